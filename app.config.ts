@@ -1,0 +1,26 @@
+import { type ConfigContext, type ExpoConfig } from 'expo/config';
+
+// Build-time settings; nothing is read from the environment at run time.
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Tavlund',
+  slug: 'tavlund',
+  version: '1.0.0',
+  scheme: 'tavlund',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'light',
+  android: { package: 'dk.tavlund.app', versionCode: 1 },
+  web: { output: 'single', bundler: 'metro', name: 'Tavlund' },
+  plugins: ['expo-router', 'expo-secure-store'],
+  experiments: { typedRoutes: false },
+  extra: {
+    // Empty means "the origin the web build is served from" + /api.
+    apiUrl: process.env.TAVLUND_API_URL ?? '',
+    // Empty means the serving origin's /sim/radio WebSocket.
+    radioUrl: process.env.TAVLUND_RADIO_URL ?? '',
+    privacyPolicyUrl: process.env.TAVLUND_PRIVACY_URL ?? 'https://tavlund.dk/persondatapolitik/',
+    websiteHost: process.env.TAVLUND_WEBSITE_HOST ?? 'tavlund.dk',
+    supportEmail: process.env.TAVLUND_SUPPORT_EMAIL ?? 'support@tavlund.dk',
+  },
+});

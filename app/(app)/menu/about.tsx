@@ -1,0 +1,1 @@
+export { AboutScreen as default } from '@/features/menu/about_screen';

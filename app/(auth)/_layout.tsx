@@ -1,0 +1,1 @@
+export { AuthGroupLayout as default } from '@/shell/layouts';

@@ -1,0 +1,1 @@
+export { TavlundApp as default } from '@/main';

@@ -1,0 +1,1 @@
+export { StartLocation as default } from '@/shell/not_found_screen';

@@ -1,0 +1,58 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { createGuards } from './auth/guard';
+import { registerAuthRoutes } from './auth/routes';
+import { loadSigningKey } from './auth/secret';
+import { TokenService } from './auth/tokens';
+import { type ServerConfig } from './config';
+import { type AppContext } from './context';
+import { type Db, openDatabase } from './db/schema';
+import { seedIfEmpty } from './db/seed';
+import { installErrorHandler } from './http/errors';
+import { registerEventRoutes } from './routes/events';
+import { registerLockRoutes } from './routes/locks';
+import { registerLogRoutes } from './routes/logs';
+import { registerMeRoutes } from './routes/me';
+import { registerSimRoutes } from './sim/routes';
+import { registerWeb } from './web';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    tavlund: AppContext;
+  }
+}
+
+/** The whole service, ready for inject() or listen(); seeds an empty database when it becomes ready. */
+export function buildServer(config: ServerConfig, db: Db = openDatabase(config.dbPath)): FastifyInstance {
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const signing = loadSigningKey(config);
+  const tokens = new TokenService(db, signing.key, config);
+  const ctx: AppContext = { config, db, tokens, guards: createGuards(db, tokens), keySource: signing.source };
+  app.decorate('tavlund', ctx);
+  app.decorateRequest('account', null);
+
+  // An empty body with a JSON content type means "no body" (commands are posted without one).
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
+    json(request, body as string, done);
+  });
+
+  installErrorHandler(app);
+  registerAuthRoutes(app, ctx);
+  registerMeRoutes(app, ctx);
+  registerLockRoutes(app, ctx);
+  registerEventRoutes(app, ctx);
+  registerLogRoutes(app, ctx);
+  if (config.simEnabled) registerSimRoutes(app, ctx);
+  registerWeb(app, config.webDir);
+
+  app.addHook('onReady', async () => {
+    await seedIfEmpty(db, { password: config.demoPassword, now: config.now() });
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  return app;
+}

@@ -1,0 +1,73 @@
+import { type FastifyRequest } from 'fastify';
+
+import { type TokenService } from './tokens';
+import { findAccountById, type Account } from '../data/accounts';
+import { type Db } from '../db/schema';
+import { HttpError } from '../http/errors';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The caller, once a guard has checked the bearer token. */
+    account: Account | null;
+  }
+}
+
+export const NO_CREDENTIALS = 'Godkendelsesoplysninger blev ikke angivet.';
+export const BAD_TOKEN = 'Adgangstokenet er ugyldigt eller udløbet.';
+
+const unauthorized = (detail: string) => new HttpError(401, { detail }, { 'WWW-Authenticate': 'Bearer' });
+
+export type Guard = (request: FastifyRequest) => Promise<void>;
+
+export interface Guards {
+  /** Any logged-in account, customer user or staff. */
+  account: Guard;
+  /** A customer's own user; staff work through their own paths. */
+  customerUser: Guard;
+  /** Sets the caller when a valid token came, and lets everybody else through. */
+  optional: Guard;
+}
+
+export function createGuards(db: Db, tokens: TokenService): Guards {
+  async function resolve(request: FastifyRequest): Promise<Account | 'missing' | 'invalid'> {
+    const header = request.headers.authorization;
+    if (!header) return 'missing';
+    const match = /^Bearer ([^\s]+)$/i.exec(header.trim());
+    if (!match) return 'invalid';
+    const claims = await tokens.verifyAccess(match[1]);
+    if (!claims) return 'invalid';
+    const account = findAccountById(db, claims.userId);
+    // A deactivated account, a bumped token version or a changed kind all end the token's life early.
+    if (!account || !account.is_active || account.kind !== claims.kind) return 'invalid';
+    if (account.token_version !== claims.tokenVersion) return 'invalid';
+    return account;
+  }
+
+  const account: Guard = async (request) => {
+    const found = await resolve(request);
+    if (found === 'missing') throw unauthorized(NO_CREDENTIALS);
+    if (found === 'invalid') throw unauthorized(BAD_TOKEN);
+    request.account = found;
+  };
+
+  return {
+    account,
+    customerUser: async (request) => {
+      await account(request);
+      if (request.account?.kind !== 'user' || request.account.customer_id === null) {
+        throw new HttpError(403, { detail: 'Denne handling kræver en kundekonto.' });
+      }
+    },
+    optional: async (request) => {
+      const found = await resolve(request);
+      request.account = typeof found === 'string' ? null : found;
+    },
+  };
+}
+
+/** The caller's customer id; only for routes behind the customer guard. */
+export function customerOf(request: FastifyRequest): number {
+  const id = request.account?.customer_id;
+  if (id === null || id === undefined) throw new Error('customer route reached without the customer guard');
+  return id;
+}

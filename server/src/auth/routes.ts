@@ -1,0 +1,62 @@
+import { type FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { type AppContext } from '../context';
+import { burnPasswordCheck, verifyPassword } from './passwords';
+import { findAccountByEmail, findAccountById, type Account } from '../data/accounts';
+import { HttpError } from '../http/errors';
+import { parseBody } from '../http/validation';
+
+export const WRONG_CREDENTIALS = 'Forkert e-mail eller adgangskode.';
+export const NOT_STAFF = 'Denne konto har ikke adgang til montørlogin';
+const BAD_REFRESH = 'Refresh-tokenet er ugyldigt eller udløbet.';
+
+const credentials = z.object({
+  email: z.string().trim().min(1).max(254),
+  password: z.string().min(1).max(1024),
+});
+
+const refreshBody = z.object({ refresh: z.string().min(1).max(512) });
+
+/** The account behind the credentials, or null; an unknown e-mail costs as much time as a wrong password. */
+async function checkCredentials(ctx: AppContext, email: string, password: string): Promise<Account | null> {
+  const account = findAccountByEmail(ctx.db, email);
+  if (!account || !account.is_active) {
+    await burnPasswordCheck(password);
+    return null;
+  }
+  return (await verifyPassword(password, account.password_hash)) ? account : null;
+}
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post('/api/auth/login/', async (request) => {
+    const { email, password } = parseBody(credentials, request.body);
+    const account = await checkCredentials(ctx, email, password);
+    // Staff have their own login; here they look like any wrong login.
+    if (!account || account.kind !== 'user') throw new HttpError(401, { detail: WRONG_CREDENTIALS });
+    return {
+      access: await ctx.tokens.issueAccess(account),
+      refresh: ctx.tokens.issueRefresh(account.id),
+    };
+  });
+
+  app.post('/api/staff/auth/login/', async (request) => {
+    const { email, password } = parseBody(credentials, request.body);
+    const account = await checkCredentials(ctx, email, password);
+    if (!account) throw new HttpError(401, { detail: WRONG_CREDENTIALS });
+    if (account.kind !== 'staff') throw new HttpError(403, { detail: NOT_STAFF });
+    return { access: await ctx.tokens.issueAccess(account), role: account.role };
+  });
+
+  app.post('/api/auth/token/refresh/', async (request) => {
+    const { refresh } = parseBody(refreshBody, request.body);
+    const rotated = ctx.tokens.rotateRefresh(refresh);
+    if (!rotated) throw new HttpError(401, { detail: BAD_REFRESH });
+    const account = findAccountById(ctx.db, rotated.userId);
+    if (!account || !account.is_active || account.kind !== 'user') {
+      ctx.tokens.revokeAllForUser(rotated.userId);
+      throw new HttpError(401, { detail: BAD_REFRESH });
+    }
+    return { access: await ctx.tokens.issueAccess(account), refresh: rotated.refresh };
+  });
+}

@@ -1,0 +1,65 @@
+import path from 'node:path';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** Folder for the SQLite file and the generated signing secret. */
+  dataDir: string;
+  /** ":memory:" or a file path. */
+  dbPath: string;
+  /** Password of every seeded account. */
+  demoPassword: string;
+  accessTtlSeconds: number;
+  refreshTtlSeconds: number;
+  /** From the environment; null means "generate one and keep it in the data dir". */
+  jwtSecret: string | null;
+  simEnabled: boolean;
+  webDir: string;
+  /** Milliseconds since the epoch; tests replace it to move time without waiting. */
+  now: () => number;
+}
+
+export const MEMORY_DB = ':memory:';
+export const DEFAULT_DEMO_PASSWORD = 'tavlund123';
+
+type Env = Record<string, string | undefined>;
+
+function intSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw.trim());
+  if (value < min || value > max) throw new Error(`${name} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function textSetting(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw === '' ? fallback : raw;
+}
+
+export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): ServerConfig {
+  const dataDir = path.resolve(cwd, textSetting(env, 'TAVLUND_DATA_DIR', '.tavlund'));
+  const db = textSetting(env, 'TAVLUND_DB', '');
+  const jwtSecret = env.TAVLUND_JWT_SECRET ? env.TAVLUND_JWT_SECRET : null;
+  // HS256 is only as strong as its key.
+  if (jwtSecret !== null && jwtSecret.length < 32) {
+    throw new Error('TAVLUND_JWT_SECRET must be at least 32 characters');
+  }
+  const sim = textSetting(env, 'TAVLUND_SIM', '1');
+  if (sim !== '0' && sim !== '1') throw new Error(`TAVLUND_SIM must be "0" or "1", got "${sim}"`);
+
+  return {
+    port: intSetting(env, 'TAVLUND_PORT', 8080, 0, 65535),
+    host: textSetting(env, 'TAVLUND_HOST', '127.0.0.1'),
+    dataDir,
+    dbPath: db === MEMORY_DB ? MEMORY_DB : path.resolve(dataDir, db || 'tavlund.sqlite'),
+    demoPassword: textSetting(env, 'TAVLUND_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
+    accessTtlSeconds: intSetting(env, 'TAVLUND_ACCESS_TTL', 900, 1, 86_400),
+    refreshTtlSeconds: intSetting(env, 'TAVLUND_REFRESH_TTL', 30 * 86_400, 1, 365 * 86_400),
+    jwtSecret,
+    simEnabled: sim === '1',
+    webDir: path.resolve(cwd, textSetting(env, 'TAVLUND_WEB_DIR', 'dist')),
+    now: Date.now,
+  };
+}

@@ -1,0 +1,14 @@
+import { type Guards } from './auth/guard';
+import { type TokenService } from './auth/tokens';
+import { type ServerConfig } from './config';
+import { type Db } from './db/schema';
+
+/** What every route module gets: later modules (radio, staff, commands) take the same. */
+export interface AppContext {
+  config: ServerConfig;
+  db: Db;
+  tokens: TokenService;
+  guards: Guards;
+  /** Where the token signing key came from (for the start-up banner), never the key. */
+  keySource: string;
+}

@@ -1,0 +1,85 @@
+import { type AccountKind } from '../auth/tokens';
+import { type Db } from '../db/schema';
+
+export interface Account {
+  id: number;
+  customer_id: number | null;
+  email: string;
+  password_hash: string;
+  first_name: string;
+  last_name: string;
+  phone: string;
+  kind: AccountKind;
+  role: string;
+  is_active: number;
+  token_version: number;
+  created_at: string;
+}
+
+export const STAFF_ROLES = ['montor', 'reseller', 'super_admin'] as const;
+export type StaffRole = (typeof STAFF_ROLES)[number];
+
+const COLUMNS = `id, customer_id, email, password_hash, first_name, last_name, phone, kind, role, is_active,
+                 token_version, created_at`;
+
+export function findAccountByEmail(db: Db, email: string): Account | undefined {
+  return db.prepare<[string], Account>(`SELECT ${COLUMNS} FROM users WHERE email = ?`).get(email.trim());
+}
+
+export function findAccountById(db: Db, id: number): Account | undefined {
+  return db.prepare<[number], Account>(`SELECT ${COLUMNS} FROM users WHERE id = ?`).get(id);
+}
+
+/** The profile shown on the account screen; never the hash or token bookkeeping. */
+export function profileJson(db: Db, account: Account) {
+  const customer =
+    account.customer_id === null
+      ? undefined
+      : db
+          .prepare<[number], { name: string }>('SELECT name FROM customers WHERE id = ?')
+          .get(account.customer_id);
+  return {
+    id: account.id,
+    email: account.email,
+    first_name: account.first_name,
+    last_name: account.last_name,
+    phone: account.phone,
+    role: account.role,
+    is_staff: account.kind === 'staff',
+    customer: account.customer_id,
+    customer_name: customer?.name ?? null,
+    created_at: account.created_at,
+  };
+}
+
+export interface NewAccount {
+  customerId: number | null;
+  email: string;
+  passwordHash: string;
+  firstName: string;
+  lastName: string;
+  phone?: string;
+  kind: AccountKind;
+  role: string;
+  createdAt: string;
+}
+
+export function insertAccount(db: Db, a: NewAccount): number {
+  const result = db
+    .prepare(
+      `INSERT INTO users (customer_id, email, password_hash, first_name, last_name, phone, kind, role, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      a.customerId,
+      a.email,
+      a.passwordHash,
+      a.firstName,
+      a.lastName,
+      a.phone ?? '',
+      a.kind,
+      a.role,
+      a.createdAt,
+    );
+  return Number(result.lastInsertRowid);
+}

@@ -1,0 +1,150 @@
+import { type Db } from '../db/schema';
+
+export type Provider = 'ttlock' | 'virtual';
+
+export interface LockRow {
+  id: number;
+  customer_id: number;
+  provider: Provider;
+  name: string;
+  mac_address: string;
+  model: string;
+  battery_level: number;
+  is_locked: number;
+  property_id: number | null;
+  property_name: string | null;
+  firmware_version: string | null;
+  last_activity: string | null;
+  ttlock_data: string;
+  ttlock_id: number | null;
+}
+
+export interface LockJson {
+  id: number;
+  name: string;
+  provider: Provider;
+  mac_address: string;
+  model: string;
+  battery_level: number;
+  is_locked: boolean;
+  property: number | null;
+  property_name: string | null;
+  group_names: string[];
+  firmware_version: string | null;
+  last_activity: string | null;
+  ttlock_data: string;
+  ttlock_id: number | null;
+}
+
+const SELECT = `
+  SELECT l.id, l.customer_id, l.provider, l.name, l.mac_address, l.model, l.battery_level, l.is_locked,
+         l.property_id, p.name AS property_name, l.firmware_version, l.last_activity, l.ttlock_data, l.ttlock_id
+  FROM locks l LEFT JOIN properties p ON p.id = l.property_id`;
+
+function groupNames(db: Db, lockIds: number[]): Map<number, string[]> {
+  const names = new Map<number, string[]>();
+  if (lockIds.length === 0) return names;
+  // One bound parameter per id, in chunks well under SQLite's variable limit.
+  for (let i = 0; i < lockIds.length; i += 500) {
+    const chunk = lockIds.slice(i, i + 500);
+    const rows = db
+      .prepare<number[], { lock_id: number; name: string }>(
+        `SELECT m.lock_id, g.name FROM lock_group_members m JOIN lock_groups g ON g.id = m.group_id
+         WHERE m.lock_id IN (${chunk.map(() => '?').join(',')}) ORDER BY g.name, g.id`,
+      )
+      .all(...chunk);
+    for (const row of rows) {
+      const list = names.get(row.lock_id) ?? [];
+      list.push(row.name);
+      names.set(row.lock_id, list);
+    }
+  }
+  return names;
+}
+
+function toJson(row: LockRow, groups: string[]): LockJson {
+  return {
+    id: row.id,
+    name: row.name,
+    provider: row.provider,
+    mac_address: row.mac_address,
+    model: row.model,
+    battery_level: row.battery_level,
+    is_locked: row.is_locked === 1,
+    property: row.property_id,
+    property_name: row.property_name,
+    group_names: groups,
+    firmware_version: row.firmware_version,
+    last_activity: row.last_activity,
+    ttlock_data: row.ttlock_data,
+    ttlock_id: row.ttlock_id,
+  };
+}
+
+export function listCustomerLocks(db: Db, customerId: number): LockJson[] {
+  const rows = db
+    .prepare<[number], LockRow>(`${SELECT} WHERE l.customer_id = ? ORDER BY l.id`)
+    .all(customerId);
+  const groups = groupNames(
+    db,
+    rows.map((r) => r.id),
+  );
+  return rows.map((r) => toJson(r, groups.get(r.id) ?? []));
+}
+
+export function findLockRow(db: Db, id: number): LockRow | undefined {
+  return db.prepare<[number], LockRow>(`${SELECT} WHERE l.id = ?`).get(id);
+}
+
+export function lockJson(db: Db, row: LockRow): LockJson {
+  return toJson(row, groupNames(db, [row.id]).get(row.id) ?? []);
+}
+
+/** The lock as its customer sees it; undefined for an unknown id and for another customer's lock alike. */
+export function findCustomerLock(db: Db, customerId: number, id: number): LockJson | undefined {
+  const row = db
+    .prepare<[number, number], LockRow>(`${SELECT} WHERE l.id = ? AND l.customer_id = ?`)
+    .get(id, customerId);
+  return row && lockJson(db, row);
+}
+
+export interface NewLock {
+  customerId: number;
+  provider: Provider;
+  name: string;
+  macAddress: string;
+  model?: string;
+  batteryLevel?: number;
+  isLocked?: boolean;
+  propertyId?: number | null;
+  firmwareVersion?: string | null;
+  lastActivity?: string | null;
+  ttlockData?: string;
+  ttlockId?: number | null;
+  createdAt: string;
+}
+
+export function insertLock(db: Db, lock: NewLock): number {
+  const result = db
+    .prepare(
+      `INSERT INTO locks (customer_id, provider, name, mac_address, model, battery_level, is_locked, property_id,
+                          firmware_version, last_activity, ttlock_data, ttlock_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      lock.customerId,
+      lock.provider,
+      lock.name,
+      lock.macAddress,
+      lock.model ?? '',
+      lock.batteryLevel ?? 100,
+      lock.isLocked === false ? 0 : 1,
+      lock.propertyId ?? null,
+      lock.firmwareVersion ?? null,
+      lock.lastActivity ?? null,
+      lock.ttlockData ?? '',
+      lock.ttlockId ?? null,
+      lock.createdAt,
+    );
+  return Number(result.lastInsertRowid);
+}

@@ -1,0 +1,39 @@
+import { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+export type ErrorBody = { detail: string } | Record<string, string[]>;
+
+/** A failure that becomes a JSON answer with the given status. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly body: ErrorBody,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(typeof body.detail === 'string' ? body.detail : `HTTP ${statusCode}`);
+  }
+}
+
+export const NOT_FOUND = 'Ikke fundet.';
+
+export const notFound = () => new HttpError(404, { detail: NOT_FOUND });
+
+// Texts for the framework's own client errors (bad JSON, too large, wrong content type).
+const FRAMEWORK_DETAIL: Record<number, string> = {
+  400: 'Ugyldig forespørgsel: kroppen er ikke gyldig JSON.',
+  413: 'Forespørgslen er for stor.',
+  415: 'Indholdstypen understøttes ikke; send JSON.',
+};
+
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof HttpError)
+      return reply.code(error.statusCode).headers(error.headers).send(error.body);
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ detail: FRAMEWORK_DETAIL[status] ?? 'Ugyldig forespørgsel.' });
+    }
+    // Unexpected failures are printed here, never sent: the client gets no internals.
+    console.error(`[${request.method} ${request.url}]`, error);
+    return reply.code(500).send({ detail: 'Der opstod en fejl på serveren.' });
+  });
+}

@@ -1,0 +1,79 @@
+import { z } from 'zod';
+
+import { HttpError, notFound } from './errors';
+
+const TYPE_TEXT: Record<string, string> = {
+  string: 'Skal være en tekst.',
+  number: 'Et gyldigt tal er påkrævet.',
+  int: 'Et gyldigt heltal er påkrævet.',
+  boolean: 'Skal være en gyldig boolsk værdi.',
+  object: 'Skal være et objekt.',
+  array: 'Skal være en liste.',
+};
+
+/** Danish field texts in the backend's usual wording; a schema's own message wins over these. */
+const danish: z.core.$ZodErrorMap = (issue) => {
+  switch (issue.code) {
+    case 'invalid_type':
+      if (issue.input === undefined) return 'Dette felt er påkrævet.';
+      if (issue.input === null) return 'Dette felt må ikke være null.';
+      return TYPE_TEXT[issue.expected] ?? 'Ugyldig værdi.';
+    case 'too_small':
+      if (issue.origin === 'string') {
+        return Number(issue.minimum) <= 1
+          ? 'Dette felt må ikke være tomt.'
+          : `Sørg for at dette felt har mindst ${issue.minimum} tegn.`;
+      }
+      return `Sørg for at denne værdi er større end eller lig med ${issue.minimum}.`;
+    case 'too_big':
+      if (issue.origin === 'string') return `Sørg for at dette felt ikke har mere end ${issue.maximum} tegn.`;
+      return `Sørg for at denne værdi er mindre end eller lig med ${issue.maximum}.`;
+    case 'invalid_value':
+      return `"${String(issue.input)}" er ikke et gyldigt valg.`;
+    case 'invalid_format':
+      if (issue.format === 'email') return 'Angiv en gyldig e-mailadresse.';
+      if (issue.format === 'datetime') return 'Tidspunktet skal være i ISO 8601-format.';
+      return 'Ugyldigt format.';
+    default:
+      return undefined;
+  }
+};
+
+/** DRF-style field errors: {"field": ["text"]}; a top-level value that is not an object gives {"detail": text}. */
+function parse<S extends z.ZodType>(schema: S, data: unknown, what: string): z.output<S> {
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) {
+    throw new HttpError(400, { detail: `Forventede et JSON-objekt som ${what}.` });
+  }
+  const result = schema.safeParse(data, { error: danish });
+  if (result.success) return result.data;
+  const fields: Record<string, string[]> = {};
+  for (const issue of result.error.issues) {
+    const key = issue.path.length > 0 ? issue.path.map(String).join('.') : 'non_field_errors';
+    (fields[key] ??= []).push(issue.message);
+  }
+  throw new HttpError(400, fields);
+}
+
+export const parseBody = <S extends z.ZodType>(schema: S, body: unknown): z.output<S> =>
+  parse(schema, body, 'krop');
+
+export const parseQuery = <S extends z.ZodType>(schema: S, query: unknown): z.output<S> =>
+  parse(schema, query, 'forespørgsel');
+
+/** A path id that is not a plain positive integer names nothing, like an unknown id. */
+export function pathId(raw: string): number {
+  if (!/^[1-9]\d{0,14}$/.test(raw)) throw notFound();
+  return Number(raw);
+}
+
+const INT_TEXT = 'Et gyldigt heltal er påkrævet.';
+
+/** Query values arrive as text; a repeated key arrives as a list and is refused too. */
+export const queryInt = (min: number, max: number) =>
+  z
+    .string({ error: INT_TEXT })
+    .regex(/^\d{1,15}$/, { error: INT_TEXT })
+    .transform(Number)
+    .pipe(z.number().int().min(min).max(max));
+
+export const isoTime = () => z.iso.datetime({ offset: true });

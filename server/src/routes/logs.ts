@@ -1,0 +1,45 @@
+import { type FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { type AppContext } from '../context';
+import { insertLogReport } from '../data/log_reports';
+import { isoUtc } from '../db/time';
+import { HttpError } from '../http/errors';
+import { parseBody } from '../http/validation';
+
+const MAX_EXTRA_JSON = 16_384;
+
+const text = (max: number) => z.string().max(max);
+
+const reportBody = z.object({
+  level: z.enum(['error', 'info']),
+  platform: text(32).default(''),
+  app_version: text(64).default(''),
+  device_info: text(256).default(''),
+  screen: text(128),
+  message: text(10_000),
+  stack_trace: text(50_000).nullable().default(''),
+  extra_data: z.record(z.string().max(128), z.unknown()).nullable().default({}),
+});
+
+export function registerLogRoutes(app: FastifyInstance, ctx: AppContext): void {
+  // Open before login too; a stale or bad token still gets the report in, just without a user.
+  app.post(
+    '/api/logs/report/',
+    { onRequest: ctx.guards.optional, bodyLimit: 128 * 1024 },
+    async (request, reply) => {
+      const body = parseBody(reportBody, request.body);
+      const extra = body.extra_data ?? {};
+      if (JSON.stringify(extra).length > MAX_EXTRA_JSON) {
+        throw new HttpError(400, { extra_data: [`Må fylde højst ${MAX_EXTRA_JSON} tegn som JSON.`] });
+      }
+      insertLogReport(
+        ctx.db,
+        { ...body, stack_trace: body.stack_trace ?? '', extra_data: extra },
+        request.account?.id ?? null,
+        isoUtc(ctx.config.now()),
+      );
+      return reply.code(201).send({});
+    },
+  );
+}

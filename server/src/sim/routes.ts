@@ -1,0 +1,114 @@
+import { randomBytes } from 'node:crypto';
+
+import { type FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { type AppContext } from '../context';
+import { findAccountByEmail } from '../data/accounts';
+import { findEvent, insertEvent } from '../data/events';
+import { findLockRow, insertLock, lockJson } from '../data/locks';
+import { clearLogReports, listLogReports } from '../data/log_reports';
+import { fakeVendorData, resetDatabase } from '../db/seed';
+import { isoUtc } from '../db/time';
+import { HttpError, notFound } from '../http/errors';
+import { isoTime, parseBody, pathId } from '../http/validation';
+
+export const MAX_SIM_LOCKS = 10_000;
+
+const patchLock = z.object({
+  is_locked: z.boolean().optional(),
+  battery_level: z.number().int().min(0).max(100).optional(),
+  name: z.string().trim().min(1).max(100).optional(),
+});
+
+const createLocks = z.object({
+  customer_email: z.string().trim().min(1).max(254),
+  count: z.number().int().min(1).max(MAX_SIM_LOCKS),
+  name_prefix: z.string().trim().min(1).max(60).optional(),
+});
+
+const createEvent = z.object({
+  lock: z.number().int().min(1),
+  event_type: z.string().min(1).max(64),
+  user_email: z.string().max(254).nullable().optional(),
+  source: z.string().max(64).nullable().optional(),
+  timestamp: isoTime().optional(),
+});
+
+/** A random locally administered MAC, so generated locks never clash with the seeded AA:BB:CC ones. */
+function randomMac(): string {
+  const bytes = randomBytes(6);
+  bytes[0] = (bytes[0] & 0xfc) | 0x02;
+  return [...bytes].map((b) => b.toString(16).padStart(2, '0').toUpperCase()).join(':');
+}
+
+/** Test and demo controls; never mounted when the setting turns them off. */
+export function registerSimRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  app.patch<{ Params: { id: string } }>('/sim/locks/:id', async (request) => {
+    const id = pathId(request.params.id);
+    const body = parseBody(patchLock, request.body);
+    const changes: [string, string | number][] = [];
+    if (body.is_locked !== undefined) changes.push(['is_locked', body.is_locked ? 1 : 0]);
+    if (body.battery_level !== undefined) changes.push(['battery_level', body.battery_level]);
+    if (body.name !== undefined) changes.push(['name', body.name]);
+    if (!findLockRow(db, id)) throw notFound();
+    if (changes.length > 0) {
+      // Column names come from the list above, never from the request.
+      const set = changes.map(([column]) => `${column} = ?`).join(', ');
+      db.prepare(`UPDATE locks SET ${set} WHERE id = ?`).run(...changes.map(([, value]) => value), id);
+    }
+    return lockJson(db, findLockRow(db, id)!);
+  });
+
+  app.post('/sim/locks', async (request, reply) => {
+    const body = parseBody(createLocks, request.body);
+    const account = findAccountByEmail(db, body.customer_email);
+    if (!account || account.customer_id === null) {
+      throw new HttpError(400, { customer_email: ['Ingen kundebruger med denne e-mail.'] });
+    }
+    const customerId = account.customer_id;
+    const prefix = body.name_prefix ?? 'Simuleret lås';
+    const createdAt = isoUtc(ctx.config.now());
+    // One transaction: thousands of single-row commits would each wait for the disk.
+    const ids = db.transaction(() =>
+      Array.from({ length: body.count }, (_, i) => {
+        const mac = randomMac();
+        return insertLock(db, {
+          customerId,
+          provider: 'ttlock',
+          name: `${prefix} ${i + 1}`,
+          macAddress: mac,
+          model: 'TL-S31',
+          ttlockData: fakeVendorData(mac),
+          createdAt,
+        });
+      }),
+    )();
+    return reply.code(201).send({ ids });
+  });
+
+  app.post('/sim/events', async (request, reply) => {
+    const body = parseBody(createEvent, request.body);
+    if (!findLockRow(db, body.lock)) throw new HttpError(400, { lock: ['Låsen findes ikke.'] });
+    const timestamp = isoUtc(body.timestamp ? Date.parse(body.timestamp) : ctx.config.now());
+    const id = insertEvent(db, {
+      lockId: body.lock,
+      eventType: body.event_type,
+      userEmail: body.user_email ?? null,
+      source: body.source ?? null,
+      timestamp,
+    });
+    return reply.code(201).send(findEvent(db, id));
+  });
+
+  app.get('/sim/log-reports', async () => ({ results: listLogReports(db) }));
+
+  app.delete('/sim/log-reports', async () => ({ deleted: clearLogReports(db) }));
+
+  app.post('/sim/reset', async () => {
+    await resetDatabase(db, { password: ctx.config.demoPassword, now: ctx.config.now() });
+    return { reset: true };
+  });
+}

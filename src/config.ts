@@ -1,0 +1,25 @@
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+interface BuildSettings {
+  apiUrl?: string;
+  radioUrl?: string;
+  privacyPolicyUrl?: string;
+  websiteHost?: string;
+  supportEmail?: string;
+}
+
+const extra = (Constants.expoConfig?.extra ?? {}) as BuildSettings;
+
+function webOrigin(): string {
+  return Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.origin : '';
+}
+
+/** Settings fixed when the app was built; a web build without an API URL talks to the origin serving it. */
+export const config = {
+  apiBaseUrl: extra.apiUrl || `${webOrigin()}/api`,
+  radioUrl: extra.radioUrl || `${webOrigin().replace(/^http/, 'ws')}/sim/radio`,
+  privacyPolicyUrl: extra.privacyPolicyUrl || 'https://tavlund.dk/persondatapolitik/',
+  websiteHost: extra.websiteHost || 'tavlund.dk',
+  supportEmail: extra.supportEmail || 'support@tavlund.dk',
+};

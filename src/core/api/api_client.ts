@@ -1,0 +1,170 @@
+import axios, {
+  create,
+  isAxiosError,
+  type AxiosError,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type CreateAxiosDefaults,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+import { AppLogger, LogTag } from '@/core/logging/app_logger';
+import { type SecureStore } from '@/platform/secure_store/types';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Set on the one repeat after a token refresh, so a second 401 is passed on instead of refreshed again. */
+    retried?: boolean;
+  }
+  interface InternalAxiosRequestConfig {
+    retried?: boolean;
+  }
+}
+
+export interface ApiClientOptions {
+  baseURL: string;
+  store: SecureStore;
+  /** Tests pass axios's Node http adapter; the app keeps the platform default. */
+  adapter?: AxiosRequestConfig['adapter'];
+}
+
+const ACCESS_TOKEN = 'access_token';
+const REFRESH_TOKEN = 'refresh_token';
+const REFRESH_PATH = '/auth/token/refresh/';
+
+/** True for a failure of the backend client (a call that failed in transport or with a status outside 2xx). */
+export function isApiFailure(error: unknown): error is AxiosError {
+  // Not `instanceof`: a failure raised by another axios build (tests use the Node adapter) is one too.
+  return isAxiosError(error);
+}
+
+/** The full URL a failed call was sent to, query included. */
+export function failureUrl(error: AxiosError): string {
+  return error.config ? axios.getUri(error.config) : '';
+}
+
+function baseOptions(options: ApiClientOptions): CreateAxiosDefaults {
+  return {
+    baseURL: options.baseURL,
+    // The client should give up on a backend it cannot reach after 10 s. Axios cannot time the connect
+    // phase apart (on the phone it runs over XMLHttpRequest, which never reports it), so this bounds the
+    // whole exchange instead: the backend's answers are small JSON bodies, so a call that has not finished
+    // after 10 s is as good as unreachable, and a spinner never waits longer than that.
+    timeout: 10_000,
+    responseType: 'json',
+    validateStatus: (status) => status >= 200 && status < 300,
+    ...(options.adapter === undefined ? {} : { adapter: options.adapter }),
+  };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The one gateway to the backend: bearer tokens, failure logging, and one token refresh per 401. */
+export class ApiClient {
+  /** Installed by the session; called without waiting when a refresh yields no token. */
+  logoutHook: (() => void | Promise<void>) | null = null;
+
+  private readonly http: AxiosInstance;
+  private readonly options: ApiClientOptions;
+  private readonly store: SecureStore;
+  private pendingRefresh: Promise<string | null> | null = null;
+
+  constructor(options: ApiClientOptions) {
+    this.options = options;
+    this.store = options.store;
+    this.http = create(baseOptions(options));
+    this.http.interceptors.request.use((config) => this._authorize(config));
+    this.http.interceptors.response.use(undefined, (error: unknown) => this._onFailure(error));
+  }
+
+  get(path: string, options?: { params?: Record<string, unknown> }): Promise<AxiosResponse<unknown>> {
+    return this.http.get(path, { params: options?.params });
+  }
+
+  post(path: string, options?: { data?: Record<string, unknown> }): Promise<AxiosResponse<unknown>> {
+    return this.http.post(path, options?.data);
+  }
+
+  patch(path: string, data: Record<string, unknown>): Promise<AxiosResponse<unknown>> {
+    return this.http.patch(path, data);
+  }
+
+  delete(path: string): Promise<AxiosResponse<unknown>> {
+    return this.http.delete(path);
+  }
+
+  private async _authorize(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    // Read on every request: a login, refresh or logout elsewhere takes effect on the next call.
+    const token = await this.store.getItem(ACCESS_TOKEN);
+    if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    return config;
+  }
+
+  private async _onFailure(error: unknown): Promise<AxiosResponse<unknown>> {
+    if (!isApiFailure(error) || !error.config) throw error;
+    const config = error.config;
+    const path = config.url ?? '';
+
+    // A failing report must not cause another report.
+    if (!path.includes('/logs/report')) {
+      void AppLogger.error(
+        `API ${(config.method ?? 'get').toUpperCase()} ${path}: ${error.message}`,
+        LogTag.ApiClient,
+        {
+          extra: { status: error.response?.status ?? null, url: failureUrl(error) },
+        },
+      );
+    }
+
+    const loginOrRefresh = path.includes('/auth/login') || path.includes('/auth/token/refresh');
+    if (error.response?.status !== 401 || loginOrRefresh || config.retried === true) throw error;
+
+    // An unreadable store counts as no refresh token.
+    const refreshToken = await this.store.getItem(REFRESH_TOKEN).catch(() => null);
+    // Staff sessions have no refresh token; a normal user without one keeps the session.
+    if (refreshToken === null && !path.includes('/staff/')) throw error;
+
+    const token = await this._refreshAccessToken();
+    if (token === null) {
+      const hook = this.logoutHook;
+      // Not awaited: the caller gets its 401 while the session is being wound up.
+      if (hook) void Promise.resolve().then(hook);
+      throw error;
+    }
+
+    config.retried = true;
+    config.headers.set('Authorization', `Bearer ${token}`);
+    return this.http.request(config);
+  }
+
+  /** Every 401 that arrives while a refresh runs waits for that same refresh. */
+  private _refreshAccessToken(): Promise<string | null> {
+    if (this.pendingRefresh) return this.pendingRefresh;
+    const pending = this._doRefresh().finally(() => {
+      if (this.pendingRefresh === pending) this.pendingRefresh = null;
+    });
+    this.pendingRefresh = pending;
+    return pending;
+  }
+
+  private async _doRefresh(): Promise<string | null> {
+    try {
+      const refreshToken = await this.store.getItem(REFRESH_TOKEN);
+      if (refreshToken === null) return null;
+      // No interceptors: no stale bearer token, no log record, and a failed refresh can never refresh again.
+      const bare = create(baseOptions(this.options));
+      const response = await bare.post(REFRESH_PATH, { refresh: refreshToken });
+      const body: unknown = response.data;
+      if (!isRecord(body) || typeof body.access !== 'string') return null;
+      await this.store.setItem(ACCESS_TOKEN, body.access);
+      // The backend may rotate the refresh token.
+      if (typeof body.refresh === 'string') await this.store.setItem(REFRESH_TOKEN, body.refresh);
+      return body.access;
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,117 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import { type ApiClient, failureUrl, isApiFailure } from '@/core/api/api_client';
+import { AuthState, AuthStatus } from '@/core/auth/auth_state';
+import { type SecureStore } from '@/platform/secure_store/types';
+
+export interface AuthNotifier {
+  /** zustand vanilla store whose whole state is the current AuthState (replaced on every change). */
+  readonly store: StoreApi<AuthState>;
+  login(email: string, password: string): Promise<void>;
+  staffLogin(email: string, password: string): Promise<void>;
+  logout(): Promise<void>;
+}
+
+const ACCESS_TOKEN = 'access_token';
+const REFRESH_TOKEN = 'refresh_token';
+const USER_ROLE = 'user_role';
+
+function textField(body: unknown, name: string): string {
+  const value =
+    typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined;
+  if (typeof value !== 'string') throw new TypeError(`login answer without "${name}" text`);
+  return value;
+}
+
+function typeName(error: unknown): string {
+  if (error === null) return 'null';
+  if (typeof error === 'object') return error.constructor?.name ?? 'Object';
+  return typeof error;
+}
+
+function staffLoginErrorText(error: unknown): string {
+  if (isApiFailure(error)) {
+    const status = error.response?.status;
+    const body: unknown = error.response?.data;
+    if (status === 403) {
+      const detail =
+        typeof body === 'object' && body !== null && !Array.isArray(body)
+          ? (body as Record<string, unknown>).detail
+          : undefined;
+      return typeof detail === 'string' ? detail : 'Access denied';
+    }
+    if (status === 401) return 'Invalid email or password';
+    return `Error ${status ?? 'null'} at ${failureUrl(error)}: ${error.message}`;
+  }
+  // An Error's own text would repeat its type name, so only its message follows the type.
+  return `Error: ${typeName(error)}: ${error instanceof Error ? error.message : String(error)}`;
+}
+
+/** The session: restores the stored one at creation, logs normal users and staff in, logs out. */
+export function createAuthNotifier(api: ApiClient, store: SecureStore): AuthNotifier {
+  const state = createStore<AuthState>(() => new AuthState(AuthStatus.initial));
+  // Replace, never merge: the state is a class instance, not a plain object.
+  const set = (next: AuthState) => state.setState(next, true);
+  const current = () => state.getState();
+
+  const checkAuth = async () => {
+    let next: AuthState;
+    try {
+      const token = await store.getItem(ACCESS_TOKEN);
+      next =
+        token === null
+          ? current().copyWith(AuthStatus.unauthenticated)
+          : current().copyWith(AuthStatus.authenticated, { role: await store.getItem(USER_ROLE) });
+    } catch {
+      // An unreadable store leaves the session unknown; the router treats that as logged out.
+      return;
+    }
+    // A login or logout that finished first has the last word.
+    if (current().status === AuthStatus.initial) set(next);
+  };
+
+  const login = async (email: string, password: string) => {
+    set(current().copyWith(AuthStatus.loading));
+    try {
+      const response = await api.post('/auth/login/', { data: { email, password } });
+      const access = textField(response.data, 'access');
+      const refresh = textField(response.data, 'refresh');
+      await store.setItem(ACCESS_TOKEN, access);
+      await store.setItem(REFRESH_TOKEN, refresh);
+      await store.deleteItem(USER_ROLE);
+      // A normal user never has a role, even if a staff role were still held in memory.
+      set(new AuthState(AuthStatus.authenticated));
+    } catch {
+      set(current().copyWith(AuthStatus.unauthenticated, { error: 'Login failed' }));
+    }
+  };
+
+  const staffLogin = async (email: string, password: string) => {
+    set(current().copyWith(AuthStatus.loading));
+    try {
+      const response = await api.post('/staff/auth/login/', { data: { email, password } });
+      const access = textField(response.data, 'access');
+      const role = textField(response.data, 'role');
+      await store.setItem(ACCESS_TOKEN, access);
+      await store.setItem(USER_ROLE, role);
+      await store.deleteItem(REFRESH_TOKEN);
+      set(current().copyWith(AuthStatus.authenticated, { role }));
+    } catch (error) {
+      set(current().copyWith(AuthStatus.unauthenticated, { error: staffLoginErrorText(error) }));
+    }
+  };
+
+  const logout = async () => {
+    try {
+      await store.clear();
+    } finally {
+      // The user is logged out even when the store could not be wiped; the failure still reaches the caller.
+      set(new AuthState(AuthStatus.unauthenticated));
+    }
+  };
+
+  api.logoutHook = logout;
+  void checkAuth();
+
+  return { store: state, login, staffLogin, logout };
+}

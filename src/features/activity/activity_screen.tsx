@@ -1,0 +1,186 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useQuery } from '@tanstack/react-query';
+import { type ComponentProps, memo, useCallback, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Button } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppContainer } from '@/shell/app_container';
+import { type LockEvent } from '@/shared/models/lock_event';
+import { colors, pale } from '@/shared/theme/colors';
+import { EmptyState } from '@/shared/widgets/empty_state';
+import { PeriodicRefresh } from '@/shared/widgets/periodic_refresh';
+import { type BadgeType, StatusBadge } from '@/shared/widgets/status_badge';
+
+import { activityKey, activityQuery } from './activity_queries';
+
+const REFRESH_INTERVAL_MS = 10_000;
+
+export type ActivityFilter = 'all' | 'unlock' | 'lock' | 'battery';
+
+const filters: { label: string; key: ActivityFilter }[] = [
+  { label: 'Alle', key: 'all' },
+  { label: 'Oplåst', key: 'unlock' },
+  { label: 'Låst', key: 'lock' },
+  { label: 'Batteri', key: 'battery' },
+];
+
+export function passesFilter(event: LockEvent, filter: ActivityFilter): boolean {
+  if (filter === 'all') return true;
+  if (filter === 'battery') return event.eventType.includes('battery');
+  return event.eventType === filter;
+}
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export function eventLook(eventType: string): { icon: IconName; color: string; badge: BadgeType } {
+  switch (eventType) {
+    case 'unlock':
+      return { icon: 'lock-open', color: colors.accentBlue, badge: 'unlocked' };
+    case 'lock':
+      return { icon: 'lock', color: colors.successGreen, badge: 'locked' };
+    case 'battery_low':
+      return { icon: 'battery-alert', color: colors.warningYellow, badge: 'battery' };
+    case 'auto_lock':
+      return { icon: 'timer', color: colors.mutedText, badge: 'info' };
+    default:
+      return { icon: 'info-outline', color: colors.mutedText, badge: 'info' };
+  }
+}
+
+export function ActivityScreen() {
+  const { api, queryClient } = useAppContainer();
+  const [filter, setFilter] = useState<ActivityFilter>('all');
+  const { status, data } = useQuery(activityQuery(api));
+
+  const refresh = useCallback(() => {
+    void queryClient.invalidateQueries({ queryKey: activityKey, exact: true });
+  }, [queryClient]);
+
+  const shown = useMemo(
+    () => (status === 'success' ? data.filter((e) => passesFilter(e, filter)) : []),
+    [status, data, filter],
+  );
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+      <View style={styles.header}>
+        <Text style={styles.title}>Aktivitet</Text>
+        <Text style={styles.subtitle}>Se alle hændelser for dine låse</Text>
+      </View>
+      <View>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          {filters.map((f) => (
+            <_FilterChip key={f.key} label={f.label} selected={f.key === filter} onPress={() => setFilter(f.key)} />
+          ))}
+        </ScrollView>
+      </View>
+      <PeriodicRefresh intervalMs={REFRESH_INTERVAL_MS} onRefresh={refresh}>
+        {status === 'pending' ? (
+          <View style={styles.center}>
+            <ActivityIndicator color={colors.brandBlue} size="large" testID="activity-loading" />
+          </View>
+        ) : status === 'error' ? (
+          <View style={styles.center}>
+            <MaterialIcons name="error-outline" size={48} color={colors.failureRed} />
+            <Text style={styles.errorText}>Kunne ikke hente aktivitet</Text>
+            <Button mode="contained" onPress={refresh} style={styles.retry}>
+              Prøv igen
+            </Button>
+          </View>
+        ) : shown.length === 0 ? (
+          <EmptyState icon="history" title="Ingen aktivitet" subtitle="Der er ingen hændelser at vise" />
+        ) : (
+          <FlatList
+            data={shown}
+            keyExtractor={(_, index) => String(index)}
+            renderItem={({ item }) => <_EventCard event={item} />}
+            ItemSeparatorComponent={Separator}
+            contentContainerStyle={styles.list}
+            refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} colors={[colors.brandBlue]} />}
+          />
+        )}
+      </PeriodicRefresh>
+    </SafeAreaView>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+function _FilterChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
+    >
+      <Text style={[styles.chipText, { color: selected ? colors.white : colors.mutedText }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const _EventCard = memo(function _EventCard({ event }: { event: LockEvent }) {
+  const look = eventLook(event.eventType);
+  return (
+    <View style={styles.card}>
+      <View style={[styles.tile, { backgroundColor: pale(look.color) }]}>
+        <MaterialIcons name={look.icon} size={22} color={look.color} testID={`event-icon-${look.icon}`} />
+      </View>
+      <View style={styles.cardBody}>
+        <View style={styles.row}>
+          <Text style={styles.lockName} numberOfLines={1} ellipsizeMode="tail">
+            {event.lockName}
+          </Text>
+          <StatusBadge label={event.eventTypeLabel} type={look.badge} fontSize={11} />
+        </View>
+        <View style={styles.row}>
+          {event.userEmail !== null ? (
+            <>
+              <MaterialIcons name="person-outline" size={14} color={colors.mutedText} />
+              <Text style={styles.meta} numberOfLines={1} ellipsizeMode="tail">
+                {event.userEmail}
+              </Text>
+            </>
+          ) : null}
+          <MaterialIcons name="access-time" size={14} color={colors.mutedText} />
+          <Text style={styles.meta}>{event.timeAgo}</Text>
+        </View>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  header: { paddingHorizontal: 20, paddingTop: 16 },
+  title: { fontSize: 28, fontWeight: '700', color: colors.text },
+  subtitle: { fontSize: 14, color: colors.mutedText, marginTop: 2 },
+  chips: { paddingHorizontal: 20, paddingVertical: 14, gap: 8 },
+  chip: { borderRadius: 20, paddingHorizontal: 16, paddingVertical: 8, borderWidth: 1 },
+  chipSelected: { backgroundColor: colors.brandBlue, borderColor: colors.brandBlue },
+  chipIdle: { backgroundColor: colors.white, borderColor: colors.border },
+  chipText: { fontSize: 14, fontWeight: '600' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  errorText: { fontSize: 16, color: colors.text, marginTop: 12 },
+  retry: { marginTop: 16, borderRadius: 12 },
+  list: { marginHorizontal: 20, backgroundColor: colors.white, borderRadius: 16, borderWidth: 1, borderColor: colors.border },
+  separator: { height: 1, backgroundColor: colors.divider, marginLeft: 68 },
+  card: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
+  tile: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  cardBody: { flex: 1, gap: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  lockName: { flexShrink: 1, fontSize: 15, fontWeight: '600', color: colors.text },
+  meta: { fontSize: 12, color: colors.mutedText, flexShrink: 1 },
+});

@@ -1,0 +1,194 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useQuery } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { type ComponentProps, memo, useCallback } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppContainer } from '@/shell/app_container';
+import { type Lock } from '@/shared/models/lock';
+import { colors, pale } from '@/shared/theme/colors';
+import { batteryLook } from '@/shared/widgets/battery';
+import { EmptyState } from '@/shared/widgets/empty_state';
+import { PeriodicRefresh } from '@/shared/widgets/periodic_refresh';
+import { StatusBadge } from '@/shared/widgets/status_badge';
+import { TavlundCard } from '@/shared/widgets/tavlund_card';
+
+import { lockListKey, lockListQuery } from './lock_queries';
+
+const REFRESH_INTERVAL_MS = 5000;
+
+export function HomeScreen() {
+  const { api, queryClient } = useAppContainer();
+  const router = useRouter();
+  const { status, data } = useQuery(lockListQuery(api));
+
+  const refresh = useCallback(() => {
+    void queryClient.invalidateQueries({ queryKey: lockListKey, exact: true });
+  }, [queryClient]);
+  const openLock = useCallback((id: number) => router.navigate(`/home/lock/${id}`), [router]);
+
+  const locks = status === 'success' ? data : null;
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+      <_HomeHeader count={locks?.length ?? 0} onBell={() => router.push('/menu/notifications')} />
+      <PeriodicRefresh intervalMs={REFRESH_INTERVAL_MS} onRefresh={refresh}>
+        {status === 'pending' ? (
+          <View style={styles.center}>
+            <ActivityIndicator color={colors.brandBlue} size="large" testID="home-loading" />
+          </View>
+        ) : status === 'error' ? (
+          <_ErrorState onRetry={refresh} />
+        ) : locks!.length === 0 ? (
+          <EmptyState
+            icon="lock-outline"
+            title="Ingen låse endnu"
+            subtitle="Tilføj din første lås for at komme i gang"
+            actionLabel="Tilføj lås"
+            onAction={() => router.navigate('/add')}
+          />
+        ) : (
+          <FlatList
+            data={locks}
+            keyExtractor={keyOf}
+            renderItem={({ item }) => <_LockCard lock={item} onOpen={openLock} />}
+            contentContainerStyle={styles.list}
+            // Pull-to-refresh ends at once; the list updates when the fetch completes.
+            refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} colors={[colors.brandBlue]} />}
+            initialNumToRender={12}
+            windowSize={7}
+          />
+        )}
+      </PeriodicRefresh>
+    </SafeAreaView>
+  );
+}
+
+const keyOf = (lock: Lock) => String(lock.id);
+
+function _HomeHeader({ count, onBell }: { count: number; onBell: () => void }) {
+  return (
+    <View style={styles.header}>
+      <View style={styles.headerRow}>
+        <View>
+          <Text style={styles.hello}>Hej!</Text>
+          <Text style={styles.title}>Mine Låse</Text>
+        </View>
+        <Pressable
+          onPress={onBell}
+          style={styles.bell}
+          accessibilityRole="button"
+          accessibilityLabel="Notifikationer"
+        >
+          <MaterialIcons name="notifications-none" size={24} color={colors.text} />
+        </Pressable>
+      </View>
+      <View style={styles.chips}>
+        <_StatChip icon="lock-outline" text={`${count} låse`} color={colors.brandBlue} />
+        <_StatChip icon="router" text="Online" color={colors.successGreen} />
+      </View>
+    </View>
+  );
+}
+
+function _StatChip({
+  icon,
+  text,
+  color,
+}: {
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  text: string;
+  color: string;
+}) {
+  return (
+    <View style={[styles.chip, { backgroundColor: pale(color) }]}>
+      <MaterialIcons name={icon} size={16} color={color} />
+      <Text style={[styles.chipText, { color }]}>{text}</Text>
+    </View>
+  );
+}
+
+const _LockCard = memo(function _LockCard({ lock, onOpen }: { lock: Lock; onOpen: (id: number) => void }) {
+  const battery = batteryLook(lock.batteryLevel);
+  const stateColor = lock.isLocked ? colors.successGreen : colors.failureRed;
+  return (
+    <TavlundCard onTap={() => onOpen(lock.id)} accessibilityLabel={lock.name}>
+      <View style={styles.cardRow}>
+        <View style={[styles.tile, { backgroundColor: pale(stateColor) }]}>
+          <MaterialIcons name={lock.isLocked ? 'lock' : 'lock-open'} size={26} color={stateColor} />
+        </View>
+        <View style={styles.cardBody}>
+          <View style={styles.nameRow}>
+            <Text style={styles.lockName} numberOfLines={1} ellipsizeMode="tail">
+              {lock.name}
+            </Text>
+            <StatusBadge
+              label={lock.isLocked ? 'Låst' : 'Ulåst'}
+              type={lock.isLocked ? 'locked' : 'unlocked'}
+              fontSize={11}
+            />
+          </View>
+          {lock.propertyName ? <Text style={styles.muted}>{lock.propertyName}</Text> : null}
+          <View style={styles.metaRow}>
+            <Text style={styles.muted}>{lock.model}</Text>
+            <MaterialIcons name={battery.icon} size={14} color={battery.color} testID={`battery-icon-${battery.icon}`} />
+            <Text style={[styles.batteryText, { color: battery.color }]}>{`${lock.batteryLevel}%`}</Text>
+          </View>
+        </View>
+        <MaterialIcons name="chevron-right" size={24} color={colors.grey} />
+      </View>
+    </TavlundCard>
+  );
+});
+
+function _ErrorState({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.center}>
+      <View style={[styles.errorCircle, { backgroundColor: pale(colors.warningYellow, 0.15) }]}>
+        <MaterialIcons name="wifi-off" size={40} color={colors.warningYellow} />
+      </View>
+      <Text style={styles.errorTitle}>Kunne ikke forbinde</Text>
+      <Text style={styles.errorText}>Tjek din internetforbindelse og prøv igen</Text>
+      <Button mode="contained" icon="refresh" onPress={onRetry} style={styles.retry}>
+        Prøv igen
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  header: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 8 },
+  headerRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  hello: { fontSize: 14, color: colors.mutedText },
+  title: { fontSize: 28, fontWeight: '700', color: colors.text },
+  bell: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chips: { flexDirection: 'row', gap: 8, marginTop: 14 },
+  chip: { flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 20, paddingHorizontal: 12, paddingVertical: 6 },
+  chipText: { fontSize: 13, fontWeight: '600' },
+  list: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 24 },
+  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  tile: { width: 48, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  cardBody: { flex: 1, gap: 3 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  lockName: { flexShrink: 1, fontSize: 16, fontWeight: '600', color: colors.text },
+  muted: { fontSize: 13, color: colors.mutedText },
+  metaRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  batteryText: { fontSize: 13, fontWeight: '600' },
+  errorCircle: { width: 88, height: 88, borderRadius: 44, alignItems: 'center', justifyContent: 'center', marginBottom: 16 },
+  errorTitle: { fontSize: 18, fontWeight: '700', color: colors.text, marginBottom: 6 },
+  errorText: { fontSize: 14, color: colors.mutedText, textAlign: 'center' },
+  retry: { marginTop: 20, borderRadius: 12 },
+});

@@ -1,0 +1,67 @@
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRouter } from 'expo-router';
+
+import { config } from '@/config';
+import { appVersion } from '@/core/app_version';
+import { colors } from '@/shared/theme/colors';
+import { TopBar } from '@/shared/widgets/top_bar';
+
+const wordmark = require('../../../assets/brand/wordmark_blue.png');
+
+export function AboutScreen() {
+  const router = useRouter();
+  const rows: [string, string][] = [
+    ['Version', appVersion()],
+    ['Lavet i', 'Danmark'],
+    ['Hjemmeside', config.websiteHost],
+    ['Kontakt', config.supportEmail],
+  ];
+  return (
+    <View style={styles.page}>
+      <TopBar title="Om Tavlund" onBack={() => router.back()} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Image source={wordmark} style={styles.wordmark} resizeMode="contain" accessibilityLabel="Tavlund" />
+        <Text style={styles.tagline}>Smart Lock Management</Text>
+        <View style={styles.box}>
+          {rows.map(([label, value], i) => (
+            <View key={label}>
+              {i > 0 ? <View style={styles.divider} /> : null}
+              <_InfoRow label={label} value={value} />
+            </View>
+          ))}
+        </View>
+        <Text style={styles.small}>© 2024–2026 Tavlund ApS</Text>
+        <Text style={styles.small}>Alle rettigheder forbeholdes</Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+function _InfoRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  content: { alignItems: 'center', padding: 24 },
+  wordmark: { height: 60, width: 280, marginTop: 16 },
+  tagline: { fontSize: 15, color: colors.mutedText, marginTop: 8, marginBottom: 24 },
+  box: {
+    alignSelf: 'stretch',
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.border,
+    marginBottom: 24,
+  },
+  row: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 14 },
+  label: { fontSize: 14, color: colors.mutedText },
+  value: { fontSize: 14, color: colors.text, fontWeight: '500' },
+  divider: { height: 1, backgroundColor: colors.divider },
+  small: { fontSize: 12, color: colors.mutedText, marginTop: 4 },
+});

@@ -1,0 +1,231 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { type Href, useRouter } from 'expo-router';
+import { type ComponentProps, type ReactNode, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { appVersion } from '@/core/app_version';
+import { useAppContainer } from '@/shell/app_container';
+import { openPrivacyPolicy } from '@/shared/links';
+import { colors } from '@/shared/theme/colors';
+import { useSnackbar } from '@/shared/widgets/snackbar_host';
+import { TavlundCard } from '@/shared/widgets/tavlund_card';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export function MenuScreen() {
+  const { auth, platform } = useAppContainer();
+  const router = useRouter();
+  const snackbar = useSnackbar();
+  const [biometric, setBiometric] = useState(false);
+  const [dialog, setDialog] = useState<'language' | 'logout' | null>(null);
+
+  const push = (href: Href) => () => router.push(href);
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.heading}>Menu</Text>
+
+        <_SectionLabel text="Konto" />
+        <TavlundCard padding={0}>
+          <_MenuTile icon="person-outline" title="Kontooplysninger" chevron onTap={push('/menu/account')} />
+          <Divider />
+          <_MenuTile
+            icon="notifications-none"
+            title="Notifikationsindstillinger"
+            chevron
+            onTap={push('/menu/notification-settings')}
+          />
+          <Divider />
+          <_MenuTile icon="history" title="Seneste notifikationer" chevron onTap={push('/menu/notifications')} />
+          <Divider />
+          <_MenuToggle icon="fingerprint" title="Biometrisk login" value={biometric} onChanged={setBiometric} />
+        </TavlundCard>
+
+        <_SectionLabel text="Enheder" />
+        <TavlundCard padding={0}>
+          <_MenuTile icon="router" title="Gateways" chevron onTap={push('/menu/gateways')} />
+          <Divider />
+          <_MenuTile icon="house" title="Ejendomme" chevron onTap={push('/menu/properties')} />
+          <Divider />
+          <_MenuTile icon="pin" title="Adgangskoder" chevron onTap={push('/menu/passcodes')} />
+          <Divider />
+          <_MenuTile icon="schedule" title="Tidsplaner" chevron onTap={push('/schedules')} />
+        </TavlundCard>
+
+        <_SectionLabel text="App" />
+        <TavlundCard padding={0}>
+          <_MenuTile
+            icon="language"
+            title="Sprog"
+            trailing={<Text style={styles.trailing}>Dansk</Text>}
+            chevron
+            onTap={() => setDialog('language')}
+          />
+          <Divider />
+          <_MenuTile icon="info-outline" title="Om Tavlund" chevron onTap={push('/menu/about')} />
+          <Divider />
+          <_MenuTile
+            icon="privacy-tip"
+            title="Persondatapolitik"
+            chevron
+            onTap={() => void openPrivacyPolicy(platform)}
+          />
+          <Divider />
+          <_MenuTile icon="verified" title="App Version" trailing={<Text style={styles.trailing}>{appVersion()}</Text>} chevron />
+        </TavlundCard>
+
+        <Button
+          mode="outlined"
+          icon="logout"
+          textColor={colors.failureRed}
+          style={styles.logout}
+          contentStyle={styles.logoutContent}
+          onPress={() => setDialog('logout')}
+        >
+          Log ud
+        </Button>
+      </ScrollView>
+
+      <Portal>
+        {dialog === 'language' ? (
+          <Dialog visible onDismiss={() => setDialog(null)} style={styles.dialog}>
+            <Dialog.Title>Vælg sprog</Dialog.Title>
+            <Dialog.Content style={styles.dialogContent}>
+              <Pressable style={styles.languageRow} onPress={() => setDialog(null)} accessibilityRole="button">
+                <Text style={styles.languageText}>Dansk</Text>
+                <MaterialIcons name="check-circle" size={22} color={colors.brandBlue} />
+              </Pressable>
+              <Pressable
+                style={styles.languageRow}
+                accessibilityRole="button"
+                onPress={() => {
+                  setDialog(null);
+                  snackbar.show({ text: 'English vil være tilgængelig i næste opdatering', durationMs: 3000 });
+                }}
+              >
+                <Text style={styles.languageText}>English</Text>
+              </Pressable>
+            </Dialog.Content>
+          </Dialog>
+        ) : null}
+        {dialog === 'logout' ? (
+          <Dialog visible onDismiss={() => setDialog(null)} style={styles.dialog}>
+            <Dialog.Title>Log ud</Dialog.Title>
+            <Dialog.Content>
+              <Text style={styles.dialogText}>Er du sikker på at du vil logge ud?</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => setDialog(null)}>Annuller</Button>
+              <Button
+                mode="contained"
+                buttonColor={colors.failureRed}
+                onPress={() => {
+                  setDialog(null);
+                  void auth.logout();
+                }}
+              >
+                Log ud
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        ) : null}
+      </Portal>
+    </SafeAreaView>
+  );
+}
+
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
+function _SectionLabel({ text }: { text: string }) {
+  return <Text style={styles.sectionLabel}>{text}</Text>;
+}
+
+function _MenuTile({
+  icon,
+  title,
+  trailing,
+  chevron = false,
+  onTap,
+}: {
+  icon: IconName;
+  title: string;
+  trailing?: ReactNode;
+  chevron?: boolean;
+  onTap?: () => void;
+}) {
+  const content = (
+    <>
+      <MaterialIcons name={icon} size={22} color={colors.mutedText} />
+      <Text style={styles.tileTitle}>{title}</Text>
+      {trailing}
+      {chevron && onTap ? <MaterialIcons name="chevron-right" size={22} color={colors.grey} /> : null}
+    </>
+  );
+  if (!onTap) return <View style={styles.tile}>{content}</View>;
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="button"
+      android_ripple={{ color: colors.lightGrey }}
+      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+function _MenuToggle({
+  icon,
+  title,
+  value,
+  onChanged,
+}: {
+  icon: IconName;
+  title: string;
+  value: boolean;
+  onChanged: (value: boolean) => void;
+}) {
+  return (
+    <View style={styles.tile}>
+      <MaterialIcons name={icon} size={22} color={colors.mutedText} />
+      <Text style={styles.tileTitle}>{title}</Text>
+      <Switch
+        value={value}
+        onValueChange={onChanged}
+        trackColor={{ true: colors.brandBlue, false: colors.border }}
+        thumbColor={colors.white}
+        accessibilityLabel={title}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  content: { padding: 20, paddingBottom: 40 },
+  heading: { fontSize: 28, fontWeight: '700', color: colors.text, marginBottom: 8 },
+  sectionLabel: { fontSize: 13, fontWeight: '600', color: colors.mutedText, marginTop: 16, marginBottom: 8 },
+  tile: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, minHeight: 54 },
+  pressed: { backgroundColor: colors.lightGrey },
+  tileTitle: { flex: 1, fontSize: 15, color: colors.text },
+  trailing: { fontSize: 14, color: colors.mutedText },
+  divider: { height: 1, backgroundColor: colors.divider, marginLeft: 52 },
+  logout: { marginTop: 24, borderColor: colors.failureRed, borderRadius: 12 },
+  logoutContent: { height: 50 },
+  dialog: { backgroundColor: colors.white, borderRadius: 16 },
+  dialogContent: { paddingHorizontal: 0 },
+  languageRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 24,
+    paddingVertical: 14,
+  },
+  languageText: { fontSize: 16, color: colors.text },
+  dialogText: { fontSize: 15, color: colors.text },
+});

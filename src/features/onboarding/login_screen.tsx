@@ -1,0 +1,169 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, type TextInput as RNTextInput, View } from 'react-native';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { appVersion } from '@/core/app_version';
+import { AuthStatus } from '@/core/auth/auth_state';
+import { useAppContainer } from '@/shell/app_container';
+import { useAuthState } from '@/shell/layouts';
+import { openPrivacyPolicy } from '@/shared/links';
+import { colors } from '@/shared/theme/colors';
+import { useSnackbar } from '@/shared/widgets/snackbar_host';
+
+const wordmark = require('../../../assets/brand/wordmark_blue.png');
+
+export function LoginScreen() {
+  const { auth, platform } = useAppContainer();
+  const snackbar = useSnackbar();
+  const status = useAuthState().status;
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [staffMode, setStaffMode] = useState(false);
+  const [staffLinkShown, setStaffLinkShown] = useState(false);
+  const passwordRef = useRef<RNTextInput>(null);
+
+  useEffect(
+    () =>
+      auth.store.subscribe((state, previous) => {
+        if (state.status === AuthStatus.authenticated && previous.status !== AuthStatus.authenticated) {
+          platform.commitAutofill();
+        }
+        if (state.error !== null && state.error !== previous.error) {
+          snackbar.show({ text: state.error, color: colors.failureRed });
+        }
+      }),
+    [auth, platform, snackbar],
+  );
+
+  const toggleStaffLink = () => {
+    platform.hapticMedium();
+    setStaffLinkShown((shown) => {
+      if (shown) setStaffMode(false);
+      return !shown;
+    });
+  };
+
+  const submit = () => {
+    const trimmedEmail = email.trim();
+    if (trimmedEmail === '' || password === '') {
+      snackbar.show({ text: 'Udfyld venligst alle felter', durationMs: 4000 });
+      return;
+    }
+    if (staffMode) void auth.staffLogin(trimmedEmail, password);
+    else void auth.login(trimmedEmail, password);
+  };
+
+  const loading = status === AuthStatus.loading;
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <KeyboardAvoidingView behavior="padding" style={styles.flex}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Pressable onLongPress={toggleStaffLink} accessibilityRole="image" accessibilityLabel="Tavlund">
+            <Image source={wordmark} style={styles.wordmark} resizeMode="contain" accessibilityLabel="Tavlund" />
+          </Pressable>
+          <Text style={styles.title}>Velkommen tilbage</Text>
+          <Text style={styles.subtitle}>{`Log ind for at styre dine låse · v${appVersion()}`}</Text>
+
+          <View style={styles.fields}>
+            <TextInput
+              label="Email"
+              accessibilityLabel="Email"
+              placeholder="navn@eksempel.dk"
+              value={email}
+              onChangeText={setEmail}
+              left={<TextInput.Icon icon="email-outline" />}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              textContentType="username"
+              returnKeyType="next"
+              onSubmitEditing={() => passwordRef.current?.focus()}
+              style={styles.input}
+              underlineStyle={styles.underline}
+            />
+            <TextInput
+              ref={passwordRef}
+              label="Adgangskode"
+              accessibilityLabel="Adgangskode"
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry={passwordHidden}
+              left={<TextInput.Icon icon="lock-outline" />}
+              right={
+                <TextInput.Icon
+                  icon={passwordHidden ? 'eye-outline' : 'eye-off-outline'}
+                  onPress={() => setPasswordHidden((h) => !h)}
+                  accessibilityLabel={passwordHidden ? 'Vis adgangskode' : 'Skjul adgangskode'}
+                />
+              }
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="password"
+              textContentType="password"
+              returnKeyType="done"
+              onSubmitEditing={submit}
+              style={styles.input}
+              underlineStyle={styles.underline}
+            />
+          </View>
+
+          <Button
+            mode="text"
+            style={styles.forgot}
+            onPress={() =>
+              snackbar.show({ text: 'Kontakt support for at nulstille din adgangskode', durationMs: 4000 })
+            }
+          >
+            Glemt adgangskode?
+          </Button>
+
+          <Button
+            mode="contained"
+            onPress={submit}
+            disabled={loading}
+            style={styles.loginButton}
+            contentStyle={styles.loginContent}
+            accessibilityLabel={staffMode ? 'Log ind som montør' : 'Log ind'}
+          >
+            {loading ? (
+              <ActivityIndicator color={colors.white} size={18} testID="login-spinner" />
+            ) : staffMode ? (
+              'Log ind som montør'
+            ) : (
+              'Log ind'
+            )}
+          </Button>
+
+          {staffLinkShown ? (
+            <Button mode="text" onPress={() => setStaffMode((m) => !m)}>
+              {staffMode ? 'Almindeligt login' : 'Montør- og forhandlerlogin'}
+            </Button>
+          ) : null}
+
+          <Button mode="text" textColor={colors.mutedText} onPress={() => void openPrivacyPolicy(platform)}>
+            Persondatapolitik
+          </Button>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  flex: { flex: 1 },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 24, maxWidth: 480, width: '100%', alignSelf: 'center' },
+  wordmark: { width: 200, height: 48, alignSelf: 'center', marginBottom: 32 },
+  title: { fontSize: 26, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  subtitle: { fontSize: 14, color: colors.mutedText, textAlign: 'center', marginTop: 6, marginBottom: 28 },
+  fields: { gap: 14 },
+  input: { backgroundColor: colors.lightGrey, borderTopLeftRadius: 12, borderTopRightRadius: 12, borderRadius: 12 },
+  underline: { display: 'none' },
+  forgot: { alignSelf: 'flex-end', marginTop: 6 },
+  loginButton: { borderRadius: 12, marginTop: 10, marginBottom: 8 },
+  loginContent: { height: 52 },
+});

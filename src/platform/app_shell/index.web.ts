@@ -1,0 +1,35 @@
+import * as Clipboard from 'expo-clipboard';
+import Constants from 'expo-constants';
+
+import { type AppPlatform, type LifecycleState } from '@/platform/types';
+
+type ShellPlatform = Omit<AppPlatform, 'secureStore'>;
+
+export const shellPlatform: ShellPlatform = {
+  async appVersion() {
+    return Constants.expoConfig?.version ?? '';
+  },
+  // A browser tab cannot lock its orientation outside full screen; the layout is portrait-first anyway.
+  async lockPortrait() {},
+  setSystemUiStyle() {},
+  async openUrl(url) {
+    const opened = window.open(url, '_blank', 'noopener,noreferrer');
+    return opened !== null;
+  },
+  async copyText(text) {
+    await Clipboard.setStringAsync(text);
+  },
+  hapticMedium() {
+    navigator.vibrate?.(20);
+  },
+  // Browsers offer to save credentials when the form is submitted; nothing to tell them here.
+  commitAutofill() {},
+  onLifecycle(listener) {
+    const handler = () => {
+      const state: LifecycleState = document.visibilityState === 'visible' ? 'resumed' : 'paused';
+      listener(state);
+    };
+    document.addEventListener('visibilitychange', handler);
+    return () => document.removeEventListener('visibilitychange', handler);
+  },
+};

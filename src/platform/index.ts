@@ -1,0 +1,10 @@
+import { shellPlatform } from '@/platform/app_shell';
+import { secureStore } from '@/platform/secure_store';
+import { type AppPlatform } from '@/platform/types';
+
+/** The real phone (or browser) the app runs on. */
+export function createDevicePlatform(): AppPlatform {
+  return { ...shellPlatform, secureStore };
+}
+
+export type { AppPlatform, LifecycleState } from '@/platform/types';

@@ -1,0 +1,8 @@
+/** The platform's encrypted key-value store; every value is text. */
+export interface SecureStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+  /** Deletes every key this app wrote. */
+  clear(): Promise<void>;
+}

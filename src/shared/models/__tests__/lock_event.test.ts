@@ -1,0 +1,74 @@
+import { LockEvent } from '../lock_event';
+
+const event = (json: Record<string, unknown>) => LockEvent.fromJson({ id: 1, ...json });
+
+describe('LockEvent.timeAgo', () => {
+  const now = Date.UTC(2026, 5, 15, 12, 0, 0);
+  const ago = (seconds: number) => new Date(now - seconds * 1000).toISOString();
+
+  it.each([
+    [59, 'Lige nu'],
+    [61, '1 min siden'],
+    [59 * 60, '59 min siden'],
+    [60 * 60, '1 timer siden'],
+    [23 * 3600 + 59 * 60, '23 timer siden'],
+    [24 * 3600, '1 dage siden'],
+    [6 * 86400 + 23 * 3600, '6 dage siden'],
+    [-3600, 'Lige nu'],
+  ])('%i seconds ago reads "%s"', (seconds, text) => {
+    expect(event({ timestamp: ago(seconds) }).timeAgoAt(now)).toBe(text);
+  });
+
+  it.each([
+    // Seven days or more: the date as day/month/year without leading zeros, in UTC for a UTC stamp.
+    ['2026-06-08T12:00:00Z', '8/6/2026'],
+    ['2025-03-05T23:30:00.123456Z', '5/3/2025'],
+    // An offset names an instant; its date is the UTC date of that instant.
+    ['2025-03-05T01:00:00+02:00', '4/3/2025'],
+  ])('old stamp %s gives %s', (timestamp, text) => {
+    expect(event({ timestamp }).timeAgoAt(now)).toBe(text);
+  });
+
+  it('compares a stamp with an offset as the instant it names', () => {
+    expect(event({ timestamp: '2026-06-15T13:30:00+02:00' }).timeAgoAt(now)).toBe('30 min siden');
+  });
+
+  it.each(['i går', '2026-13-01T00:00:00Z', ''])('shows the unparsable stamp %p as it is', (timestamp) => {
+    expect(event({ timestamp }).timeAgoAt(now)).toBe(timestamp);
+  });
+});
+
+describe('LockEvent.eventTypeLabel', () => {
+  it.each([
+    ['unlock', 'Oplåst'],
+    ['lock', 'Låst'],
+    ['low_battery', 'Lavt batteri'],
+    ['battery_low', 'Lavt batteri'],
+    ['failed_attempt', 'Mislykket forsøg'],
+    ['tamper', 'Sabotagealarm'],
+    ['unknown', 'Ukendt'],
+    ['auto_lock', 'Auto-låst'],
+    ['passcode_used', 'Adgangskode brugt'],
+    ['Unlock', 'Unlock'],
+    ['door_ajar', 'door_ajar'],
+    ['toString', 'toString'],
+    ['', ''],
+  ])('%p is labelled %p', (event_type, label) => {
+    expect(event({ event_type }).eventTypeLabel).toBe(label);
+  });
+});
+
+describe('LockEvent.fromJson', () => {
+  it('defaults absent texts', () => {
+    expect(event({})).toMatchObject({ lockName: '', eventType: '', userEmail: null, timestamp: '' });
+  });
+
+  it.each([
+    ['a text id', { id: '1' }],
+    ['no id', { id: undefined }],
+    ['a numeric source', { source: 3 }],
+    ['a numeric lock_name', { lock_name: 3 }],
+  ])('fails for %s', (_, json) => {
+    expect(() => LockEvent.fromJson({ id: 1, ...json })).toThrow();
+  });
+});

@@ -1,0 +1,26 @@
+/** A backend JSON object: text keys, any values. */
+export type JsonObject = Record<string, unknown>;
+
+/** The backend answered with something other than what the app reads. */
+export class MalformedResponseError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MalformedResponseError';
+  }
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function asObject(body: unknown): JsonObject {
+  if (!isJsonObject(body)) throw new MalformedResponseError('Svaret er ikke et JSON-objekt');
+  return body;
+}
+
+/** The list under "results"; every item must be an object and parse, or the whole list fails. */
+export function parseResults<T>(body: unknown, fromJson: (json: JsonObject) => T): T[] {
+  const results = asObject(body).results;
+  if (!Array.isArray(results)) throw new MalformedResponseError('Svaret har ingen liste under "results"');
+  return results.map((item) => fromJson(asObject(item)));
+}

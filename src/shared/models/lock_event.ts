@@ -1,0 +1,113 @@
+import { z } from 'zod';
+
+import { type JsonObject, MalformedResponseError } from './json';
+
+const schema = z.object({
+  id: z.number().int(),
+  source: z.string().nullish(),
+  lock_name: z.string().nullish(),
+  event_type: z.string().nullish(),
+  user_email: z.string().nullish(),
+  timestamp: z.string().nullish(),
+});
+
+const labels: Record<string, string> = {
+  unlock: 'Oplåst',
+  lock: 'Låst',
+  low_battery: 'Lavt batteri',
+  battery_low: 'Lavt batteri',
+  failed_attempt: 'Mislykket forsøg',
+  tamper: 'Sabotagealarm',
+  unknown: 'Ukendt',
+  auto_lock: 'Auto-låst',
+  passcode_used: 'Adgangskode brugt',
+};
+
+const ISO_PATTERN =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):?(\d{2})(?::?(\d{2})(?:[.,](\d{1,6})\d*)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+interface ParsedTime {
+  /** Microseconds since the epoch of the instant named. */
+  micros: number;
+  /** The calendar date shown for old events: as written, or in UTC when a zone was given. */
+  day: number;
+  month: number;
+  year: number;
+}
+
+function parseIso(text: string): ParsedTime | null {
+  const m = ISO_PATTERN.exec(text);
+  if (!m) return null;
+  const [year, month, day, hour = 0, minute = 0, second = 0] = [m[1], m[2], m[3], m[4], m[5], m[6]].map(
+    (part) => (part === undefined ? undefined : Number(part)),
+  ) as number[];
+  const fraction = m[7] ? Number(m[7].padEnd(6, '0')) : 0;
+  const zone = m[8];
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return null;
+
+  if (zone) {
+    let offsetMinutes = 0;
+    if (zone.toUpperCase() !== 'Z') {
+      const sign = zone.startsWith('-') ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0));
+    }
+    const ms = Date.UTC(year, month - 1, day, hour, minute, second) - offsetMinutes * 60_000;
+    const utc = new Date(ms);
+    return {
+      micros: ms * 1000 + fraction,
+      day: utc.getUTCDate(),
+      month: utc.getUTCMonth() + 1,
+      year: utc.getUTCFullYear(),
+    };
+  }
+  const local = new Date(year, month - 1, day, hour, minute, second);
+  return {
+    micros: local.getTime() * 1000 + fraction,
+    day: local.getDate(),
+    month: local.getMonth() + 1,
+    year: local.getFullYear(),
+  };
+}
+
+/** One entry of an activity log. */
+export class LockEvent {
+  private constructor(
+    readonly lockName: string,
+    readonly eventType: string,
+    readonly userEmail: string | null,
+    readonly timestamp: string,
+  ) {}
+
+  static fromJson(json: JsonObject): LockEvent {
+    const parsed = schema.safeParse(json);
+    if (!parsed.success) {
+      throw new MalformedResponseError(`Ugyldig hændelse: ${parsed.error.issues[0]?.path.join('.') ?? ''}`);
+    }
+    const j = parsed.data;
+    return new LockEvent(j.lock_name ?? '', j.event_type ?? '', j.user_email ?? null, j.timestamp ?? '');
+  }
+
+  /** Relative Danish time; `now` is injectable for tests. */
+  timeAgoAt(nowMs: number): string {
+    const parsed = parseIso(this.timestamp);
+    if (!parsed) return this.timestamp;
+    const diff = nowMs * 1000 - parsed.micros;
+    const minutes = Math.trunc(diff / 60_000_000);
+    if (minutes < 1) return 'Lige nu';
+    if (minutes < 60) return `${minutes} min siden`;
+    const hours = Math.trunc(diff / 3_600_000_000);
+    if (hours < 24) return `${hours} timer siden`;
+    const days = Math.trunc(diff / 86_400_000_000);
+    if (days < 7) return `${days} dage siden`;
+    return `${parsed.day}/${parsed.month}/${parsed.year}`;
+  }
+
+  get timeAgo(): string {
+    return this.timeAgoAt(Date.now());
+  }
+
+  get eventTypeLabel(): string {
+    return Object.prototype.hasOwnProperty.call(labels, this.eventType) ? labels[this.eventType] : this.eventType;
+  }
+}

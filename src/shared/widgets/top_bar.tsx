@@ -1,0 +1,21 @@
+import { type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { colors } from '@/shared/theme/colors';
+
+/** The brand-blue app bar of pushed screens: back arrow and centred title. */
+export function TopBar({ title, onBack, actions }: { title: string; onBack: () => void; actions?: ReactNode }) {
+  return (
+    <Appbar.Header style={styles.appbar} mode="center-aligned">
+      <Appbar.BackAction color={colors.white} onPress={onBack} accessibilityLabel="Tilbage" />
+      <Appbar.Content title={title} color={colors.white} titleStyle={styles.appbarTitle} />
+      {actions}
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  appbar: { backgroundColor: colors.brandBlue, elevation: 0 },
+  appbarTitle: { fontWeight: '600' },
+});

@@ -1,0 +1,55 @@
+import { type QueryClient } from '@tanstack/react-query';
+import { createContext, type ReactNode, useContext } from 'react';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import { ApiClient, type ApiClientOptions } from '@/core/api/api_client';
+import { createQueryClient } from '@/core/api/query_client';
+import { createAuthNotifier, type AuthNotifier } from '@/core/auth/auth_notifier';
+import { AuthStatus } from '@/core/auth/auth_state';
+import { type AppPlatform } from '@/platform/types';
+
+/** The customer chosen on the installer home, as the backend's tenant object. */
+export type InstallerTenant = { id: number } & Record<string, unknown>;
+
+export interface AppContainer {
+  queryClient: QueryClient;
+  api: ApiClient;
+  auth: AuthNotifier;
+  installerTenant: StoreApi<InstallerTenant | null>;
+  platform: AppPlatform;
+}
+
+export interface ContainerOptions {
+  apiBaseUrl: string;
+  /** Tests pass axios's node adapter; the app keeps the default. */
+  adapter?: ApiClientOptions['adapter'];
+}
+
+/** The one state container of the process (tests make their own). */
+export function createAppContainer(platform: AppPlatform, options: ContainerOptions): AppContainer {
+  const queryClient = createQueryClient();
+  const api = new ApiClient({ baseURL: options.apiBaseUrl, store: platform.secureStore, adapter: options.adapter });
+  const auth = createAuthNotifier(api, platform.secureStore);
+  const installerTenant = createStore<InstallerTenant | null>(() => null);
+
+  // One user's locks, events or profile must never be shown to the next user on the same phone.
+  auth.store.subscribe((state, previous) => {
+    if (state.status === AuthStatus.unauthenticated && previous.status !== AuthStatus.unauthenticated) {
+      queryClient.clear();
+    }
+  });
+
+  return { queryClient, api, auth, installerTenant, platform };
+}
+
+const ContainerContext = createContext<AppContainer | null>(null);
+
+export function AppContainerProvider({ container, children }: { container: AppContainer; children: ReactNode }) {
+  return <ContainerContext.Provider value={container}>{children}</ContainerContext.Provider>;
+}
+
+export function useAppContainer(): AppContainer {
+  const container = useContext(ContainerContext);
+  if (!container) throw new Error('useAppContainer outside AppContainerProvider');
+  return container;
+}

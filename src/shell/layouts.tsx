@@ -1,0 +1,41 @@
+import { Redirect, Slot, Stack, usePathname } from 'expo-router';
+import { type ReactNode } from 'react';
+import { useStore } from 'zustand';
+
+import { useAppContainer } from '@/shell/app_container';
+import { colors } from '@/shared/theme/colors';
+
+import { redirectFor } from './redirect';
+
+export function useAuthState() {
+  return useStore(useAppContainer().auth.store);
+}
+
+/** Applies the redirect rules before anything of a route group is built. */
+export function RedirectGate({ children }: { children: ReactNode }) {
+  const state = useAuthState();
+  const pathname = usePathname();
+  const target = redirectFor(state, pathname);
+  if (target !== null && target !== pathname) return <Redirect href={target} />;
+  return <>{children}</>;
+}
+
+/** "/login" and "/onboarding". */
+export function AuthGroupLayout() {
+  return (
+    <RedirectGate>
+      <Slot />
+    </RedirectGate>
+  );
+}
+
+/** The signed-in user's screens: the shell, and the pages pushed above it. */
+export function AppGroupLayout() {
+  return (
+    <RedirectGate>
+      <Stack
+        screenOptions={{ headerShown: false, title: 'Tavlund', contentStyle: { backgroundColor: colors.pageBackground } }}
+      />
+    </RedirectGate>
+  );
+}

@@ -1,0 +1,49 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Tabs } from 'expo-router';
+import { type ComponentProps } from 'react';
+
+import { colors } from '@/shared/theme/colors';
+
+import { ToolkitErrorBoundary } from './toolkit_error_boundary';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const branches: { name: string; label: string; icon: IconName; selectedIcon: IconName }[] = [
+  { name: 'home', label: 'Hjem', icon: 'home-outline', selectedIcon: 'home' },
+  { name: 'add', label: 'Tilføj', icon: 'plus-circle-outline', selectedIcon: 'plus-circle' },
+  { name: 'activity', label: 'Aktivitet', icon: 'history', selectedIcon: 'history' },
+  { name: 'menu', label: 'Menu', icon: 'menu', selectedIcon: 'menu' },
+];
+
+/** The frame with the bottom navigation bar around the four sections; each branch stays alive once shown. */
+export function MainScaffold() {
+  return (
+    <Tabs
+      screenLayout={({ children }) => <ToolkitErrorBoundary>{children}</ToolkitErrorBoundary>}
+      screenOptions={{
+        headerShown: false,
+        title: 'Tavlund',
+        tabBarActiveTintColor: colors.brandBlue,
+        tabBarInactiveTintColor: colors.grey,
+        tabBarStyle: { backgroundColor: colors.white },
+        tabBarLabelPosition: 'below-icon',
+        sceneStyle: { backgroundColor: colors.pageBackground },
+        popToTopOnBlur: false,
+      }}
+    >
+      {branches.map((b) => (
+        <Tabs.Screen
+          key={b.name}
+          name={b.name}
+          options={{
+            tabBarLabel: b.label,
+            tabBarAccessibilityLabel: b.label,
+            tabBarIcon: ({ focused, color, size }) => (
+              <MaterialCommunityIcons name={focused ? b.selectedIcon : b.icon} color={color} size={size} />
+            ),
+          }}
+        />
+      ))}
+    </Tabs>
+  );
+}
