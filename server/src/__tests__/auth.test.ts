@@ -91,9 +91,9 @@ describe('access tokens', () => {
     expect((await s.request({ url: '/api/auth/me/', token: foreign })).statusCode).toBe(401);
 
     const [head, , sig] = (await s.login('nabo@tavlund.dk')).access.split('.');
-    const forgedPayload = Buffer.from(JSON.stringify({ sub: '1', kind: 'user', tv: 0, typ: 'access' })).toString(
-      'base64url',
-    );
+    const forgedPayload = Buffer.from(
+      JSON.stringify({ sub: '1', kind: 'user', tv: 0, typ: 'access' }),
+    ).toString('base64url');
     const forged = [head, forgedPayload, sig].join('.');
     expect((await s.request({ url: '/api/auth/me/', token: forged })).statusCode).toBe(401);
   });
@@ -133,7 +133,10 @@ describe('refresh tokens', () => {
 
 describe('signing key', () => {
   it('is generated per data dir, kept with mode 0600 and reused on the next start', () => {
-    const dirs = [fs.mkdtempSync(path.join(os.tmpdir(), 'tv-key-')), fs.mkdtempSync(path.join(os.tmpdir(), 'tv-key-'))];
+    const dirs = [
+      fs.mkdtempSync(path.join(os.tmpdir(), 'tv-key-')),
+      fs.mkdtempSync(path.join(os.tmpdir(), 'tv-key-')),
+    ];
     try {
       const [a, b] = dirs.map((dir) => loadConfig({ TAVLUND_DATA_DIR: dir }, '/'));
       const first = loadSigningKey(a);

@@ -1,4 +1,4 @@
-import { type FastifyInstance, type InjectOptions } from 'fastify';
+import { type FastifyInstance, type InjectOptions, type LightMyRequestResponse } from 'fastify';
 
 import { buildServer } from '../app';
 import { loadConfig, type ServerConfig } from '../config';
@@ -7,7 +7,7 @@ export interface TestServer {
   app: FastifyInstance;
   /** Moves the server's clock forward; tokens expire without the test waiting. */
   advance: (ms: number) => void;
-  request: (opts: InjectOptions & { token?: string }) => ReturnType<FastifyInstance['inject']>;
+  request: (opts: InjectOptions & { token?: string }) => Promise<LightMyRequestResponse>;
   login: (email: string) => Promise<{ access: string; refresh: string }>;
   staffLogin: (email: string) => Promise<{ access: string; role: string }>;
 }

@@ -66,8 +66,20 @@ describe('lock objects', () => {
     for (const lock of locks) {
       expect(Object.keys(lock).sort()).toEqual(
         [
-          'id', 'name', 'provider', 'mac_address', 'model', 'battery_level', 'is_locked', 'property',
-          'property_name', 'group_names', 'firmware_version', 'last_activity', 'ttlock_data', 'ttlock_id',
+          'id',
+          'name',
+          'provider',
+          'mac_address',
+          'model',
+          'battery_level',
+          'is_locked',
+          'property',
+          'property_name',
+          'group_names',
+          'firmware_version',
+          'last_activity',
+          'ttlock_data',
+          'ttlock_id',
         ].sort(),
       );
       expect(['ttlock', 'virtual']).toContain(lock.provider);
@@ -98,14 +110,20 @@ describe('events', () => {
     const lock = (await lockIds(demo))[1];
     const at = '2030-01-01T12:00:00+02:00';
     for (const type of ['unlock', 'lock']) {
-      const res = await s.request({ method: 'POST', url: '/sim/events', payload: { lock, event_type: type, timestamp: at } });
+      const res = await s.request({
+        method: 'POST',
+        url: '/sim/events',
+        payload: { lock, event_type: type, timestamp: at },
+      });
       expect(res.statusCode).toBe(201);
     }
     const { body } = await get('/api/v1/events/', demo);
     expect(body.results.slice(0, 2).map((e: Event) => e.event_type)).toEqual(['lock', 'unlock']);
     expect(body.results[0].timestamp).toBe('2030-01-01T10:00:00.000Z');
     expect(isNewestFirst(body.results)).toBe(true);
-    expect(body.results.every((e: Event) => /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/.test(e.timestamp))).toBe(true);
+    expect(
+      body.results.every((e: Event) => /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/.test(e.timestamp)),
+    ).toBe(true);
   });
 
   it('filter by lock and page by page_size, with links to the neighbouring pages', async () => {

@@ -13,9 +13,17 @@ describe('request bodies', () => {
 
   it.each([
     ['/api/auth/login/', { email: 'demo@tavlund.dk' }, { password: ['Dette felt er påkrævet.'] }],
-    ['/api/auth/login/', { email: '', password: 7 }, { email: [expect.any(String)], password: ['Skal være en tekst.'] }],
+    [
+      '/api/auth/login/',
+      { email: '', password: 7 },
+      { email: [expect.any(String)], password: ['Skal være en tekst.'] },
+    ],
     ['/api/auth/token/refresh/', {}, { refresh: ['Dette felt er påkrævet.'] }],
-    ['/sim/events', { lock: 1, event_type: 'unlock', timestamp: 'yesterday' }, { timestamp: [expect.any(String)] }],
+    [
+      '/sim/events',
+      { lock: 1, event_type: 'unlock', timestamp: 'yesterday' },
+      { timestamp: [expect.any(String)] },
+    ],
   ])('POST %s %j answers 400 with field errors', async (url, payload, errors) => {
     const res = await s.request({ method: 'POST', url, payload });
     expect(res.statusCode).toBe(400);
@@ -135,8 +143,17 @@ describe('control API', () => {
         url: `/sim/locks/${ids[0]}`,
         payload: { is_locked: false, battery_level: 7 },
       });
-      expect(patched.json()).toMatchObject({ id: ids[0], name: 'Bench 1', is_locked: false, battery_level: 7 });
-      const bad = await s.request({ method: 'PATCH', url: `/sim/locks/${ids[0]}`, payload: { battery_level: 101 } });
+      expect(patched.json()).toMatchObject({
+        id: ids[0],
+        name: 'Bench 1',
+        is_locked: false,
+        battery_level: 7,
+      });
+      const bad = await s.request({
+        method: 'PATCH',
+        url: `/sim/locks/${ids[0]}`,
+        payload: { battery_level: 101 },
+      });
       expect(bad.statusCode).toBe(400);
       expect(bad.json()).toEqual({ battery_level: [expect.any(String)] });
 

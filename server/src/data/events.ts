@@ -25,7 +25,7 @@ export function listCustomerEvents(
   customerId: number,
   opts: { lockId?: number; limit: number; offset: number },
 ): EventPage {
-  const where = opts.lockId === undefined ? 'e.customer_id > 0 OR ? = 0' : '(e.customer_id > 0 OR ? = 0) AND e.lock_id = ?';
+  const where = opts.lockId === undefined ? 'e.customer_id = ?' : 'e.customer_id = ? AND e.lock_id = ?';
   const params = opts.lockId === undefined ? [customerId] : [customerId, opts.lockId];
   const { count } = db
     .prepare<number[], { count: number }>(`SELECT COUNT(*) AS count FROM events e WHERE ${where}`)
