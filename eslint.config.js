@@ -10,9 +10,14 @@ module.exports = defineConfig([
     ignores: ['dist/*', '.expo/*', '.tavlund/*', 'bench/results/*', 'playwright-report/*', 'test-results/*'],
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+    },
+  },
+  {
+    rules: {
       'import/order': [
         'error',
         {
@@ -44,5 +49,15 @@ module.exports = defineConfig([
   {
     files: ['server/**', 'e2e/**', 'bench/**', '*.config.js', '*.config.ts', 'scripts/**'],
     languageOptions: { globals: { process: 'readonly', __dirname: 'readonly', require: 'readonly' } },
+  },
+  {
+    // Playwright fixtures take `use` and an empty pattern by design; they are not React hooks.
+    files: ['e2e/**', 'bench/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
+  },
+  {
+    // A const object and its value type share one name on purpose.
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
   },
 ]);

@@ -53,7 +53,9 @@ export class Sim {
       data: { email, password: DEMO_PASSWORD },
     });
     const { access } = await login.json();
-    const res = await this.request.get(`${this.url}/api/v1/locks/`, { headers: { Authorization: `Bearer ${access}` } });
+    const res = await this.request.get(`${this.url}/api/v1/locks/`, {
+      headers: { Authorization: `Bearer ${access}` },
+    });
     return (await res.json()).results;
   }
 }

@@ -24,7 +24,13 @@ export function sourceHash(): string {
     hash.update(relative(root, file));
     hash.update(readFileSync(file));
   }
-  for (const key of ['TAVLUND_API_URL', 'TAVLUND_RADIO_URL', 'TAVLUND_PRIVACY_URL', 'TAVLUND_WEBSITE_HOST', 'TAVLUND_SUPPORT_EMAIL']) {
+  for (const key of [
+    'TAVLUND_API_URL',
+    'TAVLUND_RADIO_URL',
+    'TAVLUND_PRIVACY_URL',
+    'TAVLUND_WEBSITE_HOST',
+    'TAVLUND_SUPPORT_EMAIL',
+  ]) {
     hash.update(`${key}=${process.env[key] ?? ''}`);
   }
   return hash.digest('hex');
@@ -33,16 +39,24 @@ export function sourceHash(): string {
 /** Builds the web export into dist/ unless it was already built from the same sources. */
 export function ensureWebBuild(log: (line: string) => void = console.log): void {
   const hash = sourceHash();
-  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === hash && existsSync(join(webDir, 'index.html'))) {
+  if (
+    existsSync(stampFile) &&
+    readFileSync(stampFile, 'utf8') === hash &&
+    existsSync(join(webDir, 'index.html'))
+  ) {
     log('Web build is up to date.');
     return;
   }
   log('Building the web app (expo export)…');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
-  });
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+    },
+  );
   if (result.status !== 0) throw new Error(`expo export failed with status ${result.status}`);
   writeFileSync(stampFile, hash);
 }

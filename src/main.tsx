@@ -13,11 +13,16 @@ import { setAppVersion } from '@/core/app_version';
 import { AppLogger, LogTag } from '@/core/logging/app_logger';
 import { createDevicePlatform, type AppPlatform } from '@/platform';
 import { installGuardedScope } from '@/platform/error_hooks';
-import { type AppContainer, AppContainerProvider, createAppContainer, useAppContainer } from '@/shell/app_container';
-import { describeError, ToolkitErrorBoundary } from '@/shell/toolkit_error_boundary';
 import { colors } from '@/shared/theme/colors';
 import { TavlundTheme } from '@/shared/theme/tavlund_theme';
 import { SnackbarHost } from '@/shared/widgets/snackbar_host';
+import {
+  type AppContainer,
+  AppContainerProvider,
+  createAppContainer,
+  useAppContainer,
+} from '@/shell/app_container';
+import { describeError, ToolkitErrorBoundary } from '@/shell/toolkit_error_boundary';
 
 function reportUncaught(error: unknown) {
   void AppLogger.error(describeError(error), LogTag.UnhandledError, {
@@ -68,7 +73,11 @@ export function TavlundApp() {
       <PaperProvider theme={TavlundTheme.lightTheme}>
         <SnackbarHost>
           <Stack
-            screenOptions={{ headerShown: false, title: 'Tavlund', contentStyle: { backgroundColor: colors.pageBackground } }}
+            screenOptions={{
+              headerShown: false,
+              title: 'Tavlund',
+              contentStyle: { backgroundColor: colors.pageBackground },
+            }}
             screenLayout={screenLayout}
           />
         </SnackbarHost>

@@ -21,14 +21,18 @@ export interface AppContainer {
 
 export interface ContainerOptions {
   apiBaseUrl: string;
-  /** Tests pass axios's node adapter; the app keeps the default. */
+  /** Tests pass axios's node http adapter; the app keeps the default. */
   adapter?: ApiClientOptions['adapter'];
 }
 
 /** The one state container of the process (tests make their own). */
 export function createAppContainer(platform: AppPlatform, options: ContainerOptions): AppContainer {
   const queryClient = createQueryClient();
-  const api = new ApiClient({ baseURL: options.apiBaseUrl, store: platform.secureStore, adapter: options.adapter });
+  const api = new ApiClient({
+    baseURL: options.apiBaseUrl,
+    store: platform.secureStore,
+    adapter: options.adapter,
+  });
   const auth = createAuthNotifier(api, platform.secureStore);
   const installerTenant = createStore<InstallerTenant | null>(() => null);
 
@@ -44,7 +48,13 @@ export function createAppContainer(platform: AppPlatform, options: ContainerOpti
 
 const ContainerContext = createContext<AppContainer | null>(null);
 
-export function AppContainerProvider({ container, children }: { container: AppContainer; children: ReactNode }) {
+export function AppContainerProvider({
+  container,
+  children,
+}: {
+  container: AppContainer;
+  children: ReactNode;
+}) {
   return <ContainerContext.Provider value={container}>{children}</ContainerContext.Provider>;
 }
 

@@ -2,8 +2,8 @@ import { Redirect, Slot, Stack, usePathname } from 'expo-router';
 import { type ReactNode } from 'react';
 import { useStore } from 'zustand';
 
-import { useAppContainer } from '@/shell/app_container';
 import { colors } from '@/shared/theme/colors';
+import { useAppContainer } from '@/shell/app_container';
 
 import { redirectFor } from './redirect';
 
@@ -34,7 +34,11 @@ export function AppGroupLayout() {
   return (
     <RedirectGate>
       <Stack
-        screenOptions={{ headerShown: false, title: 'Tavlund', contentStyle: { backgroundColor: colors.pageBackground } }}
+        screenOptions={{
+          headerShown: false,
+          title: 'Tavlund',
+          contentStyle: { backgroundColor: colors.pageBackground },
+        }}
       />
     </RedirectGate>
   );

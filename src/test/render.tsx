@@ -4,11 +4,12 @@ import { type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppContainerProvider, type AppContainer, createAppContainer } from '@/shell/app_container';
 import { TavlundTheme } from '@/shared/theme/tavlund_theme';
 import { SnackbarHost } from '@/shared/widgets/snackbar_host';
+import { AppContainerProvider, type AppContainer, createAppContainer } from '@/shell/app_container';
 
 import { FakePlatform } from './fake_platform';
+import { nodeHttpAdapter } from './scripted_server';
 
 const safeAreaMetrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
@@ -16,10 +17,13 @@ const safeAreaMetrics = {
 };
 
 /** A real container talking to `apiUrl` over node's http (the RN jest preset has no working XHR). */
-export function createTestContainer(apiUrl: string, platform = new FakePlatform()): AppContainer & {
+export function createTestContainer(
+  apiUrl: string,
+  platform = new FakePlatform(),
+): AppContainer & {
   platform: FakePlatform;
 } {
-  const container = createAppContainer(platform, { apiBaseUrl: apiUrl, adapter: 'http' });
+  const container = createAppContainer(platform, { apiBaseUrl: apiUrl, adapter: nodeHttpAdapter });
   return { ...container, platform };
 }
 

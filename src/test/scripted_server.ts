@@ -1,88 +1,136 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { type AddressInfo } from 'node:net';
+import http, { type IncomingHttpHeaders } from 'node:http';
+import { type AddressInfo, type Socket } from 'node:net';
 
-export interface RecordedRequest {
+import { type AxiosAdapter } from 'axios';
+
+/**
+ * Under jest-expo axios resolves to its browser build, which has no 'http' adapter; the Node build's adapter
+ * does the transport while the app's own axios build still runs the client's interceptors.
+ */
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the Node build has no module entry jest-expo would pick
+export const nodeHttpAdapter: AxiosAdapter = require('axios/dist/node/axios.cjs').getAdapter('http');
+
+export interface SeenRequest {
   method: string;
+  /** The path below "/api", query included. */
   path: string;
-  query: URLSearchParams;
-  headers: IncomingMessage['headers'];
+  headers: IncomingHttpHeaders;
+  /** The raw request body. */
+  raw: string;
+  /** The body parsed as JSON, or undefined when empty. */
   body: unknown;
 }
 
-/** What a handler answers: a JSON body, raw text, a dropped connection, or no answer at all. */
-export type Reply =
-  | { status?: number; json: unknown }
-  | { status?: number; text: string; contentType?: string }
+export type Answer =
+  | {
+      status: number;
+      /** Sent as JSON; a string is sent as it is. Omitted: an empty body. */
+      body?: unknown;
+      /** Defaults to JSON; set it to send an HTML error page, for example. */
+      contentType?: string;
+    }
+  /** The connection is cut without an answer. */
   | { drop: true }
+  /** No answer ever comes (until the server closes). */
   | { hang: true };
 
-type Handler = (req: RecordedRequest) => Reply | Promise<Reply>;
+export type Script = (request: SeenRequest) => Answer | Promise<Answer>;
 
-/** A real local HTTP server whose answers each test scripts, recording what the app sent. */
-export class ScriptedServer {
-  readonly requests: RecordedRequest[] = [];
-  private readonly routes = new Map<string, Handler>();
-  private readonly hanging = new Set<ServerResponse>();
-  private server: Server | null = null;
-  url = '';
+export interface ScriptedServer {
+  /** Base URL of the API, ending in "/api". */
+  baseURL: string;
+  /** Every request in arrival order. */
+  requests: SeenRequest[];
+  script: Script;
+  close(): Promise<void>;
+}
 
-  /** Answers `METHOD /path/` (without query) with the handler; later calls replace earlier ones. */
-  on(method: string, path: string, handler: Handler | Reply): this {
-    this.routes.set(`${method} ${path}`, typeof handler === 'function' ? handler : () => handler);
-    return this;
-  }
-
-  requestsTo(method: string, path: string): RecordedRequest[] {
-    return this.requests.filter((r) => r.method === method && r.path === path);
-  }
-
-  async start(): Promise<string> {
-    this.server = createServer((req, res) => void this.handle(req, res));
-    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
-    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
-    return this.url;
-  }
-
-  async stop(): Promise<void> {
-    for (const res of this.hanging) res.destroy();
-    this.hanging.clear();
-    if (!this.server) return;
-    this.server.closeAllConnections();
-    await new Promise<void>((resolve) => this.server!.close(() => resolve()));
-    this.server = null;
-  }
-
-  private async handle(req: IncomingMessage, res: ServerResponse) {
-    const chunks: Buffer[] = [];
-    for await (const chunk of req) chunks.push(chunk as Buffer);
-    const raw = Buffer.concat(chunks).toString('utf8');
-    const url = new URL(req.url ?? '/', 'http://x');
-    let body: unknown = raw;
-    try {
-      body = raw ? JSON.parse(raw) : undefined;
-    } catch {
-      // keep the raw text
-    }
-    const recorded: RecordedRequest = {
-      method: req.method ?? 'GET',
-      path: url.pathname,
-      query: url.searchParams,
-      headers: req.headers,
-      body,
-    };
-    this.requests.push(recorded);
-    const handler = this.routes.get(`${recorded.method} ${recorded.path}`);
-    const reply: Reply = handler ? await handler(recorded) : { status: 404, json: { detail: 'Ikke fundet.' } };
-    if ('drop' in reply) {
-      req.socket.destroy();
-    } else if ('hang' in reply) {
-      this.hanging.add(res);
-    } else if ('json' in reply) {
-      res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(reply.json));
-    } else {
-      res.writeHead(reply.status ?? 200, { 'Content-Type': reply.contentType ?? 'text/html' });
-      res.end(reply.text);
-    }
+function parseJson(raw: string): unknown {
+  if (raw === '') return undefined;
+  try {
+    return JSON.parse(raw);
+  } catch {
+    return raw;
   }
 }
+
+/** A script that answers by "METHOD /path/" (query left out); anything else gets a 404. */
+export function byRoute(routes: Record<string, Answer | Script>): Script {
+  return (request) => {
+    const route = routes[`${request.method} ${request.path.split('?')[0]}`];
+    if (route === undefined) return { status: 404, body: { detail: 'Ikke fundet.' } };
+    return typeof route === 'function' ? route(request) : route;
+  };
+}
+
+/** Requests for one path, query left out. */
+export function requestsTo(server: ScriptedServer, method: string, path: string): SeenRequest[] {
+  return server.requests.filter((r) => r.method === method && r.path.split('?')[0] === path);
+}
+
+/** A real HTTP server on 127.0.0.1 that answers each request with `script`. */
+export async function startScriptedServer(script: Script): Promise<ScriptedServer> {
+  const requests: SeenRequest[] = [];
+  const state: ScriptedServer = { baseURL: '', requests, script, close: async () => undefined };
+  const server = http.createServer((req, res) => {
+    let raw = '';
+    req.on('data', (chunk) => (raw += chunk));
+    req.on('end', async () => {
+      const seen: SeenRequest = {
+        method: req.method ?? '',
+        path: (req.url ?? '').replace(/^\/api/, ''),
+        headers: req.headers,
+        raw,
+        body: parseJson(raw),
+      };
+      requests.push(seen);
+      const answer = await state.script(seen);
+      if ('drop' in answer) {
+        req.socket.destroy();
+        return;
+      }
+      if ('hang' in answer) return;
+      res.statusCode = answer.status;
+      if (answer.body === undefined) {
+        res.end();
+        return;
+      }
+      res.setHeader('Content-Type', answer.contentType ?? 'application/json');
+      res.end(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body));
+    });
+  });
+  const sockets = new Set<Socket>();
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  state.baseURL = `http://127.0.0.1:${port}/api`;
+  state.close = () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      for (const socket of sockets) socket.destroy();
+      server.close(() => resolve());
+    });
+  return state;
+}
+
+/** A base URL on which nothing listens. */
+export async function unreachableBaseURL(): Promise<string> {
+  const server = await startScriptedServer(() => ({ status: 200 }));
+  const url = server.baseURL;
+  await server.close();
+  return url;
+}
+
+/** Waits until `check` holds, polling; fails after `timeoutMs`. */
+export async function eventually(check: () => boolean, timeoutMs = 2000): Promise<void> {
+  const start = Date.now();
+  while (!check()) {
+    if (Date.now() - start > timeoutMs) throw new Error('condition not reached in time');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

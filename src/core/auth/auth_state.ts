@@ -7,7 +7,7 @@ export const AuthStatus = {
   authenticated: 'authenticated',
   unauthenticated: 'unauthenticated',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the value and its type share one name, like an enum
+
 export type AuthStatus = (typeof AuthStatus)[keyof typeof AuthStatus];
 
 /** The session's state; every change is a new value. */

@@ -17,5 +17,8 @@ export const lockActivityQuery = (api: ApiClient, lockId: number) =>
   queryOptions({
     queryKey: lockActivityKey(lockId),
     queryFn: async () =>
-      parseResults((await api.get('/v1/events/', { params: { lock: String(lockId) } })).data, LockEvent.fromJson),
+      parseResults(
+        (await api.get('/v1/events/', { params: { lock: String(lockId) } })).data,
+        LockEvent.fromJson,
+      ),
   });

@@ -14,12 +14,12 @@ import {
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppContainer } from '@/shell/app_container';
 import { type LockEvent } from '@/shared/models/lock_event';
 import { colors, pale } from '@/shared/theme/colors';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { PeriodicRefresh } from '@/shared/widgets/periodic_refresh';
 import { type BadgeType, StatusBadge } from '@/shared/widgets/status_badge';
+import { useAppContainer } from '@/shell/app_container';
 
 import { activityKey, activityQuery } from './activity_queries';
 
@@ -80,7 +80,12 @@ export function ActivityScreen() {
       <View>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
           {filters.map((f) => (
-            <_FilterChip key={f.key} label={f.label} selected={f.key === filter} onPress={() => setFilter(f.key)} />
+            <_FilterChip
+              key={f.key}
+              label={f.label}
+              selected={f.key === filter}
+              onPress={() => setFilter(f.key)}
+            />
           ))}
         </ScrollView>
       </View>
@@ -106,7 +111,9 @@ export function ActivityScreen() {
             renderItem={({ item }) => <_EventCard event={item} />}
             ItemSeparatorComponent={Separator}
             contentContainerStyle={styles.list}
-            refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} colors={[colors.brandBlue]} />}
+            refreshControl={
+              <RefreshControl refreshing={false} onRefresh={refresh} colors={[colors.brandBlue]} />
+            }
           />
         )}
       </PeriodicRefresh>
@@ -118,7 +125,15 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
-function _FilterChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+function _FilterChip({
+  label,
+  selected,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       onPress={onPress}
@@ -175,7 +190,13 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   errorText: { fontSize: 16, color: colors.text, marginTop: 12 },
   retry: { marginTop: 16, borderRadius: 12 },
-  list: { marginHorizontal: 20, backgroundColor: colors.white, borderRadius: 16, borderWidth: 1, borderColor: colors.border },
+  list: {
+    marginHorizontal: 20,
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
   separator: { height: 1, backgroundColor: colors.divider, marginLeft: 68 },
   card: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
   tile: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },

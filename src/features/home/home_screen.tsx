@@ -6,7 +6,6 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Tex
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppContainer } from '@/shell/app_container';
 import { type Lock } from '@/shared/models/lock';
 import { colors, pale } from '@/shared/theme/colors';
 import { batteryLook } from '@/shared/widgets/battery';
@@ -14,6 +13,7 @@ import { EmptyState } from '@/shared/widgets/empty_state';
 import { PeriodicRefresh } from '@/shared/widgets/periodic_refresh';
 import { StatusBadge } from '@/shared/widgets/status_badge';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
+import { useAppContainer } from '@/shell/app_container';
 
 import { lockListKey, lockListQuery } from './lock_queries';
 
@@ -56,7 +56,9 @@ export function HomeScreen() {
             renderItem={({ item }) => <_LockCard lock={item} onOpen={openLock} />}
             contentContainerStyle={styles.list}
             // Pull-to-refresh ends at once; the list updates when the fetch completes.
-            refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} colors={[colors.brandBlue]} />}
+            refreshControl={
+              <RefreshControl refreshing={false} onRefresh={refresh} colors={[colors.brandBlue]} />
+            }
             initialNumToRender={12}
             windowSize={7}
           />
@@ -133,7 +135,12 @@ const _LockCard = memo(function _LockCard({ lock, onOpen }: { lock: Lock; onOpen
           {lock.propertyName ? <Text style={styles.muted}>{lock.propertyName}</Text> : null}
           <View style={styles.metaRow}>
             <Text style={styles.muted}>{lock.model}</Text>
-            <MaterialIcons name={battery.icon} size={14} color={battery.color} testID={`battery-icon-${battery.icon}`} />
+            <MaterialIcons
+              name={battery.icon}
+              size={14}
+              color={battery.color}
+              testID={`battery-icon-${battery.icon}`}
+            />
             <Text style={[styles.batteryText, { color: battery.color }]}>{`${lock.batteryLevel}%`}</Text>
           </View>
         </View>
@@ -176,7 +183,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   chips: { flexDirection: 'row', gap: 8, marginTop: 14 },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 20, paddingHorizontal: 12, paddingVertical: 6 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 20,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
   chipText: { fontSize: 13, fontWeight: '600' },
   list: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 24 },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
@@ -187,7 +201,14 @@ const styles = StyleSheet.create({
   muted: { fontSize: 13, color: colors.mutedText },
   metaRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   batteryText: { fontSize: 13, fontWeight: '600' },
-  errorCircle: { width: 88, height: 88, borderRadius: 44, alignItems: 'center', justifyContent: 'center', marginBottom: 16 },
+  errorCircle: {
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+  },
   errorTitle: { fontSize: 18, fontWeight: '700', color: colors.text, marginBottom: 6 },
   errorText: { fontSize: 14, color: colors.mutedText, textAlign: 'center' },
   retry: { marginTop: 20, borderRadius: 12 },

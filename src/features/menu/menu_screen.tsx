@@ -6,11 +6,11 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appVersion } from '@/core/app_version';
-import { useAppContainer } from '@/shell/app_container';
 import { openPrivacyPolicy } from '@/shared/links';
 import { colors } from '@/shared/theme/colors';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
+import { useAppContainer } from '@/shell/app_container';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -39,9 +39,19 @@ export function MenuScreen() {
             onTap={push('/menu/notification-settings')}
           />
           <Divider />
-          <_MenuTile icon="history" title="Seneste notifikationer" chevron onTap={push('/menu/notifications')} />
+          <_MenuTile
+            icon="history"
+            title="Seneste notifikationer"
+            chevron
+            onTap={push('/menu/notifications')}
+          />
           <Divider />
-          <_MenuToggle icon="fingerprint" title="Biometrisk login" value={biometric} onChanged={setBiometric} />
+          <_MenuToggle
+            icon="fingerprint"
+            title="Biometrisk login"
+            value={biometric}
+            onChanged={setBiometric}
+          />
         </TavlundCard>
 
         <_SectionLabel text="Enheder" />
@@ -74,7 +84,12 @@ export function MenuScreen() {
             onTap={() => void openPrivacyPolicy(platform)}
           />
           <Divider />
-          <_MenuTile icon="verified" title="App Version" trailing={<Text style={styles.trailing}>{appVersion()}</Text>} chevron />
+          <_MenuTile
+            icon="verified"
+            title="App Version"
+            trailing={<Text style={styles.trailing}>{appVersion()}</Text>}
+            chevron
+          />
         </TavlundCard>
 
         <Button
@@ -91,10 +106,14 @@ export function MenuScreen() {
 
       <Portal>
         {dialog === 'language' ? (
-          <Dialog visible onDismiss={() => setDialog(null)} style={styles.dialog}>
+          <Dialog visible onDismiss={() => setDialog(null)} style={styles.dialog} testID="language-dialog">
             <Dialog.Title>Vælg sprog</Dialog.Title>
             <Dialog.Content style={styles.dialogContent}>
-              <Pressable style={styles.languageRow} onPress={() => setDialog(null)} accessibilityRole="button">
+              <Pressable
+                style={styles.languageRow}
+                onPress={() => setDialog(null)}
+                accessibilityRole="button"
+              >
                 <Text style={styles.languageText}>Dansk</Text>
                 <MaterialIcons name="check-circle" size={22} color={colors.brandBlue} />
               </Pressable>
@@ -103,7 +122,10 @@ export function MenuScreen() {
                 accessibilityRole="button"
                 onPress={() => {
                   setDialog(null);
-                  snackbar.show({ text: 'English vil være tilgængelig i næste opdatering', durationMs: 3000 });
+                  snackbar.show({
+                    text: 'English vil være tilgængelig i næste opdatering',
+                    durationMs: 3000,
+                  });
                 }}
               >
                 <Text style={styles.languageText}>English</Text>
@@ -112,7 +134,7 @@ export function MenuScreen() {
           </Dialog>
         ) : null}
         {dialog === 'logout' ? (
-          <Dialog visible onDismiss={() => setDialog(null)} style={styles.dialog}>
+          <Dialog visible onDismiss={() => setDialog(null)} style={styles.dialog} testID="logout-dialog">
             <Dialog.Title>Log ud</Dialog.Title>
             <Dialog.Content>
               <Text style={styles.dialogText}>Er du sikker på at du vil logge ud?</Text>

@@ -1,15 +1,23 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, type TextInput as RNTextInput, View } from 'react-native';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  type TextInput as RNTextInput,
+  View,
+} from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appVersion } from '@/core/app_version';
 import { AuthStatus } from '@/core/auth/auth_state';
-import { useAppContainer } from '@/shell/app_container';
-import { useAuthState } from '@/shell/layouts';
 import { openPrivacyPolicy } from '@/shared/links';
 import { colors } from '@/shared/theme/colors';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
+import { useAppContainer } from '@/shell/app_container';
+import { useAuthState } from '@/shell/layouts';
 
 const wordmark = require('../../../assets/brand/wordmark_blue.png');
 
@@ -62,7 +70,12 @@ export function LoginScreen() {
       <KeyboardAvoidingView behavior="padding" style={styles.flex}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Pressable onLongPress={toggleStaffLink} accessibilityRole="image" accessibilityLabel="Tavlund">
-            <Image source={wordmark} style={styles.wordmark} resizeMode="contain" accessibilityLabel="Tavlund" />
+            <Image
+              source={wordmark}
+              style={styles.wordmark}
+              resizeMode="contain"
+              accessibilityLabel="Tavlund"
+            />
           </Pressable>
           <Text style={styles.title}>Velkommen tilbage</Text>
           <Text style={styles.subtitle}>{`Log ind for at styre dine låse · v${appVersion()}`}</Text>
@@ -156,12 +169,24 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
   flex: { flex: 1 },
-  content: { flexGrow: 1, justifyContent: 'center', padding: 24, maxWidth: 480, width: '100%', alignSelf: 'center' },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    padding: 24,
+    maxWidth: 480,
+    width: '100%',
+    alignSelf: 'center',
+  },
   wordmark: { width: 200, height: 48, alignSelf: 'center', marginBottom: 32 },
   title: { fontSize: 26, fontWeight: '700', color: colors.text, textAlign: 'center' },
   subtitle: { fontSize: 14, color: colors.mutedText, textAlign: 'center', marginTop: 6, marginBottom: 28 },
   fields: { gap: 14 },
-  input: { backgroundColor: colors.lightGrey, borderTopLeftRadius: 12, borderTopRightRadius: 12, borderRadius: 12 },
+  input: {
+    backgroundColor: colors.lightGrey,
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    borderRadius: 12,
+  },
   underline: { display: 'none' },
   forgot: { alignSelf: 'flex-end', marginTop: 6 },
   loginButton: { borderRadius: 12, marginTop: 10, marginBottom: 8 },

@@ -12,9 +12,9 @@ import {
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppContainer } from '@/shell/app_container';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { colors, pale } from '@/shared/theme/colors';
+import { useAppContainer } from '@/shell/app_container';
 
 interface _SlideData {
   icon: ComponentProps<typeof MaterialIcons>['name'];

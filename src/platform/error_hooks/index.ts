@@ -14,5 +14,8 @@ export function installGuardedScope(report: (error: unknown) => void): void {
       };
     }
   ).HermesInternal;
-  hermes?.enablePromiseRejectionTracker?.({ allRejections: true, onUnhandled: (_id, error) => report(error) });
+  hermes?.enablePromiseRejectionTracker?.({
+    allRejections: true,
+    onUnhandled: (_id, error) => report(error),
+  });
 }

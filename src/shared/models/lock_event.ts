@@ -108,6 +108,8 @@ export class LockEvent {
   }
 
   get eventTypeLabel(): string {
-    return Object.prototype.hasOwnProperty.call(labels, this.eventType) ? labels[this.eventType] : this.eventType;
+    return Object.prototype.hasOwnProperty.call(labels, this.eventType)
+      ? labels[this.eventType]
+      : this.eventType;
   }
 }

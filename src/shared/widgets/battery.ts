@@ -1,6 +1,7 @@
 import { colors } from '@/shared/theme/colors';
 
-export type BatteryIconName = 'battery-full' | 'battery-5-bar' | 'battery-4-bar' | 'battery-2-bar' | 'battery-alert';
+export type BatteryIconName =
+  'battery-full' | 'battery-5-bar' | 'battery-4-bar' | 'battery-2-bar' | 'battery-alert';
 
 /** Icon and colour for a battery level; the one rule every battery display follows. */
 export function batteryLook(level: number): { icon: BatteryIconName; color: string } {

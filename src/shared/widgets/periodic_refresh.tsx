@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useEffectEvent } from 'react';
 
 import { useAppContainer } from '@/shell/app_container';
 
@@ -14,10 +14,8 @@ export interface PeriodicRefreshProps {
 /** Re-runs a refresh on a timer while the app is in the foreground. */
 export function PeriodicRefresh({ intervalMs, onRefresh, children }: PeriodicRefreshProps) {
   const { platform } = useAppContainer();
-  const refresh = useRef(onRefresh);
-  refresh.current = onRefresh;
-  const interval = useRef(intervalMs);
-  interval.current = intervalMs;
+  const refresh = useEffectEvent(() => onRefresh());
+  const currentInterval = useEffectEvent(() => intervalMs);
 
   useEffect(() => {
     let timer: ReturnType<typeof setInterval> | null = null;
@@ -27,11 +25,11 @@ export function PeriodicRefresh({ intervalMs, onRefresh, children }: PeriodicRef
     };
     const start = () => {
       stop();
-      timer = setInterval(() => refresh.current(), interval.current);
+      timer = setInterval(() => refresh(), currentInterval());
     };
     const unsubscribe = platform.onLifecycle((state) => {
       if (state === 'resumed') {
-        refresh.current();
+        refresh();
         start();
       } else if (state === 'paused') {
         stop();

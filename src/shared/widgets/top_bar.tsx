@@ -5,7 +5,15 @@ import { Appbar } from 'react-native-paper';
 import { colors } from '@/shared/theme/colors';
 
 /** The brand-blue app bar of pushed screens: back arrow and centred title. */
-export function TopBar({ title, onBack, actions }: { title: string; onBack: () => void; actions?: ReactNode }) {
+export function TopBar({
+  title,
+  onBack,
+  actions,
+}: {
+  title: string;
+  onBack: () => void;
+  actions?: ReactNode;
+}) {
   return (
     <Appbar.Header style={styles.appbar} mode="center-aligned">
       <Appbar.BackAction color={colors.white} onPress={onBack} accessibilityLabel="Tilbage" />

@@ -1,5 +1,11 @@
 import { type AxiosAdapter, type AxiosError } from 'axios';
 
+import { ApiClient, isApiFailure } from '@/core/api/api_client';
+import { setAppVersion } from '@/core/app_version';
+import { AppLogger, LogTag } from '@/core/logging/app_logger';
+import { osVersion } from '@/platform/device';
+import { FakeSecureStore } from '@/platform/secure_store/fake';
+import { apiErrorText } from '@/shared/api_error';
 import {
   type Answer,
   eventually,
@@ -8,14 +14,7 @@ import {
   type ScriptedServer,
   startScriptedServer,
   unreachableBaseURL,
-} from './scripted_server';
-
-import { ApiClient, isApiFailure } from '@/core/api/api_client';
-import { setAppVersion } from '@/core/app_version';
-import { AppLogger, LogTag } from '@/core/logging/app_logger';
-import { osVersion } from '@/platform/device';
-import { FakeSecureStore } from '@/platform/secure_store/fake';
-import { apiErrorText } from '@/shared/api_error';
+} from '@/test/scripted_server';
 
 let server: ScriptedServer;
 
@@ -37,18 +36,22 @@ function clientFor(store: FakeSecureStore, options: { baseURL?: string; adapter?
 const seen = (path: string) => server.requests.filter((r) => r.path === path);
 const reports = () => seen('/logs/report/');
 const refreshes = () => seen('/auth/token/refresh/');
-const failureOf = (call: Promise<unknown>) => call.then(
-  () => {
-    throw new Error('the call succeeded');
-  },
-  (error: unknown) => {
-    if (!isApiFailure(error)) throw error;
-    return error as AxiosError;
-  },
-);
+const failureOf = (call: Promise<unknown>) =>
+  call.then(
+    () => {
+      throw new Error('the call succeeded');
+    },
+    (error: unknown) => {
+      if (!isApiFailure(error)) throw error;
+      return error as AxiosError;
+    },
+  );
 
 /** A backend whose refresh endpoint answers `refreshAnswer` and whose other paths answer `answer`. */
-function backend(answer: (path: string, authorization?: string) => Answer, refreshAnswer: Answer = { status: 200, body: { access: 'new' } }) {
+function backend(
+  answer: (path: string, authorization?: string) => Answer,
+  refreshAnswer: Answer = { status: 200, body: { access: 'new' } },
+) {
   return startScriptedServer((request) => {
     if (request.path === '/logs/report/') return { status: 201, body: {} };
     if (request.path === '/auth/token/refresh/') return refreshAnswer;
@@ -79,43 +82,50 @@ describe('request interceptor', () => {
 });
 
 describe('401 and token refresh', () => {
-  it.each([2, 50])('%i requests failing together share one refresh and are all repeated with the new token', async (n) => {
-    let stale = 0;
-    let releaseStale: () => void = () => undefined;
-    const allStaleArrived = new Promise<void>((resolve) => (releaseStale = resolve));
-    server = await startScriptedServer(async (request) => {
-      if (request.path === '/logs/report/') return { status: 201, body: {} };
-      if (request.path === '/auth/token/refresh/') {
-        await pause(30);
-        return { status: 200, body: { access: 'new', refresh: 'r2' } };
-      }
-      if (request.headers.authorization === 'Bearer new') {
-        return { status: 200, body: { path: request.path, echo: request.body ?? null } };
-      }
-      // Every stale request is held until all have arrived, so their 401s meet the client together.
-      if (++stale === n) releaseStale();
-      await allStaleArrived;
-      return { status: 401, body: { detail: 'Token is invalid or expired' } };
-    });
-    const store = new FakeSecureStore({ access_token: 'old', refresh_token: 'r1' });
-    const api = clientFor(store);
+  it.each([2, 50])(
+    '%i requests failing together share one refresh and are all repeated with the new token',
+    async (n) => {
+      let stale = 0;
+      let releaseStale: () => void = () => undefined;
+      const allStaleArrived = new Promise<void>((resolve) => (releaseStale = resolve));
+      server = await startScriptedServer(async (request) => {
+        if (request.path === '/logs/report/') return { status: 201, body: {} };
+        if (request.path === '/auth/token/refresh/') {
+          await pause(30);
+          return { status: 200, body: { access: 'new', refresh: 'r2' } };
+        }
+        if (request.headers.authorization === 'Bearer new') {
+          return { status: 200, body: { path: request.path, echo: request.body ?? null } };
+        }
+        // Every stale request is held until all have arrived, so their 401s meet the client together.
+        if (++stale === n) releaseStale();
+        await allStaleArrived;
+        return { status: 401, body: { detail: 'Token is invalid or expired' } };
+      });
+      const store = new FakeSecureStore({ access_token: 'old', refresh_token: 'r1' });
+      const api = clientFor(store);
 
-    const calls = Array.from({ length: n }, (_, i) =>
-      i % 2 === 0 ? api.get(`/v1/locks/${i}/`) : api.post(`/v1/locks/${i}/unlock/`, { data: { n: i } }),
-    );
-    const responses = await Promise.all(calls);
+      const calls = Array.from({ length: n }, (_, i) =>
+        i % 2 === 0 ? api.get(`/v1/locks/${i}/`) : api.post(`/v1/locks/${i}/unlock/`, { data: { n: i } }),
+      );
+      const responses = await Promise.all(calls);
 
-    expect(responses.map((r) => r.data)).toEqual(
-      Array.from({ length: n }, (_, i) =>
-        i % 2 === 0 ? { path: `/v1/locks/${i}/`, echo: null } : { path: `/v1/locks/${i}/unlock/`, echo: { n: i } },
-      ),
-    );
-    expect(refreshes()).toHaveLength(1);
-    expect(refreshes()[0].body).toEqual({ refresh: 'r1' });
-    expect(refreshes()[0].headers.authorization).toBeUndefined();
-    expect(server.requests.filter((r) => r.headers.authorization === 'Bearer new' && r.path !== '/logs/report/')).toHaveLength(n);
-    expect(store.contents()).toEqual({ access_token: 'new', refresh_token: 'r2' });
-  });
+      expect(responses.map((r) => r.data)).toEqual(
+        Array.from({ length: n }, (_, i) =>
+          i % 2 === 0
+            ? { path: `/v1/locks/${i}/`, echo: null }
+            : { path: `/v1/locks/${i}/unlock/`, echo: { n: i } },
+        ),
+      );
+      expect(refreshes()).toHaveLength(1);
+      expect(refreshes()[0].body).toEqual({ refresh: 'r1' });
+      expect(refreshes()[0].headers.authorization).toBeUndefined();
+      expect(
+        server.requests.filter((r) => r.headers.authorization === 'Bearer new' && r.path !== '/logs/report/'),
+      ).toHaveLength(n);
+      expect(store.contents()).toEqual({ access_token: 'new', refresh_token: 'r2' });
+    },
+  );
 
   it('passes on the repeated request’s own 401 without refreshing again, and logs both failures', async () => {
     server = await backend(() => ({ status: 401, body: { detail: 'nope' } }));
@@ -148,49 +158,58 @@ describe('401 and token refresh', () => {
     ['/staff/auth/login/', { access_token: 'old', refresh_token: 'r1' }, 0],
     ['/v1/locks/', { access_token: 'old' }, 0],
     ['/staff/tenants/', { access_token: 'old' }, 1],
-  ])('a 401 on %s with store %j: no refresh request, logout hook called %i times', async (path, stored, hookCalls) => {
-    server = await backend(() => ({ status: 401, body: { detail: 'nope' } }));
-    const store = new FakeSecureStore(stored);
-    const api = clientFor(store);
-    api.logoutHook = jest.fn();
+  ])(
+    'a 401 on %s with store %j: no refresh request, logout hook called %i times',
+    async (path, stored, hookCalls) => {
+      server = await backend(() => ({ status: 401, body: { detail: 'nope' } }));
+      const store = new FakeSecureStore(stored);
+      const api = clientFor(store);
+      api.logoutHook = jest.fn();
 
-    const failure = await failureOf(api.post(path));
+      const failure = await failureOf(api.post(path));
 
-    expect(failure.response?.status).toBe(401);
-    expect(seen(path)).toHaveLength(1);
-    expect(refreshes()).toHaveLength(0);
-    expect(api.logoutHook).toHaveBeenCalledTimes(hookCalls);
-    expect(store.contents()).toEqual(stored);
-  });
+      expect(failure.response?.status).toBe(401);
+      expect(seen(path)).toHaveLength(1);
+      expect(refreshes()).toHaveLength(0);
+      expect(api.logoutHook).toHaveBeenCalledTimes(hookCalls);
+      expect(store.contents()).toEqual(stored);
+    },
+  );
 
   it.each<[string, Answer]>([
     ['a 401', { status: 401, body: { detail: 'Token is blacklisted' } }],
     ['a 500', { status: 500 }],
     ['no "access"', { status: 200, body: { refresh: 'r2' } }],
     ['an "access" that is not text', { status: 200, body: { access: 7 } }],
-  ])('a refresh answered with %s ends the session and the caller gets the first 401', async (_, refreshAnswer) => {
-    server = await backend(() => ({ status: 401, body: { detail: 'expired' } }), refreshAnswer);
-    const store = new FakeSecureStore({ access_token: 'old', refresh_token: 'r1' });
-    const api = clientFor(store);
-    api.logoutHook = jest.fn();
+  ])(
+    'a refresh answered with %s ends the session and the caller gets the first 401',
+    async (_, refreshAnswer) => {
+      server = await backend(() => ({ status: 401, body: { detail: 'expired' } }), refreshAnswer);
+      const store = new FakeSecureStore({ access_token: 'old', refresh_token: 'r1' });
+      const api = clientFor(store);
+      api.logoutHook = jest.fn();
 
-    const failure = await failureOf(api.get('/v1/locks/'));
+      const failure = await failureOf(api.get('/v1/locks/'));
 
-    expect(failure.response?.data).toEqual({ detail: 'expired' });
-    expect(failure.config?.retried).toBeUndefined();
-    expect(seen('/v1/locks/')).toHaveLength(1);
-    expect(api.logoutHook).toHaveBeenCalledTimes(1);
-    expect(store.contents()).toEqual({ access_token: 'old', refresh_token: 'r1' });
-  });
+      expect(failure.response?.data).toEqual({ detail: 'expired' });
+      expect(failure.config?.retried).toBeUndefined();
+      expect(seen('/v1/locks/')).toHaveLength(1);
+      expect(api.logoutHook).toHaveBeenCalledTimes(1);
+      expect(store.contents()).toEqual({ access_token: 'old', refresh_token: 'r1' });
+    },
+  );
 
   it.each([
     [{ access: 'new' }, 'r1'],
     [{ access: 'new', refresh: 'r2' }, 'r2'],
   ])('a refresh answered %j leaves refresh token %s', async (refreshBody, refreshToken) => {
-    server = await backend((_, auth) => (auth === 'Bearer new' ? { status: 200, body: [] } : { status: 401 }), {
-      status: 200,
-      body: refreshBody,
-    });
+    server = await backend(
+      (_, auth) => (auth === 'Bearer new' ? { status: 200, body: [] } : { status: 401 }),
+      {
+        status: 200,
+        body: refreshBody,
+      },
+    );
     const store = new FakeSecureStore({ access_token: 'old', refresh_token: 'r1' });
 
     await clientFor(store).get('/v1/locks/');
@@ -207,7 +226,13 @@ describe('AppLogger', () => {
     ],
     [
       () => AppLogger.error('crash', LogTag.ReactError, { stackTrace: 'at render', extra: { id: 3 } }),
-      { level: 'error', screen: 'ReactError', message: 'crash', stack_trace: 'at render', extra_data: { id: 3 } },
+      {
+        level: 'error',
+        screen: 'ReactError',
+        message: 'crash',
+        stack_trace: 'at render',
+        extra_data: { id: 3 },
+      },
     ],
     [
       () => AppLogger.info('scan done', LogTag.AddLock, { extra: { found: 2 } }),
@@ -261,7 +286,9 @@ describe('AppLogger', () => {
     await pause(100);
 
     expect(reports()).toHaveLength(1);
-    expect(reports()[0].body).toMatchObject({ message: 'API GET /v1/locks/: Request failed with status code 500' });
+    expect(reports()[0].body).toMatchObject({
+      message: 'API GET /v1/locks/: Request failed with status code 500',
+    });
   });
 
   it('completes without error and without a second attempt when the backend is unreachable', async () => {

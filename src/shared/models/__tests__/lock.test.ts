@@ -25,7 +25,13 @@ describe('Lock.fromJson', () => {
   });
 
   it('treats nulls like absent keys', () => {
-    const lock = Lock.fromJson({ ...minimal, provider: null, model: null, battery_level: null, is_locked: null });
+    const lock = Lock.fromJson({
+      ...minimal,
+      provider: null,
+      model: null,
+      battery_level: null,
+      is_locked: null,
+    });
     expect(lock).toMatchObject({ provider: 'ttlock', model: '', batteryLevel: 100, isLocked: true });
   });
 
@@ -52,7 +58,12 @@ describe('Lock.fromJson', () => {
       ttlock_data: 'abc',
       ttlock_id: 99,
     });
-    expect(lock).toMatchObject({ batteryLevel: 45, isLocked: false, groupNames: ['Stue', 'Alle'], ttlockData: 'abc' });
+    expect(lock).toMatchObject({
+      batteryLevel: 45,
+      isLocked: false,
+      groupNames: ['Stue', 'Alle'],
+      ttlockData: 'abc',
+    });
     expect(lock.isVirtual).toBe(true);
   });
 
