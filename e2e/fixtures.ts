@@ -102,3 +102,9 @@ export async function login(page: Page, email: string, password = DEMO_PASSWORD)
   await page.getByLabel('Adgangskode', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Log ind' }).click();
 }
+
+export async function logout(page: Page) {
+  await page.getByRole('tab', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Log ud' }).click();
+  await page.getByTestId('logout-dialog').getByRole('button', { name: 'Log ud' }).click();
+}

@@ -1,4 +1,4 @@
-import { expect, login, test } from './fixtures';
+import { expect, login, logout, test } from './fixtures';
 
 test.describe('session and home', () => {
   test('the demo user logs in and sees all their locks', async ({ page, sim }) => {
@@ -39,9 +39,7 @@ test.describe('session and home', () => {
     void sim;
     await login(page, 'demo@tavlund.dk');
     await expect(page.getByText('Mine Låse')).toBeVisible();
-    await page.getByRole('tab', { name: 'Menu' }).click();
-    await page.getByRole('button', { name: 'Log ud' }).click();
-    await page.getByTestId('logout-dialog').getByRole('button', { name: 'Log ud' }).click();
+    await logout(page);
     await expect(page).toHaveURL(/\/login$/);
 
     await page.goto('/home/lock/1');
@@ -85,9 +83,7 @@ test('the next user on the same browser never sees the previous user’s locks',
   await login(page, 'demo@tavlund.dk');
   await expect(page.getByText(demoLocks[0].name, { exact: true })).toBeVisible();
 
-  await page.getByRole('tab', { name: 'Menu' }).click();
-  await page.getByRole('button', { name: 'Log ud' }).click();
-  await page.getByTestId('logout-dialog').getByRole('button', { name: 'Log ud' }).click();
+  await logout(page);
   await expect(page).toHaveURL(/\/login$/);
 
   // Record every text shown from the second login on, so even a one-frame flash of old data is caught.

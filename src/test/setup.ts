@@ -1,2 +1,5 @@
-// Shared jest setup for app tests.
-export {};
+import { mockRouter } from './mock_router';
+
+beforeEach(() => {
+  for (const fn of Object.values(mockRouter)) fn.mockClear();
+});
