@@ -38,7 +38,7 @@ export function createAppContainer(platform: AppPlatform, options: ContainerOpti
 
   // One user's locks, events or profile must never be shown to the next user on the same phone.
   auth.store.subscribe((state, previous) => {
-    if (state.status === AuthStatus.unauthenticated && previous.status !== AuthStatus.unauthenticated) {
+    if (previous.status === AuthStatus.authenticated && state.status !== AuthStatus.authenticated) {
       queryClient.clear();
     }
   });

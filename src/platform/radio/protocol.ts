@@ -1,0 +1,67 @@
+/**
+ * The messages between the web build's radio bindings and the service's radio simulator, over one WebSocket
+ * at /sim/radio. Every request carries an `id`; the simulator answers it with exactly one `reply` (the
+ * invocation returning, or a vendor callback) — except a vendor call whose hardware never answers, which
+ * simply gets no reply. Events (native channel events, scan reports) carry no id.
+ *
+ * This file has no imports so the service can share it.
+ */
+
+/** The phone's runtime permissions the app asks for, in the order it asks. */
+export type PermissionName = 'bluetoothScan' | 'bluetoothConnect' | 'locationWhenInUse' | 'bluetooth';
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
+
+/** The Bluetooth adapter state as the vendor SDK reports it. */
+export type BluetoothState = 'unknown' | 'resetting' | 'unsupported' | 'unauthorised' | 'off' | 'on';
+
+/** One report of a found lock, as the vendor SDK's scan gives it. */
+export interface ScanRecord {
+  name: string;
+  lockMac: string;
+  isInited: boolean;
+  rssi: number;
+  lockVersion: string;
+}
+
+/** App → simulator. */
+export type RadioRequest =
+  /** Invoke a method of the native BLE module ("tavlund/ble"); args holds "op" first. */
+  | { id: number; kind: 'native'; method: string; args: Record<string, unknown> }
+  | { id: number; kind: 'vendor.startScan' }
+  | { id: number; kind: 'vendor.stopScan' }
+  | { id: number; kind: 'vendor.initLock'; args: { lockMac: string; lockVersion: string; isInited: boolean } }
+  | { id: number; kind: 'vendor.controlLock'; args: { lockData: string; action: 'lock' | 'unlock' } }
+  | { id: number; kind: 'vendor.bluetoothState' }
+  | { id: number; kind: 'phone.requestPermissions'; permissions: PermissionName[] }
+  | { id: number; kind: 'phone.requestEnableBluetooth' };
+
+/** Simulator → app: the answer to one request. */
+export type RadioReply =
+  /** The request succeeded; `value` depends on the request kind (see RadioValues). */
+  | { id: number; kind: 'reply'; ok: true; value?: unknown }
+  /**
+   * It failed. For "native" this is the invocation itself failing (e.g. unknown method); for vendor calls it is
+   * the SDK's failure callback with its error kind and message.
+   */
+  | { id: number; kind: 'reply'; ok: false; errorKind?: string; message: string };
+
+/** Values of successful replies, by request kind. */
+export interface RadioValues {
+  native: null;
+  'vendor.startScan': null;
+  'vendor.stopScan': null;
+  'vendor.initLock': { lockData: string };
+  'vendor.controlLock': { lockTime: number; battery: number; recordId: number; lockData: string };
+  'vendor.bluetoothState': { state: BluetoothState };
+  'phone.requestPermissions': { statuses: Record<string, PermissionStatus> };
+  'phone.requestEnableBluetooth': null;
+}
+
+/** Simulator → app, unsolicited. */
+export type RadioEvent =
+  /** An event of "tavlund/ble_events": {"op", "event", ...}. */
+  | { kind: 'native.event'; event: Record<string, unknown> }
+  /** A scan report while a vendor scan runs. */
+  | { kind: 'vendor.scan'; record: ScanRecord };
+
+export type RadioServerMessage = RadioReply | RadioEvent;
