@@ -1,5 +1,3 @@
-import '@expo/metro-runtime';
-
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { App as RouterApp } from 'expo-router/build/qualified-entry';
@@ -8,9 +6,7 @@ import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { config } from '@/config';
-import { setAppVersion } from '@/core/app_version';
-import { AppLogger, LogTag } from '@/core/logging/app_logger';
+import { AppLogger } from '@/core/logging/app_logger';
 import { createDevicePlatform, type AppPlatform } from '@/platform';
 import { installGuardedScope } from '@/platform/error_hooks';
 import { colors } from '@/shared/theme/colors';
@@ -19,25 +15,10 @@ import { SnackbarHost } from '@/shared/widgets/snackbar_host';
 import {
   type AppContainer,
   AppContainerProvider,
-  createAppContainer,
   useAppContainer,
 } from '@/shell/app_container';
-import { describeError, ToolkitErrorBoundary } from '@/shell/toolkit_error_boundary';
-
-function reportUncaught(error: unknown) {
-  void AppLogger.error(describeError(error), LogTag.UnhandledError, {
-    stackTrace: error instanceof Error ? (error.stack ?? '') : '',
-  });
-}
-
-/** Steps 2 to 8 of start-up, each waiting for the one before; the result is the process's container. */
-export async function startUp(platform: AppPlatform): Promise<AppContainer> {
-  setAppVersion(await platform.appVersion());
-  await platform.lockPortrait();
-  platform.setSystemUiStyle();
-  // The toolkit's error hook is the boundary every navigator wraps its screens in (see TavlundApp).
-  return createAppContainer(platform, { apiBaseUrl: config.apiBaseUrl });
-}
+import { reportUncaught, startUp } from '@/shell/start_up';
+import { ToolkitErrorBoundary } from '@/shell/toolkit_error_boundary';
 
 function StartupRoot({ startup }: { startup: Promise<AppContainer> }) {
   const [container, setContainer] = useState<AppContainer | null>(null);

@@ -1,4 +1,9 @@
+import { setAppVersion } from '@/core/app_version';
+
 import { mockRouter } from './mock_router';
+
+// What the fake platform reports; start-up sets it once per process.
+setAppVersion('1.0.0');
 
 beforeEach(() => {
   for (const fn of Object.values(mockRouter)) fn.mockClear();

@@ -222,6 +222,7 @@ function _MenuToggle({
         trackColor={{ true: colors.brandBlue, false: colors.border }}
         thumbColor={colors.white}
         accessibilityLabel={title}
+        accessibilityState={{ checked: value }}
       />
     </View>
   );

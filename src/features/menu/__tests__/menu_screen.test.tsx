@@ -1,0 +1,80 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { AuthStatus } from '@/core/auth/auth_state';
+import { mockRouter } from '@/test/mock_router';
+import { createTestContainer, renderInApp } from '@/test/render';
+
+import { MenuScreen } from '../menu_screen';
+
+jest.mock('expo-router', () => require('@/test/mock_router').expoRouterMock());
+
+// Nothing here talks to the backend; a closed port makes any stray request fail loudly.
+const setup = () => {
+  const container = createTestContainer('http://127.0.0.1:9/api');
+  return { container, ...renderInApp(<MenuScreen />, container) };
+};
+
+describe('MenuScreen', () => {
+  it.each([
+    ['Kontooplysninger', '/menu/account'],
+    ['Notifikationsindstillinger', '/menu/notification-settings'],
+    ['Seneste notifikationer', '/menu/notifications'],
+    ['Gateways', '/menu/gateways'],
+    ['Ejendomme', '/menu/properties'],
+    ['Adgangskoder', '/menu/passcodes'],
+    ['Tidsplaner', '/schedules'],
+    ['Om Tavlund', '/menu/about'],
+  ])('"%s" pushes %s', async (title, path) => {
+    const { user } = setup();
+    await user.press(screen.getByText(title));
+    expect(mockRouter.push).toHaveBeenCalledWith(path);
+  });
+
+  it('"App Version" shows the version and does nothing on a tap', async () => {
+    const { user } = setup();
+    expect(screen.getByText('1.0.0')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /App Version/ })).toBeNull();
+    await user.press(screen.getByText('App Version'));
+    expect(mockRouter.push).not.toHaveBeenCalled();
+  });
+
+  it('offers English only as a promise and keeps the app Danish', async () => {
+    const { user } = setup();
+    await user.press(screen.getByText('Sprog'));
+    expect(screen.getByText('Vælg sprog')).toBeTruthy();
+    await user.press(screen.getByText('English'));
+    expect(screen.queryByText('Vælg sprog')).toBeNull();
+    expect(screen.getByText('English vil være tilgængelig i næste opdatering')).toBeTruthy();
+    expect(screen.getByText('Dansk')).toBeTruthy();
+  });
+
+  it('flips the biometric switch on the screen only', async () => {
+    const { container } = setup();
+    const checked = () => screen.getByLabelText('Biometrisk login').props.accessibilityState.checked;
+    expect(checked()).toBe(false);
+    fireEvent(screen.getByLabelText('Biometrisk login'), 'valueChange', true);
+    expect(checked()).toBe(true);
+    expect(container.platform.secureStore.contents()).toEqual({});
+  });
+
+  it('keeps the session when the logout dialog is cancelled, and ends it on "Log ud"', async () => {
+    const { user, container } = setup();
+    await container.platform.secureStore.setItem('access_token', 't');
+    await user.press(screen.getByText('Log ud'));
+    expect(screen.getByText('Er du sikker på at du vil logge ud?')).toBeTruthy();
+    await user.press(screen.getByText('Annuller'));
+    expect(screen.queryByText('Er du sikker på at du vil logge ud?')).toBeNull();
+    expect(container.platform.secureStore.contents()).toEqual({ access_token: 't' });
+
+    await user.press(screen.getByText('Log ud'));
+    await user.press(screen.getAllByText('Log ud').at(-1)!);
+    await waitFor(() => expect(container.auth.store.getState().status).toBe(AuthStatus.unauthenticated));
+    expect(container.platform.secureStore.contents()).toEqual({});
+  });
+
+  it('opens the privacy page', async () => {
+    const { user, container } = setup();
+    await user.press(screen.getByText('Persondatapolitik'));
+    expect(container.platform.openedUrls).toEqual(['https://tavlund.dk/persondatapolitik/']);
+  });
+});
