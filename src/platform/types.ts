@@ -1,3 +1,4 @@
+import { type Radio } from '@/core/ble/radio_types';
 import { type SecureStore } from '@/platform/secure_store/types';
 
 /** What the app's lifecycle listener is told; other platform states are reported as 'other'. */
@@ -7,6 +8,8 @@ export type LifecycleState = 'resumed' | 'paused' | 'other';
 export interface AppPlatform {
   /** Encrypted key-value store for tokens and the role. */
   secureStore: SecureStore;
+  /** The lock radio: the native BLE module, the vendor SDK and the phone's Bluetooth permissions. */
+  radio: Radio;
   /** The installed app's version name. */
   appVersion(): Promise<string>;
   /** Locks the screen to portrait, upright only. */

@@ -1,0 +1,310 @@
+import { type ApiClient } from '@/core/api/api_client';
+import { AppLogger, LogTag } from '@/core/logging/app_logger';
+
+import { type ChannelMap, type NativeChannel, type Radio, type ScanRecord } from './radio_types';
+
+/** What every radio operation answers: never thrown, always a map with "success". */
+export type BleResult = { success: boolean; error?: string; errorCode?: unknown } & Record<string, unknown>;
+
+export const NATIVE_TIMEOUT_MS = 40_000;
+export const ENROLMENT_TIMEOUT_MS = 120_000;
+const TWENTY_YEARS_MS = 630_720_000 * 1000;
+
+/** One found lock as the add-lock screen keeps it. */
+export interface FoundLock {
+  lockName: string;
+  lockMac: string;
+  isInited: boolean;
+  rssi: number | undefined;
+  scanModel: ScanRecord;
+}
+
+// Process-wide: every instance shares one counter and one event stream per channel.
+let operationCounter = 0;
+const streams = new WeakMap<NativeChannel, Set<(event: ChannelMap) => void>>();
+
+function textOf(value: unknown): string {
+  if (value instanceof Error) return value.message;
+  if (typeof value === 'string') return value;
+  if (value === undefined) return 'undefined';
+  try {
+    return typeof value === 'object' ? JSON.stringify(value) : String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+function toInt(value: unknown): number {
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+/** The one gateway to a lock's radio: the native BLE module for paired-lock work, the vendor SDK for the rest. */
+export class TTLockService {
+  constructor(
+    private readonly api: ApiClient,
+    private readonly radio: Radio,
+  ) {}
+
+  /** Broadcast of the event channel, opened at first use and never closed; late listeners miss earlier events. */
+  private get _events(): { listen(listener: (event: ChannelMap) => void): () => void } {
+    const channel = this.radio.channel;
+    let listeners = streams.get(channel);
+    if (!listeners) {
+      const set = new Set<(event: ChannelMap) => void>();
+      listeners = set;
+      streams.set(channel, set);
+      channel.listen((event) => {
+        for (const listener of [...set]) listener(event);
+      });
+    }
+    const set = listeners;
+    return {
+      listen(listener) {
+        set.add(listener);
+        return () => set.delete(listener);
+      },
+    };
+  }
+
+  private get _permanentStart(): number {
+    return Date.now();
+  }
+
+  private get _permanentEnd(): number {
+    return Date.now() + TWENTY_YEARS_MS;
+  }
+
+  private async _nativeCall(
+    method: string,
+    args: ChannelMap,
+    {
+      onProgress,
+      timeout = NATIVE_TIMEOUT_MS,
+    }: { onProgress?: (event: ChannelMap) => void; timeout?: number } = {},
+  ): Promise<BleResult> {
+    operationCounter += 1;
+    const op = `${method}#${operationCounter}`;
+    let settle: (result: BleResult) => void = () => undefined;
+    let settled = false;
+    const result = new Promise<BleResult>((resolve) => {
+      settle = (value) => {
+        if (settled) return;
+        settled = true;
+        resolve(value);
+      };
+    });
+
+    // Subscribed before invoking, so an answer arriving while the invocation returns is not lost.
+    const cancel = this._events.listen((event) => {
+      if (event.op !== op) return;
+      if (event.event === 'done') {
+        const { event: _kind, ...rest } = event;
+        settle({ success: true, ...rest });
+        cancel();
+      } else if (event.event === 'fail') {
+        const msg = textOf(event.msg);
+        void AppLogger.error(`BLE ${method} failed: ${msg}`, LogTag.NativeBLE, {
+          extra: { code: textOf(event.code) },
+        });
+        settle({ success: false, error: `${msg} [${textOf(event.code)}]`, errorCode: event.code });
+        cancel();
+      } else if (!settled) {
+        onProgress?.(event);
+      }
+    });
+
+    try {
+      await this.radio.channel.invoke(method, { op, ...args });
+    } catch (error) {
+      cancel();
+      settle({ success: false, error: textOf(error) });
+      return result;
+    }
+
+    const timer = setTimeout(() => {
+      cancel();
+      settle({ success: false, error: 'Timeout – ingen svar fra låsen' });
+    }, timeout);
+    const answer = await result;
+    clearTimeout(timer);
+    return answer;
+  }
+
+  getAutoLockTime(lockData: string): Promise<BleResult> {
+    return this._nativeCall('getAutoLockTime', { lockData });
+  }
+
+  setAutoLockTime(seconds: number, lockData: string, lockMac: string): Promise<BleResult> {
+    return this._nativeCall('setAutoLockTime', { lockData, lockMac, seconds });
+  }
+
+  addCard(lockData: string, onReady: () => void): Promise<BleResult> {
+    return this._nativeCall(
+      'addCard',
+      { lockData, startDate: this._permanentStart, endDate: this._permanentEnd },
+      {
+        timeout: ENROLMENT_TIMEOUT_MS,
+        onProgress: (event) => {
+          if (event.event === 'enterAddMode') onReady();
+        },
+      },
+    );
+  }
+
+  addFingerprint(lockData: string, onProgress: (current: number, total: number) => void): Promise<BleResult> {
+    let total = 0;
+    return this._nativeCall(
+      'addFingerprint',
+      { lockData, startDate: this._permanentStart, endDate: this._permanentEnd },
+      {
+        timeout: ENROLMENT_TIMEOUT_MS,
+        onProgress: (event) => {
+          if (event.event === 'enterAddMode') {
+            total = toInt(event.total);
+            onProgress(0, total);
+          } else if (event.event === 'collect') {
+            onProgress(toInt(event.current), total);
+          }
+        },
+      },
+    );
+  }
+
+  async getCards(lockData: string, lockMac: string): Promise<BleResult> {
+    const result = await this._nativeCall('getCards', { lockData, lockMac });
+    if (result.success) result.list = this._parseList(result);
+    return result;
+  }
+
+  async getFingerprints(lockData: string, lockMac: string): Promise<BleResult> {
+    const result = await this._nativeCall('getFingerprints', { lockData, lockMac });
+    if (result.success) result.list = this._parseList(result);
+    return result;
+  }
+
+  deleteCard(number: string, lockData: string, lockMac: string): Promise<BleResult> {
+    return this._nativeCall('deleteCard', { lockData, lockMac, number });
+  }
+
+  deleteFingerprint(number: string, lockData: string, lockMac: string): Promise<BleResult> {
+    return this._nativeCall('deleteFingerprint', { lockData, lockMac, number });
+  }
+
+  resetLock(lockData: string, lockMac: string): Promise<BleResult> {
+    return this._nativeCall('resetLock', { lockData, lockMac });
+  }
+
+  clearCards(lockData: string, lockMac: string): Promise<BleResult> {
+    return this._nativeCall('clearCards', { lockData, lockMac });
+  }
+
+  clearFingerprints(lockData: string, lockMac: string): Promise<BleResult> {
+    return this._nativeCall('clearFingerprints', { lockData, lockMac });
+  }
+
+  /** Throws for invalid JSON and for a list element that is not an object; the credential list shows that. */
+  private _parseList(result: BleResult): ChannelMap[] {
+    const json = result.json;
+    if (typeof json !== 'string' || json === '') return [];
+    const decoded: unknown = JSON.parse(json);
+    if (!Array.isArray(decoded)) return [];
+    return decoded.map((item) => {
+      if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+        throw new TypeError(`Uventet element i listen fra låsen: ${textOf(item)}`);
+      }
+      return { ...(item as ChannelMap) };
+    });
+  }
+
+  /** Starts the vendor scan and returns at once; the caller stops it through the SDK. */
+  startScan(onFound: (lock: FoundLock) => void): void {
+    this.radio.sdk.startScan((record) =>
+      onFound({
+        lockName: record.name === '' ? 'Tavlund-lås' : record.name,
+        lockMac: record.lockMac,
+        isInited: record.isInited,
+        rssi: typeof record.rssi === 'number' ? record.rssi : undefined,
+        scanModel: record,
+      }),
+    );
+  }
+
+  stopScan(): void {
+    try {
+      this.radio.sdk.stopScan();
+    } catch {
+      // Nothing is scanning when the SDK is missing.
+    }
+  }
+
+  /** Pairs a new lock and registers it with the backend, for the given tenant when installing for a customer. */
+  initLock(scanModel: ScanRecord, tenantId: number | null): Promise<BleResult> {
+    return new Promise<BleResult>((resolve) => {
+      const onSuccess = (lockData: string) => {
+        const path = tenantId === null ? '/v1/locks/register/' : `/staff/tenants/${tenantId}/locks/register/`;
+        this.api
+          .post(path, {
+            data: {
+              lock_data: lockData,
+              lock_name: scanModel.name !== '' ? scanModel.name : 'Ny lås',
+              mac_address: scanModel.lockMac,
+            },
+          })
+          .then(
+            (response) => resolve({ success: true, lock: response.data }),
+            (error: unknown) => {
+              void AppLogger.error(`Lock paired but not saved: ${textOf(error)}`, LogTag.AddLock);
+              resolve({
+                success: false,
+                error:
+                  'Låsen blev parret, men kunne ikke gemmes. Tjek din internetforbindelse, og prøv igen.',
+              });
+            },
+          );
+      };
+      const onFailure = ({ kind, message }: { kind: string; message: string }) => {
+        void AppLogger.error(`initLock failed: ${kind} ${message}`, LogTag.AddLock);
+        resolve({
+          success: false,
+          error:
+            'Låsen kunne ikke tilføjes. Hold telefonen tæt på låsen, væk låsen ved at røre tastaturet, og prøv igen.',
+        });
+      };
+      try {
+        this.radio.sdk.initLock(
+          { lockMac: scanModel.lockMac, lockVersion: scanModel.lockVersion, isInited: scanModel.isInited },
+          onSuccess,
+          onFailure,
+        );
+      } catch (error) {
+        void AppLogger.error(`initLock could not start: ${textOf(error)}`, LogTag.AddLock);
+        resolve({ success: false, error: 'Låsen kunne ikke tilføjes. Prøv igen.' });
+      }
+    });
+  }
+
+  lockBLE(lockData: string): Promise<BleResult> {
+    return this._control(lockData, 'lock');
+  }
+
+  unlockBLE(lockData: string): Promise<BleResult> {
+    return this._control(lockData, 'unlock');
+  }
+
+  private _control(lockData: string, action: 'lock' | 'unlock'): Promise<BleResult> {
+    return new Promise<BleResult>((resolve) => {
+      try {
+        this.radio.sdk.controlLock(
+          lockData,
+          action,
+          (r) => resolve({ success: true, battery: r.battery, lockData: r.lockData }),
+          (f) => resolve({ success: false, error: f.message, errorCode: f.kind }),
+        );
+      } catch (error) {
+        // A missing SDK answers like a radio failure.
+        resolve({ success: false, error: textOf(error) });
+      }
+    });
+  }
+}

@@ -1,0 +1,118 @@
+import { type BluetoothState, type PermissionName, type Radio } from '@/core/ble/radio_types';
+import { type BleResult, TTLockService } from '@/core/ble/ttlock_service';
+import { lockDetailQuery } from '@/features/home/lock_queries';
+import { colors } from '@/shared/theme/colors';
+import { type SnackbarRequest } from '@/shared/widgets/snackbar_host';
+import { type AppContainer } from '@/shell/app_container';
+
+/** A precondition of a Bluetooth operation is not met; the message is the whole text for the user. */
+export class BlePreconditionError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BlePreconditionError';
+  }
+
+  toString(): string {
+    return this.message;
+  }
+}
+
+/** What is needed to reach one paired lock. */
+export interface BleTarget {
+  readonly lockData: string;
+  readonly lockMac: string;
+}
+
+const REQUIRED_PERMISSIONS: PermissionName[] = ['bluetoothScan', 'bluetoothConnect', 'locationWhenInUse'];
+const STATE_WAIT_MS = 3000;
+const POLL_INTERVAL_MS = 1000;
+const MAX_POLLS = 20;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export function bleService(container: AppContainer): TTLockService {
+  return new TTLockService(container.api, container.platform.radio);
+}
+
+/** The adapter state as first reported; unknown when nothing comes within 3 s or the SDK cannot be asked. */
+export function _bluetoothState(radio: Radio): Promise<BluetoothState> {
+  return new Promise<BluetoothState>((resolve) => {
+    let done = false;
+    const finish = (state: BluetoothState) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      resolve(state);
+    };
+    const timer = setTimeout(() => finish('unknown'), STATE_WAIT_MS);
+    try {
+      radio.sdk.getBluetoothState(finish);
+    } catch {
+      finish('unknown');
+    }
+  });
+}
+
+export async function ensureBluetoothOn(radio: Radio): Promise<void> {
+  if ((await _bluetoothState(radio)) !== 'off') return;
+  try {
+    await radio.phone.requestEnableBluetooth();
+  } catch {
+    // The user's answer and a failed launch are both read from the state below.
+  }
+  for (let poll = 0; poll < MAX_POLLS; poll++) {
+    await sleep(POLL_INTERVAL_MS);
+    if ((await _bluetoothState(radio)) === 'on') return;
+  }
+  throw new BlePreconditionError('Bluetooth er slukket. Tænd Bluetooth på telefonen, og prøv igen.');
+}
+
+export async function ensureBlePermissions(radio: Radio): Promise<void> {
+  const statuses = await radio.phone.requestPermissions(REQUIRED_PERMISSIONS);
+  const missing = REQUIRED_PERMISSIONS.filter((name) => statuses[name] !== 'granted');
+  if (missing.length > 0) {
+    throw new BlePreconditionError(
+      `Bluetooth-tilladelse mangler (${missing.join(', ')}). Giv tilladelse under Indstillinger → Apps → Tavlund.`,
+    );
+  }
+  await ensureBluetoothOn(radio);
+}
+
+export async function bleTargetFor(container: AppContainer, lockId: number): Promise<BleTarget> {
+  await ensureBlePermissions(container.platform.radio);
+  const lock = await container.queryClient.ensureQueryData(lockDetailQuery(container.api, lockId));
+  if (lock.ttlockData === '') {
+    throw new BlePreconditionError('Låsen mangler Bluetooth-data. Par den igen via "Tilføj lås".');
+  }
+  return { lockData: lock.ttlockData, lockMac: lock.macAddress };
+}
+
+export async function lockDataFor(container: AppContainer, lockId: number): Promise<string> {
+  return (await bleTargetFor(container, lockId)).lockData;
+}
+
+function describe(failure: unknown): string {
+  if (typeof failure === 'object' && failure !== null && !(failure instanceof Error)) {
+    const error = (failure as BleResult).error;
+    if (error !== undefined && error !== null) return String(error);
+    return JSON.stringify(failure);
+  }
+  if (failure instanceof Error) return failure.message;
+  return String(failure);
+}
+
+export function showBleError(
+  snackbar: { show(request: SnackbarRequest): void },
+  failure: unknown,
+  prefix: string,
+): void {
+  snackbar.show({
+    text: `${prefix}: ${describe(failure)} (er du tæt på låsen?)`,
+    color: colors.failureRed,
+    durationMs: 6000,
+  });
+}
+
+export function showOk(snackbar: { show(request: SnackbarRequest): void }, message: string): void {
+  snackbar.show({ text: message, color: colors.successGreen });
+}

@@ -1,0 +1,113 @@
+import {
+  type BluetoothState,
+  type ChannelMap,
+  type ControlLockResult,
+  type NativeChannel,
+  type PermissionName,
+  type PermissionStatus,
+  type PhoneRadio,
+  type Radio,
+  type ScanRecord,
+  type VendorFailure,
+  type VendorSdk,
+} from '@/core/ble/radio_types';
+
+/** Native channel for tests: records each invocation and lets the test send events. */
+export class FakeChannel implements NativeChannel {
+  readonly invocations: { method: string; args: ChannelMap }[] = [];
+  private readonly listeners = new Set<(event: ChannelMap) => void>();
+  /** Decides what an invocation does; by default it returns at once. */
+  onInvoke: (method: string, args: ChannelMap) => Promise<unknown> = async () => null;
+
+  async invoke(method: string, args: ChannelMap) {
+    this.invocations.push({ method, args });
+    return this.onInvoke(method, args);
+  }
+
+  listen(listener: (event: ChannelMap) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  emit(event: ChannelMap) {
+    for (const listener of [...this.listeners]) listener(event);
+  }
+
+  get lastOp(): string {
+    return String(this.invocations.at(-1)?.args.op);
+  }
+}
+
+type Callbacks<T> = { onSuccess: (value: T) => void; onFailure: (failure: VendorFailure) => void };
+
+/** Vendor SDK for tests: the test answers each pending call when it chooses. */
+export class FakeSdk implements VendorSdk {
+  scanning: ((record: ScanRecord) => void) | null = null;
+  scanStarts = 0;
+  scanStops = 0;
+  readonly initCalls: (Callbacks<string> & {
+    args: { lockMac: string; lockVersion: string; isInited: boolean };
+  })[] = [];
+  readonly controlCalls: (Callbacks<ControlLockResult> & { lockData: string; action: 'lock' | 'unlock' })[] =
+    [];
+  /** States reported, in order, to each state request; empty means it never answers. */
+  bluetoothStates: BluetoothState[] = ['on'];
+  stateRequests = 0;
+  throwOnInit = false;
+
+  startScan(onRecord: (record: ScanRecord) => void) {
+    this.scanStarts += 1;
+    this.scanning = onRecord;
+  }
+  stopScan() {
+    this.scanStops += 1;
+    this.scanning = null;
+  }
+  report(record: Partial<ScanRecord> & { lockMac: string }) {
+    this.scanning?.({ name: '', isInited: false, rssi: -70, lockVersion: 'v1', ...record });
+  }
+  initLock(
+    args: { lockMac: string; lockVersion: string; isInited: boolean },
+    onSuccess: (lockData: string) => void,
+    onFailure: (failure: VendorFailure) => void,
+  ) {
+    if (this.throwOnInit) throw new Error('SDK not ready');
+    this.initCalls.push({ args, onSuccess, onFailure });
+  }
+  controlLock(
+    lockData: string,
+    action: 'lock' | 'unlock',
+    onSuccess: (result: ControlLockResult) => void,
+    onFailure: (failure: VendorFailure) => void,
+  ) {
+    this.controlCalls.push({ lockData, action, onSuccess, onFailure });
+  }
+  getBluetoothState(onState: (state: BluetoothState) => void) {
+    const state = this.bluetoothStates[Math.min(this.stateRequests, this.bluetoothStates.length - 1)];
+    this.stateRequests += 1;
+    if (state !== undefined) queueMicrotask(() => onState(state));
+  }
+}
+
+export class FakePhone implements PhoneRadio {
+  statuses: Partial<Record<PermissionName, PermissionStatus>> = {};
+  readonly requests: PermissionName[][] = [];
+  enableRequests = 0;
+  /** Called when the enable request is launched (e.g. to switch the fake adapter on). */
+  onEnableRequest: () => void = () => undefined;
+
+  async requestPermissions(names: PermissionName[]) {
+    this.requests.push(names);
+    return Object.fromEntries(names.map((n) => [n, this.statuses[n] ?? 'granted']));
+  }
+  async requestEnableBluetooth() {
+    this.enableRequests += 1;
+    this.onEnableRequest();
+  }
+}
+
+export class FakeRadio implements Radio {
+  readonly channel = new FakeChannel();
+  readonly sdk = new FakeSdk();
+  readonly phone = new FakePhone();
+}

@@ -1,0 +1,116 @@
+import * as IntentLauncher from 'expo-intent-launcher';
+import { NativeEventEmitter, NativeModules, PermissionsAndroid, type Permission } from 'react-native';
+
+import {
+  type BluetoothState,
+  type ChannelMap,
+  type PermissionName,
+  type PermissionStatus,
+  type Radio,
+  type ScanRecord,
+} from '@/core/ble/radio_types';
+
+/**
+ * The Android side: the app's native BLE module ("tavlund/ble" with its "tavlund/ble_events" emitter) and the
+ * vendor SDK's module. Both are native code outside this repository; when a module is missing its calls fail
+ * like a radio failure.
+ */
+interface TavlundBleModule {
+  invoke(method: string, args: ChannelMap): Promise<unknown>;
+}
+interface VendorModule {
+  startScan(): void;
+  stopScan(): void;
+  initLock(args: ChannelMap): Promise<string>;
+  controlLock(lockData: string, action: string): Promise<ChannelMap>;
+  getBluetoothState(): Promise<string>;
+}
+
+const bleModule = NativeModules.TavlundBle as TavlundBleModule | undefined;
+const vendorModule = NativeModules.TTLockSdk as VendorModule | undefined;
+
+function missing(name: string): Error {
+  return new Error(`${name} er ikke tilgængeligt på denne telefon`);
+}
+
+function vendorFailure(error: unknown) {
+  const e = error as { code?: unknown; message?: unknown };
+  return { kind: String(e?.code ?? 'unknown'), message: String(e?.message ?? error) };
+}
+
+const androidPermissions: Record<PermissionName, Permission> = {
+  bluetoothScan: PermissionsAndroid.PERMISSIONS.BLUETOOTH_SCAN,
+  bluetoothConnect: PermissionsAndroid.PERMISSIONS.BLUETOOTH_CONNECT,
+  locationWhenInUse: PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION,
+  // Android 12+ has no separate "bluetooth" runtime permission; connecting covers it.
+  bluetooth: PermissionsAndroid.PERMISSIONS.BLUETOOTH_CONNECT,
+};
+
+function statusOf(result: string | undefined): PermissionStatus {
+  if (result === PermissionsAndroid.RESULTS.GRANTED) return 'granted';
+  if (result === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN) return 'permanentlyDenied';
+  return 'denied';
+}
+
+export const radio: Radio = {
+  channel: {
+    async invoke(method, args) {
+      if (!bleModule) throw missing('Bluetooth-modulet');
+      return bleModule.invoke(method, args);
+    },
+    listen(listener) {
+      if (!bleModule) return () => undefined;
+      const sub = new NativeEventEmitter(NativeModules.TavlundBle).addListener(
+        'tavlund/ble_events',
+        (event) => listener(event as ChannelMap),
+      );
+      return () => sub.remove();
+    },
+  },
+  sdk: {
+    startScan(onRecord) {
+      if (!vendorModule) throw missing('Låse-SDK');
+      const emitter = new NativeEventEmitter(NativeModules.TTLockSdk);
+      scanSubscription?.remove();
+      scanSubscription = emitter.addListener('TTLockScan', (record) => onRecord(record as ScanRecord));
+      vendorModule.startScan();
+    },
+    stopScan() {
+      scanSubscription?.remove();
+      scanSubscription = null;
+      vendorModule?.stopScan();
+    },
+    initLock(args, onSuccess, onFailure) {
+      if (!vendorModule) throw missing('Låse-SDK');
+      vendorModule.initLock(args).then(onSuccess, (error) => onFailure(vendorFailure(error)));
+    },
+    controlLock(lockData, action, onSuccess, onFailure) {
+      if (!vendorModule) throw missing('Låse-SDK');
+      vendorModule.controlLock(lockData, action).then(
+        (r) =>
+          onSuccess({
+            lockTime: Number(r.lockTime),
+            battery: Number(r.battery),
+            recordId: Number(r.recordId),
+            lockData: String(r.lockData),
+          }),
+        (error) => onFailure(vendorFailure(error)),
+      );
+    },
+    getBluetoothState(onState) {
+      if (!vendorModule) throw missing('Låse-SDK');
+      void vendorModule.getBluetoothState().then((state) => onState(state as BluetoothState));
+    },
+  },
+  phone: {
+    async requestPermissions(names) {
+      const results = await PermissionsAndroid.requestMultiple(names.map((n) => androidPermissions[n]));
+      return Object.fromEntries(names.map((n) => [n, statusOf(results[androidPermissions[n]])]));
+    },
+    async requestEnableBluetooth() {
+      await IntentLauncher.startActivityAsync('android.bluetooth.adapter.action.REQUEST_ENABLE');
+    },
+  },
+};
+
+let scanSubscription: { remove(): void } | null = null;

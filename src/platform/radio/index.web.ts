@@ -1,0 +1,113 @@
+import { config } from '@/config';
+import { type ChannelMap, type Radio, type ScanRecord } from '@/core/ble/radio_types';
+
+import { type BluetoothState, type PermissionStatus, type RadioReply } from './protocol';
+import { RadioSocket } from './radio_socket';
+
+/**
+ * The browser has no Bluetooth radio of ours: the native module, the vendor SDK and the phone's permissions
+ * are all answered by the service's radio simulator over one WebSocket.
+ */
+export function createSocketRadio(socket: RadioSocket): Radio {
+  const channelListeners = new Set<(event: ChannelMap) => void>();
+  // Native calls that returned and still wait for their "done"/"fail"; a dropped link fails them like a
+  // native module losing its connection would.
+  const inFlight = new Set<string>();
+  let onScan: ((record: ScanRecord) => void) | null = null;
+
+  const emit = (event: ChannelMap) => {
+    if (typeof event.op === 'string' && (event.event === 'done' || event.event === 'fail'))
+      inFlight.delete(event.op);
+    for (const listener of [...channelListeners]) listener(event);
+  };
+
+  socket.onEvent((event) => {
+    if (event.kind === 'native.event' && typeof event.event === 'object' && event.event !== null)
+      emit(event.event);
+    if (event.kind === 'vendor.scan' && onScan && typeof event.record?.lockMac === 'string')
+      onScan(event.record);
+  });
+  socket.onDrop(() => {
+    for (const op of [...inFlight]) {
+      emit({ op, event: 'fail', msg: 'Forbindelsen til låsen blev afbrudt', code: 'disconnected' });
+    }
+  });
+
+  const failureOf = (reply: RadioReply) =>
+    reply.ok
+      ? { kind: 'unknown', message: '' }
+      : { kind: reply.errorKind ?? 'unknown', message: reply.message };
+
+  return {
+    channel: {
+      async invoke(method, args) {
+        const op = typeof args.op === 'string' ? args.op : null;
+        if (op) inFlight.add(op);
+        const reply = await socket.request({ kind: 'native', method, args });
+        if (!reply.ok) {
+          if (op) inFlight.delete(op);
+          throw new Error(reply.message);
+        }
+        return reply.value ?? null;
+      },
+      listen(listener) {
+        channelListeners.add(listener);
+        return () => channelListeners.delete(listener);
+      },
+    },
+    sdk: {
+      startScan(record) {
+        onScan = record;
+        void socket.request({ kind: 'vendor.startScan' });
+      },
+      stopScan() {
+        onScan = null;
+        void socket.request({ kind: 'vendor.stopScan' });
+      },
+      initLock(args, onSuccess, onFailure) {
+        void socket.request({ kind: 'vendor.initLock', args }).then((reply) => {
+          const lockData = reply.ok
+            ? (reply.value as { lockData?: unknown } | undefined)?.lockData
+            : undefined;
+          if (typeof lockData === 'string') onSuccess(lockData);
+          else onFailure(failureOf(reply));
+        });
+      },
+      controlLock(lockData, action, onSuccess, onFailure) {
+        void socket.request({ kind: 'vendor.controlLock', args: { lockData, action } }).then((reply) => {
+          const value = reply.ok ? (reply.value as Record<string, unknown> | undefined) : undefined;
+          if (value) {
+            onSuccess({
+              lockTime: Number(value.lockTime),
+              battery: Number(value.battery),
+              recordId: Number(value.recordId),
+              lockData: String(value.lockData ?? lockData),
+            });
+          } else {
+            onFailure(failureOf(reply));
+          }
+        });
+      },
+      getBluetoothState(onState) {
+        void socket.request({ kind: 'vendor.bluetoothState' }).then((reply) => {
+          const state = reply.ok ? (reply.value as { state?: unknown } | undefined)?.state : undefined;
+          if (typeof state === 'string') onState(state as BluetoothState);
+        });
+      },
+    },
+    phone: {
+      async requestPermissions(names) {
+        const reply = await socket.request({ kind: 'phone.requestPermissions', permissions: names });
+        if (!reply.ok) throw new Error(reply.message);
+        const statuses =
+          (reply.value as { statuses?: Record<string, PermissionStatus> } | undefined)?.statuses ?? {};
+        return Object.fromEntries(names.map((n) => [n, statuses[n] ?? 'denied']));
+      },
+      async requestEnableBluetooth() {
+        await socket.request({ kind: 'phone.requestEnableBluetooth' });
+      },
+    },
+  };
+}
+
+export const radio: Radio = createSocketRadio(new RadioSocket(() => config.radioUrl));
