@@ -12,11 +12,7 @@ import { installGuardedScope } from '@/platform/error_hooks';
 import { colors } from '@/shared/theme/colors';
 import { TavlundTheme } from '@/shared/theme/tavlund_theme';
 import { SnackbarHost } from '@/shared/widgets/snackbar_host';
-import {
-  type AppContainer,
-  AppContainerProvider,
-  useAppContainer,
-} from '@/shell/app_container';
+import { type AppContainer, AppContainerProvider, useAppContainer } from '@/shell/app_container';
 import { reportUncaught, startUp } from '@/shell/start_up';
 import { ToolkitErrorBoundary } from '@/shell/toolkit_error_boundary';
 

@@ -9,10 +9,13 @@ import { type AppContext } from './context';
 import { type Db, openDatabase } from './db/schema';
 import { seedIfEmpty } from './db/seed';
 import { installErrorHandler } from './http/errors';
+import { registerRadioRoutes } from './radio/routes';
+import { RadioWorld } from './radio/world';
 import { registerEventRoutes } from './routes/events';
 import { registerLockRoutes } from './routes/locks';
 import { registerLogRoutes } from './routes/logs';
 import { registerMeRoutes } from './routes/me';
+import { registerLockRegistrationRoutes } from './routes/register';
 import { registerSimRoutes } from './sim/routes';
 import { registerWeb } from './web';
 
@@ -27,7 +30,14 @@ export function buildServer(config: ServerConfig, db: Db = openDatabase(config.d
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   const signing = loadSigningKey(config);
   const tokens = new TokenService(db, signing.key, config);
-  const ctx: AppContext = { config, db, tokens, guards: createGuards(db, tokens), keySource: signing.source };
+  const ctx: AppContext = {
+    config,
+    db,
+    tokens,
+    guards: createGuards(db, tokens),
+    radio: new RadioWorld(db, config),
+    keySource: signing.source,
+  };
   app.decorate('tavlund', ctx);
   app.decorateRequest('account', null);
 
@@ -43,15 +53,23 @@ export function buildServer(config: ServerConfig, db: Db = openDatabase(config.d
   registerAuthRoutes(app, ctx);
   registerMeRoutes(app, ctx);
   registerLockRoutes(app, ctx);
+  registerLockRegistrationRoutes(app, ctx);
   registerEventRoutes(app, ctx);
   registerLogRoutes(app, ctx);
-  if (config.simEnabled) registerSimRoutes(app, ctx);
+  if (config.simEnabled) {
+    registerSimRoutes(app, ctx);
+    registerRadioRoutes(app, ctx);
+  }
   registerWeb(app, config.webDir);
 
   app.addHook('onReady', async () => {
     await seedIfEmpty(db, { password: config.demoPassword, now: config.now() });
+    // The locks at the door are the ones the database knows, so the world follows the seed.
+    ctx.radio.reset();
   });
   app.addHook('onClose', async () => {
+    // Before the database goes: a pending lock answer would write to it.
+    ctx.radio.close();
     db.close();
   });
   return app;

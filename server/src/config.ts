@@ -14,6 +14,8 @@ export interface ServerConfig {
   /** From the environment; null means "generate one and keep it in the data dir". */
   jwtSecret: string | null;
   simEnabled: boolean;
+  /** How much faster than real hardware the radio simulator answers (10 = ten times faster). */
+  radioSpeed: number;
   webDir: string;
   /** Milliseconds since the epoch; tests replace it to move time without waiting. */
   now: () => number;
@@ -30,6 +32,15 @@ function intSetting(env: Env, name: string, fallback: number, min: number, max: 
   if (!/^\d+$/.test(raw.trim())) throw new Error(`${name} must be a whole number, got "${raw}"`);
   const value = Number(raw.trim());
   if (value < min || value > max) throw new Error(`${name} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function speedSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  const value = /^\d+(\.\d+)?$/.test(raw) ? Number(raw) : NaN;
+  if (!(value >= min && value <= max))
+    throw new Error(`${name} must be a number from ${min} to ${max}, got "${raw}"`);
   return value;
 }
 
@@ -59,6 +70,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     refreshTtlSeconds: intSetting(env, 'TAVLUND_REFRESH_TTL', 30 * 86_400, 1, 365 * 86_400),
     jwtSecret,
     simEnabled: sim === '1',
+    radioSpeed: speedSetting(env, 'TAVLUND_RADIO_SPEED', 1, 0.1, 1000),
     webDir: path.resolve(cwd, textSetting(env, 'TAVLUND_WEB_DIR', 'dist')),
     now: Date.now,
   };

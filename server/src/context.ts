@@ -2,6 +2,7 @@ import { type Guards } from './auth/guard';
 import { type TokenService } from './auth/tokens';
 import { type ServerConfig } from './config';
 import { type Db } from './db/schema';
+import { type RadioWorld } from './radio/world';
 
 /** What every route module gets: later modules (radio, staff, commands) take the same. */
 export interface AppContext {
@@ -9,6 +10,8 @@ export interface AppContext {
   db: Db;
   tokens: TokenService;
   guards: Guards;
+  /** The simulated phone and locks around it. */
+  radio: RadioWorld;
   /** Where the token signing key came from (for the start-up banner), never the key. */
   keySource: string;
 }

@@ -25,7 +25,7 @@ async function main(): Promise<void> {
     `  web build     ${config.webDir}${hasWeb ? '' : ' (missing: / answers 503 until it is built)'}`,
     `  token signing ${app.tavlund.keySource}`,
     `  token life    access ${config.accessTtlSeconds} s, refresh ${config.refreshTtlSeconds} s`,
-    `  /sim/ control ${config.simEnabled ? 'on' : 'off'}`,
+    `  /sim/ control ${config.simEnabled ? `on, radio at /sim/radio (speed ×${config.radioSpeed})` : 'off'}`,
     `  demo logins (password "${config.demoPassword}"):`,
     ...DEMO_LOGINS.map(
       (l) =>

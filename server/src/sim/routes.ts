@@ -109,6 +109,7 @@ export function registerSimRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/sim/reset', async () => {
     await resetDatabase(db, { password: ctx.config.demoPassword, now: ctx.config.now() });
+    ctx.radio.reset();
     return { reset: true };
   });
 }

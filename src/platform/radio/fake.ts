@@ -85,7 +85,7 @@ export class FakeSdk implements VendorSdk {
   getBluetoothState(onState: (state: BluetoothState) => void) {
     const state = this.bluetoothStates[Math.min(this.stateRequests, this.bluetoothStates.length - 1)];
     this.stateRequests += 1;
-    if (state !== undefined) queueMicrotask(() => onState(state));
+    if (state !== undefined) void Promise.resolve().then(() => onState(state));
   }
 }
 

@@ -81,7 +81,10 @@ describe('LoginScreen', () => {
     const { user } = setup();
     await fillAndSubmit(user, '  demo@tavlund.dk ', '  ');
     await waitFor(() => expect(requestsTo(server, 'POST', '/auth/login/')).toHaveLength(1));
-    expect(requestsTo(server, 'POST', '/auth/login/')[0].body).toEqual({ email: 'demo@tavlund.dk', password: '  ' });
+    expect(requestsTo(server, 'POST', '/auth/login/')[0].body).toEqual({
+      email: 'demo@tavlund.dk',
+      password: '  ',
+    });
   });
 
   it('shows the red "Login failed" snackbar for each failed login', async () => {

@@ -23,7 +23,12 @@ describe('PeriodicRefresh', () => {
       </AppContainerProvider>
     );
     const result = render(ui(intervalMs));
-    return { ...result, onRefresh, platform: container.platform, rerenderWith: (ms: number) => result.rerender(ui(ms)) };
+    return {
+      ...result,
+      onRefresh,
+      platform: container.platform,
+      rerenderWith: (ms: number) => result.rerender(ui(ms)),
+    };
   }
 
   it('ticks every interval, never at once, and shows its child unchanged', () => {

@@ -1,0 +1,148 @@
+import fastifyWebsocket from '@fastify/websocket';
+import { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { z } from 'zod';
+
+import { MAC_PATTERN, randomMac, unpairedLock } from './locks';
+import { PERMISSION_STATUSES, SCRIPTABLE } from './names';
+import { type AppContext } from '../context';
+import { HttpError, notFound } from '../http/errors';
+import { parseBody } from '../http/validation';
+
+/** Generous for any request of the protocol; a bigger frame closes the link. */
+const MAX_FRAME_BYTES = 64 * 1024;
+const MAX_DELAY_MS = 600_000;
+
+const status = z.enum(PERMISSION_STATUSES);
+const delay = z.number().int().min(0).max(MAX_DELAY_MS);
+
+const patchPhone = z
+  .object({
+    permissions: z
+      .object({
+        bluetoothScan: status.optional(),
+        bluetoothConnect: status.optional(),
+        locationWhenInUse: status.optional(),
+        bluetooth: status.optional(),
+      })
+      .strict()
+      .optional(),
+    bluetooth: z.enum(['on', 'off', 'silent']).optional(),
+    enableAfterMs: delay.nullable().optional(),
+  })
+  .strict();
+
+const rssi = z.number().int().min(-127).max(0);
+const lockName = z.string().max(60);
+
+const createLock = z
+  .object({
+    name: lockName,
+    mac: z
+      .string()
+      .trim()
+      .regex(MAC_PATTERN, { error: 'Angiv en MAC-adresse som AA:BB:CC:00:00:01.' })
+      .optional(),
+    rssi: rssi.optional(),
+    inRange: z.boolean().optional(),
+  })
+  .strict();
+
+const patchLock = z
+  .object({
+    inRange: z.boolean().optional(),
+    rssi: rssi.optional(),
+    battery: z.number().int().min(0).max(100).optional(),
+    name: lockName.optional(),
+    autoLockSeconds: z.number().int().min(0).max(900).optional(),
+    fingerprintScans: z.number().int().min(1).max(10).optional(),
+    cardAfterMs: delay.nullable().optional(),
+  })
+  .strict();
+
+const script = z
+  .object({
+    method: z.enum(SCRIPTABLE),
+    outcome: z.enum(['fail', 'silent']),
+    msg: z.string().max(500).optional(),
+    code: z.union([z.number().int(), z.string().max(100)]).optional(),
+    times: z.number().int().min(1).max(1000).default(1),
+  })
+  .strict();
+
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * Browsers let any page open a WebSocket anywhere, so a page from elsewhere could drive the radio (and write
+ * unlock events). Only the service's own origin and pages served from this machine may connect.
+ */
+async function checkOrigin(request: FastifyRequest): Promise<void> {
+  const origin = request.headers.origin;
+  if (origin === undefined) return;
+  let url: URL | null = null;
+  try {
+    url = new URL(origin);
+  } catch {
+    url = null;
+  }
+  if (url && (LOOPBACK.has(url.hostname) || url.host === request.headers.host)) return;
+  throw new HttpError(403, { detail: 'Radiosimulatoren tager ikke imod forbindelser fra denne oprindelse.' });
+}
+
+/** The radio link of the web build and its controls; mounted only with the /sim/ controls. */
+export function registerRadioRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const world = ctx.radio;
+  void app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+
+  // A scope of its own, so the socket route is added after the plugin has loaded.
+  void app.register(async (scope) => {
+    scope.get('/sim/radio', { websocket: true, onRequest: checkOrigin }, (socket) => {
+      world.attach(socket);
+    });
+
+    scope.get('/sim/radio/phone', async () => world.phone);
+
+    scope.patch('/sim/radio/phone', async (request) => {
+      world.patchPhone(parseBody(patchPhone, request.body));
+      return world.phone;
+    });
+
+    scope.get('/sim/radio/locks', async () => ({ results: world.allLocks().map((l) => world.view(l)) }));
+
+    scope.post('/sim/radio/locks', async (request, reply) => {
+      const body = parseBody(createLock, request.body);
+      const lock = unpairedLock({
+        mac: (body.mac ?? randomMac()).toUpperCase(),
+        name: body.name,
+        ...(body.rssi === undefined ? {} : { rssi: body.rssi }),
+        ...(body.inRange === undefined ? {} : { inRange: body.inRange }),
+      });
+      const added = world.addLock(lock);
+      if (added === 'exists')
+        throw new HttpError(400, { mac: ['Der findes allerede en lås med denne MAC-adresse.'] });
+      if (added === 'full')
+        throw new HttpError(400, { detail: 'Radiosimulatoren har ikke plads til flere låse.' });
+      return reply.code(201).send(world.view(lock));
+    });
+
+    scope.patch<{ Params: { mac: string } }>('/sim/radio/locks/:mac', async (request) => {
+      const lock = world.lock(request.params.mac);
+      if (!lock) throw notFound();
+      const body = parseBody(patchLock, request.body);
+      for (const [key, value] of Object.entries(body)) {
+        if (value !== undefined) Object.assign(lock, { [key]: value });
+      }
+      return world.view(lock);
+    });
+
+    scope.post('/sim/radio/script', async (request, reply) => {
+      const body = parseBody(script, request.body);
+      return reply.code(201).send({ pending: world.addScript(body) });
+    });
+
+    scope.get('/sim/radio/calls', async () => ({ results: world.listCalls() }));
+
+    scope.delete('/sim/radio/calls', async () => ({ deleted: world.clearCalls() }));
+
+    scope.post('/sim/radio/drop', async () => ({ dropped: world.drop() }));
+  });
+}

@@ -1,0 +1,251 @@
+import { type WebSocket } from 'ws';
+
+import { defaultLocks, lockView, MAX_SIM_RADIO_LOCKS, newLockData, type SimLock } from './locks';
+import {
+  type PermissionName,
+  type PermissionStatus,
+  type PhoneBluetooth,
+  type PhoneProfile,
+  type Script,
+  type ScriptableMethod,
+} from './names';
+import { RadioSession } from './session';
+import { Timers } from './timers';
+import { type ServerConfig } from '../config';
+import { insertEvent } from '../data/events';
+import { type Db } from '../db/schema';
+import { isoUtc } from '../db/time';
+
+export interface CallRecord {
+  kind: string;
+  method?: string;
+  args?: unknown;
+  at: string;
+}
+
+/** The log is for asserting what the app sent; a runaway client must not grow it without end. */
+export const MAX_LOGGED_CALLS = 5000;
+
+const defaultPhone = (): PhoneProfile => ({
+  permissions: {
+    bluetoothScan: 'granted',
+    bluetoothConnect: 'granted',
+    locationWhenInUse: 'granted',
+    bluetooth: 'granted',
+  },
+  bluetooth: 'on',
+  enableAfterMs: 1500,
+});
+
+/** The phone and the locks around it, one per service instance; every radio link talks to the same world. */
+export class RadioWorld {
+  phone: PhoneProfile = defaultPhone();
+  private locks = new Map<string, SimLock>();
+  private scripts: Script[] = [];
+  private calls: CallRecord[] = [];
+  private readonly sessions = new Set<RadioSession>();
+  // Work of the phone itself (the enable request), which outlives the link that asked for it.
+  private readonly timers: Timers;
+  /** Pending timers of the world and of every link, closed ones included. */
+  readonly liveTimers = { count: 0 };
+  private recordId = 1000;
+
+  constructor(
+    private readonly db: Db,
+    private readonly config: Pick<ServerConfig, 'now' | 'radioSpeed'>,
+  ) {
+    this.timers = new Timers(config.radioSpeed, this.liveTimers);
+  }
+
+  get speed(): number {
+    return this.config.radioSpeed;
+  }
+
+  now(): number {
+    return this.config.now();
+  }
+
+  /** Back to the defaults, with the locks the database holds now; every open link is cut. */
+  reset(): void {
+    this.drop();
+    this.timers.clear();
+    this.phone = defaultPhone();
+    this.scripts = [];
+    this.calls = [];
+    this.locks = new Map(defaultLocks(this.db, this.now()).map((lock) => [lock.mac, lock]));
+  }
+
+  close(): void {
+    this.drop();
+    this.timers.clear();
+  }
+
+  attach(socket: WebSocket): RadioSession {
+    const session = new RadioSession(this, socket, () => this.sessions.delete(session));
+    this.sessions.add(session);
+    return session;
+  }
+
+  /** Cuts every radio link as a lost connection would; answers how many were open. */
+  drop(): number {
+    const open = [...this.sessions];
+    for (const session of open) session.terminate();
+    this.sessions.clear();
+    return open.length;
+  }
+
+  /** Open links and pending timers; for tests and diagnostics. */
+  stats(): { links: number; timers: number } {
+    return { links: this.sessions.size, timers: this.liveTimers.count };
+  }
+
+  // ---- phone
+
+  patchPhone(patch: {
+    permissions?: Partial<Record<PermissionName, PermissionStatus | undefined>>;
+    bluetooth?: PhoneBluetooth;
+    enableAfterMs?: number | null;
+  }): void {
+    for (const [name, status] of Object.entries(patch.permissions ?? {})) {
+      if (status !== undefined) this.phone.permissions[name as PermissionName] = status;
+    }
+    if (patch.enableAfterMs !== undefined) this.phone.enableAfterMs = patch.enableAfterMs;
+    if (patch.bluetooth !== undefined) {
+      // An explicit switch wins over a user who was about to allow the enable request.
+      this.timers.clear();
+      this.phone.bluetooth = patch.bluetooth;
+    }
+  }
+
+  /** The system dialog: the user switches Bluetooth on after a while, or never. */
+  requestEnableBluetooth(): void {
+    const after = this.phone.enableAfterMs;
+    if (this.phone.bluetooth !== 'off' || after === null) return;
+    this.timers.clear();
+    this.timers.after(after, () => {
+      if (this.phone.bluetooth === 'off') this.phone.bluetooth = 'on';
+    });
+  }
+
+  // ---- locks
+
+  allLocks(): SimLock[] {
+    return [...this.locks.values()];
+  }
+
+  lock(mac: string): SimLock | undefined {
+    return this.locks.get(mac.toUpperCase());
+  }
+
+  lockByData(lockData: string): SimLock | undefined {
+    if (lockData === '') return undefined;
+    return this.allLocks().find((lock) => lock.lockData === lockData);
+  }
+
+  addLock(lock: SimLock): 'added' | 'exists' | 'full' {
+    if (this.locks.has(lock.mac)) return 'exists';
+    if (this.locks.size >= MAX_SIM_RADIO_LOCKS) return 'full';
+    this.locks.set(lock.mac, lock);
+    return 'added';
+  }
+
+  /** The service's newest lock row that holds this lock data. */
+  lockIdFor(lock: SimLock): number | null {
+    if (!lock.isInited || lock.lockData === '') return null;
+    const row = this.db
+      .prepare<[string], { id: number }>(
+        "SELECT id FROM locks WHERE provider = 'ttlock' AND ttlock_data = ? ORDER BY id DESC LIMIT 1",
+      )
+      .get(lock.lockData);
+    return row?.id ?? null;
+  }
+
+  view(lock: SimLock) {
+    return lockView(lock, this.lockIdFor(lock));
+  }
+
+  /** Pairing gives the lock a fresh identity; whatever it held before is gone. */
+  pair(lock: SimLock): string {
+    lock.lockData = newLockData(lock.mac);
+    lock.isInited = true;
+    lock.cards = [];
+    lock.fingerprints = [];
+    lock.autoLockSeconds = 0;
+    return lock.lockData;
+  }
+
+  /** Factory reset: the lock forgets its pairing and credentials; the service's row stays as it was. */
+  factoryReset(lock: SimLock): void {
+    lock.lockData = '';
+    lock.isInited = false;
+    lock.cards = [];
+    lock.fingerprints = [];
+    lock.autoLockSeconds = 0;
+  }
+
+  /** The account registered the lock: it now answers to the lock data the app posted. */
+  registered(mac: string, lockData: string): void {
+    const lock = this.lock(mac);
+    if (!lock) return;
+    lock.lockData = lockData;
+    lock.isInited = true;
+  }
+
+  /** A lock or unlock at the door, as the service learns of it. */
+  control(lock: SimLock, action: 'lock' | 'unlock'): { lockTime: number; recordId: number } {
+    const lockId = this.lockIdFor(lock);
+    lock.locked = action === 'lock';
+    const lockTime = this.now();
+    if (lockId !== null) {
+      this.db.transaction(() => {
+        this.db.prepare('UPDATE locks SET is_locked = ? WHERE id = ?').run(lock.locked ? 1 : 0, lockId);
+        insertEvent(this.db, { lockId, eventType: action, source: 'bluetooth', timestamp: isoUtc(lockTime) });
+      })();
+    }
+    this.recordId += 1;
+    return { lockTime, recordId: this.recordId };
+  }
+
+  setAutoLock(lock: SimLock, seconds: number): void {
+    lock.autoLockSeconds = seconds;
+    const lockId = this.lockIdFor(lock);
+    if (lockId !== null)
+      this.db.prepare('UPDATE locks SET auto_lock_seconds = ? WHERE id = ?').run(seconds, lockId);
+  }
+
+  // ---- scripts and the call log
+
+  addScript(script: Script): Script[] {
+    this.scripts.push(script);
+    return this.pendingScripts();
+  }
+
+  pendingScripts(): Script[] {
+    return this.scripts.map((s) => ({ ...s }));
+  }
+
+  /** The scripted outcome for this call of the method, if one is pending; consumes one of its times. */
+  takeScript(method: ScriptableMethod): Script | undefined {
+    const index = this.scripts.findIndex((s) => s.method === method);
+    if (index < 0) return undefined;
+    const script = this.scripts[index];
+    script.times -= 1;
+    if (script.times <= 0) this.scripts.splice(index, 1);
+    return script;
+  }
+
+  logCall(call: Omit<CallRecord, 'at'>): void {
+    this.calls.push({ ...call, at: isoUtc(this.now()) });
+    if (this.calls.length > MAX_LOGGED_CALLS) this.calls.splice(0, this.calls.length - MAX_LOGGED_CALLS);
+  }
+
+  listCalls(): CallRecord[] {
+    return [...this.calls];
+  }
+
+  clearCalls(): number {
+    const count = this.calls.length;
+    this.calls = [];
+    return count;
+  }
+}

@@ -1,0 +1,194 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { AppLogger } from '@/core/logging/app_logger';
+import { mockRouter } from '@/test/mock_router';
+import { createTestContainer, renderInApp } from '@/test/render';
+import { byRoute, requestsTo, type ScriptedServer, startScriptedServer } from '@/test/scripted_server';
+import { untilIo } from '@/test/timing';
+
+import { AddLockScreen, mergeFound } from '../add_lock_screen';
+
+jest.mock('expo-router', () => require('@/test/mock_router').expoRouterMock());
+
+const info = jest.spyOn(AppLogger, 'info');
+
+let server: ScriptedServer;
+beforeEach(async () => {
+  info.mockClear();
+  server = await startScriptedServer(
+    byRoute({
+      'POST /v1/locks/register/': { status: 201, body: { id: 40 } },
+      'POST /staff/tenants/12/locks/register/': { status: 201, body: { id: 41 } },
+      'POST /logs/report/': { status: 201, body: {} },
+    }),
+  );
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+});
+afterEach(async () => {
+  jest.useRealTimers();
+  await server.close();
+});
+
+function setup() {
+  const container = createTestContainer(server.baseURL);
+  const result = renderInApp(<AddLockScreen />, container);
+  return { container, radio: container.platform.radio, ...result };
+}
+
+async function startScan(user: ReturnType<typeof setup>['user'], radio: ReturnType<typeof setup>['radio']) {
+  await user.press(screen.getByRole('button', { name: 'Scan' }));
+  await untilIo(() => radio.sdk.scanning !== null);
+}
+
+const found = (lockMac: string, rssi: number | undefined, isInited = false) => ({
+  lockName: lockMac,
+  lockMac,
+  isInited,
+  rssi,
+  scanModel: { name: lockMac, lockMac, isInited, rssi: rssi ?? 0, lockVersion: 'v' },
+});
+
+describe('mergeFound', () => {
+  it('sorts unpaired first, then by signal, a missing RSSI counting as -127', () => {
+    let list = mergeFound([], found('paired', -60, true));
+    list = mergeFound(list, found('far', -80));
+    list = mergeFound(list, found('near', -50));
+    list = mergeFound(list, found('silent', undefined));
+    list = mergeFound(list, found('weak', -126));
+    expect(list.map((f) => f.lockMac)).toEqual(['near', 'far', 'weak', 'silent', 'paired']);
+  });
+
+  it('keeps one entry per MAC with the latest report', () => {
+    let list = mergeFound([], found('a', -70));
+    list = mergeFound(list, found('a', -65));
+    list = mergeFound(list, found('a', -40));
+    expect(list).toHaveLength(1);
+    expect(list[0].rssi).toBe(-40);
+  });
+});
+
+describe('AddLockScreen', () => {
+  it('asks for the permissions once on arrival', async () => {
+    const { radio } = setup();
+    await untilIo(() => radio.phone.requests.length === 1);
+    expect(radio.phone.requests[0]).toEqual([
+      'bluetooth',
+      'bluetoothScan',
+      'bluetoothConnect',
+      'locationWhenInUse',
+    ]);
+  });
+
+  it('lists found locks once each, in order, and ends the scan after 20 s with a log of what it saw', async () => {
+    const { user, radio } = setup();
+    expect(screen.getByText('Ingen låse fundet')).toBeTruthy();
+    await startScan(user, radio);
+    expect(screen.getByText('Søger efter låse i nærheden...')).toBeTruthy();
+
+    act(() => {
+      radio.sdk.report({ lockMac: 'AA:01', name: 'Hoveddør', rssi: -60, isInited: true });
+      radio.sdk.report({ lockMac: 'AA:02', name: 'Bagdør', rssi: -80 });
+      radio.sdk.report({ lockMac: 'AA:03', name: '', rssi: -50 });
+      radio.sdk.report({ lockMac: 'AA:02', name: 'Bagdør', rssi: -81 });
+    });
+    expect(screen.getByText('Fundet (3)')).toBeTruthy();
+    const names = screen.getAllByText(/^MAC: /).map((t) => t.props.children);
+    expect(names).toEqual(['MAC: AA:03', 'MAC: AA:02', 'MAC: AA:01']);
+    expect(screen.getByText('Tavlund-lås')).toBeTruthy();
+    expect(
+      screen.getByText('Allerede parret. Nulstil låsen, og rør tastaturet, før den kan tilføjes.'),
+    ).toBeTruthy();
+    expect(screen.getAllByText('Klar til at blive tilføjet')).toHaveLength(2);
+
+    await act(async () => jest.advanceTimersByTime(20_000));
+    expect(radio.sdk.scanStops).toBe(1);
+    expect(screen.getByText('Tryk for at søge efter låse')).toBeTruthy();
+    expect(info).toHaveBeenCalledWith('Lock scan: 3 found, 2 ready to add', 'AddLock', {
+      extra: {
+        locks: [
+          { name: 'Tavlund-lås', mac: 'AA:03', paired: false, rssi: -50 },
+          { name: 'Bagdør', mac: 'AA:02', paired: false, rssi: -81 },
+          { name: 'Hoveddør', mac: 'AA:01', paired: true, rssi: -60 },
+        ],
+      },
+    });
+    // The list survives the end of the scan.
+    expect(screen.getByText('Fundet (3)')).toBeTruthy();
+  });
+
+  it('logs an empty scan and shows "Ingen låse fundet"', async () => {
+    const { user, radio } = setup();
+    await startScan(user, radio);
+    await act(async () => jest.advanceTimersByTime(20_000));
+    expect(screen.getByText('Ingen låse fundet')).toBeTruthy();
+    expect(info).toHaveBeenCalledWith('Lock scan: 0 found, 0 ready to add', 'AddLock', {
+      extra: { locks: [] },
+    });
+  });
+
+  it('shows the precondition message and does not scan', async () => {
+    const { user, radio } = setup();
+    radio.phone.statuses = { locationWhenInUse: 'denied' };
+    await user.press(screen.getByRole('button', { name: 'Scan' }));
+    expect(
+      await screen.findByText(
+        'Bluetooth-tilladelse mangler (locationWhenInUse). Giv tilladelse under Indstillinger → Apps → Tavlund.',
+      ),
+    ).toBeTruthy();
+    expect(radio.sdk.scanStarts).toBe(0);
+  });
+
+  it('pairs for the chosen tenant, tells the user and goes home', async () => {
+    const { user, radio, container } = setup();
+    container.installerTenant.setState({ id: 12, name: 'Demo Ejendomme' });
+    await startScan(user, radio);
+    act(() => radio.sdk.report({ lockMac: 'AA:09', name: 'Kælder', rssi: -55 }));
+    await user.press(screen.getByRole('button', { name: 'Tilføj' }));
+    expect(screen.getByTestId('pairing-spinner')).toBeTruthy();
+
+    // A scan tap while pairing does nothing.
+    await user.press(screen.getByRole('button', { name: 'Søger...' }));
+    expect(radio.sdk.scanStarts).toBe(1);
+
+    act(() => radio.sdk.initCalls[0].onSuccess('LOCKDATA'));
+    await untilIo(() => mockRouter.navigate.mock.calls.length > 0);
+    expect(requestsTo(server, 'POST', '/staff/tenants/12/locks/register/')).toHaveLength(1);
+    expect(screen.getByText('Lås tilføjet!')).toBeTruthy();
+    expect(mockRouter.navigate).toHaveBeenCalledWith('/home');
+  });
+
+  it('shows the answer of a failed pairing in the error card', async () => {
+    const { user, radio } = setup();
+    await startScan(user, radio);
+    act(() => radio.sdk.report({ lockMac: 'AA:09', name: 'Kælder' }));
+    await user.press(screen.getByRole('button', { name: 'Tilføj' }));
+    await act(async () => radio.sdk.initCalls[0].onFailure({ kind: 'lockConnectFail', message: 'timeout' }));
+    expect(
+      await screen.findByText(
+        'Låsen kunne ikke tilføjes. Hold telefonen tæt på låsen, væk låsen ved at røre tastaturet, og prøv igen.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Tilføj' })).toBeTruthy();
+  });
+
+  it('does nothing for a tap on "Tilføj" of a paired lock', async () => {
+    const { user, radio } = setup();
+    await startScan(user, radio);
+    act(() => radio.sdk.report({ lockMac: 'AA:01', name: 'Hoveddør', isInited: true }));
+    await user.press(screen.getByRole('button', { name: 'Tilføj' }));
+    expect(radio.sdk.initCalls).toHaveLength(0);
+  });
+
+  it('finishes a pairing after the screen is left, without snackbar or navigation, and stops the scan', async () => {
+    const { user, radio, unmount } = setup();
+    await startScan(user, radio);
+    act(() => radio.sdk.report({ lockMac: 'AA:09', name: 'Kælder' }));
+    await user.press(screen.getByRole('button', { name: 'Tilføj' }));
+    unmount();
+    expect(radio.sdk.scanStops).toBe(1);
+    radio.sdk.initCalls[0].onSuccess('LOCKDATA');
+    await untilIo(() => requestsTo(server, 'POST', '/v1/locks/register/').length === 1);
+    await act(async () => jest.advanceTimersByTime(20_000));
+    expect(mockRouter.navigate).not.toHaveBeenCalled();
+  });
+});
