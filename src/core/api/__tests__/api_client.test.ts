@@ -239,8 +239,8 @@ describe('AppLogger', () => {
       { level: 'info', screen: 'AddLock', message: 'scan done', stack_trace: '', extra_data: { found: 2 } },
     ],
   ])('posts one report with the keys in order (%#)', async (log, expected) => {
-    setAppVersion('2.3.4');
-    setAppVersion('9.9.9'); // ignored: the first version set is kept
+    // The test setup fixed the version at 1.0.0; a later call must not change it.
+    setAppVersion('9.9.9');
     server = await backend(() => ({ status: 200 }));
     clientFor(new FakeSecureStore({ access_token: 'tok' }));
 
@@ -261,7 +261,7 @@ describe('AppLogger', () => {
     expect(report.body).toEqual({
       ...expected,
       platform: 'android',
-      app_version: '2.3.4',
+      app_version: '1.0.0',
       device_info: `android ${osVersion()}`,
     });
     expect(report.headers.authorization).toBe('Bearer tok');
