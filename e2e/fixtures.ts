@@ -42,6 +42,16 @@ export class Sim {
     return res.json();
   }
 
+  /** Sets the simulated phone: permissions, Bluetooth on/off, how the enable request behaves. */
+  async phone(body: Record<string, unknown>) {
+    const res = await this.request.patch(`${this.url}/sim/radio/phone`, { data: body });
+    expect(res.ok()).toBe(true);
+  }
+
+  async radioCalls(): Promise<{ kind: string; method?: string; args?: Record<string, unknown> }[]> {
+    return (await (await this.request.get(`${this.url}/sim/radio/calls`)).json()).results;
+  }
+
   async logReports(): Promise<Record<string, unknown>[]> {
     const res = await this.request.get(`${this.url}/sim/log-reports`);
     return (await res.json()).results;
