@@ -9,6 +9,7 @@ export const mockRouter = {
   back: jest.fn(),
   dismissAll: jest.fn(),
   canGoBack: jest.fn(() => true),
+  canDismiss: jest.fn(() => true),
 };
 
 export function expoRouterMock() {

@@ -1,0 +1,1 @@
+export { LockDetailScreen as default } from '@/features/home/lock_detail_screen';

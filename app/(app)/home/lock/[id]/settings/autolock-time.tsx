@@ -1,0 +1,1 @@
+export { AutoLockTimeScreen as default } from '@/features/lock/auto_lock_time_screen';

@@ -1,0 +1,1 @@
+export { RenameLockScreen as default } from '@/features/lock/rename_lock_screen';

@@ -1,0 +1,1 @@
+export { TransferLockScreen as default } from '@/features/lock/transfer_lock_screen';

@@ -1,0 +1,1 @@
+export { PasscodesScreen as default } from '@/features/menu/passcodes_screen';

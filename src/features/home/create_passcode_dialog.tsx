@@ -1,0 +1,322 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, IconButton, Menu, Portal, TextInput } from 'react-native-paper';
+import { DatePickerModal, da, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
+
+import { apiErrorText } from '@/shared/api_error';
+import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
+import { type Lock } from '@/shared/models/lock';
+import { colors } from '@/shared/theme/colors';
+import { useSnackbar } from '@/shared/widgets/snackbar_host';
+import { useAppContainer } from '@/shell/app_container';
+
+import {
+  _generateCode,
+  createBody,
+  type DateTimeValue,
+  fmt,
+  isValidCode,
+  nowValue,
+  type PasscodeType,
+  passcodeTypes,
+  typeLabel,
+} from './passcode_queries';
+
+registerTranslation('da', da);
+
+const DAY_MS = 86_400_000;
+
+/** The common look of the dialog's fields: outlined, small corners, light grey border. */
+export const deco = (hint?: string) => ({
+  mode: 'outlined' as const,
+  dense: true,
+  placeholder: hint,
+  outlineStyle: { borderRadius: 8, borderColor: colors.border },
+});
+
+/**
+ * Asks for a date, then a time, starting from `current`; gives the new local date-time (seconds zero) or
+ * nothing when either step was cancelled.
+ */
+function usePick() {
+  const [step, setStep] = useState<
+    | null
+    | { kind: 'date'; current: DateTimeValue; now: number; resolve: (v: DateTimeValue | null) => void }
+    | { kind: 'time'; current: DateTimeValue; day: Date; resolve: (v: DateTimeValue | null) => void }
+  >(null);
+  const pick = (current: DateTimeValue) =>
+    new Promise<DateTimeValue | null>((resolve) =>
+      setStep({ kind: 'date', current, now: Date.now(), resolve }),
+    );
+  const element =
+    step === null ? null : step.kind === 'date' ? (
+      <DatePickerModal
+        locale="da"
+        mode="single"
+        visible
+        date={new Date(step.current.ms)}
+        validRange={{ startDate: new Date(step.now - DAY_MS), endDate: new Date(step.now + 1095 * DAY_MS) }}
+        onDismiss={() => {
+          step.resolve(null);
+          setStep(null);
+        }}
+        onConfirm={({ date }) => {
+          if (!date) {
+            step.resolve(null);
+            setStep(null);
+            return;
+          }
+          setStep({ kind: 'time', current: step.current, day: date, resolve: step.resolve });
+        }}
+      />
+    ) : (
+      <TimePickerModal
+        locale="da"
+        visible
+        hours={new Date(step.current.ms).getHours()}
+        minutes={new Date(step.current.ms).getMinutes()}
+        onDismiss={() => {
+          step.resolve(null);
+          setStep(null);
+        }}
+        onConfirm={({ hours, minutes }) => {
+          const d = step.day;
+          step.resolve({
+            ms: new Date(d.getFullYear(), d.getMonth(), d.getDate(), hours, minutes, 0, 0).getTime(),
+            micros: 0,
+          });
+          setStep(null);
+        }}
+      />
+    );
+  return { pick, element };
+}
+
+/** One "Fra"/"Til" row: caption, the date-time, and a tap that runs the date-and-time choice. */
+export function DateRow({
+  caption,
+  value,
+  onChanged,
+  pick,
+}: {
+  caption: string;
+  value: DateTimeValue;
+  onChanged: (value: DateTimeValue) => void;
+  pick: (current: DateTimeValue) => Promise<DateTimeValue | null>;
+}) {
+  const mounted = useMountedRef();
+  return (
+    <View style={styles.dateRow}>
+      <Text style={styles.dateCaption}>{caption}</Text>
+      <Button
+        mode="text"
+        icon="calendar"
+        onPress={async () => {
+          const chosen = await pick(value);
+          if (chosen && mounted.current) onChanged(chosen);
+        }}
+      >
+        {fmt(value)}
+      </Button>
+    </View>
+  );
+}
+
+export interface CreatePasscodeDialogProps {
+  title: string;
+  /** The lock of the lock tab; absent on the menu screen, which lets the user choose among `locks`. */
+  lock?: { id: number; name: string };
+  locks?: readonly Lock[];
+  /** Called after a successful create, before the success snackbar. */
+  onCreated: () => void;
+  onClose: () => void;
+  /** Whether the place the dialog came from is still shown. */
+  ownerShown: () => boolean;
+}
+
+/** The create dialog of both passcode places; mounted fresh at each opening. */
+export function CreatePasscodeDialog({
+  title,
+  lock,
+  locks,
+  onCreated,
+  onClose,
+  ownerShown,
+}: CreatePasscodeDialogProps) {
+  const { api } = useAppContainer();
+  const snackbar = useSnackbar();
+  const mounted = useMountedRef();
+  const [code, setCode] = useState(() => _generateCode());
+  const [label, setLabel] = useState('');
+  const [type, setType] = useState<PasscodeType>('permanent');
+  const [start, setStart] = useState<DateTimeValue>(() => nowValue());
+  const [end, setEnd] = useState<DateTimeValue>(() => {
+    const n = nowValue();
+    return { ms: n.ms + DAY_MS, micros: n.micros };
+  });
+  const [saving, setSaving] = useState(false);
+  const [chosenLock, setChosenLock] = useState<Lock | undefined>(() => locks?.[0]);
+  const [typeMenu, setTypeMenu] = useState(false);
+  const [lockMenu, setLockMenu] = useState(false);
+  const { pick, element: picker } = usePick();
+
+  const target = lock ?? (chosenLock ? { id: chosenLock.id, name: chosenLock.name } : undefined);
+
+  const create = async () => {
+    const trimmedCode = code.trim();
+    const trimmedLabel = label.trim();
+    if (!isValidCode(trimmedCode)) {
+      snackbar.show({ text: 'Koden skal være 4-9 cifre', durationMs: 4000 });
+      return;
+    }
+    if (!target) return;
+    setSaving(true);
+    try {
+      await api.post('/v1/passcodes/', {
+        data: { ...createBody(target.id, trimmedCode, trimmedLabel, type, start, end) },
+      });
+    } catch (error) {
+      if (mounted.current) setSaving(false);
+      if (ownerShown()) {
+        snackbar.show({
+          text: `Kunne ikke oprette kode: ${apiErrorText(error)}`,
+          color: colors.failureRed,
+          durationMs: 6000,
+        });
+      }
+      return;
+    }
+    if (mounted.current) onClose();
+    onCreated();
+    if (ownerShown()) {
+      snackbar.show({
+        text: `Kode ${trimmedCode} sendt til ${target.name}`,
+        color: colors.successGreen,
+        durationMs: 3000,
+      });
+    }
+  };
+
+  return (
+    <Portal>
+      <Dialog visible onDismiss={saving ? undefined : onClose} style={styles.dialog} testID="passcode-dialog">
+        <Dialog.Title>{title}</Dialog.Title>
+        <Dialog.ScrollArea style={styles.scrollArea}>
+          <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">
+            {locks ? (
+              <>
+                <Text style={styles.caption}>Lås</Text>
+                <Menu
+                  visible={lockMenu}
+                  onDismiss={() => setLockMenu(false)}
+                  anchor={
+                    <Button
+                      mode="outlined"
+                      icon="chevron-down"
+                      contentStyle={styles.dropdown}
+                      onPress={() => setLockMenu(true)}
+                    >
+                      {chosenLock?.name ?? ''}
+                    </Button>
+                  }
+                >
+                  {locks.map((l) => (
+                    <Menu.Item
+                      key={l.id}
+                      title={l.name}
+                      onPress={() => {
+                        setChosenLock(l);
+                        setLockMenu(false);
+                      }}
+                    />
+                  ))}
+                </Menu>
+              </>
+            ) : null}
+
+            <Text style={styles.caption}>Kode</Text>
+            <View style={styles.codeRow}>
+              <TextInput
+                {...deco()}
+                value={code}
+                onChangeText={setCode}
+                keyboardType="number-pad"
+                accessibilityLabel="Kode"
+                style={styles.codeInput}
+              />
+              <IconButton
+                icon="refresh"
+                accessibilityLabel="Generer ny kode"
+                onPress={() => setCode(_generateCode())}
+              />
+            </View>
+
+            <Text style={styles.caption}>Type</Text>
+            <Menu
+              visible={typeMenu}
+              onDismiss={() => setTypeMenu(false)}
+              anchor={
+                <Button
+                  mode="outlined"
+                  icon="chevron-down"
+                  contentStyle={styles.dropdown}
+                  onPress={() => setTypeMenu(true)}
+                  accessibilityLabel={`Type: ${typeLabel(type)}`}
+                >
+                  {typeLabel(type)}
+                </Button>
+              }
+            >
+              {passcodeTypes.map((t) => (
+                <Menu.Item
+                  key={t.key}
+                  title={t.label}
+                  onPress={() => {
+                    setType(t.key);
+                    setTypeMenu(false);
+                  }}
+                />
+              ))}
+            </Menu>
+
+            {type === 'timed' ? (
+              <>
+                <DateRow caption="Fra" value={start} onChanged={setStart} pick={pick} />
+                <DateRow caption="Til" value={end} onChanged={setEnd} pick={pick} />
+              </>
+            ) : null}
+
+            <Text style={styles.caption}>Label</Text>
+            <TextInput
+              {...deco('f.eks. Gæst, Rengøring...')}
+              value={label}
+              onChangeText={setLabel}
+              accessibilityLabel="Label"
+            />
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          <Button onPress={onClose} disabled={saving}>
+            Annuller
+          </Button>
+          <Button mode="contained" onPress={() => void create()} disabled={saving} accessibilityLabel="Opret">
+            {saving ? <ActivityIndicator size={14} color={colors.white} testID="saving" /> : 'Opret'}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+      {picker}
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: colors.white, borderRadius: 16, maxHeight: '90%' },
+  scrollArea: { paddingHorizontal: 0, borderColor: 'transparent' },
+  fields: { paddingHorizontal: 24, paddingVertical: 8, gap: 6 },
+  caption: { fontSize: 12, color: colors.mutedText, marginTop: 8 },
+  codeRow: { flexDirection: 'row', alignItems: 'center' },
+  codeInput: { flex: 1 },
+  dropdown: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
+  dateRow: { flexDirection: 'row', alignItems: 'center' },
+  dateCaption: { width: 40, fontSize: 13, color: colors.mutedText },
+});

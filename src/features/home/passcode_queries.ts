@@ -1,0 +1,108 @@
+import { queryOptions } from '@tanstack/react-query';
+
+import { type ApiClient } from '@/core/api/api_client';
+import { type JsonObject, parseResults } from '@/shared/models/json';
+
+/** A passcode as the backend sends it; held as its JSON object. */
+export type Passcode = JsonObject;
+
+export const lockPasscodesKey = (lockId: number) => ['lockPasscodes', lockId] as const;
+export const passcodesKey = ['passcodes'] as const;
+
+export const lockPasscodesQuery = (api: ApiClient, lockId: number) =>
+  queryOptions({
+    queryKey: lockPasscodesKey(lockId),
+    queryFn: async () =>
+      parseResults((await api.get('/v1/passcodes/', { params: { lock: String(lockId) } })).data, (p) => ({
+        ...p,
+      })),
+  });
+
+export const passcodesQuery = (api: ApiClient) =>
+  queryOptions({
+    queryKey: passcodesKey,
+    queryFn: async () => parseResults((await api.get('/v1/passcodes/')).data, (p) => p),
+  });
+
+export const passcodeTypes = [
+  { key: 'permanent', label: 'Permanent' },
+  { key: 'one_time', label: 'Engangskode' },
+  { key: 'timed', label: 'Tidsbestemt' },
+] as const;
+export type PasscodeType = (typeof passcodeTypes)[number]['key'];
+
+export function typeLabel(type: unknown): string {
+  const known = passcodeTypes.find((t) => t.key === type);
+  if (known) return known.label;
+  return typeof type === 'string' ? type : '';
+}
+
+/** A missing code is never shown as empty: it reads as hidden. */
+export function codeText(passcode: Passcode): string {
+  return typeof passcode.code === 'string' ? passcode.code : '****';
+}
+
+export function labelText(passcode: Passcode): string {
+  return typeof passcode.label === 'string' ? passcode.label : '';
+}
+
+/** A six-digit proposal from the clock: it rises every millisecond and wraps every 900 s. */
+export function _generateCode(nowMs: number = Date.now()): string {
+  return String((((Math.floor(nowMs) % 900_000) + 900_000) % 900_000) + 100_000);
+}
+
+export const isValidCode = (code: string) => /^[0-9]{4,9}$/.test(code);
+
+/** A local date-time that may carry microseconds (the moment a dialog opened does). */
+export interface DateTimeValue {
+  ms: number;
+  micros: number;
+}
+
+export function nowValue(): DateTimeValue {
+  const exact = Math.floor((performance.timeOrigin + performance.now()) * 1000);
+  return { ms: Math.floor(exact / 1000), micros: exact % 1000 };
+}
+
+/** UTC ISO-8601 with milliseconds, and three more digits when the value carries microseconds. */
+export function toUtcIso(value: DateTimeValue): string {
+  const iso = new Date(value.ms).toISOString();
+  return value.micros === 0 ? iso : iso.replace('Z', `${String(value.micros).padStart(3, '0')}Z`);
+}
+
+/** "{day}/{month}/{year} {hour}:{minute}" in local time, hour and minute two digits. */
+export function fmt(value: DateTimeValue): string {
+  const d = new Date(value.ms);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+export interface CreatePasscodeBody {
+  lock: number;
+  code: string;
+  label: string;
+  passcode_type: PasscodeType;
+  start_time?: string;
+  end_time?: string;
+}
+
+export function createBody(
+  lockId: number,
+  code: string,
+  label: string,
+  type: PasscodeType,
+  start: DateTimeValue,
+  end: DateTimeValue,
+): CreatePasscodeBody {
+  const body: CreatePasscodeBody = {
+    lock: lockId,
+    code,
+    label: label === '' ? 'Kode' : label,
+    passcode_type: type,
+  };
+  if (type === 'timed') {
+    body.start_time = toUtcIso(start);
+    body.end_time = toUtcIso(end);
+  }
+  return body;
+}

@@ -1,0 +1,155 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, IconButton } from 'react-native-paper';
+
+import { apiErrorText } from '@/shared/api_error';
+import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
+import { colors, pale } from '@/shared/theme/colors';
+import { ConfirmDialog } from '@/shared/widgets/confirm_dialog';
+import { useSnackbar } from '@/shared/widgets/snackbar_host';
+import { TavlundCard } from '@/shared/widgets/tavlund_card';
+import { useAppContainer } from '@/shell/app_container';
+
+import { CreatePasscodeDialog } from './create_passcode_dialog';
+import {
+  codeText,
+  labelText,
+  lockPasscodesKey,
+  lockPasscodesQuery,
+  type Passcode,
+  typeLabel,
+} from './passcode_queries';
+
+export function PasscodesTab({ lockId, lockName }: { lockId: number; lockName: string }) {
+  const { api, queryClient } = useAppContainer();
+  const snackbar = useSnackbar();
+  const mounted = useMountedRef();
+  const { status, data, error } = useQuery(lockPasscodesQuery(api, lockId));
+  const [creating, setCreating] = useState(false);
+  const [deleting, setDeleting] = useState<Passcode | null>(null);
+  const reload = () =>
+    void queryClient.invalidateQueries({ queryKey: lockPasscodesKey(lockId), exact: true });
+
+  const _delete = async (passcode: Passcode) => {
+    try {
+      await api.delete(`/v1/passcodes/${String(passcode.id)}/`);
+    } catch (e) {
+      if (mounted.current) {
+        snackbar.show({
+          text: `Kunne ikke slette: ${apiErrorText(e)}`,
+          color: colors.failureRed,
+          durationMs: 4000,
+        });
+      }
+      return;
+    }
+    reload();
+    if (mounted.current)
+      snackbar.show({ text: 'Kode slettet fra låsen', color: colors.successGreen, durationMs: 4000 });
+  };
+
+  let body;
+  if (status === 'pending') {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator color={colors.brandBlue} />
+      </View>
+    );
+  } else if (status === 'error') {
+    body = (
+      <View style={styles.center}>
+        <Text style={styles.errorText}>{`Kunne ikke hente koder: ${apiErrorText(error)}`}</Text>
+        <Button mode="contained" onPress={reload} style={styles.button}>
+          Prøv igen
+        </Button>
+      </View>
+    );
+  } else {
+    body = (
+      <ScrollView nestedScrollEnabled contentContainerStyle={styles.list}>
+        {data.length === 0 ? (
+          <View style={styles.empty}>
+            <MaterialIcons name="pin" size={32} color={colors.grey} />
+            <Text style={styles.emptyTitle}>Ingen adgangskoder</Text>
+            <Text style={styles.muted}>Opret en kode, der kan tastes på låsen</Text>
+          </View>
+        ) : (
+          data.map((p, i) => (
+            <TavlundCard key={String(p.id ?? i)} padding={12}>
+              <View style={styles.row}>
+                <View style={styles.tile}>
+                  <MaterialIcons name="pin" size={20} color={colors.brandBlue} />
+                </View>
+                <View style={styles.body}>
+                  <Text style={styles.label}>{labelText(p)}</Text>
+                  <Text style={styles.code}>{`${codeText(p)} · ${typeLabel(p.passcode_type)}`}</Text>
+                </View>
+                <IconButton
+                  icon="delete-outline"
+                  iconColor={colors.failureRed}
+                  accessibilityLabel={`Slet ${labelText(p)}`}
+                  onPress={() => setDeleting(p)}
+                />
+              </View>
+            </TavlundCard>
+          ))
+        )}
+        <Button mode="contained" icon="plus" onPress={() => setCreating(true)} style={styles.button}>
+          Tilføj kode
+        </Button>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.container}>
+      {body}
+      {creating ? (
+        <CreatePasscodeDialog
+          title={`Ny kode til ${lockName}`}
+          lock={{ id: lockId, name: lockName }}
+          onCreated={reload}
+          onClose={() => setCreating(false)}
+          ownerShown={() => mounted.current}
+        />
+      ) : null}
+      {deleting ? (
+        <ConfirmDialog
+          title="Slet kode"
+          text={`Slet "${labelText(deleting)}" (${codeText(deleting)}) fra låsen?`}
+          confirmLabel="Slet"
+          onAnswer={(yes) => {
+            const passcode = deleting;
+            setDeleting(null);
+            if (yes) void _delete(passcode);
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  errorText: { textAlign: 'center', color: colors.text },
+  list: { paddingVertical: 4 },
+  empty: { alignItems: 'center', paddingVertical: 16, gap: 4 },
+  emptyTitle: { fontSize: 16, fontWeight: '600', color: colors.text },
+  muted: { fontSize: 13, color: colors.mutedText, textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  tile: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    backgroundColor: pale(colors.brandBlue),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  body: { flex: 1 },
+  label: { fontSize: 15, fontWeight: '700', color: colors.text },
+  code: { fontFamily: 'monospace', fontSize: 13, color: colors.mutedText },
+  button: { marginTop: 12, borderRadius: 12 },
+});

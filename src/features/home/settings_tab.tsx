@@ -1,0 +1,228 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { type ComponentProps, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Menu, Portal, TextInput } from 'react-native-paper';
+
+import { useRemoveLock } from '@/features/lock/use_remove_lock';
+import { apiErrorText } from '@/shared/api_error';
+import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
+import { isJsonObject } from '@/shared/models/json';
+import { colors } from '@/shared/theme/colors';
+import { useSnackbar } from '@/shared/widgets/snackbar_host';
+import { useAppContainer } from '@/shell/app_container';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** The roles a shared access can have, as shown and as the backend stores them. */
+export const shareRoles = [
+  { label: 'Admin', value: 'admin' },
+  { label: 'Medlem', value: 'member' },
+  { label: 'Gæst', value: 'guest' },
+] as const;
+
+export function SettingsTab({ lockId }: { lockId: number }) {
+  const router = useRouter();
+  const snackbar = useSnackbar();
+  const [sharing, setSharing] = useState(false);
+  const { removeLock, element: removeDialogs } = useRemoveLock(lockId);
+
+  return (
+    <ScrollView nestedScrollEnabled contentContainerStyle={styles.list}>
+      <_SettingTile
+        icon="edit"
+        title="Omdøb lås"
+        onTap={() => router.push(`/home/lock/${lockId}/settings/rename`)}
+      />
+      <_SettingTile
+        icon="timer"
+        title="Auto-lås"
+        subtitle="Lås automatisk efter en periode"
+        onTap={() => router.push(`/home/lock/${lockId}/settings/autolock-time`)}
+      />
+      <_SettingTile
+        icon="group"
+        title="Del adgang"
+        subtitle="Inviter brugere til denne lås"
+        onTap={() => setSharing(true)}
+      />
+      <_SettingTile
+        icon="system-update"
+        title="Opdater firmware"
+        // The app has no firmware channel of its own; it must not claim an update it did not make.
+        onTap={() => snackbar.show({ text: 'Firmware opdateres via TTLock appen', durationMs: 2000 })}
+      />
+      <_SettingTile
+        icon="delete-outline"
+        title="Fjern lås"
+        color={colors.failureRed}
+        onTap={() =>
+          void removeLock({
+            title: 'Fjern lås',
+            text: 'Er du sikker på at du vil fjerne denne lås? Du vil miste alle indstillinger.',
+            confirmLabel: 'Fjern',
+          })
+        }
+      />
+      {sharing ? <ShareAccessDialog lockId={lockId} onClose={() => setSharing(false)} /> : null}
+      {removeDialogs}
+    </ScrollView>
+  );
+}
+
+function _SettingTile({
+  icon,
+  title,
+  subtitle,
+  color,
+  onTap,
+}: {
+  icon: IconName;
+  title: string;
+  subtitle?: string;
+  color?: string;
+  onTap: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+    >
+      <MaterialIcons name={icon} size={22} color={color ?? colors.mutedText} />
+      <View style={styles.tileBody}>
+        <Text style={[styles.tileTitle, color ? { color } : null]}>{title}</Text>
+        {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+      </View>
+      <MaterialIcons name="chevron-right" size={22} color={colors.grey} />
+    </Pressable>
+  );
+}
+
+/** Invites a person to the lock by e-mail; mounted fresh at each opening. */
+function ShareAccessDialog({ lockId, onClose }: { lockId: number; onClose: () => void }) {
+  const { api } = useAppContainer();
+  const snackbar = useSnackbar();
+  const mounted = useMountedRef();
+  const [email, setEmail] = useState('');
+  const [role, setRole] = useState<(typeof shareRoles)[number]>(shareRoles[2]);
+  const [menu, setMenu] = useState(false);
+  const [saving, setSaving] = useState(false);
+
+  const share = async () => {
+    const address = email.trim();
+    if (address === '' || !address.includes('@')) {
+      snackbar.show({ text: 'Indtast en gyldig email', durationMs: 4000 });
+      return;
+    }
+    setSaving(true);
+    let tempPassword: unknown;
+    try {
+      const response = await api.post('/v1/access-grants/invite/', {
+        data: { lock: lockId, email: address, role: role.value },
+      });
+      tempPassword = isJsonObject(response.data) ? response.data.temp_password : undefined;
+    } catch (error) {
+      if (mounted.current) {
+        setSaving(false);
+        snackbar.show({
+          text: `Kunne ikke dele: ${apiErrorText(error)}`,
+          color: colors.failureRed,
+          durationMs: 6000,
+        });
+      }
+      return;
+    }
+    if (!mounted.current) return;
+    onClose();
+    if (typeof tempPassword === 'string' && tempPassword !== '') {
+      snackbar.show({
+        text: `Bruger oprettet. Midlertidig adgangskode: ${tempPassword}`,
+        color: colors.successGreen,
+        durationMs: 15_000,
+      });
+    } else {
+      snackbar.show({ text: `Adgang givet til ${address}`, color: colors.successGreen, durationMs: 3000 });
+    }
+  };
+
+  return (
+    <Portal>
+      <Dialog visible onDismiss={saving ? undefined : onClose} style={styles.dialog} testID="share-dialog">
+        <Dialog.Title>Del adgang</Dialog.Title>
+        <Dialog.Content style={styles.fields}>
+          <Text style={styles.caption}>Email</Text>
+          <TextInput
+            mode="outlined"
+            dense
+            value={email}
+            onChangeText={setEmail}
+            placeholder="navn@eksempel.dk"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            accessibilityLabel="Email"
+            outlineStyle={styles.outline}
+          />
+          <Text style={styles.caption}>Rolle</Text>
+          <Menu
+            visible={menu}
+            onDismiss={() => setMenu(false)}
+            anchor={
+              <Button
+                mode="outlined"
+                icon="chevron-down"
+                contentStyle={styles.dropdown}
+                onPress={() => setMenu(true)}
+                accessibilityLabel={`Rolle: ${role.label}`}
+              >
+                {role.label}
+              </Button>
+            }
+          >
+            {shareRoles.map((r) => (
+              <Menu.Item
+                key={r.value}
+                title={r.label}
+                onPress={() => {
+                  setRole(r);
+                  setMenu(false);
+                }}
+              />
+            ))}
+          </Menu>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onClose} disabled={saving}>
+            Annuller
+          </Button>
+          <Button mode="contained" onPress={() => void share()} disabled={saving} accessibilityLabel="Del">
+            {saving ? <ActivityIndicator size={14} color={colors.white} testID="saving" /> : 'Del'}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingVertical: 4 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    borderRadius: 12,
+  },
+  pressed: { backgroundColor: colors.lightGrey },
+  tileBody: { flex: 1 },
+  tileTitle: { fontSize: 15, color: colors.text, fontWeight: '500' },
+  subtitle: { fontSize: 12, color: colors.mutedText, marginTop: 2 },
+  dialog: { backgroundColor: colors.white, borderRadius: 16 },
+  fields: { gap: 6 },
+  caption: { fontSize: 12, color: colors.mutedText, marginTop: 6 },
+  outline: { borderRadius: 8, borderColor: colors.border },
+  dropdown: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
+});

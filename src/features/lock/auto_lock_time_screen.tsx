@@ -1,0 +1,161 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { useLockId } from '@/features/home/lock_detail_screen';
+import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
+import { colors } from '@/shared/theme/colors';
+import { useSnackbar } from '@/shared/widgets/snackbar_host';
+import { TopBar } from '@/shared/widgets/top_bar';
+import { useAppContainer } from '@/shell/app_container';
+
+import { bleService, bleTargetFor, lockDataFor, showBleError, showOk } from './lock_ble_helpers';
+
+export const autoLockChoices = [
+  { seconds: 0, label: 'Slået fra' },
+  { seconds: 5, label: '5 sekunder' },
+  { seconds: 10, label: '10 sekunder' },
+  { seconds: 30, label: '30 sekunder' },
+  { seconds: 60, label: '1 minut' },
+  { seconds: 300, label: '5 minutter' },
+  { seconds: 600, label: '10 minutter' },
+] as const;
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export function AutoLockTimeScreen() {
+  const lockId = useLockId();
+  const container = useAppContainer();
+  const router = useRouter();
+  const snackbar = useSnackbar();
+  const mounted = useMountedRef();
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [current, setCurrent] = useState<number | null>(null);
+  const [error, setError] = useState<string | null>(null);
+
+  const read = async () => {
+    try {
+      const lockData = await lockDataFor(container, lockId);
+      const result = await bleService(container).getAutoLockTime(lockData);
+      if (!mounted.current) return;
+      if (result.success) {
+        const value = Number(result.current);
+        setCurrent(Number.isFinite(value) ? Math.trunc(value) : null);
+      } else {
+        setError(result.error !== undefined ? String(result.error) : 'Ukendt fejl');
+      }
+    } catch (e) {
+      if (mounted.current) setError(errorText(e));
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  const _load = () => {
+    setLoading(true);
+    setError(null);
+    void read();
+  };
+
+  useEffect(() => {
+    // Read once per opening; the first render already shows the spinner, and state changes only once the
+    // radio has answered.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void read();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _set = async (seconds: number, label: string) => {
+    setSaving(true);
+    try {
+      const target = await bleTargetFor(container, lockId);
+      const result = await bleService(container).setAutoLockTime(seconds, target.lockData, target.lockMac);
+      if (!mounted.current) return;
+      if (result.success) {
+        setCurrent(seconds);
+        showOk(snackbar, `Auto-lås sat til ${label}`);
+      } else {
+        showBleError(snackbar, result, 'Kunne ikke gemme');
+      }
+    } catch (e) {
+      if (mounted.current) showBleError(snackbar, e, 'Kunne ikke gemme');
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  const known = autoLockChoices.some((c) => c.seconds === current);
+
+  return (
+    <View style={styles.page}>
+      <TopBar title="Auto-lås tid" onBack={() => router.back()} />
+      {loading ? (
+        <View style={styles.center}>
+          <ActivityIndicator color={colors.brandBlue} size="large" testID="autolock-loading" />
+        </View>
+      ) : error !== null ? (
+        <View style={styles.center}>
+          <MaterialIcons name="bluetooth-disabled" size={48} color={colors.failureRed} />
+          <Text
+            style={styles.errorText}
+          >{`Kunne ikke læse fra låsen: ${error}\n\nGå tæt på låsen og prøv igen.`}</Text>
+          <Button mode="contained" onPress={_load} style={styles.retry}>
+            Prøv igen
+          </Button>
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.content}>
+          {autoLockChoices.map((choice) => (
+            <Pressable
+              key={choice.seconds}
+              onPress={() => void _set(choice.seconds, choice.label)}
+              disabled={saving}
+              accessibilityRole="button"
+              accessibilityLabel={choice.label}
+              accessibilityState={{ checked: choice.seconds === current, disabled: saving }}
+              style={[styles.choice, saving && styles.disabled]}
+            >
+              <Text style={styles.choiceText}>{choice.label}</Text>
+              {choice.seconds === current ? (
+                <MaterialIcons
+                  name="check"
+                  size={22}
+                  color={colors.brandBlue}
+                  testID={`checked-${choice.seconds}`}
+                />
+              ) : null}
+            </Pressable>
+          ))}
+          {current !== null && !known ? (
+            <Text style={styles.extra}>{`Nuværende værdi på låsen: ${current} sek.`}</Text>
+          ) : null}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  errorText: { textAlign: 'center', fontSize: 15, color: colors.text },
+  retry: { borderRadius: 12 },
+  content: { padding: 20, gap: 10 },
+  choice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 14,
+    paddingHorizontal: 16,
+    minHeight: 54,
+  },
+  disabled: { opacity: 0.5 },
+  choiceText: { fontSize: 15, color: colors.text },
+  extra: { fontSize: 13, color: colors.mutedText, marginTop: 6 },
+});

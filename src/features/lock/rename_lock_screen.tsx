@@ -1,0 +1,83 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
+
+import { useLockId } from '@/features/home/lock_detail_screen';
+import { lockDetailKey } from '@/features/home/lock_queries';
+import { apiErrorText } from '@/shared/api_error';
+import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
+import { type Lock } from '@/shared/models/lock';
+import { colors } from '@/shared/theme/colors';
+import { useSnackbar } from '@/shared/widgets/snackbar_host';
+import { TopBar } from '@/shared/widgets/top_bar';
+import { useAppContainer } from '@/shell/app_container';
+
+export function RenameLockScreen() {
+  const lockId = useLockId();
+  const { api, queryClient } = useAppContainer();
+  const router = useRouter();
+  const snackbar = useSnackbar();
+  const mounted = useMountedRef();
+  // Start from the lock's own name, so saving untouched can never rename it to something else.
+  const [name, setName] = useState(() => queryClient.getQueryData<Lock>(lockDetailKey(lockId))?.name ?? '');
+  const [saving, setSaving] = useState(false);
+
+  const _save = async () => {
+    const trimmed = name.trim();
+    if (trimmed === '') {
+      snackbar.show({ text: 'Navn kan ikke være tomt', durationMs: 4000 });
+      return;
+    }
+    setSaving(true);
+    try {
+      await api.patch(`/v1/locks/${lockId}/`, { name: trimmed });
+      if (mounted.current) {
+        snackbar.show({ text: 'Låsenavn opdateret', color: colors.successGreen, durationMs: 4000 });
+        router.back();
+      }
+    } catch (error) {
+      if (mounted.current) {
+        snackbar.show({ text: `Kunne ikke omdøbe: ${apiErrorText(error)}`, color: colors.failureRed });
+      }
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <TopBar title="Omdøb lås" onBack={() => router.back()} />
+      <View style={styles.content}>
+        <TextInput
+          mode="outlined"
+          label="Låsenavn"
+          accessibilityLabel="Låsenavn"
+          placeholder="Fx Hoveddør, Bagdør..."
+          value={name}
+          onChangeText={setName}
+          autoFocus
+          autoCapitalize="sentences"
+          onSubmitEditing={() => void _save()}
+        />
+        <Button
+          mode="contained"
+          onPress={() => void _save()}
+          disabled={saving}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+          accessibilityLabel="Gem"
+        >
+          {saving ? <ActivityIndicator size={16} color={colors.white} /> : 'Gem'}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  content: { padding: 20, gap: 16 },
+  button: { borderRadius: 12 },
+  buttonContent: { height: 50 },
+});

@@ -1,0 +1,97 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+
+import { useLockId } from '@/features/home/lock_detail_screen';
+import { colors, pale } from '@/shared/theme/colors';
+import { useConfirm } from '@/shared/widgets/confirm_dialog';
+import { useSnackbar } from '@/shared/widgets/snackbar_host';
+import { TopBar } from '@/shared/widgets/top_bar';
+
+export function TransferLockScreen() {
+  // The id must be a number, though the screen does not use it.
+  useLockId();
+  const router = useRouter();
+  const snackbar = useSnackbar();
+  const [email, setEmail] = useState('');
+  const { confirm, element } = useConfirm();
+
+  const _transfer = async () => {
+    const address = email.trim();
+    if (address === '') {
+      snackbar.show({ text: 'Angiv venligst en email', durationMs: 4000 });
+      return;
+    }
+    const yes = await confirm(
+      'Overfør lås',
+      `Er du sikker på at du vil overføre denne lås til ${address}?\n\nDu vil miste al adgang til låsen.`,
+      'Overfør',
+      colors.warningYellow,
+    );
+    if (!yes) return;
+    snackbar.show({
+      text: 'Overførsel af ejerskab understøttes endnu ikke i Tavlund. Brug "Del adgang" for at give andre adgang.',
+      durationMs: 6000,
+    });
+  };
+
+  return (
+    <View style={styles.page}>
+      <TopBar title="Overfør lås" onBack={() => router.back()} />
+      <View style={styles.content}>
+        <View style={styles.warning}>
+          <MaterialIcons name="warning-amber" size={24} color={colors.warningYellow} />
+          <View style={styles.warningBody}>
+            <Text style={styles.warningTitle}>Advarsel</Text>
+            <Text style={styles.warningText}>
+              Ved overførsel af ejerskab mister du al adgang til låsen. Den nye ejer vil have fuld kontrol
+              over låsen og dens indstillinger.
+            </Text>
+          </View>
+        </View>
+        <TextInput
+          mode="outlined"
+          label="Modtagers email"
+          accessibilityLabel="Modtagers email"
+          placeholder="navn@eksempel.dk"
+          left={<TextInput.Icon icon="email-outline" />}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          value={email}
+          onChangeText={setEmail}
+        />
+        <Button
+          mode="contained"
+          buttonColor={colors.warningYellow}
+          onPress={() => void _transfer()}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+        >
+          Overfør lås
+        </Button>
+      </View>
+      {element}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  content: { padding: 20, gap: 16 },
+  warning: {
+    flexDirection: 'row',
+    gap: 12,
+    padding: 14,
+    borderRadius: 12,
+    backgroundColor: pale(colors.warningYellow, 0.12),
+    borderWidth: 1,
+    borderColor: pale(colors.warningYellow, 0.5),
+  },
+  warningBody: { flex: 1, gap: 4 },
+  warningTitle: { fontSize: 15, fontWeight: '700', color: colors.text },
+  warningText: { fontSize: 14, color: colors.text },
+  button: { borderRadius: 12 },
+  buttonContent: { height: 50 },
+});

@@ -1,0 +1,163 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useQuery } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { CreatePasscodeDialog } from '@/features/home/create_passcode_dialog';
+import { lockListKey } from '@/features/home/lock_queries';
+import {
+  codeText,
+  labelText,
+  type Passcode,
+  passcodesKey,
+  passcodesQuery,
+  typeLabel,
+} from '@/features/home/passcode_queries';
+import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
+import { type Lock } from '@/shared/models/lock';
+import { colors, pale } from '@/shared/theme/colors';
+import { EmptyState } from '@/shared/widgets/empty_state';
+import { useSnackbar } from '@/shared/widgets/snackbar_host';
+import { TavlundCard } from '@/shared/widgets/tavlund_card';
+import { TopBar } from '@/shared/widgets/top_bar';
+import { useAppContainer } from '@/shell/app_container';
+
+const badgeColor: Record<string, string> = {
+  permanent: colors.successGreen,
+  timed: colors.warningYellow,
+  one_time: colors.accentBlue,
+};
+
+export function PasscodesScreen() {
+  const { api, queryClient } = useAppContainer();
+  const router = useRouter();
+  const snackbar = useSnackbar();
+  const mounted = useMountedRef();
+  const { status, data } = useQuery(passcodesQuery(api));
+  const [dialogLocks, setDialogLocks] = useState<readonly Lock[] | null>(null);
+  const reload = () => void queryClient.invalidateQueries({ queryKey: passcodesKey, exact: true });
+
+  const openCreate = () => {
+    // The current lock list, as it is: no wait for a load.
+    const locks = queryClient.getQueryData<Lock[]>(lockListKey);
+    if (!locks || locks.length === 0) {
+      snackbar.show({ text: 'Ingen låse fundet – tilføj en lås først', durationMs: 4000 });
+      return;
+    }
+    setDialogLocks(locks);
+  };
+
+  const createButton = (
+    <Button
+      mode="contained"
+      icon="plus"
+      onPress={openCreate}
+      style={styles.create}
+      contentStyle={styles.createContent}
+    >
+      Opret adgangskode
+    </Button>
+  );
+
+  return (
+    <View style={styles.page}>
+      <TopBar title="Adgangskoder" onBack={() => router.back()} />
+      {status === 'pending' ? (
+        <View style={styles.center}>
+          <ActivityIndicator color={colors.brandBlue} size="large" />
+        </View>
+      ) : status === 'error' ? (
+        <View style={styles.center}>
+          <MaterialIcons name="error-outline" size={48} color={colors.failureRed} />
+          <Text style={styles.errorText}>Kunne ikke hente adgangskoder</Text>
+          <Button mode="contained" onPress={reload} style={styles.retry}>
+            Prøv igen
+          </Button>
+        </View>
+      ) : data.length === 0 ? (
+        <View style={styles.flex}>
+          <EmptyState
+            icon="pin"
+            title="Ingen adgangskoder"
+            subtitle="Du har ikke oprettet nogen adgangskoder endnu"
+          />
+          <View style={styles.footer}>{createButton}</View>
+        </View>
+      ) : (
+        <FlatList
+          data={data}
+          keyExtractor={(p, i) => String(p.id ?? i)}
+          renderItem={({ item }) => <_PasscodeCard passcode={item} />}
+          contentContainerStyle={styles.list}
+          refreshControl={
+            <RefreshControl refreshing={false} onRefresh={reload} colors={[colors.brandBlue]} />
+          }
+          ListFooterComponent={createButton}
+        />
+      )}
+      {dialogLocks ? (
+        <CreatePasscodeDialog
+          title="Opret adgangskode"
+          locks={dialogLocks}
+          onCreated={reload}
+          onClose={() => setDialogLocks(null)}
+          ownerShown={() => mounted.current}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function _PasscodeCard({ passcode }: { passcode: Passcode }) {
+  const type = passcode.passcode_type;
+  const color = (typeof type === 'string' && badgeColor[type]) || colors.mutedText;
+  return (
+    <TavlundCard padding={14}>
+      <View style={styles.row}>
+        <View style={styles.tile}>
+          <MaterialIcons name="pin" size={20} color={colors.brandBlue} />
+        </View>
+        <View style={styles.body}>
+          <View style={styles.titleRow}>
+            <Text style={styles.label}>{labelText(passcode)}</Text>
+            <View style={[styles.badge, { backgroundColor: pale(color) }]}>
+              <Text style={[styles.badgeText, { color }]}>{typeLabel(type)}</Text>
+            </View>
+          </View>
+          <Text style={styles.muted}>{typeof passcode.lock_name === 'string' ? passcode.lock_name : ''}</Text>
+          <Text style={styles.code}>{`Kode: ${codeText(passcode)}`}</Text>
+        </View>
+      </View>
+    </TavlundCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  flex: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  errorText: { fontSize: 16, color: colors.text, marginTop: 8 },
+  retry: { marginTop: 12, borderRadius: 12 },
+  list: { padding: 20 },
+  footer: { padding: 20 },
+  create: { borderRadius: 12, marginTop: 8 },
+  createContent: { height: 50 },
+  row: { flexDirection: 'row', gap: 12, alignItems: 'center' },
+  tile: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    backgroundColor: pale(colors.brandBlue),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  body: { flex: 1, gap: 2 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  label: { fontSize: 15, fontWeight: '700', color: colors.text, flexShrink: 1 },
+  badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
+  badgeText: { fontSize: 11, fontWeight: '600' },
+  muted: { fontSize: 13, color: colors.mutedText },
+  code: { fontFamily: 'monospace', fontSize: 13, color: colors.text },
+});

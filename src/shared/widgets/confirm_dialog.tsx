@@ -1,0 +1,76 @@
+import { useCallback, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { colors } from '@/shared/theme/colors';
+
+export interface ConfirmDialogProps {
+  title: string;
+  text: string;
+  /** Label of the red button that answers yes. */
+  confirmLabel: string;
+  /** Yes for the red button; no for "Annuller" and for dismissing the dialog any other way. */
+  onAnswer: (yes: boolean) => void;
+  /** Colour of the confirm button; failure red by default. */
+  confirmColor?: string;
+}
+
+/** A yes/no question with "Annuller"; mount it to ask, unmount it when answered. */
+export function ConfirmDialog({
+  title,
+  text,
+  confirmLabel,
+  onAnswer,
+  confirmColor = colors.failureRed,
+}: ConfirmDialogProps) {
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => onAnswer(false)} style={styles.dialog} testID="confirm-dialog">
+        <Dialog.Title>{title}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.text}>{text}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => onAnswer(false)}>Annuller</Button>
+          <Button mode="contained" buttonColor={confirmColor} onPress={() => onAnswer(true)}>
+            {confirmLabel}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: colors.white, borderRadius: 16 },
+  text: { fontSize: 15, color: colors.text },
+});
+
+/** `confirm(...)` asks and resolves with the answer; render `element` where the dialog belongs. */
+export function useConfirm() {
+  const [question, setQuestion] = useState<{
+    title: string;
+    text: string;
+    confirmLabel: string;
+    confirmColor?: string;
+    resolve: (yes: boolean) => void;
+  } | null>(null);
+  const confirm = useCallback(
+    (title: string, text: string, confirmLabel: string, confirmColor?: string) =>
+      new Promise<boolean>((resolve) => setQuestion({ title, text, confirmLabel, confirmColor, resolve })),
+    [],
+  );
+  const element = question ? (
+    <ConfirmDialog
+      title={question.title}
+      text={question.text}
+      confirmLabel={question.confirmLabel}
+      confirmColor={question.confirmColor}
+      onAnswer={(yes) => {
+        setQuestion(null);
+        question.resolve(yes);
+      }}
+    />
+  ) : null;
+  return { confirm, element };
+}
