@@ -40,6 +40,6 @@ export function StatusBadge({ label, type, fontSize = 12 }: StatusBadgeProps) {
 }
 
 const styles = StyleSheet.create({
-  badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3, alignSelf: 'flex-start' },
+  badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 },
   label: { fontWeight: '600' },
 });

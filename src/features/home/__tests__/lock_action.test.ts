@@ -1,0 +1,188 @@
+import { act } from '@testing-library/react-native';
+
+import { Lock } from '@/shared/models/lock';
+import { createTestContainer } from '@/test/render';
+import {
+  type Answer,
+  byRoute,
+  requestsTo,
+  type ScriptedServer,
+  startScriptedServer,
+} from '@/test/scripted_server';
+
+import { _lockActionError, _toggleLock, BLE_COMMAND_LIMIT_MS } from '../lock_action';
+import { lockDetailKey } from '../lock_queries';
+
+const realLock = { id: 5, name: 'Hoveddør', mac_address: 'AA:01', ttlock_data: 'DATA', is_locked: true };
+const virtualLock = { id: 5, name: 'Test', mac_address: 'VV:01', provider: 'virtual', is_locked: true };
+
+let server: ScriptedServer;
+let detail: Record<string, unknown>;
+let detailReads = 0;
+let flipAfterReads = Infinity;
+let commandAnswer: Answer;
+
+beforeEach(async () => {
+  detailReads = 0;
+  flipAfterReads = Infinity;
+  commandAnswer = { status: 202, body: { detail: 'ok' } };
+  server = await startScriptedServer(
+    byRoute({
+      'GET /v1/locks/5/': () => {
+        detailReads += 1;
+        return {
+          status: 200,
+          body: {
+            ...detail,
+            is_locked: detailReads >= flipAfterReads ? !detail.is_locked : detail.is_locked,
+          },
+        };
+      },
+      'GET /v1/locks/': { status: 200, body: { results: [] } },
+      'POST /v1/locks/5/unlock/': () => commandAnswer,
+      'POST /v1/locks/5/lock/': () => commandAnswer,
+      'POST /logs/report/': { status: 201, body: {} },
+    }),
+  );
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+});
+afterEach(async () => {
+  jest.useRealTimers();
+  await server.close();
+});
+
+function setup(lockJson: Record<string, unknown>) {
+  detail = lockJson;
+  const container = createTestContainer(server.baseURL);
+  container.queryClient.setQueryData(lockDetailKey(5), Lock.fromJson(lockJson));
+  const snackbar = { show: jest.fn() };
+  return { container, snackbar, radio: container.platform.radio };
+}
+
+/** Runs the action to its end, moving fake time in steps while real HTTP answers arrive. */
+async function run(promise: Promise<void>, stepMs = 100, maxMs = 30_000) {
+  let done = false;
+  void promise.then(() => (done = true));
+  for (let t = 0; t < maxMs && !done; t += stepMs) {
+    for (let i = 0; i < 20; i++) await act(() => new Promise<void>((r) => setImmediate(r)));
+    if (!done) await act(async () => jest.advanceTimersByTime(stepMs));
+  }
+  expect(done).toBe(true);
+}
+
+const posts = () => server.requests.filter((r) => r.method === 'POST' && r.path.includes('/v1/locks/'));
+
+describe('_toggleLock', () => {
+  it('commands a virtual lock through the backend and waits for its new state', async () => {
+    const { container, snackbar } = setup(virtualLock);
+    flipAfterReads = 3;
+    await run(_toggleLock({ container, snackbar, stillShown: () => true }, true, 5));
+    expect(posts().map((r) => r.path)).toEqual(['/v1/locks/5/unlock/']);
+    expect(detailReads).toBe(3);
+    expect(snackbar.show).toHaveBeenCalledWith({ text: 'Lås åbnet', color: '#064F85', durationMs: 2000 });
+    expect(container.platform.radio.phone.requests).toHaveLength(0);
+  });
+
+  it('warns in yellow when a virtual lock never confirms within 8 re-reads', async () => {
+    const { container, snackbar } = setup({ ...virtualLock, is_locked: false });
+    await run(_toggleLock({ container, snackbar, stillShown: () => true }, false, 5));
+    expect(posts().map((r) => r.path)).toEqual(['/v1/locks/5/lock/']);
+    expect(detailReads).toBe(8);
+    expect(snackbar.show).toHaveBeenCalledWith({
+      text: 'Kommando sendt, men låsen har ikke svaret endnu',
+      color: '#EAB308',
+      durationMs: 2000,
+    });
+  });
+
+  it('unlocks a real lock over Bluetooth and sends nothing to the backend', async () => {
+    const { container, snackbar, radio } = setup(realLock);
+    const action = _toggleLock({ container, snackbar, stillShown: () => true }, true, 5);
+    for (let i = 0; i < 50 && radio.sdk.controlCalls.length === 0; i++)
+      await act(async () => jest.advanceTimersByTime(10));
+    expect(radio.sdk.controlCalls[0]).toMatchObject({ lockData: 'DATA', action: 'unlock' });
+    radio.sdk.controlCalls[0].onSuccess({ lockTime: 1, battery: 90, recordId: 1, lockData: 'DATA' });
+    await run(action);
+    expect(posts()).toHaveLength(0);
+    expect(snackbar.show).toHaveBeenCalledWith({
+      text: 'Lås åbnet via Bluetooth',
+      color: '#064F85',
+      durationMs: 2000,
+    });
+  });
+
+  it.each([
+    [
+      'a Bluetooth failure',
+      (radio: ReturnType<typeof setup>['radio']) =>
+        radio.sdk.controlCalls[0].onFailure({ kind: 'lockConnectFail', message: 'timeout' }),
+    ],
+    ['a silent radio, after the 10-s bound', () => jest.advanceTimersByTime(BLE_COMMAND_LIMIT_MS)],
+  ])('falls back to the backend after %s', async (_, fail) => {
+    const { container, snackbar, radio } = setup({ ...realLock, is_locked: false });
+    const action = _toggleLock({ container, snackbar, stillShown: () => true }, false, 5);
+    for (let i = 0; i < 50 && radio.sdk.controlCalls.length === 0; i++)
+      await act(async () => jest.advanceTimersByTime(10));
+    await act(async () => fail(radio));
+    await run(action);
+    expect(posts().map((r) => r.path)).toEqual(['/v1/locks/5/lock/']);
+    expect(snackbar.show).toHaveBeenCalledWith({ text: 'Lås låst', color: '#064F85', durationMs: 2000 });
+  });
+
+  it('sends a lock without lock data to the backend at once, without asking for permissions', async () => {
+    const { container, snackbar, radio } = setup({ ...realLock, ttlock_data: '' });
+    await run(_toggleLock({ container, snackbar, stillShown: () => true }, true, 5));
+    expect(radio.phone.requests).toHaveLength(0);
+    expect(posts()).toHaveLength(1);
+  });
+
+  it('stops at a failed precondition with its message in red, sending nothing', async () => {
+    const { container, snackbar, radio } = setup(realLock);
+    radio.phone.statuses = { bluetoothConnect: 'denied' };
+    await run(_toggleLock({ container, snackbar, stillShown: () => true }, true, 5));
+    expect(posts()).toHaveLength(0);
+    expect(radio.sdk.controlCalls).toHaveLength(0);
+    expect(snackbar.show).toHaveBeenCalledWith({
+      text: 'Bluetooth-tilladelse mangler (bluetoothConnect). Giv tilladelse under Indstillinger → Apps → Tavlund.',
+      color: '#DC2626',
+      durationMs: 4000,
+    });
+  });
+
+  it.each<[string, Answer, string]>([
+    [
+      'a 502 with a message',
+      { status: 502, body: { message: 'Gatewayen er offline' } },
+      'Gatewayen er offline',
+    ],
+    [
+      'a 502 without one',
+      { status: 502, body: { detail: 'Bad gateway' } },
+      'Låsen svarer ikke. Gå hen til låsen, og prøv igen med Bluetooth slået til.',
+    ],
+    ['another refusal', { status: 403, body: { detail: 'Ingen adgang' } }, 'Ingen adgang'],
+    ['no connection', { drop: true }, 'Ingen forbindelse til serveren'],
+  ])('shows %s in red', async (_, answer, text) => {
+    const { container, snackbar } = setup({ ...realLock, ttlock_data: '' });
+    commandAnswer = answer;
+    await run(_toggleLock({ container, snackbar, stillShown: () => true }, true, 5));
+    expect(snackbar.show).toHaveBeenCalledWith({ text, color: '#DC2626', durationMs: 4000 });
+  });
+
+  it('shows nothing once the screen is gone, and ends the virtual wait early', async () => {
+    const { container, snackbar } = setup(virtualLock);
+    let shown = true;
+    const action = _toggleLock({ container, snackbar, stillShown: () => shown }, true, 5);
+    await act(async () => jest.advanceTimersByTime(700));
+    shown = false;
+    await run(action);
+    expect(snackbar.show).not.toHaveBeenCalled();
+    expect(detailReads).toBeLessThanOrEqual(2);
+  });
+});
+
+describe('_lockActionError', () => {
+  it('gives a non-client failure its own text', () => {
+    expect(_lockActionError(new Error('Bluetooth er slukket.'))).toBe('Bluetooth er slukket.');
+  });
+});

@@ -1,0 +1,117 @@
+import { screen } from '@testing-library/react-native';
+
+import { createTestContainer, renderInApp } from '@/test/render';
+import {
+  type Answer,
+  byRoute,
+  requestsTo,
+  type ScriptedServer,
+  startScriptedServer,
+} from '@/test/scripted_server';
+import { untilIo } from '@/test/timing';
+
+import { LockDetailScreen } from '../lock_detail_screen';
+
+jest.mock('expo-router', () => ({
+  ...require('@/test/mock_router').expoRouterMock(),
+  useLocalSearchParams: () => ({ id: '5' }),
+}));
+
+let server: ScriptedServer;
+let detailAnswer: Answer;
+let releaseUnlock: () => void = () => undefined;
+
+beforeEach(async () => {
+  detailAnswer = {
+    status: 200,
+    body: { id: 5, name: 'Garage', mac_address: 'AA:05', model: '', is_locked: true, ttlock_data: '' },
+  };
+  server = await startScriptedServer(
+    byRoute({
+      'GET /v1/locks/5/': () => detailAnswer,
+      'GET /v1/locks/': { status: 200, body: { results: [] } },
+      'GET /v1/events/': {
+        status: 200,
+        body: {
+          results: [
+            { id: 1, event_type: 'unlock', user_email: 'a@b.dk', timestamp: new Date().toISOString() },
+            { id: 2, event_type: 'lock' },
+            { id: 3, event_type: 'low_battery' },
+          ],
+        },
+      },
+      'POST /v1/locks/5/unlock/': () =>
+        new Promise((r) => setTimeout(() => r({ status: 202, body: {} }), 50)),
+      'POST /logs/report/': { status: 201, body: {} },
+    }),
+  );
+});
+afterEach(() => server.close());
+
+const render = () => {
+  const container = createTestContainer(server.baseURL);
+  return { container, ...renderInApp(<LockDetailScreen />, container) };
+};
+
+describe('LockDetailScreen', () => {
+  it('shows the lock: state, "Ukendt" for no model, no firmware or last-activity rows', async () => {
+    render();
+    expect(screen.getByText('...')).toBeTruthy();
+    expect(await screen.findAllByText('Garage')).toHaveLength(2);
+    expect(screen.getByText('Låst')).toBeTruthy();
+    expect(screen.getByText('Ukendt')).toBeTruthy();
+    expect(screen.queryByText('Firmware')).toBeNull();
+    expect(screen.queryByText('Sidst aktiv')).toBeNull();
+  });
+
+  it('shows the event rows: only "unlock" with the open padlock', async () => {
+    render();
+    await screen.findByText('Oplåst');
+    expect(screen.getAllByTestId('event-open')).toHaveLength(1);
+    expect(screen.getAllByTestId('event-closed')).toHaveLength(2);
+    expect(screen.getByText('a@b.dk')).toBeTruthy();
+  });
+
+  it('copies the MAC address', async () => {
+    const { user, container } = render();
+    await user.press(await screen.findByRole('button', { name: 'MAC Adresse' }));
+    await untilIo(() => container.platform.copied.length === 1);
+    expect(container.platform.copied).toEqual(['AA:05']);
+    expect(await screen.findByText('Kopieret')).toBeTruthy();
+  });
+
+  it('shows its error state with the title "Lås" for a malformed lock, and recovers', async () => {
+    detailAnswer = { status: 200, body: { id: 5, name: 'Garage' } };
+    const { user } = render();
+    expect(await screen.findByText('Kunne ikke hente låsoplysninger')).toBeTruthy();
+    expect(screen.getByText('Lås')).toBeTruthy();
+    detailAnswer = { status: 200, body: { id: 5, name: 'Garage', mac_address: 'AA:05' } };
+    await user.press(screen.getByText('Prøv igen'));
+    expect(await screen.findAllByText('Garage')).toHaveLength(2);
+  });
+
+  it('sends one command for a double tap while the first one runs', async () => {
+    const { user } = render();
+    const button = await screen.findByRole('button', { name: 'Lås op' });
+    await user.press(button);
+    await untilIo(() => requestsTo(server, 'POST', '/v1/locks/5/unlock/').length === 1);
+    expect(screen.getByTestId('toggle-busy')).toBeTruthy();
+    await user.press(screen.getByRole('button', { name: 'Lås op' }));
+    expect(screen.queryByText('Lås åbnet')).toBeNull();
+    releaseUnlock();
+    expect(await screen.findByText('Lås åbnet')).toBeTruthy();
+    expect(requestsTo(server, 'POST', '/v1/locks/5/unlock/')).toHaveLength(1);
+  });
+
+  it('switches between the three tabs', async () => {
+    const { user } = render();
+    await screen.findByText('Oplåst');
+    await user.press(screen.getByRole('tab', { name: 'Indstillinger' }));
+    expect(screen.getByText('Inviter brugere til denne lås')).toBeTruthy();
+    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityState.selected)).toEqual([
+      false,
+      false,
+      true,
+    ]);
+  });
+});
