@@ -2,13 +2,7 @@ import { act } from '@testing-library/react-native';
 
 import { Lock } from '@/shared/models/lock';
 import { createTestContainer } from '@/test/render';
-import {
-  type Answer,
-  byRoute,
-  requestsTo,
-  type ScriptedServer,
-  startScriptedServer,
-} from '@/test/scripted_server';
+import { type Answer, byRoute, type ScriptedServer, startScriptedServer } from '@/test/scripted_server';
 
 import { _lockActionError, _toggleLock, BLE_COMMAND_LIMIT_MS } from '../lock_action';
 import { lockDetailKey } from '../lock_queries';
