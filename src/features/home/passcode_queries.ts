@@ -60,8 +60,10 @@ export interface DateTimeValue {
 }
 
 export function nowValue(): DateTimeValue {
-  const exact = Math.floor((performance.timeOrigin + performance.now()) * 1000);
-  return { ms: Math.floor(exact / 1000), micros: exact % 1000 };
+  // The wall clock has whole milliseconds; the monotonic clock supplies the microseconds below them.
+  const fine =
+    typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : 0;
+  return { ms: Date.now(), micros: Math.floor((fine % 1) * 1000) };
 }
 
 /** UTC ISO-8601 with milliseconds, and three more digits when the value carries microseconds. */

@@ -1,0 +1,124 @@
+import { screen } from '@testing-library/react-native';
+
+import { mockRouter } from '@/test/mock_router';
+import { createTestContainer, renderInApp } from '@/test/render';
+import {
+  type Answer,
+  byRoute,
+  requestsTo,
+  type ScriptedServer,
+  startScriptedServer,
+} from '@/test/scripted_server';
+
+import { SettingsTab } from '../settings_tab';
+
+jest.mock('expo-router', () => require('@/test/mock_router').expoRouterMock());
+
+let server: ScriptedServer;
+let inviteAnswer: Answer;
+
+beforeEach(async () => {
+  inviteAnswer = { status: 201, body: { id: 1, created: false } };
+  server = await startScriptedServer(
+    byRoute({
+      'POST /v1/access-grants/invite/': () => inviteAnswer,
+      'GET /v1/locks/7/': {
+        status: 200,
+        body: { id: 7, name: 'Hoveddør', mac_address: 'AA:07', ttlock_data: '' },
+      },
+      'DELETE /v1/locks/7/': { status: 204 },
+      'GET /v1/locks/': { status: 200, body: { results: [] } },
+      'POST /logs/report/': { status: 201, body: {} },
+    }),
+  );
+});
+afterEach(() => server.close());
+
+const render = () => {
+  const container = createTestContainer(server.baseURL);
+  return { container, ...renderInApp(<SettingsTab lockId={7} />, container) };
+};
+
+async function share(user: ReturnType<typeof render>['user'], email: string) {
+  await user.press(screen.getByText('Del adgang'));
+  await user.type(screen.getByLabelText('Email'), email);
+  await user.press(screen.getByRole('button', { name: 'Del' }));
+}
+
+describe('SettingsTab', () => {
+  it.each([
+    ['Omdøb lås', '/home/lock/7/settings/rename'],
+    ['Auto-lås', '/home/lock/7/settings/autolock-time'],
+  ])('"%s" pushes %s', async (title, path) => {
+    const { user } = render();
+    await user.press(screen.getByRole('button', { name: title }));
+    expect(mockRouter.push).toHaveBeenCalledWith(path);
+  });
+
+  it('points firmware updates elsewhere instead of claiming one', async () => {
+    const { user } = render();
+    await user.press(screen.getByText('Opdater firmware'));
+    expect(screen.getByText('Firmware opdateres via TTLock appen')).toBeTruthy();
+    expect(screen.queryByText('Firmware er opdateret')).toBeNull();
+  });
+
+  it.each(['', '   ', 'ingen-snabel-a'])('refuses the address %p without sending', async (email) => {
+    const { user } = render();
+    await share(user, email);
+    expect(await screen.findByText('Indtast en gyldig email')).toBeTruthy();
+    expect(requestsTo(server, 'POST', '/v1/access-grants/invite/')).toHaveLength(0);
+  });
+
+  it('sends the trimmed address with the chosen role and tells who got access', async () => {
+    const { user } = render();
+    await user.press(screen.getByText('Del adgang'));
+    await user.type(screen.getByLabelText('Email'), '  anna@ ');
+    await user.press(screen.getByLabelText('Rolle: Gæst'));
+    await user.press(screen.getByText('Medlem'));
+    await user.press(screen.getByRole('button', { name: 'Del' }));
+    expect(await screen.findByText('Adgang givet til anna@')).toBeTruthy();
+    expect(requestsTo(server, 'POST', '/v1/access-grants/invite/')[0].body).toEqual({
+      lock: 7,
+      email: 'anna@',
+      role: 'member',
+    });
+  });
+
+  it('shows the temporary password of a new account', async () => {
+    inviteAnswer = { status: 201, body: { created: true, temp_password: 'Xy7-secret' } };
+    const { user } = render();
+    await share(user, 'ny@tavlund.dk');
+    expect(await screen.findByText('Bruger oprettet. Midlertidig adgangskode: Xy7-secret')).toBeTruthy();
+  });
+
+  it('keeps the dialog after a refusal', async () => {
+    inviteAnswer = { status: 403, body: { detail: 'Kun administratorer kan dele' } };
+    const { user } = render();
+    await share(user, 'anna@tavlund.dk');
+    expect(await screen.findByText('Kunne ikke dele: Kun administratorer kan dele')).toBeTruthy();
+    expect(screen.getByLabelText('Email').props.value).toBe('anna@tavlund.dk');
+  });
+
+  it('removes the lock after the reset question and the fallback, then goes home', async () => {
+    const { user } = render();
+    await user.press(screen.getByRole('button', { name: 'Fjern lås' }));
+    expect(
+      screen.getByText('Er du sikker på at du vil fjerne denne lås? Du vil miste alle indstillinger.'),
+    ).toBeTruthy();
+    await user.press(screen.getByRole('button', { name: 'Fjern' }));
+    // No lock data: the reset fails with its message and the fallback question follows.
+    expect(await screen.findByText('Fjern alligevel?')).toBeTruthy();
+    await user.press(screen.getByRole('button', { name: 'Fjern fra Tavlund' }));
+    await screen.findByText('Fjern lås');
+    expect(requestsTo(server, 'DELETE', '/v1/locks/7/')).toHaveLength(1);
+    expect(mockRouter.navigate).toHaveBeenCalledWith('/home');
+  });
+
+  it('keeps the lock when the fallback question is cancelled', async () => {
+    const { user } = render();
+    await user.press(screen.getByRole('button', { name: 'Fjern lås' }));
+    await user.press(screen.getByRole('button', { name: 'Fjern' }));
+    await user.press(await screen.findByText('Annuller'));
+    expect(requestsTo(server, 'DELETE', '/v1/locks/7/')).toHaveLength(0);
+  });
+});
