@@ -11,10 +11,12 @@ import { seedIfEmpty } from './db/seed';
 import { installErrorHandler } from './http/errors';
 import { registerRadioRoutes } from './radio/routes';
 import { RadioWorld } from './radio/world';
+import { registerAccessGrantRoutes } from './routes/access_grants';
 import { registerEventRoutes } from './routes/events';
 import { registerLockRoutes } from './routes/locks';
 import { registerLogRoutes } from './routes/logs';
 import { registerMeRoutes } from './routes/me';
+import { registerPasscodeRoutes } from './routes/passcodes';
 import { registerLockRegistrationRoutes } from './routes/register';
 import { registerSimRoutes } from './sim/routes';
 import { registerWeb } from './web';
@@ -56,6 +58,8 @@ export function buildServer(config: ServerConfig, db: Db = openDatabase(config.d
   registerLockRegistrationRoutes(app, ctx);
   registerEventRoutes(app, ctx);
   registerLogRoutes(app, ctx);
+  registerPasscodeRoutes(app, ctx);
+  registerAccessGrantRoutes(app, ctx);
   if (config.simEnabled) {
     registerSimRoutes(app, ctx);
     registerRadioRoutes(app, ctx);

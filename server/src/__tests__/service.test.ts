@@ -2,7 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+
 import { startServer, type TestServer } from './harness';
+import { openDatabase } from '../db/schema';
 
 describe('request bodies', () => {
   let s: TestServer;
@@ -163,6 +166,60 @@ describe('control API', () => {
     } finally {
       await s.app.close();
     }
+  });
+});
+
+describe('database file from before invited users', () => {
+  // The users table as earlier versions made it: every user had to belong to a customer.
+  const OLD = `
+    CREATE TABLE customers (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL,
+      schema_name TEXT NOT NULL UNIQUE, plan_name TEXT, created_at TEXT NOT NULL);
+    CREATE TABLE users (id INTEGER PRIMARY KEY AUTOINCREMENT,
+      customer_id INTEGER REFERENCES customers(id) ON DELETE CASCADE,
+      email TEXT NOT NULL UNIQUE COLLATE NOCASE, password_hash TEXT NOT NULL,
+      first_name TEXT NOT NULL DEFAULT '', last_name TEXT NOT NULL DEFAULT '', phone TEXT NOT NULL DEFAULT '',
+      kind TEXT NOT NULL CHECK (kind IN ('user', 'staff')), role TEXT NOT NULL,
+      is_active INTEGER NOT NULL DEFAULT 1, token_version INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL,
+      CHECK ((kind = 'user') = (customer_id IS NOT NULL)));
+    CREATE TABLE refresh_tokens (id INTEGER PRIMARY KEY AUTOINCREMENT,
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE, token_hash TEXT NOT NULL UNIQUE,
+      family TEXT NOT NULL, expires_at INTEGER NOT NULL, used_at INTEGER, created_at INTEGER NOT NULL);
+    INSERT INTO customers VALUES (1, 'Kunde', 'kunde', NULL, 't');
+    INSERT INTO users (id, customer_id, email, password_hash, kind, role, created_at)
+      VALUES (1, 1, 'a@x.dk', 'h', 'user', 'owner', 't'), (2, 1, 'b@x.dk', 'h', 'user', 'owner', 't');
+    DELETE FROM users WHERE id = 2;
+    INSERT INTO refresh_tokens (user_id, token_hash, family, expires_at, created_at) VALUES (1, 'x', 'f', 9, 1);
+  `;
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tv-db-'));
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('is rebuilt to take users without a customer, keeping rows, references and retired ids', () => {
+    const file = path.join(dir, 'old.sqlite');
+    const old = new Database(file);
+    old.exec(OLD);
+    old.close();
+
+    const db = openDatabase(file);
+    try {
+      db.prepare(
+        "INSERT INTO users (customer_id, email, password_hash, kind, role, created_at) VALUES (NULL, 'c@x.dk', 'h', 'user', 'guest', 't')",
+      ).run();
+      expect(db.prepare('SELECT id, email FROM users ORDER BY id').all()).toEqual([
+        { id: 1, email: 'a@x.dk' },
+        { id: 3, email: 'c@x.dk' },
+      ]);
+      expect(db.pragma('foreign_key_check')).toEqual([]);
+      // The old user's session still hangs on its user and goes with it.
+      db.prepare('DELETE FROM users WHERE id = 1').run();
+      expect(db.prepare('SELECT COUNT(*) AS n FROM refresh_tokens').get()).toEqual({ n: 0 });
+    } finally {
+      db.close();
+    }
+    // Opening again leaves the rebuilt table alone.
+    expect(() => openDatabase(file).close()).not.toThrow();
   });
 });
 

@@ -14,6 +14,7 @@ declare module 'fastify' {
 
 export const NO_CREDENTIALS = 'Godkendelsesoplysninger blev ikke angivet.';
 export const BAD_TOKEN = 'Adgangstokenet er ugyldigt eller udløbet.';
+const NOT_CUSTOMER = 'Denne handling kræver en kundekonto.';
 
 const unauthorized = (detail: string) => new HttpError(401, { detail }, { 'WWW-Authenticate': 'Bearer' });
 
@@ -24,6 +25,8 @@ export interface Guards {
   account: Guard;
   /** A customer's own user; staff work through their own paths. */
   customerUser: Guard;
+  /** Any user account, also one invited to single locks without a customer of its own. */
+  user: Guard;
   /** Sets the caller when a valid token came, and lets everybody else through. */
   optional: Guard;
 }
@@ -55,14 +58,24 @@ export function createGuards(db: Db, tokens: TokenService): Guards {
     customerUser: async (request) => {
       await account(request);
       if (request.account?.kind !== 'user' || request.account.customer_id === null) {
-        throw new HttpError(403, { detail: 'Denne handling kræver en kundekonto.' });
+        throw new HttpError(403, { detail: NOT_CUSTOMER });
       }
+    },
+    user: async (request) => {
+      await account(request);
+      if (request.account?.kind !== 'user') throw new HttpError(403, { detail: NOT_CUSTOMER });
     },
     optional: async (request) => {
       const found = await resolve(request);
       request.account = typeof found === 'string' ? null : found;
     },
   };
+}
+
+/** The caller of a route behind the user guards. */
+export function userOf(request: FastifyRequest): Account {
+  if (request.account?.kind !== 'user') throw new Error('user route reached without the user guard');
+  return request.account;
 }
 
 /** The caller's customer id; only for routes behind the customer guard. */

@@ -1,3 +1,4 @@
+import { hasGrants, type Viewer } from './access';
 import { type Db } from '../db/schema';
 
 export interface EventJson {
@@ -19,19 +20,32 @@ export interface EventPage {
   results: EventJson[];
 }
 
-/** Newest first; ties in time fall back to the newer id. */
-export function listCustomerEvents(
+/**
+ * Newest first; ties in time fall back to the newer id. A granted lock shows only what happened for its
+ * current customer, so its history from an earlier owner stays hidden as it does for the owner.
+ */
+export function listVisibleEvents(
   db: Db,
-  customerId: number,
+  viewer: Viewer,
   opts: { lockId?: number; limit: number; offset: number },
 ): EventPage {
-  const where = opts.lockId === undefined ? 'e.customer_id = ?' : 'e.customer_id = ? AND e.lock_id = ?';
-  const params = opts.lockId === undefined ? [customerId] : [customerId, opts.lockId];
+  // Without grants the plain customer filter keeps the (customer, time) index in use.
+  const own = 'e.customer_id = ?';
+  const granted = `(e.lock_id IN (SELECT lock_id FROM access_grants WHERE user_id = ?)
+                    AND e.customer_id = (SELECT customer_id FROM locks WHERE id = e.lock_id))`;
+  const withGrants = hasGrants(db, viewer.userId);
+  const clauses = [withGrants ? `(${own} OR ${granted})` : own];
+  const params: (number | null)[] = withGrants ? [viewer.customerId, viewer.userId] : [viewer.customerId];
+  if (opts.lockId !== undefined) {
+    clauses.push('e.lock_id = ?');
+    params.push(opts.lockId);
+  }
+  const where = clauses.join(' AND ');
   const { count } = db
-    .prepare<number[], { count: number }>(`SELECT COUNT(*) AS count FROM events e WHERE ${where}`)
+    .prepare<(number | null)[], { count: number }>(`SELECT COUNT(*) AS count FROM events e WHERE ${where}`)
     .get(...params)!;
   const results = db
-    .prepare<number[], EventJson>(
+    .prepare<(number | null)[], EventJson>(
       `${SELECT} WHERE ${where} ORDER BY e.timestamp DESC, e.id DESC LIMIT ? OFFSET ?`,
     )
     .all(...params, opts.limit, opts.offset);

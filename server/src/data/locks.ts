@@ -1,3 +1,4 @@
+import { type Viewer } from './access';
 import { type Db } from '../db/schema';
 
 export type Provider = 'ttlock' | 'virtual';
@@ -81,10 +82,14 @@ function toJson(row: LockRow, groups: string[]): LockJson {
   };
 }
 
-export function listCustomerLocks(db: Db, customerId: number): LockJson[] {
+/** The viewer's own customer's locks and the locks granted to them, by id. */
+export function listVisibleLocks(db: Db, viewer: Viewer): LockJson[] {
   const rows = db
-    .prepare<[number], LockRow>(`${SELECT} WHERE l.customer_id = ? ORDER BY l.id`)
-    .all(customerId);
+    .prepare<[number | null, number], LockRow>(
+      `${SELECT} WHERE l.customer_id = ? OR l.id IN (SELECT lock_id FROM access_grants WHERE user_id = ?)
+       ORDER BY l.id`,
+    )
+    .all(viewer.customerId, viewer.userId);
   const groups = groupNames(
     db,
     rows.map((r) => r.id),
@@ -98,14 +103,6 @@ export function findLockRow(db: Db, id: number): LockRow | undefined {
 
 export function lockJson(db: Db, row: LockRow): LockJson {
   return toJson(row, groupNames(db, [row.id]).get(row.id) ?? []);
-}
-
-/** The lock as its customer sees it; undefined for an unknown id and for another customer's lock alike. */
-export function findCustomerLock(db: Db, customerId: number, id: number): LockJson | undefined {
-  const row = db
-    .prepare<[number, number], LockRow>(`${SELECT} WHERE l.id = ? AND l.customer_id = ?`)
-    .get(id, customerId);
-  return row && lockJson(db, row);
 }
 
 export interface NewLock {
@@ -147,4 +144,22 @@ export function insertLock(db: Db, lock: NewLock): number {
       lock.createdAt,
     );
   return Number(result.lastInsertRowid);
+}
+
+export interface LockChanges {
+  name?: string;
+  /** null takes the lock out of its property. */
+  propertyId?: number | null;
+}
+
+export function updateLock(db: Db, id: number, changes: LockChanges): void {
+  if (changes.name !== undefined) db.prepare('UPDATE locks SET name = ? WHERE id = ?').run(changes.name, id);
+  if (changes.propertyId !== undefined) {
+    db.prepare('UPDATE locks SET property_id = ? WHERE id = ?').run(changes.propertyId, id);
+  }
+}
+
+/** Its events, passcodes, grants and group memberships go with it. */
+export function deleteLock(db: Db, id: number): boolean {
+  return db.prepare('DELETE FROM locks WHERE id = ?').run(id).changes > 0;
 }

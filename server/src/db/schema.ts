@@ -7,18 +7,9 @@ import { MEMORY_DB } from '../config';
 
 export type Db = Database.Database;
 
-// Tables are listed parents first; wiping walks them in reverse.
-// Ids use AUTOINCREMENT so a deleted lock's id is never handed to a new one (the app caches by id).
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS customers (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  name TEXT NOT NULL,
-  schema_name TEXT NOT NULL UNIQUE,
-  plan_name TEXT,
-  created_at TEXT NOT NULL
-);
-
-CREATE TABLE IF NOT EXISTS users (
+/** The users table under a given name, so an old file can be rebuilt with today's checks. */
+const usersTable = (name: string) => `
+CREATE TABLE IF NOT EXISTS ${name} (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   customer_id INTEGER REFERENCES customers(id) ON DELETE CASCADE,
   email TEXT NOT NULL UNIQUE COLLATE NOCASE,
@@ -33,9 +24,23 @@ CREATE TABLE IF NOT EXISTS users (
   -- bumped to invalidate every access token of the user (password change, deactivation)
   token_version INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL,
-  CHECK ((kind = 'user') = (customer_id IS NOT NULL))
+  -- staff serve customers and belong to none; a user invited to a lock may have no customer of their own
+  CHECK (kind = 'user' OR customer_id IS NULL)
+);
+`;
+
+// Tables are listed parents first; wiping walks them in reverse.
+// Ids use AUTOINCREMENT so a deleted lock's id is never handed to a new one (the app caches by id).
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS customers (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  schema_name TEXT NOT NULL UNIQUE,
+  plan_name TEXT,
+  created_at TEXT NOT NULL
 );
 
+${usersTable('users')}
 CREATE TABLE IF NOT EXISTS staff_tenants (
   staff_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
@@ -123,7 +128,72 @@ CREATE TABLE IF NOT EXISTS log_reports (
   extra_data TEXT NOT NULL,
   received_at TEXT NOT NULL
 );
+
+CREATE TABLE IF NOT EXISTS passcodes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  lock_id INTEGER NOT NULL REFERENCES locks(id) ON DELETE CASCADE,
+  label TEXT NOT NULL,
+  -- text, never a number: leading zeros are part of the code
+  code TEXT NOT NULL,
+  passcode_type TEXT NOT NULL CHECK (passcode_type IN ('permanent', 'one_time', 'timed')),
+  start_time TEXT,
+  end_time TEXT,
+  created_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  created_at TEXT NOT NULL,
+  CHECK ((passcode_type = 'timed') = (start_time IS NOT NULL AND end_time IS NOT NULL))
+);
+CREATE INDEX IF NOT EXISTS passcodes_lock ON passcodes(lock_id, created_at DESC, id DESC);
+
+-- Access to one lock for a user outside the lock's customer.
+CREATE TABLE IF NOT EXISTS access_grants (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  lock_id INTEGER NOT NULL REFERENCES locks(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  role TEXT NOT NULL CHECK (role IN ('admin', 'member', 'guest')),
+  invited_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  created_at TEXT NOT NULL,
+  UNIQUE (lock_id, user_id)
+);
+CREATE INDEX IF NOT EXISTS access_grants_user ON access_grants(user_id, lock_id);
+
+-- How remote commands reach a lock (simulated); a lock without a row has an online hub and the default delays.
+CREATE TABLE IF NOT EXISTS lock_remote (
+  lock_id INTEGER PRIMARY KEY REFERENCES locks(id) ON DELETE CASCADE,
+  hub_online INTEGER NOT NULL DEFAULT 1,
+  command_failure TEXT NOT NULL DEFAULT 'no_message' CHECK (command_failure IN ('message', 'no_message')),
+  -- null: the provider's usual delay
+  command_delay_ms INTEGER
+);
 `;
+
+const OLD_USERS_CHECK = "CHECK ((kind = 'user') = (customer_id IS NOT NULL))";
+
+/** Files made before invited users existed insist that every user has a customer; SQLite cannot drop a check in place. */
+function migrateUsers(db: Db): void {
+  const row = db
+    .prepare<[], { sql: string }>("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'users'")
+    .get();
+  if (!row?.sql.includes(OLD_USERS_CHECK)) return;
+  // The documented rebuild: references to "users" from other tables stay valid because they go by name.
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      const seq = db
+        .prepare<[], { seq: number }>("SELECT seq FROM sqlite_sequence WHERE name = 'users'")
+        .get();
+      db.exec(usersTable('users_rebuilt'));
+      db.exec('INSERT INTO users_rebuilt SELECT * FROM users');
+      db.exec('DROP TABLE users');
+      db.exec('ALTER TABLE users_rebuilt RENAME TO users');
+      // Ids of deleted users stay retired, as AUTOINCREMENT promised.
+      if (seq) db.prepare("UPDATE sqlite_sequence SET seq = MAX(seq, ?) WHERE name = 'users'").run(seq.seq);
+      if ((db.pragma('foreign_key_check') as unknown[]).length > 0)
+        throw new Error('users rebuild broke a reference');
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
+}
 
 /** Opens (creating when needed) the database and brings its schema up to date. */
 export function openDatabase(dbPath: string): Db {
@@ -132,6 +202,7 @@ export function openDatabase(dbPath: string): Db {
   if (dbPath !== MEMORY_DB) db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  migrateUsers(db);
   return db;
 }
 

@@ -6,6 +6,7 @@ import { hashPassword } from '../auth/passwords';
 import { insertAccount, type StaffRole } from '../data/accounts';
 import { insertEvent } from '../data/events';
 import { insertLock, type Provider } from '../data/locks';
+import { insertPasscode, type PasscodeType } from '../data/passcodes';
 
 export interface SeedOptions {
   /** Password of every seeded account. */
@@ -69,6 +70,8 @@ interface SeedLock {
   /** Whether the lock carries the vendor's lock data. */
   vendorData: boolean;
   ttlockId?: number;
+  /** false: no hub reaches the lock, so remote commands answer 502 (real locks have an online hub otherwise). */
+  hub?: false;
 }
 
 // prettier-ignore
@@ -76,7 +79,7 @@ const LOCKS: SeedLock[] = [
   { key: 'front', customer: DEMO, provider: 'ttlock', name: 'Hoveddør', mac: 'AA:BB:CC:00:00:01', model: 'TL-S31', battery: 81, locked: true, property: 'strand', firmware: '6.2.1', vendorData: true, ttlockId: 1_000_001 },
   { key: 'back', customer: DEMO, provider: 'ttlock', name: 'Bagdør', mac: 'AA:BB:CC:00:00:02', model: 'TL-S31', battery: 45, locked: false, property: 'strand', firmware: '6.1.0', vendorData: true, ttlockId: 1_000_002 },
   { key: 'cellar', customer: DEMO, provider: 'ttlock', name: 'Kælder', mac: 'AA:BB:CC:00:00:03', model: 'TL-M201', battery: 15, locked: true, property: 'norre', firmware: '5.9.3', vendorData: true, ttlockId: 1_000_003 },
-  { key: 'garage', customer: DEMO, provider: 'ttlock', name: 'Garage', mac: 'AA:BB:CC:00:00:04', model: 'TL-P6', battery: 61, locked: false, vendorData: true, ttlockId: 1_000_004 },
+  { key: 'garage', customer: DEMO, provider: 'ttlock', name: 'Garage', mac: 'AA:BB:CC:00:00:04', model: 'TL-P6', battery: 61, locked: false, vendorData: true, ttlockId: 1_000_004, hub: false },
   { key: 'shed', customer: DEMO, provider: 'ttlock', name: 'Cykelskur', mac: 'AA:BB:CC:00:00:05', model: 'TL-P6', battery: 100, locked: true, property: 'unnamed', vendorData: false, ttlockId: 1_000_005 },
   { key: 'virtual', customer: DEMO, provider: 'virtual', name: 'Testlås (virtuel)', mac: '02:00:00:00:00:06', model: 'Virtuel', battery: 100, locked: true, vendorData: false },
   { key: 'stairA', customer: DEMO, provider: 'ttlock', name: 'Opgang A', mac: 'AA:BB:CC:00:00:07', model: 'TL-S31', battery: 100, locked: true, property: 'norre', firmware: '6.2.1', vendorData: true, ttlockId: 1_000_007 },
@@ -95,6 +98,16 @@ const GROUPS: { customer: string; name: string; locks: string[] }[] = [
 const MIN = 60_000;
 const HOUR = 60 * MIN;
 const DAY = 24 * HOUR;
+
+// [lock, label, code, type, age in ms, for timed codes: start and end relative to now]
+// prettier-ignore
+const PASSCODES: [string, string, string, PasscodeType, number, [number, number]?][] = [
+  ['front', 'Familie', '482915', 'permanent', 60 * DAY],
+  ['front', 'Rengøring', '271828', 'timed', 3 * DAY, [-2 * DAY, 28 * DAY]],
+  ['front', 'Håndværker', '0457', 'one_time', 5 * HOUR],
+  ['stairA', 'Beboere', '19375', 'permanent', 30 * DAY],
+  ['stairA', 'Flyttefirma', '664102', 'timed', DAY, [DAY, 3 * DAY]],
+];
 
 // [lock, type, user e-mail, source, age in ms]
 const EVENTS: [string, string, string | null, string | null, number][] = [
@@ -199,6 +212,20 @@ function insertDemoData(db: Db, hashes: Map<string, string>, now: number): void 
       createdAt: created,
     });
     lockIds.set(l.key, id);
+    if (l.hub === false) db.prepare('INSERT INTO lock_remote (lock_id, hub_online) VALUES (?, 0)').run(id);
+  }
+
+  for (const [key, label, code, type, age, window] of [...PASSCODES].sort((a, b) => b[4] - a[4])) {
+    insertPasscode(db, {
+      lockId: lockIds.get(key)!,
+      label,
+      code,
+      type,
+      startTime: window ? isoUtc(now + window[0]) : null,
+      endTime: window ? isoUtc(now + window[1]) : null,
+      createdBy: null,
+      createdAt: isoUtc(now - age),
+    });
   }
 
   for (const g of GROUPS) {

@@ -1,6 +1,7 @@
 import { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-export type ErrorBody = { detail: string } | Record<string, string[]>;
+/** DRF-style bodies; a lock command that the lock did not answer may carry a "message" for the user instead. */
+export type ErrorBody = { detail: string } | { message: string } | Record<string, string[]>;
 
 /** A failure that becomes a JSON answer with the given status. */
 export class HttpError extends Error {
@@ -9,7 +10,7 @@ export class HttpError extends Error {
     readonly body: ErrorBody,
     readonly headers: Record<string, string> = {},
   ) {
-    super(typeof body.detail === 'string' ? body.detail : `HTTP ${statusCode}`);
+    super('detail' in body && typeof body.detail === 'string' ? body.detail : `HTTP ${statusCode}`);
   }
 }
 

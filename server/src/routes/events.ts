@@ -1,9 +1,10 @@
 import { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import { customerOf } from '../auth/guard';
+import { userOf } from '../auth/guard';
 import { type AppContext } from '../context';
-import { listCustomerEvents } from '../data/events';
+import { viewerOf } from '../data/access';
+import { listVisibleEvents } from '../data/events';
 import { HttpError } from '../http/errors';
 import { parseQuery, queryInt } from '../http/validation';
 
@@ -25,11 +26,11 @@ function pageUrl(request: FastifyRequest, query: Record<string, number | undefin
 }
 
 export function registerEventRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/api/v1/events/', { onRequest: ctx.guards.customerUser }, async (request) => {
+  app.get('/api/v1/events/', { onRequest: ctx.guards.user }, async (request) => {
     const query = parseQuery(eventQuery, request.query);
     const page = query.page ?? 1;
     const size = query.page_size ?? DEFAULT_PAGE_SIZE;
-    const { count, results } = listCustomerEvents(ctx.db, customerOf(request), {
+    const { count, results } = listVisibleEvents(ctx.db, viewerOf(userOf(request)), {
       lockId: query.lock,
       limit: size,
       offset: (page - 1) * size,

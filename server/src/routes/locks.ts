@@ -1,23 +1,82 @@
 import { type FastifyInstance } from 'fastify';
+import { z } from 'zod';
 
-import { customerOf } from '../auth/guard';
+import { reachLock } from './lock_access';
+import { userOf } from '../auth/guard';
 import { type AppContext } from '../context';
-import { findCustomerLock, listCustomerLocks } from '../data/locks';
-import { notFound } from '../http/errors';
-import { pathId } from '../http/validation';
+import { viewerOf } from '../data/access';
+import { remoteSettings } from '../data/lock_remote';
+import { deleteLock, findLockRow, listVisibleLocks, lockJson, updateLock } from '../data/locks';
+import { HttpError } from '../http/errors';
+import { parseBody, pathId } from '../http/validation';
+import { REMOTE_DELAYS } from '../radio/world';
+
+type IdParams = { Params: { id: string } };
+
+const patchBody = z.object({
+  name: z.string().trim().min(1).max(100).optional(),
+  property: z.number().int().min(1).nullable().optional(),
+});
+
+/** What the user reads when no hub answers and the lock's setting asks for a message. */
+export const NO_HUB_MESSAGE = 'Låsen svarede ikke via gatewayen';
 
 export function registerLockRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const guard = { onRequest: ctx.guards.customerUser };
+  const { db } = ctx;
+  const guard = { onRequest: ctx.guards.user };
 
   app.get('/api/v1/locks/', guard, async (request) => {
-    const results = listCustomerLocks(ctx.db, customerOf(request));
+    const results = listVisibleLocks(db, viewerOf(userOf(request)));
     return { count: results.length, next: null, previous: null, results };
   });
 
-  app.get<{ Params: { id: string } }>('/api/v1/locks/:id/', guard, async (request) => {
-    // Another customer's lock answers exactly like a lock that does not exist.
-    const lock = findCustomerLock(ctx.db, customerOf(request), pathId(request.params.id));
-    if (!lock) throw notFound();
-    return lock;
+  app.get<IdParams>('/api/v1/locks/:id/', guard, async (request) =>
+    lockJson(db, reachLock(ctx, request, pathId(request.params.id), 'use')),
+  );
+
+  app.patch<IdParams>('/api/v1/locks/:id/', guard, async (request) => {
+    const lock = reachLock(ctx, request, pathId(request.params.id), 'manage');
+    const body = parseBody(patchBody, request.body);
+    // A lock joins only a property of its own customer, also when an admin of another customer moves it.
+    if (
+      typeof body.property === 'number' &&
+      !db
+        .prepare('SELECT 1 FROM properties WHERE id = ? AND customer_id = ?')
+        .get(body.property, lock.customer_id)
+    ) {
+      throw new HttpError(400, { property: [`Ugyldig pk "${body.property}" - objektet eksisterer ikke.`] });
+    }
+    updateLock(db, lock.id, { name: body.name, propertyId: body.property });
+    return lockJson(db, findLockRow(db, lock.id)!);
   });
+
+  // The lock at the door keeps its pairing; only a reset over Bluetooth clears it.
+  app.delete<IdParams>('/api/v1/locks/:id/', guard, async (request, reply) => {
+    deleteLock(db, reachLock(ctx, request, pathId(request.params.id), 'manage').id);
+    return reply.code(204).send();
+  });
+
+  for (const action of ['lock', 'unlock'] as const) {
+    app.post<IdParams>(`/api/v1/locks/:id/${action}/`, guard, async (request, reply) => {
+      const lock = reachLock(ctx, request, pathId(request.params.id), 'use');
+      const remote = remoteSettings(db, lock.id);
+      const virtual = lock.provider === 'virtual';
+      if (!virtual && !remote.hub_online) {
+        // Either what the backend tells the user, or a gateway's bare error that the app must word itself.
+        throw new HttpError(
+          502,
+          remote.command_failure === 'message' ? { message: NO_HUB_MESSAGE } : { detail: 'Bad gateway' },
+        );
+      }
+      ctx.radio.sendRemote({
+        lockId: lock.id,
+        action,
+        delayMs: remote.command_delay_ms ?? (virtual ? REMOTE_DELAYS.virtual : REMOTE_DELAYS.hub),
+        source: virtual ? 'remote' : 'hub',
+        userEmail: userOf(request).email,
+      });
+      // Accepted, not done: the app reads the new state from the lock later.
+      return reply.code(202).send({ detail: 'Kommandoen er sendt til låsen.' });
+    });
+  }
 }

@@ -6,6 +6,7 @@ import { z } from 'zod';
 import { type AppContext } from '../context';
 import { findAccountByEmail } from '../data/accounts';
 import { findEvent, insertEvent } from '../data/events';
+import { remoteSettings, setRemoteSettings } from '../data/lock_remote';
 import { findLockRow, insertLock, lockJson } from '../data/locks';
 import { clearLogReports, listLogReports } from '../data/log_reports';
 import { fakeVendorData, resetDatabase } from '../db/seed';
@@ -14,11 +15,18 @@ import { HttpError, notFound } from '../http/errors';
 import { isoTime, parseBody, pathId } from '../http/validation';
 
 export const MAX_SIM_LOCKS = 10_000;
+const MAX_COMMAND_DELAY_MS = 600_000;
 
 const patchLock = z.object({
   is_locked: z.boolean().optional(),
   battery_level: z.number().int().min(0).max(100).optional(),
   name: z.string().trim().min(1).max(100).optional(),
+  /** A real lock without an online hub answers remote commands with 502. */
+  hub_online: z.boolean().optional(),
+  /** The 502's body: {"message": ...} for the user, or a bare {"detail": "Bad gateway"}. */
+  command_failure: z.enum(['message', 'no_message']).optional(),
+  /** Hardware milliseconds until a remote command has turned the lock; null: the usual delay. */
+  command_delay_ms: z.number().int().min(0).max(MAX_COMMAND_DELAY_MS).nullable().optional(),
 });
 
 const createLocks = z.object({
@@ -59,7 +67,12 @@ export function registerSimRoutes(app: FastifyInstance, ctx: AppContext): void {
       const set = changes.map(([column]) => `${column} = ?`).join(', ');
       db.prepare(`UPDATE locks SET ${set} WHERE id = ?`).run(...changes.map(([, value]) => value), id);
     }
-    return lockJson(db, findLockRow(db, id)!);
+    const { hub_online, command_failure, command_delay_ms } = body;
+    const remote =
+      hub_online === undefined && command_failure === undefined && command_delay_ms === undefined
+        ? remoteSettings(db, id)
+        : setRemoteSettings(db, id, { hub_online, command_failure, command_delay_ms });
+    return { ...lockJson(db, findLockRow(db, id)!), ...remote };
   });
 
   app.post('/sim/locks', async (request, reply) => {

@@ -1,22 +1,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useQuery } from '@tanstack/react-query';
 import { type ComponentProps, memo, useCallback, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import { Button } from 'react-native-paper';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { type LockEvent } from '@/shared/models/lock_event';
 import { colors, pale } from '@/shared/theme/colors';
 import { EmptyState } from '@/shared/widgets/empty_state';
+import { ErrorView, LoadingView } from '@/shared/widgets/load_states';
 import { PeriodicRefresh } from '@/shared/widgets/periodic_refresh';
 import { type BadgeType, StatusBadge } from '@/shared/widgets/status_badge';
 import { useAppContainer } from '@/shell/app_container';
@@ -91,17 +82,9 @@ export function ActivityScreen() {
       </View>
       <PeriodicRefresh intervalMs={REFRESH_INTERVAL_MS} onRefresh={refresh}>
         {status === 'pending' ? (
-          <View style={styles.center}>
-            <ActivityIndicator color={colors.brandBlue} size="large" testID="activity-loading" />
-          </View>
+          <LoadingView testID="activity-loading" />
         ) : status === 'error' ? (
-          <View style={styles.center}>
-            <MaterialIcons name="error-outline" size={48} color={colors.failureRed} />
-            <Text style={styles.errorText}>Kunne ikke hente aktivitet</Text>
-            <Button mode="contained" onPress={refresh} style={styles.retry}>
-              Prøv igen
-            </Button>
-          </View>
+          <ErrorView text="Kunne ikke hente aktivitet" onRetry={refresh} />
         ) : shown.length === 0 ? (
           <EmptyState icon="history" title="Ingen aktivitet" subtitle="Der er ingen hændelser at vise" />
         ) : (

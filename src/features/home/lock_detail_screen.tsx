@@ -14,7 +14,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { lockActivityQuery } from '@/features/activity/activity_queries';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
@@ -22,6 +22,7 @@ import { type Lock } from '@/shared/models/lock';
 import { type LockEvent } from '@/shared/models/lock_event';
 import { colors, pale } from '@/shared/theme/colors';
 import { BatteryIndicator } from '@/shared/widgets/battery_indicator';
+import { ErrorView, LoadingView } from '@/shared/widgets/load_states';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { StatusBadge } from '@/shared/widgets/status_badge';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
@@ -100,17 +101,9 @@ export function LockDetailScreen() {
         }
       />
       {status === 'pending' ? (
-        <View style={styles.center}>
-          <ActivityIndicator color={colors.brandBlue} size="large" testID="lock-loading" />
-        </View>
+        <LoadingView testID="lock-loading" />
       ) : status === 'error' ? (
-        <View style={styles.center}>
-          <MaterialIcons name="error-outline" size={48} color={colors.failureRed} />
-          <Text style={styles.errorText}>Kunne ikke hente låsoplysninger</Text>
-          <Button mode="contained" onPress={reload} style={styles.retry}>
-            Prøv igen
-          </Button>
-        </View>
+        <ErrorView text="Kunne ikke hente låsoplysninger" onRetry={reload} />
       ) : (
         <ScrollView
           contentContainerStyle={styles.content}

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { CreatePasscodeDialog } from '@/features/home/create_passcode_dialog';
@@ -19,6 +19,7 @@ import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { type Lock } from '@/shared/models/lock';
 import { colors, pale } from '@/shared/theme/colors';
 import { EmptyState } from '@/shared/widgets/empty_state';
+import { ErrorView, LoadingView } from '@/shared/widgets/load_states';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
 import { TopBar } from '@/shared/widgets/top_bar';
@@ -65,17 +66,9 @@ export function PasscodesScreen() {
     <View style={styles.page}>
       <TopBar title="Adgangskoder" onBack={() => router.back()} />
       {status === 'pending' ? (
-        <View style={styles.center}>
-          <ActivityIndicator color={colors.brandBlue} size="large" />
-        </View>
+        <LoadingView />
       ) : status === 'error' ? (
-        <View style={styles.center}>
-          <MaterialIcons name="error-outline" size={48} color={colors.failureRed} />
-          <Text style={styles.errorText}>Kunne ikke hente adgangskoder</Text>
-          <Button mode="contained" onPress={reload} style={styles.retry}>
-            Prøv igen
-          </Button>
-        </View>
+        <ErrorView text="Kunne ikke hente adgangskoder" onRetry={reload} />
       ) : data.length === 0 ? (
         <View style={styles.flex}>
           <EmptyState

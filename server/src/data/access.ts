@@ -1,0 +1,58 @@
+import { type Account } from './accounts';
+import { findLockRow, type LockRow } from './locks';
+import { type Db } from '../db/schema';
+
+export const GRANT_ROLES = ['admin', 'member', 'guest'] as const;
+export type GrantRole = (typeof GRANT_ROLES)[number];
+
+/** Who is looking: their own customer (none for a user invited to single locks) and their grants. */
+export interface Viewer {
+  userId: number;
+  customerId: number | null;
+}
+
+export const viewerOf = (account: Account): Viewer => ({
+  userId: account.id,
+  customerId: account.customer_id,
+});
+
+export interface LockAccess {
+  row: LockRow;
+  /** Rename, move, remove, passcodes and invitations: the lock's own customer, or an admin grant. */
+  manage: boolean;
+}
+
+/** The lock as this viewer may reach it; undefined for an unknown lock and for one they have no access to alike. */
+export function lockAccess(db: Db, viewer: Viewer, lockId: number): LockAccess | undefined {
+  const row = findLockRow(db, lockId);
+  if (!row) return undefined;
+  if (row.customer_id === viewer.customerId) return { row, manage: true };
+  const grant = db
+    .prepare<[number, number], { role: GrantRole }>(
+      'SELECT role FROM access_grants WHERE lock_id = ? AND user_id = ?',
+    )
+    .get(lockId, viewer.userId);
+  return grant && { row, manage: grant.role === 'admin' };
+}
+
+export const hasGrants = (db: Db, userId: number): boolean =>
+  db.prepare('SELECT 1 FROM access_grants WHERE user_id = ? LIMIT 1').get(userId) !== undefined;
+
+export interface NewGrant {
+  lockId: number;
+  userId: number;
+  role: GrantRole;
+  invitedBy: number;
+  createdAt: string;
+}
+
+/** A second invitation of the same person to the same lock changes the role of the grant they have. */
+export function upsertGrant(db: Db, grant: NewGrant): number {
+  return db
+    .prepare<[number, number, string, number, string], { id: number }>(
+      `INSERT INTO access_grants (lock_id, user_id, role, invited_by, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (lock_id, user_id) DO UPDATE SET role = excluded.role
+       RETURNING id`,
+    )
+    .get(grant.lockId, grant.userId, grant.role, grant.invitedBy, grant.createdAt)!.id;
+}

@@ -1,0 +1,95 @@
+import { type FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { NOT_PERMITTED, reachLock } from './lock_access';
+import { userOf } from '../auth/guard';
+import { type AppContext } from '../context';
+import { lockAccess, viewerOf } from '../data/access';
+import { insertEvent } from '../data/events';
+import {
+  deletePasscode,
+  findPasscode,
+  insertPasscode,
+  listManagedPasscodes,
+  PASSCODE_TYPES,
+} from '../data/passcodes';
+import { isoUtc } from '../db/time';
+import { HttpError, notFound } from '../http/errors';
+import { isoTime, parseBody, parseQuery, pathId, queryInt } from '../http/validation';
+
+const REQUIRED = 'Dette felt er påkrævet.';
+
+const createBody = z
+  .object({
+    lock: z.number().int().min(1),
+    // Text only: a number would already have lost its leading zeros.
+    code: z
+      .string()
+      .trim()
+      .regex(/^[0-9]{4,9}$/, { error: 'Koden skal være 4-9 cifre.' }),
+    label: z.string().trim().min(1).max(100),
+    passcode_type: z.enum(PASSCODE_TYPES),
+    start_time: isoTime().nullable().optional(),
+    end_time: isoTime().nullable().optional(),
+  })
+  .superRefine((body, check) => {
+    if (body.passcode_type !== 'timed') return;
+    if (!body.start_time) check.addIssue({ code: 'custom', path: ['start_time'], message: REQUIRED });
+    if (!body.end_time) check.addIssue({ code: 'custom', path: ['end_time'], message: REQUIRED });
+    if (body.start_time && body.end_time && Date.parse(body.end_time) <= Date.parse(body.start_time)) {
+      check.addIssue({ code: 'custom', path: ['end_time'], message: 'Sluttid skal ligge efter starttid.' });
+    }
+  });
+
+const listQuery = z.object({ lock: queryInt(1, Number.MAX_SAFE_INTEGER).optional() });
+
+export function registerPasscodeRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  const guard = { onRequest: ctx.guards.user };
+
+  app.get('/api/v1/passcodes/', guard, async (request) => {
+    const { lock } = parseQuery(listQuery, request.query);
+    if (lock !== undefined) reachLock(ctx, request, lock, 'manage');
+    const results = listManagedPasscodes(db, viewerOf(userOf(request)), lock);
+    return { count: results.length, next: null, previous: null, results };
+  });
+
+  app.post('/api/v1/passcodes/', guard, async (request, reply) => {
+    const body = parseBody(createBody, request.body);
+    const lock = reachLock(ctx, request, body.lock, 'manage');
+    const caller = userOf(request);
+    const now = isoUtc(ctx.config.now());
+    const timed = body.passcode_type === 'timed';
+    const id = db.transaction(() => {
+      const created = insertPasscode(db, {
+        lockId: lock.id,
+        label: body.label,
+        code: body.code,
+        type: body.passcode_type,
+        // Stored in the service's one time format, whatever offset the client wrote.
+        startTime: timed ? isoUtc(Date.parse(body.start_time!)) : null,
+        endTime: timed ? isoUtc(Date.parse(body.end_time!)) : null,
+        createdBy: caller.id,
+        createdAt: now,
+      });
+      insertEvent(db, {
+        lockId: lock.id,
+        eventType: 'passcode_created',
+        userEmail: caller.email,
+        source: 'app',
+        timestamp: now,
+      });
+      return created;
+    })();
+    return reply.code(201).send(findPasscode(db, id));
+  });
+
+  app.delete<{ Params: { id: string } }>('/api/v1/passcodes/:id/', guard, async (request, reply) => {
+    const passcode = findPasscode(db, pathId(request.params.id));
+    const access = passcode && lockAccess(db, viewerOf(userOf(request)), passcode.lock);
+    if (!passcode || !access) throw notFound();
+    if (!access.manage) throw new HttpError(403, { detail: NOT_PERMITTED });
+    deletePasscode(db, passcode.id);
+    return reply.code(204).send();
+  });
+}
