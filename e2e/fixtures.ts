@@ -48,6 +48,11 @@ export class Sim {
     expect(res.ok()).toBe(true);
   }
 
+  async radioLock(mac: string, body: Record<string, unknown>) {
+    const res = await this.request.patch(`${this.url}/sim/radio/locks/${mac}`, { data: body });
+    expect(res.ok()).toBe(true);
+  }
+
   async radioCalls(): Promise<{ kind: string; method?: string; args?: Record<string, unknown> }[]> {
     return (await (await this.request.get(`${this.url}/sim/radio/calls`)).json()).results;
   }

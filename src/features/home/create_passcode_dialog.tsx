@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, IconButton, Menu, Portal, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, IconButton, Portal, TextInput } from 'react-native-paper';
 import { DatePickerModal, da, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
 import { apiErrorText } from '@/shared/api_error';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { type Lock } from '@/shared/models/lock';
 import { colors } from '@/shared/theme/colors';
+import { Dropdown } from '@/shared/widgets/dropdown';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { useAppContainer } from '@/shell/app_container';
 
@@ -19,7 +20,6 @@ import {
   nowValue,
   type PasscodeType,
   passcodeTypes,
-  typeLabel,
 } from './passcode_queries';
 
 registerTranslation('da', da);
@@ -156,8 +156,6 @@ export function CreatePasscodeDialog({
   });
   const [saving, setSaving] = useState(false);
   const [chosenLock, setChosenLock] = useState<Lock | undefined>(() => locks?.[0]);
-  const [typeMenu, setTypeMenu] = useState(false);
-  const [lockMenu, setLockMenu] = useState(false);
   const { pick, element: picker } = usePick();
 
   const target = lock ?? (chosenLock ? { id: chosenLock.id, name: chosenLock.name } : undefined);
@@ -206,31 +204,12 @@ export function CreatePasscodeDialog({
             {locks ? (
               <>
                 <Text style={styles.caption}>Lås</Text>
-                <Menu
-                  visible={lockMenu}
-                  onDismiss={() => setLockMenu(false)}
-                  anchor={
-                    <Button
-                      mode="outlined"
-                      icon="chevron-down"
-                      contentStyle={styles.dropdown}
-                      onPress={() => setLockMenu(true)}
-                    >
-                      {chosenLock?.name ?? ''}
-                    </Button>
-                  }
-                >
-                  {locks.map((l) => (
-                    <Menu.Item
-                      key={l.id}
-                      title={l.name}
-                      onPress={() => {
-                        setChosenLock(l);
-                        setLockMenu(false);
-                      }}
-                    />
-                  ))}
-                </Menu>
+                <Dropdown
+                  label="Lås"
+                  options={locks.map((l) => ({ value: l.id, label: l.name }))}
+                  value={chosenLock?.id ?? -1}
+                  onChange={(id) => setChosenLock(locks.find((l) => l.id === id))}
+                />
               </>
             ) : null}
 
@@ -252,32 +231,12 @@ export function CreatePasscodeDialog({
             </View>
 
             <Text style={styles.caption}>Type</Text>
-            <Menu
-              visible={typeMenu}
-              onDismiss={() => setTypeMenu(false)}
-              anchor={
-                <Button
-                  mode="outlined"
-                  icon="chevron-down"
-                  contentStyle={styles.dropdown}
-                  onPress={() => setTypeMenu(true)}
-                  accessibilityLabel={`Type: ${typeLabel(type)}`}
-                >
-                  {typeLabel(type)}
-                </Button>
-              }
-            >
-              {passcodeTypes.map((t) => (
-                <Menu.Item
-                  key={t.key}
-                  title={t.label}
-                  onPress={() => {
-                    setType(t.key);
-                    setTypeMenu(false);
-                  }}
-                />
-              ))}
-            </Menu>
+            <Dropdown
+              label="Type"
+              options={passcodeTypes.map((t) => ({ value: t.key, label: t.label }))}
+              value={type}
+              onChange={setType}
+            />
 
             {type === 'timed' ? (
               <>
@@ -316,7 +275,7 @@ const styles = StyleSheet.create({
   caption: { fontSize: 12, color: colors.mutedText, marginTop: 8 },
   codeRow: { flexDirection: 'row', alignItems: 'center' },
   codeInput: { flex: 1 },
-  dropdown: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
+
   dateRow: { flexDirection: 'row', alignItems: 'center' },
   dateCaption: { width: 40, fontSize: 13, color: colors.mutedText },
 });

@@ -2,13 +2,14 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { type ComponentProps, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Menu, Portal, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { useRemoveLock } from '@/features/lock/use_remove_lock';
 import { apiErrorText } from '@/shared/api_error';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { isJsonObject } from '@/shared/models/json';
 import { colors } from '@/shared/theme/colors';
+import { Dropdown } from '@/shared/widgets/dropdown';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { useAppContainer } from '@/shell/app_container';
 
@@ -106,8 +107,7 @@ function ShareAccessDialog({ lockId, onClose }: { lockId: number; onClose: () =>
   const snackbar = useSnackbar();
   const mounted = useMountedRef();
   const [email, setEmail] = useState('');
-  const [role, setRole] = useState<(typeof shareRoles)[number]>(shareRoles[2]);
-  const [menu, setMenu] = useState(false);
+  const [role, setRole] = useState<(typeof shareRoles)[number]['value']>('guest');
   const [saving, setSaving] = useState(false);
 
   const share = async () => {
@@ -120,7 +120,7 @@ function ShareAccessDialog({ lockId, onClose }: { lockId: number; onClose: () =>
     let tempPassword: unknown;
     try {
       const response = await api.post('/v1/access-grants/invite/', {
-        data: { lock: lockId, email: address, role: role.value },
+        data: { lock: lockId, email: address, role },
       });
       tempPassword = isJsonObject(response.data) ? response.data.temp_password : undefined;
     } catch (error) {
@@ -166,32 +166,12 @@ function ShareAccessDialog({ lockId, onClose }: { lockId: number; onClose: () =>
             outlineStyle={styles.outline}
           />
           <Text style={styles.caption}>Rolle</Text>
-          <Menu
-            visible={menu}
-            onDismiss={() => setMenu(false)}
-            anchor={
-              <Button
-                mode="outlined"
-                icon="chevron-down"
-                contentStyle={styles.dropdown}
-                onPress={() => setMenu(true)}
-                accessibilityLabel={`Rolle: ${role.label}`}
-              >
-                {role.label}
-              </Button>
-            }
-          >
-            {shareRoles.map((r) => (
-              <Menu.Item
-                key={r.value}
-                title={r.label}
-                onPress={() => {
-                  setRole(r);
-                  setMenu(false);
-                }}
-              />
-            ))}
-          </Menu>
+          <Dropdown
+            label="Rolle"
+            options={shareRoles.map((r) => ({ value: r.value, label: r.label }))}
+            value={role}
+            onChange={setRole}
+          />
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={onClose} disabled={saving}>
@@ -224,5 +204,4 @@ const styles = StyleSheet.create({
   fields: { gap: 6 },
   caption: { fontSize: 12, color: colors.mutedText, marginTop: 6 },
   outline: { borderRadius: 8, borderColor: colors.border },
-  dropdown: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
 });

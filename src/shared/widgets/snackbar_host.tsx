@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Portal, Snackbar } from 'react-native-paper';
 
 import { colors } from '@/shared/theme/colors';
 
@@ -33,17 +33,20 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
     <SnackbarContext.Provider value={api}>
       {children}
       {current ? (
-        <Snackbar
-          key={current.key}
-          visible
-          onDismiss={() => setCurrent((c) => (c?.key === current.key ? null : c))}
-          duration={current.durationMs ?? DEFAULT_DURATION_MS}
-          style={[styles.snackbar, { backgroundColor: current.color ?? colors.text }]}
-          theme={{ colors: { inverseOnSurface: colors.white } }}
-          wrapperStyle={styles.wrapper}
-        >
-          {current.text}
-        </Snackbar>
+        // In a portal, so a message about a dialog's input shows above the dialog.
+        <Portal>
+          <Snackbar
+            key={current.key}
+            visible
+            onDismiss={() => setCurrent((c) => (c?.key === current.key ? null : c))}
+            duration={current.durationMs ?? DEFAULT_DURATION_MS}
+            style={[styles.snackbar, { backgroundColor: current.color ?? colors.text }]}
+            theme={{ colors: { inverseOnSurface: colors.white } }}
+            wrapperStyle={styles.wrapper}
+          >
+            {current.text}
+          </Snackbar>
+        </Portal>
       ) : null}
     </SnackbarContext.Provider>
   );

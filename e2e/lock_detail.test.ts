@@ -1,0 +1,76 @@
+import { type Page } from '@playwright/test';
+
+import { expect, login, test } from './fixtures';
+
+async function openLock(page: Page, name: string) {
+  await login(page, 'demo@tavlund.dk');
+  await page.getByRole('button', { name }).click();
+  await expect(page).toHaveURL(/\/home\/lock\/\d+$/);
+  await expect(page.getByText('MAC Adresse')).toBeVisible();
+}
+
+/** Records the lock commands the page sends to the backend. */
+function commandsSent(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && /\/v1\/locks\/\d+\/(un)?lock\/$/.test(r.url())) sent.push(new URL(r.url()).pathname);
+  });
+  return sent;
+}
+
+test('unlocks over Bluetooth in range, and through the backend once out of range', async ({ page, sim }) => {
+  const lock = (await sim.locksOf('demo@tavlund.dk')).find((l) => l.name === 'Hoveddør')!;
+  await sim.patchLock(lock.id, { is_locked: true });
+  const sent = commandsSent(page);
+  await openLock(page, 'Hoveddør');
+
+  await page.getByRole('button', { name: 'Lås op' }).click();
+  await expect(page.getByText('Lås åbnet via Bluetooth')).toBeVisible({ timeout: 10_000 });
+  expect(sent).toEqual([]);
+  const control = (await sim.radioCalls()).find((c) => c.kind === 'vendor.controlLock');
+  expect(control?.args).toMatchObject({ action: 'unlock' });
+  await expect(page.getByRole('button', { name: 'Lås', exact: true })).toBeVisible({ timeout: 5000 });
+
+  await sim.radioLock('AA:BB:CC:00:00:01', { inRange: false });
+  await page.getByRole('button', { name: 'Lås', exact: true }).click();
+  await expect(page.getByText('Lås låst', { exact: true })).toBeVisible({ timeout: 15_000 });
+  expect(sent).toEqual([`/api/v1/locks/${lock.id}/lock/`]);
+  // The hub turns it; the 3-second re-read shows it.
+  await expect(page.getByRole('button', { name: 'Lås op' })).toBeVisible({ timeout: 8000 });
+});
+
+test('locks the virtual lock through the backend and waits for it', async ({ page, sim }) => {
+  const lock = (await sim.locksOf('demo@tavlund.dk')).find((l) => l.name.includes('virtuel'))!;
+  await sim.patchLock(lock.id, { is_locked: false });
+  const sent = commandsSent(page);
+  await openLock(page, lock.name);
+  await page.getByRole('button', { name: 'Lås', exact: true }).click();
+  await expect(page.getByText('Lås låst', { exact: true })).toBeVisible({ timeout: 10_000 });
+  expect(sent).toEqual([`/api/v1/locks/${lock.id}/lock/`]);
+  expect((await sim.radioCalls()).some((c) => c.kind === 'vendor.controlLock')).toBe(false);
+});
+
+test('creates a passcode in the lock’s tab', async ({ page, sim }) => {
+  void sim;
+  await openLock(page, 'Hoveddør');
+  await page.getByRole('tab', { name: 'Koder' }).click();
+  await page.getByRole('button', { name: 'Tilføj kode' }).click();
+  await page.getByLabel('Kode', { exact: true }).fill('24680');
+  await page.getByLabel('Label', { exact: true }).fill('Sommerhus');
+  await page.getByRole('button', { name: 'Type: Permanent' }).click();
+  await page.getByText('Tidsbestemt', { exact: true }).click();
+  await expect(page.getByText('Fra', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Opret' }).click();
+  await expect(page.getByText('Kode 24680 sendt til Hoveddør')).toBeVisible();
+  await expect(page.getByText('24680 · Tidsbestemt')).toBeVisible();
+});
+
+test('shares access with a new person and shows the temporary password', async ({ page, sim }) => {
+  void sim;
+  await openLock(page, 'Hoveddør');
+  await page.getByRole('tab', { name: 'Indstillinger' }).click();
+  await page.getByRole('button', { name: 'Del adgang' }).click();
+  await page.getByTestId('share-dialog').getByLabel('Email', { exact: true }).fill('  gaest@eksempel.dk ');
+  await page.getByRole('button', { name: 'Del', exact: true }).click();
+  await expect(page.getByText(/^Bruger oprettet\. Midlertidig adgangskode: \S+$/)).toBeVisible();
+});

@@ -1,0 +1,83 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '@/shared/theme/colors';
+
+export interface DropdownProps<T> {
+  /** Read by screen readers as "{label}: {chosen}". */
+  label: string;
+  options: readonly { value: T; label: string }[];
+  value: T;
+  onChange: (value: T) => void;
+}
+
+/**
+ * A drop-down that opens its choices in place, below the field. Unlike a floating menu it needs no
+ * measuring, so it behaves the same inside dialogs and scroll views on every platform.
+ */
+export function Dropdown<T>({ label, options, value, onChange }: DropdownProps<T>) {
+  const [open, setOpen] = useState(false);
+  const chosen = options.find((o) => o.value === value)?.label ?? '';
+  return (
+    <View>
+      <Pressable
+        onPress={() => setOpen((o) => !o)}
+        accessibilityRole="button"
+        accessibilityLabel={`${label}: ${chosen}`}
+        accessibilityState={{ expanded: open }}
+        style={styles.field}
+      >
+        <Text style={styles.value} numberOfLines={1}>
+          {chosen}
+        </Text>
+        <MaterialIcons name={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={colors.mutedText} />
+      </Pressable>
+      {open ? (
+        <View style={styles.list} accessibilityRole="menu">
+          {options.map((o, i) => (
+            <Pressable
+              key={`${i}-${o.label}`}
+              onPress={() => {
+                setOpen(false);
+                onChange(o.value);
+              }}
+              accessibilityRole="menuitem"
+              accessibilityState={{ selected: o.value === value }}
+              style={({ pressed }) => [styles.option, pressed && styles.pressed]}
+            >
+              <Text style={[styles.optionText, o.value === value && styles.selected]}>{o.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 8,
+    paddingLeft: 12,
+    paddingRight: 6,
+    minHeight: 44,
+    backgroundColor: colors.white,
+  },
+  value: { flex: 1, fontSize: 15, color: colors.text },
+  list: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 8,
+    marginTop: 4,
+    backgroundColor: colors.white,
+  },
+  option: { paddingHorizontal: 12, paddingVertical: 11 },
+  pressed: { backgroundColor: colors.lightGrey },
+  optionText: { fontSize: 15, color: colors.text },
+  selected: { color: colors.brandBlue, fontWeight: '600' },
+});
