@@ -13,7 +13,8 @@ async function openLock(page: Page, name: string) {
 function commandsSent(page: Page): string[] {
   const sent: string[] = [];
   page.on('request', (r) => {
-    if (r.method() === 'POST' && /\/v1\/locks\/\d+\/(un)?lock\/$/.test(r.url())) sent.push(new URL(r.url()).pathname);
+    if (r.method() === 'POST' && /\/v1\/locks\/\d+\/(un)?lock\/$/.test(r.url()))
+      sent.push(new URL(r.url()).pathname);
   });
   return sent;
 }
