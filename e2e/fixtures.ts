@@ -121,5 +121,5 @@ export async function login(page: Page, email: string, password = DEMO_PASSWORD)
 export async function logout(page: Page) {
   await page.getByRole('tab', { name: 'Menu' }).click();
   await page.getByRole('button', { name: 'Log ud' }).click();
-  await page.getByTestId('logout-dialog').getByRole('button', { name: 'Log ud' }).click();
+  await page.getByTestId('confirm-dialog').getByRole('button', { name: 'Log ud' }).click();
 }

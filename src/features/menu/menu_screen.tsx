@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { appVersion } from '@/core/app_version';
 import { openPrivacyPolicy } from '@/shared/links';
 import { colors } from '@/shared/theme/colors';
+import { ConfirmDialog } from '@/shared/widgets/confirm_dialog';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
 import { useAppContainer } from '@/shell/app_container';
@@ -134,25 +135,15 @@ export function MenuScreen() {
           </Dialog>
         ) : null}
         {dialog === 'logout' ? (
-          <Dialog visible onDismiss={() => setDialog(null)} style={styles.dialog} testID="logout-dialog">
-            <Dialog.Title>Log ud</Dialog.Title>
-            <Dialog.Content>
-              <Text style={styles.dialogText}>Er du sikker på at du vil logge ud?</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={() => setDialog(null)}>Annuller</Button>
-              <Button
-                mode="contained"
-                buttonColor={colors.failureRed}
-                onPress={() => {
-                  setDialog(null);
-                  void auth.logout();
-                }}
-              >
-                Log ud
-              </Button>
-            </Dialog.Actions>
-          </Dialog>
+          <ConfirmDialog
+            title="Log ud"
+            text="Er du sikker på at du vil logge ud?"
+            confirmLabel="Log ud"
+            onAnswer={(yes) => {
+              setDialog(null);
+              if (yes) void auth.logout();
+            }}
+          />
         ) : null}
       </Portal>
     </SafeAreaView>
@@ -250,5 +241,4 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   languageText: { fontSize: 16, color: colors.text },
-  dialogText: { fontSize: 15, color: colors.text },
 });
