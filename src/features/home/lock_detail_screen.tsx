@@ -6,7 +6,6 @@ import {
   ActivityIndicator,
   Animated,
   Easing,
-  FlatList,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -293,13 +292,13 @@ function ActivityTab({ lockId }: { lockId: number }) {
       </View>
     );
   }
+  // The first page only, inside the screen's own scroll view: a plain list, not a nested virtualised one.
   return (
-    <FlatList
-      data={data}
-      keyExtractor={(_, i) => String(i)}
-      renderItem={({ item }) => <_EventRow event={item} />}
-      nestedScrollEnabled
-    />
+    <ScrollView nestedScrollEnabled>
+      {data.map((event, i) => (
+        <_EventRow key={i} event={event} />
+      ))}
+    </ScrollView>
   );
 }
 
