@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { createGuards } from './auth/guard';
+import { LoginLimiter } from './auth/login_limiter';
 import { registerAuthRoutes } from './auth/routes';
 import { loadSigningKey } from './auth/secret';
 import { TokenService } from './auth/tokens';
@@ -9,6 +10,7 @@ import { type AppContext } from './context';
 import { type Db, openDatabase } from './db/schema';
 import { seedIfEmpty } from './db/seed';
 import { installErrorHandler } from './http/errors';
+import { type LogDestination, loggerOptions } from './http/log';
 import { registerRadioRoutes } from './radio/routes';
 import { RadioWorld } from './radio/world';
 import { registerAccessGrantRoutes } from './routes/access_grants';
@@ -28,8 +30,13 @@ declare module 'fastify' {
 }
 
 /** The whole service, ready for inject() or listen(); seeds an empty database when it becomes ready. */
-export function buildServer(config: ServerConfig, db: Db = openDatabase(config.dbPath)): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+export function buildServer(
+  config: ServerConfig,
+  db: Db = openDatabase(config.dbPath),
+  /** Where the service log goes; stdout by default. */
+  logOut?: LogDestination,
+): FastifyInstance {
+  const app = Fastify({ logger: loggerOptions(config.logLevel, logOut), bodyLimit: config.bodyLimitBytes });
   const signing = loadSigningKey(config);
   const tokens = new TokenService(db, signing.key, config);
   const ctx: AppContext = {
@@ -37,6 +44,11 @@ export function buildServer(config: ServerConfig, db: Db = openDatabase(config.d
     db,
     tokens,
     guards: createGuards(db, tokens),
+    loginLimiter: new LoginLimiter({
+      maxFailures: config.loginMaxFailures,
+      windowMs: config.loginWindowSeconds * 1000,
+      now: config.now,
+    }),
     radio: new RadioWorld(db, config),
     keySource: signing.source,
   };

@@ -17,11 +17,21 @@ export interface ServerConfig {
   /** How much faster than real hardware the radio simulator answers (10 = ten times faster). */
   radioSpeed: number;
   webDir: string;
+  /** Largest request body in bytes; bigger ones answer 413. */
+  bodyLimitBytes: number;
+  /** Failed logins per e-mail within the window before further attempts answer 429. */
+  loginMaxFailures: number;
+  loginWindowSeconds: number;
+  /** The service log's level ("silent" turns it off). */
+  logLevel: LogLevel;
   /** Milliseconds since the epoch; tests replace it to move time without waiting. */
   now: () => number;
 }
 
 export const MEMORY_DB = ':memory:';
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 export const DEFAULT_DEMO_PASSWORD = 'tavlund123';
 
 type Env = Record<string, string | undefined>;
@@ -49,6 +59,13 @@ function textSetting(env: Env, name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw;
 }
 
+function logLevelSetting(env: Env, name: string, fallback: LogLevel): LogLevel {
+  const raw = textSetting(env, name, fallback);
+  const level = LOG_LEVELS.find((l) => l === raw);
+  if (!level) throw new Error(`${name} must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`);
+  return level;
+}
+
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): ServerConfig {
   const dataDir = path.resolve(cwd, textSetting(env, 'TAVLUND_DATA_DIR', '.tavlund'));
   const db = textSetting(env, 'TAVLUND_DB', '');
@@ -72,6 +89,10 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     simEnabled: sim === '1',
     radioSpeed: speedSetting(env, 'TAVLUND_RADIO_SPEED', 1, 0.1, 1000),
     webDir: path.resolve(cwd, textSetting(env, 'TAVLUND_WEB_DIR', 'dist')),
+    bodyLimitBytes: intSetting(env, 'TAVLUND_BODY_LIMIT', 256 * 1024, 1024, 64 * 1024 * 1024),
+    loginMaxFailures: intSetting(env, 'TAVLUND_LOGIN_MAX_FAILURES', 5, 1, 10_000),
+    loginWindowSeconds: intSetting(env, 'TAVLUND_LOGIN_WINDOW', 15 * 60, 1, 86_400),
+    logLevel: logLevelSetting(env, 'TAVLUND_LOG_LEVEL', 'warn'),
     now: Date.now,
   };
 }

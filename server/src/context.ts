@@ -1,4 +1,5 @@
 import { type Guards } from './auth/guard';
+import { type LoginLimiter } from './auth/login_limiter';
 import { type TokenService } from './auth/tokens';
 import { type ServerConfig } from './config';
 import { type Db } from './db/schema';
@@ -10,6 +11,8 @@ export interface AppContext {
   db: Db;
   tokens: TokenService;
   guards: Guards;
+  /** Failed logins per e-mail, in memory; /sim/reset clears it. */
+  loginLimiter: LoginLimiter;
   /** The simulated phone and locks around it. */
   radio: RadioWorld;
   /** Where the token signing key came from (for the start-up banner), never the key. */

@@ -26,7 +26,9 @@ async function main(): Promise<void> {
     `  token signing ${app.tavlund.keySource}`,
     `  token life    access ${config.accessTtlSeconds} s, refresh ${config.refreshTtlSeconds} s`,
     `  /sim/ control ${config.simEnabled ? `on, radio at /sim/radio (speed ×${config.radioSpeed})` : 'off'}`,
-    `  demo logins (password "${config.demoPassword}"):`,
+    `  login limit   ${config.loginMaxFailures} failures per e-mail in ${config.loginWindowSeconds} s; bodies up to ${config.bodyLimitBytes} bytes`,
+    // Only the well-known default is shown; a chosen password stays out of the output.
+    `  demo logins (password ${config.demoPassword === DEFAULT_DEMO_PASSWORD ? `"${config.demoPassword}"` : 'from TAVLUND_DEMO_PASSWORD'}):`,
     ...DEMO_LOGINS.map(
       (l) =>
         `    ${l.email.padEnd(width)}  ${l.kind === 'staff' ? `staff, ${l.role}` : 'user'}  ${l.customers.join(', ')}`,

@@ -18,7 +18,11 @@ export const PASSWORD = 'test-password';
 export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   let clock = Date.now();
   const config: ServerConfig = {
-    ...loadConfig({ TAVLUND_DB: ':memory:', TAVLUND_DEMO_PASSWORD: PASSWORD }, '/nonexistent-cwd'),
+    // Warnings here are only the missing web build; failures still print.
+    ...loadConfig(
+      { TAVLUND_DB: ':memory:', TAVLUND_DEMO_PASSWORD: PASSWORD, TAVLUND_LOG_LEVEL: 'error' },
+      '/nonexistent-cwd',
+    ),
     now: () => clock,
     ...overrides,
   };

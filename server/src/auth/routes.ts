@@ -20,6 +20,15 @@ const refreshBody = z.object({ refresh: z.string().min(1).max(512) });
 
 /** The account behind the credentials, or null; an unknown e-mail costs as much time as a wrong password. */
 async function checkCredentials(ctx: AppContext, email: string, password: string): Promise<Account | null> {
+  // Refused before the password is even looked at, so guessing stops while the account is held.
+  ctx.loginLimiter.check(email);
+  const account = await matchPassword(ctx, email, password);
+  if (account) ctx.loginLimiter.recordSuccess(email);
+  else ctx.loginLimiter.recordFailure(email);
+  return account;
+}
+
+async function matchPassword(ctx: AppContext, email: string, password: string): Promise<Account | null> {
   const account = findAccountByEmail(ctx.db, email);
   if (!account || !account.is_active) {
     await burnPasswordCheck(password);

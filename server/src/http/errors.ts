@@ -33,8 +33,8 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ detail: FRAMEWORK_DETAIL[status] ?? 'Ugyldig forespørgsel.' });
     }
-    // Unexpected failures are printed here, never sent: the client gets no internals.
-    console.error(`[${request.method} ${request.url}]`, error);
+    // Unexpected failures are logged here, never sent: the client gets no internals.
+    request.log.error({ err: error }, 'unexpected failure');
     return reply.code(500).send({ detail: 'Der opstod en fejl på serveren.' });
   });
 }

@@ -5,9 +5,11 @@ import { type AppContext } from '../context';
 import { insertLogReport } from '../data/log_reports';
 import { isoUtc } from '../db/time';
 import { HttpError } from '../http/errors';
+import { redactSecrets } from '../http/redact';
 import { parseBody } from '../http/validation';
 
 const MAX_EXTRA_JSON = 16_384;
+const MAX_REPORT_BYTES = 128 * 1024;
 
 const text = (max: number) => z.string().max(max);
 
@@ -26,13 +28,14 @@ export function registerLogRoutes(app: FastifyInstance, ctx: AppContext): void {
   // Open before login too; a stale or bad token still gets the report in, just without a user.
   app.post(
     '/api/logs/report/',
-    { onRequest: ctx.guards.optional, bodyLimit: 128 * 1024 },
+    { onRequest: ctx.guards.optional, bodyLimit: Math.min(MAX_REPORT_BYTES, ctx.config.bodyLimitBytes) },
     async (request, reply) => {
       const body = parseBody(reportBody, request.body);
-      const extra = body.extra_data ?? {};
-      if (JSON.stringify(extra).length > MAX_EXTRA_JSON) {
+      if (JSON.stringify(body.extra_data ?? {}).length > MAX_EXTRA_JSON) {
         throw new HttpError(400, { extra_data: [`Må fylde højst ${MAX_EXTRA_JSON} tegn som JSON.`] });
       }
+      // The app never sends secrets here; should one slip into extra_data, it is not kept.
+      const extra = redactSecrets(body.extra_data ?? {}) as Record<string, unknown>;
       insertLogReport(
         ctx.db,
         { ...body, stack_trace: body.stack_trace ?? '', extra_data: extra },

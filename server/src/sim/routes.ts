@@ -123,6 +123,7 @@ export function registerSimRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/sim/reset', async () => {
     await resetDatabase(db, { password: ctx.config.demoPassword, now: ctx.config.now() });
     ctx.radio.reset();
+    ctx.loginLimiter.clear();
     return { reset: true };
   });
 }

@@ -1,0 +1,196 @@
+import { buildServer } from '../app';
+import { TOO_MANY_LOGINS } from '../auth/login_limiter';
+import { loadConfig } from '../config';
+import { PASSWORD, startServer, type TestServer } from './harness';
+
+const USER_LOGIN = '/api/auth/login/';
+const STAFF_LOGIN = '/api/staff/auth/login/';
+const WINDOW_MS = 15 * 60 * 1000;
+
+describe('request size', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer();
+  });
+  afterAll(() => s.app.close());
+
+  const filler = (bytes: number) => ({
+    email: 'demo@tavlund.dk',
+    password: PASSWORD,
+    pad: 'x'.repeat(bytes),
+  });
+  const report = (bytes: number) => ({ level: 'info', screen: 'home', message: 'x'.repeat(bytes) });
+
+  it.each([
+    ['a login just under the general limit', USER_LOGIN, filler(250 * 1024), 200],
+    ['a login over the general limit', USER_LOGIN, filler(257 * 1024), 413],
+    ['a log report over its own smaller limit', '/api/logs/report/', report(130 * 1024), 413],
+  ])('answers %s with %i', async (_, url, payload, status) => {
+    const res = await s.request({ method: 'POST', url, payload });
+    expect(res.statusCode).toBe(status);
+    if (status === 413) expect(res.json()).toEqual({ detail: 'Forespørgslen er for stor.' });
+  });
+});
+
+describe('login rate limit', () => {
+  let s: TestServer;
+  beforeEach(async () => {
+    s = await startServer();
+  });
+  afterEach(() => s.app.close());
+
+  const attempt = (url: string, email: string, password: string) =>
+    s.request({ method: 'POST', url, payload: { email, password } });
+  const fail = async (times: number, email = 'demo@tavlund.dk', url = USER_LOGIN) => {
+    for (let i = 0; i < times; i += 1) expect((await attempt(url, email, 'wrong')).statusCode).toBe(401);
+  };
+
+  it.each([
+    ['the user login', USER_LOGIN, 'demo@tavlund.dk'],
+    ['the staff login', STAFF_LOGIN, 'montor@tavlund.dk'],
+  ])(
+    'holds an account at %s after five failures, whatever the e-mail case, until the window passes',
+    async (_, url, email) => {
+      for (const variant of [email, email.toUpperCase(), ` ${email} `, email, email]) {
+        expect((await attempt(url, variant, 'wrong')).statusCode).toBe(401);
+      }
+      const held = await attempt(url, email, PASSWORD);
+      expect(held.statusCode).toBe(429);
+      expect(held.json()).toEqual({ detail: TOO_MANY_LOGINS });
+      expect(held.headers['retry-after']).toBe('900');
+
+      s.advance(WINDOW_MS - 60_000);
+      const later = await attempt(url, email, PASSWORD);
+      expect(later.statusCode).toBe(429);
+      expect(later.headers['retry-after']).toBe('60');
+      // Another account is untouched meanwhile.
+      expect((await attempt(USER_LOGIN, 'nabo@tavlund.dk', PASSWORD)).statusCode).toBe(200);
+
+      s.advance(60_000);
+      expect((await attempt(url, email, PASSWORD)).statusCode).toBe(200);
+    },
+  );
+
+  it('counts failures at both endpoints together and holds the account at both', async () => {
+    await fail(3, 'montor@tavlund.dk', USER_LOGIN);
+    await fail(2, 'montor@tavlund.dk', STAFF_LOGIN);
+    expect((await attempt(STAFF_LOGIN, 'montor@tavlund.dk', PASSWORD)).statusCode).toBe(429);
+    expect((await attempt(USER_LOGIN, 'montor@tavlund.dk', PASSWORD)).statusCode).toBe(429);
+  });
+
+  it('forgets failures after a successful login, and never counts successes', async () => {
+    await fail(4);
+    await s.login('demo@tavlund.dk');
+    await fail(4);
+    for (let i = 0; i < 20; i += 1) await s.login('demo@tavlund.dk');
+    await fail(4);
+    expect((await attempt(USER_LOGIN, 'demo@tavlund.dk', 'wrong')).statusCode).toBe(401);
+    expect((await attempt(USER_LOGIN, 'demo@tavlund.dk', PASSWORD)).statusCode).toBe(429);
+  });
+
+  it('holds unknown e-mails the same way, and /sim/reset clears every hold', async () => {
+    await fail(5, 'nobody@tavlund.dk');
+    await fail(5);
+    expect((await attempt(USER_LOGIN, 'nobody@tavlund.dk', 'wrong')).statusCode).toBe(429);
+    expect((await s.request({ method: 'POST', url: '/sim/reset' })).statusCode).toBe(200);
+    expect((await attempt(USER_LOGIN, 'demo@tavlund.dk', PASSWORD)).statusCode).toBe(200);
+  });
+
+  it('follows the limit and window settings', async () => {
+    await s.app.close();
+    s = await startServer({ loginMaxFailures: 2, loginWindowSeconds: 10 });
+    await fail(2);
+    const held = await attempt(USER_LOGIN, 'demo@tavlund.dk', PASSWORD);
+    expect([held.statusCode, held.headers['retry-after']]).toEqual([429, '10']);
+    s.advance(10_000);
+    expect((await attempt(USER_LOGIN, 'demo@tavlund.dk', PASSWORD)).statusCode).toBe(200);
+  });
+});
+
+describe('service log', () => {
+  it('never writes a password, token or Authorization value, whatever is logged and at any depth', async () => {
+    const lines: string[] = [];
+    const config = loadConfig(
+      { TAVLUND_DB: ':memory:', TAVLUND_DEMO_PASSWORD: PASSWORD, TAVLUND_LOG_LEVEL: 'trace' },
+      '/nonexistent-cwd',
+    );
+    const app = buildServer(config, undefined, { write: (line) => lines.push(line) });
+    // A route that logs carelessly and then fails with secrets in its error.
+    app.post('/careless', async (request) => {
+      const auth = request.headers.authorization ?? '';
+      request.log.info({ headers: request.headers, body: request.body }, `got ${auth}`);
+      request.log.warn(
+        { deep: { a: [{ b: { refresh: 'deep-refresh', temp_password: 'temp-pass-1' } }] } },
+        'nested',
+      );
+      throw new Error(`failed for ${auth} with ${JSON.stringify(request.body)}`);
+    });
+    await app.ready();
+    try {
+      const login = await app.inject({
+        method: 'POST',
+        url: USER_LOGIN,
+        payload: { email: 'demo@tavlund.dk', password: PASSWORD },
+      });
+      const { access, refresh } = login.json<{ access: string; refresh: string }>();
+      await app.inject({
+        url: `/api/auth/me/?token=${access}`,
+        headers: { authorization: `Bearer ${access}` },
+      });
+      const res = await app.inject({
+        method: 'POST',
+        url: '/careless',
+        headers: { authorization: `Bearer ${access}` },
+        payload: { password: PASSWORD, refresh, nested: { access } },
+      });
+      expect(res.statusCode).toBe(500);
+
+      const out = lines.join('');
+      // The log did see all of it: request lines, the careless route's lines and the failure.
+      expect(out).toContain('/api/auth/me/?token=');
+      expect(out).toContain('nested');
+      expect(out).toContain('unexpected failure');
+      expect(out).toContain('[redacted]');
+      for (const secret of [PASSWORD, access, access.split('.')[1], refresh, 'deep-refresh', 'temp-pass-1']) {
+        expect(out).not.toContain(secret);
+      }
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('stored log reports', () => {
+  it('keep secret-named values in extra_data out of storage, at any depth', async () => {
+    const s = await startServer();
+    try {
+      const extra_data = {
+        status: 401,
+        Authorization: 'Bearer abc',
+        request: { url: '/api/v1/locks/', password: 'p1', headers: [{ token: 't1' }] },
+        access: 'a1',
+        refresh_token: 'r1',
+        access_grant: 7,
+      };
+      const sent = await s.request({
+        method: 'POST',
+        url: '/api/logs/report/',
+        payload: { level: 'error', screen: 'home', message: 'x', extra_data },
+      });
+      expect(sent.statusCode).toBe(201);
+      const [stored] = (await s.request({ url: '/sim/log-reports' })).json<{
+        results: { extra_data: unknown }[];
+      }>().results;
+      expect(stored.extra_data).toEqual({
+        status: 401,
+        Authorization: '[redacted]',
+        request: { url: '/api/v1/locks/', password: '[redacted]', headers: [{ token: '[redacted]' }] },
+        access: '[redacted]',
+        refresh_token: '[redacted]',
+        access_grant: 7,
+      });
+    } finally {
+      await s.app.close();
+    }
+  });
+});

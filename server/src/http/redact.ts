@@ -1,0 +1,57 @@
+export const REDACTED = '[redacted]';
+
+// Exact names, because "access" alone also starts harmless keys such as "access_grant".
+const SECRET_KEYS = new Set([
+  'access',
+  'refresh',
+  'token',
+  'password',
+  'temp_password',
+  'authorization',
+  'cookie',
+]);
+const SECRET_PARTS = ['password', 'token', 'authorization', 'secret'];
+
+export function isSecretKey(key: string): boolean {
+  const k = key.toLowerCase();
+  return SECRET_KEYS.has(k) || SECRET_PARTS.some((part) => k.includes(part));
+}
+
+/** A copy of a JSON-like value with every secret-named key's value replaced, at any depth. */
+export function redactSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redactSecrets);
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(
+      Object.entries(value).map(([k, v]) => [k, isSecretKey(k) ? REDACTED : redactSecrets(v)]),
+    );
+  }
+  return value;
+}
+
+// Secrets that travel inside text: Bearer values, JWTs, and secret-named query parameters.
+const TEXT_PATTERNS: [RegExp, string][] = [
+  [/\b(Bearer)\s+[\w.~+/=-]+/gi, `$1 ${REDACTED}`],
+  [/\beyJ[\w-]*\.[\w-]+\.[\w-]*/g, REDACTED],
+  [/([?&](?:access|refresh|token|password|temp_password)=)[^&\s"#]*/gi, `$1${REDACTED}`],
+  // JSON pasted into a message, e.g. a request body inside an error text.
+  [
+    /("(?:access|refresh|[\w-]*(?:password|token|authorization|secret)[\w-]*)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi,
+    `$1"${REDACTED}"`,
+  ],
+];
+
+export function redactText(text: string): string {
+  return TEXT_PATTERNS.reduce((out, [pattern, replacement]) => out.replace(pattern, replacement), text);
+}
+
+/** Like redactSecrets, and scrubs strings too; for log lines, where a secret may hide in a message. */
+export function redactDeep(value: unknown): unknown {
+  if (typeof value === 'string') return redactText(value);
+  if (Array.isArray(value)) return value.map(redactDeep);
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(
+      Object.entries(value).map(([k, v]) => [k, isSecretKey(k) ? REDACTED : redactDeep(v)]),
+    );
+  }
+  return value;
+}
