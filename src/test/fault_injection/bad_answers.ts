@@ -1,0 +1,205 @@
+import { act, screen } from '@testing-library/react-native';
+import { type ReactElement } from 'react';
+
+import { AppLogger, LogTag } from '@/core/logging/app_logger';
+import { createTestContainer, renderInApp } from '@/test/render';
+import {
+  type Answer,
+  byRoute,
+  requestsTo,
+  type ScriptedServer,
+  startScriptedServer,
+} from '@/test/scripted_server';
+
+/** One way a backend can answer a load badly. */
+export interface BadAnswer {
+  /** Stable key, for a screen's own table of texts. */
+  id: string;
+  name: string;
+  answer: Answer;
+}
+
+const htmlPage =
+  '<!doctype html><html><head><title>Fejl</title></head><body><h1>Bad Gateway</h1></body></html>';
+
+/** What every load can meet regardless of the shape it expects. */
+const transportFaults: BadAnswer[] = [
+  { id: 'text', name: 'a plain-text body', answer: { status: 200, body: 'OK', contentType: 'text/plain' } },
+  {
+    id: 'html200',
+    name: 'an HTML page with 200',
+    answer: { status: 200, body: htmlPage, contentType: 'text/html' },
+  },
+  {
+    id: 'html502',
+    name: 'an HTML page with 502',
+    answer: { status: 502, body: htmlPage, contentType: 'text/html' },
+  },
+  { id: 'empty', name: '{}', answer: { status: 200, body: {} } },
+];
+
+const statusFaults: BadAnswer[] = [
+  {
+    id: '401',
+    name: '401 with a failing refresh',
+    answer: { status: 401, body: { detail: 'Token er udløbet', code: 'token_not_valid' } },
+  },
+  { id: '500', name: '500', answer: { status: 500 } },
+  { id: '503', name: '503', answer: { status: 503, body: { detail: 'Vedligeholdelse' } } },
+  { id: 'drop', name: 'a connection cut', answer: { drop: true } },
+  { id: 'hang', name: 'no answer', answer: { hang: true } },
+];
+
+/** The bad answers for a list load ("results" of items); `wrongItem` sits between two good ones. */
+export function badListAnswers(goodItem: unknown, wrongItem: unknown): BadAnswer[] {
+  return [
+    ...transportFaults,
+    {
+      id: 'notList',
+      name: '"results" not a list',
+      answer: { status: 200, body: { results: { 0: goodItem } } },
+    },
+    {
+      id: 'wrongItem',
+      name: 'an item of the wrong shape',
+      answer: { status: 200, body: { results: [goodItem, wrongItem, goodItem] } },
+    },
+    ...statusFaults,
+  ];
+}
+
+/** The bad answers for a detail load: a list instead of the object, and the object without `missing`. */
+export function badDetailAnswers(good: Record<string, unknown>, missing: string): BadAnswer[] {
+  const { [missing]: _dropped, ...partial } = good;
+  return [
+    ...transportFaults,
+    { id: 'notObject', name: 'a list instead of the object', answer: { status: 200, body: [good] } },
+    { id: 'wrongItem', name: `an object without "${missing}"`, answer: { status: 200, body: partial } },
+    ...statusFaults,
+  ];
+}
+
+export interface FaultTarget {
+  /** The load that turns bad, as `byRoute` names it. */
+  route: string;
+  good: Answer;
+  cases: BadAnswer[];
+  /** Every other load the screen makes, answered well. */
+  otherRoutes?: Record<string, Answer>;
+  ui: () => ReactElement;
+  /** The screen's own error text for a case. */
+  errorText: (bad: BadAnswer) => string;
+  /** A text only the good answer shows. */
+  dataText: string;
+  /** Asks again the way the screen offers, through fireEvent (synchronous: a periodic re-read must not race it). */
+  recover: () => void;
+  /** Cases that show a fault of the app: id → what goes wrong. They run as failing tests. */
+  faults?: Record<string, string>;
+}
+
+/** Room for the client's 10-s time-out on a load that never answers. */
+const HANG_BUDGET_MS = 20_000;
+
+const ACCESS = 'access-token-1';
+const REFRESH = 'refresh-token-1';
+
+/** Waits on real I/O and real time until `check` holds. */
+async function until(check: () => boolean, what: string, timeoutMs = 3000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`never saw ${what}`);
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
+  }
+}
+
+/** Lets late rejections and log posts arrive before the test judges them. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+function unhandledReports(server: ScriptedServer): unknown[] {
+  return requestsTo(server, 'POST', '/logs/report/')
+    .map((r) => r.body as { screen?: unknown })
+    .filter((report) => report.screen === LogTag.UnhandledError);
+}
+
+async function runCase(target: FaultTarget, bad: BadAnswer): Promise<void> {
+  let answer = bad.answer;
+  const server = await startScriptedServer(
+    byRoute({
+      ...target.otherRoutes,
+      [target.route]: () => answer,
+      'POST /auth/token/refresh/': {
+        status: 401,
+        body: { detail: 'Token er ugyldigt', code: 'token_not_valid' },
+      },
+      'POST /logs/report/': { status: 201, body: {} },
+    }),
+  );
+  const container = createTestContainer(server.baseURL);
+  const store = container.platform.secureStore;
+  store.values.set('access_token', ACCESS);
+  store.values.set('refresh_token', REFRESH);
+  AppLogger.setClient(container.api);
+
+  const consoleErrors: unknown[][] = [];
+  const errorSpy = jest.spyOn(console, 'error').mockImplementation((...args) => {
+    consoleErrors.push(args);
+  });
+  // A loose rejection fails the case as well.
+  const rejections: unknown[] = [];
+  const onRejection = (reason: unknown) => rejections.push(reason);
+  process.on('unhandledRejection', onRejection);
+  // Real time for a hung load: the client's time-out runs on the transport's own timer, out of fake time's reach.
+  const hangs = 'hang' in bad.answer;
+
+  try {
+    const errorText = target.errorText(bad);
+    const { unmount } = renderInApp(target.ui(), container);
+    const asked = Date.now();
+    await until(() => screen.queryByText(errorText) !== null, `"${errorText}"`, hangs ? 12_000 : 3000);
+    // A hung load gives up at the client's 10 s, not before.
+    if (hangs) expect(Date.now() - asked).toBeGreaterThanOrEqual(9900);
+    expect(screen.queryByText(target.dataText)).toBeNull();
+    if (bad.id === '401') {
+      // The session is wound up: one refresh was tried, and the stored tokens are gone.
+      expect(requestsTo(server, 'POST', '/auth/token/refresh/')).toHaveLength(1);
+      await until(() => store.values.size === 0, 'the session end');
+    }
+
+    answer = target.good;
+    target.recover();
+    await until(() => screen.queryByText(target.dataText) !== null, `"${target.dataText}" after recovery`);
+    expect(screen.queryByText(errorText)).toBeNull();
+
+    unmount();
+    await settle();
+    expect(consoleErrors).toEqual([]);
+    expect(rejections).toEqual([]);
+    expect(unhandledReports(server)).toEqual([]);
+  } finally {
+    errorSpy.mockRestore();
+    process.off('unhandledRejection', onRejection);
+    AppLogger.setClient(null);
+    await server.close();
+  }
+}
+
+/** One table: every bad answer shows the screen's error, recovers at the next good answer, and throws nothing. */
+export function itSurvivesBadAnswers(target: FaultTarget): void {
+  const faults = target.faults ?? {};
+  const sound = target.cases.filter((c) => !(c.id in faults));
+  const faulty = target.cases.filter((c) => c.id in faults);
+  const title = 'shows its error for %s and recovers at the next good answer';
+  if (sound.length > 0) {
+    it.each(sound.map((c) => [c.name, c] as const))(title, (_, c) => runCase(target, c), HANG_BUDGET_MS);
+  }
+  // Each is a known fault of the app (see `faults`); the test turns green once the app is fixed.
+  if (faulty.length > 0) {
+    it.failing.each(faulty.map((c) => [`${c.name} (${faults[c.id]})`, c] as const))(
+      title,
+      (_, c) => runCase(target, c),
+      HANG_BUDGET_MS,
+    );
+  }
+}
