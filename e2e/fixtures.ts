@@ -1,7 +1,13 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test';
 
 const root = join(__dirname, '..');
 export const DEMO_PASSWORD = 'tavlund123';
@@ -62,6 +68,16 @@ export class Sim {
     return (await res.json()).results;
   }
 
+  /** Drops the radio WebSocket as if the phone lost the link. */
+  async radioDrop() {
+    expect((await this.request.post(`${this.url}/sim/radio/drop`)).ok()).toBe(true);
+  }
+
+  /** Makes the next call(s) of a radio method fail or never answer. */
+  async radioScript(body: { method: string; outcome: 'fail' | 'silent'; times?: number }) {
+    expect((await this.request.post(`${this.url}/sim/radio/script`, { data: body })).ok()).toBe(true);
+  }
+
   /** Lock list as the given user sees it through the REST API. */
   async locksOf(email: string): Promise<{ id: number; name: string; is_locked: boolean }[]> {
     const login = await this.request.post(`${this.url}/api/auth/login/`, {
@@ -75,7 +91,64 @@ export class Sim {
   }
 }
 
-export const test = base.extend<{ sim: Sim }, { service: Service }>({
+/**
+ * Collects everything a secret could leak through in the browser (console text, request URLs) and the
+ * secrets themselves as they pass: tokens from login and refresh answers, Authorization values sent.
+ */
+export class LeakWatch {
+  readonly console: string[] = [];
+  readonly urls: string[] = [];
+  private readonly secrets = new Set<string>([DEMO_PASSWORD]);
+  private readonly pending: Promise<void>[] = [];
+
+  constructor(context: BrowserContext) {
+    context.on('console', (m) => this.console.push(m.text()));
+    context.on('request', (r) => {
+      this.urls.push(r.url());
+      const auth = r.headers()['authorization'];
+      if (auth) {
+        this.secrets.add(auth);
+        this.secrets.add(auth.replace(/^Bearer /, ''));
+      }
+    });
+    context.on('response', (r) => {
+      if (!/\/api\/auth\/(login|token\/refresh)\/$/.test(r.url()) || r.status() !== 200) return;
+      this.pending.push(
+        r.json().then(
+          (body: Record<string, unknown>) => {
+            for (const key of ['access', 'refresh'])
+              if (typeof body[key] === 'string') this.secrets.add(body[key]);
+          },
+          () => undefined,
+        ),
+      );
+    });
+  }
+
+  /** How many distinct secrets were seen; valid after `leaks`. */
+  get secretCount(): number {
+    return this.secrets.size;
+  }
+
+  /** Each secret or JWT-looking text found in the console, a URL or the given log reports. */
+  async leaks(logReports: unknown[]): Promise<string[]> {
+    await Promise.all(this.pending);
+    const places = [
+      ...this.console.map((t) => ['console', t]),
+      ...this.urls.map((t) => ['url', t]),
+      ...logReports.map((r) => ['log report', JSON.stringify(r)]),
+    ];
+    const found: string[] = [];
+    for (const [where, text] of places) {
+      // A JWT always starts with the base64 of '{"' — "eyJ".
+      if (/eyJ|Bearer /.test(text)) found.push(`${where}: ${text}`);
+      else for (const s of this.secrets) if (s && text.includes(s)) found.push(`${where}: ${text}`);
+    }
+    return found;
+  }
+}
+
+export const test = base.extend<{ sim: Sim; leakWatch: LeakWatch }, { service: Service }>({
   service: [
     async ({}, use, workerInfo) => {
       const port = 18300 + workerInfo.workerIndex;
@@ -107,6 +180,16 @@ export const test = base.extend<{ sim: Sim }, { service: Service }>({
     await sim.reset();
     await use(sim);
   },
+  // Every test: no secret may show in the console, a request URL or a log report the service received.
+  leakWatch: [
+    async ({ context, request, service }, use) => {
+      const watch = new LeakWatch(context);
+      await use(watch);
+      const reports = (await (await request.get(`${service.url}/sim/log-reports`)).json()).results;
+      expect(await watch.leaks(reports)).toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };
