@@ -7,7 +7,16 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', '.expo/*', '.tavlund/*', 'bench/results/*', 'bench/.dist/*', 'bench/.minimal/*', 'playwright-report/*', 'test-results/*'],
+    ignores: [
+      'dist/*',
+      '.expo/*',
+      '.tavlund/*',
+      'bench/results/*',
+      'bench/.dist/*',
+      'bench/.minimal/*',
+      'playwright-report/*',
+      'test-results/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
