@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { screen, within } from '@testing-library/react-native';
 
 import { createTestContainer, renderInApp } from '@/test/render';
 import {
@@ -58,7 +58,7 @@ describe('LockDetailScreen', () => {
     render();
     expect(screen.getByText('...')).toBeTruthy();
     expect(await screen.findAllByText('Garage')).toHaveLength(2);
-    expect(screen.getByText('Låst')).toBeTruthy();
+    expect(within(screen.getByTestId('badge-locked')).getByText('Låst')).toBeTruthy();
     expect(screen.getByText('Ukendt')).toBeTruthy();
     expect(screen.queryByText('Firmware')).toBeNull();
     expect(screen.queryByText('Sidst aktiv')).toBeNull();

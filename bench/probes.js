@@ -1,0 +1,164 @@
+// Injected into every benchmark page before the bundle: counts React commits and card renders through
+// the devtools hook, keeps track of live timers, stamps taps and outgoing traffic, and notes when the
+// first card (or first screen) shows up. Plain JavaScript so it is injected exactly as written.
+(() => {
+  const probe = {
+    commits: 0,
+    cardRenders: 0,
+    cardName: '_LockCard',
+    liveTimers: 0,
+    taps: [],
+    sends: [],
+    received: [],
+    firstSeenAt: null,
+    longTasks: [],
+    firstCommitAt: null,
+  };
+  window.__bench = probe;
+
+  // Render counting: a card rendered in a commit when React gave it a props or state object it never had.
+  const seenProps = new WeakSet();
+  const seenState = new WeakSet();
+  const nameOf = (type) => {
+    if (!type) return null;
+    if (typeof type === 'function') return type.displayName || type.name;
+    if (typeof type === 'object') return nameOf(type.type) || nameOf(type.render);
+    return null;
+  };
+  const countCards = (root) => {
+    const stack = [root.current];
+    while (stack.length > 0) {
+      const fiber = stack.pop();
+      if (fiber.child) stack.push(fiber.child);
+      if (fiber.sibling) stack.push(fiber.sibling);
+      if (typeof fiber.type !== 'function' || nameOf(fiber.type) !== probe.cardName) continue;
+      const props = fiber.memoizedProps;
+      const state = fiber.memoizedState;
+      const fresh =
+        (props && typeof props === 'object' && !seenProps.has(props)) ||
+        (state && typeof state === 'object' && !seenState.has(state));
+      if (props && typeof props === 'object') seenProps.add(props);
+      if (state && typeof state === 'object') seenState.add(state);
+      if (fresh) probe.cardRenders += 1;
+    }
+  };
+  const renderers = new Map();
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    renderers,
+    supportsFiber: true,
+    isDisabled: false,
+    inject(renderer) {
+      const id = renderers.size + 1;
+      renderers.set(id, renderer);
+      return id;
+    },
+    onCommitFiberRoot(_id, root) {
+      probe.commits += 1;
+      if (probe.firstCommitAt === null) probe.firstCommitAt = performance.now();
+      countCards(root);
+    },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    onScheduleFiberRoot() {},
+    checkDCE() {},
+  };
+
+  // Live timers: pending timeouts plus intervals not cleared.
+  const live = new Set();
+  const nativeSetTimeout = window.setTimeout;
+  const nativeClearTimeout = window.clearTimeout;
+  const nativeSetInterval = window.setInterval;
+  const nativeClearInterval = window.clearInterval;
+  const sync = () => (probe.liveTimers = live.size);
+  window.setTimeout = function (fn, ms, ...args) {
+    const id = nativeSetTimeout.call(
+      window,
+      (...inner) => {
+        live.delete(id);
+        sync();
+        if (typeof fn === 'function') fn(...inner);
+      },
+      ms,
+      ...args,
+    );
+    live.add(id);
+    sync();
+    return id;
+  };
+  window.clearTimeout = function (id) {
+    live.delete(id);
+    sync();
+    return nativeClearTimeout.call(window, id);
+  };
+  window.setInterval = function (fn, ms, ...args) {
+    const id = nativeSetInterval.call(window, fn, ms, ...args);
+    live.add(id);
+    sync();
+    return id;
+  };
+  window.clearInterval = function (id) {
+    live.delete(id);
+    sync();
+    return nativeClearInterval.call(window, id);
+  };
+
+  // Taps and the traffic they cause.
+  window.addEventListener('pointerup', () => probe.taps.push(performance.now()), true);
+  const note = (kind, what) =>
+    probe.sends.push({ at: performance.now(), kind, what: String(what).slice(0, 200) });
+  const wsSend = WebSocket.prototype.send;
+  const heard = new WeakSet();
+  WebSocket.prototype.send = function (data) {
+    if (!heard.has(this)) {
+      heard.add(this);
+      this.addEventListener('message', (e) =>
+        probe.received.push({ at: performance.now(), what: String(e.data).slice(0, 200) }),
+      );
+    }
+    note('ws', typeof data === 'string' ? data : '[binary]');
+    return wsSend.call(this, data);
+  };
+  const xhrOpen = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+    this.__benchWhat = `${method} ${url}`;
+    return xhrOpen.call(this, method, url, ...rest);
+  };
+  const xhrSend = XMLHttpRequest.prototype.send;
+  XMLHttpRequest.prototype.send = function (body) {
+    note('xhr', this.__benchWhat);
+    return xhrSend.call(this, body);
+  };
+  const nativeFetch = window.fetch;
+  window.fetch = function (input, init) {
+    const url = typeof input === 'string' ? input : input && input.url;
+    note('fetch', `${(init && init.method) || 'GET'} ${url}`);
+    return nativeFetch.call(window, input, init);
+  };
+
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) probe.longTasks.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long-task timing in this browser
+  }
+
+  // First card or first screen: an element with one of the given labels or the given test id.
+  const wanted = window.__benchWanted || { labels: [], testId: null };
+  const labels = new Set(wanted.labels);
+  const found = () => {
+    if (wanted.testId && document.querySelector(`[data-testid="${wanted.testId}"]`)) return true;
+    if (labels.size === 0) return false;
+    for (const el of document.querySelectorAll('[aria-label]')) {
+      if (labels.has(el.getAttribute('aria-label'))) return true;
+    }
+    return false;
+  };
+  const observer = new MutationObserver(() => {
+    if (probe.firstSeenAt === null && found()) {
+      probe.firstSeenAt = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+})();

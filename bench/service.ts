@@ -1,0 +1,106 @@
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+const root = join(__dirname, '..');
+export const DEMO_PASSWORD = 'tavlund123';
+export const DEMO_EMAIL = 'demo@tavlund.dk';
+/** Locks the demo customer owns after a reset. */
+export const DEMO_LOCKS = 8;
+
+export interface ApiLock {
+  id: number;
+  name: string;
+  is_locked: boolean;
+  battery_level: number;
+}
+
+/** A local service with an in-memory database serving one web export. */
+export interface Service {
+  url: string;
+  stop(): Promise<void>;
+  reset(): Promise<void>;
+  /** Resets and tops the demo customer up to `total` locks. */
+  seed(total: number): Promise<void>;
+  token(): Promise<string>;
+  locks(): Promise<ApiLock[]>;
+  patchLock(id: number, body: Record<string, unknown>): Promise<void>;
+}
+
+async function call(url: string, init: RequestInit = {}): Promise<unknown> {
+  const res = await fetch(url, {
+    ...init,
+    headers: { 'Content-Type': 'application/json', ...(init.headers ?? {}) },
+  });
+  if (!res.ok) throw new Error(`${init.method ?? 'GET'} ${url} answered ${res.status}`);
+  return res.status === 204 ? null : res.json();
+}
+
+export async function startService(port: number, webDir: string): Promise<Service> {
+  const url = `http://127.0.0.1:${port}`;
+  let output = '';
+  const child = spawn(join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      TAVLUND_PORT: String(port),
+      TAVLUND_HOST: '127.0.0.1',
+      TAVLUND_DB: ':memory:',
+      TAVLUND_WEB_DIR: webDir,
+      TAVLUND_DEMO_PASSWORD: DEMO_PASSWORD,
+      TAVLUND_RADIO_SPEED: '10',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (d) => (output += d));
+  child.stderr?.on('data', (d) => (output += d));
+
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`service exited early: ${output.slice(-500)}`);
+    try {
+      if ((await fetch(`${url}/api/v1/locks/`)).status === 401) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`service did not start: ${output.slice(-500)}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+
+  const token = async () => {
+    const body = (await call(`${url}/api/auth/login/`, {
+      method: 'POST',
+      body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
+    })) as { access: string };
+    return body.access;
+  };
+  const reset = async () => void (await call(`${url}/sim/reset`, { method: 'POST' }));
+  return {
+    url,
+    reset,
+    token,
+    async seed(total) {
+      await reset();
+      if (total > DEMO_LOCKS) {
+        await call(`${url}/sim/locks`, {
+          method: 'POST',
+          body: JSON.stringify({ customer_email: DEMO_EMAIL, count: total - DEMO_LOCKS }),
+        });
+      }
+    },
+    async locks() {
+      const body = (await call(`${url}/api/v1/locks/`, {
+        headers: { Authorization: `Bearer ${await token()}` },
+      })) as { results: ApiLock[] };
+      return body.results;
+    },
+    async patchLock(id, body) {
+      await call(`${url}/sim/locks/${id}`, { method: 'PATCH', body: JSON.stringify(body) });
+    },
+    async stop() {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
