@@ -1,23 +1,24 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { type JsonObject, MalformedResponseError } from './json';
 
+// The mini build keeps the bundle small; the checks are the same.
 const schema = z.object({
-  id: z.number().int(),
+  id: z.int(),
   name: z.string(),
-  provider: z.string().nullish(),
+  provider: z.nullish(z.string()),
   mac_address: z.string(),
-  model: z.string().nullish(),
-  battery_level: z.number().int().nullish(),
-  is_locked: z.boolean().nullish(),
-  property_name: z.string().nullish(),
+  model: z.nullish(z.string()),
+  battery_level: z.nullish(z.int()),
+  is_locked: z.nullish(z.boolean()),
+  property_name: z.nullish(z.string()),
   // Older backends embed the property object here; only an integer id is kept.
-  property: z.unknown().optional(),
-  group_names: z.array(z.string()).nullish(),
-  firmware_version: z.string().nullish(),
-  last_activity: z.string().nullish(),
-  ttlock_data: z.unknown().optional(),
-  ttlock_id: z.number().int().nullish(),
+  property: z.optional(z.unknown()),
+  group_names: z.nullish(z.array(z.string())),
+  firmware_version: z.nullish(z.string()),
+  last_activity: z.nullish(z.string()),
+  ttlock_data: z.optional(z.unknown()),
+  ttlock_id: z.nullish(z.int()),
 });
 
 /** One lock as the backend reports it. */

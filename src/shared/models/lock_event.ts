@@ -1,14 +1,14 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import { type JsonObject, MalformedResponseError } from './json';
 
 const schema = z.object({
-  id: z.number().int(),
-  source: z.string().nullish(),
-  lock_name: z.string().nullish(),
-  event_type: z.string().nullish(),
-  user_email: z.string().nullish(),
-  timestamp: z.string().nullish(),
+  id: z.int(),
+  source: z.nullish(z.string()),
+  lock_name: z.nullish(z.string()),
+  event_type: z.nullish(z.string()),
+  user_email: z.nullish(z.string()),
+  timestamp: z.nullish(z.string()),
 });
 
 const labels: Record<string, string> = {
