@@ -1,7 +1,5 @@
-import { spawn } from 'node:child_process';
-import { join } from 'node:path';
+import { spawnService } from '../scripts/service_process';
 
-const root = join(__dirname, '..');
 export const DEMO_PASSWORD = 'tavlund123';
 export const DEMO_EMAIL = 'demo@tavlund.dk';
 /** Locks the demo customer owns after a reset. */
@@ -36,35 +34,10 @@ async function call(url: string, init: RequestInit = {}): Promise<unknown> {
 }
 
 export async function startService(port: number, webDir: string): Promise<Service> {
-  const url = `http://127.0.0.1:${port}`;
-  let output = '';
-  const child = spawn(join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      TAVLUND_PORT: String(port),
-      TAVLUND_HOST: '127.0.0.1',
-      TAVLUND_DB: ':memory:',
-      TAVLUND_WEB_DIR: webDir,
-      TAVLUND_DEMO_PASSWORD: DEMO_PASSWORD,
-      TAVLUND_RADIO_SPEED: '10',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const { url, stop } = await spawnService(port, webDir, {
+    TAVLUND_DEMO_PASSWORD: DEMO_PASSWORD,
+    TAVLUND_RADIO_SPEED: '10',
   });
-  child.stdout?.on('data', (d) => (output += d));
-  child.stderr?.on('data', (d) => (output += d));
-
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`service exited early: ${output.slice(-500)}`);
-    try {
-      if ((await fetch(`${url}/api/v1/locks/`)).status === 401) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`service did not start: ${output.slice(-500)}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
 
   const token = async () => {
     const body = (await call(`${url}/api/auth/login/`, {
@@ -96,11 +69,6 @@ export async function startService(port: number, webDir: string): Promise<Servic
     async patchLock(id, body) {
       await call(`${url}/sim/locks/${id}`, { method: 'PATCH', body: JSON.stringify(body) });
     },
-    async stop() {
-      if (child.exitCode !== null) return;
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
-    },
+    stop,
   };
 }

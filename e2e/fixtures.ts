@@ -1,4 +1,3 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import {
@@ -9,26 +8,13 @@ import {
   type Page,
 } from '@playwright/test';
 
+import { spawnService } from '../scripts/service_process';
+
 const root = join(__dirname, '..');
 export const DEMO_PASSWORD = 'tavlund123';
 
 interface Service {
   url: string;
-}
-
-async function waitUntilUp(url: string, child: ChildProcess, output: () => string): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`service exited early:\n${output()}`);
-    try {
-      const res = await fetch(`${url}/api/v1/locks/`);
-      if (res.status === 401) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`service did not start:\n${output()}`);
 }
 
 /** Talks to the service's control API to set the scene. */
@@ -151,26 +137,11 @@ export class LeakWatch {
 export const test = base.extend<{ sim: Sim; leakWatch: LeakWatch }, { service: Service }>({
   service: [
     async ({}, use, workerInfo) => {
-      const port = 18300 + workerInfo.workerIndex;
-      const url = `http://127.0.0.1:${port}`;
-      let output = '';
-      const child = spawn(join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
-        cwd: root,
-        env: {
-          ...process.env,
-          TAVLUND_PORT: String(port),
-          TAVLUND_HOST: '127.0.0.1',
-          TAVLUND_DB: ':memory:',
-          TAVLUND_WEB_DIR: join(root, 'dist'),
-          TAVLUND_DEMO_PASSWORD: DEMO_PASSWORD,
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
+      const service = await spawnService(18300 + workerInfo.workerIndex, join(root, 'dist'), {
+        TAVLUND_DEMO_PASSWORD: DEMO_PASSWORD,
       });
-      child.stdout?.on('data', (d) => (output += d));
-      child.stderr?.on('data', (d) => (output += d));
-      await waitUntilUp(url, child, () => output);
-      await use({ url });
-      child.kill('SIGTERM');
+      await use({ url: service.url });
+      await service.stop();
     },
     { scope: 'worker' },
   ],
