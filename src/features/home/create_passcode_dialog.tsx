@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, IconButton, Portal, TextInput } from 'react-native-paper';
+import { Button, Dialog, IconButton, Portal, TextInput } from 'react-native-paper';
 import { DatePickerModal, da, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
 import { apiErrorText } from '@/shared/api_error';
@@ -8,6 +8,7 @@ import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { type Lock } from '@/shared/models/lock';
 import { colors } from '@/shared/theme/colors';
 import { Dropdown } from '@/shared/widgets/dropdown';
+import { SaveActions } from '@/shared/widgets/save_actions';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { useAppContainer } from '@/shell/app_container';
 
@@ -254,14 +255,7 @@ export function CreatePasscodeDialog({
             />
           </ScrollView>
         </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button onPress={onClose} disabled={saving}>
-            Annuller
-          </Button>
-          <Button mode="contained" onPress={() => void create()} disabled={saving} accessibilityLabel="Opret">
-            {saving ? <ActivityIndicator size={14} color={colors.white} testID="saving" /> : 'Opret'}
-          </Button>
-        </Dialog.Actions>
+        <SaveActions label="Opret" saving={saving} onCancel={onClose} onSave={() => void create()} />
       </Dialog>
       {picker}
     </Portal>

@@ -4,6 +4,7 @@ import { bleService, ensureBlePermissions } from '@/features/lock/lock_ble_helpe
 import { apiErrorText } from '@/shared/api_error';
 import { isJsonObject } from '@/shared/models/json';
 import { type Lock } from '@/shared/models/lock';
+import { sleep } from '@/shared/sleep';
 import { colors } from '@/shared/theme/colors';
 import { type SnackbarRequest } from '@/shared/widgets/snackbar_host';
 import { type AppContainer } from '@/shell/app_container';
@@ -14,8 +15,6 @@ import { lockDetailKey, lockDetailQuery, lockListKey, LockActionNotifier } from 
 export const BLE_COMMAND_LIMIT_MS = 10_000;
 const WAIT_ATTEMPTS = 8;
 const WAIT_INTERVAL_MS = 600;
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The text of a failed lock or unlock. */
 export function _lockActionError(error: unknown): string {

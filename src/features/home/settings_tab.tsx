@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { type ComponentProps, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { useRemoveLock } from '@/features/lock/use_remove_lock';
 import { apiErrorText } from '@/shared/api_error';
@@ -10,6 +10,7 @@ import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { isJsonObject } from '@/shared/models/json';
 import { colors } from '@/shared/theme/colors';
 import { Dropdown } from '@/shared/widgets/dropdown';
+import { SaveActions } from '@/shared/widgets/save_actions';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { useAppContainer } from '@/shell/app_container';
 
@@ -173,14 +174,7 @@ function ShareAccessDialog({ lockId, onClose }: { lockId: number; onClose: () =>
             onChange={setRole}
           />
         </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onClose} disabled={saving}>
-            Annuller
-          </Button>
-          <Button mode="contained" onPress={() => void share()} disabled={saving} accessibilityLabel="Del">
-            {saving ? <ActivityIndicator size={14} color={colors.white} testID="saving" /> : 'Del'}
-          </Button>
-        </Dialog.Actions>
+        <SaveActions label="Del" saving={saving} onCancel={onClose} onSave={() => void share()} />
       </Dialog>
     </Portal>
   );

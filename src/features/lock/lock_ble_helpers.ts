@@ -1,6 +1,7 @@
 import { type BluetoothState, type PermissionName, type Radio } from '@/core/ble/radio_types';
 import { type BleResult, TTLockService } from '@/core/ble/ttlock_service';
 import { lockDetailQuery } from '@/features/home/lock_queries';
+import { sleep } from '@/shared/sleep';
 import { colors } from '@/shared/theme/colors';
 import { type SnackbarRequest } from '@/shared/widgets/snackbar_host';
 import { type AppContainer } from '@/shell/app_container';
@@ -27,8 +28,6 @@ const REQUIRED_PERMISSIONS: PermissionName[] = ['bluetoothScan', 'bluetoothConne
 const STATE_WAIT_MS = 3000;
 const POLL_INTERVAL_MS = 1000;
 const MAX_POLLS = 20;
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function bleService(container: AppContainer): TTLockService {
   return new TTLockService(container.api, container.platform.radio);
