@@ -61,6 +61,16 @@ test('creates a passcode in the lock’s tab', async ({ page, sim }) => {
   await page.getByRole('button', { name: 'Type: Permanent' }).click();
   await page.getByText('Tidsbestemt', { exact: true }).click();
   await expect(page.getByText('Fra', { exact: true })).toBeVisible();
+  // The pickers load on first use; keep the day, choose nothing new for the time.
+  const from = await page.getByRole('button', { name: /^Fra: / }).getAttribute('aria-label');
+  await page.getByRole('button', { name: /^Fra: / }).click();
+  await expect(page.getByText('Vælg dato')).toBeVisible();
+  await page.getByRole('button', { name: 'Gem' }).click();
+  await expect(page.getByText('Vælg tidspunkt')).toBeVisible();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(page.getByText('Vælg tidspunkt')).toBeHidden();
+  // Seconds drop to zero, the minute stays.
+  await expect(page.getByRole('button', { name: from! })).toBeVisible();
   await page.getByRole('button', { name: 'Opret' }).click();
   await expect(page.getByText('Kode 24680 sendt til Hoveddør')).toBeVisible();
   await expect(page.getByText('24680 · Tidsbestemt')).toBeVisible();

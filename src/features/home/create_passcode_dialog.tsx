@@ -1,7 +1,6 @@
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, TextInput } from 'react-native-paper';
-import { DatePickerModal, da, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
 import { apiErrorText } from '@/shared/api_error';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
@@ -12,6 +11,7 @@ import { SaveActions } from '@/shared/widgets/save_actions';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { useAppContainer } from '@/shell/app_container';
 
+import type { PickStep } from './date_time_picker';
 import {
   _generateCode,
   createBody,
@@ -23,8 +23,6 @@ import {
   passcodeTypes,
 } from './passcode_queries';
 
-registerTranslation('da', da);
-
 const DAY_MS = 86_400_000;
 
 /** The common look of the dialog's fields: outlined, small corners, light grey border. */
@@ -35,60 +33,24 @@ export const deco = (hint?: string) => ({
   outlineStyle: { borderRadius: 8, borderColor: colors.border },
 });
 
+// The pickers are a sizeable library only timed codes need; it loads on the first choice.
+const DateTimePicker = lazy(() => import('./date_time_picker'));
+
 /**
  * Asks for a date, then a time, starting from `current`; gives the new local date-time (seconds zero) or
  * nothing when either step was cancelled.
  */
 function usePick() {
-  const [step, setStep] = useState<
-    | null
-    | { kind: 'date'; current: DateTimeValue; now: number; resolve: (v: DateTimeValue | null) => void }
-    | { kind: 'time'; current: DateTimeValue; day: Date; resolve: (v: DateTimeValue | null) => void }
-  >(null);
+  const [step, setStep] = useState<PickStep | null>(null);
   const pick = (current: DateTimeValue) =>
     new Promise<DateTimeValue | null>((resolve) =>
       setStep({ kind: 'date', current, now: Date.now(), resolve }),
     );
   const element =
-    step === null ? null : step.kind === 'date' ? (
-      <DatePickerModal
-        locale="da"
-        mode="single"
-        visible
-        date={new Date(step.current.ms)}
-        validRange={{ startDate: new Date(step.now - DAY_MS), endDate: new Date(step.now + 1095 * DAY_MS) }}
-        onDismiss={() => {
-          step.resolve(null);
-          setStep(null);
-        }}
-        onConfirm={({ date }) => {
-          if (!date) {
-            step.resolve(null);
-            setStep(null);
-            return;
-          }
-          setStep({ kind: 'time', current: step.current, day: date, resolve: step.resolve });
-        }}
-      />
-    ) : (
-      <TimePickerModal
-        locale="da"
-        visible
-        hours={new Date(step.current.ms).getHours()}
-        minutes={new Date(step.current.ms).getMinutes()}
-        onDismiss={() => {
-          step.resolve(null);
-          setStep(null);
-        }}
-        onConfirm={({ hours, minutes }) => {
-          const d = step.day;
-          step.resolve({
-            ms: new Date(d.getFullYear(), d.getMonth(), d.getDate(), hours, minutes, 0, 0).getTime(),
-            micros: 0,
-          });
-          setStep(null);
-        }}
-      />
+    step === null ? null : (
+      <Suspense fallback={null}>
+        <DateTimePicker step={step} onStep={setStep} />
+      </Suspense>
     );
   return { pick, element };
 }
@@ -112,6 +74,7 @@ export function DateRow({
       <Button
         mode="text"
         icon="calendar"
+        accessibilityLabel={`${caption}: ${fmt(value)}`}
         onPress={async () => {
           const chosen = await pick(value);
           if (chosen && mounted.current) onChanged(chosen);

@@ -1,3 +1,5 @@
+import * as v from 'valibot';
+
 /** A backend JSON object: text keys, any values. */
 export type JsonObject = Record<string, unknown>;
 
@@ -23,4 +25,18 @@ export function parseResults<T>(body: unknown, fromJson: (json: JsonObject) => T
   const results = asObject(body).results;
   if (!Array.isArray(results)) throw new MalformedResponseError('Svaret har ingen liste under "results"');
   return results.map((item) => fromJson(asObject(item)));
+}
+
+/** A whole number in JavaScript's exact range. */
+export const integer = v.pipe(v.number(), v.safeInteger());
+
+/** Checks one record against its schema; a mismatch names the first field that failed. */
+export function parseRecord<S extends v.GenericSchema>(
+  schema: S,
+  json: JsonObject,
+  what: string,
+): v.InferOutput<S> {
+  const parsed = v.safeParse(schema, json);
+  if (!parsed.success) throw new MalformedResponseError(`${what}: ${v.getDotPath(parsed.issues[0]) ?? ''}`);
+  return parsed.output;
 }

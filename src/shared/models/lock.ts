@@ -1,24 +1,23 @@
-import { z } from 'zod/mini';
+import * as v from 'valibot';
 
-import { type JsonObject, MalformedResponseError } from './json';
+import { integer, type JsonObject, parseRecord } from './json';
 
-// The mini build keeps the bundle small; the checks are the same.
-const schema = z.object({
-  id: z.int(),
-  name: z.string(),
-  provider: z.nullish(z.string()),
-  mac_address: z.string(),
-  model: z.nullish(z.string()),
-  battery_level: z.nullish(z.int()),
-  is_locked: z.nullish(z.boolean()),
-  property_name: z.nullish(z.string()),
+const schema = v.object({
+  id: integer,
+  name: v.string(),
+  provider: v.nullish(v.string()),
+  mac_address: v.string(),
+  model: v.nullish(v.string()),
+  battery_level: v.nullish(integer),
+  is_locked: v.nullish(v.boolean()),
+  property_name: v.nullish(v.string()),
   // Older backends embed the property object here; only an integer id is kept.
-  property: z.optional(z.unknown()),
-  group_names: z.nullish(z.array(z.string())),
-  firmware_version: z.nullish(z.string()),
-  last_activity: z.nullish(z.string()),
-  ttlock_data: z.optional(z.unknown()),
-  ttlock_id: z.nullish(z.int()),
+  property: v.optional(v.unknown()),
+  group_names: v.nullish(v.array(v.string())),
+  firmware_version: v.nullish(v.string()),
+  last_activity: v.nullish(v.string()),
+  ttlock_data: v.optional(v.unknown()),
+  ttlock_id: v.nullish(integer),
 });
 
 /** One lock as the backend reports it. */
@@ -44,11 +43,7 @@ export class Lock {
   }
 
   static fromJson(json: JsonObject): Lock {
-    const parsed = schema.safeParse(json);
-    if (!parsed.success) {
-      throw new MalformedResponseError(`Ugyldig lås: ${parsed.error.issues[0]?.path.join('.') ?? ''}`);
-    }
-    const j = parsed.data;
+    const j = parseRecord(schema, json, 'Ugyldig lås');
     return new Lock(
       j.id,
       j.name,

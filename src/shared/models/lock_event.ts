@@ -1,14 +1,14 @@
-import { z } from 'zod/mini';
+import * as v from 'valibot';
 
-import { type JsonObject, MalformedResponseError } from './json';
+import { integer, type JsonObject, parseRecord } from './json';
 
-const schema = z.object({
-  id: z.int(),
-  source: z.nullish(z.string()),
-  lock_name: z.nullish(z.string()),
-  event_type: z.nullish(z.string()),
-  user_email: z.nullish(z.string()),
-  timestamp: z.nullish(z.string()),
+const schema = v.object({
+  id: integer,
+  source: v.nullish(v.string()),
+  lock_name: v.nullish(v.string()),
+  event_type: v.nullish(v.string()),
+  user_email: v.nullish(v.string()),
+  timestamp: v.nullish(v.string()),
 });
 
 const labels: Record<string, string> = {
@@ -80,11 +80,7 @@ export class LockEvent {
   ) {}
 
   static fromJson(json: JsonObject): LockEvent {
-    const parsed = schema.safeParse(json);
-    if (!parsed.success) {
-      throw new MalformedResponseError(`Ugyldig hændelse: ${parsed.error.issues[0]?.path.join('.') ?? ''}`);
-    }
-    const j = parsed.data;
+    const j = parseRecord(schema, json, 'Ugyldig hændelse');
     return new LockEvent(j.lock_name ?? '', j.event_type ?? '', j.user_email ?? null, j.timestamp ?? '');
   }
 
