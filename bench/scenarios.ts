@@ -283,63 +283,67 @@ export async function measureColdStart(
   minimal: Service | null,
   minimalFailure: string,
 ): Promise<Row[]> {
-  const runs = 5;
+  const runs = 9;
   await service.seed(50);
   const locks = await service.locks();
   const labels = locks.map((l) => l.name);
 
   const app = await openPage(browser, { labels });
+  const plain = await openPage(browser, { labels, token: await service.token() });
+  const other = minimal ? await openPage(browser, { testId: 'first-screen' }) : null;
   const appTimes: number[] = [];
   const listAt: number[] = [];
   const appCommitAt: number[] = [];
+  const plainTimes: number[] = [];
+  const minimalTimes: number[] = [];
+  const minimalCommitAt: number[] = [];
   let before: string[] = [];
   try {
     await loginAndWaitForHome(app.page, service, locks[0].name);
     await timeToFirst(app.page);
-    for (let i = 0; i < runs; i++) {
-      appTimes.push(await timeToFirst(app.page));
-      const seen = await probe(app.page);
-      const sends = seen.sends;
-      if (seen.firstCommitAt !== null) appCommitAt.push(seen.firstCommitAt);
-      const list = sends.find((x) => /GET .*\/v1\/locks\/$/.test(x.what));
-      if (list) listAt.push(list.at);
-      before = sends
-        .filter((x) => x.kind !== 'ws' && (!list || x.at < list.at))
-        .map((x) => x.what.split('?')[0]);
-    }
-  } finally {
-    await app.context.close();
-  }
-
-  const plain = await openPage(browser, { labels, token: await service.token() });
-  const plainTimes: number[] = [];
-  try {
     const plainUrl = `${service.url}/bench-plain/index.html`;
     await plain.page.route(plainUrl, (route) =>
       route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: plainPage }),
     );
     await timeToFirst(plain.page, plainUrl);
-    for (let i = 0; i < runs; i++) plainTimes.push(await timeToFirst(plain.page));
+    if (other && minimal) await timeToFirst(other.page, `${minimal.url}/`);
+
+    // The three take turns, each shown alone (the others parked on a blank page), so a slower
+    // moment of the machine weighs on all of them alike.
+    const park = (page: Page) => page.goto('about:blank');
+    await park(plain.page);
+    if (other) await park(other.page);
+    const appUrl = `${service.url}/home`;
+    for (let i = 0; i < runs; i++) {
+      appTimes.push(await timeToFirst(app.page, appUrl));
+      const seen = await probe(app.page);
+      if (seen.firstCommitAt !== null) appCommitAt.push(seen.firstCommitAt);
+      const list = seen.sends.find((x) => /GET .*\/v1\/locks\/$/.test(x.what));
+      if (list) listAt.push(list.at);
+      before = seen.sends
+        .filter((x) => x.kind !== 'ws' && (!list || x.at < list.at))
+        .map((x) => x.what.split('?')[0]);
+      await park(app.page);
+
+      plainTimes.push(await timeToFirst(plain.page, plainUrl));
+      await park(plain.page);
+
+      if (other && minimal) {
+        minimalTimes.push(await timeToFirst(other.page, `${minimal.url}/`));
+        const commitAt = (await probe(other.page)).firstCommitAt;
+        if (commitAt !== null) minimalCommitAt.push(commitAt);
+        await park(other.page);
+      }
+    }
   } finally {
+    await app.context.close();
     await plain.context.close();
+    await other?.context.close();
   }
 
   const appTime = median(appTimes);
   const rows: Row[] = [];
   if (minimal) {
-    const other = await openPage(browser, { testId: 'first-screen' });
-    const minimalTimes: number[] = [];
-    const minimalCommitAt: number[] = [];
-    try {
-      await timeToFirst(other.page, `${minimal.url}/`);
-      for (let i = 0; i < runs; i++) {
-        minimalTimes.push(await timeToFirst(other.page));
-        const commitAt = (await probe(other.page)).firstCommitAt;
-        if (commitAt !== null) minimalCommitAt.push(commitAt);
-      }
-    } finally {
-      await other.context.close();
-    }
     rows.push(
       row({
         figure: 'Cold start vs minimal app',

@@ -15,7 +15,9 @@ import {
 /** Hardware time in milliseconds, before the speed setting divides it. */
 export const DELAYS = {
   bluetoothState: 20,
+  /** The system's permission dialog; a request it would not show a dialog for answers at once. */
   permissions: 150,
+  permissionsKnown: 5,
   enableRequest: 50,
   scanPeriod: 1000,
   /** A refusal that needs no connection: Bluetooth off, a missing permission, lock data nobody accepts. */
@@ -210,7 +212,9 @@ export class RadioSession {
     }
     const unknown = names.find((n) => !(PERMISSIONS as unknown[]).includes(n));
     if (unknown !== undefined) return this.fail(id, `Unknown permission "${unknown}".`);
-    this.timers.after(DELAYS.permissions, () => {
+    // Android asks the user only about permissions that are still plainly denied.
+    const asks = (names as PermissionName[]).some((n) => this.world.phone.permissions[n] === 'denied');
+    this.timers.after(asks ? DELAYS.permissions : DELAYS.permissionsKnown, () => {
       const statuses = Object.fromEntries(
         (names as PermissionName[]).map((n) => [n, this.world.phone.permissions[n]]),
       );

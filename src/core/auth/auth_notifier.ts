@@ -57,11 +57,14 @@ export function createAuthNotifier(api: ApiClient, store: SecureStore): AuthNoti
   const checkAuth = async () => {
     let next: AuthState;
     try {
+      // The role is read alongside the token (a read changes nothing): start-up waits for one round, not two.
+      const role = store.getItem(USER_ROLE);
+      role.catch(() => undefined);
       const token = await store.getItem(ACCESS_TOKEN);
       next =
         token === null
           ? current().copyWith(AuthStatus.unauthenticated)
-          : current().copyWith(AuthStatus.authenticated, { role: await store.getItem(USER_ROLE) });
+          : current().copyWith(AuthStatus.authenticated, { role: await role });
     } catch {
       // An unreadable store leaves the session unknown; the router treats that as logged out.
       return;

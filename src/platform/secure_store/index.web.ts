@@ -56,11 +56,12 @@ export function createWebSecureStore(
 
   return {
     async getItem(name) {
-      const sealed = await vault.get(name);
+      // Both reads at once: at start-up they queue behind the first screens' rendering.
+      const [sealed, cryptoKey] = await Promise.all([vault.get(name), getKey()]);
       if (!sealed) return null;
       const plain = await webCrypto().subtle.decrypt(
         { name: 'AES-GCM', iv: sealed.iv, additionalData: aad(name) },
-        await getKey(),
+        cryptoKey,
         sealed.data,
       );
       return new TextDecoder().decode(plain);

@@ -67,6 +67,22 @@ describe('start-up', () => {
 
     expect(auth.store.getState().status).toBe(AuthStatus.initial);
   });
+
+  it.each([
+    [{}, AuthStatus.unauthenticated],
+    [{ access_token: 'a0' }, AuthStatus.initial],
+  ])('with an unreadable role, store %j gives %s', async (stored, status) => {
+    const store = new FakeSecureStore(stored);
+    const read = store.getItem.bind(store);
+    store.getItem = (name) => (name === 'user_role' ? Promise.reject(new Error('locked')) : read(name));
+    const auth = createAuthNotifier(
+      new ApiClient({ baseURL: server.baseURL, store, adapter: nodeHttpAdapter }),
+      store,
+    );
+    await pause(20);
+
+    expect(auth.store.getState().status).toBe(status);
+  });
 });
 
 describe('login and logout', () => {
