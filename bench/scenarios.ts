@@ -151,7 +151,6 @@ export async function measureLockAction(browser: Browser, service: Service): Pro
     const delays: number[] = [];
     const carriers: string[] = [];
     const firstFrames: { delay: number; what: string }[] = [];
-    const waits: number[] = [];
     for (let i = 0; i < 5; i++) {
       const label = await toggle.getAttribute('aria-label');
       const next = label === 'Lås op' ? 'Lås' : 'Lås op';
@@ -178,11 +177,14 @@ export async function measureLockAction(browser: Browser, service: Service): Pro
       const tap = after.taps[after.taps.length - 1];
       const first = after.sends[before];
       firstFrames.push({ delay: first.at - tap, what: first.what.slice(0, 60) });
-      waits.push(waitingForRadio(after, tap, tap + sent.delay));
       await page.getByRole('button', { name: next, exact: true }).waitFor({ timeout: 30_000 });
       await sleep(500);
     }
-    const own = delays.map((d, k) => d - waits[k]);
+    const firstFrame = (await probe(page)).sends.find((x) => x.what.includes('phone.requestPermissions'));
+    const names = firstFrame
+      ? ((JSON.parse(firstFrame.what) as { permissions?: string[] }).permissions ?? [])
+      : [];
+    const radioAlone = await preconditionRoundTrips(page, names);
     return [
       countRow({
         figure: 'Lock action: tap to first radio frame',
@@ -200,7 +202,7 @@ export async function measureLockAction(browser: Browser, service: Service): Pro
         runs: delays.length,
         note:
           `via ${[...new Set(carriers)].join('/')}; runs ${delays.map((d) => d.toFixed(1)).join(' ')} ms; ` +
-          `${median(waits).toFixed(1)} ms of it waiting for earlier radio replies, ${median(own).toFixed(1)} ms the page's own`,
+          `the permission and adapter-state round trips it waits for take ${radioAlone.toFixed(1)} ms on their own`,
       }),
     ];
   } finally {
@@ -208,23 +210,36 @@ export async function measureLockAction(browser: Browser, service: Service): Pro
   }
 }
 
-/** Milliseconds between from and to spent with a radio request out and its reply not yet back. */
-function waitingForRadio(p: Probe, from: number, to: number): number {
-  const idOf = (text: string): number | null => {
-    try {
-      const id = (JSON.parse(text) as { id?: unknown }).id;
-      return typeof id === 'number' ? id : null;
-    } catch {
-      return null;
+/**
+ * The two precondition round trips (permissions, then the adapter state) on a link of their own from the
+ * same page, with nothing else running: what the radio itself costs before a lock command can go.
+ */
+async function preconditionRoundTrips(page: Page, permissions: string[]): Promise<number> {
+  const times = await page.evaluate(async (names) => {
+    const ws = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/sim/radio`);
+    await new Promise((resolve, reject) => {
+      ws.onopen = resolve;
+      ws.onerror = reject;
+    });
+    const out: number[] = [];
+    // No named helpers in here: the bundler would wrap them in a function the page does not have.
+    for (let i = 0; i < 7; i++) {
+      const started = performance.now();
+      for (const body of [
+        { kind: 'phone.requestPermissions', permissions: names },
+        { kind: 'vendor.bluetoothState' },
+      ]) {
+        await new Promise<void>((resolve) => {
+          ws.onmessage = () => resolve();
+          ws.send(JSON.stringify({ id: 10_000 + i * 2 + (body.permissions ? 0 : 1), ...body }));
+        });
+      }
+      out.push(performance.now() - started);
     }
-  };
-  let total = 0;
-  for (const out of p.sends.filter((s) => s.kind === 'ws' && s.at >= from && s.at < to)) {
-    const id = idOf(out.what);
-    const reply = p.received.find((r) => r.at >= out.at && id !== null && idOf(r.what) === id);
-    if (reply) total += Math.min(reply.at, to) - out.at;
-  }
-  return total;
+    ws.close();
+    return out;
+  }, permissions);
+  return median(times);
 }
 
 /** Time to first card and DOM size at growing lock counts. */

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useQuery } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { type ComponentProps, memo, useCallback, useEffect, useRef, useState } from 'react';
+import { type ComponentProps, memo, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -52,7 +52,7 @@ export function LockDetailScreen() {
   const snackbar = useSnackbar();
   const mounted = useMountedRef();
   const { status, data: lock } = useQuery(lockDetailQuery(api, id));
-  const [busy, setBusy] = useState(false);
+  // Read by the periodic re-read; the button keeps the visible state, so a tap re-renders only the button.
   const busyRef = useRef(false);
   const [tab, setTab] = useState(0);
 
@@ -69,17 +69,8 @@ export function LockDetailScreen() {
   }, [reload]);
 
   const toggle = useCallback(
-    async (isLocked: boolean) => {
-      if (busyRef.current) return;
-      busyRef.current = true;
-      setBusy(true);
-      try {
-        await _toggleLock({ container, snackbar, stillShown: () => mounted.current }, isLocked, id);
-      } finally {
-        busyRef.current = false;
-        if (mounted.current) setBusy(false);
-      }
-    },
+    (isLocked: boolean) =>
+      _toggleLock({ container, snackbar, stillShown: () => mounted.current }, isLocked, id),
     [container, snackbar, mounted, id],
   );
 
@@ -110,7 +101,7 @@ export function LockDetailScreen() {
             <RefreshControl refreshing={false} onRefresh={reload} colors={[colors.brandBlue]} />
           }
         >
-          <LockToggleButton locked={lock.isLocked} busy={busy} onPress={() => void toggle(lock.isLocked)} />
+          <LockToggle locked={lock.isLocked} busyRef={busyRef} toggle={toggle} />
           <Text style={styles.name}>{lock.name}</Text>
           <View style={styles.badge}>
             <StatusBadge
@@ -146,6 +137,32 @@ export function LockDetailScreen() {
 }
 
 const AnimatedView = Animated.View;
+
+/** The toggle button with the busy state of one lock action; a second tap while busy does nothing. */
+function LockToggle({
+  locked,
+  busyRef,
+  toggle,
+}: {
+  locked: boolean;
+  busyRef: RefObject<boolean>;
+  toggle: (isLocked: boolean) => Promise<void>;
+}) {
+  const [busy, setBusy] = useState(false);
+  const mounted = useMountedRef();
+  const run = async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await toggle(locked);
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+  return <LockToggleButton locked={locked} busy={busy} onPress={() => void run()} />;
+}
 
 export function LockToggleButton({
   locked,
