@@ -92,13 +92,11 @@ export function buildMinimalApp(projectDir: string): string {
   return outDir;
 }
 
-/** Gzip bytes of the scripts the export's index.html loads. */
-export function bundleGzipBytes(webDir: string): number {
-  const html = readFileSync(join(webDir, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
-  if (scripts.length === 0) throw new Error(`no scripts in ${webDir}/index.html`);
-  return scripts.reduce(
-    (sum, src) => sum + gzipSync(readFileSync(join(webDir, src.replace(/^\//, ''))), { level: 9 }).length,
+/** Gzip bytes of the given scripts of an export (paths as the page requested them). */
+export function scriptsGzipBytes(webDir: string, paths: string[]): number {
+  if (paths.length === 0) throw new Error(`no scripts loaded from ${webDir}`);
+  return paths.reduce(
+    (sum, path) => sum + gzipSync(readFileSync(join(webDir, path.replace(/^\//, ''))), { level: 9 }).length,
     0,
   );
 }

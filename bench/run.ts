@@ -4,9 +4,10 @@ import { join } from 'node:path';
 
 import { type Browser, chromium } from '@playwright/test';
 
-import { buildApp, buildMinimalApp, bundleGzipBytes } from './builds';
-import { type Row, formatTable, notMeasured, row } from './report';
+import { buildApp, buildMinimalApp } from './builds';
+import { type Row, formatTable, notMeasured } from './report';
 import {
+  measureBundle,
   measureColdStart,
   measureLockAction,
   measureMemory,
@@ -63,6 +64,17 @@ async function main() {
   try {
     const scenarios: [string[], Measure][] = [
       [
+        ['Web bundle gzip bytes'],
+        (b) =>
+          measureBundle(
+            b,
+            minService,
+            appMin,
+            minimalService && minimalDist ? { service: minimalService, webDir: minimalDist } : null,
+            minimalFailure,
+          ),
+      ],
+      [
         ['Unchanged refresh, 1,000 locks', 'One lock changed among 1,000'],
         (b) => measureRefresh(b, devService),
       ],
@@ -98,23 +110,6 @@ async function main() {
     );
     console.log('Measuring…');
     for (const [figures, measure] of chosen) rows.push(...(await attempt(figures, () => measure(browser))));
-
-    const appBytes = bundleGzipBytes(appMin);
-    if (minimalDist) {
-      const minimalBytes = bundleGzipBytes(minimalDist);
-      rows.unshift(
-        row({
-          figure: 'Web bundle gzip bytes',
-          value: appBytes,
-          floor: minimalBytes,
-          unit: 'B',
-          goal: 1.5,
-          runs: 1,
-        }),
-      );
-    } else {
-      rows.unshift(notMeasured('Web bundle gzip bytes', `minimal app did not build: ${minimalFailure}`));
-    }
   } finally {
     await browser.close();
     await devService.stop();

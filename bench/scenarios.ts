@@ -1,8 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+  type Response,
+} from '@playwright/test';
 
+import { scriptsGzipBytes } from './builds';
 import { countRow, median, notMeasured, type Row, row } from './report';
 import { DEMO_EMAIL, DEMO_PASSWORD, type Service } from './service';
 
@@ -290,6 +297,63 @@ export async function measureScale(browser: Browser, service: Service): Promise<
 }
 
 const at = (values: number[]) => (values.length ? median(values).toFixed(0) : '?');
+
+/** The scripts a page fetched from its own origin until `ready`, as paths. */
+async function scriptsLoaded(page: Page, url: string, ready: () => Promise<void>): Promise<string[]> {
+  const origin = new URL(url).origin;
+  const paths = new Set<string>();
+  const note = (r: Response) => {
+    const u = new URL(r.url());
+    if (r.request().resourceType() === 'script' && u.origin === origin) paths.add(u.pathname);
+  };
+  page.on('response', note);
+  try {
+    await page.goto(url);
+    await ready();
+  } finally {
+    page.off('response', note);
+  }
+  return [...paths].sort();
+}
+
+/** Gzip bytes of the JavaScript the first screen loads: the lock list with a stored session, and the minimal app. */
+export async function measureBundle(
+  browser: Browser,
+  service: Service,
+  webDir: string,
+  minimal: { service: Service; webDir: string } | null,
+  minimalFailure: string,
+): Promise<Row[]> {
+  const figure = 'Web bundle gzip bytes';
+  if (!minimal) return [notMeasured(figure, `minimal app did not build: ${minimalFailure}`)];
+  await service.reset();
+  const app = await openPage(browser, {});
+  const other = await openPage(browser, {});
+  try {
+    const first = (await service.locks())[0].name;
+    await loginAndWaitForHome(app.page, service, first);
+    const appScripts = await scriptsLoaded(app.page, `${service.url}/home`, () =>
+      app.page.getByRole('button', { name: first, exact: true }).waitFor({ timeout: 30_000 }),
+    );
+    const minimalScripts = await scriptsLoaded(other.page, `${minimal.service.url}/`, () =>
+      other.page.getByTestId('first-screen').waitFor({ timeout: 30_000 }),
+    );
+    return [
+      row({
+        figure,
+        value: scriptsGzipBytes(webDir, appScripts),
+        floor: scriptsGzipBytes(minimal.webDir, minimalScripts),
+        unit: 'B',
+        goal: 1.5,
+        runs: 1,
+        note: `${appScripts.length} script(s) loaded by the lock list, ${minimalScripts.length} by the minimal app`,
+      }),
+    ];
+  } finally {
+    await app.context.close();
+    await other.context.close();
+  }
+}
 
 /** Navigation to the first card with a stored session, against the minimal app and a plain page. */
 export async function measureColdStart(
