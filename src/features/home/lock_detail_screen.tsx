@@ -174,13 +174,19 @@ export function LockToggleButton({
   onPress: () => void;
 }) {
   const [progress] = useState(() => new Animated.Value(locked ? 1 : 0));
+  // Animates changes only: the first frame already shows the state.
+  const shown = useRef(locked);
   useEffect(() => {
-    Animated.timing(progress, {
+    if (shown.current === locked) return;
+    shown.current = locked;
+    const animation = Animated.timing(progress, {
       toValue: locked ? 1 : 0,
       duration: 400,
       easing: Easing.inOut(Easing.ease),
       useNativeDriver: false,
-    }).start();
+    });
+    animation.start();
+    return () => animation.stop();
   }, [locked, progress]);
   const fill = progress.interpolate({
     inputRange: [0, 1],
