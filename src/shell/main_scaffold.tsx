@@ -29,6 +29,8 @@ export function MainScaffold() {
         tabBarLabelPosition: 'below-icon',
         sceneStyle: { backgroundColor: colors.pageBackground },
         popToTopOnBlur: false,
+        // The bar never hides, so its show animation would only run at mount: a quarter second of frames.
+        tabBarVisibilityAnimationConfig: { show: { animation: 'timing', config: { duration: 0 } } },
       }}
     >
       {branches.map((b) => (
