@@ -13,6 +13,7 @@
     firstSeenAt: null,
     longTasks: [],
     firstCommitAt: null,
+    paths: [],
   };
   window.__bench = probe;
 
@@ -134,6 +135,15 @@
     note('fetch', `${(init && init.method) || 'GET'} ${url}`);
     return nativeFetch.call(window, input, init);
   };
+
+  // The locations the router passed through (a redirect shows up as an extra step).
+  for (const name of ['pushState', 'replaceState']) {
+    const native = history[name];
+    history[name] = function (state, title, url) {
+      if (url !== undefined && url !== null) probe.paths.push(new URL(String(url), location.href).pathname);
+      return native.call(history, state, title, url);
+    };
+  }
 
   try {
     new PerformanceObserver((list) => {

@@ -26,6 +26,7 @@ interface Probe {
   firstSeenAt: number | null;
   longTasks: number[];
   firstCommitAt: number | null;
+  paths: string[];
 }
 
 interface Wanted {
@@ -377,6 +378,7 @@ export async function measureColdStart(
   const minimalTimes: number[] = [];
   const minimalCommitAt: number[] = [];
   let before: string[] = [];
+  const routes = new Map<string, number>();
   try {
     await loginAndWaitForHome(app.page, service, locks[0].name);
     await timeToFirst(app.page);
@@ -397,6 +399,9 @@ export async function measureColdStart(
       appTimes.push(await timeToFirst(app.page, appUrl));
       const seen = await probe(app.page);
       if (seen.firstCommitAt !== null) appCommitAt.push(seen.firstCommitAt);
+      // Repeats of one location collapse: only a real detour (such as through /login) remains.
+      const route = seen.paths.filter((p, k) => p !== seen.paths[k - 1]).join(' → ') || '/home';
+      routes.set(route, (routes.get(route) ?? 0) + 1);
       const list = seen.sends.find((x) => /GET .*\/v1\/locks\/$/.test(x.what));
       if (list) listAt.push(list.at);
       before = seen.sends
@@ -434,7 +439,8 @@ export async function measureColdStart(
         note:
           `app runs ${appTimes.map((t) => t.toFixed(0)).join(' ')} ms; first React commit at ` +
           `${at(appCommitAt)} ms (minimal app ${at(minimalCommitAt)} ms); lock list requested at ${at(listAt)} ms` +
-          `${before.length ? `, after ${before.join(', ')}` : ' (first request)'}`,
+          `${before.length ? `, after ${before.join(', ')}` : ' (first request)'}; route ` +
+          [...routes].map(([r, n]) => `${r} ×${n}`).join(', '),
       }),
     );
   } else {
