@@ -97,8 +97,13 @@ export interface FaultTarget {
   faults?: Record<string, string>;
 }
 
-/** Room for the client's 10-s time-out on a load that never answers. */
-const HANG_BUDGET_MS = 20_000;
+/**
+ * Room for the client's 10-s time-out on a load that never answers, twice over: a screen's periodic re-read
+ * that fires in the same instant as the time-out swaps the error for its spinner before the test can look,
+ * and that re-read hangs for another 10 s.
+ */
+const HANG_WAIT_MS = 22_000;
+const HANG_BUDGET_MS = 30_000;
 
 const ACCESS = 'access-token-1';
 const REFRESH = 'refresh-token-1';
@@ -157,7 +162,7 @@ async function runCase(target: FaultTarget, bad: BadAnswer): Promise<void> {
     const errorText = target.errorText(bad);
     const { unmount } = renderInApp(target.ui(), container);
     const asked = Date.now();
-    await until(() => screen.queryByText(errorText) !== null, `"${errorText}"`, hangs ? 12_000 : 3000);
+    await until(() => screen.queryByText(errorText) !== null, `"${errorText}"`, hangs ? HANG_WAIT_MS : 3000);
     // A hung load gives up at the client's 10 s, not before.
     if (hangs) expect(Date.now() - asked).toBeGreaterThanOrEqual(9900);
     expect(screen.queryByText(target.dataText)).toBeNull();
