@@ -75,5 +75,7 @@ describe('AutoLockTimeScreen', () => {
     ).toBeTruthy();
     await user.press(screen.getByText('Prøv igen'));
     await untilIo(() => channel.invocations.length === 2);
+    act(() => channel.emit({ op: channel.lastOp, event: 'done', current: 30 }));
+    expect(await screen.findByTestId('checked-30')).toBeTruthy();
   });
 });
