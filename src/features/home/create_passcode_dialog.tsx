@@ -15,6 +15,7 @@ import type { PickStep } from './date_time_picker';
 import {
   _generateCode,
   createBody,
+  DAY_MS,
   type DateTimeValue,
   fmt,
   isValidCode,
@@ -22,8 +23,6 @@ import {
   type PasscodeType,
   passcodeTypes,
 } from './passcode_queries';
-
-const DAY_MS = 86_400_000;
 
 /** The common look of the dialog's fields: outlined, small corners, light grey border. */
 export const deco = (hint?: string) => ({

@@ -1,10 +1,8 @@
 import { DatePickerModal, da, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
-import { type DateTimeValue } from './passcode_queries';
+import { DAY_MS, type DateTimeValue } from './passcode_queries';
 
 registerTranslation('da', da);
-
-const DAY_MS = 86_400_000;
 
 export type PickStep =
   | { kind: 'date'; current: DateTimeValue; now: number; resolve: (v: DateTimeValue | null) => void }

@@ -73,6 +73,8 @@ export function toUtcIso(value: DateTimeValue): string {
 }
 
 /** "{day}/{month}/{year} {hour}:{minute}" in local time, hour and minute two digits. */
+export const DAY_MS = 86_400_000;
+
 export function fmt(value: DateTimeValue): string {
   const d = new Date(value.ms);
   const pad = (n: number) => String(n).padStart(2, '0');
