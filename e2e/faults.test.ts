@@ -107,7 +107,8 @@ test('ten requests that meet an expired token share one refresh and are all repe
     }
   });
   await expect.poll(() => rejected).toBe(10);
-  expect(refreshes).toHaveLength(1);
+  // The refresh starts when the client has read its first 401, which may come after the tenth is answered.
+  await expect.poll(() => refreshes.length).toBe(1);
   expect(repeats).toHaveLength(0);
   releaseRefresh();
 
