@@ -9,7 +9,6 @@
     liveTimers: 0,
     taps: [],
     sends: [],
-    received: [],
     firstSeenAt: null,
     longTasks: [],
     firstCommitAt: null,
@@ -108,14 +107,7 @@
   const note = (kind, what) =>
     probe.sends.push({ at: performance.now(), kind, what: String(what).slice(0, 200) });
   const wsSend = WebSocket.prototype.send;
-  const heard = new WeakSet();
   WebSocket.prototype.send = function (data) {
-    if (!heard.has(this)) {
-      heard.add(this);
-      this.addEventListener('message', (e) =>
-        probe.received.push({ at: performance.now(), what: String(e.data).slice(0, 200) }),
-      );
-    }
     note('ws', typeof data === 'string' ? data : '[binary]');
     return wsSend.call(this, data);
   };

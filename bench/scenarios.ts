@@ -22,7 +22,6 @@ interface Probe {
   liveTimers: number;
   taps: number[];
   sends: { at: number; kind: string; what: string }[];
-  received: { at: number; what: string }[];
   firstSeenAt: number | null;
   longTasks: number[];
   firstCommitAt: number | null;
