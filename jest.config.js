@@ -1,5 +1,11 @@
 /** Two projects in one run: the app under jest-expo, the local service under plain node. */
 module.exports = {
+  // Half the cores: the rest stays free for the service and the browser, or for whatever else shares the
+  // machine. A cold transform cache makes every worker compile React Native once, which is slow but counted
+  // in the test files' set-up, not in their tests.
+  maxWorkers: '50%',
+  // The slowest test takes about 1.5 s on a quiet machine; this leaves room for a loaded one.
+  testTimeout: 15_000,
   projects: [
     {
       displayName: 'app',

@@ -56,9 +56,9 @@ async function main() {
   }
 
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-  const devService = await startService(18500, appDev);
-  const minService = await startService(18501, appMin);
-  const minimalService = minimalDist ? await startService(18502, minimalDist) : null;
+  const devService = await startService(appDev);
+  const minService = await startService(appMin);
+  const minimalService = minimalDist ? await startService(minimalDist) : null;
   const browser = await chromium.launch({ executablePath });
   const rows: Row[] = [];
   try {

@@ -12,6 +12,7 @@ import {
 import { scriptsGzipBytes } from './builds';
 import { countRow, median, notMeasured, type Row, row } from './report';
 import { DEMO_EMAIL, DEMO_PASSWORD, type Service } from './service';
+import { sleep } from '../test_support/wait';
 
 const probesPath = join(__dirname, 'probes.js');
 const plainPage = readFileSync(join(__dirname, 'plain.html'), 'utf8');
@@ -47,7 +48,6 @@ async function openPage(browser: Browser, wanted: Wanted): Promise<{ context: Br
 }
 
 const probe = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Probe }).__bench);
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function loginAndWaitForHome(page: Page, service: Service, firstCard: string) {
   await page.goto(`${service.url}/login`);

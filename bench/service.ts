@@ -33,8 +33,8 @@ async function call(url: string, init: RequestInit = {}): Promise<unknown> {
   return res.status === 204 ? null : res.json();
 }
 
-export async function startService(port: number, webDir: string): Promise<Service> {
-  const { url, stop } = await spawnService(port, webDir, {
+export async function startService(webDir: string): Promise<Service> {
+  const { url, stop } = await spawnService(webDir, {
     TAVLUND_DEMO_PASSWORD: DEMO_PASSWORD,
     TAVLUND_RADIO_SPEED: '10',
   });

@@ -136,8 +136,8 @@ export class LeakWatch {
 
 export const test = base.extend<{ sim: Sim; leakWatch: LeakWatch }, { service: Service }>({
   service: [
-    async ({}, use, workerInfo) => {
-      const service = await spawnService(18300 + workerInfo.workerIndex, join(root, 'dist'), {
+    async ({}, use) => {
+      const service = await spawnService(join(root, 'dist'), {
         TAVLUND_DEMO_PASSWORD: DEMO_PASSWORD,
       });
       await use({ url: service.url });
