@@ -6,15 +6,13 @@ import { type Browser, chromium } from '@playwright/test';
 
 import { buildApp, buildMinimalApp } from './builds';
 import { type Row, formatTable, notMeasured } from './report';
-import {
-  measureBundle,
-  measureColdStart,
-  measureLockAction,
-  measureMemory,
-  measureNavigation,
-  measureRefresh,
-  measureScale,
-} from './scenarios';
+import { measureBundle } from './scenarios/bundle';
+import { measureColdStart } from './scenarios/cold_start';
+import { measureLockAction } from './scenarios/lock_action';
+import { measureMemory } from './scenarios/memory';
+import { measureNavigation } from './scenarios/navigation';
+import { measureRefresh } from './scenarios/refresh';
+import { measureScale } from './scenarios/scale';
 import { startService } from './service';
 
 const bench = __dirname;
