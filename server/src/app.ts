@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { createGuards } from './auth/guard';
 import { LoginLimiter } from './auth/login_limiter';
+import { passwordHasher } from './auth/passwords';
 import { registerAuthRoutes } from './auth/routes';
 import { loadSigningKey } from './auth/secret';
 import { TokenService } from './auth/tokens';
@@ -43,6 +44,7 @@ export function buildServer(
     config,
     db,
     tokens,
+    passwords: passwordHasher(config),
     guards: createGuards(db, tokens),
     loginLimiter: new LoginLimiter({
       maxFailures: config.loginMaxFailures,
@@ -79,7 +81,7 @@ export function buildServer(
   registerWeb(app, config.webDir);
 
   app.addHook('onReady', async () => {
-    await seedIfEmpty(db, { password: config.demoPassword, now: config.now() });
+    await seedIfEmpty(db, { password: config.demoPassword, now: config.now(), hasher: ctx.passwords });
     // The locks at the door are the ones the database knows, so the world follows the seed.
     ctx.radio.reset();
   });

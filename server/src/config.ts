@@ -1,5 +1,8 @@
 import path from 'node:path';
 
+import { MAX_SCRYPT_N, MIN_TEST_SCRYPT_N, SCRYPT_N } from './auth/passwords';
+import { type RadioClock, realClock } from './radio/clock';
+
 export interface ServerConfig {
   port: number;
   host: string;
@@ -24,8 +27,12 @@ export interface ServerConfig {
   loginWindowSeconds: number;
   /** The service log's level ("silent" turns it off). */
   logLevel: LogLevel;
+  /** scrypt's cost N for new password hashes (r 8, p 1); lowered only in tests. */
+  scryptN: number;
   /** Milliseconds since the epoch; tests replace it to move time without waiting. */
   now: () => number;
+  /** What the radio simulator's delays run on; tests replace it with a clock they advance. */
+  radioClock: RadioClock;
 }
 
 export const MEMORY_DB = ':memory:';
@@ -66,6 +73,22 @@ function logLevelSetting(env: Env, name: string, fallback: LogLevel): LogLevel {
   return level;
 }
 
+function scryptSetting(env: Env, name: string): number {
+  // Only a test service may hash below production strength: its passwords guard nothing.
+  const testing = env.NODE_ENV === 'test';
+  const value = intSetting(env, name, SCRYPT_N, 1, MAX_SCRYPT_N);
+  if ((value & (value - 1)) !== 0 || value < 2)
+    throw new Error(`${name} must be a power of two, got ${value}`);
+  if (value < (testing ? MIN_TEST_SCRYPT_N : SCRYPT_N)) {
+    throw new Error(
+      testing
+        ? `${name} must be at least ${MIN_TEST_SCRYPT_N}, got ${value}`
+        : `${name} must be at least ${SCRYPT_N} outside tests (NODE_ENV=test), got ${value}`,
+    );
+  }
+  return value;
+}
+
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): ServerConfig {
   const dataDir = path.resolve(cwd, textSetting(env, 'TAVLUND_DATA_DIR', '.tavlund'));
   const db = textSetting(env, 'TAVLUND_DB', '');
@@ -93,6 +116,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     loginMaxFailures: intSetting(env, 'TAVLUND_LOGIN_MAX_FAILURES', 5, 1, 10_000),
     loginWindowSeconds: intSetting(env, 'TAVLUND_LOGIN_WINDOW', 15 * 60, 1, 86_400),
     logLevel: logLevelSetting(env, 'TAVLUND_LOG_LEVEL', 'warn'),
+    scryptN: scryptSetting(env, 'TAVLUND_SCRYPT_N'),
     now: Date.now,
+    radioClock: realClock,
   };
 }

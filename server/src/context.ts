@@ -1,5 +1,6 @@
 import { type Guards } from './auth/guard';
 import { type LoginLimiter } from './auth/login_limiter';
+import { type PasswordHasher } from './auth/passwords';
 import { type TokenService } from './auth/tokens';
 import { type ServerConfig } from './config';
 import { type Db } from './db/schema';
@@ -10,6 +11,8 @@ export interface AppContext {
   config: ServerConfig;
   db: Db;
   tokens: TokenService;
+  /** Hashes and checks passwords at the configured scrypt cost. */
+  passwords: PasswordHasher;
   guards: Guards;
   /** Failed logins per e-mail, in memory; /sim/reset clears it. */
   loginLimiter: LoginLimiter;

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { buildServer } from './app';
+import { passwordHasher } from './auth/passwords';
 import { DEFAULT_DEMO_PASSWORD, loadConfig, MEMORY_DB } from './config';
 import { openDatabase } from './db/schema';
 import { DEMO_LOGINS, seedIfEmpty } from './db/seed';
@@ -11,7 +12,11 @@ const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
 async function main(): Promise<void> {
   const config = loadConfig();
   const db = openDatabase(config.dbPath);
-  const seeded = await seedIfEmpty(db, { password: config.demoPassword, now: config.now() });
+  const seeded = await seedIfEmpty(db, {
+    password: config.demoPassword,
+    now: config.now(),
+    hasher: passwordHasher(config),
+  });
   const app = buildServer(config, db);
   await app.listen({ port: config.port, host: config.host });
 

@@ -1,8 +1,10 @@
 import { startServer, type TestServer } from './harness';
+import { REMOTE_DELAYS } from '../radio/world';
 
 // Fifty times faster than the hardware: the virtual lock's second takes 20 ms, the hub's 1.5 s takes 30 ms.
 const SPEED = 50;
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** The longest delay the control API lets a command have, in hardware time. */
+const LONGEST_DELAY_MS = 600_000;
 
 let s: TestServer;
 let demo: string;
@@ -33,20 +35,18 @@ const command = (id: number, action: 'lock' | 'unlock') =>
 
 const sim = (id: number, payload: object) => s.request({ method: 'PATCH', url: `/sim/locks/${id}`, payload });
 
-/** Polls until the lock reports the state; fails after a generous bound. */
-async function until(id: number, locked: boolean): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    if ((await detail(id)).is_locked === locked) return;
-    await sleep(10);
-  }
-  throw new Error(`lock ${id} never became ${locked ? 'locked' : 'unlocked'}`);
+/** Moves the service's clock through a command's hardware delay: the lock turns at its end, not before. */
+async function turnsAfter(id: number, delayMs: number, locked: boolean): Promise<void> {
+  s.advance(delayMs / SPEED - 1);
+  expect((await detail(id)).is_locked).toBe(!locked);
+  s.advance(1);
+  expect((await detail(id)).is_locked).toBe(locked);
 }
 
 describe('remote lock commands', () => {
   it('a virtual lock answers 202 at once and turns after its delay, with a remote event by the caller', async () => {
     const lock = await lockNamed('Testlås (virtuel)');
     expect(lock.is_locked).toBe(true);
-    // 5 s of hardware time is 100 ms here: long enough to see the lock still locked after the answer.
     await sim(lock.id, { command_delay_ms: 5000 });
 
     const res = await command(lock.id, 'unlock');
@@ -54,7 +54,7 @@ describe('remote lock commands', () => {
     expect(res.json()).toEqual({ detail: expect.any(String) });
     expect((await detail(lock.id)).is_locked).toBe(true);
 
-    await until(lock.id, false);
+    await turnsAfter(lock.id, 5000, false);
     expect(await newestEvent(lock.id)).toMatchObject({
       event_type: 'unlock',
       source: 'remote',
@@ -63,7 +63,7 @@ describe('remote lock commands', () => {
 
     await sim(lock.id, { command_delay_ms: null });
     expect((await command(lock.id, 'lock')).statusCode).toBe(202);
-    await until(lock.id, true);
+    await turnsAfter(lock.id, REMOTE_DELAYS.virtual, true);
     expect(await newestEvent(lock.id)).toMatchObject({ event_type: 'lock', source: 'remote' });
   });
 
@@ -79,7 +79,7 @@ describe('remote lock commands', () => {
     const wanted = !lock.is_locked;
 
     expect((await command(lock.id, wanted ? 'lock' : 'unlock')).statusCode).toBe(202);
-    await until(lock.id, wanted);
+    await turnsAfter(lock.id, REMOTE_DELAYS.hub, wanted);
     expect(await newestEvent(lock.id)).toMatchObject({
       event_type: wanted ? 'lock' : 'unlock',
       source: 'hub',
@@ -90,7 +90,7 @@ describe('remote lock commands', () => {
   it('reaches the same simulated lock that the phone talks to', async () => {
     const lock = await lockNamed('Hoveddør');
     expect((await command(lock.id, 'unlock')).statusCode).toBe(202);
-    await until(lock.id, false);
+    await turnsAfter(lock.id, REMOTE_DELAYS.hub, false);
     const radio = (await s.request({ url: '/sim/radio/locks' })).json().results;
     expect(radio.find((l: { mac: string }) => l.mac === lock.mac_address)).toMatchObject({ locked: false });
   });
@@ -109,14 +109,14 @@ describe('remote lock commands', () => {
     const told = await command(garage.id, 'lock');
     expect([told.statusCode, told.json()]).toEqual([502, { message: 'Låsen svarede ikke via gatewayen' }]);
 
-    await sleep(100);
+    s.advance(LONGEST_DELAY_MS / SPEED);
     expect((await detail(garage.id)).is_locked).toBe(garage.is_locked);
     expect(await newestEvent(garage.id)).toEqual(before);
 
     // A hub coming online makes the same lock reachable.
     await sim(garage.id, { hub_online: true });
     expect((await command(garage.id, 'lock')).statusCode).toBe(202);
-    await until(garage.id, true);
+    await turnsAfter(garage.id, REMOTE_DELAYS.hub, true);
   });
 
   it.each([

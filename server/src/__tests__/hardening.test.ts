@@ -1,7 +1,7 @@
 import { buildServer } from '../app';
 import { TOO_MANY_LOGINS } from '../auth/login_limiter';
 import { loadConfig } from '../config';
-import { PASSWORD, startServer, type TestServer } from './harness';
+import { PASSWORD, startServer, TEST_ENV, type TestServer } from './harness';
 
 const USER_LOGIN = '/api/auth/login/';
 const STAFF_LOGIN = '/api/staff/auth/login/';
@@ -110,10 +110,7 @@ describe('login rate limit', () => {
 describe('service log', () => {
   it('never writes a password, token or Authorization value, whatever is logged and at any depth', async () => {
     const lines: string[] = [];
-    const config = loadConfig(
-      { TAVLUND_DB: ':memory:', TAVLUND_DEMO_PASSWORD: PASSWORD, TAVLUND_LOG_LEVEL: 'trace' },
-      '/nonexistent-cwd',
-    );
+    const config = loadConfig({ ...TEST_ENV, TAVLUND_LOG_LEVEL: 'trace' }, '/nonexistent-cwd');
     const app = buildServer(config, undefined, { write: (line) => lines.push(line) });
     // A route that logs carelessly and then fails with secrets in its error.
     app.post('/careless', async (request) => {

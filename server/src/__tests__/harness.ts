@@ -2,10 +2,13 @@ import { type FastifyInstance, type InjectOptions, type LightMyRequestResponse }
 
 import { buildServer } from '../app';
 import { loadConfig, type ServerConfig } from '../config';
+import { ManualClock } from './manual_clock';
 
 export interface TestServer {
   app: FastifyInstance;
-  /** Moves the server's clock forward; tokens expire without the test waiting. */
+  /** The service's time and the radio simulator's: it moves only when the test moves it. */
+  clock: ManualClock;
+  /** Moves the clock forward: tokens expire and simulated hardware answers without the test waiting. */
   advance: (ms: number) => void;
   request: (opts: InjectOptions & { token?: string }) => Promise<LightMyRequestResponse>;
   login: (email: string) => Promise<{ access: string; refresh: string }>;
@@ -14,16 +17,23 @@ export interface TestServer {
 
 export const PASSWORD = 'test-password';
 
+/** The settings of every test service: a throw-away database, and passwords hashed in microseconds. */
+export const TEST_ENV = {
+  NODE_ENV: 'test',
+  TAVLUND_SCRYPT_N: '16',
+  TAVLUND_DB: ':memory:',
+  TAVLUND_DEMO_PASSWORD: PASSWORD,
+  // Warnings here are only the missing web build; failures still print.
+  TAVLUND_LOG_LEVEL: 'error',
+};
+
 /** A fresh service on an in-memory database with the demo data. */
 export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
-  let clock = Date.now();
+  const clock = new ManualClock();
   const config: ServerConfig = {
-    // Warnings here are only the missing web build; failures still print.
-    ...loadConfig(
-      { TAVLUND_DB: ':memory:', TAVLUND_DEMO_PASSWORD: PASSWORD, TAVLUND_LOG_LEVEL: 'error' },
-      '/nonexistent-cwd',
-    ),
-    now: () => clock,
+    ...loadConfig(TEST_ENV, '/nonexistent-cwd'),
+    now: () => clock.now(),
+    radioClock: clock,
     ...overrides,
   };
   const app = buildServer(config);
@@ -37,9 +47,8 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
   };
   return {
     app,
-    advance: (ms) => {
-      clock += ms;
-    },
+    clock,
+    advance: (ms) => clock.advance(ms),
     request,
     login: (email) => post('/api/auth/login/', email),
     staffLogin: (email) => post('/api/staff/auth/login/', email),

@@ -6,7 +6,7 @@ let s: TestServer;
 let demo: string;
 let nabo: string;
 beforeEach(async () => {
-  // A command that slipped through would turn the lock within a couple of milliseconds.
+  // A command that slipped through would turn the lock within 600 ms of the clock (its longest delay).
   s = await startServer({ radioSpeed: 1000 });
   demo = (await s.login('demo@tavlund.dk')).access;
   nabo = (await s.login('nabo@tavlund.dk')).access;
@@ -128,7 +128,7 @@ describe('another customer’s lock', () => {
     expect([foreign.statusCode, foreign.json()]).toEqual([404, { detail: 'Ikke fundet.' }]);
     expect([unknown.statusCode, unknown.json()]).toEqual([404, { detail: 'Ikke fundet.' }]);
 
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    s.advance(600);
     expect(await lockNamed('Hoveddør')).toEqual(lock);
     expect((await s.request({ url: `/api/v1/events/?lock=${lock.id}`, token: demo })).json().count).toBe(
       events,

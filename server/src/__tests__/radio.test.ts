@@ -1,12 +1,13 @@
 import { WebSocket } from 'ws';
 
-import { TEST_SPEED, sleep, startRadioServer, type RadioLink, type RadioServer } from './radio_link';
+import { TEST_SPEED, startRadioServer, type RadioLink, type RadioServer } from './radio_link';
+import { waitUntil } from '../../../test_support/wait';
 import { fakeVendorData } from '../db/seed';
 
 const FRONT = 'AA:BB:CC:00:00:01'; // "Hoveddør" of the demo customer, paired, in range
 const FRONT_DATA = fakeVendorData(FRONT);
 const NEW_LOCK = 'AA:BB:CC:20:00:01'; // unpaired, nearby
-// Long enough for any operation to have answered twice over; a second answer would show up in it.
+// Radio time long enough for any operation to have answered twice over; a second answer would show up in it.
 const SETTLE_MS = 300;
 
 let s: RadioServer;
@@ -53,7 +54,7 @@ describe('native calls', () => {
       ['clearFingerprints', { lockData, lockMac }, []],
     ];
     const ops = await Promise.all(calls.map(([method, args]) => call(method, args)));
-    await sleep(SETTLE_MS);
+    await link.tick(SETTLE_MS);
     calls.forEach(([, , keys], i) => {
       const { op, end } = ops[i];
       const ends = link.nativeEvents(op).filter((e) => e.event === 'done' || e.event === 'fail');
@@ -76,7 +77,7 @@ describe('native calls', () => {
     const op = `${method}#1`;
     const reply = await link.request({ kind: 'native', method, args: { op, ...args } });
     expect(reply).toEqual({ id: expect.any(Number), kind: 'reply', ok: false, message: expect.any(String) });
-    await sleep(SETTLE_MS);
+    await link.tick(SETTLE_MS);
     expect(link.received.filter((m) => m.kind === 'native.event')).toEqual([]);
   });
 
@@ -121,10 +122,10 @@ describe('native calls', () => {
 
   it('fail with msg and code after a connect time-out when the lock is out of range', async () => {
     await s.sim('PATCH', `/sim/radio/locks/${FRONT}`, { inRange: false });
-    const started = Date.now();
+    const started = s.clock.now();
     const { end } = await call('getAutoLockTime', { lockData });
     expect(end).toEqual({ op: expect.any(String), event: 'fail', msg: expect.any(String), code: 1 });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(3000 / TEST_SPEED - 5);
+    expect(s.clock.now() - started).toBeGreaterThanOrEqual(3000 / TEST_SPEED);
   });
 
   it('reset un-pairs the lock: its old lock data stops working, the service keeps the lock, pairing works again', async () => {
@@ -239,12 +240,12 @@ describe('vendor calls', () => {
     const { record } = found as Extract<typeof found, { kind: 'vendor.scan' }>;
     expect(record.isInited).toBe(false);
 
-    const started = Date.now();
+    const started = s.clock.now();
     const init = await link.request({
       kind: 'vendor.initLock',
       args: { lockMac: record.lockMac, lockVersion: record.lockVersion, isInited: false },
     });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(2000 / TEST_SPEED - 5);
+    expect(s.clock.now() - started).toBeGreaterThanOrEqual(2000 / TEST_SPEED);
     const { lockData } = (init as { value: { lockData: string } }).value;
     expect(await radioLock(NEW_LOCK)).toMatchObject({ isInited: true, lockData, lockId: null });
 
@@ -299,12 +300,12 @@ describe('the phone', () => {
     });
     expect(await link.request({ kind: 'phone.requestEnableBluetooth' })).toMatchObject({ ok: true });
     expect(await link.request({ kind: 'vendor.bluetoothState' })).toMatchObject({ value: { state: 'off' } });
-    await sleep(1000 / TEST_SPEED + 20);
+    await link.tick(1000 / TEST_SPEED);
     expect(await link.request({ kind: 'vendor.bluetoothState' })).toMatchObject({ value: { state: 'on' } });
 
     await s.sim('PATCH', '/sim/radio/phone', { bluetooth: 'off', enableAfterMs: null });
     await link.request({ kind: 'phone.requestEnableBluetooth' });
-    await sleep(SETTLE_MS);
+    await link.tick(SETTLE_MS);
     expect(await link.request({ kind: 'vendor.bluetoothState' })).toMatchObject({ value: { state: 'off' } });
   });
 
@@ -350,7 +351,7 @@ describe('scripting', () => {
   it('silences a native call after its invocation returned', async () => {
     await s.sim('POST', '/sim/radio/script', { method: 'getAutoLockTime', outcome: 'silent' });
     expect(await native('getAutoLockTime', { lockData: FRONT_DATA })).toMatchObject({ ok: true });
-    await sleep(SETTLE_MS);
+    await link.tick(SETTLE_MS);
     expect(link.received.filter((m) => m.kind === 'native.event')).toEqual([]);
   });
 
@@ -413,7 +414,7 @@ describe('the link', () => {
     await s.sim('PATCH', '/sim/radio/locks/AA:BB:CC:00:00:02', { inRange: false });
     await link.request({ kind: 'vendor.startScan' });
     const periods = 10;
-    await sleep((periods * 1000) / TEST_SPEED);
+    await link.tick((periods * 1000) / TEST_SPEED);
     const records = link.received.flatMap((m) => (m.kind === 'vendor.scan' ? [m.record] : []));
     const front = records.filter((r) => r.lockMac === FRONT);
     expect(front.length).toBeGreaterThanOrEqual(periods - 3);
@@ -434,11 +435,14 @@ describe('the link', () => {
     await link.request({ kind: 'vendor.startScan' });
     await native('addCard', { lockData: FRONT_DATA, startDate: 0, endDate: 1 });
     link.send({ kind: 'vendor.controlLock', args: { lockData: FRONT_DATA, action: 'unlock' } });
-    await sleep(5);
+    // The simulator holds the unlock and the enrolment in flight.
+    await link.flush();
+    expect(s.app.tavlund.radio.stats().timers).toBeGreaterThan(0);
     await link.close();
-    await sleep(20);
+    // The service sees the close a moment after the client does.
+    await waitUntil(() => s.app.tavlund.radio.stats().links === 0, { what: 'the service closing the link' });
     expect(s.app.tavlund.radio.stats()).toEqual({ links: 0, timers: 0 });
-    await sleep(SETTLE_MS);
+    s.advance(SETTLE_MS);
     expect((await s.request({ url: `/api/v1/locks/${lockId}/`, token: access })).json().is_locked).toBe(true);
     expect((await radioLock(FRONT)).cards).toHaveLength(2);
   });

@@ -2,7 +2,6 @@ import { type FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { type AppContext } from '../context';
-import { burnPasswordCheck, verifyPassword } from './passwords';
 import { findAccountByEmail, findAccountById, type Account } from '../data/accounts';
 import { HttpError } from '../http/errors';
 import { parseBody } from '../http/validation';
@@ -31,10 +30,10 @@ async function checkCredentials(ctx: AppContext, email: string, password: string
 async function matchPassword(ctx: AppContext, email: string, password: string): Promise<Account | null> {
   const account = findAccountByEmail(ctx.db, email);
   if (!account || !account.is_active) {
-    await burnPasswordCheck(password);
+    await ctx.passwords.burn(password);
     return null;
   }
-  return (await verifyPassword(password, account.password_hash)) ? account : null;
+  return (await ctx.passwords.verify(password, account.password_hash)) ? account : null;
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import { type Db, wipeAllRows } from './schema';
 import { isoUtc } from './time';
-import { hashPassword } from '../auth/passwords';
+import { type PasswordHasher } from '../auth/passwords';
 import { insertAccount, type StaffRole } from '../data/accounts';
 import { insertEvent } from '../data/events';
 import { insertLock, type Provider } from '../data/locks';
@@ -13,6 +13,8 @@ export interface SeedOptions {
   password: string;
   /** Milliseconds since the epoch; event times are spread back from here. */
   now: number;
+  /** Hashes at the configured cost. */
+  hasher: PasswordHasher;
 }
 
 export interface DemoLogin {
@@ -141,9 +143,9 @@ export function fakeVendorData(mac: string): string {
   return bytes.toString('base64');
 }
 
-async function hashAll(password: string): Promise<Map<string, string>> {
+async function hashAll({ password, hasher }: SeedOptions): Promise<Map<string, string>> {
   const emails = [...USERS.map((u) => u.email), ...STAFF.map((s) => s.email)];
-  const hashes = await Promise.all(emails.map(() => hashPassword(password)));
+  const hashes = await Promise.all(emails.map(() => hasher.hash(password)));
   return new Map(emails.map((email, i) => [email, hashes[i]]));
 }
 
@@ -257,7 +259,7 @@ const isEmpty = (db: Db) => db.prepare('SELECT 1 FROM customers LIMIT 1').get() 
 /** Seeds the demo data into an empty database; answers whether it did. */
 export async function seedIfEmpty(db: Db, opts: SeedOptions): Promise<boolean> {
   if (!isEmpty(db)) return false;
-  const hashes = await hashAll(opts.password);
+  const hashes = await hashAll(opts);
   return db.transaction(() => {
     // Someone may have seeded while the hashes were being made.
     if (!isEmpty(db)) return false;
@@ -268,7 +270,7 @@ export async function seedIfEmpty(db: Db, opts: SeedOptions): Promise<boolean> {
 
 /** Drops every row (sessions and log reports too) and seeds the demo data again. */
 export async function resetDatabase(db: Db, opts: SeedOptions): Promise<void> {
-  const hashes = await hashAll(opts.password);
+  const hashes = await hashAll(opts);
   db.transaction(() => {
     wipeAllRows(db);
     insertDemoData(db, hashes, opts.now);

@@ -103,7 +103,7 @@ export class RadioSession {
     private readonly socket: WebSocket,
     private readonly onClosed: () => void,
   ) {
-    this.timers = new Timers(world.speed, world.liveTimers);
+    this.timers = new Timers(world.clock, world.speed, world.liveTimers);
     socket.on('message', (data: RawData) => this.receive(data.toString()));
     socket.on('close', () => this.close());
   }
@@ -237,7 +237,7 @@ export class RadioSession {
     const due = new Map<string, number>();
     this.stopScanning = this.timers.every(Math.max(5, period / 10), () => {
       if (this.bluetoothOff()) return;
-      const now = Date.now();
+      const now = this.world.clock.now();
       for (const lock of this.world.allLocks()) {
         const at = due.get(lock.mac);
         if (!lock.inRange) {

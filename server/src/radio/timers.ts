@@ -1,53 +1,57 @@
+import { type RadioClock } from './clock';
+
 /**
  * Timers on the simulator's clock: every delay is hardware time, divided by the speed setting. A failing
  * callback is printed and swallowed, so a simulated lock can never take the service down.
  */
 export class Timers {
-  private readonly pending = new Set<NodeJS.Timeout>();
+  /** The cancel function of every timer still to fire. */
+  private readonly pending = new Set<() => void>();
 
   /** `live` is shared by every Timers of one world, so a leak anywhere shows in its count. */
   constructor(
+    private readonly clock: RadioClock,
     private readonly speed: number,
     private readonly live: { count: number } = { count: 0 },
   ) {}
 
-  /** Real milliseconds for a hardware delay. */
+  /** Clock milliseconds for a hardware delay. */
   scaled(ms: number): number {
     return ms / this.speed;
   }
 
   after(ms: number, fn: () => void): void {
-    const timer = setTimeout(() => {
-      this.forget(timer);
+    const cancel = this.clock.after(this.scaled(ms), () => {
+      this.forget(cancel);
       guard(fn);
-    }, this.scaled(ms));
-    this.track(timer);
+    });
+    this.track(cancel);
   }
 
-  /** Calls fn every `ms` of real time (not scaled: callers use it for polling); answers a cancel function. */
-  every(realMs: number, fn: () => void): () => void {
-    const timer = setInterval(() => guard(fn), realMs);
-    this.track(timer);
+  /** Calls fn every `clockMs` of the clock (not scaled: callers use it for polling); answers a cancel function. */
+  every(clockMs: number, fn: () => void): () => void {
+    const cancel = this.clock.every(clockMs, () => guard(fn));
+    this.track(cancel);
     return () => {
-      clearInterval(timer);
-      this.forget(timer);
+      cancel();
+      this.forget(cancel);
     };
   }
 
   clear(): void {
-    for (const timer of [...this.pending]) {
-      clearTimeout(timer);
-      this.forget(timer);
+    for (const cancel of [...this.pending]) {
+      cancel();
+      this.forget(cancel);
     }
   }
 
-  private track(timer: NodeJS.Timeout): void {
-    this.pending.add(timer);
+  private track(cancel: () => void): void {
+    this.pending.add(cancel);
     this.live.count += 1;
   }
 
-  private forget(timer: NodeJS.Timeout): void {
-    if (this.pending.delete(timer)) this.live.count -= 1;
+  private forget(cancel: () => void): void {
+    if (this.pending.delete(cancel)) this.live.count -= 1;
   }
 }
 

@@ -1,5 +1,6 @@
 import { type WebSocket } from 'ws';
 
+import { type RadioClock } from './clock';
 import { defaultLocks, lockView, MAX_SIM_RADIO_LOCKS, newLockData, type SimLock } from './locks';
 import {
   type PermissionName,
@@ -66,14 +67,19 @@ export class RadioWorld {
 
   constructor(
     private readonly db: Db,
-    private readonly config: Pick<ServerConfig, 'now' | 'radioSpeed'>,
+    private readonly config: Pick<ServerConfig, 'now' | 'radioSpeed' | 'radioClock'>,
   ) {
-    this.timers = new Timers(config.radioSpeed, this.liveTimers);
-    this.commands = new Timers(config.radioSpeed, this.liveTimers);
+    this.timers = new Timers(config.radioClock, config.radioSpeed, this.liveTimers);
+    this.commands = new Timers(config.radioClock, config.radioSpeed, this.liveTimers);
   }
 
   get speed(): number {
     return this.config.radioSpeed;
+  }
+
+  /** What every delay of this world and its links runs on. */
+  get clock(): RadioClock {
+    return this.config.radioClock;
   }
 
   now(): number {

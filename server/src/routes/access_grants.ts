@@ -5,7 +5,6 @@ import { z } from 'zod';
 
 import { reachLock } from './lock_access';
 import { userOf } from '../auth/guard';
-import { hashPassword } from '../auth/passwords';
 import { type AppContext } from '../context';
 import { GRANT_ROLES, upsertGrant } from '../data/access';
 import { findAccountByEmail, insertAccount } from '../data/accounts';
@@ -42,7 +41,7 @@ export function registerAccessGrantRoutes(app: FastifyInstance, ctx: AppContext)
     if (known?.kind === 'staff') throw new HttpError(400, { email: [STAFF_EMAIL] });
     // Hashing takes a while, so it happens before the transaction, which looks at the account again.
     const password = known ? null : temporaryPassword();
-    const passwordHash = password === null ? null : await hashPassword(password);
+    const passwordHash = password === null ? null : await ctx.passwords.hash(password);
     const now = isoUtc(ctx.config.now());
 
     const result = db.transaction(() => {

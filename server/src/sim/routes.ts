@@ -121,7 +121,11 @@ export function registerSimRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.delete('/sim/log-reports', async () => ({ deleted: clearLogReports(db) }));
 
   app.post('/sim/reset', async () => {
-    await resetDatabase(db, { password: ctx.config.demoPassword, now: ctx.config.now() });
+    await resetDatabase(db, {
+      password: ctx.config.demoPassword,
+      now: ctx.config.now(),
+      hasher: ctx.passwords,
+    });
     ctx.radio.reset();
     ctx.loginLimiter.clear();
     return { reset: true };
