@@ -6,7 +6,17 @@ import { join, relative } from 'node:path';
 const root = join(__dirname, '..');
 export const webDir = join(root, 'dist');
 const stampFile = join(webDir, '.source-hash');
-const inputs = ['app', 'src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json'];
+const inputs = [
+  'app',
+  'src',
+  'contract',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'tsconfig.json',
+  'package-lock.json',
+];
 
 function files(path: string): string[] {
   if (!existsSync(path)) return [];

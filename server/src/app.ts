@@ -1,27 +1,28 @@
+import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { createGuards } from './auth/guard';
 import { LoginLimiter } from './auth/login_limiter';
 import { passwordHasher } from './auth/passwords';
-import { registerAuthRoutes } from './auth/routes';
+import { authRoutes } from './auth/routes';
 import { loadSigningKey } from './auth/secret';
 import { TokenService } from './auth/tokens';
 import { type ServerConfig } from './config';
-import { type AppContext } from './context';
+import { type AppContext, type RoutePlugin } from './context';
 import { type Db, openDatabase } from './db/schema';
 import { seedIfEmpty } from './db/seed';
 import { installErrorHandler } from './http/errors';
 import { type LogDestination, loggerOptions } from './http/log';
-import { registerRadioRoutes } from './radio/routes';
+import { RADIO_SOCKET_OPTIONS, radioRoutes } from './radio/routes';
 import { RadioWorld } from './radio/world';
-import { registerAccessGrantRoutes } from './routes/access_grants';
-import { registerEventRoutes } from './routes/events';
-import { registerLockRoutes } from './routes/locks';
-import { registerLogRoutes } from './routes/logs';
-import { registerMeRoutes } from './routes/me';
-import { registerPasscodeRoutes } from './routes/passcodes';
-import { registerLockRegistrationRoutes } from './routes/register';
-import { registerSimRoutes } from './sim/routes';
+import { accessGrantRoutes } from './routes/access_grants';
+import { eventRoutes } from './routes/events';
+import { lockRoutes } from './routes/locks';
+import { logRoutes } from './routes/logs';
+import { meRoutes } from './routes/me';
+import { passcodeRoutes } from './routes/passcodes';
+import { lockRegistrationRoutes } from './routes/register';
+import { simRoutes } from './sim/routes';
 import { registerWeb } from './web';
 
 declare module 'fastify' {
@@ -29,6 +30,28 @@ declare module 'fastify' {
     tavlund: AppContext;
   }
 }
+
+/** The app's REST contract, each module's paths relative to /api. */
+const API: RoutePlugin[] = [
+  authRoutes,
+  meRoutes,
+  lockRoutes,
+  lockRegistrationRoutes,
+  eventRoutes,
+  logRoutes,
+  passcodeRoutes,
+  accessGrantRoutes,
+];
+
+/** Test and demo controls, relative to /sim. */
+const SIM: RoutePlugin[] = [simRoutes, radioRoutes];
+
+/** Registers each plugin once under the prefix, all with the same context. */
+const mount =
+  (plugins: RoutePlugin[]): RoutePlugin =>
+  async (scope, { ctx }) => {
+    for (const plugin of plugins) await scope.register(plugin, { ctx });
+  };
 
 /** The whole service, ready for inject() or listen(); seeds an empty database when it becomes ready. */
 export function buildServer(
@@ -53,6 +76,7 @@ export function buildServer(
     }),
     radio: new RadioWorld(db, config),
     keySource: signing.source,
+    seededAtStart: false,
   };
   app.decorate('tavlund', ctx);
   app.decorateRequest('account', null);
@@ -66,22 +90,19 @@ export function buildServer(
   });
 
   installErrorHandler(app);
-  registerAuthRoutes(app, ctx);
-  registerMeRoutes(app, ctx);
-  registerLockRoutes(app, ctx);
-  registerLockRegistrationRoutes(app, ctx);
-  registerEventRoutes(app, ctx);
-  registerLogRoutes(app, ctx);
-  registerPasscodeRoutes(app, ctx);
-  registerAccessGrantRoutes(app, ctx);
-  if (config.simEnabled) {
-    registerSimRoutes(app, ctx);
-    registerRadioRoutes(app, ctx);
-  }
+  // At the root and ahead of every route, so an upgrade request to any other path has its socket closed.
+  if (config.simEnabled) void app.register(fastifyWebsocket, RADIO_SOCKET_OPTIONS);
+  void app.register(mount(API), { prefix: '/api', ctx });
+  if (config.simEnabled) void app.register(mount(SIM), { prefix: '/sim', ctx });
   registerWeb(app, config.webDir);
 
+  // The one place demo data goes in at start; /sim/reset seeds again on request.
   app.addHook('onReady', async () => {
-    await seedIfEmpty(db, { password: config.demoPassword, now: config.now(), hasher: ctx.passwords });
+    ctx.seededAtStart = await seedIfEmpty(db, {
+      password: config.demoPassword,
+      now: config.now(),
+      hasher: ctx.passwords,
+    });
     // The locks at the door are the ones the database knows, so the world follows the seed.
     ctx.radio.reset();
   });

@@ -1,3 +1,5 @@
+import { type FastifyPluginAsync } from 'fastify';
+
 import { type Guards } from './auth/guard';
 import { type LoginLimiter } from './auth/login_limiter';
 import { type PasswordHasher } from './auth/passwords';
@@ -6,7 +8,7 @@ import { type ServerConfig } from './config';
 import { type Db } from './db/schema';
 import { type RadioWorld } from './radio/world';
 
-/** What every route module gets: later modules (radio, staff, commands) take the same. */
+/** What every route plugin gets: later modules (radio, staff, commands) take the same. */
 export interface AppContext {
   config: ServerConfig;
   db: Db;
@@ -20,4 +22,9 @@ export interface AppContext {
   radio: RadioWorld;
   /** Where the token signing key came from (for the start-up banner), never the key. */
   keySource: string;
+  /** Whether start-up found the database empty and seeded the demo data (for the banner). */
+  seededAtStart: boolean;
 }
+
+/** A route module: a plugin registered with the service's one context. */
+export type RoutePlugin = FastifyPluginAsync<{ ctx: AppContext }>;

@@ -2,22 +2,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { buildServer } from './app';
-import { passwordHasher } from './auth/passwords';
 import { DEFAULT_DEMO_PASSWORD, loadConfig, MEMORY_DB } from './config';
-import { openDatabase } from './db/schema';
-import { DEMO_LOGINS, seedIfEmpty } from './db/seed';
+import { DEMO_LOGINS } from './db/seed';
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const db = openDatabase(config.dbPath);
-  const seeded = await seedIfEmpty(db, {
-    password: config.demoPassword,
-    now: config.now(),
-    hasher: passwordHasher(config),
-  });
-  const app = buildServer(config, db);
+  // Seeds an empty database as it becomes ready.
+  const app = buildServer(config);
   await app.listen({ port: config.port, host: config.host });
 
   const address = app.server.address();
@@ -26,7 +19,7 @@ async function main(): Promise<void> {
   const width = Math.max(...DEMO_LOGINS.map((l) => l.email.length));
   const lines = [
     `Tavlund local service: http://localhost:${port}/  (listening on ${config.host}:${port})`,
-    `  database      ${config.dbPath === MEMORY_DB ? 'in memory' : config.dbPath}${seeded ? ' (demo data seeded)' : ''}`,
+    `  database      ${config.dbPath === MEMORY_DB ? 'in memory' : config.dbPath}${app.tavlund.seededAtStart ? ' (demo data seeded)' : ''}`,
     `  web build     ${config.webDir}${hasWeb ? '' : ' (missing: / answers 503 until it is built)'}`,
     `  token signing ${app.tavlund.keySource}`,
     `  token life    access ${config.accessTtlSeconds} s, refresh ${config.refreshTtlSeconds} s`,

@@ -1,12 +1,9 @@
 import { WebSocket } from 'ws';
 
+import { type RadioEvent, type RadioReply, type RadioServerMessage } from '@contract/radio_protocol';
+
 import { startServer, type TestServer } from './harness';
 import { type ManualClock } from './manual_clock';
-import {
-  type RadioEvent,
-  type RadioReply,
-  type RadioServerMessage,
-} from '../../../src/platform/radio/protocol';
 import { type ServerConfig } from '../config';
 
 /** Fifty times faster than the hardware: a 3 s connect time-out takes 60 ms of the clock, a scan period 20 ms. */

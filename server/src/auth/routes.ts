@@ -1,7 +1,6 @@
-import { type FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { type AppContext } from '../context';
+import { type AppContext, type RoutePlugin } from '../context';
 import { findAccountByEmail, findAccountById, type Account } from '../data/accounts';
 import { HttpError } from '../http/errors';
 import { parseBody } from '../http/validation';
@@ -36,8 +35,8 @@ async function matchPassword(ctx: AppContext, email: string, password: string): 
   return (await ctx.passwords.verify(password, account.password_hash)) ? account : null;
 }
 
-export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/api/auth/login/', async (request) => {
+export const authRoutes: RoutePlugin = async (app, { ctx }) => {
+  app.post('/auth/login/', async (request) => {
     const { email, password } = parseBody(credentials, request.body);
     const account = await checkCredentials(ctx, email, password);
     // Staff have their own login; here they look like any wrong login.
@@ -48,7 +47,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     };
   });
 
-  app.post('/api/staff/auth/login/', async (request) => {
+  app.post('/staff/auth/login/', async (request) => {
     const { email, password } = parseBody(credentials, request.body);
     const account = await checkCredentials(ctx, email, password);
     if (!account) throw new HttpError(401, { detail: WRONG_CREDENTIALS });
@@ -56,7 +55,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     return { access: await ctx.tokens.issueAccess(account), role: account.role };
   });
 
-  app.post('/api/auth/token/refresh/', async (request) => {
+  app.post('/auth/token/refresh/', async (request) => {
     const { refresh } = parseBody(refreshBody, request.body);
     const rotated = ctx.tokens.rotateRefresh(refresh);
     if (!rotated) throw new HttpError(401, { detail: BAD_REFRESH });
@@ -67,4 +66,4 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     }
     return { access: await ctx.tokens.issueAccess(account), refresh: rotated.refresh };
   });
-}
+};

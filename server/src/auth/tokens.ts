@@ -3,6 +3,13 @@ import { createHash, randomBytes } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 
 import { type ServerConfig } from '../config';
+import {
+  deleteRefreshFamily,
+  deleteRefreshTokensOfUser,
+  findRefreshToken,
+  insertRefreshToken,
+  markRefreshTokenUsed,
+} from '../data/tokens';
 import { type Db } from '../db/schema';
 
 export type AccountKind = 'user' | 'staff';
@@ -16,14 +23,6 @@ export interface AccessClaims {
 const ISSUER = 'tavlund-local';
 
 export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
-
-interface RefreshRow {
-  id: number;
-  user_id: number;
-  family: string;
-  expires_at: number;
-  used_at: number | null;
-}
 
 export class TokenService {
   constructor(
@@ -71,12 +70,13 @@ export class TokenService {
   issueRefresh(userId: number, family: string = randomBytes(12).toString('hex')): string {
     const token = randomBytes(32).toString('base64url');
     const now = this.nowSeconds();
-    this.db.prepare('DELETE FROM refresh_tokens WHERE expires_at <= ?').run(now);
-    this.db
-      .prepare(
-        'INSERT INTO refresh_tokens (user_id, token_hash, family, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(userId, sha256(token), family, now + this.config.refreshTtlSeconds, now);
+    insertRefreshToken(this.db, {
+      userId,
+      tokenHash: sha256(token),
+      family,
+      expiresAt: now + this.config.refreshTtlSeconds,
+      createdAt: now,
+    });
     return token;
   }
 
@@ -86,11 +86,7 @@ export class TokenService {
    */
   rotateRefresh(token: string): { userId: number; refresh: string } | null {
     return this.db.transaction(() => {
-      const row = this.db
-        .prepare<[string], RefreshRow>(
-          'SELECT id, user_id, family, expires_at, used_at FROM refresh_tokens WHERE token_hash = ?',
-        )
-        .get(sha256(token));
+      const row = findRefreshToken(this.db, sha256(token));
       const now = this.nowSeconds();
       if (!row) return null;
       if (row.used_at !== null) {
@@ -98,16 +94,16 @@ export class TokenService {
         return null;
       }
       if (row.expires_at <= now) return null;
-      this.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE id = ?').run(now, row.id);
+      markRefreshTokenUsed(this.db, row.id, now);
       return { userId: row.user_id, refresh: this.issueRefresh(row.user_id, row.family) };
     })();
   }
 
   revokeFamily(family: string): void {
-    this.db.prepare('DELETE FROM refresh_tokens WHERE family = ?').run(family);
+    deleteRefreshFamily(this.db, family);
   }
 
   revokeAllForUser(userId: number): void {
-    this.db.prepare('DELETE FROM refresh_tokens WHERE user_id = ?').run(userId);
+    deleteRefreshTokensOfUser(this.db, userId);
   }
 }

@@ -1,5 +1,6 @@
 import { type Account } from './accounts';
 import { findLockRow, type LockRow } from './locks';
+import { sql } from './statement';
 import { type Db } from '../db/schema';
 
 export const GRANT_ROLES = ['admin', 'member', 'guest'] as const;
@@ -10,6 +11,16 @@ export interface Viewer {
   userId: number;
   customerId: number | null;
 }
+
+const grantRole = sql<[number, number], { role: GrantRole }>(
+  'SELECT role FROM access_grants WHERE lock_id = ? AND user_id = ?',
+);
+const anyGrant = sql<[number]>('SELECT 1 FROM access_grants WHERE user_id = ? LIMIT 1');
+const upsert = sql<[number, number, string, number, string], { id: number }>(
+  `INSERT INTO access_grants (lock_id, user_id, role, invited_by, created_at) VALUES (?, ?, ?, ?, ?)
+   ON CONFLICT (lock_id, user_id) DO UPDATE SET role = excluded.role
+   RETURNING id`,
+);
 
 export const viewerOf = (account: Account): Viewer => ({
   userId: account.id,
@@ -27,16 +38,11 @@ export function lockAccess(db: Db, viewer: Viewer, lockId: number): LockAccess |
   const row = findLockRow(db, lockId);
   if (!row) return undefined;
   if (row.customer_id === viewer.customerId) return { row, manage: true };
-  const grant = db
-    .prepare<[number, number], { role: GrantRole }>(
-      'SELECT role FROM access_grants WHERE lock_id = ? AND user_id = ?',
-    )
-    .get(lockId, viewer.userId);
+  const grant = grantRole(db).get(lockId, viewer.userId);
   return grant && { row, manage: grant.role === 'admin' };
 }
 
-export const hasGrants = (db: Db, userId: number): boolean =>
-  db.prepare('SELECT 1 FROM access_grants WHERE user_id = ? LIMIT 1').get(userId) !== undefined;
+export const hasGrants = (db: Db, userId: number): boolean => anyGrant(db).get(userId) !== undefined;
 
 export interface NewGrant {
   lockId: number;
@@ -48,11 +54,5 @@ export interface NewGrant {
 
 /** A second invitation of the same person to the same lock changes the role of the grant they have. */
 export function upsertGrant(db: Db, grant: NewGrant): number {
-  return db
-    .prepare<[number, number, string, number, string], { id: number }>(
-      `INSERT INTO access_grants (lock_id, user_id, role, invited_by, created_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (lock_id, user_id) DO UPDATE SET role = excluded.role
-       RETURNING id`,
-    )
-    .get(grant.lockId, grant.userId, grant.role, grant.invitedBy, grant.createdAt)!.id;
+  return upsert(db).get(grant.lockId, grant.userId, grant.role, grant.invitedBy, grant.createdAt)!.id;
 }

@@ -1,3 +1,4 @@
+import { sql } from './statement';
 import { type AccountKind } from '../auth/tokens';
 import { type Db } from '../db/schema';
 
@@ -22,22 +23,25 @@ export type StaffRole = (typeof STAFF_ROLES)[number];
 const COLUMNS = `id, customer_id, email, password_hash, first_name, last_name, phone, kind, role, is_active,
                  token_version, created_at`;
 
+const byEmail = sql<[string], Account>(`SELECT ${COLUMNS} FROM users WHERE email = ?`);
+const byId = sql<[number], Account>(`SELECT ${COLUMNS} FROM users WHERE id = ?`);
+const customerName = sql<[number], { name: string }>('SELECT name FROM customers WHERE id = ?');
+const insert = sql(
+  `INSERT INTO users (customer_id, email, password_hash, first_name, last_name, phone, kind, role, created_at)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+);
+
 export function findAccountByEmail(db: Db, email: string): Account | undefined {
-  return db.prepare<[string], Account>(`SELECT ${COLUMNS} FROM users WHERE email = ?`).get(email.trim());
+  return byEmail(db).get(email.trim());
 }
 
 export function findAccountById(db: Db, id: number): Account | undefined {
-  return db.prepare<[number], Account>(`SELECT ${COLUMNS} FROM users WHERE id = ?`).get(id);
+  return byId(db).get(id);
 }
 
 /** The profile shown on the account screen; never the hash or token bookkeeping. */
 export function profileJson(db: Db, account: Account) {
-  const customer =
-    account.customer_id === null
-      ? undefined
-      : db
-          .prepare<[number], { name: string }>('SELECT name FROM customers WHERE id = ?')
-          .get(account.customer_id);
+  const customer = account.customer_id === null ? undefined : customerName(db).get(account.customer_id);
   return {
     id: account.id,
     email: account.email,
@@ -65,21 +69,16 @@ export interface NewAccount {
 }
 
 export function insertAccount(db: Db, a: NewAccount): number {
-  const result = db
-    .prepare(
-      `INSERT INTO users (customer_id, email, password_hash, first_name, last_name, phone, kind, role, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      a.customerId,
-      a.email,
-      a.passwordHash,
-      a.firstName,
-      a.lastName,
-      a.phone ?? '',
-      a.kind,
-      a.role,
-      a.createdAt,
-    );
+  const result = insert(db).run(
+    a.customerId,
+    a.email,
+    a.passwordHash,
+    a.firstName,
+    a.lastName,
+    a.phone ?? '',
+    a.kind,
+    a.role,
+    a.createdAt,
+  );
   return Number(result.lastInsertRowid);
 }

@@ -1,4 +1,5 @@
 import { hasGrants, type Viewer } from './access';
+import { sql } from './statement';
 import { type Db } from '../db/schema';
 
 export interface EventJson {
@@ -20,6 +21,36 @@ export interface EventPage {
   results: EventJson[];
 }
 
+type Params = (number | null)[];
+
+/** The count and the page for one shape of the filter: with or without grants, for one lock or all. */
+function pageQueries(withGrants: boolean, oneLock: boolean) {
+  // Without grants the plain customer filter keeps the (customer, time) index in use.
+  const own = 'e.customer_id = ?';
+  const granted = `(e.lock_id IN (SELECT lock_id FROM access_grants WHERE user_id = ?)
+                    AND e.customer_id = (SELECT customer_id FROM locks WHERE id = e.lock_id))`;
+  const clauses = [withGrants ? `(${own} OR ${granted})` : own, ...(oneLock ? ['e.lock_id = ?'] : [])];
+  const where = clauses.join(' AND ');
+  return {
+    count: sql<Params, { count: number }>(`SELECT COUNT(*) AS count FROM events e WHERE ${where}`),
+    page: sql<Params, EventJson>(
+      `${SELECT} WHERE ${where} ORDER BY e.timestamp DESC, e.id DESC LIMIT ? OFFSET ?`,
+    ),
+  };
+}
+
+const OWN = { all: pageQueries(false, false), oneLock: pageQueries(false, true) };
+const WITH_GRANTS = { all: pageQueries(true, false), oneLock: pageQueries(true, true) };
+
+const insert = sql<[string, string | null, string | null, string, number]>(
+  `INSERT INTO events (customer_id, lock_id, event_type, user_email, source, timestamp)
+   SELECT customer_id, id, ?, ?, ?, ? FROM locks WHERE id = ?`,
+);
+const touchLock = sql<[string, number, string]>(
+  'UPDATE locks SET last_activity = ? WHERE id = ? AND (last_activity IS NULL OR last_activity < ?)',
+);
+const byId = sql<[number], EventJson>(`${SELECT} WHERE e.id = ?`);
+
 /**
  * Newest first; ties in time fall back to the newer id. A granted lock shows only what happened for its
  * current customer, so its history from an earlier owner stays hidden as it does for the owner.
@@ -29,26 +60,12 @@ export function listVisibleEvents(
   viewer: Viewer,
   opts: { lockId?: number; limit: number; offset: number },
 ): EventPage {
-  // Without grants the plain customer filter keeps the (customer, time) index in use.
-  const own = 'e.customer_id = ?';
-  const granted = `(e.lock_id IN (SELECT lock_id FROM access_grants WHERE user_id = ?)
-                    AND e.customer_id = (SELECT customer_id FROM locks WHERE id = e.lock_id))`;
   const withGrants = hasGrants(db, viewer.userId);
-  const clauses = [withGrants ? `(${own} OR ${granted})` : own];
-  const params: (number | null)[] = withGrants ? [viewer.customerId, viewer.userId] : [viewer.customerId];
-  if (opts.lockId !== undefined) {
-    clauses.push('e.lock_id = ?');
-    params.push(opts.lockId);
-  }
-  const where = clauses.join(' AND ');
-  const { count } = db
-    .prepare<(number | null)[], { count: number }>(`SELECT COUNT(*) AS count FROM events e WHERE ${where}`)
-    .get(...params)!;
-  const results = db
-    .prepare<(number | null)[], EventJson>(
-      `${SELECT} WHERE ${where} ORDER BY e.timestamp DESC, e.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...params, opts.limit, opts.offset);
+  const queries = (withGrants ? WITH_GRANTS : OWN)[opts.lockId === undefined ? 'all' : 'oneLock'];
+  const params: Params = withGrants ? [viewer.customerId, viewer.userId] : [viewer.customerId];
+  if (opts.lockId !== undefined) params.push(opts.lockId);
+  const { count } = queries.count(db).get(...params)!;
+  const results = queries.page(db).all(...params, opts.limit, opts.offset);
   return { count, results };
 }
 
@@ -63,20 +80,19 @@ export interface NewEvent {
 /** Records an event for the lock's current customer and moves the lock's last activity forward. */
 export function insertEvent(db: Db, event: NewEvent): number {
   return db.transaction(() => {
-    const result = db
-      .prepare(
-        `INSERT INTO events (customer_id, lock_id, event_type, user_email, source, timestamp)
-         SELECT customer_id, id, ?, ?, ?, ? FROM locks WHERE id = ?`,
-      )
-      .run(event.eventType, event.userEmail ?? null, event.source ?? null, event.timestamp, event.lockId);
+    const result = insert(db).run(
+      event.eventType,
+      event.userEmail ?? null,
+      event.source ?? null,
+      event.timestamp,
+      event.lockId,
+    );
     if (result.changes === 0) throw new Error(`lock ${event.lockId} does not exist`);
-    db.prepare(
-      'UPDATE locks SET last_activity = ? WHERE id = ? AND (last_activity IS NULL OR last_activity < ?)',
-    ).run(event.timestamp, event.lockId, event.timestamp);
+    touchLock(db).run(event.timestamp, event.lockId, event.timestamp);
     return Number(result.lastInsertRowid);
   })();
 }
 
 export function findEvent(db: Db, id: number): EventJson | undefined {
-  return db.prepare<[number], EventJson>(`${SELECT} WHERE e.id = ?`).get(id);
+  return byId(db).get(id);
 }

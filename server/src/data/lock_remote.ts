@@ -1,3 +1,4 @@
+import { sql } from './statement';
 import { type Db } from '../db/schema';
 
 export type CommandFailure = 'message' | 'no_message';
@@ -14,23 +15,24 @@ export interface RemoteSettings {
 
 const DEFAULTS: RemoteSettings = { hub_online: true, command_failure: 'no_message', command_delay_ms: null };
 
+const select = sql<
+  [number],
+  { hub_online: number; command_failure: CommandFailure; command_delay_ms: number | null }
+>('SELECT hub_online, command_failure, command_delay_ms FROM lock_remote WHERE lock_id = ?');
+const upsert = sql<[number, number, CommandFailure, number | null]>(
+  `INSERT INTO lock_remote (lock_id, hub_online, command_failure, command_delay_ms) VALUES (?, ?, ?, ?)
+   ON CONFLICT (lock_id) DO UPDATE SET hub_online = excluded.hub_online,
+     command_failure = excluded.command_failure, command_delay_ms = excluded.command_delay_ms`,
+);
+
 export function remoteSettings(db: Db, lockId: number): RemoteSettings {
-  const row = db
-    .prepare<
-      [number],
-      { hub_online: number; command_failure: CommandFailure; command_delay_ms: number | null }
-    >('SELECT hub_online, command_failure, command_delay_ms FROM lock_remote WHERE lock_id = ?')
-    .get(lockId);
+  const row = select(db).get(lockId);
   return row ? { ...row, hub_online: row.hub_online === 1 } : { ...DEFAULTS };
 }
 
 export function setRemoteSettings(db: Db, lockId: number, patch: Partial<RemoteSettings>): RemoteSettings {
   const given = Object.fromEntries(Object.entries(patch).filter(([, value]) => value !== undefined));
   const next: RemoteSettings = { ...remoteSettings(db, lockId), ...given };
-  db.prepare(
-    `INSERT INTO lock_remote (lock_id, hub_online, command_failure, command_delay_ms) VALUES (?, ?, ?, ?)
-     ON CONFLICT (lock_id) DO UPDATE SET hub_online = excluded.hub_online,
-       command_failure = excluded.command_failure, command_delay_ms = excluded.command_delay_ms`,
-  ).run(lockId, next.hub_online ? 1 : 0, next.command_failure, next.command_delay_ms);
+  upsert(db).run(lockId, next.hub_online ? 1 : 0, next.command_failure, next.command_delay_ms);
   return next;
 }

@@ -1,4 +1,5 @@
 import { type Viewer } from './access';
+import { sql } from './statement';
 import { type Db } from '../db/schema';
 
 export type Provider = 'ttlock' | 'virtual';
@@ -42,23 +43,32 @@ const SELECT = `
          l.property_id, p.name AS property_name, l.firmware_version, l.last_activity, l.ttlock_data, l.ttlock_id
   FROM locks l LEFT JOIN properties p ON p.id = l.property_id`;
 
+const selectVisible = sql<[number | null, number], LockRow>(
+  `${SELECT} WHERE l.customer_id = ? OR l.id IN (SELECT lock_id FROM access_grants WHERE user_id = ?)
+   ORDER BY l.id`,
+);
+const selectById = sql<[number], LockRow>(`${SELECT} WHERE l.id = ?`);
+// The ids travel as one JSON array, so a single statement serves any number of locks.
+const selectGroupNames = sql<[string], { lock_id: number; name: string }>(
+  `SELECT m.lock_id, g.name FROM lock_group_members m JOIN lock_groups g ON g.id = m.group_id
+   WHERE m.lock_id IN (SELECT value FROM json_each(?)) ORDER BY g.name, g.id`,
+);
+const insert = sql(
+  `INSERT INTO locks (customer_id, provider, name, mac_address, model, battery_level, is_locked, property_id,
+                      firmware_version, last_activity, ttlock_data, ttlock_id, created_at)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+);
+const rename = sql<[string, number]>('UPDATE locks SET name = ? WHERE id = ?');
+const move = sql<[number | null, number]>('UPDATE locks SET property_id = ? WHERE id = ?');
+const remove = sql<[number]>('DELETE FROM locks WHERE id = ?');
+
 function groupNames(db: Db, lockIds: number[]): Map<number, string[]> {
   const names = new Map<number, string[]>();
   if (lockIds.length === 0) return names;
-  // One bound parameter per id, in chunks well under SQLite's variable limit.
-  for (let i = 0; i < lockIds.length; i += 500) {
-    const chunk = lockIds.slice(i, i + 500);
-    const rows = db
-      .prepare<number[], { lock_id: number; name: string }>(
-        `SELECT m.lock_id, g.name FROM lock_group_members m JOIN lock_groups g ON g.id = m.group_id
-         WHERE m.lock_id IN (${chunk.map(() => '?').join(',')}) ORDER BY g.name, g.id`,
-      )
-      .all(...chunk);
-    for (const row of rows) {
-      const list = names.get(row.lock_id) ?? [];
-      list.push(row.name);
-      names.set(row.lock_id, list);
-    }
+  for (const row of selectGroupNames(db).all(JSON.stringify(lockIds))) {
+    const list = names.get(row.lock_id) ?? [];
+    list.push(row.name);
+    names.set(row.lock_id, list);
   }
   return names;
 }
@@ -84,12 +94,7 @@ function toJson(row: LockRow, groups: string[]): LockJson {
 
 /** The viewer's own customer's locks and the locks granted to them, by id. */
 export function listVisibleLocks(db: Db, viewer: Viewer): LockJson[] {
-  const rows = db
-    .prepare<[number | null, number], LockRow>(
-      `${SELECT} WHERE l.customer_id = ? OR l.id IN (SELECT lock_id FROM access_grants WHERE user_id = ?)
-       ORDER BY l.id`,
-    )
-    .all(viewer.customerId, viewer.userId);
+  const rows = selectVisible(db).all(viewer.customerId, viewer.userId);
   const groups = groupNames(
     db,
     rows.map((r) => r.id),
@@ -98,7 +103,7 @@ export function listVisibleLocks(db: Db, viewer: Viewer): LockJson[] {
 }
 
 export function findLockRow(db: Db, id: number): LockRow | undefined {
-  return db.prepare<[number], LockRow>(`${SELECT} WHERE l.id = ?`).get(id);
+  return selectById(db).get(id);
 }
 
 export function lockJson(db: Db, row: LockRow): LockJson {
@@ -122,27 +127,21 @@ export interface NewLock {
 }
 
 export function insertLock(db: Db, lock: NewLock): number {
-  const result = db
-    .prepare(
-      `INSERT INTO locks (customer_id, provider, name, mac_address, model, battery_level, is_locked, property_id,
-                          firmware_version, last_activity, ttlock_data, ttlock_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      lock.customerId,
-      lock.provider,
-      lock.name,
-      lock.macAddress,
-      lock.model ?? '',
-      lock.batteryLevel ?? 100,
-      lock.isLocked === false ? 0 : 1,
-      lock.propertyId ?? null,
-      lock.firmwareVersion ?? null,
-      lock.lastActivity ?? null,
-      lock.ttlockData ?? '',
-      lock.ttlockId ?? null,
-      lock.createdAt,
-    );
+  const result = insert(db).run(
+    lock.customerId,
+    lock.provider,
+    lock.name,
+    lock.macAddress,
+    lock.model ?? '',
+    lock.batteryLevel ?? 100,
+    lock.isLocked === false ? 0 : 1,
+    lock.propertyId ?? null,
+    lock.firmwareVersion ?? null,
+    lock.lastActivity ?? null,
+    lock.ttlockData ?? '',
+    lock.ttlockId ?? null,
+    lock.createdAt,
+  );
   return Number(result.lastInsertRowid);
 }
 
@@ -153,13 +152,11 @@ export interface LockChanges {
 }
 
 export function updateLock(db: Db, id: number, changes: LockChanges): void {
-  if (changes.name !== undefined) db.prepare('UPDATE locks SET name = ? WHERE id = ?').run(changes.name, id);
-  if (changes.propertyId !== undefined) {
-    db.prepare('UPDATE locks SET property_id = ? WHERE id = ?').run(changes.propertyId, id);
-  }
+  if (changes.name !== undefined) rename(db).run(changes.name, id);
+  if (changes.propertyId !== undefined) move(db).run(changes.propertyId, id);
 }
 
 /** Its events, passcodes, grants and group memberships go with it. */
 export function deleteLock(db: Db, id: number): boolean {
-  return db.prepare('DELETE FROM locks WHERE id = ?').run(id).changes > 0;
+  return remove(db).run(id).changes > 0;
 }

@@ -1,4 +1,5 @@
 import { type Viewer } from './access';
+import { sql } from './statement';
 import { type Db } from '../db/schema';
 
 export const PASSCODE_TYPES = ['permanent', 'one_time', 'timed'] as const;
@@ -21,25 +22,32 @@ const SELECT = `
          p.created_at
   FROM passcodes p JOIN locks l ON l.id = p.lock_id`;
 
+const MANAGED = `(l.customer_id = ? OR l.id IN
+                   (SELECT lock_id FROM access_grants WHERE user_id = ? AND role = 'admin'))`;
+const ORDER = 'ORDER BY p.created_at DESC, p.id DESC';
+const listAll = sql<[number | null, number], PasscodeJson>(`${SELECT} WHERE ${MANAGED} ${ORDER}`);
+const listOfLock = sql<[number | null, number, number], PasscodeJson>(
+  `${SELECT} WHERE ${MANAGED} AND p.lock_id = ? ${ORDER}`,
+);
+const byId = sql<[number], PasscodeJson>(`${SELECT} WHERE p.id = ?`);
+const insert = sql(
+  `INSERT INTO passcodes (lock_id, label, code, passcode_type, start_time, end_time, created_by, created_at)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+);
+const remove = sql<[number]>('DELETE FROM passcodes WHERE id = ?');
+
 /**
  * Newest first, over the locks whose codes the viewer manages: their own customer's and those granted to
  * them as admin. A member or guest may open the door but never reads the codes.
  */
 export function listManagedPasscodes(db: Db, viewer: Viewer, lockId?: number): PasscodeJson[] {
-  const managed = `(l.customer_id = ? OR l.id IN
-                     (SELECT lock_id FROM access_grants WHERE user_id = ? AND role = 'admin'))`;
-  const where = lockId === undefined ? managed : `${managed} AND p.lock_id = ?`;
-  const params =
-    lockId === undefined ? [viewer.customerId, viewer.userId] : [viewer.customerId, viewer.userId, lockId];
-  return db
-    .prepare<(number | null)[], PasscodeJson>(
-      `${SELECT} WHERE ${where} ORDER BY p.created_at DESC, p.id DESC`,
-    )
-    .all(...params);
+  return lockId === undefined
+    ? listAll(db).all(viewer.customerId, viewer.userId)
+    : listOfLock(db).all(viewer.customerId, viewer.userId, lockId);
 }
 
 export function findPasscode(db: Db, id: number): PasscodeJson | undefined {
-  return db.prepare<[number], PasscodeJson>(`${SELECT} WHERE p.id = ?`).get(id);
+  return byId(db).get(id);
 }
 
 export interface NewPasscode {
@@ -54,15 +62,19 @@ export interface NewPasscode {
 }
 
 export function insertPasscode(db: Db, p: NewPasscode): number {
-  const result = db
-    .prepare(
-      `INSERT INTO passcodes (lock_id, label, code, passcode_type, start_time, end_time, created_by, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(p.lockId, p.label, p.code, p.type, p.startTime, p.endTime, p.createdBy, p.createdAt);
+  const result = insert(db).run(
+    p.lockId,
+    p.label,
+    p.code,
+    p.type,
+    p.startTime,
+    p.endTime,
+    p.createdBy,
+    p.createdAt,
+  );
   return Number(result.lastInsertRowid);
 }
 
 export function deletePasscode(db: Db, id: number): void {
-  db.prepare('DELETE FROM passcodes WHERE id = ?').run(id);
+  remove(db).run(id);
 }

@@ -4,9 +4,13 @@ import { type Db, wipeAllRows } from './schema';
 import { isoUtc } from './time';
 import { type PasswordHasher } from '../auth/passwords';
 import { insertAccount, type StaffRole } from '../data/accounts';
+import { addServedCustomer, hasCustomers, insertCustomer } from '../data/customers';
 import { insertEvent } from '../data/events';
+import { addLockToGroup, insertLockGroup } from '../data/lock_groups';
+import { setRemoteSettings } from '../data/lock_remote';
 import { insertLock, type Provider } from '../data/locks';
 import { insertPasscode, type PasscodeType } from '../data/passcodes';
+import { insertProperty } from '../data/properties';
 
 export interface SeedOptions {
   /** Password of every seeded account. */
@@ -153,10 +157,10 @@ function insertDemoData(db: Db, hashes: Map<string, string>, now: number): void 
   const created = isoUtc(now - 90 * DAY);
   const customerIds = new Map<string, number>();
   for (const c of CUSTOMERS) {
-    const { lastInsertRowid } = db
-      .prepare('INSERT INTO customers (name, schema_name, plan_name, created_at) VALUES (?, ?, ?, ?)')
-      .run(c.name, c.schema, c.plan, created);
-    customerIds.set(c.name, Number(lastInsertRowid));
+    customerIds.set(
+      c.name,
+      insertCustomer(db, { name: c.name, schemaName: c.schema, planName: c.plan, createdAt: created }),
+    );
   }
   const customer = (name: string) => customerIds.get(name)!;
 
@@ -184,17 +188,20 @@ function insertDemoData(db: Db, hashes: Map<string, string>, now: number): void 
       role: s.role,
       createdAt: created,
     });
-    for (const served of s.serves) {
-      db.prepare('INSERT INTO staff_tenants (staff_id, customer_id) VALUES (?, ?)').run(id, customer(served));
-    }
+    for (const served of s.serves) addServedCustomer(db, id, customer(served));
   }
 
   const propertyIds = new Map<string, number>();
   for (const p of PROPERTIES) {
-    const { lastInsertRowid } = db
-      .prepare('INSERT INTO properties (customer_id, name, address, created_at) VALUES (?, ?, ?, ?)')
-      .run(customer(p.customer), p.name, p.address, created);
-    propertyIds.set(p.key, Number(lastInsertRowid));
+    propertyIds.set(
+      p.key,
+      insertProperty(db, {
+        customerId: customer(p.customer),
+        name: p.name,
+        address: p.address,
+        createdAt: created,
+      }),
+    );
   }
 
   const lockIds = new Map<string, number>();
@@ -214,7 +221,7 @@ function insertDemoData(db: Db, hashes: Map<string, string>, now: number): void 
       createdAt: created,
     });
     lockIds.set(l.key, id);
-    if (l.hub === false) db.prepare('INSERT INTO lock_remote (lock_id, hub_online) VALUES (?, 0)').run(id);
+    if (l.hub === false) setRemoteSettings(db, id, { hub_online: false });
   }
 
   for (const [key, label, code, type, age, window] of [...PASSCODES].sort((a, b) => b[4] - a[4])) {
@@ -231,15 +238,12 @@ function insertDemoData(db: Db, hashes: Map<string, string>, now: number): void 
   }
 
   for (const g of GROUPS) {
-    const { lastInsertRowid } = db
-      .prepare('INSERT INTO lock_groups (customer_id, name, created_at) VALUES (?, ?, ?)')
-      .run(customer(g.customer), g.name, created);
-    for (const key of g.locks) {
-      db.prepare('INSERT INTO lock_group_members (group_id, lock_id) VALUES (?, ?)').run(
-        Number(lastInsertRowid),
-        lockIds.get(key)!,
-      );
-    }
+    const groupId = insertLockGroup(db, {
+      customerId: customer(g.customer),
+      name: g.name,
+      createdAt: created,
+    });
+    for (const key of g.locks) addLockToGroup(db, groupId, lockIds.get(key)!);
   }
 
   // Oldest first, so ids grow with time like real traffic.
@@ -254,15 +258,13 @@ function insertDemoData(db: Db, hashes: Map<string, string>, now: number): void 
   }
 }
 
-const isEmpty = (db: Db) => db.prepare('SELECT 1 FROM customers LIMIT 1').get() === undefined;
-
 /** Seeds the demo data into an empty database; answers whether it did. */
 export async function seedIfEmpty(db: Db, opts: SeedOptions): Promise<boolean> {
-  if (!isEmpty(db)) return false;
+  if (hasCustomers(db)) return false;
   const hashes = await hashAll(opts);
   return db.transaction(() => {
     // Someone may have seeded while the hashes were being made.
-    if (!isEmpty(db)) return false;
+    if (hasCustomers(db)) return false;
     insertDemoData(db, hashes, opts.now);
     return true;
   })();

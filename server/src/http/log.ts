@@ -1,7 +1,7 @@
 import { type FastifyServerOptions } from 'fastify';
 
 import { type LogLevel } from '../config';
-import { REDACTED, redactDeep, redactText } from './redact';
+import { CREDENTIAL_KEYS, REDACTED, redactDeep, redactText } from './redact';
 
 export interface LogDestination {
   write(line: string): unknown;
@@ -38,10 +38,7 @@ export function loggerOptions(
         'req.headers.authorization',
         'req.headers.cookie',
         'headers.authorization',
-        '*.password',
-        '*.access',
-        '*.refresh',
-        '*.temp_password',
+        ...CREDENTIAL_KEYS.map((key) => `*.${key}`),
       ],
       censor: REDACTED,
     },

@@ -1,16 +1,14 @@
+import { isRecord } from './json';
+
 export const REDACTED = '[redacted]';
 
+/** The names tokens and passwords travel under in bodies and query strings. */
+export const CREDENTIAL_KEYS = ['access', 'refresh', 'token', 'password', 'temp_password'] as const;
 // Exact names, because "access" alone also starts harmless keys such as "access_grant".
-const SECRET_KEYS = new Set([
-  'access',
-  'refresh',
-  'token',
-  'password',
-  'temp_password',
-  'authorization',
-  'cookie',
-]);
+const SECRET_KEYS = new Set<string>([...CREDENTIAL_KEYS, 'authorization', 'cookie']);
 const SECRET_PARTS = ['password', 'token', 'authorization', 'secret'];
+/** The exact names no part above covers. */
+const TOKEN_KEYS = CREDENTIAL_KEYS.filter((key) => !SECRET_PARTS.some((part) => key.includes(part)));
 
 export function isSecretKey(key: string): boolean {
   const k = key.toLowerCase();
@@ -20,7 +18,7 @@ export function isSecretKey(key: string): boolean {
 /** A copy of a JSON-like value with every secret-named key's value replaced, at any depth. */
 export function redactSecrets(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redactSecrets);
-  if (value !== null && typeof value === 'object') {
+  if (isRecord(value)) {
     return Object.fromEntries(
       Object.entries(value).map(([k, v]) => [k, isSecretKey(k) ? REDACTED : redactSecrets(v)]),
     );
@@ -32,10 +30,13 @@ export function redactSecrets(value: unknown): unknown {
 const TEXT_PATTERNS: [RegExp, string][] = [
   [/\b(Bearer)\s+[\w.~+/=-]+/gi, `$1 ${REDACTED}`],
   [/\beyJ[\w-]*\.[\w-]+\.[\w-]*/g, REDACTED],
-  [/([?&](?:access|refresh|token|password|temp_password)=)[^&\s"#]*/gi, `$1${REDACTED}`],
+  [new RegExp(`([?&](?:${CREDENTIAL_KEYS.join('|')})=)[^&\\s"#]*`, 'gi'), `$1${REDACTED}`],
   // JSON pasted into a message, e.g. a request body inside an error text.
   [
-    /("(?:access|refresh|[\w-]*(?:password|token|authorization|secret)[\w-]*)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi,
+    new RegExp(
+      `("(?:${TOKEN_KEYS.join('|')}|[\\w-]*(?:${SECRET_PARTS.join('|')})[\\w-]*)"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`,
+      'gi',
+    ),
     `$1"${REDACTED}"`,
   ],
 ];
@@ -48,7 +49,7 @@ export function redactText(text: string): string {
 export function redactDeep(value: unknown): unknown {
   if (typeof value === 'string') return redactText(value);
   if (Array.isArray(value)) return value.map(redactDeep);
-  if (value !== null && typeof value === 'object') {
+  if (isRecord(value)) {
     return Object.fromEntries(
       Object.entries(value).map(([k, v]) => [k, isSecretKey(k) ? REDACTED : redactDeep(v)]),
     );

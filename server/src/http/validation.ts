@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { HttpError, notFound } from './errors';
+import { isRecord } from './json';
 
 const TYPE_TEXT: Record<string, string> = {
   string: 'Skal være en tekst.',
@@ -41,7 +42,7 @@ const danish: z.core.$ZodErrorMap = (issue) => {
 
 /** DRF-style field errors: {"field": ["text"]}; a top-level value that is not an object gives {"detail": text}. */
 function parse<S extends z.ZodType>(schema: S, data: unknown, what: string): z.output<S> {
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) {
+  if (!isRecord(data)) {
     throw new HttpError(400, { detail: `Forventede et JSON-objekt som ${what}.` });
   }
   const result = schema.safeParse(data, { error: danish });

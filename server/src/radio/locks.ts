@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
+import { listPairedLocks } from '../data/lock_hardware';
 import { type Db } from '../db/schema';
 import { fakeVendorData } from '../db/seed';
 
@@ -46,6 +47,7 @@ const advertisedName = (model: string, mac: string) => `${model}_${mac.slice(-8)
 /** Fresh lock data for a new pairing; never equal to an earlier pairing's. */
 export const newLockData = (mac: string) => fakeVendorData(`${mac}/${randomBytes(12).toString('hex')}`);
 
+/** A random locally administered MAC, so generated locks never clash with the seeded AA:BB:CC ones. */
 export function randomMac(): string {
   const bytes = randomBytes(6);
   bytes[0] = (bytes[0] & 0xfc) | 0x02;
@@ -91,24 +93,9 @@ const NEARBY: (() => SimLock)[] = [
     }),
 ];
 
-interface LockRow {
-  mac_address: string;
-  model: string;
-  battery_level: number;
-  is_locked: number;
-  ttlock_data: string;
-  firmware_version: string | null;
-  auto_lock_seconds: number;
-}
-
 /** The paired locks the service knows (lowest ids first, so the demo locks always fit), then a few strangers. */
 export function defaultLocks(db: Db, now: number): SimLock[] {
-  const rows = db
-    .prepare<[number], LockRow>(
-      `SELECT mac_address, model, battery_level, is_locked, ttlock_data, firmware_version, auto_lock_seconds
-       FROM locks WHERE provider = 'ttlock' AND ttlock_data != '' ORDER BY id LIMIT ?`,
-    )
-    .all(MAX_SIM_RADIO_LOCKS - NEARBY.length);
+  const rows = listPairedLocks(db, MAX_SIM_RADIO_LOCKS - NEARBY.length);
   const byMac = new Map<string, SimLock>();
   rows.forEach((row, i) => {
     const mac = row.mac_address.toUpperCase();

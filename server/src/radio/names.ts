@@ -1,4 +1,4 @@
-import { type PermissionName, type PermissionStatus } from '../../../src/platform/radio/protocol';
+import { type PermissionName, type PermissionStatus } from '@contract/radio_protocol';
 
 export type { PermissionName, PermissionStatus };
 

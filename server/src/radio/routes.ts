@@ -1,15 +1,14 @@
-import fastifyWebsocket from '@fastify/websocket';
-import { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { type FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { MAC_PATTERN, randomMac, unpairedLock } from './locks';
 import { PERMISSION_STATUSES, SCRIPTABLE } from './names';
-import { type AppContext } from '../context';
+import { type RoutePlugin } from '../context';
 import { HttpError, notFound } from '../http/errors';
 import { parseBody } from '../http/validation';
 
-/** Generous for any request of the protocol; a bigger frame closes the link. */
-const MAX_FRAME_BYTES = 64 * 1024;
+/** For @fastify/websocket, which app.ts registers: generous for any request, a bigger frame closes the link. */
+export const RADIO_SOCKET_OPTIONS = { options: { maxPayload: 64 * 1024 } };
 const MAX_DELAY_MS = 600_000;
 
 const status = z.enum(PERMISSION_STATUSES);
@@ -88,61 +87,57 @@ async function checkOrigin(request: FastifyRequest): Promise<void> {
   throw new HttpError(403, { detail: 'Radiosimulatoren tager ikke imod forbindelser fra denne oprindelse.' });
 }
 
-/** The radio link of the web build and its controls; mounted only with the /sim/ controls. */
-export function registerRadioRoutes(app: FastifyInstance, ctx: AppContext): void {
+/** The radio link of the web build and its controls, under /sim; needs @fastify/websocket at the root. */
+export const radioRoutes: RoutePlugin = async (app, { ctx }) => {
   const world = ctx.radio;
-  void app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
 
-  // A scope of its own, so the socket route is added after the plugin has loaded.
-  void app.register(async (scope) => {
-    scope.get('/sim/radio', { websocket: true, onRequest: checkOrigin }, (socket) => {
-      world.attach(socket);
-    });
-
-    scope.get('/sim/radio/phone', async () => world.phone);
-
-    scope.patch('/sim/radio/phone', async (request) => {
-      world.patchPhone(parseBody(patchPhone, request.body));
-      return world.phone;
-    });
-
-    scope.get('/sim/radio/locks', async () => ({ results: world.allLocks().map((l) => world.view(l)) }));
-
-    scope.post('/sim/radio/locks', async (request, reply) => {
-      const body = parseBody(createLock, request.body);
-      const lock = unpairedLock({
-        mac: (body.mac ?? randomMac()).toUpperCase(),
-        name: body.name,
-        ...(body.rssi === undefined ? {} : { rssi: body.rssi }),
-        ...(body.inRange === undefined ? {} : { inRange: body.inRange }),
-      });
-      const added = world.addLock(lock);
-      if (added === 'exists')
-        throw new HttpError(400, { mac: ['Der findes allerede en lås med denne MAC-adresse.'] });
-      if (added === 'full')
-        throw new HttpError(400, { detail: 'Radiosimulatoren har ikke plads til flere låse.' });
-      return reply.code(201).send(world.view(lock));
-    });
-
-    scope.patch<{ Params: { mac: string } }>('/sim/radio/locks/:mac', async (request) => {
-      const lock = world.lock(request.params.mac);
-      if (!lock) throw notFound();
-      const body = parseBody(patchLock, request.body);
-      for (const [key, value] of Object.entries(body)) {
-        if (value !== undefined) Object.assign(lock, { [key]: value });
-      }
-      return world.view(lock);
-    });
-
-    scope.post('/sim/radio/script', async (request, reply) => {
-      const body = parseBody(script, request.body);
-      return reply.code(201).send({ pending: world.addScript(body) });
-    });
-
-    scope.get('/sim/radio/calls', async () => ({ results: world.listCalls() }));
-
-    scope.delete('/sim/radio/calls', async () => ({ deleted: world.clearCalls() }));
-
-    scope.post('/sim/radio/drop', async () => ({ dropped: world.drop() }));
+  app.get('/radio', { websocket: true, onRequest: checkOrigin }, (socket) => {
+    world.attach(socket);
   });
-}
+
+  app.get('/radio/phone', async () => world.phone);
+
+  app.patch('/radio/phone', async (request) => {
+    world.patchPhone(parseBody(patchPhone, request.body));
+    return world.phone;
+  });
+
+  app.get('/radio/locks', async () => ({ results: world.allLocks().map((l) => world.view(l)) }));
+
+  app.post('/radio/locks', async (request, reply) => {
+    const body = parseBody(createLock, request.body);
+    const lock = unpairedLock({
+      mac: (body.mac ?? randomMac()).toUpperCase(),
+      name: body.name,
+      ...(body.rssi === undefined ? {} : { rssi: body.rssi }),
+      ...(body.inRange === undefined ? {} : { inRange: body.inRange }),
+    });
+    const added = world.addLock(lock);
+    if (added === 'exists')
+      throw new HttpError(400, { mac: ['Der findes allerede en lås med denne MAC-adresse.'] });
+    if (added === 'full')
+      throw new HttpError(400, { detail: 'Radiosimulatoren har ikke plads til flere låse.' });
+    return reply.code(201).send(world.view(lock));
+  });
+
+  app.patch<{ Params: { mac: string } }>('/radio/locks/:mac', async (request) => {
+    const lock = world.lock(request.params.mac);
+    if (!lock) throw notFound();
+    const body = parseBody(patchLock, request.body);
+    for (const [key, value] of Object.entries(body)) {
+      if (value !== undefined) Object.assign(lock, { [key]: value });
+    }
+    return world.view(lock);
+  });
+
+  app.post('/radio/script', async (request, reply) => {
+    const body = parseBody(script, request.body);
+    return reply.code(201).send({ pending: world.addScript(body) });
+  });
+
+  app.get('/radio/calls', async () => ({ results: world.listCalls() }));
+
+  app.delete('/radio/calls', async () => ({ deleted: world.clearCalls() }));
+
+  app.post('/radio/drop', async () => ({ dropped: world.drop() }));
+};

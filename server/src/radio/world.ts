@@ -13,7 +13,8 @@ import {
 import { RadioSession } from './session';
 import { Timers } from './timers';
 import { type ServerConfig } from '../config';
-import { insertEvent } from '../data/events';
+import { newestLockIdWithData, recordLockTurn, setAutoLockSeconds } from '../data/lock_hardware';
+import { findLockRow } from '../data/locks';
 import { type Db } from '../db/schema';
 import { isoUtc } from '../db/time';
 
@@ -175,12 +176,7 @@ export class RadioWorld {
   /** The service's newest lock row that holds this lock data. */
   lockIdFor(lock: SimLock): number | null {
     if (!lock.isInited || lock.lockData === '') return null;
-    const row = this.db
-      .prepare<[string], { id: number }>(
-        "SELECT id FROM locks WHERE provider = 'ttlock' AND ttlock_data = ? ORDER BY id DESC LIMIT 1",
-      )
-      .get(lock.lockData);
-    return row?.id ?? null;
+    return newestLockIdWithData(this.db, lock.lockData);
   }
 
   view(lock: SimLock) {
@@ -220,10 +216,7 @@ export class RadioWorld {
     lock.locked = action === 'lock';
     const lockTime = this.now();
     if (lockId !== null) {
-      this.db.transaction(() => {
-        this.db.prepare('UPDATE locks SET is_locked = ? WHERE id = ?').run(lock.locked ? 1 : 0, lockId);
-        insertEvent(this.db, { lockId, eventType: action, source: 'bluetooth', timestamp: isoUtc(lockTime) });
-      })();
+      recordLockTurn(this.db, { lockId, action, source: 'bluetooth', timestamp: isoUtc(lockTime) });
     }
     this.recordId += 1;
     return { lockTime, recordId: this.recordId };
@@ -235,11 +228,7 @@ export class RadioWorld {
   }
 
   private arriveRemote({ lockId, action, source, userEmail }: RemoteCommand): void {
-    const row = this.db
-      .prepare<[number], { provider: string; mac_address: string; ttlock_data: string }>(
-        'SELECT provider, mac_address, ttlock_data FROM locks WHERE id = ?',
-      )
-      .get(lockId);
+    const row = findLockRow(this.db, lockId);
     // Removed while the command was on its way.
     if (!row) return;
     if (row.provider === 'ttlock' && row.ttlock_data !== '') {
@@ -249,18 +238,13 @@ export class RadioWorld {
       // A lock at the door that no longer takes this lock data (reset, paired again) ignores the hub.
       else if (this.lock(row.mac_address)) return;
     }
-    const timestamp = isoUtc(this.now());
-    this.db.transaction(() => {
-      this.db.prepare('UPDATE locks SET is_locked = ? WHERE id = ?').run(action === 'lock' ? 1 : 0, lockId);
-      insertEvent(this.db, { lockId, eventType: action, userEmail, source, timestamp });
-    })();
+    recordLockTurn(this.db, { lockId, action, userEmail, source, timestamp: isoUtc(this.now()) });
   }
 
   setAutoLock(lock: SimLock, seconds: number): void {
     lock.autoLockSeconds = seconds;
     const lockId = this.lockIdFor(lock);
-    if (lockId !== null)
-      this.db.prepare('UPDATE locks SET auto_lock_seconds = ? WHERE id = ?').run(seconds, lockId);
+    if (lockId !== null) setAutoLockSeconds(this.db, lockId, seconds);
   }
 
   // ---- scripts and the call log

@@ -1,11 +1,10 @@
 import { randomBytes } from 'node:crypto';
 
-import { type FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { reachLock } from './lock_access';
 import { userOf } from '../auth/guard';
-import { type AppContext } from '../context';
+import { type RoutePlugin } from '../context';
 import { GRANT_ROLES, upsertGrant } from '../data/access';
 import { findAccountByEmail, insertAccount } from '../data/accounts';
 import { insertEvent } from '../data/events';
@@ -30,10 +29,10 @@ const STAFF_EMAIL = 'Denne e-mail tilhører en montørkonto.';
 /** 16 URL-safe characters from 96 random bits; shown once to the inviter, kept only as a hash. */
 const temporaryPassword = () => randomBytes(12).toString('base64url');
 
-export function registerAccessGrantRoutes(app: FastifyInstance, ctx: AppContext): void {
+export const accessGrantRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.post('/api/v1/access-grants/invite/', { onRequest: ctx.guards.user }, async (request, reply) => {
+  app.post('/v1/access-grants/invite/', { onRequest: ctx.guards.user }, async (request, reply) => {
     const body = parseBody(inviteBody, request.body);
     const lock = reachLock(ctx, request, body.lock, 'manage');
     const inviter = userOf(request);
@@ -89,4 +88,4 @@ export function registerAccessGrantRoutes(app: FastifyInstance, ctx: AppContext)
       ...(result.created ? { temp_password: password } : {}),
     });
   });
-}
+};

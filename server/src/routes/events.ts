@@ -1,8 +1,8 @@
-import { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { type FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { userOf } from '../auth/guard';
-import { type AppContext } from '../context';
+import { type RoutePlugin } from '../context';
 import { viewerOf } from '../data/access';
 import { listVisibleEvents } from '../data/events';
 import { HttpError } from '../http/errors';
@@ -25,8 +25,8 @@ function pageUrl(request: FastifyRequest, query: Record<string, number | undefin
   return `${request.protocol}://${request.host}/api/v1/events/?${params}`;
 }
 
-export function registerEventRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/api/v1/events/', { onRequest: ctx.guards.user }, async (request) => {
+export const eventRoutes: RoutePlugin = async (app, { ctx }) => {
+  app.get('/v1/events/', { onRequest: ctx.guards.user }, async (request) => {
     const query = parseQuery(eventQuery, request.query);
     const page = query.page ?? 1;
     const size = query.page_size ?? DEFAULT_PAGE_SIZE;
@@ -44,4 +44,4 @@ export function registerEventRoutes(app: FastifyInstance, ctx: AppContext): void
       results,
     };
   });
-}
+};

@@ -1,12 +1,12 @@
-import { type FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { reachLock } from './lock_access';
 import { userOf } from '../auth/guard';
-import { type AppContext } from '../context';
+import { type RoutePlugin } from '../context';
 import { viewerOf } from '../data/access';
 import { remoteSettings } from '../data/lock_remote';
 import { deleteLock, findLockRow, listVisibleLocks, lockJson, updateLock } from '../data/locks';
+import { isPropertyOf } from '../data/properties';
 import { HttpError } from '../http/errors';
 import { parseBody, pathId } from '../http/validation';
 import { REMOTE_DELAYS } from '../radio/world';
@@ -21,29 +21,24 @@ const patchBody = z.object({
 /** What the user reads when no hub answers and the lock's setting asks for a message. */
 export const NO_HUB_MESSAGE = 'Låsen svarede ikke via gatewayen';
 
-export function registerLockRoutes(app: FastifyInstance, ctx: AppContext): void {
+export const lockRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db } = ctx;
   const guard = { onRequest: ctx.guards.user };
 
-  app.get('/api/v1/locks/', guard, async (request) => {
+  app.get('/v1/locks/', guard, async (request) => {
     const results = listVisibleLocks(db, viewerOf(userOf(request)));
     return { count: results.length, next: null, previous: null, results };
   });
 
-  app.get<IdParams>('/api/v1/locks/:id/', guard, async (request) =>
+  app.get<IdParams>('/v1/locks/:id/', guard, async (request) =>
     lockJson(db, reachLock(ctx, request, pathId(request.params.id), 'use')),
   );
 
-  app.patch<IdParams>('/api/v1/locks/:id/', guard, async (request) => {
+  app.patch<IdParams>('/v1/locks/:id/', guard, async (request) => {
     const lock = reachLock(ctx, request, pathId(request.params.id), 'manage');
     const body = parseBody(patchBody, request.body);
     // A lock joins only a property of its own customer, also when an admin of another customer moves it.
-    if (
-      typeof body.property === 'number' &&
-      !db
-        .prepare('SELECT 1 FROM properties WHERE id = ? AND customer_id = ?')
-        .get(body.property, lock.customer_id)
-    ) {
+    if (typeof body.property === 'number' && !isPropertyOf(db, body.property, lock.customer_id)) {
       throw new HttpError(400, { property: [`Ugyldig pk "${body.property}" - objektet eksisterer ikke.`] });
     }
     updateLock(db, lock.id, { name: body.name, propertyId: body.property });
@@ -51,13 +46,13 @@ export function registerLockRoutes(app: FastifyInstance, ctx: AppContext): void 
   });
 
   // The lock at the door keeps its pairing; only a reset over Bluetooth clears it.
-  app.delete<IdParams>('/api/v1/locks/:id/', guard, async (request, reply) => {
+  app.delete<IdParams>('/v1/locks/:id/', guard, async (request, reply) => {
     deleteLock(db, reachLock(ctx, request, pathId(request.params.id), 'manage').id);
     return reply.code(204).send();
   });
 
   for (const action of ['lock', 'unlock'] as const) {
-    app.post<IdParams>(`/api/v1/locks/:id/${action}/`, guard, async (request, reply) => {
+    app.post<IdParams>(`/v1/locks/:id/${action}/`, guard, async (request, reply) => {
       const lock = reachLock(ctx, request, pathId(request.params.id), 'use');
       const remote = remoteSettings(db, lock.id);
       const virtual = lock.provider === 'virtual';
@@ -79,4 +74,4 @@ export function registerLockRoutes(app: FastifyInstance, ctx: AppContext): void 
       return reply.code(202).send({ detail: 'Kommandoen er sendt til låsen.' });
     });
   }
-}
+};

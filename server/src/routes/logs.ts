@@ -1,7 +1,6 @@
-import { type FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { type AppContext } from '../context';
+import { type RoutePlugin } from '../context';
 import { insertLogReport } from '../data/log_reports';
 import { isoUtc } from '../db/time';
 import { HttpError } from '../http/errors';
@@ -24,10 +23,10 @@ const reportBody = z.object({
   extra_data: z.record(z.string().max(128), z.unknown()).nullable().default({}),
 });
 
-export function registerLogRoutes(app: FastifyInstance, ctx: AppContext): void {
+export const logRoutes: RoutePlugin = async (app, { ctx }) => {
   // Open before login too; a stale or bad token still gets the report in, just without a user.
   app.post(
-    '/api/logs/report/',
+    '/logs/report/',
     { onRequest: ctx.guards.optional, bodyLimit: Math.min(MAX_REPORT_BYTES, ctx.config.bodyLimitBytes) },
     async (request, reply) => {
       const body = parseBody(reportBody, request.body);
@@ -45,4 +44,4 @@ export function registerLogRoutes(app: FastifyInstance, ctx: AppContext): void {
       return reply.code(201).send({});
     },
   );
-}
+};

@@ -1,10 +1,8 @@
-import { type FastifyInstance } from 'fastify';
-
-import { type AppContext } from '../context';
+import { type RoutePlugin } from '../context';
 import { profileJson } from '../data/accounts';
 
-export function registerMeRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/api/auth/me/', { onRequest: ctx.guards.account }, async (request) =>
+export const meRoutes: RoutePlugin = async (app, { ctx }) => {
+  app.get('/auth/me/', { onRequest: ctx.guards.account }, async (request) =>
     profileJson(ctx.db, request.account!),
   );
-}
+};

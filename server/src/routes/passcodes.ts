@@ -1,9 +1,8 @@
-import { type FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { NOT_PERMITTED, reachLock } from './lock_access';
 import { userOf } from '../auth/guard';
-import { type AppContext } from '../context';
+import { type RoutePlugin } from '../context';
 import { lockAccess, viewerOf } from '../data/access';
 import { insertEvent } from '../data/events';
 import {
@@ -43,18 +42,18 @@ const createBody = z
 
 const listQuery = z.object({ lock: queryInt(1, Number.MAX_SAFE_INTEGER).optional() });
 
-export function registerPasscodeRoutes(app: FastifyInstance, ctx: AppContext): void {
+export const passcodeRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db } = ctx;
   const guard = { onRequest: ctx.guards.user };
 
-  app.get('/api/v1/passcodes/', guard, async (request) => {
+  app.get('/v1/passcodes/', guard, async (request) => {
     const { lock } = parseQuery(listQuery, request.query);
     if (lock !== undefined) reachLock(ctx, request, lock, 'manage');
     const results = listManagedPasscodes(db, viewerOf(userOf(request)), lock);
     return { count: results.length, next: null, previous: null, results };
   });
 
-  app.post('/api/v1/passcodes/', guard, async (request, reply) => {
+  app.post('/v1/passcodes/', guard, async (request, reply) => {
     const body = parseBody(createBody, request.body);
     const lock = reachLock(ctx, request, body.lock, 'manage');
     const caller = userOf(request);
@@ -84,7 +83,7 @@ export function registerPasscodeRoutes(app: FastifyInstance, ctx: AppContext): v
     return reply.code(201).send(findPasscode(db, id));
   });
 
-  app.delete<{ Params: { id: string } }>('/api/v1/passcodes/:id/', guard, async (request, reply) => {
+  app.delete<{ Params: { id: string } }>('/v1/passcodes/:id/', guard, async (request, reply) => {
     const passcode = findPasscode(db, pathId(request.params.id));
     const access = passcode && lockAccess(db, viewerOf(userOf(request)), passcode.lock);
     if (!passcode || !access) throw notFound();
@@ -92,4 +91,4 @@ export function registerPasscodeRoutes(app: FastifyInstance, ctx: AppContext): v
     deletePasscode(db, passcode.id);
     return reply.code(204).send();
   });
-}
+};

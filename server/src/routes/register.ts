@@ -1,8 +1,9 @@
-import { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { type FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { customerOf } from '../auth/guard';
-import { type AppContext } from '../context';
+import { type AppContext, type RoutePlugin } from '../context';
+import { customerExists, servesCustomer } from '../data/customers';
 import { findLockRow, insertLock, lockJson } from '../data/locks';
 import { isoUtc } from '../db/time';
 import { HttpError, notFound } from '../http/errors';
@@ -25,11 +26,9 @@ function servedTenant(ctx: AppContext, request: FastifyRequest<{ Params: { id: s
   if (account?.kind !== 'staff')
     throw new HttpError(403, { detail: 'Denne handling kræver en montørkonto.' });
   const tenantId = pathId(request.params.id);
-  if (!ctx.db.prepare('SELECT 1 FROM customers WHERE id = ?').get(tenantId)) throw notFound();
-  const serves = ctx.db
-    .prepare('SELECT 1 FROM staff_tenants WHERE staff_id = ? AND customer_id = ?')
-    .get(account.id, tenantId);
-  if (!serves) throw new HttpError(403, { detail: 'Du har ikke adgang til denne kunde.' });
+  if (!customerExists(ctx.db, tenantId)) throw notFound();
+  if (!servesCustomer(ctx.db, account.id, tenantId))
+    throw new HttpError(403, { detail: 'Du har ikke adgang til denne kunde.' });
   return tenantId;
 }
 
@@ -54,15 +53,15 @@ function registerLock(ctx: AppContext, customerId: number, body: unknown) {
   return lockJson(ctx.db, findLockRow(ctx.db, id)!);
 }
 
-export function registerLockRegistrationRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post('/api/v1/locks/register/', { onRequest: ctx.guards.customerUser }, async (request, reply) =>
+export const lockRegistrationRoutes: RoutePlugin = async (app, { ctx }) => {
+  app.post('/v1/locks/register/', { onRequest: ctx.guards.customerUser }, async (request, reply) =>
     reply.code(201).send(registerLock(ctx, customerOf(request), request.body)),
   );
 
   app.post<{ Params: { id: string } }>(
-    '/api/staff/tenants/:id/locks/register/',
+    '/staff/tenants/:id/locks/register/',
     { onRequest: ctx.guards.account },
     async (request, reply) =>
       reply.code(201).send(registerLock(ctx, servedTenant(ctx, request), request.body)),
   );
-}
+};

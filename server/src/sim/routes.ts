@@ -1,11 +1,9 @@
-import { randomBytes } from 'node:crypto';
-
-import { type FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { type AppContext } from '../context';
+import { type RoutePlugin } from '../context';
 import { findAccountByEmail } from '../data/accounts';
 import { findEvent, insertEvent } from '../data/events';
+import { changeLockState } from '../data/lock_hardware';
 import { remoteSettings, setRemoteSettings } from '../data/lock_remote';
 import { findLockRow, insertLock, lockJson } from '../data/locks';
 import { clearLogReports, listLogReports } from '../data/log_reports';
@@ -13,6 +11,7 @@ import { fakeVendorData, resetDatabase } from '../db/seed';
 import { isoUtc } from '../db/time';
 import { HttpError, notFound } from '../http/errors';
 import { isoTime, parseBody, pathId } from '../http/validation';
+import { randomMac } from '../radio/locks';
 
 export const MAX_SIM_LOCKS = 10_000;
 const MAX_COMMAND_DELAY_MS = 600_000;
@@ -43,30 +42,15 @@ const createEvent = z.object({
   timestamp: isoTime().optional(),
 });
 
-/** A random locally administered MAC, so generated locks never clash with the seeded AA:BB:CC ones. */
-function randomMac(): string {
-  const bytes = randomBytes(6);
-  bytes[0] = (bytes[0] & 0xfc) | 0x02;
-  return [...bytes].map((b) => b.toString(16).padStart(2, '0').toUpperCase()).join(':');
-}
-
-/** Test and demo controls; never mounted when the setting turns them off. */
-export function registerSimRoutes(app: FastifyInstance, ctx: AppContext): void {
+/** Test and demo controls under /sim; never mounted when the setting turns them off. */
+export const simRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.patch<{ Params: { id: string } }>('/sim/locks/:id', async (request) => {
+  app.patch<{ Params: { id: string } }>('/locks/:id', async (request) => {
     const id = pathId(request.params.id);
     const body = parseBody(patchLock, request.body);
-    const changes: [string, string | number][] = [];
-    if (body.is_locked !== undefined) changes.push(['is_locked', body.is_locked ? 1 : 0]);
-    if (body.battery_level !== undefined) changes.push(['battery_level', body.battery_level]);
-    if (body.name !== undefined) changes.push(['name', body.name]);
     if (!findLockRow(db, id)) throw notFound();
-    if (changes.length > 0) {
-      // Column names come from the list above, never from the request.
-      const set = changes.map(([column]) => `${column} = ?`).join(', ');
-      db.prepare(`UPDATE locks SET ${set} WHERE id = ?`).run(...changes.map(([, value]) => value), id);
-    }
+    changeLockState(db, id, { isLocked: body.is_locked, batteryLevel: body.battery_level, name: body.name });
     const { hub_online, command_failure, command_delay_ms } = body;
     const remote =
       hub_online === undefined && command_failure === undefined && command_delay_ms === undefined
@@ -75,7 +59,7 @@ export function registerSimRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ...lockJson(db, findLockRow(db, id)!), ...remote };
   });
 
-  app.post('/sim/locks', async (request, reply) => {
+  app.post('/locks', async (request, reply) => {
     const body = parseBody(createLocks, request.body);
     const account = findAccountByEmail(db, body.customer_email);
     if (!account || account.customer_id === null) {
@@ -102,7 +86,7 @@ export function registerSimRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.code(201).send({ ids });
   });
 
-  app.post('/sim/events', async (request, reply) => {
+  app.post('/events', async (request, reply) => {
     const body = parseBody(createEvent, request.body);
     if (!findLockRow(db, body.lock)) throw new HttpError(400, { lock: ['Låsen findes ikke.'] });
     const timestamp = isoUtc(body.timestamp ? Date.parse(body.timestamp) : ctx.config.now());
@@ -116,11 +100,11 @@ export function registerSimRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.code(201).send(findEvent(db, id));
   });
 
-  app.get('/sim/log-reports', async () => ({ results: listLogReports(db) }));
+  app.get('/log-reports', async () => ({ results: listLogReports(db) }));
 
-  app.delete('/sim/log-reports', async () => ({ deleted: clearLogReports(db) }));
+  app.delete('/log-reports', async () => ({ deleted: clearLogReports(db) }));
 
-  app.post('/sim/reset', async () => {
+  app.post('/reset', async () => {
     await resetDatabase(db, {
       password: ctx.config.demoPassword,
       now: ctx.config.now(),
@@ -130,4 +114,4 @@ export function registerSimRoutes(app: FastifyInstance, ctx: AppContext): void {
     ctx.loginLimiter.clear();
     return { reset: true };
   });
-}
+};

@@ -3,7 +3,7 @@ import {
   type PermissionName,
   type PermissionStatus,
   type ScanRecord,
-} from '@/platform/radio/protocol';
+} from '@contract/radio_protocol';
 
 export type { BluetoothState, PermissionName, PermissionStatus, ScanRecord };
 

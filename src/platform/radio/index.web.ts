@@ -1,7 +1,7 @@
 import { config } from '@/config';
 import { type ChannelMap, type Radio, type ScanRecord } from '@/core/ble/radio_types';
+import { type BluetoothState, type PermissionStatus, type RadioReply } from '@contract/radio_protocol';
 
-import { type BluetoothState, type PermissionStatus, type RadioReply } from './protocol';
 import { RadioSocket } from './radio_socket';
 
 /**

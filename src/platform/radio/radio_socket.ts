@@ -1,4 +1,9 @@
-import { type RadioEvent, type RadioReply, type RadioRequest, type RadioServerMessage } from './protocol';
+import {
+  type RadioEvent,
+  type RadioReply,
+  type RadioRequest,
+  type RadioServerMessage,
+} from '@contract/radio_protocol';
 
 type Outgoing = RadioRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 type Failure = Extract<RadioReply, { ok: false }>;

@@ -4,7 +4,7 @@
  * invocation returning, or a vendor callback) — except a vendor call whose hardware never answers, which
  * simply gets no reply. Events (native channel events, scan reports) carry no id.
  *
- * This file has no imports so the service can share it.
+ * Both sides import this one module (as @contract/radio_protocol), so it imports nothing itself.
  */
 
 /** The phone's runtime permissions the app asks for, in the order it asks. */
