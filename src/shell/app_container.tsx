@@ -23,6 +23,8 @@ export interface ContainerOptions {
   apiBaseUrl: string;
   /** Tests pass axios's node http adapter; the app keeps the default. */
   adapter?: ApiClientOptions['adapter'];
+  /** The backend client's time-out; the app keeps the client's default. */
+  apiTimeoutMs?: ApiClientOptions['timeoutMs'];
 }
 
 /** The one state container of the process (tests make their own). */
@@ -32,6 +34,7 @@ export function createAppContainer(platform: AppPlatform, options: ContainerOpti
     baseURL: options.apiBaseUrl,
     store: platform.secureStore,
     adapter: options.adapter,
+    timeoutMs: options.apiTimeoutMs,
   });
   const auth = createAuthNotifier(api, platform.secureStore);
   const installerTenant = createStore<InstallerTenant | null>(() => null);

@@ -12,9 +12,25 @@ export const mockRouter = {
   canDismiss: jest.fn(() => true),
 };
 
+function notRendered(name: string) {
+  return () => {
+    throw new Error(`expo-router's ${name} is not rendered in unit tests`);
+  };
+}
+
+/**
+ * expo-router as a screen test sees it. The real module is not loaded at all (it pulls in the whole navigation
+ * stack and takes seconds per test file): the hooks answer for one screen, and the layout pieces that modules
+ * of the shell define fail loudly if a test ever renders one.
+ */
 export function expoRouterMock() {
   return {
-    ...jest.requireActual('expo-router'),
     useRouter: () => mockRouter,
+    useLocalSearchParams: () => ({}),
+    usePathname: () => '/',
+    Redirect: notRendered('Redirect'),
+    Slot: notRendered('Slot'),
+    Stack: Object.assign(notRendered('Stack'), { Screen: notRendered('Stack.Screen') }),
+    Tabs: Object.assign(notRendered('Tabs'), { Screen: notRendered('Tabs.Screen') }),
   };
 }

@@ -16,14 +16,24 @@ const safeAreaMetrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+export interface TestContainerOptions {
+  platform?: FakePlatform;
+  /** A short client time-out, so a load that never answers fails in a test's time rather than in 10 s. */
+  apiTimeoutMs?: number;
+}
+
 /** A real container talking to `apiUrl` over node's http (the RN jest preset has no working XHR). */
 export function createTestContainer(
   apiUrl: string,
-  platform = new FakePlatform(),
+  { platform = new FakePlatform(), apiTimeoutMs }: TestContainerOptions = {},
 ): AppContainer & {
   platform: FakePlatform;
 } {
-  const container = createAppContainer(platform, { apiBaseUrl: apiUrl, adapter: nodeHttpAdapter });
+  const container = createAppContainer(platform, {
+    apiBaseUrl: apiUrl,
+    adapter: nodeHttpAdapter,
+    apiTimeoutMs,
+  });
   return { ...container, platform };
 }
 

@@ -3,12 +3,27 @@ import { type AddressInfo, type Socket } from 'node:net';
 
 import { type AxiosAdapter } from 'axios';
 
+import { httpCalls } from './http_calls';
+
 /**
  * Under jest-expo axios resolves to its browser build, which has no 'http' adapter; the Node build's adapter
  * does the transport while the app's own axios build still runs the client's interceptors.
  */
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the Node build has no module entry jest-expo would pick
-export const nodeHttpAdapter: AxiosAdapter = require('axios/dist/node/axios.cjs').getAdapter('http');
+const nodeHttp: AxiosAdapter = require('axios/dist/node/axios.cjs').getAdapter('http');
+
+/** The Node build's http adapter, counting the calls it makes and has out. */
+export const nodeHttpAdapter: AxiosAdapter = async (config) => {
+  httpCalls.started();
+  try {
+    return await nodeHttp(config);
+  } finally {
+    httpCalls.ended();
+  }
+};
+
+/** Calls sent through `nodeHttpAdapter` that have neither their answer nor their failure yet. */
+export const httpCallsInFlight = httpCalls.inFlight;
 
 export interface SeenRequest {
   method: string;
@@ -123,14 +138,3 @@ export async function unreachableBaseURL(): Promise<string> {
   await server.close();
   return url;
 }
-
-/** Waits until `check` holds, polling; fails after `timeoutMs`. */
-export async function eventually(check: () => boolean, timeoutMs = 2000): Promise<void> {
-  const start = Date.now();
-  while (!check()) {
-    if (Date.now() - start > timeoutMs) throw new Error('condition not reached in time');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
-export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

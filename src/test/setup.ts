@@ -1,12 +1,40 @@
 import { setAppVersion } from '@/core/app_version';
 
+import { httpCalls } from './http_calls';
 import { mockRouter } from './mock_router';
+import type * as Timing from './timing';
 
 // What the fake platform reports; start-up sets it once per process.
 setAppVersion('1.0.0');
 
+let callsBefore = 0;
+
 beforeEach(() => {
   for (const fn of Object.values(mockRouter)) fn.mockClear();
+  callsBefore = httpCalls.made();
+});
+
+// A test that made HTTP calls ends only once they are answered and the screen has taken the answers: one
+// landing after the test, before RNTL's cleanup unmounts it, would update the screen outside act(). Hooks run
+// in the order they are registered, and this file runs before any test file imports RNTL, so this one runs
+// before that cleanup.
+afterEach(async () => {
+  if (httpCalls.made() === callsBefore) return;
+  // Loaded only here, so a test file that never calls out does without RNTL.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest has no dynamic import() here
+  const { actPause, waitUntil } = require('./timing') as typeof Timing;
+  // Quiet: no call out, before and after a pause that outlasts the 0-ms timer on which React Query hands a
+  // result to the screen.
+  const quiet = async () => {
+    if (httpCalls.inFlight() > 0) return false;
+    await actPause(5);
+    return httpCalls.inFlight() === 0;
+  };
+  await waitUntil(quiet, {
+    what: 'the end of the HTTP calls still out when the test ended',
+    intervalMs: 2,
+    pause: actPause,
+  });
 });
 
 // The ripple is a native view effect; the test renderer has no native view to draw it on.

@@ -27,7 +27,11 @@ export interface ApiClientOptions {
   store: SecureStore;
   /** Tests pass axios's Node http adapter; the app keeps the platform default. */
   adapter?: AxiosRequestConfig['adapter'];
+  /** How long one exchange may take before the client gives up; 10 s unless a test needs it shorter. */
+  timeoutMs?: number;
 }
+
+const DEFAULT_TIMEOUT_MS = 10_000;
 
 const ACCESS_TOKEN = 'access_token';
 const REFRESH_TOKEN = 'refresh_token';
@@ -51,7 +55,7 @@ function baseOptions(options: ApiClientOptions): CreateAxiosDefaults {
     // phase apart (on the phone it runs over XMLHttpRequest, which never reports it), so this bounds the
     // whole exchange instead: the backend's answers are small JSON bodies, so a call that has not finished
     // after 10 s is as good as unreachable, and a spinner never waits longer than that.
-    timeout: 10_000,
+    timeout: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
     responseType: 'json',
     validateStatus: (status) => status >= 200 && status < 300,
     ...(options.adapter === undefined ? {} : { adapter: options.adapter }),

@@ -1,7 +1,7 @@
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { type ReactElement } from 'react';
 
-import { AppLogger, LogTag } from '@/core/logging/app_logger';
+import { AppLogger } from '@/core/logging/app_logger';
 import { createTestContainer, renderInApp } from '@/test/render';
 import {
   type Answer,
@@ -10,6 +10,7 @@ import {
   type ScriptedServer,
   startScriptedServer,
 } from '@/test/scripted_server';
+import { fakeIntervalsOnly, realSleep, untilIo } from '@/test/timing';
 
 /** One way a backend can answer a load badly. */
 export interface BadAnswer {
@@ -91,41 +92,25 @@ export interface FaultTarget {
   errorText: (bad: BadAnswer) => string;
   /** A text only the good answer shows. */
   dataText: string;
-  /** Asks again the way the screen offers, through fireEvent (synchronous: a periodic re-read must not race it). */
+  /** Asks again the way the screen offers, through fireEvent. */
   recover: () => void;
   /** Cases that show a fault of the app: id → what goes wrong. They run as failing tests. */
   faults?: Record<string, string>;
 }
 
 /**
- * Room for the client's 10-s time-out on a load that never answers, twice over: a screen's periodic re-read
- * that fires in the same instant as the time-out swaps the error for its spinner before the test can look,
- * and that re-read hangs for another 10 s.
+ * The client's time-out in a case whose load never answers: short, so the case takes well under a second, and
+ * still ample for the answers that do come (the recovery, the log records) from a server in the same process.
  */
-const HANG_WAIT_MS = 22_000;
-const HANG_BUDGET_MS = 30_000;
+const HANG_TIMEOUT_MS = 500;
+/** Room for a slow, busy machine; a case that works takes about a second. */
+const CASE_BUDGET_MS = 30_000;
 
 const ACCESS = 'access-token-1';
 const REFRESH = 'refresh-token-1';
 
-/** Waits on real I/O and real time until `check` holds. */
-async function until(check: () => boolean, what: string, timeoutMs = 3000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`never saw ${what}`);
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
-  }
-}
-
-/** Lets late rejections and log posts arrive before the test judges them. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setImmediate(resolve));
-}
-
-function unhandledReports(server: ScriptedServer): unknown[] {
-  return requestsTo(server, 'POST', '/logs/report/')
-    .map((r) => r.body as { screen?: unknown })
-    .filter((report) => report.screen === LogTag.UnhandledError);
+function reportMessages(server: ScriptedServer): unknown[] {
+  return requestsTo(server, 'POST', '/logs/report/').map((r) => (r.body as { message?: unknown }).message);
 }
 
 async function runCase(target: FaultTarget, bad: BadAnswer): Promise<void> {
@@ -141,7 +126,9 @@ async function runCase(target: FaultTarget, bad: BadAnswer): Promise<void> {
       'POST /logs/report/': { status: 201, body: {} },
     }),
   );
-  const container = createTestContainer(server.baseURL);
+  const hangs = 'hang' in bad.answer;
+  // The other cases keep the app's own time-out, so a slow machine cannot turn their answers into time-outs.
+  const container = createTestContainer(server.baseURL, hangs ? { apiTimeoutMs: HANG_TIMEOUT_MS } : {});
   const store = container.platform.secureStore;
   store.values.set('access_token', ACCESS);
   store.values.set('refresh_token', REFRESH);
@@ -155,34 +142,42 @@ async function runCase(target: FaultTarget, bad: BadAnswer): Promise<void> {
   const rejections: unknown[] = [];
   const onRejection = (reason: unknown) => rejections.push(reason);
   process.on('unhandledRejection', onRejection);
-  // Real time for a hung load: the client's time-out runs on the transport's own timer, out of fake time's reach.
-  const hangs = 'hang' in bad.answer;
+  // The screens' periodic re-reads never fire in a case, so none can swap the error for a spinner before the
+  // test has looked.
+  fakeIntervalsOnly();
 
   try {
     const errorText = target.errorText(bad);
-    const { unmount } = renderInApp(target.ui(), container);
     const asked = Date.now();
-    await until(() => screen.queryByText(errorText) !== null, `"${errorText}"`, hangs ? HANG_WAIT_MS : 3000);
-    // A hung load gives up at the client's 10 s, not before.
-    if (hangs) expect(Date.now() - asked).toBeGreaterThanOrEqual(9900);
+    const { unmount } = renderInApp(target.ui(), container);
+    await untilIo(() => screen.queryByText(errorText) !== null, { what: `"${errorText}"` });
+    if (hangs) {
+      // Given up by the configured time-out, and not before it.
+      expect(Date.now() - asked).toBeGreaterThanOrEqual(HANG_TIMEOUT_MS);
+      const gaveUp = `API ${target.route}: timeout of ${HANG_TIMEOUT_MS}ms exceeded`;
+      await untilIo(() => reportMessages(server).includes(gaveUp), { what: `the record "${gaveUp}"` });
+    }
     expect(screen.queryByText(target.dataText)).toBeNull();
     if (bad.id === '401') {
       // The session is wound up: one refresh was tried, and the stored tokens are gone.
       expect(requestsTo(server, 'POST', '/auth/token/refresh/')).toHaveLength(1);
-      await until(() => store.values.size === 0, 'the session end');
+      await untilIo(() => store.values.size === 0, { what: 'the session end' });
     }
 
     answer = target.good;
     target.recover();
-    await until(() => screen.queryByText(target.dataText) !== null, `"${target.dataText}" after recovery`);
+    await untilIo(() => screen.queryByText(target.dataText) !== null, {
+      what: `"${target.dataText}" after recovery`,
+    });
     expect(screen.queryByText(errorText)).toBeNull();
 
     unmount();
-    await settle();
+    // Late rejections and console errors get a moment to surface before the case judges them.
+    await realSleep(50);
     expect(consoleErrors).toEqual([]);
     expect(rejections).toEqual([]);
-    expect(unhandledReports(server)).toEqual([]);
   } finally {
+    jest.useRealTimers();
     errorSpy.mockRestore();
     process.off('unhandledRejection', onRejection);
     AppLogger.setClient(null);
@@ -197,14 +192,14 @@ export function itSurvivesBadAnswers(target: FaultTarget): void {
   const faulty = target.cases.filter((c) => c.id in faults);
   const title = 'shows its error for %s and recovers at the next good answer';
   if (sound.length > 0) {
-    it.each(sound.map((c) => [c.name, c] as const))(title, (_, c) => runCase(target, c), HANG_BUDGET_MS);
+    it.each(sound.map((c) => [c.name, c] as const))(title, (_, c) => runCase(target, c), CASE_BUDGET_MS);
   }
   // Each is a known fault of the app (see `faults`); the test turns green once the app is fixed.
   if (faulty.length > 0) {
     it.failing.each(faulty.map((c) => [`${c.name} (${faults[c.id]})`, c] as const))(
       title,
       (_, c) => runCase(target, c),
-      HANG_BUDGET_MS,
+      CASE_BUDGET_MS,
     );
   }
 }

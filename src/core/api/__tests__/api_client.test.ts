@@ -8,13 +8,12 @@ import { FakeSecureStore } from '@/platform/secure_store/fake';
 import { apiErrorText } from '@/shared/api_error';
 import {
   type Answer,
-  eventually,
   nodeHttpAdapter,
-  pause,
   type ScriptedServer,
   startScriptedServer,
   unreachableBaseURL,
 } from '@/test/scripted_server';
+import { realSleep, waitUntil } from '@/test/timing';
 
 let server: ScriptedServer;
 
@@ -91,7 +90,8 @@ describe('401 and token refresh', () => {
       server = await startScriptedServer(async (request) => {
         if (request.path === '/logs/report/') return { status: 201, body: {} };
         if (request.path === '/auth/token/refresh/') {
-          await pause(30);
+          // Answered once the client has logged every 401, so none of them can come after the refresh ends.
+          await waitUntil(() => reports().length >= n, { what: `${n} logged 401s` });
           return { status: 200, body: { access: 'new', refresh: 'r2' } };
         }
         if (request.headers.authorization === 'Bearer new') {
@@ -139,8 +139,8 @@ describe('401 and token refresh', () => {
     expect(seen('/v1/locks/').map((r) => r.headers.authorization)).toEqual(['Bearer old', 'Bearer new']);
     expect(refreshes()).toHaveLength(1);
     expect(api.logoutHook).not.toHaveBeenCalled();
-    await eventually(() => reports().length >= 2);
-    await pause(50);
+    await waitUntil(() => reports().length >= 2);
+    await realSleep(50);
     expect(reports().map((r) => r.body)).toEqual(
       Array(2).fill(
         expect.objectContaining({
@@ -282,8 +282,8 @@ describe('AppLogger', () => {
     const api = clientFor(new FakeSecureStore());
 
     await failureOf(api.get('/v1/locks/'));
-    await eventually(() => reports().length > 0);
-    await pause(100);
+    await waitUntil(() => reports().length > 0);
+    await realSleep(100);
 
     expect(reports()).toHaveLength(1);
     expect(reports()[0].body).toMatchObject({
@@ -304,8 +304,8 @@ describe('AppLogger', () => {
 
     const failure = await failureOf(api.get('/v1/locks/'));
     expect(apiErrorText(failure)).toBe('Ingen forbindelse til serveren');
-    await eventually(() => sent.length === 3);
-    await pause(100);
+    await waitUntil(() => sent.length === 3);
+    await realSleep(100);
     expect(sent).toEqual(['/logs/report/', '/v1/locks/', '/logs/report/']);
   });
 });

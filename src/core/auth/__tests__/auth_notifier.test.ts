@@ -4,13 +4,12 @@ import { AuthState, AuthStatus, isInstallerMode } from '@/core/auth/auth_state';
 import { FakeSecureStore } from '@/platform/secure_store/fake';
 import {
   type Answer,
-  eventually,
   nodeHttpAdapter,
-  pause,
   type ScriptedServer,
   startScriptedServer,
   unreachableBaseURL,
 } from '@/test/scripted_server';
+import { realSleep, waitUntil } from '@/test/timing';
 
 let server: ScriptedServer;
 let loginAnswer: Answer;
@@ -33,7 +32,7 @@ afterEach(() => server.close());
 async function sessionOn(store: FakeSecureStore, baseURL = server.baseURL) {
   const api = new ApiClient({ baseURL, store, adapter: nodeHttpAdapter });
   const auth = createAuthNotifier(api, store);
-  await eventually(() => auth.store.getState().status !== AuthStatus.initial);
+  await waitUntil(() => auth.store.getState().status !== AuthStatus.initial);
   return { api, auth };
 }
 
@@ -63,7 +62,7 @@ describe('start-up', () => {
       new ApiClient({ baseURL: server.baseURL, store, adapter: nodeHttpAdapter }),
       store,
     );
-    await pause(20);
+    await realSleep(20);
 
     expect(auth.store.getState().status).toBe(AuthStatus.initial);
   });
@@ -79,7 +78,7 @@ describe('start-up', () => {
       new ApiClient({ baseURL: server.baseURL, store, adapter: nodeHttpAdapter }),
       store,
     );
-    await pause(20);
+    await realSleep(20);
 
     expect(auth.store.getState().status).toBe(status);
   });
@@ -124,7 +123,7 @@ describe('login and logout', () => {
 
     await expect(api.get('/staff/tenants/')).rejects.toMatchObject({ response: { status: 401 } });
 
-    await eventually(() => auth.store.getState().status === AuthStatus.unauthenticated);
+    await waitUntil(() => auth.store.getState().status === AuthStatus.unauthenticated);
     expect(store.contents()).toEqual({});
   });
 });

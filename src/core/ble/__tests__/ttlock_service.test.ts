@@ -9,6 +9,7 @@ import {
   type ScriptedServer,
   startScriptedServer,
 } from '@/test/scripted_server';
+import { realSleep } from '@/test/timing';
 
 import { type BleResult, TTLockService } from '../ttlock_service';
 
@@ -22,7 +23,7 @@ function setup() {
 }
 
 /** Lets the invocation's promise settle without moving fake time. */
-const flush = () => new Promise<void>((resolve) => jest.requireActual('timers').setImmediate(resolve));
+const flush = () => realSleep(0);
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -226,10 +227,14 @@ describe('card and fingerprint lists', () => {
   });
 
   it.each([
-    ['invalid JSON', '[{"cardNumber":'],
-    ['an element that is not an object', '[{"cardNumber":1}, 7]'],
-  ])('throws for %s', async (_, json) => {
-    await expect(listWith({ json })).rejects.toThrow();
+    ['invalid JSON', '[{"cardNumber":', { name: 'SyntaxError' }],
+    [
+      'an element that is not an object',
+      '[{"cardNumber":1}, 7]',
+      { name: 'TypeError', message: 'Uventet element i listen fra låsen: 7' },
+    ],
+  ])('throws for %s', async (_, json, error) => {
+    await expect(listWith({ json })).rejects.toThrow(expect.objectContaining(error));
   });
 });
 

@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 
 import { mockRouter } from '@/test/mock_router';
 import { createTestContainer, renderInApp } from '@/test/render';
@@ -9,7 +9,7 @@ import {
   type ScriptedServer,
   startScriptedServer,
 } from '@/test/scripted_server';
-import { untilIo } from '@/test/timing';
+import { untilIo, untilShown } from '@/test/timing';
 
 import { HomeScreen } from '../home_screen';
 
@@ -110,6 +110,8 @@ describe('HomeScreen', () => {
     expect(screen.getByText('1 låse')).toBeTruthy();
   });
 
+  // RNTL's find* and waitFor would move fake time in small steps and give up before a slow answer arrives; these
+  // wait on the real clock.
   describe('periodic refresh', () => {
     beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
     afterEach(() => jest.useRealTimers());
@@ -118,27 +120,28 @@ describe('HomeScreen', () => {
 
     it('re-reads the list every 5 s, shows a failed re-read, and recovers at the next tick', async () => {
       render();
-      await screen.findByText('Lås 1');
+      await untilShown('Lås 1');
       expect(gets()).toBe(1);
 
       locksAnswer = { status: 200, body: { results: [lock(1, { is_locked: false }), lock(2)] } };
       await act(async () => jest.advanceTimersByTime(5000));
-      await waitFor(() => expect(screen.getByText('Ulåst')).toBeTruthy());
+      await untilShown('Ulåst');
       expect(gets()).toBe(2);
 
       locksAnswer = { status: 503, body: {} };
       await act(async () => jest.advanceTimersByTime(5000));
-      expect(await screen.findByText('Kunne ikke forbinde')).toBeTruthy();
+      await untilShown('Kunne ikke forbinde');
 
       locksAnswer = { status: 200, body: { results: [lock(1)] } };
       await act(async () => jest.advanceTimersByTime(5000));
-      expect(await screen.findByText('Lås 1')).toBeTruthy();
+      await untilShown('Lås 1');
+      expect(gets()).toBe(4);
     });
 
     it('pauses in the background and refreshes once on return', async () => {
       const container = createTestContainer(server.baseURL);
       renderInApp(<HomeScreen />, container);
-      await screen.findByText('Lås 1');
+      await untilShown('Lås 1');
 
       act(() => container.platform.emitLifecycle('paused'));
       await act(async () => jest.advanceTimersByTime(60_000));

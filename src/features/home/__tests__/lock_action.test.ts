@@ -2,7 +2,14 @@ import { act } from '@testing-library/react-native';
 
 import { Lock } from '@/shared/models/lock';
 import { createTestContainer } from '@/test/render';
-import { type Answer, byRoute, type ScriptedServer, startScriptedServer } from '@/test/scripted_server';
+import {
+  type Answer,
+  byRoute,
+  httpCallsInFlight,
+  type ScriptedServer,
+  startScriptedServer,
+} from '@/test/scripted_server';
+import { actPause, waitUntil } from '@/test/timing';
 
 import { _lockActionError, _toggleLock, BLE_COMMAND_LIMIT_MS } from '../lock_action';
 import { lockDetailKey } from '../lock_queries';
@@ -53,16 +60,31 @@ function setup(lockJson: Record<string, unknown>) {
   return { container, snackbar, radio: container.platform.radio };
 }
 
-/** Runs the action to its end, moving fake time in steps while real HTTP answers arrive. */
-async function run(promise: Promise<void>, stepMs = 100, maxMs = 30_000) {
+/**
+ * Moves fake time on in steps of `stepMs` until `check` holds, but only while no HTTP call is out: the client's
+ * time-out runs on fake time as well, and must not end a call that real time has not yet answered.
+ */
+function until<T>(check: () => T, what: string, stepMs: number) {
+  return waitUntil(check, {
+    what,
+    intervalMs: 1,
+    pause: async (ms) => {
+      await actPause(ms);
+      if (httpCallsInFlight() === 0) await act(async () => jest.advanceTimersByTime(stepMs));
+    },
+  });
+}
+
+/** Runs the action to its end. */
+async function run(promise: Promise<void>) {
   let done = false;
   void promise.then(() => (done = true));
-  for (let t = 0; t < maxMs && !done; t += stepMs) {
-    for (let i = 0; i < 20; i++) await act(() => new Promise<void>((r) => setImmediate(r)));
-    if (!done) await act(async () => jest.advanceTimersByTime(stepMs));
-  }
-  expect(done).toBe(true);
+  await until(() => done, 'the action to end', 100);
 }
+
+/** Moves fake time on until the Bluetooth command reaches the radio. */
+const commandSent = (radio: ReturnType<typeof setup>['radio']) =>
+  until(() => radio.sdk.controlCalls.length > 0, 'the Bluetooth command', 10);
 
 const posts = () => server.requests.filter((r) => r.method === 'POST' && r.path.includes('/v1/locks/'));
 
@@ -92,8 +114,7 @@ describe('_toggleLock', () => {
   it('unlocks a real lock over Bluetooth and sends nothing to the backend', async () => {
     const { container, snackbar, radio } = setup(realLock);
     const action = _toggleLock({ container, snackbar, stillShown: () => true }, true, 5);
-    for (let i = 0; i < 50 && radio.sdk.controlCalls.length === 0; i++)
-      await act(async () => jest.advanceTimersByTime(10));
+    await commandSent(radio);
     expect(radio.sdk.controlCalls[0]).toMatchObject({ lockData: 'DATA', action: 'unlock' });
     radio.sdk.controlCalls[0].onSuccess({ lockTime: 1, battery: 90, recordId: 1, lockData: 'DATA' });
     await run(action);
@@ -115,8 +136,7 @@ describe('_toggleLock', () => {
   ])('falls back to the backend after %s', async (_, fail) => {
     const { container, snackbar, radio } = setup({ ...realLock, is_locked: false });
     const action = _toggleLock({ container, snackbar, stillShown: () => true }, false, 5);
-    for (let i = 0; i < 50 && radio.sdk.controlCalls.length === 0; i++)
-      await act(async () => jest.advanceTimersByTime(10));
+    await commandSent(radio);
     await act(async () => fail(radio));
     await run(action);
     expect(posts().map((r) => r.path)).toEqual(['/v1/locks/5/lock/']);

@@ -8,7 +8,7 @@ import {
   type ScriptedServer,
   startScriptedServer,
 } from '@/test/scripted_server';
-import { untilIo } from '@/test/timing';
+import { fakeIntervalsOnly, untilIo, untilShown } from '@/test/timing';
 
 import { LockDetailScreen } from '../lock_detail_screen';
 
@@ -40,24 +40,38 @@ beforeEach(async () => {
           ],
         },
       },
+      // Held until the test releases it, so the command is still running at the second tap.
       'POST /v1/locks/5/unlock/': () =>
-        new Promise((r) => setTimeout(() => r({ status: 202, body: {} }), 50)),
+        new Promise((resolve) => (releaseUnlock = () => resolve({ status: 202, body: {} }))),
       'POST /logs/report/': { status: 201, body: {} },
     }),
   );
+  // The screen's 3-s re-read would only race the taps here. (RNTL's find* poll on setInterval, hence
+  // untilShown below.)
+  fakeIntervalsOnly();
 });
-afterEach(() => server.close());
+afterEach(async () => {
+  jest.useRealTimers();
+  await server.close();
+});
 
 const render = () => {
   const container = createTestContainer(server.baseURL);
   return { container, ...renderInApp(<LockDetailScreen />, container) };
 };
 
+/** The screen once its activity tab has loaded too, so no answer arrives in the middle of a tap. */
+const renderLoaded = async () => {
+  const result = render();
+  await untilShown('Oplåst');
+  return result;
+};
+
 describe('LockDetailScreen', () => {
   it('shows the lock: state, "Ukendt" for no model, no firmware or last-activity rows', async () => {
     render();
     expect(screen.getByText('...')).toBeTruthy();
-    expect(await screen.findAllByText('Garage')).toHaveLength(2);
+    expect(await untilShown('Garage')).toHaveLength(2);
     expect(within(screen.getByTestId('badge-locked')).getByText('Låst')).toBeTruthy();
     expect(screen.getByText('Ukendt')).toBeTruthy();
     expect(screen.queryByText('Firmware')).toBeNull();
@@ -66,46 +80,44 @@ describe('LockDetailScreen', () => {
 
   it('shows the event rows: only "unlock" with the open padlock', async () => {
     render();
-    await screen.findByText('Oplåst');
+    await untilShown('Oplåst');
     expect(screen.getAllByTestId('event-open')).toHaveLength(1);
     expect(screen.getAllByTestId('event-closed')).toHaveLength(2);
     expect(screen.getByText('a@b.dk')).toBeTruthy();
   });
 
   it('copies the MAC address', async () => {
-    const { user, container } = render();
-    await user.press(await screen.findByRole('button', { name: 'MAC Adresse' }));
+    const { user, container } = await renderLoaded();
+    await user.press(screen.getByRole('button', { name: 'MAC Adresse' }));
     await untilIo(() => container.platform.copied.length === 1);
     expect(container.platform.copied).toEqual(['AA:05']);
-    expect(await screen.findByText('Kopieret')).toBeTruthy();
+    await untilShown('Kopieret');
   });
 
   it('shows its error state with the title "Lås" for a malformed lock, and recovers', async () => {
     detailAnswer = { status: 200, body: { id: 5, name: 'Garage' } };
     const { user } = render();
-    expect(await screen.findByText('Kunne ikke hente låsoplysninger')).toBeTruthy();
+    await untilShown('Kunne ikke hente låsoplysninger');
     expect(screen.getByText('Lås')).toBeTruthy();
     detailAnswer = { status: 200, body: { id: 5, name: 'Garage', mac_address: 'AA:05' } };
     await user.press(screen.getByText('Prøv igen'));
-    expect(await screen.findAllByText('Garage')).toHaveLength(2);
+    expect(await untilShown('Garage')).toHaveLength(2);
   });
 
   it('sends one command for a double tap while the first one runs', async () => {
-    const { user } = render();
-    const button = await screen.findByRole('button', { name: 'Lås op' });
-    await user.press(button);
+    const { user } = await renderLoaded();
+    await user.press(screen.getByRole('button', { name: 'Lås op' }));
     await untilIo(() => requestsTo(server, 'POST', '/v1/locks/5/unlock/').length === 1);
     expect(screen.getByTestId('toggle-busy')).toBeTruthy();
     await user.press(screen.getByRole('button', { name: 'Lås op' }));
     expect(screen.queryByText('Lås åbnet')).toBeNull();
     releaseUnlock();
-    expect(await screen.findByText('Lås åbnet')).toBeTruthy();
+    await untilShown('Lås åbnet');
     expect(requestsTo(server, 'POST', '/v1/locks/5/unlock/')).toHaveLength(1);
   });
 
   it('switches between the three tabs', async () => {
-    const { user } = render();
-    await screen.findByText('Oplåst');
+    const { user } = await renderLoaded();
     await user.press(screen.getByRole('tab', { name: 'Indstillinger' }));
     expect(screen.getByText('Inviter brugere til denne lås')).toBeTruthy();
     expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityState.selected)).toEqual([

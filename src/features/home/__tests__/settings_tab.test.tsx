@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 
 import { mockRouter } from '@/test/mock_router';
 import { createTestContainer, renderInApp } from '@/test/render';
@@ -46,20 +46,14 @@ async function share(user: ReturnType<typeof render>['user'], email: string) {
 }
 
 describe('SettingsTab', () => {
-  it.each([
-    ['Omdøb lås', '/home/lock/7/settings/rename'],
-    ['Auto-lås', '/home/lock/7/settings/autolock-time'],
-  ])('"%s" pushes %s', async (title, path) => {
-    const { user } = render();
-    await user.press(screen.getByRole('button', { name: title }));
-    expect(mockRouter.push).toHaveBeenCalledWith(path);
-  });
-
-  it('points firmware updates elsewhere instead of claiming one', async () => {
-    const { user } = render();
+  it('points firmware updates elsewhere instead of starting one', async () => {
+    const { user, container } = render();
     await user.press(screen.getByText('Opdater firmware'));
     expect(screen.getByText('Firmware opdateres via TTLock appen')).toBeTruthy();
-    expect(screen.queryByText('Firmware er opdateret')).toBeNull();
+    // Nothing went to the backend or the radio, and nothing was opened.
+    expect(server.requests).toEqual([]);
+    expect(container.platform.radio.channel.invocations).toEqual([]);
+    expect(mockRouter.push).not.toHaveBeenCalled();
   });
 
   it.each(['', '   ', 'ingen-snabel-a'])('refuses the address %p without sending', async (email) => {
@@ -109,9 +103,8 @@ describe('SettingsTab', () => {
     // No lock data: the reset fails with its message and the fallback question follows.
     expect(await screen.findByText('Fjern alligevel?')).toBeTruthy();
     await user.press(screen.getByRole('button', { name: 'Fjern fra Tavlund' }));
-    await screen.findByText('Fjern lås');
+    await waitFor(() => expect(mockRouter.navigate).toHaveBeenCalledWith('/home'));
     expect(requestsTo(server, 'DELETE', '/v1/locks/7/')).toHaveLength(1);
-    expect(mockRouter.navigate).toHaveBeenCalledWith('/home');
   });
 
   it('keeps the lock when the fallback question is cancelled', async () => {

@@ -3,7 +3,13 @@ import { act, screen } from '@testing-library/react-native';
 import { AppLogger } from '@/core/logging/app_logger';
 import { mockRouter } from '@/test/mock_router';
 import { createTestContainer, renderInApp } from '@/test/render';
-import { byRoute, requestsTo, type ScriptedServer, startScriptedServer } from '@/test/scripted_server';
+import {
+  byRoute,
+  httpCallsInFlight,
+  requestsTo,
+  type ScriptedServer,
+  startScriptedServer,
+} from '@/test/scripted_server';
 import { untilIo } from '@/test/timing';
 
 import { AddLockScreen, mergeFound } from '../add_lock_screen';
@@ -187,7 +193,10 @@ describe('AddLockScreen', () => {
     unmount();
     expect(radio.sdk.scanStops).toBe(1);
     radio.sdk.initCalls[0].onSuccess('LOCKDATA');
-    await untilIo(() => requestsTo(server, 'POST', '/v1/locks/register/').length === 1);
+    // Answered before fake time moves on: the client's time-out runs on fake time too.
+    await untilIo(
+      () => requestsTo(server, 'POST', '/v1/locks/register/').length === 1 && httpCallsInFlight() === 0,
+    );
     await act(async () => jest.advanceTimersByTime(20_000));
     expect(mockRouter.navigate).not.toHaveBeenCalled();
   });

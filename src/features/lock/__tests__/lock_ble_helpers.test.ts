@@ -1,6 +1,7 @@
 import { FakeRadio } from '@/platform/radio/fake';
 import { createTestContainer } from '@/test/render';
 import { byRoute, type ScriptedServer, startScriptedServer } from '@/test/scripted_server';
+import { realSleep } from '@/test/timing';
 
 import {
   BlePreconditionError,
@@ -12,7 +13,7 @@ import {
 } from '../lock_ble_helpers';
 
 /** Lets promise callbacks run without moving fake time. */
-const flush = () => new Promise<void>((resolve) => jest.requireActual('timers').setImmediate(resolve));
+const flush = () => realSleep(0);
 
 async function settle<T>(promise: Promise<T>, advanceMs: number, steps = 40): Promise<T> {
   let outcome: { value?: T; error?: unknown; done: boolean } = { done: false };

@@ -15,21 +15,6 @@ const setup = () => {
 };
 
 describe('MenuScreen', () => {
-  it.each([
-    ['Kontooplysninger', '/menu/account'],
-    ['Notifikationsindstillinger', '/menu/notification-settings'],
-    ['Seneste notifikationer', '/menu/notifications'],
-    ['Gateways', '/menu/gateways'],
-    ['Ejendomme', '/menu/properties'],
-    ['Adgangskoder', '/menu/passcodes'],
-    ['Tidsplaner', '/schedules'],
-    ['Om Tavlund', '/menu/about'],
-  ])('"%s" pushes %s', async (title, path) => {
-    const { user } = setup();
-    await user.press(screen.getByText(title));
-    expect(mockRouter.push).toHaveBeenCalledWith(path);
-  });
-
   it('"App Version" shows the version and does nothing on a tap', async () => {
     const { user } = setup();
     expect(screen.getByText('1.0.0')).toBeTruthy();

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AuthStatus } from '@/core/auth/auth_state';
 import { renderInApp, createTestContainer } from '@/test/render';
 import { byRoute, requestsTo, startScriptedServer, type ScriptedServer } from '@/test/scripted_server';
+import { untilShown } from '@/test/timing';
 
 import { LoginScreen } from '../login_screen';
 
@@ -92,15 +93,16 @@ describe('LoginScreen', () => {
     try {
       const { user, container } = setup();
       await fillAndSubmit(user, 'demo@tavlund.dk', 'forkert');
-      expect(await screen.findByText('Login failed')).toBeTruthy();
+      // On the real clock: RNTL's find* would move fake time in small steps and give up before a slow answer.
+      await untilShown('Login failed');
       // Let the first snackbar run out, so a second one can only come from the second failure.
       await act(async () => {
         jest.advanceTimersByTime(5000);
       });
-      await waitFor(() => expect(screen.queryByText('Login failed')).toBeNull());
+      expect(screen.queryByText('Login failed')).toBeNull();
 
       await user.press(screen.getByRole('button', { name: 'Log ind' }));
-      expect(await screen.findByText('Login failed')).toBeTruthy();
+      await untilShown('Login failed');
       expect(requestsTo(server, 'POST', '/auth/login/')).toHaveLength(2);
       expect(container.auth.store.getState().status).toBe(AuthStatus.unauthenticated);
     } finally {

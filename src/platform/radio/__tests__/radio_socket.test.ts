@@ -3,6 +3,7 @@ import { type AddressInfo } from 'node:net';
 import WebSocket, { WebSocketServer } from 'ws';
 
 import { type ChannelMap } from '@/core/ble/radio_types';
+import { waitUntil } from '@/test/timing';
 
 import { createSocketRadio } from '../index.web';
 import { RadioSocket } from '../radio_socket';
@@ -50,11 +51,6 @@ const makeRadio = (url: string) =>
     ),
   );
 
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-  if (!check()) throw new Error('not reached');
-};
-
 describe('the web radio binding', () => {
   it('carries a native call and its events, and ignores malformed messages', async () => {
     sim = await startSimulator((ws, msg) => {
@@ -67,7 +63,7 @@ describe('the web radio binding', () => {
     const events: ChannelMap[] = [];
     radio.channel.listen((e) => events.push(e));
     await radio.channel.invoke('getAutoLockTime', { op: 'getAutoLockTime#1', lockData: 'D' });
-    await until(() => events.length === 1);
+    await waitUntil(() => events.length === 1, { what: 'the event' });
     expect(events[0]).toEqual({ op: 'getAutoLockTime#1', event: 'done', current: 5 });
   });
 
@@ -82,11 +78,13 @@ describe('the web radio binding', () => {
 
   it('ends every pending call when the link drops, and reconnects for the next one', async () => {
     let answer = false;
+    let sdkRequests = 0;
     sim = await startSimulator((ws, msg) => {
       if (msg.kind === 'native') {
         ws.send(JSON.stringify({ kind: 'reply', id: msg.id, ok: true }));
         return;
       }
+      sdkRequests += 1;
       if (answer) ws.send(JSON.stringify({ kind: 'reply', id: msg.id, ok: true, value: { state: 'on' } }));
     });
     const radio = makeRadio(sim.url);
@@ -97,15 +95,15 @@ describe('the web radio binding', () => {
     const controlled = new Promise((resolve) =>
       radio.sdk.controlLock('D', 'unlock', resolve, (failure) => resolve(failure)),
     );
-    await until(() => sim.connections() === 1);
-    await new Promise((r) => setTimeout(r, 50));
+    // Dropped only once the simulator holds the command, so it is pending on both ends.
+    await waitUntil(() => sdkRequests === 1, { what: 'the command at the simulator' });
     sim.dropAll();
 
     expect(await controlled).toEqual({
       kind: 'disconnected',
       message: 'Forbindelsen til radioen blev afbrudt',
     });
-    await until(() => events.length === 1);
+    await waitUntil(() => events.length === 1, { what: 'the event' });
     expect(events[0]).toMatchObject({ op: 'resetLock#9', event: 'fail', code: 'disconnected' });
 
     answer = true;

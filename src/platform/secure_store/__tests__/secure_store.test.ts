@@ -1,9 +1,11 @@
 import { createKeychainSecureStore, type Keychain } from '@/platform/secure_store';
+import { realSleep } from '@/test/timing';
 
 /** Stands in for the Android keystore: like it, it can only get, set and delete single keys. */
 function memoryKeychain(): Keychain & { entries: Map<string, string> } {
   const entries = new Map<string, string>();
-  const later = () => new Promise((resolve) => setTimeout(resolve, Math.random() * 3));
+  // Each call takes a few random milliseconds, so overlapping calls finish out of order.
+  const later = () => realSleep(Math.random() * 3);
   return {
     entries,
     async getItemAsync(key) {

@@ -66,7 +66,11 @@ describe('web secure store', () => {
     expect(await createWebSecureStore(vault, crypto).getItem('a')).toBe('1');
     expect(vault.keys).toHaveLength(1);
     expect(vault.keys[0].extractable).toBe(false);
-    await expect(webcrypto.subtle.exportKey('raw', vault.keys[0] as webcrypto.CryptoKey)).rejects.toThrow();
+    await expect(
+      webcrypto.subtle.exportKey('raw', vault.keys[0] as webcrypto.CryptoKey),
+    ).rejects.toMatchObject({
+      message: 'key is not extractable',
+    });
   });
 
   it('refuses a sealed value moved to another key', async () => {
@@ -76,6 +80,7 @@ describe('web secure store', () => {
 
     vault.values.set('access_token', vault.values.get('user_role')!);
 
-    await expect(store.getItem('access_token')).rejects.toThrow();
+    // AES-GCM's authentication fails: the entry's name is part of what was sealed.
+    await expect(store.getItem('access_token')).rejects.toMatchObject({ name: 'OperationError' });
   });
 });

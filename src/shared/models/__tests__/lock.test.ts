@@ -1,6 +1,9 @@
 import { parseResults } from '../json';
 import { Lock } from '../lock';
 
+/** The error of an answer the app cannot read, with its exact message. */
+const malformed = (message: string) => expect.objectContaining({ name: 'MalformedResponseError', message });
+
 const minimal = { id: 7, name: 'Hoveddør', mac_address: 'AA:BB:CC:DD:EE:01' };
 
 describe('Lock.fromJson', () => {
@@ -68,28 +71,75 @@ describe('Lock.fromJson', () => {
   });
 
   it.each([
-    ['no mac_address', { id: 1, name: 'x' }],
-    ['no id', { name: 'x', mac_address: 'm' }],
-    ['a text id', { ...minimal, id: '7' }],
-    ['a numeric name', { ...minimal, name: 5 }],
-    ['a fractional battery', { ...minimal, battery_level: 4.5 }],
-    ['a text is_locked', { ...minimal, is_locked: 'true' }],
-    ['a non-text group name', { ...minimal, group_names: ['a', 2] }],
-    ['a text ttlock_id', { ...minimal, ttlock_id: 'x' }],
-  ])('fails for %s', (_, json) => {
-    expect(() => Lock.fromJson(json)).toThrow();
+    ['no mac_address', { id: 1, name: 'x' }, 'mac_address'],
+    ['no id', { name: 'x', mac_address: 'm' }, 'id'],
+    ['a text id', { ...minimal, id: '7' }, 'id'],
+    ['a numeric name', { ...minimal, name: 5 }, 'name'],
+    ['a fractional battery', { ...minimal, battery_level: 4.5 }, 'battery_level'],
+    ['a text is_locked', { ...minimal, is_locked: 'true' }, 'is_locked'],
+    ['a non-text group name', { ...minimal, group_names: ['a', 2] }, 'group_names.1'],
+    ['a text ttlock_id', { ...minimal, ttlock_id: 'x' }, 'ttlock_id'],
+  ])('fails for %s, naming the field', (_, json, field) => {
+    expect(() => Lock.fromJson(json)).toThrow(malformed(`Ugyldig lås: ${field}`));
+  });
+});
+
+describe('Lock.equals', () => {
+  const full = {
+    ...minimal,
+    provider: 'virtual',
+    model: 'TL-S31',
+    battery_level: 45,
+    is_locked: false,
+    property_name: 'Nørregade 4',
+    property: 3,
+    group_names: ['Stue', 'Alle'],
+    firmware_version: '5.1',
+    last_activity: '2026-01-02T10:00:00Z',
+    ttlock_data: 'abc',
+  };
+
+  it('holds for the same data in another object', () => {
+    expect(Lock.fromJson(full).equals(Lock.fromJson({ ...full, group_names: ['Stue', 'Alle'] }))).toBe(true);
+  });
+
+  // One row per field of Lock, each changed alone.
+  it.each([
+    ['id', { id: 8 }],
+    ['name', { name: 'Bagdør' }],
+    ['provider', { provider: 'ttlock' }],
+    ['macAddress', { mac_address: 'AA:BB:CC:DD:EE:02' }],
+    ['model', { model: 'TL-S32' }],
+    ['batteryLevel', { battery_level: 44 }],
+    ['isLocked', { is_locked: true }],
+    ['propertyName', { property_name: 'Nørregade 6' }],
+    ['property', { property: 4 }],
+    ['groupNames (one name)', { group_names: ['Stue', 'Kælder'] }],
+    ['groupNames (one more)', { group_names: ['Stue', 'Alle', 'Kælder'] }],
+    ['groupNames (the order)', { group_names: ['Alle', 'Stue'] }],
+    ['firmwareVersion', { firmware_version: '5.2' }],
+    ['lastActivity', { last_activity: '2026-01-02T10:00:01Z' }],
+    ['ttlockData', { ttlock_data: 'abd' }],
+  ])('fails for a different %s, both ways round', (_, change) => {
+    const [a, b] = [Lock.fromJson(full), Lock.fromJson({ ...full, ...change })];
+    expect(a.equals(b)).toBe(false);
+    expect(b.equals(a)).toBe(false);
   });
 });
 
 describe('parseResults', () => {
   it.each([
-    ['a text body', '<html>502</html>'],
-    ['an object without results', {}],
-    ['results that is not a list', { results: {} }],
-    ['an item that is not an object', { results: [minimal, 3] }],
-    ['one malformed lock among good ones', { results: [minimal, { id: 2, name: 'x' }] }],
-  ])('fails the whole list for %s', (_, body) => {
-    expect(() => parseResults(body, Lock.fromJson)).toThrow();
+    ['a text body', '<html>502</html>', 'Svaret er ikke et JSON-objekt'],
+    ['an object without results', {}, 'Svaret har ingen liste under "results"'],
+    ['results that is not a list', { results: {} }, 'Svaret har ingen liste under "results"'],
+    ['an item that is not an object', { results: [minimal, 3] }, 'Svaret er ikke et JSON-objekt'],
+    [
+      'one malformed lock among good ones',
+      { results: [minimal, { id: 2, name: 'x' }] },
+      'Ugyldig lås: mac_address',
+    ],
+  ])('fails the whole list for %s', (_, body, message) => {
+    expect(() => parseResults(body, Lock.fromJson)).toThrow(malformed(message));
   });
 
   it('keeps the order of the backend', () => {

@@ -64,11 +64,13 @@ describe('LockEvent.fromJson', () => {
   });
 
   it.each([
-    ['a text id', { id: '1' }],
-    ['no id', { id: undefined }],
-    ['a numeric source', { source: 3 }],
-    ['a numeric lock_name', { lock_name: 3 }],
-  ])('fails for %s', (_, json) => {
-    expect(() => LockEvent.fromJson({ id: 1, ...json })).toThrow();
+    ['a text id', { id: '1' }, 'id'],
+    ['no id', { id: undefined }, 'id'],
+    ['a numeric source', { source: 3 }, 'source'],
+    ['a numeric lock_name', { lock_name: 3 }, 'lock_name'],
+  ])('fails for %s, naming the field', (_, json, field) => {
+    expect(() => LockEvent.fromJson({ id: 1, ...json })).toThrow(
+      expect.objectContaining({ name: 'MalformedResponseError', message: `Ugyldig hændelse: ${field}` }),
+    );
   });
 });

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -91,9 +91,11 @@ describe('EmptyState', () => {
     expect(screen.queryByRole('button')).toBeNull();
   });
 
-  it('shows the button when both are given', () => {
+  it('shows the button when both are given, and a press runs the action', () => {
     const onAction = jest.fn();
     renderEmpty({ actionLabel: 'Tilføj', onAction });
-    expect(screen.getByRole('button', { name: 'Tilføj' })).toBeTruthy();
+    expect(onAction).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Tilføj' }));
+    expect(onAction).toHaveBeenCalledTimes(1);
   });
 });
