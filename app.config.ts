@@ -1,5 +1,7 @@
 import { type ConfigContext, type ExpoConfig } from 'expo/config';
 
+import defaults from './src/build_defaults.json';
+
 // Build-time settings; nothing is read from the environment at run time.
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -19,8 +21,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     apiUrl: process.env.TAVLUND_API_URL ?? '',
     // Empty means the serving origin's /sim/radio WebSocket.
     radioUrl: process.env.TAVLUND_RADIO_URL ?? '',
-    privacyPolicyUrl: process.env.TAVLUND_PRIVACY_URL ?? 'https://tavlund.dk/persondatapolitik/',
-    websiteHost: process.env.TAVLUND_WEBSITE_HOST ?? 'tavlund.dk',
-    supportEmail: process.env.TAVLUND_SUPPORT_EMAIL ?? 'support@tavlund.dk',
+    privacyPolicyUrl: process.env.TAVLUND_PRIVACY_URL || defaults.privacyPolicyUrl,
+    websiteHost: process.env.TAVLUND_WEBSITE_HOST || defaults.websiteHost,
+    supportEmail: process.env.TAVLUND_SUPPORT_EMAIL || defaults.supportEmail,
   },
 });

@@ -1,6 +1,5 @@
-// Must be the first import, so Fast Refresh and the web location shim are in place.
+// Order matters: the runtime shim first (Fast Refresh, the web location), then start-up begins, and only
+// then does the router's own entry register the root component.
 import '@expo/metro-runtime';
-
-import { main } from '@/main';
-
-main();
+import './src/boot';
+import 'expo-router/entry';

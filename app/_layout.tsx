@@ -1,1 +1,1 @@
-export { TavlundApp as default } from '@/main';
+export { TavlundApp as default } from '@/shell/tavlund_app';

@@ -1,6 +1,8 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
+import defaults from './build_defaults.json';
+
 interface BuildSettings {
   apiUrl?: string;
   radioUrl?: string;
@@ -19,7 +21,7 @@ function webOrigin(): string {
 export const config = {
   apiBaseUrl: extra.apiUrl || `${webOrigin()}/api`,
   radioUrl: extra.radioUrl || `${webOrigin().replace(/^http/, 'ws')}/sim/radio`,
-  privacyPolicyUrl: extra.privacyPolicyUrl || 'https://tavlund.dk/persondatapolitik/',
-  websiteHost: extra.websiteHost || 'tavlund.dk',
-  supportEmail: extra.supportEmail || 'support@tavlund.dk',
+  privacyPolicyUrl: extra.privacyPolicyUrl || defaults.privacyPolicyUrl,
+  websiteHost: extra.websiteHost || defaults.websiteHost,
+  supportEmail: extra.supportEmail || defaults.supportEmail,
 };

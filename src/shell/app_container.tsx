@@ -49,7 +49,8 @@ export function createAppContainer(platform: AppPlatform, options: ContainerOpti
   return { queryClient, api, auth, installerTenant, platform };
 }
 
-const ContainerContext = createContext<AppContainer | null>(null);
+/** Empty outside the app and the tests' providers. */
+export const ContainerContext = createContext<AppContainer | null>(null);
 
 export function AppContainerProvider({
   container,

@@ -11,11 +11,29 @@ export function reportUncaught(error: unknown) {
   });
 }
 
-/** Steps 2 to 8 of start-up, each waiting for the one before; the result is the process's container. */
+/**
+ * Reads the app version, fixes the orientation and the system bars, then makes the container and points the
+ * remote log at its client; each step waits for the one before.
+ */
 export async function startUp(platform: AppPlatform): Promise<AppContainer> {
   setAppVersion(await platform.appVersion());
   await platform.lockPortrait();
   platform.setSystemUiStyle();
   // The toolkit's error hook is the boundary every navigator wraps its screens in (see TavlundApp).
-  return createAppContainer(platform, { apiBaseUrl: config.apiBaseUrl });
+  const container = createAppContainer(platform, { apiBaseUrl: config.apiBaseUrl });
+  AppLogger.setClient(container.api);
+  return container;
+}
+
+let started: Promise<AppContainer> | null = null;
+
+/** Starts the process's one start-up; a second call answers the same. */
+export function startApp(platform: AppPlatform): Promise<AppContainer> {
+  started ??= startUp(platform);
+  return started;
+}
+
+/** The process's start-up, begun by `main` before the router renders. */
+export function startedApp(): Promise<AppContainer> {
+  return started ?? Promise.reject(new Error('start-up has not begun'));
 }
