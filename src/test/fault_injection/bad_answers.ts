@@ -94,8 +94,6 @@ export interface FaultTarget {
   dataText: string;
   /** Asks again the way the screen offers, through fireEvent. */
   recover: () => void;
-  /** Cases that show a fault of the app: id → what goes wrong. They run as failing tests. */
-  faults?: Record<string, string>;
 }
 
 /**
@@ -187,19 +185,9 @@ async function runCase(target: FaultTarget, bad: BadAnswer): Promise<void> {
 
 /** One table: every bad answer shows the screen's error, recovers at the next good answer, and throws nothing. */
 export function itSurvivesBadAnswers(target: FaultTarget): void {
-  const faults = target.faults ?? {};
-  const sound = target.cases.filter((c) => !(c.id in faults));
-  const faulty = target.cases.filter((c) => c.id in faults);
-  const title = 'shows its error for %s and recovers at the next good answer';
-  if (sound.length > 0) {
-    it.each(sound.map((c) => [c.name, c] as const))(title, (_, c) => runCase(target, c), CASE_BUDGET_MS);
-  }
-  // Each is a known fault of the app (see `faults`); the test turns green once the app is fixed.
-  if (faulty.length > 0) {
-    it.failing.each(faulty.map((c) => [`${c.name} (${faults[c.id]})`, c] as const))(
-      title,
-      (_, c) => runCase(target, c),
-      CASE_BUDGET_MS,
-    );
-  }
+  it.each(target.cases.map((c) => [c.name, c] as const))(
+    'shows its error for %s and recovers at the next good answer',
+    (_, c) => runCase(target, c),
+    CASE_BUDGET_MS,
+  );
 }
