@@ -10,7 +10,6 @@ import {
   RefreshControl,
   ScrollView,
   StyleSheet,
-  Text,
   View,
 } from 'react-native';
 import { Appbar } from 'react-native-paper';
@@ -20,6 +19,7 @@ import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { type Lock } from '@/shared/models/lock';
 import { type LockEvent } from '@/shared/models/lock_event';
 import { colors, pale } from '@/shared/theme/colors';
+import { Text } from '@/shared/theme/typography';
 import { BatteryIndicator } from '@/shared/widgets/battery_indicator';
 import { ErrorView, LoadingView } from '@/shared/widgets/load_states';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
@@ -102,12 +102,14 @@ export function LockDetailScreen() {
           }
         >
           <LockToggle locked={lock.isLocked} busyRef={busyRef} toggle={toggle} />
-          <Text style={styles.name}>{lock.name}</Text>
+          <Text variant="detailTitle" style={styles.name}>
+            {lock.name}
+          </Text>
           <View style={styles.badge}>
             <StatusBadge
               label={lock.isLocked ? 'Låst' : 'Ulåst'}
               type={lock.isLocked ? 'locked' : 'unlocked'}
-              fontSize={13}
+              size="large"
             />
           </View>
           <BatteryCard level={lock.batteryLevel} />
@@ -121,7 +123,9 @@ export function LockDetailScreen() {
                 accessibilityState={{ selected: tab === i }}
                 style={[styles.tab, tab === i && styles.tabSelected]}
               >
-                <Text style={[styles.tabText, tab === i && styles.tabTextSelected]}>{label}</Text>
+                <Text variant="tabLabel" style={[styles.tabText, tab === i && styles.tabTextSelected]}>
+                  {label}
+                </Text>
               </Pressable>
             ))}
           </View>
@@ -223,9 +227,11 @@ function BatteryCard({ level }: { level: number }) {
       <View style={styles.rowBetween}>
         <View style={styles.row}>
           <MaterialIcons name="battery-std" size={20} color={colors.mutedText} />
-          <Text style={styles.cardTitle}>Batteri</Text>
+          <Text variant="cardTitle" style={styles.cardTitle}>
+            Batteri
+          </Text>
         </View>
-        <Text style={styles.cardValue}>{`${level}%`}</Text>
+        <Text variant="cardTitleBold" style={styles.cardValue}>{`${level}%`}</Text>
       </View>
       <View style={styles.batteryBar}>
         <BatteryIndicator level={level} />
@@ -275,8 +281,10 @@ function DetailRow({
   const content = (
     <>
       <MaterialIcons name={icon} size={20} color={colors.mutedText} />
-      <Text style={styles.detailLabel}>{label}</Text>
-      <Text style={styles.detailValue} numberOfLines={1} ellipsizeMode="tail">
+      <Text variant="subtitle" style={styles.detailLabel}>
+        {label}
+      </Text>
+      <Text variant="value" style={styles.detailValue} numberOfLines={1} ellipsizeMode="tail">
         {value}
       </Text>
       {onTap ? <MaterialIcons name="content-copy" size={16} color={colors.mutedText} /> : null}
@@ -303,7 +311,9 @@ function ActivityTab({ lockId }: { lockId: number }) {
   if (status === 'error') {
     return (
       <View style={styles.center}>
-        <Text style={styles.muted}>Kunne ikke hente aktivitet</Text>
+        <Text variant="caption" style={styles.muted}>
+          Kunne ikke hente aktivitet
+        </Text>
       </View>
     );
   }
@@ -311,7 +321,9 @@ function ActivityTab({ lockId }: { lockId: number }) {
     return (
       <View style={styles.center}>
         <MaterialIcons name="history" size={36} color={colors.grey} />
-        <Text style={styles.muted}>Ingen aktivitet endnu</Text>
+        <Text variant="caption" style={styles.muted}>
+          Ingen aktivitet endnu
+        </Text>
       </View>
     );
   }
@@ -339,10 +351,18 @@ const _EventRow = memo(function _EventRow({ event }: { event: LockEvent }) {
         />
       </View>
       <View style={styles.eventBody}>
-        <Text style={styles.eventLabel}>{event.eventTypeLabel}</Text>
-        {event.userEmail !== null ? <Text style={styles.muted}>{event.userEmail}</Text> : null}
+        <Text variant="tabLabel" style={styles.eventLabel}>
+          {event.eventTypeLabel}
+        </Text>
+        {event.userEmail !== null ? (
+          <Text variant="caption" style={styles.muted}>
+            {event.userEmail}
+          </Text>
+        ) : null}
       </View>
-      <Text style={styles.muted}>{event.timeAgo}</Text>
+      <Text variant="caption" style={styles.muted}>
+        {event.timeAgo}
+      </Text>
     </View>
   );
 });
@@ -363,26 +383,26 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   circle: { width: 160, height: 160, borderRadius: 80, alignItems: 'center', justifyContent: 'center' },
-  name: { fontSize: 24, fontWeight: '700', color: colors.text, textAlign: 'center', marginTop: 16 },
+  name: { color: colors.text, textAlign: 'center', marginTop: 16 },
   badge: { alignItems: 'center', marginTop: 8, marginBottom: 16 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   rowBetween: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  cardTitle: { fontSize: 15, fontWeight: '600', color: colors.text },
-  cardValue: { fontSize: 15, fontWeight: '700', color: colors.text },
+  cardTitle: { color: colors.text },
+  cardValue: { color: colors.text },
   batteryBar: { marginTop: 12 },
   divider: { height: 1, backgroundColor: colors.divider, marginLeft: 48 },
   detailRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, minHeight: 50 },
-  detailLabel: { fontSize: 14, color: colors.mutedText },
-  detailValue: { flex: 1, textAlign: 'right', fontSize: 14, color: colors.text, fontWeight: '500' },
+  detailLabel: { color: colors.mutedText },
+  detailValue: { flex: 1, textAlign: 'right', color: colors.text },
   tabBar: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: colors.divider, marginTop: 4 },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 12 },
   tabSelected: { borderBottomWidth: 2, borderBottomColor: colors.brandBlue },
-  tabText: { fontSize: 14, color: colors.mutedText, fontWeight: '600' },
+  tabText: { color: colors.mutedText },
   tabTextSelected: { color: colors.brandBlue },
   tabView: { height: TAB_HEIGHT, marginTop: 8 },
-  muted: { fontSize: 13, color: colors.mutedText },
+  muted: { color: colors.mutedText },
   eventRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
   eventTile: { width: 34, height: 34, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   eventBody: { flex: 1 },
-  eventLabel: { fontSize: 14, fontWeight: '600', color: colors.text },
+  eventLabel: { color: colors.text },
 });

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { type ComponentProps, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { useRemoveLock } from '@/features/lock/use_remove_lock';
@@ -9,6 +9,7 @@ import { apiErrorText } from '@/shared/api_error';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { isJsonObject } from '@/shared/models/json';
 import { colors } from '@/shared/theme/colors';
+import { Text } from '@/shared/theme/typography';
 import { Dropdown } from '@/shared/widgets/dropdown';
 import { SaveActions } from '@/shared/widgets/save_actions';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
@@ -94,8 +95,14 @@ function _SettingTile({
     >
       <MaterialIcons name={icon} size={22} color={color ?? colors.mutedText} />
       <View style={styles.tileBody}>
-        <Text style={[styles.tileTitle, color ? { color } : null]}>{title}</Text>
-        {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+        <Text variant="rowTitle" style={[styles.tileTitle, color ? { color } : null]}>
+          {title}
+        </Text>
+        {subtitle ? (
+          <Text variant="footnote" style={styles.subtitle}>
+            {subtitle}
+          </Text>
+        ) : null}
       </View>
       <MaterialIcons name="chevron-right" size={22} color={colors.grey} />
     </Pressable>
@@ -153,7 +160,9 @@ function ShareAccessDialog({ lockId, onClose }: { lockId: number; onClose: () =>
       <Dialog visible onDismiss={saving ? undefined : onClose} style={styles.dialog} testID="share-dialog">
         <Dialog.Title>Del adgang</Dialog.Title>
         <Dialog.Content style={styles.fields}>
-          <Text style={styles.caption}>Email</Text>
+          <Text variant="footnote" style={styles.caption}>
+            Email
+          </Text>
           <TextInput
             mode="outlined"
             dense
@@ -166,7 +175,9 @@ function ShareAccessDialog({ lockId, onClose }: { lockId: number; onClose: () =>
             accessibilityLabel="Email"
             outlineStyle={styles.outline}
           />
-          <Text style={styles.caption}>Rolle</Text>
+          <Text variant="footnote" style={styles.caption}>
+            Rolle
+          </Text>
           <Dropdown
             label="Rolle"
             options={shareRoles.map((r) => ({ value: r.value, label: r.label }))}
@@ -192,10 +203,10 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: colors.lightGrey },
   tileBody: { flex: 1 },
-  tileTitle: { fontSize: 15, color: colors.text, fontWeight: '500' },
-  subtitle: { fontSize: 12, color: colors.mutedText, marginTop: 2 },
+  tileTitle: { color: colors.text },
+  subtitle: { color: colors.mutedText, marginTop: 2 },
   dialog: { backgroundColor: colors.white, borderRadius: 16 },
   fields: { gap: 6 },
-  caption: { fontSize: 12, color: colors.mutedText, marginTop: 6 },
+  caption: { color: colors.mutedText, marginTop: 6 },
   outline: { borderRadius: 8, borderColor: colors.border },
 });

@@ -1,16 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Easing,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -18,6 +9,7 @@ import { type FoundLock, TTLockService } from '@/core/ble/ttlock_service';
 import { AppLogger, LogTag } from '@/core/logging/app_logger';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { colors, pale } from '@/shared/theme/colors';
+import { Text } from '@/shared/theme/typography';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
 import { type AppContainer, useAppContainer } from '@/shell/app_container';
@@ -145,8 +137,12 @@ export function AddLockScreen() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       <ScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.title}>Tilføj lås</Text>
-        <Text style={styles.subtitle}>Sørg for at din Tavlund lås er tændt og i nærheden</Text>
+        <Text variant="pageTitle" style={styles.title}>
+          Tilføj lås
+        </Text>
+        <Text variant="subtitle" style={styles.subtitle}>
+          Sørg for at din Tavlund lås er tændt og i nærheden
+        </Text>
 
         <View style={styles.scanArea}>
           {scanning ? (
@@ -163,7 +159,9 @@ export function AddLockScreen() {
             ) : (
               <MaterialIcons name="bluetooth-searching" size={36} color={colors.white} />
             )}
-            <Text style={styles.scanLabel}>{scanning ? 'Søger...' : 'Scan'}</Text>
+            <Text variant="cardTitle" style={styles.scanLabel}>
+              {scanning ? 'Søger...' : 'Scan'}
+            </Text>
           </Pressable>
         </View>
         <Text style={styles.hint}>
@@ -174,12 +172,16 @@ export function AddLockScreen() {
           <TavlundCard style={styles.errorCard}>
             <View style={styles.row}>
               <MaterialIcons name="error-outline" size={22} color={colors.failureRed} />
-              <Text style={styles.errorText}>{error}</Text>
+              <Text variant="subtitle" style={styles.errorText}>
+                {error}
+              </Text>
             </View>
           </TavlundCard>
         ) : null}
 
-        {found.length > 0 ? <Text style={styles.heading}>{`Fundet (${found.length})`}</Text> : null}
+        {found.length > 0 ? (
+          <Text variant="listTitle" style={styles.heading}>{`Fundet (${found.length})`}</Text>
+        ) : null}
 
         {found.length > 0 || scanning ? (
           found.map((entry) => (
@@ -193,7 +195,9 @@ export function AddLockScreen() {
         ) : (
           <View style={styles.none}>
             <MaterialIcons name="bluetooth-disabled" size={48} color={colors.grey} />
-            <Text style={styles.noneText}>Ingen låse fundet</Text>
+            <Text variant="rowText" style={styles.noneText}>
+              Ingen låse fundet
+            </Text>
           </View>
         )}
       </ScrollView>
@@ -218,9 +222,11 @@ function _FoundLockCard({
           <MaterialIcons name="lock" size={24} color={colors.brandBlue} />
         </View>
         <View style={styles.cardBody}>
-          <Text style={styles.lockName}>{entry.lockName || 'Ukendt lås'}</Text>
-          <Text style={styles.mac}>{`MAC: ${entry.lockMac}`}</Text>
-          <Text style={[styles.status, { color: paired ? colors.mutedText : colors.successGreen }]}>
+          <Text variant="itemTitle" style={styles.lockName}>
+            {entry.lockName || 'Ukendt lås'}
+          </Text>
+          <Text variant="footnote" style={styles.mac}>{`MAC: ${entry.lockMac}`}</Text>
+          <Text variant="footnote" style={{ color: paired ? colors.mutedText : colors.successGreen }}>
             {paired
               ? 'Allerede parret. Nulstil låsen, og rør tastaturet, før den kan tilføjes.'
               : 'Klar til at blive tilføjet'}
@@ -241,8 +247,8 @@ function _FoundLockCard({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
   content: { padding: 20, paddingBottom: 40 },
-  title: { fontSize: 28, fontWeight: '700', color: colors.text },
-  subtitle: { fontSize: 14, color: colors.mutedText, marginTop: 4 },
+  title: { color: colors.text },
+  subtitle: { color: colors.mutedText, marginTop: 4 },
   scanArea: {
     width: 160,
     height: 160,
@@ -272,11 +278,11 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
-  scanLabel: { color: colors.white, fontWeight: '600', fontSize: 15 },
+  scanLabel: { color: colors.white },
   hint: { textAlign: 'center', color: colors.mutedText, marginTop: 12, marginBottom: 20 },
   errorCard: { borderColor: pale(colors.failureRed, 0.4) },
-  errorText: { flex: 1, color: colors.failureRed, fontSize: 14 },
-  heading: { fontSize: 16, fontWeight: '700', color: colors.text, marginBottom: 10 },
+  errorText: { flex: 1, color: colors.failureRed },
+  heading: { color: colors.text, marginBottom: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   lockTile: {
     width: 44,
@@ -287,10 +293,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   cardBody: { flex: 1, gap: 2 },
-  lockName: { fontSize: 16, fontWeight: '600', color: colors.text },
-  mac: { fontSize: 12, color: colors.mutedText },
-  status: { fontSize: 12 },
+  lockName: { color: colors.text },
+  mac: { color: colors.mutedText },
   addButton: { borderRadius: 12 },
   none: { alignItems: 'center', marginTop: 24, gap: 8 },
-  noneText: { color: colors.mutedText, fontSize: 15 },
+  noneText: { color: colors.mutedText },
 });

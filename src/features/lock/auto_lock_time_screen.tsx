@@ -1,12 +1,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useLockId } from '@/features/home/lock_detail_screen';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { colors } from '@/shared/theme/colors';
+import { Text } from '@/shared/theme/typography';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TopBar } from '@/shared/widgets/top_bar';
 import { useAppContainer } from '@/shell/app_container';
@@ -100,6 +101,7 @@ export function AutoLockTimeScreen() {
         <View style={styles.center}>
           <MaterialIcons name="bluetooth-disabled" size={48} color={colors.failureRed} />
           <Text
+            variant="rowText"
             style={styles.errorText}
           >{`Kunne ikke læse fra låsen: ${error}\n\nGå tæt på låsen og prøv igen.`}</Text>
           <Button mode="contained" onPress={_load} style={styles.retry}>
@@ -118,7 +120,9 @@ export function AutoLockTimeScreen() {
               accessibilityState={{ checked: choice.seconds === current, disabled: saving }}
               style={[styles.choice, saving && styles.disabled]}
             >
-              <Text style={styles.choiceText}>{choice.label}</Text>
+              <Text variant="rowText" style={styles.choiceText}>
+                {choice.label}
+              </Text>
               {choice.seconds === current ? (
                 <MaterialIcons
                   name="check"
@@ -130,7 +134,7 @@ export function AutoLockTimeScreen() {
             </Pressable>
           ))}
           {current !== null && !known ? (
-            <Text style={styles.extra}>{`Nuværende værdi på låsen: ${current} sek.`}</Text>
+            <Text variant="caption" style={styles.extra}>{`Nuværende værdi på låsen: ${current} sek.`}</Text>
           ) : null}
         </ScrollView>
       )}
@@ -141,7 +145,7 @@ export function AutoLockTimeScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  errorText: { textAlign: 'center', fontSize: 15, color: colors.text },
+  errorText: { textAlign: 'center', color: colors.text },
   retry: { borderRadius: 12 },
   content: { padding: 20, gap: 10 },
   choice: {
@@ -156,6 +160,6 @@ const styles = StyleSheet.create({
     minHeight: 54,
   },
   disabled: { opacity: 0.5 },
-  choiceText: { fontSize: 15, color: colors.text },
-  extra: { fontSize: 13, color: colors.mutedText, marginTop: 6 },
+  choiceText: { color: colors.text },
+  extra: { color: colors.mutedText, marginTop: 6 },
 });

@@ -1,13 +1,14 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { type Href, useRouter } from 'expo-router';
 import { type ComponentProps, type ReactNode, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appVersion } from '@/core/app_version';
 import { openPrivacyPolicy } from '@/shared/links';
 import { colors } from '@/shared/theme/colors';
+import { Text } from '@/shared/theme/typography';
 import { ConfirmDialog } from '@/shared/widgets/confirm_dialog';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
@@ -27,7 +28,9 @@ export function MenuScreen() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       <ScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.heading}>Menu</Text>
+        <Text variant="pageTitle" style={styles.heading}>
+          Menu
+        </Text>
 
         <_SectionLabel text="Konto" />
         <TavlundCard padding={0}>
@@ -71,7 +74,11 @@ export function MenuScreen() {
           <_MenuTile
             icon="language"
             title="Sprog"
-            trailing={<Text style={styles.trailing}>Dansk</Text>}
+            trailing={
+              <Text variant="subtitle" style={styles.trailing}>
+                Dansk
+              </Text>
+            }
             chevron
             onTap={() => setDialog('language')}
           />
@@ -88,7 +95,11 @@ export function MenuScreen() {
           <_MenuTile
             icon="verified"
             title="App Version"
-            trailing={<Text style={styles.trailing}>{appVersion()}</Text>}
+            trailing={
+              <Text variant="subtitle" style={styles.trailing}>
+                {appVersion()}
+              </Text>
+            }
             chevron
           />
         </TavlundCard>
@@ -115,7 +126,9 @@ export function MenuScreen() {
                 onPress={() => setDialog(null)}
                 accessibilityRole="button"
               >
-                <Text style={styles.languageText}>Dansk</Text>
+                <Text variant="lead" style={styles.languageText}>
+                  Dansk
+                </Text>
                 <MaterialIcons name="check-circle" size={22} color={colors.brandBlue} />
               </Pressable>
               <Pressable
@@ -129,7 +142,9 @@ export function MenuScreen() {
                   });
                 }}
               >
-                <Text style={styles.languageText}>English</Text>
+                <Text variant="lead" style={styles.languageText}>
+                  English
+                </Text>
               </Pressable>
             </Dialog.Content>
           </Dialog>
@@ -155,7 +170,11 @@ function Divider() {
 }
 
 function _SectionLabel({ text }: { text: string }) {
-  return <Text style={styles.sectionLabel}>{text}</Text>;
+  return (
+    <Text variant="captionBold" style={styles.sectionLabel}>
+      {text}
+    </Text>
+  );
 }
 
 function _MenuTile({
@@ -174,7 +193,9 @@ function _MenuTile({
   const content = (
     <>
       <MaterialIcons name={icon} size={22} color={colors.mutedText} />
-      <Text style={styles.tileTitle}>{title}</Text>
+      <Text variant="rowText" style={styles.tileTitle}>
+        {title}
+      </Text>
       {trailing}
       {chevron && onTap ? <MaterialIcons name="chevron-right" size={22} color={colors.grey} /> : null}
     </>
@@ -206,7 +227,9 @@ function _MenuToggle({
   return (
     <View style={styles.tile}>
       <MaterialIcons name={icon} size={22} color={colors.mutedText} />
-      <Text style={styles.tileTitle}>{title}</Text>
+      <Text variant="rowText" style={styles.tileTitle}>
+        {title}
+      </Text>
       <Switch
         value={value}
         onValueChange={onChanged}
@@ -222,12 +245,12 @@ function _MenuToggle({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
   content: { padding: 20, paddingBottom: 40 },
-  heading: { fontSize: 28, fontWeight: '700', color: colors.text, marginBottom: 8 },
-  sectionLabel: { fontSize: 13, fontWeight: '600', color: colors.mutedText, marginTop: 16, marginBottom: 8 },
+  heading: { color: colors.text, marginBottom: 8 },
+  sectionLabel: { color: colors.mutedText, marginTop: 16, marginBottom: 8 },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, minHeight: 54 },
   pressed: { backgroundColor: colors.lightGrey },
-  tileTitle: { flex: 1, fontSize: 15, color: colors.text },
-  trailing: { fontSize: 14, color: colors.mutedText },
+  tileTitle: { flex: 1, color: colors.text },
+  trailing: { color: colors.mutedText },
   divider: { height: 1, backgroundColor: colors.divider, marginLeft: 52 },
   logout: { marginTop: 24, borderColor: colors.failureRed, borderRadius: 12 },
   logoutContent: { height: 50 },
@@ -240,5 +263,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingVertical: 14,
   },
-  languageText: { fontSize: 16, color: colors.text },
+  languageText: { color: colors.text },
 });

@@ -1,8 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '@/shared/theme/colors';
+import { Text } from '@/shared/theme/typography';
 
 export interface DropdownProps<T> {
   /** Read by screen readers as "{label}: {chosen}". */
@@ -28,7 +29,7 @@ export function Dropdown<T>({ label, options, value, onChange }: DropdownProps<T
         accessibilityState={{ expanded: open }}
         style={styles.field}
       >
-        <Text style={styles.value} numberOfLines={1}>
+        <Text variant="rowText" style={styles.value} numberOfLines={1}>
           {chosen}
         </Text>
         <MaterialIcons name={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={colors.mutedText} />
@@ -46,7 +47,9 @@ export function Dropdown<T>({ label, options, value, onChange }: DropdownProps<T
               accessibilityState={{ selected: o.value === value }}
               style={({ pressed }) => [styles.option, pressed && styles.pressed]}
             >
-              <Text style={[styles.optionText, o.value === value && styles.selected]}>{o.label}</Text>
+              <Text variant="rowText" style={[styles.optionText, o.value === value && styles.selected]}>
+                {o.label}
+              </Text>
             </Pressable>
           ))}
         </View>
@@ -68,7 +71,7 @@ const styles = StyleSheet.create({
     minHeight: 44,
     backgroundColor: colors.white,
   },
-  value: { flex: 1, fontSize: 15, color: colors.text },
+  value: { flex: 1, color: colors.text },
   list: {
     borderWidth: 1,
     borderColor: colors.border,
@@ -78,6 +81,6 @@ const styles = StyleSheet.create({
   },
   option: { paddingHorizontal: 12, paddingVertical: 11 },
   pressed: { backgroundColor: colors.lightGrey },
-  optionText: { fontSize: 15, color: colors.text },
+  optionText: { color: colors.text },
   selected: { color: colors.brandBlue, fontWeight: '600' },
 });
