@@ -1,12 +1,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useQuery } from '@tanstack/react-query';
 import { type ComponentProps, memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Chip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { type LockEvent } from '@/shared/models/lock_event';
 import { colors, pale } from '@/shared/theme/colors';
-import { Text } from '@/shared/theme/typography';
+import { appTypescale, Text } from '@/shared/theme/typography';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { ErrorView, LoadingView } from '@/shared/widgets/load_states';
 import { PeriodicRefresh } from '@/shared/widgets/periodic_refresh';
@@ -123,16 +124,19 @@ function _FilterChip({
   onPress: () => void;
 }) {
   return (
-    <Pressable
+    <Chip
+      selected={selected}
+      showSelectedCheck={false}
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
       style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
+      textStyle={[
+        appTypescale.tabLabel,
+        styles.chipText,
+        { color: selected ? colors.white : colors.mutedText },
+      ]}
     >
-      <Text variant="tabLabel" style={{ color: selected ? colors.white : colors.mutedText }}>
-        {label}
-      </Text>
-    </Pressable>
+      {label}
+    </Chip>
   );
 }
 
@@ -175,9 +179,11 @@ const styles = StyleSheet.create({
   title: { color: colors.text },
   subtitle: { color: colors.mutedText, marginTop: 2 },
   chips: { paddingHorizontal: 20, paddingVertical: 14, gap: 8 },
-  chip: { borderRadius: 20, paddingHorizontal: 16, paddingVertical: 8, borderWidth: 1 },
+  chip: { borderRadius: 20 },
   chipSelected: { backgroundColor: colors.brandBlue, borderColor: colors.brandBlue },
   chipIdle: { backgroundColor: colors.white, borderColor: colors.border },
+  // Paper's label margins are 16 at the sides already; 8 above and below keep the chip's height.
+  chipText: { marginVertical: 8 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   errorText: { fontSize: 16, color: colors.text, marginTop: 12 },
   retry: { marginTop: 16, borderRadius: 12 },

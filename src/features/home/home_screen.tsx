@@ -2,8 +2,8 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { type ComponentProps, memo, useCallback } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Button, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { type Lock } from '@/shared/models/lock';
@@ -83,14 +83,16 @@ function _HomeHeader({ count, onBell }: { count: number; onBell: () => void }) {
             Mine Låse
           </Text>
         </View>
-        <Pressable
+        <IconButton
+          icon={({ size, color }) => <MaterialIcons name="notifications-none" size={size} color={color} />}
+          size={24}
+          mode="outlined"
+          iconColor={colors.text}
+          containerColor={colors.white}
           onPress={onBell}
-          style={styles.bell}
-          accessibilityRole="button"
           accessibilityLabel="Notifikationer"
-        >
-          <MaterialIcons name="notifications-none" size={24} color={colors.text} />
-        </Pressable>
+          style={styles.bell}
+        />
       </View>
       <View style={styles.chips}>
         <_StatChip icon="lock-outline" text={`${count} låse`} color={colors.brandBlue} />
@@ -100,6 +102,7 @@ function _HomeHeader({ count, onBell }: { count: number; onBell: () => void }) {
   );
 }
 
+// A plain label, not Paper's Chip: that one reads as a button and paints its icon in the primary colour.
 function _StatChip({
   icon,
   text,
@@ -189,16 +192,7 @@ const styles = StyleSheet.create({
   headerRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   hello: { color: colors.mutedText },
   title: { color: colors.text },
-  bell: {
-    width: 44,
-    height: 44,
-    borderRadius: 12,
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderColor: colors.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  bell: { width: 44, height: 44, borderRadius: 12, margin: 0 },
   chips: { flexDirection: 'row', gap: 8, marginTop: 14 },
   chip: {
     flexDirection: 'row',

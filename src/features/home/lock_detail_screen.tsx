@@ -114,6 +114,7 @@ export function LockDetailScreen() {
           </View>
           <BatteryCard level={lock.batteryLevel} />
           <DetailsCard lock={lock} />
+          {/* Paper has no tab bar; SegmentedButtons would trade these underlined tabs for outlined buttons. */}
           <View style={styles.tabBar} accessibilityRole="tablist">
             {tabs.map((label, i) => (
               <Pressable
@@ -200,6 +201,7 @@ export function LockToggleButton({
     inputRange: [0, 1],
     outputRange: [pale(colors.failureRed, 0.15), pale(colors.successGreen, 0.15)],
   });
+  // Hand-rolled: no Paper button draws an animated circle in a pale ring.
   return (
     <AnimatedView style={[styles.ring, { backgroundColor: ring }]}>
       <Pressable
@@ -290,6 +292,7 @@ function DetailRow({
       {onTap ? <MaterialIcons name="content-copy" size={16} color={colors.mutedText} /> : null}
     </>
   );
+  // Not List.Item: there the title takes the free width, here the value does (and ellipsizes).
   if (!onTap) return <View style={styles.detailRow}>{content}</View>;
   return (
     <Pressable onPress={onTap} style={styles.detailRow} accessibilityRole="button" accessibilityLabel={label}>

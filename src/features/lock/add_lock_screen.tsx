@@ -148,6 +148,7 @@ export function AddLockScreen() {
           {scanning ? (
             <Animated.View style={[styles.ring, { opacity: ringOpacity }]} testID="pulse-ring" />
           ) : null}
+          {/* Hand-rolled: a round button with its label under the icon, which Paper's FAB does not lay out. */}
           <Pressable
             onPress={onScanPress}
             accessibilityRole="button"

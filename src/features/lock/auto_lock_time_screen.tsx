@@ -1,13 +1,14 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useLockId } from '@/features/home/lock_detail_screen';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { colors } from '@/shared/theme/colors';
-import { Text } from '@/shared/theme/typography';
+import { appTypescale, Text } from '@/shared/theme/typography';
+import { ListRow } from '@/shared/widgets/list_row';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TopBar } from '@/shared/widgets/top_bar';
 import { useAppContainer } from '@/shell/app_container';
@@ -110,28 +111,29 @@ export function AutoLockTimeScreen() {
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.content}>
+          {/* List.Item rather than RadioButton.Item, which fixes a radio role and its own 24-point check. */}
           {autoLockChoices.map((choice) => (
-            <Pressable
+            <ListRow
               key={choice.seconds}
+              title={choice.label}
               onPress={() => void _set(choice.seconds, choice.label)}
               disabled={saving}
               accessibilityRole="button"
               accessibilityLabel={choice.label}
               accessibilityState={{ checked: choice.seconds === current, disabled: saving }}
               style={[styles.choice, saving && styles.disabled]}
-            >
-              <Text variant="rowText" style={styles.choiceText}>
-                {choice.label}
-              </Text>
-              {choice.seconds === current ? (
-                <MaterialIcons
-                  name="check"
-                  size={22}
-                  color={colors.brandBlue}
-                  testID={`checked-${choice.seconds}`}
-                />
-              ) : null}
-            </Pressable>
+              titleStyle={[appTypescale.rowText, styles.choiceText]}
+              right={() =>
+                choice.seconds === current ? (
+                  <MaterialIcons
+                    name="check"
+                    size={22}
+                    color={colors.brandBlue}
+                    testID={`checked-${choice.seconds}`}
+                  />
+                ) : null
+              }
+            />
           ))}
           {current !== null && !known ? (
             <Text variant="caption" style={styles.extra}>{`Nuværende værdi på låsen: ${current} sek.`}</Text>
@@ -149,14 +151,12 @@ const styles = StyleSheet.create({
   retry: { borderRadius: 12 },
   content: { padding: 20, gap: 10 },
   choice: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
     backgroundColor: colors.white,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: 14,
-    paddingHorizontal: 16,
+    paddingLeft: 16,
+    paddingRight: 16,
     minHeight: 54,
   },
   disabled: { opacity: 0.5 },

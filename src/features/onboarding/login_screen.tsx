@@ -70,6 +70,7 @@ export function LoginScreen() {
     <SafeAreaView style={styles.page}>
       <KeyboardAvoidingView behavior="padding" style={styles.flex}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          {/* A bare Pressable: a ripple would give the hidden installer gesture away. */}
           <Pressable onLongPress={toggleStaffLink} accessibilityRole="image" accessibilityLabel="Tavlund">
             <Image
               source={wordmark}

@@ -1,9 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { Menu } from 'react-native-paper';
 
 import { colors } from '@/shared/theme/colors';
-import { Text } from '@/shared/theme/typography';
+import { appTypescale, Text } from '@/shared/theme/typography';
 
 export interface DropdownProps<T> {
   /** Read by screen readers as "{label}: {chosen}". */
@@ -22,6 +23,7 @@ export function Dropdown<T>({ label, options, value, onChange }: DropdownProps<T
   const chosen = options.find((o) => o.value === value)?.label ?? '';
   return (
     <View>
+      {/* A Pressable, not a TextInput anchor as Paper's menus use: that would read as an editable field. */}
       <Pressable
         onPress={() => setOpen((o) => !o)}
         accessibilityRole="button"
@@ -37,20 +39,19 @@ export function Dropdown<T>({ label, options, value, onChange }: DropdownProps<T
       {open ? (
         <View style={styles.list} accessibilityRole="menu">
           {options.map((o, i) => (
-            <Pressable
+            <Menu.Item
               key={`${i}-${o.label}`}
+              title={o.label}
               onPress={() => {
                 setOpen(false);
                 onChange(o.value);
               }}
-              accessibilityRole="menuitem"
               accessibilityState={{ selected: o.value === value }}
-              style={({ pressed }) => [styles.option, pressed && styles.pressed]}
-            >
-              <Text variant="rowText" style={[styles.optionText, o.value === value && styles.selected]}>
-                {o.label}
-              </Text>
-            </Pressable>
+              rippleColor={colors.lightGrey}
+              style={styles.option}
+              contentStyle={styles.optionContent}
+              titleStyle={[appTypescale.rowText, styles.optionText, o.value === value && styles.selected]}
+            />
           ))}
         </View>
       ) : null}
@@ -79,8 +80,9 @@ const styles = StyleSheet.create({
     marginTop: 4,
     backgroundColor: colors.white,
   },
-  option: { paddingHorizontal: 12, paddingVertical: 11 },
-  pressed: { backgroundColor: colors.lightGrey },
+  // Menu.Item's own fixed height and width limits give way to the field's width.
+  option: { height: 'auto', minWidth: 0, maxWidth: '100%', paddingHorizontal: 12, paddingVertical: 11 },
+  optionContent: { minWidth: 0, maxWidth: '100%', marginLeft: 0 },
   optionText: { color: colors.text },
   selected: { color: colors.brandBlue, fontWeight: '600' },
 });
