@@ -1,12 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { type FoundLock, TTLockService } from '@/core/ble/ttlock_service';
-import { AppLogger, LogTag } from '@/core/logging/app_logger';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { colors, pale } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
@@ -14,10 +13,7 @@ import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
 import { type AppContainer, useAppContainer } from '@/shell/app_container';
 
-import { BlePreconditionError, ensureBlePermissions } from './lock_ble_helpers';
-
-const SCAN_DURATION_MS = 20_000;
-const MISSING_RSSI = -127;
+import { useLockScan } from './use_lock_scan';
 
 const services = new WeakMap<AppContainer, TTLockService>();
 
@@ -31,26 +27,14 @@ export function ttlockServiceProvider(container: AppContainer): TTLockService {
   return service;
 }
 
-/** One entry per MAC, the latest report winning; unpaired first, then strongest signal first. */
-export function mergeFound(found: readonly FoundLock[], report: FoundLock): FoundLock[] {
-  const index = found.findIndex((f) => f.lockMac === report.lockMac);
-  const next = index === -1 ? [...found, report] : found.map((f, i) => (i === index ? report : f));
-  const rssi = (f: FoundLock) => (typeof f.rssi === 'number' ? f.rssi : MISSING_RSSI);
-  return next.sort((a, b) => Number(a.isInited === true) - Number(b.isInited === true) || rssi(b) - rssi(a));
-}
-
 export function AddLockScreen() {
   const container = useAppContainer();
   const router = useRouter();
   const snackbar = useSnackbar();
   const mounted = useMountedRef();
   const service = ttlockServiceProvider(container);
-  const [scanning, setScanning] = useState(false);
+  const { scanning, found, error, setError, _startScan } = useLockScan(container, service);
   const [initialising, setInitialising] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [found, setFound] = useState<FoundLock[]>([]);
-  const foundRef = useRef<FoundLock[]>([]);
-  const scanningRef = useRef(false);
   const [pulse] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -58,59 +42,8 @@ export function AddLockScreen() {
       Animated.timing(pulse, { toValue: 1, duration: 2000, easing: Easing.linear, useNativeDriver: false }),
     );
     loop.start();
-    // Asked once on arrival; the scan checks again and reports what is missing.
-    void container.platform.radio.phone
-      .requestPermissions(['bluetooth', 'bluetoothScan', 'bluetoothConnect', 'locationWhenInUse'])
-      .catch(() => undefined);
-    return () => {
-      loop.stop();
-      service.stopScan();
-    };
-  }, [container, pulse, service]);
-
-  const setFoundList = (list: FoundLock[]) => {
-    foundRef.current = list;
-    setFound(list);
-  };
-
-  const _startScan = useCallback(async () => {
-    try {
-      await ensureBlePermissions(container.platform.radio);
-    } catch (e) {
-      if (mounted.current) {
-        setError(e instanceof BlePreconditionError ? e.message : 'Bluetooth kan ikke bruges lige nu.');
-      }
-      return;
-    }
-    if (!mounted.current) return;
-    scanningRef.current = true;
-    setScanning(true);
-    setFoundList([]);
-    setError(null);
-    try {
-      service.startScan((report) => {
-        if (mounted.current) setFoundList(mergeFound(foundRef.current, report));
-      });
-    } catch {
-      scanningRef.current = false;
-      setScanning(false);
-      setError('Bluetooth kan ikke bruges lige nu.');
-      return;
-    }
-    setTimeout(() => {
-      if (!mounted.current || !scanningRef.current) return;
-      service.stopScan();
-      scanningRef.current = false;
-      setScanning(false);
-      const list = foundRef.current;
-      const ready = list.filter((f) => f.isInited !== true).length;
-      void AppLogger.info(`Lock scan: ${list.length} found, ${ready} ready to add`, LogTag.AddLock, {
-        extra: {
-          locks: list.map((f) => ({ name: f.lockName, mac: f.lockMac, paired: f.isInited, rssi: f.rssi })),
-        },
-      });
-    }, SCAN_DURATION_MS);
-  }, [container, mounted, service]);
+    return () => loop.stop();
+  }, [pulse]);
 
   const _initLock = async (entry: FoundLock) => {
     setInitialising(true);
