@@ -13,6 +13,7 @@ import { colors } from '@/shared/theme/colors';
 import { TavlundTheme } from '@/shared/theme/tavlund_theme';
 import { SnackbarHost } from '@/shared/widgets/snackbar_host';
 import { type AppContainer, AppContainerProvider, useAppContainer } from '@/shell/app_container';
+import { stackScreenOptions } from '@/shell/stack_options';
 import { reportUncaught, startUp } from '@/shell/start_up';
 import { ToolkitErrorBoundary } from '@/shell/toolkit_error_boundary';
 
@@ -49,14 +50,7 @@ export function TavlundApp() {
     <QueryClientProvider client={container.queryClient}>
       <PaperProvider theme={TavlundTheme.lightTheme}>
         <SnackbarHost>
-          <Stack
-            screenOptions={{
-              headerShown: false,
-              title: 'Tavlund',
-              contentStyle: { backgroundColor: colors.pageBackground },
-            }}
-            screenLayout={screenLayout}
-          />
+          <Stack screenOptions={stackScreenOptions} screenLayout={screenLayout} />
         </SnackbarHost>
       </PaperProvider>
     </QueryClientProvider>

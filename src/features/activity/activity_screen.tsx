@@ -184,9 +184,6 @@ const styles = StyleSheet.create({
   chipIdle: { backgroundColor: colors.white, borderColor: colors.border },
   // Paper's label margins are 16 at the sides already; 8 above and below keep the chip's height.
   chipText: { marginVertical: 8 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  errorText: { fontSize: 16, color: colors.text, marginTop: 12 },
-  retry: { marginTop: 16, borderRadius: 12 },
   list: {
     marginHorizontal: 20,
     backgroundColor: colors.white,

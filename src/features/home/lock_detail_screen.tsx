@@ -108,8 +108,6 @@ export function LockDetailScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
-  errorText: { fontSize: 16, color: colors.text, marginTop: 8 },
-  retry: { marginTop: 12, borderRadius: 12 },
   content: { padding: 20, paddingBottom: 40 },
   name: { color: colors.text, textAlign: 'center', marginTop: 16 },
   badge: { alignItems: 'center', marginTop: 8, marginBottom: 16 },

@@ -137,9 +137,6 @@ function _PasscodeCard({ passcode }: { passcode: Passcode }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
   flex: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  errorText: { fontSize: 16, color: colors.text, marginTop: 8 },
-  retry: { marginTop: 12, borderRadius: 12 },
   list: { padding: 20 },
   footer: { padding: 20 },
   create: { borderRadius: 12, marginTop: 8 },
