@@ -59,7 +59,7 @@ test('creates a passcode in the lock’s tab', async ({ page, sim }) => {
   await page.getByLabel('Kode', { exact: true }).fill('24680');
   await page.getByLabel('Label', { exact: true }).fill('Sommerhus');
   await page.getByRole('button', { name: 'Type: Permanent' }).click();
-  await page.getByText('Tidsbestemt', { exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Tidsbestemt' }).click();
   await expect(page.getByText('Fra', { exact: true })).toBeVisible();
   // The pickers load on first use; keep the day, choose nothing new for the time.
   const from = await page.getByRole('button', { name: /^Fra: / }).getAttribute('aria-label');

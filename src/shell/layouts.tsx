@@ -2,10 +2,10 @@ import { Redirect, Slot, Stack, usePathname } from 'expo-router';
 import { type ReactNode } from 'react';
 import { useStore } from 'zustand';
 
-import { colors } from '@/shared/theme/colors';
 import { useAppContainer } from '@/shell/app_container';
 
 import { redirectFor } from './redirect';
+import { stackScreenOptions } from './stack_options';
 
 export function useAuthState() {
   return useStore(useAppContainer().auth.store);
@@ -33,13 +33,7 @@ export function AuthGroupLayout() {
 export function AppGroupLayout() {
   return (
     <RedirectGate>
-      <Stack
-        screenOptions={{
-          headerShown: false,
-          title: 'Tavlund',
-          contentStyle: { backgroundColor: colors.pageBackground },
-        }}
-      />
+      <Stack screenOptions={stackScreenOptions} />
     </RedirectGate>
   );
 }

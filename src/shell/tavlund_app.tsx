@@ -9,6 +9,7 @@ import { TavlundTheme } from '@/shared/theme/tavlund_theme';
 import { SnackbarHost } from '@/shared/widgets/snackbar_host';
 
 import { type AppContainer, AppContainerProvider, ContainerContext } from './app_container';
+import { stackScreenOptions } from './stack_options';
 import { reportUncaught, startedApp } from './start_up';
 import { ToolkitErrorBoundary } from './toolkit_error_boundary';
 
@@ -40,14 +41,7 @@ export function TavlundApp() {
       <QueryClientProvider client={container.queryClient}>
         <PaperProvider theme={TavlundTheme.lightTheme}>
           <SnackbarHost>
-            <Stack
-              screenOptions={{
-                headerShown: false,
-                title: 'Tavlund',
-                contentStyle: { backgroundColor: colors.pageBackground },
-              }}
-              screenLayout={screenLayout}
-            />
+            <Stack screenOptions={stackScreenOptions} screenLayout={screenLayout} />
           </SnackbarHost>
         </PaperProvider>
       </QueryClientProvider>

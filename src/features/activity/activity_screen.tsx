@@ -1,11 +1,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useQuery } from '@tanstack/react-query';
 import { type ComponentProps, memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Chip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { type LockEvent } from '@/shared/models/lock_event';
 import { colors, pale } from '@/shared/theme/colors';
+import { appTypescale, Text } from '@/shared/theme/typography';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { ErrorView, LoadingView } from '@/shared/widgets/load_states';
 import { PeriodicRefresh } from '@/shared/widgets/periodic_refresh';
@@ -65,8 +67,12 @@ export function ActivityScreen() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       <View style={styles.header}>
-        <Text style={styles.title}>Aktivitet</Text>
-        <Text style={styles.subtitle}>Se alle hændelser for dine låse</Text>
+        <Text variant="pageTitle" style={styles.title}>
+          Aktivitet
+        </Text>
+        <Text variant="subtitle" style={styles.subtitle}>
+          Se alle hændelser for dine låse
+        </Text>
       </View>
       <View>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
@@ -118,14 +124,19 @@ function _FilterChip({
   onPress: () => void;
 }) {
   return (
-    <Pressable
+    <Chip
+      selected={selected}
+      showSelectedCheck={false}
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
       style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
+      textStyle={[
+        appTypescale.tabLabel,
+        styles.chipText,
+        { color: selected ? colors.white : colors.mutedText },
+      ]}
     >
-      <Text style={[styles.chipText, { color: selected ? colors.white : colors.mutedText }]}>{label}</Text>
-    </Pressable>
+      {label}
+    </Chip>
   );
 }
 
@@ -138,22 +149,24 @@ const _EventCard = memo(function _EventCard({ event }: { event: LockEvent }) {
       </View>
       <View style={styles.cardBody}>
         <View style={styles.row}>
-          <Text style={styles.lockName} numberOfLines={1} ellipsizeMode="tail">
+          <Text variant="cardTitle" style={styles.lockName} numberOfLines={1} ellipsizeMode="tail">
             {event.lockName}
           </Text>
-          <StatusBadge label={event.eventTypeLabel} type={look.badge} fontSize={11} />
+          <StatusBadge label={event.eventTypeLabel} type={look.badge} size="small" />
         </View>
         <View style={styles.row}>
           {event.userEmail !== null ? (
             <>
               <MaterialIcons name="person-outline" size={14} color={colors.mutedText} />
-              <Text style={styles.meta} numberOfLines={1} ellipsizeMode="tail">
+              <Text variant="footnote" style={styles.meta} numberOfLines={1} ellipsizeMode="tail">
                 {event.userEmail}
               </Text>
             </>
           ) : null}
           <MaterialIcons name="access-time" size={14} color={colors.mutedText} />
-          <Text style={styles.meta}>{event.timeAgo}</Text>
+          <Text variant="footnote" style={styles.meta}>
+            {event.timeAgo}
+          </Text>
         </View>
       </View>
     </View>
@@ -163,16 +176,14 @@ const _EventCard = memo(function _EventCard({ event }: { event: LockEvent }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
   header: { paddingHorizontal: 20, paddingTop: 16 },
-  title: { fontSize: 28, fontWeight: '700', color: colors.text },
-  subtitle: { fontSize: 14, color: colors.mutedText, marginTop: 2 },
+  title: { color: colors.text },
+  subtitle: { color: colors.mutedText, marginTop: 2 },
   chips: { paddingHorizontal: 20, paddingVertical: 14, gap: 8 },
-  chip: { borderRadius: 20, paddingHorizontal: 16, paddingVertical: 8, borderWidth: 1 },
+  chip: { borderRadius: 20 },
   chipSelected: { backgroundColor: colors.brandBlue, borderColor: colors.brandBlue },
   chipIdle: { backgroundColor: colors.white, borderColor: colors.border },
-  chipText: { fontSize: 14, fontWeight: '600' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  errorText: { fontSize: 16, color: colors.text, marginTop: 12 },
-  retry: { marginTop: 16, borderRadius: 12 },
+  // Paper's label margins are 16 at the sides already; 8 above and below keep the chip's height.
+  chipText: { marginVertical: 8 },
   list: {
     marginHorizontal: 20,
     backgroundColor: colors.white,
@@ -185,6 +196,6 @@ const styles = StyleSheet.create({
   tile: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   cardBody: { flex: 1, gap: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  lockName: { flexShrink: 1, fontSize: 15, fontWeight: '600', color: colors.text },
-  meta: { fontSize: 12, color: colors.mutedText, flexShrink: 1 },
+  lockName: { flexShrink: 1, color: colors.text },
+  meta: { color: colors.mutedText, flexShrink: 1 },
 });

@@ -1,11 +1,12 @@
 import { lazy, Suspense, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, TextInput } from 'react-native-paper';
 
 import { apiErrorText } from '@/shared/api_error';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { type Lock } from '@/shared/models/lock';
 import { colors } from '@/shared/theme/colors';
+import { Text } from '@/shared/theme/typography';
 import { Dropdown } from '@/shared/widgets/dropdown';
 import { SaveActions } from '@/shared/widgets/save_actions';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
@@ -69,7 +70,9 @@ export function DateRow({
   const mounted = useMountedRef();
   return (
     <View style={styles.dateRow}>
-      <Text style={styles.dateCaption}>{caption}</Text>
+      <Text variant="caption" style={styles.dateCaption}>
+        {caption}
+      </Text>
       <Button
         mode="text"
         icon="calendar"
@@ -166,7 +169,9 @@ export function CreatePasscodeDialog({
           <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">
             {locks ? (
               <>
-                <Text style={styles.caption}>Lås</Text>
+                <Text variant="footnote" style={styles.caption}>
+                  Lås
+                </Text>
                 <Dropdown
                   label="Lås"
                   options={locks.map((l) => ({ value: l.id, label: l.name }))}
@@ -176,7 +181,9 @@ export function CreatePasscodeDialog({
               </>
             ) : null}
 
-            <Text style={styles.caption}>Kode</Text>
+            <Text variant="footnote" style={styles.caption}>
+              Kode
+            </Text>
             <View style={styles.codeRow}>
               <TextInput
                 {...deco()}
@@ -193,7 +200,9 @@ export function CreatePasscodeDialog({
               />
             </View>
 
-            <Text style={styles.caption}>Type</Text>
+            <Text variant="footnote" style={styles.caption}>
+              Type
+            </Text>
             <Dropdown
               label="Type"
               options={passcodeTypes.map((t) => ({ value: t.key, label: t.label }))}
@@ -208,7 +217,9 @@ export function CreatePasscodeDialog({
               </>
             ) : null}
 
-            <Text style={styles.caption}>Label</Text>
+            <Text variant="footnote" style={styles.caption}>
+              Label
+            </Text>
             <TextInput
               {...deco('f.eks. Gæst, Rengøring...')}
               value={label}
@@ -228,10 +239,10 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: colors.white, borderRadius: 16, maxHeight: '90%' },
   scrollArea: { paddingHorizontal: 0, borderColor: 'transparent' },
   fields: { paddingHorizontal: 24, paddingVertical: 8, gap: 6 },
-  caption: { fontSize: 12, color: colors.mutedText, marginTop: 8 },
+  caption: { color: colors.mutedText, marginTop: 8 },
   codeRow: { flexDirection: 'row', alignItems: 'center' },
   codeInput: { flex: 1 },
 
   dateRow: { flexDirection: 'row', alignItems: 'center' },
-  dateCaption: { width: 40, fontSize: 13, color: colors.mutedText },
+  dateCaption: { width: 40, color: colors.mutedText },
 });

@@ -2,12 +2,13 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { type ComponentProps, memo, useCallback } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Button, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { type Lock } from '@/shared/models/lock';
 import { colors, pale } from '@/shared/theme/colors';
+import { Text } from '@/shared/theme/typography';
 import { batteryLook } from '@/shared/widgets/battery';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { PeriodicRefresh } from '@/shared/widgets/periodic_refresh';
@@ -75,17 +76,23 @@ function _HomeHeader({ count, onBell }: { count: number; onBell: () => void }) {
     <View style={styles.header}>
       <View style={styles.headerRow}>
         <View>
-          <Text style={styles.hello}>Hej!</Text>
-          <Text style={styles.title}>Mine Låse</Text>
+          <Text variant="subtitle" style={styles.hello}>
+            Hej!
+          </Text>
+          <Text variant="pageTitle" style={styles.title}>
+            Mine Låse
+          </Text>
         </View>
-        <Pressable
+        <IconButton
+          icon={({ size, color }) => <MaterialIcons name="notifications-none" size={size} color={color} />}
+          size={24}
+          mode="outlined"
+          iconColor={colors.text}
+          containerColor={colors.white}
           onPress={onBell}
-          style={styles.bell}
-          accessibilityRole="button"
           accessibilityLabel="Notifikationer"
-        >
-          <MaterialIcons name="notifications-none" size={24} color={colors.text} />
-        </Pressable>
+          style={styles.bell}
+        />
       </View>
       <View style={styles.chips}>
         <_StatChip icon="lock-outline" text={`${count} låse`} color={colors.brandBlue} />
@@ -95,6 +102,7 @@ function _HomeHeader({ count, onBell }: { count: number; onBell: () => void }) {
   );
 }
 
+// A plain label, not Paper's Chip: that one reads as a button and paints its icon in the primary colour.
 function _StatChip({
   icon,
   text,
@@ -107,7 +115,9 @@ function _StatChip({
   return (
     <View style={[styles.chip, { backgroundColor: pale(color) }]}>
       <MaterialIcons name={icon} size={16} color={color} />
-      <Text style={[styles.chipText, { color }]}>{text}</Text>
+      <Text variant="captionBold" style={{ color }}>
+        {text}
+      </Text>
     </View>
   );
 }
@@ -123,25 +133,31 @@ const _LockCard = memo(function _LockCard({ lock, onOpen }: { lock: Lock; onOpen
         </View>
         <View style={styles.cardBody}>
           <View style={styles.nameRow}>
-            <Text style={styles.lockName} numberOfLines={1} ellipsizeMode="tail">
+            <Text variant="itemTitle" style={styles.lockName} numberOfLines={1} ellipsizeMode="tail">
               {lock.name}
             </Text>
             <StatusBadge
               label={lock.isLocked ? 'Låst' : 'Ulåst'}
               type={lock.isLocked ? 'locked' : 'unlocked'}
-              fontSize={11}
+              size="small"
             />
           </View>
-          {lock.propertyName ? <Text style={styles.muted}>{lock.propertyName}</Text> : null}
+          {lock.propertyName ? (
+            <Text variant="caption" style={styles.muted}>
+              {lock.propertyName}
+            </Text>
+          ) : null}
           <View style={styles.metaRow}>
-            <Text style={styles.muted}>{lock.model}</Text>
+            <Text variant="caption" style={styles.muted}>
+              {lock.model}
+            </Text>
             <MaterialIcons
               name={battery.icon}
               size={14}
               color={battery.color}
               testID={`battery-icon-${battery.icon}`}
             />
-            <Text style={[styles.batteryText, { color: battery.color }]}>{`${lock.batteryLevel}%`}</Text>
+            <Text variant="captionBold" style={{ color: battery.color }}>{`${lock.batteryLevel}%`}</Text>
           </View>
         </View>
         <MaterialIcons name="chevron-right" size={24} color={colors.grey} />
@@ -156,8 +172,12 @@ function _ErrorState({ onRetry }: { onRetry: () => void }) {
       <View style={[styles.errorCircle, { backgroundColor: pale(colors.warningYellow, 0.15) }]}>
         <MaterialIcons name="wifi-off" size={40} color={colors.warningYellow} />
       </View>
-      <Text style={styles.errorTitle}>Kunne ikke forbinde</Text>
-      <Text style={styles.errorText}>Tjek din internetforbindelse og prøv igen</Text>
+      <Text variant="stateTitle" style={styles.errorTitle}>
+        Kunne ikke forbinde
+      </Text>
+      <Text variant="subtitle" style={styles.errorText}>
+        Tjek din internetforbindelse og prøv igen
+      </Text>
       <Button mode="contained" icon="refresh" onPress={onRetry} style={styles.retry}>
         Prøv igen
       </Button>
@@ -170,18 +190,9 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   header: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 8 },
   headerRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  hello: { fontSize: 14, color: colors.mutedText },
-  title: { fontSize: 28, fontWeight: '700', color: colors.text },
-  bell: {
-    width: 44,
-    height: 44,
-    borderRadius: 12,
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderColor: colors.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  hello: { color: colors.mutedText },
+  title: { color: colors.text },
+  bell: { width: 44, height: 44, borderRadius: 12, margin: 0 },
   chips: { flexDirection: 'row', gap: 8, marginTop: 14 },
   chip: {
     flexDirection: 'row',
@@ -191,16 +202,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  chipText: { fontSize: 13, fontWeight: '600' },
   list: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 24 },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   tile: { width: 48, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   cardBody: { flex: 1, gap: 3 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  lockName: { flexShrink: 1, fontSize: 16, fontWeight: '600', color: colors.text },
-  muted: { fontSize: 13, color: colors.mutedText },
+  lockName: { flexShrink: 1, color: colors.text },
+  muted: { color: colors.mutedText },
   metaRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  batteryText: { fontSize: 13, fontWeight: '600' },
   errorCircle: {
     width: 88,
     height: 88,
@@ -209,7 +218,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 16,
   },
-  errorTitle: { fontSize: 18, fontWeight: '700', color: colors.text, marginBottom: 6 },
-  errorText: { fontSize: 14, color: colors.mutedText, textAlign: 'center' },
+  errorTitle: { color: colors.text, marginBottom: 6 },
+  errorText: { color: colors.mutedText, textAlign: 'center' },
   retry: { marginTop: 20, borderRadius: 12 },
 });

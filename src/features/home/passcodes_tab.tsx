@@ -1,12 +1,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
 import { apiErrorText } from '@/shared/api_error';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { colors, pale } from '@/shared/theme/colors';
+import { Text } from '@/shared/theme/typography';
 import { ConfirmDialog } from '@/shared/widgets/confirm_dialog';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
@@ -72,8 +73,12 @@ export function PasscodesTab({ lockId, lockName }: { lockId: number; lockName: s
         {data.length === 0 ? (
           <View style={styles.empty}>
             <MaterialIcons name="pin" size={32} color={colors.grey} />
-            <Text style={styles.emptyTitle}>Ingen adgangskoder</Text>
-            <Text style={styles.muted}>Opret en kode, der kan tastes på låsen</Text>
+            <Text variant="itemTitle" style={styles.emptyTitle}>
+              Ingen adgangskoder
+            </Text>
+            <Text variant="caption" style={styles.muted}>
+              Opret en kode, der kan tastes på låsen
+            </Text>
           </View>
         ) : (
           data.map((p, i) => (
@@ -83,8 +88,13 @@ export function PasscodesTab({ lockId, lockName }: { lockId: number; lockName: s
                   <MaterialIcons name="pin" size={20} color={colors.brandBlue} />
                 </View>
                 <View style={styles.body}>
-                  <Text style={styles.label}>{labelText(p)}</Text>
-                  <Text style={styles.code}>{`${codeText(p)} · ${typeLabel(p.passcode_type)}`}</Text>
+                  <Text variant="cardTitleBold" style={styles.label}>
+                    {labelText(p)}
+                  </Text>
+                  <Text
+                    variant="caption"
+                    style={styles.code}
+                  >{`${codeText(p)} · ${typeLabel(p.passcode_type)}`}</Text>
                 </View>
                 <IconButton
                   icon="delete-outline"
@@ -137,8 +147,8 @@ const styles = StyleSheet.create({
   errorText: { textAlign: 'center', color: colors.text },
   list: { paddingVertical: 4 },
   empty: { alignItems: 'center', paddingVertical: 16, gap: 4 },
-  emptyTitle: { fontSize: 16, fontWeight: '600', color: colors.text },
-  muted: { fontSize: 13, color: colors.mutedText, textAlign: 'center' },
+  emptyTitle: { color: colors.text },
+  muted: { color: colors.mutedText, textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   tile: {
     width: 36,
@@ -149,7 +159,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   body: { flex: 1 },
-  label: { fontSize: 15, fontWeight: '700', color: colors.text },
-  code: { fontFamily: 'monospace', fontSize: 13, color: colors.mutedText },
+  label: { color: colors.text },
+  code: { fontFamily: 'monospace', color: colors.mutedText },
   button: { marginTop: 12, borderRadius: 12 },
 });

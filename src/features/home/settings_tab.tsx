@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { type ComponentProps, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { useRemoveLock } from '@/features/lock/use_remove_lock';
@@ -9,7 +9,9 @@ import { apiErrorText } from '@/shared/api_error';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { isJsonObject } from '@/shared/models/json';
 import { colors } from '@/shared/theme/colors';
+import { appTypescale, Text } from '@/shared/theme/typography';
 import { Dropdown } from '@/shared/widgets/dropdown';
+import { ListRow } from '@/shared/widgets/list_row';
 import { SaveActions } from '@/shared/widgets/save_actions';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { useAppContainer } from '@/shell/app_container';
@@ -86,19 +88,19 @@ function _SettingTile({
   onTap: () => void;
 }) {
   return (
-    <Pressable
+    <ListRow
+      title={title}
+      description={subtitle}
       onPress={onTap}
       accessibilityRole="button"
       accessibilityLabel={title}
-      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
-    >
-      <MaterialIcons name={icon} size={22} color={color ?? colors.mutedText} />
-      <View style={styles.tileBody}>
-        <Text style={[styles.tileTitle, color ? { color } : null]}>{title}</Text>
-        {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
-      </View>
-      <MaterialIcons name="chevron-right" size={22} color={colors.grey} />
-    </Pressable>
+      style={styles.tile}
+      containerStyle={styles.tileRow}
+      titleStyle={[appTypescale.rowTitle, styles.tileTitle, color ? { color } : null]}
+      descriptionStyle={[appTypescale.footnote, styles.subtitle]}
+      left={() => <MaterialIcons name={icon} size={22} color={color ?? colors.mutedText} />}
+      right={() => <MaterialIcons name="chevron-right" size={22} color={colors.grey} />}
+    />
   );
 }
 
@@ -153,7 +155,9 @@ function ShareAccessDialog({ lockId, onClose }: { lockId: number; onClose: () =>
       <Dialog visible onDismiss={saving ? undefined : onClose} style={styles.dialog} testID="share-dialog">
         <Dialog.Title>Del adgang</Dialog.Title>
         <Dialog.Content style={styles.fields}>
-          <Text style={styles.caption}>Email</Text>
+          <Text variant="footnote" style={styles.caption}>
+            Email
+          </Text>
           <TextInput
             mode="outlined"
             dense
@@ -166,7 +170,9 @@ function ShareAccessDialog({ lockId, onClose }: { lockId: number; onClose: () =>
             accessibilityLabel="Email"
             outlineStyle={styles.outline}
           />
-          <Text style={styles.caption}>Rolle</Text>
+          <Text variant="footnote" style={styles.caption}>
+            Rolle
+          </Text>
           <Dropdown
             label="Rolle"
             options={shareRoles.map((r) => ({ value: r.value, label: r.label }))}
@@ -182,20 +188,12 @@ function ShareAccessDialog({ lockId, onClose }: { lockId: number; onClose: () =>
 
 const styles = StyleSheet.create({
   list: { paddingVertical: 4 },
-  tile: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 14,
-    paddingHorizontal: 12,
-    paddingVertical: 12,
-    borderRadius: 12,
-  },
-  pressed: { backgroundColor: colors.lightGrey },
-  tileBody: { flex: 1 },
-  tileTitle: { fontSize: 15, color: colors.text, fontWeight: '500' },
-  subtitle: { fontSize: 12, color: colors.mutedText, marginTop: 2 },
+  tile: { paddingLeft: 12, paddingRight: 12, paddingVertical: 12, borderRadius: 12 },
+  tileRow: { gap: 14 },
+  tileTitle: { color: colors.text },
+  subtitle: { color: colors.mutedText, marginTop: 2 },
   dialog: { backgroundColor: colors.white, borderRadius: 16 },
   fields: { gap: 6 },
-  caption: { fontSize: 12, color: colors.mutedText, marginTop: 6 },
+  caption: { color: colors.mutedText, marginTop: 6 },
   outline: { borderRadius: 8, borderColor: colors.border },
 });

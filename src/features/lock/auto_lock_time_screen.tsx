@@ -1,12 +1,14 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useLockId } from '@/features/home/lock_detail_screen';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { colors } from '@/shared/theme/colors';
+import { appTypescale, Text } from '@/shared/theme/typography';
+import { ListRow } from '@/shared/widgets/list_row';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TopBar } from '@/shared/widgets/top_bar';
 import { useAppContainer } from '@/shell/app_container';
@@ -100,6 +102,7 @@ export function AutoLockTimeScreen() {
         <View style={styles.center}>
           <MaterialIcons name="bluetooth-disabled" size={48} color={colors.failureRed} />
           <Text
+            variant="rowText"
             style={styles.errorText}
           >{`Kunne ikke læse fra låsen: ${error}\n\nGå tæt på låsen og prøv igen.`}</Text>
           <Button mode="contained" onPress={_load} style={styles.retry}>
@@ -108,29 +111,32 @@ export function AutoLockTimeScreen() {
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.content}>
+          {/* List.Item rather than RadioButton.Item, which fixes a radio role and its own 24-point check. */}
           {autoLockChoices.map((choice) => (
-            <Pressable
+            <ListRow
               key={choice.seconds}
+              title={choice.label}
               onPress={() => void _set(choice.seconds, choice.label)}
               disabled={saving}
               accessibilityRole="button"
               accessibilityLabel={choice.label}
               accessibilityState={{ checked: choice.seconds === current, disabled: saving }}
               style={[styles.choice, saving && styles.disabled]}
-            >
-              <Text style={styles.choiceText}>{choice.label}</Text>
-              {choice.seconds === current ? (
-                <MaterialIcons
-                  name="check"
-                  size={22}
-                  color={colors.brandBlue}
-                  testID={`checked-${choice.seconds}`}
-                />
-              ) : null}
-            </Pressable>
+              titleStyle={[appTypescale.rowText, styles.choiceText]}
+              right={() =>
+                choice.seconds === current ? (
+                  <MaterialIcons
+                    name="check"
+                    size={22}
+                    color={colors.brandBlue}
+                    testID={`checked-${choice.seconds}`}
+                  />
+                ) : null
+              }
+            />
           ))}
           {current !== null && !known ? (
-            <Text style={styles.extra}>{`Nuværende værdi på låsen: ${current} sek.`}</Text>
+            <Text variant="caption" style={styles.extra}>{`Nuværende værdi på låsen: ${current} sek.`}</Text>
           ) : null}
         </ScrollView>
       )}
@@ -141,21 +147,19 @@ export function AutoLockTimeScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  errorText: { textAlign: 'center', fontSize: 15, color: colors.text },
+  errorText: { textAlign: 'center', color: colors.text },
   retry: { borderRadius: 12 },
   content: { padding: 20, gap: 10 },
   choice: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
     backgroundColor: colors.white,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: 14,
-    paddingHorizontal: 16,
+    paddingLeft: 16,
+    paddingRight: 16,
     minHeight: 54,
   },
   disabled: { opacity: 0.5 },
-  choiceText: { fontSize: 15, color: colors.text },
-  extra: { fontSize: 13, color: colors.mutedText, marginTop: 6 },
+  choiceText: { color: colors.text },
+  extra: { color: colors.mutedText, marginTop: 6 },
 });

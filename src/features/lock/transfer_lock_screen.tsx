@@ -1,11 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { useLockId } from '@/features/home/lock_detail_screen';
 import { colors, pale } from '@/shared/theme/colors';
+import { Text } from '@/shared/theme/typography';
 import { useConfirm } from '@/shared/widgets/confirm_dialog';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TopBar } from '@/shared/widgets/top_bar';
@@ -44,8 +45,10 @@ export function TransferLockScreen() {
         <View style={styles.warning}>
           <MaterialIcons name="warning-amber" size={24} color={colors.warningYellow} />
           <View style={styles.warningBody}>
-            <Text style={styles.warningTitle}>Advarsel</Text>
-            <Text style={styles.warningText}>
+            <Text variant="cardTitleBold" style={styles.warningTitle}>
+              Advarsel
+            </Text>
+            <Text variant="subtitle" style={styles.warningText}>
               Ved overførsel af ejerskab mister du al adgang til låsen. Den nye ejer vil have fuld kontrol
               over låsen og dens indstillinger.
             </Text>
@@ -90,8 +93,8 @@ const styles = StyleSheet.create({
     borderColor: pale(colors.warningYellow, 0.5),
   },
   warningBody: { flex: 1, gap: 4 },
-  warningTitle: { fontSize: 15, fontWeight: '700', color: colors.text },
-  warningText: { fontSize: 14, color: colors.text },
+  warningTitle: { color: colors.text },
+  warningText: { color: colors.text },
   button: { borderRadius: 12 },
   buttonContent: { height: 50 },
 });

@@ -1,9 +1,10 @@
 import { useRouter } from 'expo-router';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { config } from '@/config';
 import { appVersion } from '@/core/app_version';
 import { colors } from '@/shared/theme/colors';
+import { Text } from '@/shared/theme/typography';
 import { TopBar } from '@/shared/widgets/top_bar';
 
 const wordmark = require('../../../assets/brand/wordmark_blue.png');
@@ -21,7 +22,9 @@ export function AboutScreen() {
       <TopBar title="Om Tavlund" onBack={() => router.back()} />
       <ScrollView contentContainerStyle={styles.content}>
         <Image source={wordmark} style={styles.wordmark} resizeMode="contain" accessibilityLabel="Tavlund" />
-        <Text style={styles.tagline}>Smart Lock Management</Text>
+        <Text variant="rowText" style={styles.tagline}>
+          Smart Lock Management
+        </Text>
         <View style={styles.box}>
           {rows.map(([label, value], i) => (
             <View key={label}>
@@ -30,8 +33,12 @@ export function AboutScreen() {
             </View>
           ))}
         </View>
-        <Text style={styles.small}>© 2024–2026 Tavlund ApS</Text>
-        <Text style={styles.small}>Alle rettigheder forbeholdes</Text>
+        <Text variant="footnote" style={styles.small}>
+          © 2024–2026 Tavlund ApS
+        </Text>
+        <Text variant="footnote" style={styles.small}>
+          Alle rettigheder forbeholdes
+        </Text>
       </ScrollView>
     </View>
   );
@@ -40,8 +47,12 @@ export function AboutScreen() {
 function _InfoRow({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value}>{value}</Text>
+      <Text variant="subtitle" style={styles.label}>
+        {label}
+      </Text>
+      <Text variant="value" style={styles.value}>
+        {value}
+      </Text>
     </View>
   );
 }
@@ -50,7 +61,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
   content: { alignItems: 'center', padding: 24 },
   wordmark: { height: 60, width: 280, marginTop: 16 },
-  tagline: { fontSize: 15, color: colors.mutedText, marginTop: 8, marginBottom: 24 },
+  tagline: { color: colors.mutedText, marginTop: 8, marginBottom: 24 },
   box: {
     alignSelf: 'stretch',
     backgroundColor: colors.white,
@@ -60,8 +71,8 @@ const styles = StyleSheet.create({
     marginBottom: 24,
   },
   row: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 14 },
-  label: { fontSize: 14, color: colors.mutedText },
-  value: { fontSize: 14, color: colors.text, fontWeight: '500' },
+  label: { color: colors.mutedText },
+  value: { color: colors.text },
   divider: { height: 1, backgroundColor: colors.divider },
-  small: { fontSize: 12, color: colors.mutedText, marginTop: 4 },
+  small: { color: colors.mutedText, marginTop: 4 },
 });

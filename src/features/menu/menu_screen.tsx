@@ -1,14 +1,16 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { type Href, useRouter } from 'expo-router';
 import { type ComponentProps, type ReactNode, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { Button, Dialog, List, Portal } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appVersion } from '@/core/app_version';
 import { openPrivacyPolicy } from '@/shared/links';
 import { colors } from '@/shared/theme/colors';
+import { appTypescale, Text } from '@/shared/theme/typography';
 import { ConfirmDialog } from '@/shared/widgets/confirm_dialog';
+import { ListRow } from '@/shared/widgets/list_row';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
 import { useAppContainer } from '@/shell/app_container';
@@ -27,10 +29,11 @@ export function MenuScreen() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       <ScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.heading}>Menu</Text>
+        <Text variant="pageTitle" style={styles.heading}>
+          Menu
+        </Text>
 
-        <_SectionLabel text="Konto" />
-        <TavlundCard padding={0}>
+        <_MenuSection title="Konto">
           <_MenuTile icon="person-outline" title="Kontooplysninger" chevron onTap={push('/menu/account')} />
           <Divider />
           <_MenuTile
@@ -53,10 +56,9 @@ export function MenuScreen() {
             value={biometric}
             onChanged={setBiometric}
           />
-        </TavlundCard>
+        </_MenuSection>
 
-        <_SectionLabel text="Enheder" />
-        <TavlundCard padding={0}>
+        <_MenuSection title="Enheder">
           <_MenuTile icon="router" title="Gateways" chevron onTap={push('/menu/gateways')} />
           <Divider />
           <_MenuTile icon="house" title="Ejendomme" chevron onTap={push('/menu/properties')} />
@@ -64,14 +66,17 @@ export function MenuScreen() {
           <_MenuTile icon="pin" title="Adgangskoder" chevron onTap={push('/menu/passcodes')} />
           <Divider />
           <_MenuTile icon="schedule" title="Tidsplaner" chevron onTap={push('/schedules')} />
-        </TavlundCard>
+        </_MenuSection>
 
-        <_SectionLabel text="App" />
-        <TavlundCard padding={0}>
+        <_MenuSection title="App">
           <_MenuTile
             icon="language"
             title="Sprog"
-            trailing={<Text style={styles.trailing}>Dansk</Text>}
+            trailing={
+              <Text variant="subtitle" style={styles.trailing}>
+                Dansk
+              </Text>
+            }
             chevron
             onTap={() => setDialog('language')}
           />
@@ -88,10 +93,14 @@ export function MenuScreen() {
           <_MenuTile
             icon="verified"
             title="App Version"
-            trailing={<Text style={styles.trailing}>{appVersion()}</Text>}
+            trailing={
+              <Text variant="subtitle" style={styles.trailing}>
+                {appVersion()}
+              </Text>
+            }
             chevron
           />
-        </TavlundCard>
+        </_MenuSection>
 
         <Button
           mode="outlined"
@@ -110,16 +119,16 @@ export function MenuScreen() {
           <Dialog visible onDismiss={() => setDialog(null)} style={styles.dialog} testID="language-dialog">
             <Dialog.Title>Vælg sprog</Dialog.Title>
             <Dialog.Content style={styles.dialogContent}>
-              <Pressable
-                style={styles.languageRow}
+              <ListRow
+                title="Dansk"
                 onPress={() => setDialog(null)}
                 accessibilityRole="button"
-              >
-                <Text style={styles.languageText}>Dansk</Text>
-                <MaterialIcons name="check-circle" size={22} color={colors.brandBlue} />
-              </Pressable>
-              <Pressable
                 style={styles.languageRow}
+                titleStyle={[appTypescale.lead, styles.languageText]}
+                right={() => <MaterialIcons name="check-circle" size={22} color={colors.brandBlue} />}
+              />
+              <ListRow
+                title="English"
                 accessibilityRole="button"
                 onPress={() => {
                   setDialog(null);
@@ -128,9 +137,9 @@ export function MenuScreen() {
                     durationMs: 3000,
                   });
                 }}
-              >
-                <Text style={styles.languageText}>English</Text>
-              </Pressable>
+                style={styles.languageRow}
+                titleStyle={[appTypescale.lead, styles.languageText]}
+              />
             </Dialog.Content>
           </Dialog>
         ) : null}
@@ -154,8 +163,17 @@ function Divider() {
   return <View style={styles.divider} />;
 }
 
-function _SectionLabel({ text }: { text: string }) {
-  return <Text style={styles.sectionLabel}>{text}</Text>;
+/** A small heading and the card of rows under it. */
+function _MenuSection({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <List.Section
+      title={title}
+      titleStyle={[appTypescale.captionBold, styles.sectionLabel]}
+      style={styles.section}
+    >
+      <TavlundCard padding={0}>{children}</TavlundCard>
+    </List.Section>
+  );
 }
 
 function _MenuTile({
@@ -171,24 +189,35 @@ function _MenuTile({
   chevron?: boolean;
   onTap?: () => void;
 }) {
-  const content = (
-    <>
-      <MaterialIcons name={icon} size={22} color={colors.mutedText} />
-      <Text style={styles.tileTitle}>{title}</Text>
-      {trailing}
-      {chevron && onTap ? <MaterialIcons name="chevron-right" size={22} color={colors.grey} /> : null}
-    </>
-  );
-  if (!onTap) return <View style={styles.tile}>{content}</View>;
+  const leading = <MaterialIcons name={icon} size={22} color={colors.mutedText} />;
+  // A row without an action stays a plain view: List.Item would announce it as a disabled control.
+  if (!onTap) {
+    return (
+      <View style={styles.tile}>
+        {leading}
+        <Text variant="rowText" style={styles.tileTitle}>
+          {title}
+        </Text>
+        {trailing}
+      </View>
+    );
+  }
   return (
-    <Pressable
+    <ListRow
+      title={title}
       onPress={onTap}
       accessibilityRole="button"
-      android_ripple={{ color: colors.lightGrey }}
-      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
-    >
-      {content}
-    </Pressable>
+      style={styles.tileItem}
+      containerStyle={styles.tileRow}
+      titleStyle={[appTypescale.rowText, styles.tileText]}
+      left={() => leading}
+      right={() => (
+        <>
+          {trailing}
+          {chevron ? <MaterialIcons name="chevron-right" size={22} color={colors.grey} /> : null}
+        </>
+      )}
+    />
   );
 }
 
@@ -206,7 +235,9 @@ function _MenuToggle({
   return (
     <View style={styles.tile}>
       <MaterialIcons name={icon} size={22} color={colors.mutedText} />
-      <Text style={styles.tileTitle}>{title}</Text>
+      <Text variant="rowText" style={styles.tileTitle}>
+        {title}
+      </Text>
       <Switch
         value={value}
         onValueChange={onChanged}
@@ -222,23 +253,26 @@ function _MenuToggle({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
   content: { padding: 20, paddingBottom: 40 },
-  heading: { fontSize: 28, fontWeight: '700', color: colors.text, marginBottom: 8 },
-  sectionLabel: { fontSize: 13, fontWeight: '600', color: colors.mutedText, marginTop: 16, marginBottom: 8 },
+  heading: { color: colors.text, marginBottom: 8 },
+  section: { marginVertical: 0 },
+  sectionLabel: {
+    color: colors.mutedText,
+    paddingHorizontal: 0,
+    paddingVertical: 0,
+    marginTop: 16,
+    marginBottom: 8,
+  },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, minHeight: 54 },
-  pressed: { backgroundColor: colors.lightGrey },
-  tileTitle: { flex: 1, fontSize: 15, color: colors.text },
-  trailing: { fontSize: 14, color: colors.mutedText },
+  tileItem: { paddingLeft: 16, paddingRight: 16, minHeight: 54 },
+  tileRow: { gap: 14 },
+  tileTitle: { flex: 1, color: colors.text },
+  tileText: { color: colors.text },
+  trailing: { color: colors.mutedText },
   divider: { height: 1, backgroundColor: colors.divider, marginLeft: 52 },
   logout: { marginTop: 24, borderColor: colors.failureRed, borderRadius: 12 },
   logoutContent: { height: 50 },
   dialog: { backgroundColor: colors.white, borderRadius: 16 },
   dialogContent: { paddingHorizontal: 0 },
-  languageRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 24,
-    paddingVertical: 14,
-  },
-  languageText: { fontSize: 16, color: colors.text },
+  languageRow: { paddingLeft: 24, paddingRight: 24, paddingVertical: 14 },
+  languageText: { color: colors.text },
 });

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { CreatePasscodeDialog } from '@/features/home/create_passcode_dialog';
@@ -18,6 +18,7 @@ import {
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { type Lock } from '@/shared/models/lock';
 import { colors, pale } from '@/shared/theme/colors';
+import { Text } from '@/shared/theme/typography';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { ErrorView, LoadingView } from '@/shared/widgets/load_states';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
@@ -114,13 +115,19 @@ function _PasscodeCard({ passcode }: { passcode: Passcode }) {
         </View>
         <View style={styles.body}>
           <View style={styles.titleRow}>
-            <Text style={styles.label}>{labelText(passcode)}</Text>
+            <Text variant="cardTitleBold" style={styles.label}>
+              {labelText(passcode)}
+            </Text>
             <View style={[styles.badge, { backgroundColor: pale(color) }]}>
-              <Text style={[styles.badgeText, { color }]}>{typeLabel(type)}</Text>
+              <Text variant="badgeSmall" style={{ color }}>
+                {typeLabel(type)}
+              </Text>
             </View>
           </View>
-          <Text style={styles.muted}>{typeof passcode.lock_name === 'string' ? passcode.lock_name : ''}</Text>
-          <Text style={styles.code}>{`Kode: ${codeText(passcode)}`}</Text>
+          <Text variant="caption" style={styles.muted}>
+            {typeof passcode.lock_name === 'string' ? passcode.lock_name : ''}
+          </Text>
+          <Text variant="caption" style={styles.code}>{`Kode: ${codeText(passcode)}`}</Text>
         </View>
       </View>
     </TavlundCard>
@@ -130,9 +137,6 @@ function _PasscodeCard({ passcode }: { passcode: Passcode }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
   flex: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  errorText: { fontSize: 16, color: colors.text, marginTop: 8 },
-  retry: { marginTop: 12, borderRadius: 12 },
   list: { padding: 20 },
   footer: { padding: 20 },
   create: { borderRadius: 12, marginTop: 8 },
@@ -148,9 +152,8 @@ const styles = StyleSheet.create({
   },
   body: { flex: 1, gap: 2 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  label: { fontSize: 15, fontWeight: '700', color: colors.text, flexShrink: 1 },
+  label: { color: colors.text, flexShrink: 1 },
   badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
-  badgeText: { fontSize: 11, fontWeight: '600' },
-  muted: { fontSize: 13, color: colors.mutedText },
-  code: { fontFamily: 'monospace', fontSize: 13, color: colors.text },
+  muted: { color: colors.mutedText },
+  code: { fontFamily: 'monospace', color: colors.text },
 });

@@ -8,13 +8,14 @@ import {
   type TextInput as RNTextInput,
   View,
 } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appVersion } from '@/core/app_version';
 import { AuthStatus } from '@/core/auth/auth_state';
 import { openPrivacyPolicy } from '@/shared/links';
 import { colors } from '@/shared/theme/colors';
+import { Text } from '@/shared/theme/typography';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { useAppContainer } from '@/shell/app_container';
 import { useAuthState } from '@/shell/layouts';
@@ -69,6 +70,7 @@ export function LoginScreen() {
     <SafeAreaView style={styles.page}>
       <KeyboardAvoidingView behavior="padding" style={styles.flex}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          {/* A bare Pressable: a ripple would give the hidden installer gesture away. */}
           <Pressable onLongPress={toggleStaffLink} accessibilityRole="image" accessibilityLabel="Tavlund">
             <Image
               source={wordmark}
@@ -77,8 +79,13 @@ export function LoginScreen() {
               accessibilityLabel="Tavlund"
             />
           </Pressable>
-          <Text style={styles.title}>Velkommen tilbage</Text>
-          <Text style={styles.subtitle}>{`Log ind for at styre dine låse · v${appVersion()}`}</Text>
+          <Text variant="welcomeTitle" style={styles.title}>
+            Velkommen tilbage
+          </Text>
+          <Text
+            variant="subtitle"
+            style={styles.subtitle}
+          >{`Log ind for at styre dine låse · v${appVersion()}`}</Text>
 
           <View style={styles.fields}>
             <TextInput
@@ -178,8 +185,8 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   wordmark: { width: 200, height: 48, alignSelf: 'center', marginBottom: 32 },
-  title: { fontSize: 26, fontWeight: '700', color: colors.text, textAlign: 'center' },
-  subtitle: { fontSize: 14, color: colors.mutedText, textAlign: 'center', marginTop: 6, marginBottom: 28 },
+  title: { color: colors.text, textAlign: 'center' },
+  subtitle: { color: colors.mutedText, textAlign: 'center', marginTop: 6, marginBottom: 28 },
   fields: { gap: 14 },
   input: {
     backgroundColor: colors.lightGrey,

@@ -9,11 +9,12 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { colors, pale } from '@/shared/theme/colors';
+import { Text } from '@/shared/theme/typography';
 import { useAppContainer } from '@/shell/app_container';
 
 interface _SlideData {
@@ -76,8 +77,12 @@ export function OnboardingScreen() {
             <View style={styles.iconCircle}>
               <MaterialIcons name={slide.icon} size={72} color={colors.brandBlue} />
             </View>
-            <Text style={styles.title}>{slide.title}</Text>
-            <Text style={styles.text}>{slide.text}</Text>
+            <Text variant="welcomeTitle" style={styles.title}>
+              {slide.title}
+            </Text>
+            <Text variant="lead" style={styles.text}>
+              {slide.text}
+            </Text>
           </View>
         ))}
       </ScrollView>
@@ -112,8 +117,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 32,
   },
-  title: { fontSize: 26, fontWeight: '700', color: colors.text, textAlign: 'center', marginBottom: 12 },
-  text: { fontSize: 16, color: colors.mutedText, textAlign: 'center' },
+  title: { color: colors.text, textAlign: 'center', marginBottom: 12 },
+  text: { color: colors.mutedText, textAlign: 'center' },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginBottom: 24 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.border },
   dotActive: { width: 24, backgroundColor: colors.brandBlue },

@@ -1,10 +1,12 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { colors } from './colors';
+import { appTypescale } from './typography';
 
 const lightTheme: MD3Theme = {
   ...MD3LightTheme,
   roundness: 3,
+  fonts: configureFonts({ config: appTypescale }),
   colors: {
     ...MD3LightTheme.colors,
     primary: colors.brandBlue,

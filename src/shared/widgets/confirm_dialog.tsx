@@ -1,8 +1,9 @@
 import { useCallback, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { colors } from '@/shared/theme/colors';
+import { Text } from '@/shared/theme/typography';
 
 export interface ConfirmDialogProps {
   title: string;
@@ -28,7 +29,9 @@ export function ConfirmDialog({
       <Dialog visible onDismiss={() => onAnswer(false)} style={styles.dialog} testID="confirm-dialog">
         <Dialog.Title>{title}</Dialog.Title>
         <Dialog.Content>
-          <Text style={styles.text}>{text}</Text>
+          <Text variant="rowText" style={styles.text}>
+            {text}
+          </Text>
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={() => onAnswer(false)}>Annuller</Button>
@@ -43,7 +46,7 @@ export function ConfirmDialog({
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: colors.white, borderRadius: 16 },
-  text: { fontSize: 15, color: colors.text },
+  text: { color: colors.text },
 });
 
 /** `confirm(...)` asks and resolves with the answer; render `element` where the dialog belongs. */

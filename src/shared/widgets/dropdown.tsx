@@ -1,8 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Menu } from 'react-native-paper';
 
 import { colors } from '@/shared/theme/colors';
+import { appTypescale, Text } from '@/shared/theme/typography';
 
 export interface DropdownProps<T> {
   /** Read by screen readers as "{label}: {chosen}". */
@@ -21,6 +23,7 @@ export function Dropdown<T>({ label, options, value, onChange }: DropdownProps<T
   const chosen = options.find((o) => o.value === value)?.label ?? '';
   return (
     <View>
+      {/* A Pressable, not a TextInput anchor as Paper's menus use: that would read as an editable field. */}
       <Pressable
         onPress={() => setOpen((o) => !o)}
         accessibilityRole="button"
@@ -28,7 +31,7 @@ export function Dropdown<T>({ label, options, value, onChange }: DropdownProps<T
         accessibilityState={{ expanded: open }}
         style={styles.field}
       >
-        <Text style={styles.value} numberOfLines={1}>
+        <Text variant="rowText" style={styles.value} numberOfLines={1}>
           {chosen}
         </Text>
         <MaterialIcons name={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={colors.mutedText} />
@@ -36,18 +39,19 @@ export function Dropdown<T>({ label, options, value, onChange }: DropdownProps<T
       {open ? (
         <View style={styles.list} accessibilityRole="menu">
           {options.map((o, i) => (
-            <Pressable
+            <Menu.Item
               key={`${i}-${o.label}`}
+              title={o.label}
               onPress={() => {
                 setOpen(false);
                 onChange(o.value);
               }}
-              accessibilityRole="menuitem"
               accessibilityState={{ selected: o.value === value }}
-              style={({ pressed }) => [styles.option, pressed && styles.pressed]}
-            >
-              <Text style={[styles.optionText, o.value === value && styles.selected]}>{o.label}</Text>
-            </Pressable>
+              rippleColor={colors.lightGrey}
+              style={styles.option}
+              contentStyle={styles.optionContent}
+              titleStyle={[appTypescale.rowText, styles.optionText, o.value === value && styles.selected]}
+            />
           ))}
         </View>
       ) : null}
@@ -68,7 +72,7 @@ const styles = StyleSheet.create({
     minHeight: 44,
     backgroundColor: colors.white,
   },
-  value: { flex: 1, fontSize: 15, color: colors.text },
+  value: { flex: 1, color: colors.text },
   list: {
     borderWidth: 1,
     borderColor: colors.border,
@@ -76,8 +80,9 @@ const styles = StyleSheet.create({
     marginTop: 4,
     backgroundColor: colors.white,
   },
-  option: { paddingHorizontal: 12, paddingVertical: 11 },
-  pressed: { backgroundColor: colors.lightGrey },
-  optionText: { fontSize: 15, color: colors.text },
+  // Menu.Item's own fixed height and width limits give way to the field's width.
+  option: { height: 'auto', minWidth: 0, maxWidth: '100%', paddingHorizontal: 12, paddingVertical: 11 },
+  optionContent: { minWidth: 0, maxWidth: '100%', marginLeft: 0 },
+  optionText: { color: colors.text },
   selected: { color: colors.brandBlue, fontWeight: '600' },
 });

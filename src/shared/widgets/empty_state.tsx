@@ -1,9 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { type ComponentProps } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { colors, pale } from '@/shared/theme/colors';
+import { Text } from '@/shared/theme/typography';
 
 export interface EmptyStateProps {
   /** Icon shown in the pale circle. */
@@ -21,8 +22,12 @@ export function EmptyState({ icon, title, subtitle, actionLabel, onAction }: Emp
       <View style={styles.circle}>
         <MaterialIcons name={icon} size={40} color={colors.brandBlue} />
       </View>
-      <Text style={styles.title}>{title}</Text>
-      <Text style={styles.subtitle}>{subtitle}</Text>
+      <Text variant="stateTitle" style={styles.title}>
+        {title}
+      </Text>
+      <Text variant="subtitle" style={styles.subtitle}>
+        {subtitle}
+      </Text>
       {actionLabel && onAction ? (
         <Button mode="contained" icon="plus" onPress={onAction} style={styles.button}>
           {actionLabel}
@@ -43,7 +48,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 16,
   },
-  title: { fontSize: 18, fontWeight: '700', color: colors.text, marginBottom: 6, textAlign: 'center' },
-  subtitle: { fontSize: 14, color: colors.mutedText, textAlign: 'center' },
+  title: { color: colors.text, marginBottom: 6, textAlign: 'center' },
+  subtitle: { color: colors.mutedText, textAlign: 'center' },
   button: { marginTop: 20, borderRadius: 12 },
 });

@@ -1,8 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { colors } from '@/shared/theme/colors';
+import { Text } from '@/shared/theme/typography';
 
 export interface ErrorViewProps {
   /** The screen's own sentence for a failed load. */
@@ -16,7 +17,9 @@ export function ErrorView({ text, onRetry }: ErrorViewProps) {
   return (
     <View style={styles.center}>
       <MaterialIcons name="error-outline" size={48} color={colors.failureRed} />
-      <Text style={styles.text}>{text}</Text>
+      <Text variant="lead" style={styles.text}>
+        {text}
+      </Text>
       <Button mode="contained" onPress={onRetry} style={styles.retry}>
         Prøv igen
       </Button>
@@ -35,6 +38,6 @@ export function LoadingView({ testID }: { testID?: string }) {
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  text: { fontSize: 16, color: colors.text, marginTop: 12, textAlign: 'center' },
+  text: { color: colors.text, marginTop: 12, textAlign: 'center' },
   retry: { marginTop: 16, borderRadius: 12 },
 });

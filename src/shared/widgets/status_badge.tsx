@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors, pale } from '@/shared/theme/colors';
+import { Text } from '@/shared/theme/typography';
 
 export const BadgeType = {
   locked: 'locked',
@@ -21,25 +22,28 @@ const badgeColors: Record<BadgeType, { text: string; background: string }> = {
   info: { text: colors.accentBlue, background: pale(colors.accentBlue) },
 };
 
+const sizeVariants = { small: 'badgeSmall', medium: 'badge', large: 'captionBold' } as const;
+
 export interface StatusBadgeProps {
   /** The text of the label. */
   label: string;
   /** Which state the label tells; sets its colour. */
   type: BadgeType;
-  /** Font size of the label. */
-  fontSize?: number;
+  /** Size of the label: small on list cards, large under a lock's name. */
+  size?: keyof typeof sizeVariants;
 }
 
-export function StatusBadge({ label, type, fontSize = 12 }: StatusBadgeProps) {
+export function StatusBadge({ label, type, size = 'medium' }: StatusBadgeProps) {
   const c = badgeColors[type];
   return (
     <View style={[styles.badge, { backgroundColor: c.background }]} testID={`badge-${type}`}>
-      <Text style={[styles.label, { color: c.text, fontSize }]}>{label}</Text>
+      <Text variant={sizeVariants[size]} style={{ color: c.text }}>
+        {label}
+      </Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 },
-  label: { fontWeight: '600' },
 });

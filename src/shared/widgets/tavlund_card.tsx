@@ -19,6 +19,7 @@ export function TavlundCard({ children, padding = 16, onTap, accessibilityLabel,
   if (!onTap) {
     return <View style={[styles.card, { padding }, style]}>{children}</View>;
   }
+  // A plain Pressable rather than Paper's Card, which animates an elevation per card: lists draw thousands.
   return (
     <Pressable
       onPress={onTap}

@@ -12,7 +12,8 @@ import {
 } from '@/test/scripted_server';
 import { untilIo } from '@/test/timing';
 
-import { AddLockScreen, mergeFound } from '../add_lock_screen';
+import { AddLockScreen } from '../add_lock_screen';
+import { mergeFound } from '../use_lock_scan';
 
 jest.mock('expo-router', () => require('@/test/mock_router').expoRouterMock());
 

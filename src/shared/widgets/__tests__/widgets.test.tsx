@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { TavlundTheme } from '@/shared/theme/tavlund_theme';
 import { AppContainerProvider } from '@/shell/app_container';
 import { createTestContainer } from '@/test/render';
 
@@ -78,7 +79,7 @@ describe('PeriodicRefresh', () => {
 describe('EmptyState', () => {
   const renderEmpty = (props: { actionLabel?: string; onAction?: () => void }) =>
     render(
-      <PaperProvider>
+      <PaperProvider theme={TavlundTheme.lightTheme}>
         <EmptyState icon="lock-outline" title="Titel" subtitle="Undertitel" {...props} />
       </PaperProvider>,
     );

@@ -1,0 +1,54 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useQuery } from '@tanstack/react-query';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+
+import { lockActivityQuery } from '@/features/activity/activity_queries';
+import { colors } from '@/shared/theme/colors';
+import { Text } from '@/shared/theme/typography';
+import { useAppContainer } from '@/shell/app_container';
+
+import { _EventRow } from './event_row';
+
+export function ActivityTab({ lockId }: { lockId: number }) {
+  const { api } = useAppContainer();
+  const { status, data } = useQuery(lockActivityQuery(api, lockId));
+  if (status === 'pending') {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator color={colors.brandBlue} />
+      </View>
+    );
+  }
+  if (status === 'error') {
+    return (
+      <View style={styles.center}>
+        <Text variant="caption" style={styles.muted}>
+          Kunne ikke hente aktivitet
+        </Text>
+      </View>
+    );
+  }
+  if (data.length === 0) {
+    return (
+      <View style={styles.center}>
+        <MaterialIcons name="history" size={36} color={colors.grey} />
+        <Text variant="caption" style={styles.muted}>
+          Ingen aktivitet endnu
+        </Text>
+      </View>
+    );
+  }
+  // The first page only, inside the screen's own scroll view: a plain list, not a nested virtualised one.
+  return (
+    <ScrollView nestedScrollEnabled>
+      {data.map((event, i) => (
+        <_EventRow key={i} event={event} />
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
+  muted: { color: colors.mutedText },
+});

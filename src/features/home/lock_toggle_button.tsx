@@ -1,0 +1,101 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { type RefObject, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet } from 'react-native';
+
+import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
+import { colors, pale } from '@/shared/theme/colors';
+
+const AnimatedView = Animated.View;
+
+/** The toggle button with the busy state of one lock action; a second tap while busy does nothing. */
+export function LockToggle({
+  locked,
+  busyRef,
+  toggle,
+}: {
+  locked: boolean;
+  busyRef: RefObject<boolean>;
+  toggle: (isLocked: boolean) => Promise<void>;
+}) {
+  const [busy, setBusy] = useState(false);
+  const mounted = useMountedRef();
+  const run = async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await toggle(locked);
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+  return <LockToggleButton locked={locked} busy={busy} onPress={() => void run()} />;
+}
+
+export function LockToggleButton({
+  locked,
+  busy,
+  onPress,
+}: {
+  locked: boolean;
+  busy: boolean;
+  onPress: () => void;
+}) {
+  const [progress] = useState(() => new Animated.Value(locked ? 1 : 0));
+  // Animates changes only: the first frame already shows the state.
+  const shown = useRef(locked);
+  useEffect(() => {
+    if (shown.current === locked) return;
+    shown.current = locked;
+    const animation = Animated.timing(progress, {
+      toValue: locked ? 1 : 0,
+      duration: 400,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [locked, progress]);
+  const fill = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [colors.failureRed, colors.successGreen],
+  });
+  const ring = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [pale(colors.failureRed, 0.15), pale(colors.successGreen, 0.15)],
+  });
+  // Hand-rolled: no Paper button draws an animated circle in a pale ring.
+  return (
+    <AnimatedView style={[styles.ring, { backgroundColor: ring }]}>
+      <Pressable
+        onPress={busy ? undefined : onPress}
+        disabled={busy}
+        accessibilityRole="button"
+        accessibilityLabel={locked ? 'Lås op' : 'Lås'}
+        accessibilityState={{ busy, disabled: busy }}
+      >
+        <AnimatedView style={[styles.circle, { backgroundColor: fill }]}>
+          {busy ? (
+            <ActivityIndicator color={colors.white} size="large" testID="toggle-busy" />
+          ) : (
+            <MaterialIcons name={locked ? 'lock' : 'lock-open'} size={64} color={colors.white} />
+          )}
+        </AnimatedView>
+      </Pressable>
+    </AnimatedView>
+  );
+}
+
+const styles = StyleSheet.create({
+  ring: {
+    width: 200,
+    height: 200,
+    borderRadius: 100,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 8,
+  },
+  circle: { width: 160, height: 160, borderRadius: 80, alignItems: 'center', justifyContent: 'center' },
+});
