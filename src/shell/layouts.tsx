@@ -1,15 +1,10 @@
 import { Redirect, Slot, Stack, usePathname } from 'expo-router';
 import { type ReactNode } from 'react';
-import { useStore } from 'zustand';
 
+import { useAuthState } from '@/shared/hooks/use_auth_state';
 import { colors } from '@/shared/theme/colors';
-import { useAppContainer } from '@/shell/app_container';
 
 import { redirectFor } from './redirect';
-
-export function useAuthState() {
-  return useStore(useAppContainer().auth.store);
-}
 
 /** Applies the redirect rules before anything of a route group is built. */
 export function RedirectGate({ children }: { children: ReactNode }) {

@@ -4,6 +4,7 @@ import { type ComponentProps, memo, useCallback, useMemo, useState } from 'react
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { activityQuery, eventKeys } from '@/data/events';
 import { type LockEvent } from '@/shared/models/lock_event';
 import { colors, pale } from '@/shared/theme/colors';
 import { EmptyState } from '@/shared/widgets/empty_state';
@@ -11,8 +12,6 @@ import { ErrorView, LoadingView } from '@/shared/widgets/load_states';
 import { PeriodicRefresh } from '@/shared/widgets/periodic_refresh';
 import { type BadgeType, StatusBadge } from '@/shared/widgets/status_badge';
 import { useAppContainer } from '@/shell/app_container';
-
-import { activityKey, activityQuery } from './activity_queries';
 
 const REFRESH_INTERVAL_MS = 10_000;
 
@@ -54,7 +53,7 @@ export function ActivityScreen() {
   const { status, data } = useQuery(activityQuery(api));
 
   const refresh = useCallback(() => {
-    void queryClient.invalidateQueries({ queryKey: activityKey, exact: true });
+    void queryClient.invalidateQueries({ queryKey: eventKeys.all, exact: true });
   }, [queryClient]);
 
   const shown = useMemo(

@@ -1,15 +1,14 @@
 import { isApiFailure } from '@/core/api/api_client';
 import { type BleResult } from '@/core/ble/ttlock_service';
-import { bleService, ensureBlePermissions } from '@/features/lock/lock_ble_helpers';
+import { LockActionNotifier, lockDetailQuery, lockKeys } from '@/data/locks';
 import { apiErrorText } from '@/shared/api_error';
+import { bleService, ensureBlePermissions } from '@/shared/ble/lock_ble_helpers';
 import { isJsonObject } from '@/shared/models/json';
 import { type Lock } from '@/shared/models/lock';
 import { sleep } from '@/shared/sleep';
 import { colors } from '@/shared/theme/colors';
 import { type SnackbarRequest } from '@/shared/widgets/snackbar_host';
 import { type AppContainer } from '@/shell/app_container';
-
-import { lockDetailKey, lockDetailQuery, lockListKey, LockActionNotifier } from './lock_queries';
 
 /** The vendor SDK has no time limit of its own; a silent radio must not keep the button spinning. */
 export const BLE_COMMAND_LIMIT_MS = 10_000;
@@ -90,8 +89,8 @@ export async function _toggleLock(
     if (stillShown()) snackbar.show(request);
   };
   const refresh = () => {
-    void queryClient.invalidateQueries({ queryKey: lockDetailKey(id), exact: true });
-    void queryClient.invalidateQueries({ queryKey: lockListKey, exact: true });
+    void queryClient.invalidateQueries({ queryKey: lockKeys.detail(id), exact: true });
+    void queryClient.invalidateQueries({ queryKey: lockKeys.list, exact: true });
   };
 
   try {
@@ -101,7 +100,7 @@ export async function _toggleLock(
     if (lock?.isVirtual) {
       await send();
       const confirmed = await _waitForState(container, id, !isLocked, stillShown);
-      void queryClient.invalidateQueries({ queryKey: lockListKey, exact: true });
+      void queryClient.invalidateQueries({ queryKey: lockKeys.list, exact: true });
       if (confirmed === null) {
         show({
           text: 'Kommando sendt, men låsen har ikke svaret endnu',

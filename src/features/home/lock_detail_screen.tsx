@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useQuery } from '@tanstack/react-query';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { type ComponentProps, memo, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -15,7 +15,9 @@ import {
 } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { lockActivityQuery } from '@/features/activity/activity_queries';
+import { lockActivityQuery } from '@/data/events';
+import { lockDetailQuery, lockKeys } from '@/data/locks';
+import { useLockId } from '@/shared/hooks/use_lock_id';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { type Lock } from '@/shared/models/lock';
 import { type LockEvent } from '@/shared/models/lock_event';
@@ -29,20 +31,12 @@ import { TopBar } from '@/shared/widgets/top_bar';
 import { useAppContainer } from '@/shell/app_container';
 
 import { _toggleLock } from './lock_action';
-import { lockDetailKey, lockDetailQuery } from './lock_queries';
 import { PasscodesTab } from './passcodes_tab';
 import { SettingsTab } from './settings_tab';
 
 const REREAD_INTERVAL_MS = 3000;
 const TAB_HEIGHT = 300;
 const tabs = ['Aktivitet', 'Koder', 'Indstillinger'] as const;
-
-/** The lock id of the route; a non-numeric id is a build error the toolkit hook reports. */
-export function useLockId(): number {
-  const { id } = useLocalSearchParams<{ id: string }>();
-  if (!/^\d+$/.test(String(id))) throw new Error(`Ugyldigt låse-id: ${String(id)}`);
-  return Number(id);
-}
 
 export function LockDetailScreen() {
   const id = useLockId();
@@ -57,7 +51,7 @@ export function LockDetailScreen() {
   const [tab, setTab] = useState(0);
 
   const reload = useCallback(
-    () => void queryClient.invalidateQueries({ queryKey: lockDetailKey(id), exact: true }),
+    () => void queryClient.invalidateQueries({ queryKey: lockKeys.detail(id), exact: true }),
     [queryClient, id],
   );
 

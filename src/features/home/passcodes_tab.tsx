@@ -4,23 +4,22 @@ import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
+import {
+  codeText,
+  labelText,
+  lockPasscodesQuery,
+  type Passcode,
+  passcodeKeys,
+  typeLabel,
+} from '@/data/passcodes';
 import { apiErrorText } from '@/shared/api_error';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
+import { CreatePasscodeDialog } from '@/shared/passcodes/create_passcode_dialog';
 import { colors, pale } from '@/shared/theme/colors';
 import { ConfirmDialog } from '@/shared/widgets/confirm_dialog';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
 import { useAppContainer } from '@/shell/app_container';
-
-import { CreatePasscodeDialog } from './create_passcode_dialog';
-import {
-  codeText,
-  labelText,
-  lockPasscodesKey,
-  lockPasscodesQuery,
-  type Passcode,
-  typeLabel,
-} from './passcode_queries';
 
 export function PasscodesTab({ lockId, lockName }: { lockId: number; lockName: string }) {
   const { api, queryClient } = useAppContainer();
@@ -30,7 +29,7 @@ export function PasscodesTab({ lockId, lockName }: { lockId: number; lockName: s
   const [creating, setCreating] = useState(false);
   const [deleting, setDeleting] = useState<Passcode | null>(null);
   const reload = () =>
-    void queryClient.invalidateQueries({ queryKey: lockPasscodesKey(lockId), exact: true });
+    void queryClient.invalidateQueries({ queryKey: passcodeKeys.lock(lockId), exact: true });
 
   const _delete = async (passcode: Passcode) => {
     try {

@@ -4,9 +4,9 @@ import { type ComponentProps, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal, TextInput } from 'react-native-paper';
 
-import { useRemoveLock } from '@/features/lock/use_remove_lock';
 import { apiErrorText } from '@/shared/api_error';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
+import { useRemoveLock } from '@/shared/hooks/use_remove_lock';
 import { isJsonObject } from '@/shared/models/json';
 import { colors } from '@/shared/theme/colors';
 import { Dropdown } from '@/shared/widgets/dropdown';

@@ -16,13 +16,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { type FoundLock, TTLockService } from '@/core/ble/ttlock_service';
 import { AppLogger, LogTag } from '@/core/logging/app_logger';
+import { BlePreconditionError, ensureBlePermissions } from '@/shared/ble/lock_ble_helpers';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { colors, pale } from '@/shared/theme/colors';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
 import { type AppContainer, useAppContainer } from '@/shell/app_container';
-
-import { BlePreconditionError, ensureBlePermissions } from './lock_ble_helpers';
 
 const SCAN_DURATION_MS = 20_000;
 const MISSING_RSSI = -127;

@@ -4,14 +4,14 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useLockId } from '@/features/home/lock_detail_screen';
+import { bleTargetFor, lockDataFor } from '@/data/locks';
+import { bleService, showBleError, showOk } from '@/shared/ble/lock_ble_helpers';
+import { useLockId } from '@/shared/hooks/use_lock_id';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { colors } from '@/shared/theme/colors';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TopBar } from '@/shared/widgets/top_bar';
 import { useAppContainer } from '@/shell/app_container';
-
-import { bleService, bleTargetFor, lockDataFor, showBleError, showOk } from './lock_ble_helpers';
 
 export const autoLockChoices = [
   { seconds: 0, label: 'Slået fra' },

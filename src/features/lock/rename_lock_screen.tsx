@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 
-import { useLockId } from '@/features/home/lock_detail_screen';
-import { lockDetailKey } from '@/features/home/lock_queries';
+import { lockKeys } from '@/data/locks';
 import { apiErrorText } from '@/shared/api_error';
+import { useLockId } from '@/shared/hooks/use_lock_id';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { type Lock } from '@/shared/models/lock';
 import { colors } from '@/shared/theme/colors';
@@ -20,7 +20,7 @@ export function RenameLockScreen() {
   const snackbar = useSnackbar();
   const mounted = useMountedRef();
   // Start from the lock's own name, so saving untouched can never rename it to something else.
-  const [name, setName] = useState(() => queryClient.getQueryData<Lock>(lockDetailKey(lockId))?.name ?? '');
+  const [name, setName] = useState(() => queryClient.getQueryData<Lock>(lockKeys.detail(lockId))?.name ?? '');
   const [saving, setSaving] = useState(false);
 
   const _save = async () => {

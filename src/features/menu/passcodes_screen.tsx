@@ -5,18 +5,18 @@ import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { CreatePasscodeDialog } from '@/features/home/create_passcode_dialog';
-import { lockListKey } from '@/features/home/lock_queries';
+import { lockKeys } from '@/data/locks';
 import {
   codeText,
   labelText,
   type Passcode,
-  passcodesKey,
+  passcodeKeys,
   passcodesQuery,
   typeLabel,
-} from '@/features/home/passcode_queries';
+} from '@/data/passcodes';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { type Lock } from '@/shared/models/lock';
+import { CreatePasscodeDialog } from '@/shared/passcodes/create_passcode_dialog';
 import { colors, pale } from '@/shared/theme/colors';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { ErrorView, LoadingView } from '@/shared/widgets/load_states';
@@ -38,11 +38,11 @@ export function PasscodesScreen() {
   const mounted = useMountedRef();
   const { status, data } = useQuery(passcodesQuery(api));
   const [dialogLocks, setDialogLocks] = useState<readonly Lock[] | null>(null);
-  const reload = () => void queryClient.invalidateQueries({ queryKey: passcodesKey, exact: true });
+  const reload = () => void queryClient.invalidateQueries({ queryKey: passcodeKeys.all, exact: true });
 
   const openCreate = () => {
     // The current lock list, as it is: no wait for a load.
-    const locks = queryClient.getQueryData<Lock[]>(lockListKey);
+    const locks = queryClient.getQueryData<Lock[]>(lockKeys.list);
     if (!locks || locks.length === 0) {
       snackbar.show({ text: 'Ingen låse fundet – tilføj en lås først', durationMs: 4000 });
       return;

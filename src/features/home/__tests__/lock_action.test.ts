@@ -1,11 +1,11 @@
 import { act } from '@testing-library/react-native';
 
+import { lockKeys } from '@/data/locks';
 import { Lock } from '@/shared/models/lock';
 import { createTestContainer } from '@/test/render';
 import { type Answer, byRoute, type ScriptedServer, startScriptedServer } from '@/test/scripted_server';
 
 import { _lockActionError, _toggleLock, BLE_COMMAND_LIMIT_MS } from '../lock_action';
-import { lockDetailKey } from '../lock_queries';
 
 const realLock = { id: 5, name: 'Hoveddør', mac_address: 'AA:01', ttlock_data: 'DATA', is_locked: true };
 const virtualLock = { id: 5, name: 'Test', mac_address: 'VV:01', provider: 'virtual', is_locked: true };
@@ -48,7 +48,7 @@ afterEach(async () => {
 function setup(lockJson: Record<string, unknown>) {
   detail = lockJson;
   const container = createTestContainer(server.baseURL);
-  container.queryClient.setQueryData(lockDetailKey(5), Lock.fromJson(lockJson));
+  container.queryClient.setQueryData(lockKeys.detail(5), Lock.fromJson(lockJson));
   const snackbar = { show: jest.fn() };
   return { container, snackbar, radio: container.platform.radio };
 }

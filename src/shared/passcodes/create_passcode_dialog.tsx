@@ -2,16 +2,6 @@ import { lazy, Suspense, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, TextInput } from 'react-native-paper';
 
-import { apiErrorText } from '@/shared/api_error';
-import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
-import { type Lock } from '@/shared/models/lock';
-import { colors } from '@/shared/theme/colors';
-import { Dropdown } from '@/shared/widgets/dropdown';
-import { SaveActions } from '@/shared/widgets/save_actions';
-import { useSnackbar } from '@/shared/widgets/snackbar_host';
-import { useAppContainer } from '@/shell/app_container';
-
-import type { PickStep } from './date_time_picker';
 import {
   _generateCode,
   createBody,
@@ -22,7 +12,17 @@ import {
   nowValue,
   type PasscodeType,
   passcodeTypes,
-} from './passcode_queries';
+} from '@/data/passcodes';
+import { apiErrorText } from '@/shared/api_error';
+import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
+import { type Lock } from '@/shared/models/lock';
+import { colors } from '@/shared/theme/colors';
+import { Dropdown } from '@/shared/widgets/dropdown';
+import { SaveActions } from '@/shared/widgets/save_actions';
+import { useSnackbar } from '@/shared/widgets/snackbar_host';
+import { useAppContainer } from '@/shell/app_container';
+
+import type { PickStep } from './date_time_picker';
 
 /** The common look of the dialog's fields: outlined, small corners, light grey border. */
 export const deco = (hint?: string) => ({

@@ -1,8 +1,10 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import { type ApiClient } from '@/core/api/api_client';
+import { BlePreconditionError, ensureBlePermissions } from '@/shared/ble/lock_ble_helpers';
 import { asObject, parseResults } from '@/shared/models/json';
 import { Lock } from '@/shared/models/lock';
+import { type AppContainer } from '@/shell/app_container';
 
 /** Keeps the previous Lock objects (and list) when a refetch brought the same data, so memoised rows skip. */
 export function shareLocks(previous: unknown, next: Lock[]): Lock[] {
@@ -19,19 +21,21 @@ export function shareLocks(previous: unknown, next: Lock[]): Lock[] {
   return changed ? merged : (previous as Lock[]);
 }
 
-export const lockListKey = ['lockList'] as const;
-export const lockDetailKey = (id: number) => ['lockDetail', id] as const;
+export const lockKeys = {
+  list: ['lockList'] as const,
+  detail: (id: number) => ['lockDetail', id] as const,
+};
 
 export const lockListQuery = (api: ApiClient) =>
   queryOptions({
-    queryKey: lockListKey,
+    queryKey: lockKeys.list,
     queryFn: async () => parseResults((await api.get('/v1/locks/')).data, Lock.fromJson),
     structuralSharing: (previous, next) => shareLocks(previous, next as Lock[]),
   });
 
 export const lockDetailQuery = (api: ApiClient, id: number) =>
   queryOptions({
-    queryKey: lockDetailKey(id),
+    queryKey: lockKeys.detail(id),
     queryFn: async () => Lock.fromJson(asObject((await api.get(`/v1/locks/${id}/`)).data)),
     structuralSharing: (previous, next) =>
       previous instanceof Lock && previous.equals(next as Lock) ? previous : (next as Lock),
@@ -48,4 +52,23 @@ export class LockActionNotifier {
   async unlock(id: number): Promise<void> {
     await this.api.post(`/v1/locks/${id}/unlock/`);
   }
+}
+
+/** What is needed to reach one paired lock. */
+export interface BleTarget {
+  readonly lockData: string;
+  readonly lockMac: string;
+}
+
+export async function bleTargetFor(container: AppContainer, lockId: number): Promise<BleTarget> {
+  await ensureBlePermissions(container.platform.radio);
+  const lock = await container.queryClient.ensureQueryData(lockDetailQuery(container.api, lockId));
+  if (lock.ttlockData === '') {
+    throw new BlePreconditionError('Låsen mangler Bluetooth-data. Par den igen via "Tilføj lås".');
+  }
+  return { lockData: lock.ttlockData, lockMac: lock.macAddress };
+}
+
+export async function lockDataFor(container: AppContainer, lockId: number): Promise<string> {
+  return (await bleTargetFor(container, lockId)).lockData;
 }

@@ -1,10 +1,10 @@
+import { bleTargetFor } from '@/data/locks';
 import { FakeRadio } from '@/platform/radio/fake';
 import { createTestContainer } from '@/test/render';
 import { byRoute, type ScriptedServer, startScriptedServer } from '@/test/scripted_server';
 
 import {
   BlePreconditionError,
-  bleTargetFor,
   ensureBlePermissions,
   ensureBluetoothOn,
   showBleError,

@@ -1,6 +1,6 @@
 import { Lock } from '@/shared/models/lock';
 
-import { shareLocks } from '../lock_queries';
+import { shareLocks } from '../locks';
 
 const lock = (id: number, is_locked = true) =>
   Lock.fromJson({ id, name: `L${id}`, mac_address: 'm', is_locked });

@@ -1,6 +1,5 @@
 import { type BluetoothState, type PermissionName, type Radio } from '@/core/ble/radio_types';
 import { type BleResult, TTLockService } from '@/core/ble/ttlock_service';
-import { lockDetailQuery } from '@/features/home/lock_queries';
 import { sleep } from '@/shared/sleep';
 import { colors } from '@/shared/theme/colors';
 import { type SnackbarRequest } from '@/shared/widgets/snackbar_host';
@@ -16,12 +15,6 @@ export class BlePreconditionError extends Error {
   toString(): string {
     return this.message;
   }
-}
-
-/** What is needed to reach one paired lock. */
-export interface BleTarget {
-  readonly lockData: string;
-  readonly lockMac: string;
 }
 
 const REQUIRED_PERMISSIONS: PermissionName[] = ['bluetoothScan', 'bluetoothConnect', 'locationWhenInUse'];
@@ -75,19 +68,6 @@ export async function ensureBlePermissions(radio: Radio): Promise<void> {
     );
   }
   await ensureBluetoothOn(radio);
-}
-
-export async function bleTargetFor(container: AppContainer, lockId: number): Promise<BleTarget> {
-  await ensureBlePermissions(container.platform.radio);
-  const lock = await container.queryClient.ensureQueryData(lockDetailQuery(container.api, lockId));
-  if (lock.ttlockData === '') {
-    throw new BlePreconditionError('Låsen mangler Bluetooth-data. Par den igen via "Tilføj lås".');
-  }
-  return { lockData: lock.ttlockData, lockMac: lock.macAddress };
-}
-
-export async function lockDataFor(container: AppContainer, lockId: number): Promise<string> {
-  return (await bleTargetFor(container, lockId)).lockData;
 }
 
 function describe(failure: unknown): string {

@@ -6,12 +6,14 @@ import { type JsonObject, parseResults } from '@/shared/models/json';
 /** A passcode as the backend sends it; held as its JSON object. */
 export type Passcode = JsonObject;
 
-export const lockPasscodesKey = (lockId: number) => ['lockPasscodes', lockId] as const;
-export const passcodesKey = ['passcodes'] as const;
+export const passcodeKeys = {
+  lock: (lockId: number) => ['lockPasscodes', lockId] as const,
+  all: ['passcodes'] as const,
+};
 
 export const lockPasscodesQuery = (api: ApiClient, lockId: number) =>
   queryOptions({
-    queryKey: lockPasscodesKey(lockId),
+    queryKey: passcodeKeys.lock(lockId),
     queryFn: async () =>
       parseResults((await api.get('/v1/passcodes/', { params: { lock: String(lockId) } })).data, (p) => ({
         ...p,
@@ -20,7 +22,7 @@ export const lockPasscodesQuery = (api: ApiClient, lockId: number) =>
 
 export const passcodesQuery = (api: ApiClient) =>
   queryOptions({
-    queryKey: passcodesKey,
+    queryKey: passcodeKeys.all,
     queryFn: async () => parseResults((await api.get('/v1/passcodes/')).data, (p) => p),
   });
 

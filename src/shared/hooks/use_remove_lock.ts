@@ -2,15 +2,14 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import { type BleResult } from '@/core/ble/ttlock_service';
-import { lockListKey } from '@/features/home/lock_queries';
+import { bleTargetFor, lockKeys } from '@/data/locks';
 import { apiErrorText } from '@/shared/api_error';
+import { bleService, showBleError, showOk } from '@/shared/ble/lock_ble_helpers';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { colors } from '@/shared/theme/colors';
 import { useConfirm } from '@/shared/widgets/confirm_dialog';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { useAppContainer } from '@/shell/app_container';
-
-import { bleService, bleTargetFor, showBleError, showOk } from './lock_ble_helpers';
 
 export interface RemoveQuestion {
   title: string;
@@ -77,7 +76,7 @@ export function useRemoveLock(lockId: number) {
       }
       return;
     }
-    void container.queryClient.invalidateQueries({ queryKey: lockListKey, exact: true });
+    void container.queryClient.invalidateQueries({ queryKey: lockKeys.list, exact: true });
     if (!mounted.current) return;
     if (router.canDismiss()) router.dismissAll();
     router.navigate('/home');
