@@ -1,10 +1,8 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import { type ApiClient } from '@/core/api/api_client';
-import { type JsonObject, parseResults } from '@/shared/models/json';
-
-/** A passcode as the backend sends it; held as its JSON object. */
-export type Passcode = JsonObject;
+import { parseResults } from '@/shared/models/json';
+import { Passcode, type PasscodeType } from '@/shared/models/passcode';
 
 export const passcodeKeys = {
   lock: (lockId: number) => ['lockPasscodes', lockId] as const,
@@ -15,38 +13,17 @@ export const lockPasscodesQuery = (api: ApiClient, lockId: number) =>
   queryOptions({
     queryKey: passcodeKeys.lock(lockId),
     queryFn: async () =>
-      parseResults((await api.get('/v1/passcodes/', { params: { lock: String(lockId) } })).data, (p) => ({
-        ...p,
-      })),
+      parseResults(
+        (await api.get('/v1/passcodes/', { params: { lock: String(lockId) } })).data,
+        Passcode.fromJson,
+      ),
   });
 
 export const passcodesQuery = (api: ApiClient) =>
   queryOptions({
     queryKey: passcodeKeys.all,
-    queryFn: async () => parseResults((await api.get('/v1/passcodes/')).data, (p) => p),
+    queryFn: async () => parseResults((await api.get('/v1/passcodes/')).data, Passcode.fromJson),
   });
-
-export const passcodeTypes = [
-  { key: 'permanent', label: 'Permanent' },
-  { key: 'one_time', label: 'Engangskode' },
-  { key: 'timed', label: 'Tidsbestemt' },
-] as const;
-export type PasscodeType = (typeof passcodeTypes)[number]['key'];
-
-export function typeLabel(type: unknown): string {
-  const known = passcodeTypes.find((t) => t.key === type);
-  if (known) return known.label;
-  return typeof type === 'string' ? type : '';
-}
-
-/** A missing code is never shown as empty: it reads as hidden. */
-export function codeText(passcode: Passcode): string {
-  return typeof passcode.code === 'string' ? passcode.code : '****';
-}
-
-export function labelText(passcode: Passcode): string {
-  return typeof passcode.label === 'string' ? passcode.label : '';
-}
 
 /** A six-digit proposal from the clock: it rises every millisecond and wraps every 900 s. */
 export function _generateCode(nowMs: number = Date.now()): string {

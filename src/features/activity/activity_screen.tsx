@@ -5,7 +5,7 @@ import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { activityQuery, eventKeys } from '@/data/events';
-import { type LockEvent } from '@/shared/models/lock_event';
+import { eventTypeLabel, type LockEvent, timeAgo } from '@/shared/models/lock_event';
 import { colors, pale } from '@/shared/theme/colors';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { ErrorView, LoadingView } from '@/shared/widgets/load_states';
@@ -89,7 +89,7 @@ export function ActivityScreen() {
         ) : (
           <FlatList
             data={shown}
-            keyExtractor={(_, index) => String(index)}
+            keyExtractor={keyOf}
             renderItem={({ item }) => <_EventCard event={item} />}
             ItemSeparatorComponent={Separator}
             contentContainerStyle={styles.list}
@@ -102,6 +102,8 @@ export function ActivityScreen() {
     </SafeAreaView>
   );
 }
+
+const keyOf = (event: LockEvent) => String(event.id);
 
 function Separator() {
   return <View style={styles.separator} />;
@@ -140,7 +142,7 @@ const _EventCard = memo(function _EventCard({ event }: { event: LockEvent }) {
           <Text style={styles.lockName} numberOfLines={1} ellipsizeMode="tail">
             {event.lockName}
           </Text>
-          <StatusBadge label={event.eventTypeLabel} type={look.badge} fontSize={11} />
+          <StatusBadge label={eventTypeLabel(event)} type={look.badge} fontSize={11} />
         </View>
         <View style={styles.row}>
           {event.userEmail !== null ? (
@@ -152,7 +154,7 @@ const _EventCard = memo(function _EventCard({ event }: { event: LockEvent }) {
             </>
           ) : null}
           <MaterialIcons name="access-time" size={14} color={colors.mutedText} />
-          <Text style={styles.meta}>{event.timeAgo}</Text>
+          <Text style={styles.meta}>{timeAgo(event)}</Text>
         </View>
       </View>
     </View>

@@ -4,7 +4,7 @@ import { LockActionNotifier, lockDetailQuery, lockKeys } from '@/data/locks';
 import { apiErrorText } from '@/shared/api_error';
 import { bleService, ensureBlePermissions } from '@/shared/ble/lock_ble_helpers';
 import { isJsonObject } from '@/shared/models/json';
-import { type Lock } from '@/shared/models/lock';
+import { isVirtualLock, type Lock } from '@/shared/models/lock';
 import { sleep } from '@/shared/sleep';
 import { colors } from '@/shared/theme/colors';
 import { type SnackbarRequest } from '@/shared/widgets/snackbar_host';
@@ -97,7 +97,7 @@ export async function _toggleLock(
     const lock = queryClient.getQueryData<Lock>(lockDetailQuery(api, id).queryKey);
     const ttlockData = lock?.ttlockData ?? '';
 
-    if (lock?.isVirtual) {
+    if (lock && isVirtualLock(lock)) {
       await send();
       const confirmed = await _waitForState(container, id, !isLocked, stillShown);
       void queryClient.invalidateQueries({ queryKey: lockKeys.list, exact: true });

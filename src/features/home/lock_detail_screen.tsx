@@ -20,7 +20,7 @@ import { lockDetailQuery, lockKeys } from '@/data/locks';
 import { useLockId } from '@/shared/hooks/use_lock_id';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { type Lock } from '@/shared/models/lock';
-import { type LockEvent } from '@/shared/models/lock_event';
+import { eventTypeLabel, type LockEvent, timeAgo } from '@/shared/models/lock_event';
 import { colors, pale } from '@/shared/theme/colors';
 import { BatteryIndicator } from '@/shared/widgets/battery_indicator';
 import { ErrorView, LoadingView } from '@/shared/widgets/load_states';
@@ -312,8 +312,8 @@ function ActivityTab({ lockId }: { lockId: number }) {
   // The first page only, inside the screen's own scroll view: a plain list, not a nested virtualised one.
   return (
     <ScrollView nestedScrollEnabled>
-      {data.map((event, i) => (
-        <_EventRow key={i} event={event} />
+      {data.map((event) => (
+        <_EventRow key={event.id} event={event} />
       ))}
     </ScrollView>
   );
@@ -333,10 +333,10 @@ const _EventRow = memo(function _EventRow({ event }: { event: LockEvent }) {
         />
       </View>
       <View style={styles.eventBody}>
-        <Text style={styles.eventLabel}>{event.eventTypeLabel}</Text>
+        <Text style={styles.eventLabel}>{eventTypeLabel(event)}</Text>
         {event.userEmail !== null ? <Text style={styles.muted}>{event.userEmail}</Text> : null}
       </View>
-      <Text style={styles.muted}>{event.timeAgo}</Text>
+      <Text style={styles.muted}>{timeAgo(event)}</Text>
     </View>
   );
 });

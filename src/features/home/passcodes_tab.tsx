@@ -4,16 +4,10 @@ import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
-import {
-  codeText,
-  labelText,
-  lockPasscodesQuery,
-  type Passcode,
-  passcodeKeys,
-  typeLabel,
-} from '@/data/passcodes';
+import { lockPasscodesQuery, passcodeKeys } from '@/data/passcodes';
 import { apiErrorText } from '@/shared/api_error';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
+import { codeText, type Passcode, typeLabel } from '@/shared/models/passcode';
 import { CreatePasscodeDialog } from '@/shared/passcodes/create_passcode_dialog';
 import { colors, pale } from '@/shared/theme/colors';
 import { ConfirmDialog } from '@/shared/widgets/confirm_dialog';
@@ -82,13 +76,13 @@ export function PasscodesTab({ lockId, lockName }: { lockId: number; lockName: s
                   <MaterialIcons name="pin" size={20} color={colors.brandBlue} />
                 </View>
                 <View style={styles.body}>
-                  <Text style={styles.label}>{labelText(p)}</Text>
-                  <Text style={styles.code}>{`${codeText(p)} · ${typeLabel(p.passcode_type)}`}</Text>
+                  <Text style={styles.label}>{p.label}</Text>
+                  <Text style={styles.code}>{`${codeText(p)} · ${typeLabel(p.passcodeType)}`}</Text>
                 </View>
                 <IconButton
                   icon="delete-outline"
                   iconColor={colors.failureRed}
-                  accessibilityLabel={`Slet ${labelText(p)}`}
+                  accessibilityLabel={`Slet ${p.label}`}
                   onPress={() => setDeleting(p)}
                 />
               </View>
@@ -117,7 +111,7 @@ export function PasscodesTab({ lockId, lockName }: { lockId: number; lockName: s
       {deleting ? (
         <ConfirmDialog
           title="Slet kode"
-          text={`Slet "${labelText(deleting)}" (${codeText(deleting)}) fra låsen?`}
+          text={`Slet "${deleting.label}" (${codeText(deleting)}) fra låsen?`}
           confirmLabel="Slet"
           onAnswer={(yes) => {
             const passcode = deleting;

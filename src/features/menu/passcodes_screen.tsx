@@ -6,16 +6,10 @@ import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { lockKeys } from '@/data/locks';
-import {
-  codeText,
-  labelText,
-  type Passcode,
-  passcodeKeys,
-  passcodesQuery,
-  typeLabel,
-} from '@/data/passcodes';
+import { passcodeKeys, passcodesQuery } from '@/data/passcodes';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { type Lock } from '@/shared/models/lock';
+import { codeText, type Passcode, typeLabel } from '@/shared/models/passcode';
 import { CreatePasscodeDialog } from '@/shared/passcodes/create_passcode_dialog';
 import { colors, pale } from '@/shared/theme/colors';
 import { EmptyState } from '@/shared/widgets/empty_state';
@@ -104,8 +98,8 @@ export function PasscodesScreen() {
 }
 
 function _PasscodeCard({ passcode }: { passcode: Passcode }) {
-  const type = passcode.passcode_type;
-  const color = (typeof type === 'string' && badgeColor[type]) || colors.mutedText;
+  const type = passcode.passcodeType;
+  const color = badgeColor[type] || colors.mutedText;
   return (
     <TavlundCard padding={14}>
       <View style={styles.row}>
@@ -114,12 +108,12 @@ function _PasscodeCard({ passcode }: { passcode: Passcode }) {
         </View>
         <View style={styles.body}>
           <View style={styles.titleRow}>
-            <Text style={styles.label}>{labelText(passcode)}</Text>
+            <Text style={styles.label}>{passcode.label}</Text>
             <View style={[styles.badge, { backgroundColor: pale(color) }]}>
               <Text style={[styles.badgeText, { color }]}>{typeLabel(type)}</Text>
             </View>
           </View>
-          <Text style={styles.muted}>{typeof passcode.lock_name === 'string' ? passcode.lock_name : ''}</Text>
+          <Text style={styles.muted}>{passcode.lockName}</Text>
           <Text style={styles.code}>{`Kode: ${codeText(passcode)}`}</Text>
         </View>
       </View>

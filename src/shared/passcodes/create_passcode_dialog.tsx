@@ -10,12 +10,11 @@ import {
   fmt,
   isValidCode,
   nowValue,
-  type PasscodeType,
-  passcodeTypes,
 } from '@/data/passcodes';
 import { apiErrorText } from '@/shared/api_error';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { type Lock } from '@/shared/models/lock';
+import { type PasscodeType, passcodeTypes } from '@/shared/models/passcode';
 import { colors } from '@/shared/theme/colors';
 import { Dropdown } from '@/shared/widgets/dropdown';
 import { SaveActions } from '@/shared/widgets/save_actions';

@@ -1,5 +1,5 @@
 import { parseResults } from '../json';
-import { Lock } from '../lock';
+import { isVirtualLock, Lock } from '../lock';
 
 const minimal = { id: 7, name: 'Hoveddør', mac_address: 'AA:BB:CC:DD:EE:01' };
 
@@ -21,7 +21,7 @@ describe('Lock.fromJson', () => {
       lastActivity: null,
       ttlockData: '',
     });
-    expect(lock.isVirtual).toBe(false);
+    expect(isVirtualLock(lock)).toBe(false);
   });
 
   it('treats nulls like absent keys', () => {
@@ -64,7 +64,7 @@ describe('Lock.fromJson', () => {
       groupNames: ['Stue', 'Alle'],
       ttlockData: 'abc',
     });
-    expect(lock.isVirtual).toBe(true);
+    expect(isVirtualLock(lock)).toBe(true);
   });
 
   it.each([
