@@ -1,4 +1,4 @@
-import { queryOptions } from '@tanstack/react-query';
+import { mutationOptions, type QueryClient, queryOptions } from '@tanstack/react-query';
 
 import { type ApiClient } from '@/core/api/api_client';
 import { parseResults } from '@/shared/models/json';
@@ -23,6 +23,27 @@ export const passcodesQuery = (api: ApiClient) =>
   queryOptions({
     queryKey: passcodeKeys.all,
     queryFn: async () => parseResults((await api.get('/v1/passcodes/')).data, Passcode.fromJson),
+  });
+
+/** The list a create dialog came from: one lock's codes, or all of the account's. */
+export type PasscodeListKey = ReturnType<typeof passcodeKeys.lock> | typeof passcodeKeys.all;
+
+/** Sends a new code to its lock; the list of the place it was made from is read again (not awaited). */
+export const createPasscodeMutation = (api: ApiClient, queryClient: QueryClient, listKey: PasscodeListKey) =>
+  mutationOptions({
+    mutationFn: (body: CreatePasscodeBody) => api.post('/v1/passcodes/', { data: { ...body } }),
+    onSuccess: () => {
+      void queryClient.invalidateQueries({ queryKey: listKey, exact: true });
+    },
+  });
+
+/** Deletes a code from its lock; the lock's codes are read again (not awaited). */
+export const deletePasscodeMutation = (api: ApiClient, queryClient: QueryClient, lockId: number) =>
+  mutationOptions({
+    mutationFn: (passcode: Passcode) => api.delete(`/v1/passcodes/${String(passcode.id)}/`),
+    onSuccess: () => {
+      void queryClient.invalidateQueries({ queryKey: passcodeKeys.lock(lockId), exact: true });
+    },
   });
 
 /** A six-digit proposal from the clock: it rises every millisecond and wraps every 900 s. */

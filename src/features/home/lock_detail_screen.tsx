@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { type ComponentProps, memo, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { type ComponentProps, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -16,7 +16,7 @@ import {
 import { Appbar } from 'react-native-paper';
 
 import { lockActivityQuery } from '@/data/events';
-import { lockDetailQuery, lockKeys } from '@/data/locks';
+import { lockDetailQuery, lockKeys, toggleLockMutation } from '@/data/locks';
 import { useLockId } from '@/shared/hooks/use_lock_id';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { type Lock } from '@/shared/models/lock';
@@ -30,7 +30,6 @@ import { TavlundCard } from '@/shared/widgets/tavlund_card';
 import { TopBar } from '@/shared/widgets/top_bar';
 import { useAppContainer } from '@/shell/app_container';
 
-import { _toggleLock } from './lock_action';
 import { PasscodesTab } from './passcodes_tab';
 import { SettingsTab } from './settings_tab';
 
@@ -46,8 +45,6 @@ export function LockDetailScreen() {
   const snackbar = useSnackbar();
   const mounted = useMountedRef();
   const { status, data: lock } = useQuery(lockDetailQuery(api, id));
-  // Read by the periodic re-read; the button keeps the visible state, so a tap re-renders only the button.
-  const busyRef = useRef(false);
   const [tab, setTab] = useState(0);
 
   const reload = useCallback(
@@ -56,15 +53,16 @@ export function LockDetailScreen() {
   );
 
   useEffect(() => {
+    // No re-read while a command runs: it reads the lock itself.
     const timer = setInterval(() => {
-      if (!busyRef.current) reload();
+      if (queryClient.isMutating({ mutationKey: lockKeys.toggle(id), exact: true }) === 0) reload();
     }, REREAD_INTERVAL_MS);
     return () => clearInterval(timer);
-  }, [reload]);
+  }, [queryClient, reload, id]);
 
-  const toggle = useCallback(
-    (isLocked: boolean) =>
-      _toggleLock({ container, snackbar, stillShown: () => mounted.current }, isLocked, id),
+  // The command speaks and waits for a virtual lock only while this screen is shown.
+  const toggle = useMemo(
+    () => toggleLockMutation({ container, snackbar, stillShown: () => mounted.current }, id),
     [container, snackbar, mounted, id],
   );
 
@@ -95,7 +93,7 @@ export function LockDetailScreen() {
             <RefreshControl refreshing={false} onRefresh={reload} colors={[colors.brandBlue]} />
           }
         >
-          <LockToggle locked={lock.isLocked} busyRef={busyRef} toggle={toggle} />
+          <LockToggle locked={lock.isLocked} toggle={toggle} />
           <Text style={styles.name}>{lock.name}</Text>
           <View style={styles.badge}>
             <StatusBadge
@@ -132,30 +130,16 @@ export function LockDetailScreen() {
 
 const AnimatedView = Animated.View;
 
-/** The toggle button with the busy state of one lock action; a second tap while busy does nothing. */
-function LockToggle({
-  locked,
-  busyRef,
-  toggle,
-}: {
-  locked: boolean;
-  busyRef: RefObject<boolean>;
-  toggle: (isLocked: boolean) => Promise<void>;
-}) {
-  const [busy, setBusy] = useState(false);
-  const mounted = useMountedRef();
-  const run = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await toggle(locked);
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
+/**
+ * The toggle button with the busy state of one lock action; a second tap while busy does nothing. The
+ * mutation lives here, so a tap re-renders only the button.
+ */
+function LockToggle({ locked, toggle }: { locked: boolean; toggle: ReturnType<typeof toggleLockMutation> }) {
+  const { mutate, isPending } = useMutation(toggle);
+  const onPress = () => {
+    if (!isPending) mutate(locked);
   };
-  return <LockToggleButton locked={locked} busy={busy} onPress={() => void run()} />;
+  return <LockToggleButton locked={locked} busy={isPending} onPress={onPress} />;
 }
 
 export function LockToggleButton({

@@ -1,12 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
-import { lockPasscodesQuery, passcodeKeys } from '@/data/passcodes';
+import { deletePasscodeMutation, lockPasscodesQuery, passcodeKeys } from '@/data/passcodes';
 import { apiErrorText } from '@/shared/api_error';
-import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { codeText, type Passcode, typeLabel } from '@/shared/models/passcode';
 import { CreatePasscodeDialog } from '@/shared/passcodes/create_passcode_dialog';
 import { colors, pale } from '@/shared/theme/colors';
@@ -18,30 +17,24 @@ import { useAppContainer } from '@/shell/app_container';
 export function PasscodesTab({ lockId, lockName }: { lockId: number; lockName: string }) {
   const { api, queryClient } = useAppContainer();
   const snackbar = useSnackbar();
-  const mounted = useMountedRef();
   const { status, data, error } = useQuery(lockPasscodesQuery(api, lockId));
+  const { mutate: deletePasscode } = useMutation(deletePasscodeMutation(api, queryClient, lockId));
   const [creating, setCreating] = useState(false);
   const [deleting, setDeleting] = useState<Passcode | null>(null);
   const reload = () =>
     void queryClient.invalidateQueries({ queryKey: passcodeKeys.lock(lockId), exact: true });
 
-  const _delete = async (passcode: Passcode) => {
-    try {
-      await api.delete(`/v1/passcodes/${String(passcode.id)}/`);
-    } catch (e) {
-      if (mounted.current) {
+  const _delete = (passcode: Passcode) =>
+    deletePasscode(passcode, {
+      onSuccess: () =>
+        snackbar.show({ text: 'Kode slettet fra låsen', color: colors.successGreen, durationMs: 4000 }),
+      onError: (e) =>
         snackbar.show({
           text: `Kunne ikke slette: ${apiErrorText(e)}`,
           color: colors.failureRed,
           durationMs: 4000,
-        });
-      }
-      return;
-    }
-    reload();
-    if (mounted.current)
-      snackbar.show({ text: 'Kode slettet fra låsen', color: colors.successGreen, durationMs: 4000 });
-  };
+        }),
+    });
 
   let body;
   if (status === 'pending') {
@@ -103,9 +96,8 @@ export function PasscodesTab({ lockId, lockName }: { lockId: number; lockName: s
         <CreatePasscodeDialog
           title={`Ny kode til ${lockName}`}
           lock={{ id: lockId, name: lockName }}
-          onCreated={reload}
+          listKey={passcodeKeys.lock(lockId)}
           onClose={() => setCreating(false)}
-          ownerShown={() => mounted.current}
         />
       ) : null}
       {deleting ? (
@@ -116,7 +108,7 @@ export function PasscodesTab({ lockId, lockName }: { lockId: number; lockName: s
           onAnswer={(yes) => {
             const passcode = deleting;
             setDeleting(null);
-            if (yes) void _delete(passcode);
+            if (yes) _delete(passcode);
           }}
         />
       ) : null}

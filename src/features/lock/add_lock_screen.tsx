@@ -1,4 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import { useMutation } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -14,29 +15,18 @@ import {
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { type FoundLock, TTLockService } from '@/core/ble/ttlock_service';
+import { type FoundLock } from '@/core/ble/ttlock_service';
 import { AppLogger, LogTag } from '@/core/logging/app_logger';
+import { registerLockMutation } from '@/data/locks';
 import { BlePreconditionError, ensureBlePermissions } from '@/shared/ble/lock_ble_helpers';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { colors, pale } from '@/shared/theme/colors';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
-import { type AppContainer, useAppContainer } from '@/shell/app_container';
+import { useAppContainer } from '@/shell/app_container';
 
 const SCAN_DURATION_MS = 20_000;
 const MISSING_RSSI = -127;
-
-const services = new WeakMap<AppContainer, TTLockService>();
-
-/** The add-lock screen's one service, created once per container. */
-export function ttlockServiceProvider(container: AppContainer): TTLockService {
-  let service = services.get(container);
-  if (!service) {
-    service = new TTLockService(container.api, container.platform.radio);
-    services.set(container, service);
-  }
-  return service;
-}
 
 /** One entry per MAC, the latest report winning; unpaired first, then strongest signal first. */
 export function mergeFound(found: readonly FoundLock[], report: FoundLock): FoundLock[] {
@@ -51,9 +41,9 @@ export function AddLockScreen() {
   const router = useRouter();
   const snackbar = useSnackbar();
   const mounted = useMountedRef();
-  const service = ttlockServiceProvider(container);
+  const service = container.ble;
   const [scanning, setScanning] = useState(false);
-  const [initialising, setInitialising] = useState(false);
+  const { mutate: register, isPending: initialising } = useMutation(registerLockMutation(service));
   const [error, setError] = useState<string | null>(null);
   const [found, setFound] = useState<FoundLock[]>([]);
   const foundRef = useRef<FoundLock[]>([]);
@@ -119,19 +109,22 @@ export function AddLockScreen() {
     }, SCAN_DURATION_MS);
   }, [container, mounted, service]);
 
-  const _initLock = async (entry: FoundLock) => {
-    setInitialising(true);
+  const _initLock = (entry: FoundLock) => {
     setError(null);
     const tenant = container.installerTenant.getState();
-    const result = await service.initLock(entry.scanModel, tenant ? tenant.id : null);
-    if (!mounted.current) return;
-    setInitialising(false);
-    if (result.success) {
-      snackbar.show({ text: 'Lås tilføjet!', color: colors.successGreen, durationMs: 4000 });
-      router.navigate('/home');
-    } else {
-      setError(typeof result.error === 'string' ? result.error : 'Kunne ikke initialisere låsen');
-    }
+    register(
+      { scanModel: entry.scanModel, tenantId: tenant ? tenant.id : null },
+      {
+        onSuccess: (result) => {
+          if (result.success) {
+            snackbar.show({ text: 'Lås tilføjet!', color: colors.successGreen, durationMs: 4000 });
+            router.navigate('/home');
+          } else {
+            setError(typeof result.error === 'string' ? result.error : 'Kunne ikke initialisere låsen');
+          }
+        },
+      },
+    );
   };
 
   const onScanPress = () => {
@@ -186,7 +179,7 @@ export function AddLockScreen() {
               key={entry.lockMac}
               entry={entry}
               initialising={initialising}
-              onAdd={() => void _initLock(entry)}
+              onAdd={() => _initLock(entry)}
             />
           ))
         ) : (

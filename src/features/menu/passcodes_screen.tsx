@@ -7,7 +7,6 @@ import { Button } from 'react-native-paper';
 
 import { lockKeys } from '@/data/locks';
 import { passcodeKeys, passcodesQuery } from '@/data/passcodes';
-import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { type Lock } from '@/shared/models/lock';
 import { codeText, type Passcode, typeLabel } from '@/shared/models/passcode';
 import { CreatePasscodeDialog } from '@/shared/passcodes/create_passcode_dialog';
@@ -29,7 +28,6 @@ export function PasscodesScreen() {
   const { api, queryClient } = useAppContainer();
   const router = useRouter();
   const snackbar = useSnackbar();
-  const mounted = useMountedRef();
   const { status, data } = useQuery(passcodesQuery(api));
   const [dialogLocks, setDialogLocks] = useState<readonly Lock[] | null>(null);
   const reload = () => void queryClient.invalidateQueries({ queryKey: passcodeKeys.all, exact: true });
@@ -88,9 +86,8 @@ export function PasscodesScreen() {
         <CreatePasscodeDialog
           title="Opret adgangskode"
           locks={dialogLocks}
-          onCreated={reload}
+          listKey={passcodeKeys.all}
           onClose={() => setDialogLocks(null)}
-          ownerShown={() => mounted.current}
         />
       ) : null}
     </View>

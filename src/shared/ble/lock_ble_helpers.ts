@@ -1,9 +1,8 @@
 import { type BluetoothState, type PermissionName, type Radio } from '@/core/ble/radio_types';
-import { type BleResult, TTLockService } from '@/core/ble/ttlock_service';
+import { type BleResult } from '@/core/ble/ttlock_service';
 import { sleep } from '@/shared/sleep';
 import { colors } from '@/shared/theme/colors';
 import { type SnackbarRequest } from '@/shared/widgets/snackbar_host';
-import { type AppContainer } from '@/shell/app_container';
 
 /** A precondition of a Bluetooth operation is not met; the message is the whole text for the user. */
 export class BlePreconditionError extends Error {
@@ -21,10 +20,6 @@ const REQUIRED_PERMISSIONS: PermissionName[] = ['bluetoothScan', 'bluetoothConne
 const STATE_WAIT_MS = 3000;
 const POLL_INTERVAL_MS = 1000;
 const MAX_POLLS = 20;
-
-export function bleService(container: AppContainer): TTLockService {
-  return new TTLockService(container.api, container.platform.radio);
-}
 
 /** The adapter state as first reported; unknown when nothing comes within 3 s or the SDK cannot be asked. */
 export function _bluetoothState(radio: Radio): Promise<BluetoothState> {

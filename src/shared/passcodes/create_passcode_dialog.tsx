@@ -1,3 +1,4 @@
+import { useMutation } from '@tanstack/react-query';
 import { lazy, Suspense, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, TextInput } from 'react-native-paper';
@@ -5,11 +6,13 @@ import { Button, Dialog, IconButton, Portal, TextInput } from 'react-native-pape
 import {
   _generateCode,
   createBody,
+  createPasscodeMutation,
   DAY_MS,
   type DateTimeValue,
   fmt,
   isValidCode,
   nowValue,
+  type PasscodeListKey,
 } from '@/data/passcodes';
 import { apiErrorText } from '@/shared/api_error';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
@@ -89,25 +92,15 @@ export interface CreatePasscodeDialogProps {
   /** The lock of the lock tab; absent on the menu screen, which lets the user choose among `locks`. */
   lock?: { id: number; name: string };
   locks?: readonly Lock[];
-  /** Called after a successful create, before the success snackbar. */
-  onCreated: () => void;
+  /** The list of the place the dialog came from, read again after a successful create. */
+  listKey: PasscodeListKey;
   onClose: () => void;
-  /** Whether the place the dialog came from is still shown. */
-  ownerShown: () => boolean;
 }
 
 /** The create dialog of both passcode places; mounted fresh at each opening. */
-export function CreatePasscodeDialog({
-  title,
-  lock,
-  locks,
-  onCreated,
-  onClose,
-  ownerShown,
-}: CreatePasscodeDialogProps) {
-  const { api } = useAppContainer();
+export function CreatePasscodeDialog({ title, lock, locks, listKey, onClose }: CreatePasscodeDialogProps) {
+  const { api, queryClient } = useAppContainer();
   const snackbar = useSnackbar();
-  const mounted = useMountedRef();
   const [code, setCode] = useState(() => _generateCode());
   const [label, setLabel] = useState('');
   const [type, setType] = useState<PasscodeType>('permanent');
@@ -116,13 +109,15 @@ export function CreatePasscodeDialog({
     const n = nowValue();
     return { ms: n.ms + DAY_MS, micros: n.micros };
   });
-  const [saving, setSaving] = useState(false);
+  // The dialog lives as long as the place it came from (it cannot be closed while saving), so its own
+  // callbacks speak for that place.
+  const { mutate: send, isPending: saving } = useMutation(createPasscodeMutation(api, queryClient, listKey));
   const [chosenLock, setChosenLock] = useState<Lock | undefined>(() => locks?.[0]);
   const { pick, element: picker } = usePick();
 
   const target = lock ?? (chosenLock ? { id: chosenLock.id, name: chosenLock.name } : undefined);
 
-  const create = async () => {
+  const create = () => {
     const trimmedCode = code.trim();
     const trimmedLabel = label.trim();
     if (!isValidCode(trimmedCode)) {
@@ -130,31 +125,22 @@ export function CreatePasscodeDialog({
       return;
     }
     if (!target) return;
-    setSaving(true);
-    try {
-      await api.post('/v1/passcodes/', {
-        data: { ...createBody(target.id, trimmedCode, trimmedLabel, type, start, end) },
-      });
-    } catch (error) {
-      if (mounted.current) setSaving(false);
-      if (ownerShown()) {
+    send(createBody(target.id, trimmedCode, trimmedLabel, type, start, end), {
+      onSuccess: () => {
+        onClose();
+        snackbar.show({
+          text: `Kode ${trimmedCode} sendt til ${target.name}`,
+          color: colors.successGreen,
+          durationMs: 3000,
+        });
+      },
+      onError: (error) =>
         snackbar.show({
           text: `Kunne ikke oprette kode: ${apiErrorText(error)}`,
           color: colors.failureRed,
           durationMs: 6000,
-        });
-      }
-      return;
-    }
-    if (mounted.current) onClose();
-    onCreated();
-    if (ownerShown()) {
-      snackbar.show({
-        text: `Kode ${trimmedCode} sendt til ${target.name}`,
-        color: colors.successGreen,
-        durationMs: 3000,
-      });
-    }
+        }),
+    });
   };
 
   return (
@@ -216,7 +202,7 @@ export function CreatePasscodeDialog({
             />
           </ScrollView>
         </Dialog.ScrollArea>
-        <SaveActions label="Opret" saving={saving} onCancel={onClose} onSave={() => void create()} />
+        <SaveActions label="Opret" saving={saving} onCancel={onClose} onSave={create} />
       </Dialog>
       {picker}
     </Portal>

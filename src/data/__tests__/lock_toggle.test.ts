@@ -1,11 +1,10 @@
 import { act } from '@testing-library/react-native';
 
-import { lockKeys } from '@/data/locks';
 import { Lock } from '@/shared/models/lock';
 import { createTestContainer } from '@/test/render';
 import { type Answer, byRoute, type ScriptedServer, startScriptedServer } from '@/test/scripted_server';
 
-import { _lockActionError, _toggleLock, BLE_COMMAND_LIMIT_MS } from '../lock_action';
+import { _lockActionError, _toggleLock, BLE_COMMAND_LIMIT_MS, lockKeys } from '../locks';
 
 const realLock = { id: 5, name: 'Hoveddør', mac_address: 'AA:01', ttlock_data: 'DATA', is_locked: true };
 const virtualLock = { id: 5, name: 'Test', mac_address: 'VV:01', provider: 'virtual', is_locked: true };
