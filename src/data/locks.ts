@@ -109,7 +109,7 @@ const WAIT_ATTEMPTS = 8;
 const WAIT_INTERVAL_MS = 600;
 
 /** The text of a failed lock or unlock. */
-export function _lockActionError(error: unknown): string {
+export function lockActionError(error: unknown): string {
   if (isApiFailure(error)) {
     const body = error.response?.data;
     if (isJsonObject(body) && typeof body.message === 'string') return body.message;
@@ -136,7 +136,7 @@ async function withinLimit(command: Promise<BleResult>, limitMs: number): Promis
  * Re-reads the lock until it reports the wanted state: at most 8 attempts, 600 ms apart, failed reads ignored.
  * Stops early when `stillShown` turns false.
  */
-export async function _waitForState(
+export async function waitForState(
   container: AppContainer,
   id: number,
   wanted: boolean,
@@ -170,7 +170,7 @@ export interface ToggleDeps {
  * data over Bluetooth first, then through the backend; a real lock without lock data through the backend.
  * `isLocked` is the state shown when the button was tapped.
  */
-export async function _toggleLock(
+export async function toggleLock(
   { container, snackbar, stillShown }: ToggleDeps,
   isLocked: boolean,
   id: number,
@@ -191,7 +191,7 @@ export async function _toggleLock(
 
     if (lock && isVirtualLock(lock)) {
       await send();
-      const confirmed = await _waitForState(container, id, !isLocked, stillShown);
+      const confirmed = await waitForState(container, id, !isLocked, stillShown);
       void queryClient.invalidateQueries({ queryKey: lockKeys.list, exact: true });
       if (confirmed === null) {
         show({
@@ -226,7 +226,7 @@ export async function _toggleLock(
     refresh();
     show({ text: isLocked ? 'Lås åbnet' : 'Lås låst', color: colors.brandBlue, durationMs: 2000 });
   } catch (error) {
-    show({ text: _lockActionError(error), color: colors.failureRed, durationMs: 4000 });
+    show({ text: lockActionError(error), color: colors.failureRed, durationMs: 4000 });
   }
 }
 
@@ -237,5 +237,5 @@ export async function _toggleLock(
 export const toggleLockMutation = (deps: ToggleDeps, id: number) =>
   mutationOptions({
     mutationKey: lockKeys.toggle(id),
-    mutationFn: (isLocked: boolean) => _toggleLock(deps, isLocked, id),
+    mutationFn: (isLocked: boolean) => toggleLock(deps, isLocked, id),
   });

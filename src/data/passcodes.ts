@@ -47,7 +47,7 @@ export const deletePasscodeMutation = (api: ApiClient, queryClient: QueryClient,
   });
 
 /** A six-digit proposal from the clock: it rises every millisecond and wraps every 900 s. */
-export function _generateCode(nowMs: number = Date.now()): string {
+export function generateCode(nowMs: number = Date.now()): string {
   return String((((Math.floor(nowMs) % 900_000) + 900_000) % 900_000) + 100_000);
 }
 

@@ -4,7 +4,7 @@ import { Lock } from '@/shared/models/lock';
 import { createTestContainer } from '@/test/render';
 import { type Answer, byRoute, type ScriptedServer, startScriptedServer } from '@/test/scripted_server';
 
-import { _lockActionError, _toggleLock, BLE_COMMAND_LIMIT_MS, lockKeys } from '../locks';
+import { BLE_COMMAND_LIMIT_MS, lockActionError, lockKeys, toggleLock } from '../locks';
 
 const realLock = { id: 5, name: 'Hoveddør', mac_address: 'AA:01', ttlock_data: 'DATA', is_locked: true };
 const virtualLock = { id: 5, name: 'Test', mac_address: 'VV:01', provider: 'virtual', is_locked: true };
@@ -65,11 +65,11 @@ async function run(promise: Promise<void>, stepMs = 100, maxMs = 30_000) {
 
 const posts = () => server.requests.filter((r) => r.method === 'POST' && r.path.includes('/v1/locks/'));
 
-describe('_toggleLock', () => {
+describe('toggleLock', () => {
   it('commands a virtual lock through the backend and waits for its new state', async () => {
     const { container, snackbar } = setup(virtualLock);
     flipAfterReads = 3;
-    await run(_toggleLock({ container, snackbar, stillShown: () => true }, true, 5));
+    await run(toggleLock({ container, snackbar, stillShown: () => true }, true, 5));
     expect(posts().map((r) => r.path)).toEqual(['/v1/locks/5/unlock/']);
     expect(detailReads).toBe(3);
     expect(snackbar.show).toHaveBeenCalledWith({ text: 'Lås åbnet', color: '#064F85', durationMs: 2000 });
@@ -78,7 +78,7 @@ describe('_toggleLock', () => {
 
   it('warns in yellow when a virtual lock never confirms within 8 re-reads', async () => {
     const { container, snackbar } = setup({ ...virtualLock, is_locked: false });
-    await run(_toggleLock({ container, snackbar, stillShown: () => true }, false, 5));
+    await run(toggleLock({ container, snackbar, stillShown: () => true }, false, 5));
     expect(posts().map((r) => r.path)).toEqual(['/v1/locks/5/lock/']);
     expect(detailReads).toBe(8);
     expect(snackbar.show).toHaveBeenCalledWith({
@@ -90,7 +90,7 @@ describe('_toggleLock', () => {
 
   it('unlocks a real lock over Bluetooth and sends nothing to the backend', async () => {
     const { container, snackbar, radio } = setup(realLock);
-    const action = _toggleLock({ container, snackbar, stillShown: () => true }, true, 5);
+    const action = toggleLock({ container, snackbar, stillShown: () => true }, true, 5);
     for (let i = 0; i < 50 && radio.sdk.controlCalls.length === 0; i++)
       await act(async () => jest.advanceTimersByTime(10));
     expect(radio.sdk.controlCalls[0]).toMatchObject({ lockData: 'DATA', action: 'unlock' });
@@ -113,7 +113,7 @@ describe('_toggleLock', () => {
     ['a silent radio, after the 10-s bound', () => jest.advanceTimersByTime(BLE_COMMAND_LIMIT_MS)],
   ])('falls back to the backend after %s', async (_, fail) => {
     const { container, snackbar, radio } = setup({ ...realLock, is_locked: false });
-    const action = _toggleLock({ container, snackbar, stillShown: () => true }, false, 5);
+    const action = toggleLock({ container, snackbar, stillShown: () => true }, false, 5);
     for (let i = 0; i < 50 && radio.sdk.controlCalls.length === 0; i++)
       await act(async () => jest.advanceTimersByTime(10));
     await act(async () => fail(radio));
@@ -124,7 +124,7 @@ describe('_toggleLock', () => {
 
   it('sends a lock without lock data to the backend at once, without asking for permissions', async () => {
     const { container, snackbar, radio } = setup({ ...realLock, ttlock_data: '' });
-    await run(_toggleLock({ container, snackbar, stillShown: () => true }, true, 5));
+    await run(toggleLock({ container, snackbar, stillShown: () => true }, true, 5));
     expect(radio.phone.requests).toHaveLength(0);
     expect(posts()).toHaveLength(1);
   });
@@ -132,7 +132,7 @@ describe('_toggleLock', () => {
   it('stops at a failed precondition with its message in red, sending nothing', async () => {
     const { container, snackbar, radio } = setup(realLock);
     radio.phone.statuses = { bluetoothConnect: 'denied' };
-    await run(_toggleLock({ container, snackbar, stillShown: () => true }, true, 5));
+    await run(toggleLock({ container, snackbar, stillShown: () => true }, true, 5));
     expect(posts()).toHaveLength(0);
     expect(radio.sdk.controlCalls).toHaveLength(0);
     expect(snackbar.show).toHaveBeenCalledWith({
@@ -158,14 +158,14 @@ describe('_toggleLock', () => {
   ])('shows %s in red', async (_, answer, text) => {
     const { container, snackbar } = setup({ ...realLock, ttlock_data: '' });
     commandAnswer = answer;
-    await run(_toggleLock({ container, snackbar, stillShown: () => true }, true, 5));
+    await run(toggleLock({ container, snackbar, stillShown: () => true }, true, 5));
     expect(snackbar.show).toHaveBeenCalledWith({ text, color: '#DC2626', durationMs: 4000 });
   });
 
   it('shows nothing once the screen is gone, and ends the virtual wait early', async () => {
     const { container, snackbar } = setup(virtualLock);
     let shown = true;
-    const action = _toggleLock({ container, snackbar, stillShown: () => shown }, true, 5);
+    const action = toggleLock({ container, snackbar, stillShown: () => shown }, true, 5);
     await act(async () => jest.advanceTimersByTime(700));
     shown = false;
     await run(action);
@@ -174,8 +174,8 @@ describe('_toggleLock', () => {
   });
 });
 
-describe('_lockActionError', () => {
+describe('lockActionError', () => {
   it('gives a non-client failure its own text', () => {
-    expect(_lockActionError(new Error('Bluetooth er slukket.'))).toBe('Bluetooth er slukket.');
+    expect(lockActionError(new Error('Bluetooth er slukket.'))).toBe('Bluetooth er slukket.');
   });
 });

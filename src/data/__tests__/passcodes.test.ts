@@ -1,4 +1,4 @@
-import { _generateCode, createBody, fmt, isValidCode, toUtcIso } from '../passcodes';
+import { generateCode, createBody, fmt, isValidCode, toUtcIso } from '../passcodes';
 
 describe('passcode rules', () => {
   it.each([
@@ -14,10 +14,10 @@ describe('passcode rules', () => {
   });
 
   it('proposes six digits from the clock', () => {
-    expect(_generateCode(0)).toBe('100000');
-    expect(_generateCode(899_999)).toBe('999999');
-    expect(_generateCode(900_000)).toBe('100000');
-    expect(_generateCode(1_700_000_000_123)).toMatch(/^\d{6}$/);
+    expect(generateCode(0)).toBe('100000');
+    expect(generateCode(899_999)).toBe('999999');
+    expect(generateCode(900_000)).toBe('100000');
+    expect(generateCode(1_700_000_000_123)).toMatch(/^\d{6}$/);
   });
 
   it('sends times only for a timed code, in UTC with milliseconds (and microseconds when present)', () => {

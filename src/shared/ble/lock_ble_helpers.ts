@@ -22,7 +22,7 @@ const POLL_INTERVAL_MS = 1000;
 const MAX_POLLS = 20;
 
 /** The adapter state as first reported; unknown when nothing comes within 3 s or the SDK cannot be asked. */
-export function _bluetoothState(radio: Radio): Promise<BluetoothState> {
+function _bluetoothState(radio: Radio): Promise<BluetoothState> {
   return new Promise<BluetoothState>((resolve) => {
     let done = false;
     const finish = (state: BluetoothState) => {

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, TextInput } from 'react-native-paper';
 
 import {
-  _generateCode,
+  generateCode,
   createBody,
   createPasscodeMutation,
   DAY_MS,
@@ -101,7 +101,7 @@ export interface CreatePasscodeDialogProps {
 export function CreatePasscodeDialog({ title, lock, locks, listKey, onClose }: CreatePasscodeDialogProps) {
   const { api, queryClient } = useAppContainer();
   const snackbar = useSnackbar();
-  const [code, setCode] = useState(() => _generateCode());
+  const [code, setCode] = useState(() => generateCode());
   const [label, setLabel] = useState('');
   const [type, setType] = useState<PasscodeType>('permanent');
   const [start, setStart] = useState<DateTimeValue>(() => nowValue());
@@ -174,7 +174,7 @@ export function CreatePasscodeDialog({ title, lock, locks, listKey, onClose }: C
               <IconButton
                 icon="refresh"
                 accessibilityLabel="Generer ny kode"
-                onPress={() => setCode(_generateCode())}
+                onPress={() => setCode(generateCode())}
               />
             </View>
 
