@@ -1,7 +1,15 @@
 // https://docs.expo.dev/guides/using-eslint/
+const fs = require('node:fs');
+const path = require('node:path');
+
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
+
+const features = fs
+  .readdirSync(path.join(__dirname, 'src/features'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
 
 module.exports = defineConfig([
   expoConfig,
@@ -53,6 +61,33 @@ module.exports = defineConfig([
             { name: 'expo-secure-store', message: 'Use @/platform/secure_store.' },
             { name: 'expo-notifications', message: 'Use @/platform/notifications.' },
             { name: 'expo-intent-launcher', message: 'Use @/platform/radio.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Checked on the resolved file, so an alias, a relative path and a test's import all count alike.
+    files: ['src/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: __dirname,
+          zones: [
+            ...features.map((feature) => ({
+              target: `./src/features/${feature}`,
+              from: './src/features',
+              except: [`./${feature}`],
+              message: `Features never import each other: src/features/${feature} may not use src/features/${features
+                .filter((other) => other !== feature)
+                .join(', src/features/')}. Move what they share to src/data, src/shared or src/core.`,
+            })),
+            {
+              target: './src/core',
+              from: ['./src/features', './src/shell'],
+              message: 'src/core sits below the screens: it may not import from src/features or src/shell.',
+            },
           ],
         },
       ],

@@ -6,6 +6,7 @@ import { ApiClient, type ApiClientOptions } from '@/core/api/api_client';
 import { createQueryClient } from '@/core/api/query_client';
 import { createAuthNotifier, type AuthNotifier } from '@/core/auth/auth_notifier';
 import { AuthStatus } from '@/core/auth/auth_state';
+import { TTLockService } from '@/core/ble/ttlock_service';
 import { type AppPlatform } from '@/platform/types';
 
 /** The customer chosen on the installer home, as the backend's tenant object. */
@@ -17,6 +18,8 @@ export interface AppContainer {
   auth: AuthNotifier;
   installerTenant: StoreApi<InstallerTenant | null>;
   platform: AppPlatform;
+  /** The one radio service of the process, over `platform.radio`. */
+  ble: TTLockService;
 }
 
 export interface ContainerOptions {
@@ -38,6 +41,7 @@ export function createAppContainer(platform: AppPlatform, options: ContainerOpti
   });
   const auth = createAuthNotifier(api, platform.secureStore);
   const installerTenant = createStore<InstallerTenant | null>(() => null);
+  const ble = new TTLockService(api, platform.radio);
 
   // One user's locks, events or profile must never be shown to the next user on the same phone.
   auth.store.subscribe((state, previous) => {
@@ -46,7 +50,7 @@ export function createAppContainer(platform: AppPlatform, options: ContainerOpti
     }
   });
 
-  return { queryClient, api, auth, installerTenant, platform };
+  return { queryClient, api, auth, installerTenant, platform, ble };
 }
 
 /** Empty outside the app and the tests' providers. */

@@ -1,15 +1,10 @@
 import { Redirect, Slot, Stack, usePathname } from 'expo-router';
 import { type ReactNode } from 'react';
-import { useStore } from 'zustand';
 
-import { useAppContainer } from '@/shell/app_container';
+import { useAuthState } from '@/shared/hooks/use_auth_state';
 
 import { redirectFor } from './redirect';
 import { stackScreenOptions } from './stack_options';
-
-export function useAuthState() {
-  return useStore(useAppContainer().auth.store);
-}
 
 /** Applies the redirect rules before anything of a route group is built. */
 export function RedirectGate({ children }: { children: ReactNode }) {

@@ -21,6 +21,8 @@ export function createQueryClient(): QueryClient {
       mutations: {
         // A change to a lock or an account is sent once; repeating it could apply it twice.
         retry: false,
+        // A write goes out at once and fails visibly, instead of waiting paused for a connection it may not see.
+        networkMode: 'always',
       },
     },
   });

@@ -5,7 +5,8 @@ import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-na
 import { Chip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { type LockEvent } from '@/shared/models/lock_event';
+import { activityQuery, eventKeys } from '@/data/events';
+import { eventTypeLabel, type LockEvent, timeAgo } from '@/shared/models/lock_event';
 import { colors, pale } from '@/shared/theme/colors';
 import { appTypescale, Text } from '@/shared/theme/typography';
 import { EmptyState } from '@/shared/widgets/empty_state';
@@ -13,8 +14,6 @@ import { ErrorView, LoadingView } from '@/shared/widgets/load_states';
 import { PeriodicRefresh } from '@/shared/widgets/periodic_refresh';
 import { type BadgeType, StatusBadge } from '@/shared/widgets/status_badge';
 import { useAppContainer } from '@/shell/app_container';
-
-import { activityKey, activityQuery } from './activity_queries';
 
 const REFRESH_INTERVAL_MS = 10_000;
 
@@ -56,7 +55,7 @@ export function ActivityScreen() {
   const { status, data } = useQuery(activityQuery(api));
 
   const refresh = useCallback(() => {
-    void queryClient.invalidateQueries({ queryKey: activityKey, exact: true });
+    void queryClient.invalidateQueries({ queryKey: eventKeys.all, exact: true });
   }, [queryClient]);
 
   const shown = useMemo(
@@ -96,7 +95,7 @@ export function ActivityScreen() {
         ) : (
           <FlatList
             data={shown}
-            keyExtractor={(_, index) => String(index)}
+            keyExtractor={keyOf}
             renderItem={({ item }) => <_EventCard event={item} />}
             ItemSeparatorComponent={Separator}
             contentContainerStyle={styles.list}
@@ -109,6 +108,8 @@ export function ActivityScreen() {
     </SafeAreaView>
   );
 }
+
+const keyOf = (event: LockEvent) => String(event.id);
 
 function Separator() {
   return <View style={styles.separator} />;
@@ -152,7 +153,7 @@ const _EventCard = memo(function _EventCard({ event }: { event: LockEvent }) {
           <Text variant="cardTitle" style={styles.lockName} numberOfLines={1} ellipsizeMode="tail">
             {event.lockName}
           </Text>
-          <StatusBadge label={event.eventTypeLabel} type={look.badge} size="small" />
+          <StatusBadge label={eventTypeLabel(event)} type={look.badge} size="small" />
         </View>
         <View style={styles.row}>
           {event.userEmail !== null ? (
@@ -165,7 +166,7 @@ const _EventCard = memo(function _EventCard({ event }: { event: LockEvent }) {
           ) : null}
           <MaterialIcons name="access-time" size={14} color={colors.mutedText} />
           <Text variant="footnote" style={styles.meta}>
-            {event.timeAgo}
+            {timeAgo(event)}
           </Text>
         </View>
       </View>

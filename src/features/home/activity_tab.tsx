@@ -2,12 +2,12 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useQuery } from '@tanstack/react-query';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
-import { lockActivityQuery } from '@/features/activity/activity_queries';
+import { lockActivityQuery } from '@/data/events';
 import { colors } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
 import { useAppContainer } from '@/shell/app_container';
 
-import { _EventRow } from './event_row';
+import { EventRow } from './event_row';
 
 export function ActivityTab({ lockId }: { lockId: number }) {
   const { api } = useAppContainer();
@@ -41,8 +41,8 @@ export function ActivityTab({ lockId }: { lockId: number }) {
   // The first page only, inside the screen's own scroll view: a plain list, not a nested virtualised one.
   return (
     <ScrollView nestedScrollEnabled>
-      {data.map((event, i) => (
-        <_EventRow key={i} event={event} />
+      {data.map((event) => (
+        <EventRow key={event.id} event={event} />
       ))}
     </ScrollView>
   );

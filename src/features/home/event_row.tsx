@@ -2,11 +2,11 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { type LockEvent } from '@/shared/models/lock_event';
+import { eventTypeLabel, type LockEvent, timeAgo } from '@/shared/models/lock_event';
 import { colors, pale } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
 
-export const _EventRow = memo(function _EventRow({ event }: { event: LockEvent }) {
+export const EventRow = memo(function EventRow({ event }: { event: LockEvent }) {
   const unlock = event.eventType === 'unlock';
   const color = unlock ? colors.accentBlue : colors.successGreen;
   return (
@@ -21,7 +21,7 @@ export const _EventRow = memo(function _EventRow({ event }: { event: LockEvent }
       </View>
       <View style={styles.eventBody}>
         <Text variant="tabLabel" style={styles.eventLabel}>
-          {event.eventTypeLabel}
+          {eventTypeLabel(event)}
         </Text>
         {event.userEmail !== null ? (
           <Text variant="caption" style={styles.muted}>
@@ -30,7 +30,7 @@ export const _EventRow = memo(function _EventRow({ event }: { event: LockEvent }
         ) : null}
       </View>
       <Text variant="caption" style={styles.muted}>
-        {event.timeAgo}
+        {timeAgo(event)}
       </Text>
     </View>
   );

@@ -6,6 +6,7 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'r
 import { Button, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { lockKeys, lockListQuery } from '@/data/locks';
 import { type Lock } from '@/shared/models/lock';
 import { colors, pale } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
@@ -16,8 +17,6 @@ import { StatusBadge } from '@/shared/widgets/status_badge';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
 import { useAppContainer } from '@/shell/app_container';
 
-import { lockListKey, lockListQuery } from './lock_queries';
-
 const REFRESH_INTERVAL_MS = 5000;
 
 export function HomeScreen() {
@@ -26,7 +25,7 @@ export function HomeScreen() {
   const { status, data } = useQuery(lockListQuery(api));
 
   const refresh = useCallback(() => {
-    void queryClient.invalidateQueries({ queryKey: lockListKey, exact: true });
+    void queryClient.invalidateQueries({ queryKey: lockKeys.list, exact: true });
   }, [queryClient]);
   const openLock = useCallback((id: number) => router.navigate(`/home/lock/${id}`), [router]);
 

@@ -1,9 +1,11 @@
 import { useQuery } from '@tanstack/react-query';
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { lockDetailQuery, lockKeys, toggleLockMutation } from '@/data/locks';
+import { useLockId } from '@/shared/hooks/use_lock_id';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { colors } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
@@ -15,19 +17,10 @@ import { useAppContainer } from '@/shell/app_container';
 
 import { BatteryCard } from './battery_card';
 import { DetailsCard } from './details_card';
-import { _toggleLock } from './lock_action';
-import { lockDetailKey, lockDetailQuery } from './lock_queries';
 import { LockTabs } from './lock_tabs';
 import { LockToggle } from './lock_toggle_button';
 
 const REREAD_INTERVAL_MS = 3000;
-
-/** The lock id of the route; a non-numeric id is a build error the toolkit hook reports. */
-export function useLockId(): number {
-  const { id } = useLocalSearchParams<{ id: string }>();
-  if (!/^\d+$/.test(String(id))) throw new Error(`Ugyldigt låse-id: ${String(id)}`);
-  return Number(id);
-}
 
 export function LockDetailScreen() {
   const id = useLockId();
@@ -37,25 +30,24 @@ export function LockDetailScreen() {
   const snackbar = useSnackbar();
   const mounted = useMountedRef();
   const { status, data: lock } = useQuery(lockDetailQuery(api, id));
-  // Read by the periodic re-read; the button keeps the visible state, so a tap re-renders only the button.
-  const busyRef = useRef(false);
   const [tab, setTab] = useState(0);
 
   const reload = useCallback(
-    () => void queryClient.invalidateQueries({ queryKey: lockDetailKey(id), exact: true }),
+    () => void queryClient.invalidateQueries({ queryKey: lockKeys.detail(id), exact: true }),
     [queryClient, id],
   );
 
   useEffect(() => {
+    // No re-read while a command runs: it reads the lock itself.
     const timer = setInterval(() => {
-      if (!busyRef.current) reload();
+      if (queryClient.isMutating({ mutationKey: lockKeys.toggle(id), exact: true }) === 0) reload();
     }, REREAD_INTERVAL_MS);
     return () => clearInterval(timer);
-  }, [reload]);
+  }, [queryClient, reload, id]);
 
-  const toggle = useCallback(
-    (isLocked: boolean) =>
-      _toggleLock({ container, snackbar, stillShown: () => mounted.current }, isLocked, id),
+  // The command speaks and waits for a virtual lock only while this screen is shown.
+  const toggle = useMemo(
+    () => toggleLockMutation({ container, snackbar, stillShown: () => mounted.current }, id),
     [container, snackbar, mounted, id],
   );
 
@@ -86,7 +78,7 @@ export function LockDetailScreen() {
             <RefreshControl refreshing={false} onRefresh={reload} colors={[colors.brandBlue]} />
           }
         >
-          <LockToggle locked={lock.isLocked} busyRef={busyRef} toggle={toggle} />
+          <LockToggle locked={lock.isLocked} toggle={toggle} />
           <Text variant="detailTitle" style={styles.name}>
             {lock.name}
           </Text>

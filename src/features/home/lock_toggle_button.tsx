@@ -1,36 +1,29 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { type RefObject, useEffect, useRef, useState } from 'react';
+import { useMutation } from '@tanstack/react-query';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet } from 'react-native';
 
-import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
+import { type toggleLockMutation } from '@/data/locks';
 import { colors, pale } from '@/shared/theme/colors';
 
 const AnimatedView = Animated.View;
 
-/** The toggle button with the busy state of one lock action; a second tap while busy does nothing. */
+/**
+ * The toggle button with the busy state of one lock action; a second tap while busy does nothing. The
+ * mutation lives here, so a tap re-renders only the button.
+ */
 export function LockToggle({
   locked,
-  busyRef,
   toggle,
 }: {
   locked: boolean;
-  busyRef: RefObject<boolean>;
-  toggle: (isLocked: boolean) => Promise<void>;
+  toggle: ReturnType<typeof toggleLockMutation>;
 }) {
-  const [busy, setBusy] = useState(false);
-  const mounted = useMountedRef();
-  const run = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await toggle(locked);
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
+  const { mutate, isPending } = useMutation(toggle);
+  const onPress = () => {
+    if (!isPending) mutate(locked);
   };
-  return <LockToggleButton locked={locked} busy={busy} onPress={() => void run()} />;
+  return <LockToggleButton locked={locked} busy={isPending} onPress={onPress} />;
 }
 
 export function LockToggleButton({

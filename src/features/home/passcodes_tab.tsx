@@ -1,11 +1,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
+import { deletePasscodeMutation, lockPasscodesQuery, passcodeKeys } from '@/data/passcodes';
 import { apiErrorText } from '@/shared/api_error';
-import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
+import { codeText, type Passcode, typeLabel } from '@/shared/models/passcode';
+import { CreatePasscodeDialog } from '@/shared/passcodes/create_passcode_dialog';
 import { colors, pale } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
 import { ConfirmDialog } from '@/shared/widgets/confirm_dialog';
@@ -13,43 +15,27 @@ import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
 import { useAppContainer } from '@/shell/app_container';
 
-import { CreatePasscodeDialog } from './create_passcode_dialog';
-import {
-  codeText,
-  labelText,
-  lockPasscodesKey,
-  lockPasscodesQuery,
-  type Passcode,
-  typeLabel,
-} from './passcode_queries';
-
 export function PasscodesTab({ lockId, lockName }: { lockId: number; lockName: string }) {
   const { api, queryClient } = useAppContainer();
   const snackbar = useSnackbar();
-  const mounted = useMountedRef();
   const { status, data, error } = useQuery(lockPasscodesQuery(api, lockId));
+  const { mutate: deletePasscode } = useMutation(deletePasscodeMutation(api, queryClient, lockId));
   const [creating, setCreating] = useState(false);
   const [deleting, setDeleting] = useState<Passcode | null>(null);
   const reload = () =>
-    void queryClient.invalidateQueries({ queryKey: lockPasscodesKey(lockId), exact: true });
+    void queryClient.invalidateQueries({ queryKey: passcodeKeys.lock(lockId), exact: true });
 
-  const _delete = async (passcode: Passcode) => {
-    try {
-      await api.delete(`/v1/passcodes/${String(passcode.id)}/`);
-    } catch (e) {
-      if (mounted.current) {
+  const _delete = (passcode: Passcode) =>
+    deletePasscode(passcode, {
+      onSuccess: () =>
+        snackbar.show({ text: 'Kode slettet fra låsen', color: colors.successGreen, durationMs: 4000 }),
+      onError: (e) =>
         snackbar.show({
           text: `Kunne ikke slette: ${apiErrorText(e)}`,
           color: colors.failureRed,
           durationMs: 4000,
-        });
-      }
-      return;
-    }
-    reload();
-    if (mounted.current)
-      snackbar.show({ text: 'Kode slettet fra låsen', color: colors.successGreen, durationMs: 4000 });
-  };
+        }),
+    });
 
   let body;
   if (status === 'pending') {
@@ -89,17 +75,17 @@ export function PasscodesTab({ lockId, lockName }: { lockId: number; lockName: s
                 </View>
                 <View style={styles.body}>
                   <Text variant="cardTitleBold" style={styles.label}>
-                    {labelText(p)}
+                    {p.label}
                   </Text>
                   <Text
                     variant="caption"
                     style={styles.code}
-                  >{`${codeText(p)} · ${typeLabel(p.passcode_type)}`}</Text>
+                  >{`${codeText(p)} · ${typeLabel(p.passcodeType)}`}</Text>
                 </View>
                 <IconButton
                   icon="delete-outline"
                   iconColor={colors.failureRed}
-                  accessibilityLabel={`Slet ${labelText(p)}`}
+                  accessibilityLabel={`Slet ${p.label}`}
                   onPress={() => setDeleting(p)}
                 />
               </View>
@@ -120,20 +106,19 @@ export function PasscodesTab({ lockId, lockName }: { lockId: number; lockName: s
         <CreatePasscodeDialog
           title={`Ny kode til ${lockName}`}
           lock={{ id: lockId, name: lockName }}
-          onCreated={reload}
+          listKey={passcodeKeys.lock(lockId)}
           onClose={() => setCreating(false)}
-          ownerShown={() => mounted.current}
         />
       ) : null}
       {deleting ? (
         <ConfirmDialog
           title="Slet kode"
-          text={`Slet "${labelText(deleting)}" (${codeText(deleting)}) fra låsen?`}
+          text={`Slet "${deleting.label}" (${codeText(deleting)}) fra låsen?`}
           confirmLabel="Slet"
           onAnswer={(yes) => {
             const passcode = deleting;
             setDeleting(null);
-            if (yes) void _delete(passcode);
+            if (yes) _delete(passcode);
           }}
         />
       ) : null}

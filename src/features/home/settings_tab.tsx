@@ -1,13 +1,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import { useMutation } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { type ComponentProps, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Dialog, Portal, TextInput } from 'react-native-paper';
 
-import { useRemoveLock } from '@/features/lock/use_remove_lock';
+import { shareAccessMutation } from '@/data/locks';
 import { apiErrorText } from '@/shared/api_error';
-import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
-import { isJsonObject } from '@/shared/models/json';
+import { useRemoveLock } from '@/shared/hooks/use_remove_lock';
 import { colors } from '@/shared/theme/colors';
 import { appTypescale, Text } from '@/shared/theme/typography';
 import { Dropdown } from '@/shared/widgets/dropdown';
@@ -108,46 +108,43 @@ function _SettingTile({
 function ShareAccessDialog({ lockId, onClose }: { lockId: number; onClose: () => void }) {
   const { api } = useAppContainer();
   const snackbar = useSnackbar();
-  const mounted = useMountedRef();
   const [email, setEmail] = useState('');
   const [role, setRole] = useState<(typeof shareRoles)[number]['value']>('guest');
-  const [saving, setSaving] = useState(false);
+  const { mutate: invite, isPending: saving } = useMutation(shareAccessMutation(api, lockId));
 
-  const share = async () => {
+  const share = () => {
     const address = email.trim();
     if (address === '' || !address.includes('@')) {
       snackbar.show({ text: 'Indtast en gyldig email', durationMs: 4000 });
       return;
     }
-    setSaving(true);
-    let tempPassword: unknown;
-    try {
-      const response = await api.post('/v1/access-grants/invite/', {
-        data: { lock: lockId, email: address, role },
-      });
-      tempPassword = isJsonObject(response.data) ? response.data.temp_password : undefined;
-    } catch (error) {
-      if (mounted.current) {
-        setSaving(false);
-        snackbar.show({
-          text: `Kunne ikke dele: ${apiErrorText(error)}`,
-          color: colors.failureRed,
-          durationMs: 6000,
-        });
-      }
-      return;
-    }
-    if (!mounted.current) return;
-    onClose();
-    if (typeof tempPassword === 'string' && tempPassword !== '') {
-      snackbar.show({
-        text: `Bruger oprettet. Midlertidig adgangskode: ${tempPassword}`,
-        color: colors.successGreen,
-        durationMs: 15_000,
-      });
-    } else {
-      snackbar.show({ text: `Adgang givet til ${address}`, color: colors.successGreen, durationMs: 3000 });
-    }
+    invite(
+      { email: address, role },
+      {
+        onSuccess: (tempPassword) => {
+          onClose();
+          if (tempPassword !== null) {
+            snackbar.show({
+              text: `Bruger oprettet. Midlertidig adgangskode: ${tempPassword}`,
+              color: colors.successGreen,
+              durationMs: 15_000,
+            });
+          } else {
+            snackbar.show({
+              text: `Adgang givet til ${address}`,
+              color: colors.successGreen,
+              durationMs: 3000,
+            });
+          }
+        },
+        onError: (error) =>
+          snackbar.show({
+            text: `Kunne ikke dele: ${apiErrorText(error)}`,
+            color: colors.failureRed,
+            durationMs: 6000,
+          }),
+      },
+    );
   };
 
   return (
@@ -180,7 +177,7 @@ function ShareAccessDialog({ lockId, onClose }: { lockId: number; onClose: () =>
             onChange={setRole}
           />
         </Dialog.Content>
-        <SaveActions label="Del" saving={saving} onCancel={onClose} onSave={() => void share()} />
+        <SaveActions label="Del" saving={saving} onCancel={onClose} onSave={share} />
       </Dialog>
     </Portal>
   );

@@ -1,40 +1,28 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import { useMutation } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { type FoundLock, TTLockService } from '@/core/ble/ttlock_service';
-import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
+import { type FoundLock } from '@/core/ble/ttlock_service';
+import { registerLockMutation } from '@/data/locks';
 import { colors, pale } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
-import { type AppContainer, useAppContainer } from '@/shell/app_container';
+import { useAppContainer } from '@/shell/app_container';
 
 import { useLockScan } from './use_lock_scan';
-
-const services = new WeakMap<AppContainer, TTLockService>();
-
-/** The add-lock screen's one service, created once per container. */
-export function ttlockServiceProvider(container: AppContainer): TTLockService {
-  let service = services.get(container);
-  if (!service) {
-    service = new TTLockService(container.api, container.platform.radio);
-    services.set(container, service);
-  }
-  return service;
-}
 
 export function AddLockScreen() {
   const container = useAppContainer();
   const router = useRouter();
   const snackbar = useSnackbar();
-  const mounted = useMountedRef();
-  const service = ttlockServiceProvider(container);
-  const { scanning, found, error, setError, _startScan } = useLockScan(container, service);
-  const [initialising, setInitialising] = useState(false);
+  const service = container.ble;
+  const { scanning, found, error, setError, startScan } = useLockScan(container, service);
+  const { mutate: register, isPending: initialising } = useMutation(registerLockMutation(service));
   const [pulse] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -45,24 +33,27 @@ export function AddLockScreen() {
     return () => loop.stop();
   }, [pulse]);
 
-  const _initLock = async (entry: FoundLock) => {
-    setInitialising(true);
+  const _initLock = (entry: FoundLock) => {
     setError(null);
     const tenant = container.installerTenant.getState();
-    const result = await service.initLock(entry.scanModel, tenant ? tenant.id : null);
-    if (!mounted.current) return;
-    setInitialising(false);
-    if (result.success) {
-      snackbar.show({ text: 'Lås tilføjet!', color: colors.successGreen, durationMs: 4000 });
-      router.navigate('/home');
-    } else {
-      setError(typeof result.error === 'string' ? result.error : 'Kunne ikke initialisere låsen');
-    }
+    register(
+      { scanModel: entry.scanModel, tenantId: tenant ? tenant.id : null },
+      {
+        onSuccess: (result) => {
+          if (result.success) {
+            snackbar.show({ text: 'Lås tilføjet!', color: colors.successGreen, durationMs: 4000 });
+            router.navigate('/home');
+          } else {
+            setError(typeof result.error === 'string' ? result.error : 'Kunne ikke initialisere låsen');
+          }
+        },
+      },
+    );
   };
 
   const onScanPress = () => {
     if (scanning || initialising) return;
-    void _startScan();
+    void startScan();
   };
 
   const ringOpacity = pulse.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
@@ -123,7 +114,7 @@ export function AddLockScreen() {
               key={entry.lockMac}
               entry={entry}
               initialising={initialising}
-              onAdd={() => void _initLock(entry)}
+              onAdd={() => _initLock(entry)}
             />
           ))
         ) : (

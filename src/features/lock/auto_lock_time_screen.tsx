@@ -1,10 +1,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import { useMutation } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useLockId } from '@/features/home/lock_detail_screen';
+import { autoLockTimeMutation, lockDataFor } from '@/data/locks';
+import { showBleError, showOk } from '@/shared/ble/lock_ble_helpers';
+import { useLockId } from '@/shared/hooks/use_lock_id';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { colors } from '@/shared/theme/colors';
 import { appTypescale, Text } from '@/shared/theme/typography';
@@ -12,8 +15,6 @@ import { ListRow } from '@/shared/widgets/list_row';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TopBar } from '@/shared/widgets/top_bar';
 import { useAppContainer } from '@/shell/app_container';
-
-import { bleService, bleTargetFor, lockDataFor, showBleError, showOk } from './lock_ble_helpers';
 
 export const autoLockChoices = [
   { seconds: 0, label: 'Slået fra' },
@@ -34,14 +35,14 @@ export function AutoLockTimeScreen() {
   const snackbar = useSnackbar();
   const mounted = useMountedRef();
   const [loading, setLoading] = useState(true);
-  const [saving, setSaving] = useState(false);
+  const { mutate: save, isPending: saving } = useMutation(autoLockTimeMutation(container, lockId));
   const [current, setCurrent] = useState<number | null>(null);
   const [error, setError] = useState<string | null>(null);
 
   const read = async () => {
     try {
       const lockData = await lockDataFor(container, lockId);
-      const result = await bleService(container).getAutoLockTime(lockData);
+      const result = await container.ble.getAutoLockTime(lockData);
       if (!mounted.current) return;
       if (result.success) {
         const value = Number(result.current);
@@ -70,24 +71,18 @@ export function AutoLockTimeScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _set = async (seconds: number, label: string) => {
-    setSaving(true);
-    try {
-      const target = await bleTargetFor(container, lockId);
-      const result = await bleService(container).setAutoLockTime(seconds, target.lockData, target.lockMac);
-      if (!mounted.current) return;
-      if (result.success) {
-        setCurrent(seconds);
-        showOk(snackbar, `Auto-lås sat til ${label}`);
-      } else {
-        showBleError(snackbar, result, 'Kunne ikke gemme');
-      }
-    } catch (e) {
-      if (mounted.current) showBleError(snackbar, e, 'Kunne ikke gemme');
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
-  };
+  const _set = (seconds: number, label: string) =>
+    save(seconds, {
+      onSuccess: (result) => {
+        if (result.success) {
+          setCurrent(seconds);
+          showOk(snackbar, `Auto-lås sat til ${label}`);
+        } else {
+          showBleError(snackbar, result, 'Kunne ikke gemme');
+        }
+      },
+      onError: (e) => showBleError(snackbar, e, 'Kunne ikke gemme'),
+    });
 
   const known = autoLockChoices.some((c) => c.seconds === current);
 
@@ -116,7 +111,7 @@ export function AutoLockTimeScreen() {
             <ListRow
               key={choice.seconds}
               title={choice.label}
-              onPress={() => void _set(choice.seconds, choice.label)}
+              onPress={() => _set(choice.seconds, choice.label)}
               disabled={saving}
               accessibilityRole="button"
               accessibilityLabel={choice.label}

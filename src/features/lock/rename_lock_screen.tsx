@@ -1,12 +1,12 @@
+import { useMutation } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 
-import { useLockId } from '@/features/home/lock_detail_screen';
-import { lockDetailKey } from '@/features/home/lock_queries';
+import { lockKeys, renameLockMutation } from '@/data/locks';
 import { apiErrorText } from '@/shared/api_error';
-import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
+import { useLockId } from '@/shared/hooks/use_lock_id';
 import { type Lock } from '@/shared/models/lock';
 import { colors } from '@/shared/theme/colors';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
@@ -18,31 +18,24 @@ export function RenameLockScreen() {
   const { api, queryClient } = useAppContainer();
   const router = useRouter();
   const snackbar = useSnackbar();
-  const mounted = useMountedRef();
   // Start from the lock's own name, so saving untouched can never rename it to something else.
-  const [name, setName] = useState(() => queryClient.getQueryData<Lock>(lockDetailKey(lockId))?.name ?? '');
-  const [saving, setSaving] = useState(false);
+  const [name, setName] = useState(() => queryClient.getQueryData<Lock>(lockKeys.detail(lockId))?.name ?? '');
+  const { mutate: rename, isPending: saving } = useMutation(renameLockMutation(api, lockId));
 
-  const _save = async () => {
+  const _save = () => {
     const trimmed = name.trim();
     if (trimmed === '') {
       snackbar.show({ text: 'Navn kan ikke være tomt', durationMs: 4000 });
       return;
     }
-    setSaving(true);
-    try {
-      await api.patch(`/v1/locks/${lockId}/`, { name: trimmed });
-      if (mounted.current) {
+    rename(trimmed, {
+      onSuccess: () => {
         snackbar.show({ text: 'Låsenavn opdateret', color: colors.successGreen, durationMs: 4000 });
         router.back();
-      }
-    } catch (error) {
-      if (mounted.current) {
-        snackbar.show({ text: `Kunne ikke omdøbe: ${apiErrorText(error)}`, color: colors.failureRed });
-      }
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
+      },
+      onError: (error) =>
+        snackbar.show({ text: `Kunne ikke omdøbe: ${apiErrorText(error)}`, color: colors.failureRed }),
+    });
   };
 
   return (
@@ -58,11 +51,11 @@ export function RenameLockScreen() {
           onChangeText={setName}
           autoFocus
           autoCapitalize="sentences"
-          onSubmitEditing={() => void _save()}
+          onSubmitEditing={_save}
         />
         <Button
           mode="contained"
-          onPress={() => void _save()}
+          onPress={_save}
           disabled={saving}
           style={styles.button}
           contentStyle={styles.buttonContent}

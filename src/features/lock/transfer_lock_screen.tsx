@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
-import { useLockId } from '@/features/home/lock_detail_screen';
+import { useLockId } from '@/shared/hooks/use_lock_id';
 import { colors, pale } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
 import { useConfirm } from '@/shared/widgets/confirm_dialog';

@@ -2,10 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { type FoundLock, type TTLockService } from '@/core/ble/ttlock_service';
 import { AppLogger, LogTag } from '@/core/logging/app_logger';
+import { BlePreconditionError, ensureBlePermissions } from '@/shared/ble/lock_ble_helpers';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { type AppContainer } from '@/shell/app_container';
-
-import { BlePreconditionError, ensureBlePermissions } from './lock_ble_helpers';
 
 const SCAN_DURATION_MS = 20_000;
 const MISSING_RSSI = -127;
@@ -40,7 +39,7 @@ export function useLockScan(container: AppContainer, service: TTLockService) {
     setFound(list);
   };
 
-  const _startScan = useCallback(async () => {
+  const startScan = useCallback(async () => {
     try {
       await ensureBlePermissions(container.platform.radio);
     } catch (e) {
@@ -79,5 +78,5 @@ export function useLockScan(container: AppContainer, service: TTLockService) {
     }, SCAN_DURATION_MS);
   }, [container, mounted, service]);
 
-  return { scanning, found, error, setError, _startScan };
+  return { scanning, found, error, setError, startScan };
 }

@@ -5,18 +5,11 @@ import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { CreatePasscodeDialog } from '@/features/home/create_passcode_dialog';
-import { lockListKey } from '@/features/home/lock_queries';
-import {
-  codeText,
-  labelText,
-  type Passcode,
-  passcodesKey,
-  passcodesQuery,
-  typeLabel,
-} from '@/features/home/passcode_queries';
-import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
+import { lockKeys } from '@/data/locks';
+import { passcodeKeys, passcodesQuery } from '@/data/passcodes';
 import { type Lock } from '@/shared/models/lock';
+import { codeText, type Passcode, typeLabel } from '@/shared/models/passcode';
+import { CreatePasscodeDialog } from '@/shared/passcodes/create_passcode_dialog';
 import { colors, pale } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
 import { EmptyState } from '@/shared/widgets/empty_state';
@@ -36,14 +29,13 @@ export function PasscodesScreen() {
   const { api, queryClient } = useAppContainer();
   const router = useRouter();
   const snackbar = useSnackbar();
-  const mounted = useMountedRef();
   const { status, data } = useQuery(passcodesQuery(api));
   const [dialogLocks, setDialogLocks] = useState<readonly Lock[] | null>(null);
-  const reload = () => void queryClient.invalidateQueries({ queryKey: passcodesKey, exact: true });
+  const reload = () => void queryClient.invalidateQueries({ queryKey: passcodeKeys.all, exact: true });
 
   const openCreate = () => {
     // The current lock list, as it is: no wait for a load.
-    const locks = queryClient.getQueryData<Lock[]>(lockListKey);
+    const locks = queryClient.getQueryData<Lock[]>(lockKeys.list);
     if (!locks || locks.length === 0) {
       snackbar.show({ text: 'Ingen låse fundet – tilføj en lås først', durationMs: 4000 });
       return;
@@ -95,9 +87,8 @@ export function PasscodesScreen() {
         <CreatePasscodeDialog
           title="Opret adgangskode"
           locks={dialogLocks}
-          onCreated={reload}
+          listKey={passcodeKeys.all}
           onClose={() => setDialogLocks(null)}
-          ownerShown={() => mounted.current}
         />
       ) : null}
     </View>
@@ -105,8 +96,8 @@ export function PasscodesScreen() {
 }
 
 function _PasscodeCard({ passcode }: { passcode: Passcode }) {
-  const type = passcode.passcode_type;
-  const color = (typeof type === 'string' && badgeColor[type]) || colors.mutedText;
+  const type = passcode.passcodeType;
+  const color = badgeColor[type] || colors.mutedText;
   return (
     <TavlundCard padding={14}>
       <View style={styles.row}>
@@ -116,7 +107,7 @@ function _PasscodeCard({ passcode }: { passcode: Passcode }) {
         <View style={styles.body}>
           <View style={styles.titleRow}>
             <Text variant="cardTitleBold" style={styles.label}>
-              {labelText(passcode)}
+              {passcode.label}
             </Text>
             <View style={[styles.badge, { backgroundColor: pale(color) }]}>
               <Text variant="badgeSmall" style={{ color }}>
@@ -125,7 +116,7 @@ function _PasscodeCard({ passcode }: { passcode: Passcode }) {
             </View>
           </View>
           <Text variant="caption" style={styles.muted}>
-            {typeof passcode.lock_name === 'string' ? passcode.lock_name : ''}
+            {passcode.lockName}
           </Text>
           <Text variant="caption" style={styles.code}>{`Kode: ${codeText(passcode)}`}</Text>
         </View>

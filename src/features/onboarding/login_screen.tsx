@@ -13,12 +13,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appVersion } from '@/core/app_version';
 import { AuthStatus } from '@/core/auth/auth_state';
+import { useAuthState } from '@/shared/hooks/use_auth_state';
 import { openPrivacyPolicy } from '@/shared/links';
 import { colors } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { useAppContainer } from '@/shell/app_container';
-import { useAuthState } from '@/shell/layouts';
 
 const wordmark = require('../../../assets/brand/wordmark_blue.png');
 

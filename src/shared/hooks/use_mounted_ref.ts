@@ -1,6 +1,9 @@
 import { useEffect, useRef } from 'react';
 
-/** Async handlers check `.current` after every await before touching state, snackbars or navigation. */
+/**
+ * For flows that are not mutations (a scan, a radio read, a picker, a command that waits on its own): they
+ * check `.current` after every await before touching state, snackbars or navigation.
+ */
 export function useMountedRef() {
   const mounted = useRef(false);
   useEffect(() => {

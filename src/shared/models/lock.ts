@@ -2,82 +2,47 @@ import * as v from 'valibot';
 
 import { integer, type JsonObject, parseRecord } from './json';
 
-const schema = v.object({
-  id: integer,
-  name: v.string(),
-  provider: v.nullish(v.string()),
-  mac_address: v.string(),
-  model: v.nullish(v.string()),
-  battery_level: v.nullish(integer),
-  is_locked: v.nullish(v.boolean()),
-  property_name: v.nullish(v.string()),
-  // Older backends embed the property object here; only an integer id is kept.
-  property: v.optional(v.unknown()),
-  group_names: v.nullish(v.array(v.string())),
-  firmware_version: v.nullish(v.string()),
-  last_activity: v.nullish(v.string()),
-  ttlock_data: v.optional(v.unknown()),
-  ttlock_id: v.nullish(integer),
-});
+const schema = v.pipe(
+  v.object({
+    id: integer,
+    name: v.string(),
+    provider: v.nullish(v.string(), 'ttlock'),
+    mac_address: v.string(),
+    model: v.nullish(v.string(), ''),
+    battery_level: v.nullish(integer, 100),
+    is_locked: v.nullish(v.boolean(), true),
+    property_name: v.nullish(v.string(), null),
+    // Older backends embed the property object here; only an integer id is kept.
+    property: v.fallback(v.nullable(v.pipe(v.number(), v.integer())), null),
+    group_names: v.nullish(v.array(v.string()), () => []),
+    firmware_version: v.nullish(v.string(), null),
+    last_activity: v.nullish(v.string(), null),
+    // Anything but text means the lock has no vendor lock data.
+    ttlock_data: v.fallback(v.string(), ''),
+    ttlock_id: v.nullish(integer),
+  }),
+  v.transform((j) => ({
+    id: j.id,
+    name: j.name,
+    provider: j.provider,
+    macAddress: j.mac_address,
+    model: j.model,
+    batteryLevel: j.battery_level,
+    isLocked: j.is_locked,
+    propertyName: j.property_name,
+    property: j.property,
+    groupNames: j.group_names as readonly string[],
+    firmwareVersion: j.firmware_version,
+    lastActivity: j.last_activity,
+    ttlockData: j.ttlock_data,
+  })),
+);
 
 /** One lock as the backend reports it. */
-export class Lock {
-  private constructor(
-    readonly id: number,
-    readonly name: string,
-    readonly provider: string,
-    readonly macAddress: string,
-    readonly model: string,
-    readonly batteryLevel: number,
-    readonly isLocked: boolean,
-    readonly propertyName: string | null,
-    readonly property: number | null,
-    readonly groupNames: readonly string[],
-    readonly firmwareVersion: string | null,
-    readonly lastActivity: string | null,
-    readonly ttlockData: string,
-  ) {}
+export type Lock = Readonly<v.InferOutput<typeof schema>>;
 
-  get isVirtual(): boolean {
-    return this.provider === 'virtual';
-  }
+export const Lock = {
+  fromJson: (json: JsonObject): Lock => parseRecord(schema, json, 'Ugyldig lås'),
+};
 
-  static fromJson(json: JsonObject): Lock {
-    const j = parseRecord(schema, json, 'Ugyldig lås');
-    return new Lock(
-      j.id,
-      j.name,
-      j.provider ?? 'ttlock',
-      j.mac_address,
-      j.model ?? '',
-      j.battery_level ?? 100,
-      j.is_locked ?? true,
-      j.property_name ?? null,
-      typeof j.property === 'number' && Number.isInteger(j.property) ? j.property : null,
-      j.group_names ?? [],
-      j.firmware_version ?? null,
-      j.last_activity ?? null,
-      typeof j.ttlock_data === 'string' ? j.ttlock_data : '',
-    );
-  }
-
-  /** Same data, so a refresh that changed nothing can keep the old object (and skip a re-render). */
-  equals(other: Lock): boolean {
-    return (
-      this.id === other.id &&
-      this.name === other.name &&
-      this.provider === other.provider &&
-      this.macAddress === other.macAddress &&
-      this.model === other.model &&
-      this.batteryLevel === other.batteryLevel &&
-      this.isLocked === other.isLocked &&
-      this.propertyName === other.propertyName &&
-      this.property === other.property &&
-      this.groupNames.length === other.groupNames.length &&
-      this.groupNames.every((g, i) => g === other.groupNames[i]) &&
-      this.firmwareVersion === other.firmwareVersion &&
-      this.lastActivity === other.lastActivity &&
-      this.ttlockData === other.ttlockData
-    );
-  }
-}
+export const isVirtualLock = (lock: Lock): boolean => lock.provider === 'virtual';

@@ -2,14 +2,30 @@ import * as v from 'valibot';
 
 import { integer, type JsonObject, parseRecord } from './json';
 
-const schema = v.object({
-  id: integer,
-  source: v.nullish(v.string()),
-  lock_name: v.nullish(v.string()),
-  event_type: v.nullish(v.string()),
-  user_email: v.nullish(v.string()),
-  timestamp: v.nullish(v.string()),
-});
+const schema = v.pipe(
+  v.object({
+    id: integer,
+    source: v.nullish(v.string()),
+    lock_name: v.nullish(v.string(), ''),
+    event_type: v.nullish(v.string(), ''),
+    user_email: v.nullish(v.string(), null),
+    timestamp: v.nullish(v.string(), ''),
+  }),
+  v.transform((j) => ({
+    id: j.id,
+    lockName: j.lock_name,
+    eventType: j.event_type,
+    userEmail: j.user_email,
+    timestamp: j.timestamp,
+  })),
+);
+
+/** One entry of an activity log. */
+export type LockEvent = Readonly<v.InferOutput<typeof schema>>;
+
+export const LockEvent = {
+  fromJson: (json: JsonObject): LockEvent => parseRecord(schema, json, 'Ugyldig hændelse'),
+};
 
 const labels: Record<string, string> = {
   unlock: 'Oplåst',
@@ -70,42 +86,25 @@ function parseIso(text: string): ParsedTime | null {
   };
 }
 
-/** One entry of an activity log. */
-export class LockEvent {
-  private constructor(
-    readonly lockName: string,
-    readonly eventType: string,
-    readonly userEmail: string | null,
-    readonly timestamp: string,
-  ) {}
+/** Relative Danish time; `nowMs` is injectable for tests. */
+export function timeAgoAt(event: LockEvent, nowMs: number): string {
+  const parsed = parseIso(event.timestamp);
+  if (!parsed) return event.timestamp;
+  const diff = nowMs * 1000 - parsed.micros;
+  const minutes = Math.trunc(diff / 60_000_000);
+  if (minutes < 1) return 'Lige nu';
+  if (minutes < 60) return `${minutes} min siden`;
+  const hours = Math.trunc(diff / 3_600_000_000);
+  if (hours < 24) return `${hours} timer siden`;
+  const days = Math.trunc(diff / 86_400_000_000);
+  if (days < 7) return `${days} dage siden`;
+  return `${parsed.day}/${parsed.month}/${parsed.year}`;
+}
 
-  static fromJson(json: JsonObject): LockEvent {
-    const j = parseRecord(schema, json, 'Ugyldig hændelse');
-    return new LockEvent(j.lock_name ?? '', j.event_type ?? '', j.user_email ?? null, j.timestamp ?? '');
-  }
+export const timeAgo = (event: LockEvent): string => timeAgoAt(event, Date.now());
 
-  /** Relative Danish time; `now` is injectable for tests. */
-  timeAgoAt(nowMs: number): string {
-    const parsed = parseIso(this.timestamp);
-    if (!parsed) return this.timestamp;
-    const diff = nowMs * 1000 - parsed.micros;
-    const minutes = Math.trunc(diff / 60_000_000);
-    if (minutes < 1) return 'Lige nu';
-    if (minutes < 60) return `${minutes} min siden`;
-    const hours = Math.trunc(diff / 3_600_000_000);
-    if (hours < 24) return `${hours} timer siden`;
-    const days = Math.trunc(diff / 86_400_000_000);
-    if (days < 7) return `${days} dage siden`;
-    return `${parsed.day}/${parsed.month}/${parsed.year}`;
-  }
-
-  get timeAgo(): string {
-    return this.timeAgoAt(Date.now());
-  }
-
-  get eventTypeLabel(): string {
-    return Object.prototype.hasOwnProperty.call(labels, this.eventType)
-      ? labels[this.eventType]
-      : this.eventType;
-  }
+export function eventTypeLabel(event: LockEvent): string {
+  return Object.prototype.hasOwnProperty.call(labels, event.eventType)
+    ? labels[event.eventType]
+    : event.eventType;
 }

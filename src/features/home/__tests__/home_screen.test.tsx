@@ -1,5 +1,6 @@
 import { act, screen, within } from '@testing-library/react-native';
 
+import { TavlundCard } from '@/shared/widgets/tavlund_card';
 import { mockRouter } from '@/test/mock_router';
 import { createTestContainer, renderInApp } from '@/test/render';
 import {
@@ -14,6 +15,11 @@ import { untilIo, untilShown } from '@/test/timing';
 import { HomeScreen } from '../home_screen';
 
 jest.mock('expo-router', () => require('@/test/mock_router').expoRouterMock());
+// The real card, counted: each lock card renders exactly one, so its calls are the cards' renders.
+jest.mock('@/shared/widgets/tavlund_card', () => {
+  const actual = jest.requireActual('@/shared/widgets/tavlund_card');
+  return { ...actual, TavlundCard: jest.fn(actual.TavlundCard) };
+});
 
 const lock = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -136,6 +142,26 @@ describe('HomeScreen', () => {
       await act(async () => jest.advanceTimersByTime(5000));
       await untilShown('Lås 1');
       expect(gets()).toBe(4);
+    });
+
+    it('re-renders no card for an unchanged refresh, and only the card of a lock that changed', async () => {
+      const container = createTestContainer(server.baseURL);
+      renderInApp(<HomeScreen />, container);
+      await screen.findByText('Lås 2');
+      const rendered = jest.mocked(TavlundCard);
+      const refresh = async (reads: number) => {
+        rendered.mockClear();
+        await act(async () => jest.advanceTimersByTime(5000));
+        await untilIo(() => gets() === reads && container.queryClient.isFetching() === 0);
+        // Lets the query's batched notification reach the screen.
+        await act(async () => jest.advanceTimersByTime(0));
+        return rendered.mock.calls.map(([props]) => props.accessibilityLabel);
+      };
+
+      expect(await refresh(2)).toEqual([]);
+      locksAnswer = { status: 200, body: { results: [lock(1), lock(2, { battery_level: 40 })] } };
+      expect(await refresh(3)).toEqual(['Lås 2']);
+      expect(screen.getByText('40%')).toBeTruthy();
     });
 
     it('pauses in the background and refreshes once on return', async () => {

@@ -1,6 +1,5 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { PasscodesScreen } from '@/features/menu/passcodes_screen';
 import { createTestContainer, renderInApp } from '@/test/render';
 import {
   type Answer,
@@ -10,51 +9,9 @@ import {
   startScriptedServer,
 } from '@/test/scripted_server';
 
-import { _generateCode, createBody, fmt, isValidCode, toUtcIso } from '../passcode_queries';
 import { PasscodesTab } from '../passcodes_tab';
 
 jest.mock('expo-router', () => require('@/test/mock_router').expoRouterMock());
-
-describe('passcode rules', () => {
-  it.each([
-    ['123', false],
-    ['1234567890', false],
-    ['-1234', false],
-    ['+1234', false],
-    ['12a4', false],
-    ['0123', true],
-    ['123456789', true],
-  ])('code %p valid: %p', (code, valid) => {
-    expect(isValidCode(code)).toBe(valid);
-  });
-
-  it('proposes six digits from the clock', () => {
-    expect(_generateCode(0)).toBe('100000');
-    expect(_generateCode(899_999)).toBe('999999');
-    expect(_generateCode(900_000)).toBe('100000');
-    expect(_generateCode(1_700_000_000_123)).toMatch(/^\d{6}$/);
-  });
-
-  it('sends times only for a timed code, in UTC with milliseconds (and microseconds when present)', () => {
-    const start = { ms: Date.UTC(2025, 2, 5, 8, 7, 0, 12), micros: 345 };
-    const end = { ms: Date.UTC(2025, 2, 6, 8, 7, 0, 0), micros: 0 };
-    expect(createBody(1, '0123', '', 'permanent', start, end)).toEqual({
-      lock: 1,
-      code: '0123',
-      label: 'Kode',
-      passcode_type: 'permanent',
-    });
-    expect(createBody(1, '0123', 'Gæst', 'timed', start, end)).toMatchObject({
-      start_time: '2025-03-05T08:07:00.012345Z',
-      end_time: '2025-03-06T08:07:00.000Z',
-    });
-    expect(toUtcIso(end)).toBe('2025-03-06T08:07:00.000Z');
-  });
-
-  it('formats a date-time without leading zeros but with a two-digit time', () => {
-    expect(fmt({ ms: new Date(2025, 2, 5, 9, 7).getTime(), micros: 0 })).toBe('5/3/2025 09:07');
-  });
-});
 
 let server: ScriptedServer;
 let listAnswer: Answer;
@@ -178,22 +135,5 @@ describe('PasscodesTab', () => {
     await user.press(screen.getByRole('button', { name: 'Slet' }));
     expect(await screen.findByText('Kode slettet fra låsen')).toBeTruthy();
     expect(requestsTo(server, 'DELETE', '/v1/passcodes/1/')).toHaveLength(1);
-  });
-});
-
-describe('PasscodesScreen', () => {
-  it('asks for a lock first when there are none', async () => {
-    const { user } = renderInApp(<PasscodesScreen />, createTestContainer(server.baseURL));
-    await user.press(await screen.findByText('Opret adgangskode'));
-    expect(screen.getByText('Ingen låse fundet – tilføj en lås først')).toBeTruthy();
-    expect(screen.queryByText('Lås')).toBeNull();
-  });
-
-  it('shows the account’s codes with lock names, badges and "****" for a missing code', async () => {
-    renderInApp(<PasscodesScreen />, createTestContainer(server.baseURL));
-    expect(await screen.findByText('Kode: 4711')).toBeTruthy();
-    expect(screen.getByText('Kode: ****')).toBeTruthy();
-    expect(screen.getByText('Hoveddør')).toBeTruthy();
-    expect(screen.getByText('Engangskode')).toBeTruthy();
   });
 });

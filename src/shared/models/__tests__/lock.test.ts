@@ -1,5 +1,7 @@
+import { replaceEqualDeep } from '@tanstack/react-query';
+
 import { parseResults } from '../json';
-import { Lock } from '../lock';
+import { isVirtualLock, Lock } from '../lock';
 
 /** The error of an answer the app cannot read, with its exact message. */
 const malformed = (message: string) => expect.objectContaining({ name: 'MalformedResponseError', message });
@@ -24,7 +26,7 @@ describe('Lock.fromJson', () => {
       lastActivity: null,
       ttlockData: '',
     });
-    expect(lock.isVirtual).toBe(false);
+    expect(isVirtualLock(lock)).toBe(false);
   });
 
   it('treats nulls like absent keys', () => {
@@ -67,7 +69,7 @@ describe('Lock.fromJson', () => {
       groupNames: ['Stue', 'Alle'],
       ttlockData: 'abc',
     });
-    expect(lock.isVirtual).toBe(true);
+    expect(isVirtualLock(lock)).toBe(true);
   });
 
   it.each([
@@ -84,7 +86,8 @@ describe('Lock.fromJson', () => {
   });
 });
 
-describe('Lock.equals', () => {
+// The list keeps an unchanged lock's object through TanStack's structural sharing; every field must count.
+describe('a Lock under structural sharing', () => {
   const full = {
     ...minimal,
     provider: 'virtual',
@@ -99,8 +102,11 @@ describe('Lock.equals', () => {
     ttlock_data: 'abc',
   };
 
-  it('holds for the same data in another object', () => {
-    expect(Lock.fromJson(full).equals(Lock.fromJson({ ...full, group_names: ['Stue', 'Alle'] }))).toBe(true);
+  it('keeps the previous object for the same data', () => {
+    const previous = Lock.fromJson(full);
+    expect(replaceEqualDeep(previous, Lock.fromJson({ ...full, group_names: ['Stue', 'Alle'] }))).toBe(
+      previous,
+    );
   });
 
   // One row per field of Lock, each changed alone.
@@ -120,10 +126,11 @@ describe('Lock.equals', () => {
     ['firmwareVersion', { firmware_version: '5.2' }],
     ['lastActivity', { last_activity: '2026-01-02T10:00:01Z' }],
     ['ttlockData', { ttlock_data: 'abd' }],
-  ])('fails for a different %s, both ways round', (_, change) => {
-    const [a, b] = [Lock.fromJson(full), Lock.fromJson({ ...full, ...change })];
-    expect(a.equals(b)).toBe(false);
-    expect(b.equals(a)).toBe(false);
+  ])('takes the new object for a different %s', (_, change) => {
+    const [previous, next] = [Lock.fromJson(full), Lock.fromJson({ ...full, ...change })];
+    const shared = replaceEqualDeep(previous, next);
+    expect(shared).not.toBe(previous);
+    expect(shared).toEqual(next);
   });
 });
 

@@ -1,4 +1,4 @@
-import { LockEvent } from '../lock_event';
+import { eventTypeLabel, LockEvent, timeAgoAt } from '../lock_event';
 
 const event = (json: Record<string, unknown>) => LockEvent.fromJson({ id: 1, ...json });
 
@@ -16,7 +16,7 @@ describe('LockEvent.timeAgo', () => {
     [6 * 86400 + 23 * 3600, '6 dage siden'],
     [-3600, 'Lige nu'],
   ])('%i seconds ago reads "%s"', (seconds, text) => {
-    expect(event({ timestamp: ago(seconds) }).timeAgoAt(now)).toBe(text);
+    expect(timeAgoAt(event({ timestamp: ago(seconds) }), now)).toBe(text);
   });
 
   it.each([
@@ -26,15 +26,15 @@ describe('LockEvent.timeAgo', () => {
     // An offset names an instant; its date is the UTC date of that instant.
     ['2025-03-05T01:00:00+02:00', '4/3/2025'],
   ])('old stamp %s gives %s', (timestamp, text) => {
-    expect(event({ timestamp }).timeAgoAt(now)).toBe(text);
+    expect(timeAgoAt(event({ timestamp }), now)).toBe(text);
   });
 
   it('compares a stamp with an offset as the instant it names', () => {
-    expect(event({ timestamp: '2026-06-15T13:30:00+02:00' }).timeAgoAt(now)).toBe('30 min siden');
+    expect(timeAgoAt(event({ timestamp: '2026-06-15T13:30:00+02:00' }), now)).toBe('30 min siden');
   });
 
   it.each(['i går', '2026-13-01T00:00:00Z', ''])('shows the unparsable stamp %p as it is', (timestamp) => {
-    expect(event({ timestamp }).timeAgoAt(now)).toBe(timestamp);
+    expect(timeAgoAt(event({ timestamp }), now)).toBe(timestamp);
   });
 });
 
@@ -54,7 +54,7 @@ describe('LockEvent.eventTypeLabel', () => {
     ['toString', 'toString'],
     ['', ''],
   ])('%p is labelled %p', (event_type, label) => {
-    expect(event({ event_type }).eventTypeLabel).toBe(label);
+    expect(eventTypeLabel(event({ event_type }))).toBe(label);
   });
 });
 

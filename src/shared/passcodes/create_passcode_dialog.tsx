@@ -1,10 +1,23 @@
+import { useMutation } from '@tanstack/react-query';
 import { lazy, Suspense, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, TextInput } from 'react-native-paper';
 
+import {
+  generateCode,
+  createBody,
+  createPasscodeMutation,
+  DAY_MS,
+  type DateTimeValue,
+  fmt,
+  isValidCode,
+  nowValue,
+  type PasscodeListKey,
+} from '@/data/passcodes';
 import { apiErrorText } from '@/shared/api_error';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { type Lock } from '@/shared/models/lock';
+import { type PasscodeType, passcodeTypes } from '@/shared/models/passcode';
 import { colors } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
 import { Dropdown } from '@/shared/widgets/dropdown';
@@ -13,17 +26,6 @@ import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { useAppContainer } from '@/shell/app_container';
 
 import type { PickStep } from './date_time_picker';
-import {
-  _generateCode,
-  createBody,
-  DAY_MS,
-  type DateTimeValue,
-  fmt,
-  isValidCode,
-  nowValue,
-  type PasscodeType,
-  passcodeTypes,
-} from './passcode_queries';
 
 /** The common look of the dialog's fields: outlined, small corners, light grey border. */
 export const deco = (hint?: string) => ({
@@ -93,26 +95,16 @@ export interface CreatePasscodeDialogProps {
   /** The lock of the lock tab; absent on the menu screen, which lets the user choose among `locks`. */
   lock?: { id: number; name: string };
   locks?: readonly Lock[];
-  /** Called after a successful create, before the success snackbar. */
-  onCreated: () => void;
+  /** The list of the place the dialog came from, read again after a successful create. */
+  listKey: PasscodeListKey;
   onClose: () => void;
-  /** Whether the place the dialog came from is still shown. */
-  ownerShown: () => boolean;
 }
 
 /** The create dialog of both passcode places; mounted fresh at each opening. */
-export function CreatePasscodeDialog({
-  title,
-  lock,
-  locks,
-  onCreated,
-  onClose,
-  ownerShown,
-}: CreatePasscodeDialogProps) {
-  const { api } = useAppContainer();
+export function CreatePasscodeDialog({ title, lock, locks, listKey, onClose }: CreatePasscodeDialogProps) {
+  const { api, queryClient } = useAppContainer();
   const snackbar = useSnackbar();
-  const mounted = useMountedRef();
-  const [code, setCode] = useState(() => _generateCode());
+  const [code, setCode] = useState(() => generateCode());
   const [label, setLabel] = useState('');
   const [type, setType] = useState<PasscodeType>('permanent');
   const [start, setStart] = useState<DateTimeValue>(() => nowValue());
@@ -120,13 +112,15 @@ export function CreatePasscodeDialog({
     const n = nowValue();
     return { ms: n.ms + DAY_MS, micros: n.micros };
   });
-  const [saving, setSaving] = useState(false);
+  // The dialog lives as long as the place it came from (it cannot be closed while saving), so its own
+  // callbacks speak for that place.
+  const { mutate: send, isPending: saving } = useMutation(createPasscodeMutation(api, queryClient, listKey));
   const [chosenLock, setChosenLock] = useState<Lock | undefined>(() => locks?.[0]);
   const { pick, element: picker } = usePick();
 
   const target = lock ?? (chosenLock ? { id: chosenLock.id, name: chosenLock.name } : undefined);
 
-  const create = async () => {
+  const create = () => {
     const trimmedCode = code.trim();
     const trimmedLabel = label.trim();
     if (!isValidCode(trimmedCode)) {
@@ -134,31 +128,22 @@ export function CreatePasscodeDialog({
       return;
     }
     if (!target) return;
-    setSaving(true);
-    try {
-      await api.post('/v1/passcodes/', {
-        data: { ...createBody(target.id, trimmedCode, trimmedLabel, type, start, end) },
-      });
-    } catch (error) {
-      if (mounted.current) setSaving(false);
-      if (ownerShown()) {
+    send(createBody(target.id, trimmedCode, trimmedLabel, type, start, end), {
+      onSuccess: () => {
+        onClose();
+        snackbar.show({
+          text: `Kode ${trimmedCode} sendt til ${target.name}`,
+          color: colors.successGreen,
+          durationMs: 3000,
+        });
+      },
+      onError: (error) =>
         snackbar.show({
           text: `Kunne ikke oprette kode: ${apiErrorText(error)}`,
           color: colors.failureRed,
           durationMs: 6000,
-        });
-      }
-      return;
-    }
-    if (mounted.current) onClose();
-    onCreated();
-    if (ownerShown()) {
-      snackbar.show({
-        text: `Kode ${trimmedCode} sendt til ${target.name}`,
-        color: colors.successGreen,
-        durationMs: 3000,
-      });
-    }
+        }),
+    });
   };
 
   return (
@@ -196,7 +181,7 @@ export function CreatePasscodeDialog({
               <IconButton
                 icon="refresh"
                 accessibilityLabel="Generer ny kode"
-                onPress={() => setCode(_generateCode())}
+                onPress={() => setCode(generateCode())}
               />
             </View>
 
@@ -228,7 +213,7 @@ export function CreatePasscodeDialog({
             />
           </ScrollView>
         </Dialog.ScrollArea>
-        <SaveActions label="Opret" saving={saving} onCancel={onClose} onSave={() => void create()} />
+        <SaveActions label="Opret" saving={saving} onCancel={onClose} onSave={create} />
       </Dialog>
       {picker}
     </Portal>

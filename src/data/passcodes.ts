@@ -1,53 +1,53 @@
-import { queryOptions } from '@tanstack/react-query';
+import { mutationOptions, type QueryClient, queryOptions } from '@tanstack/react-query';
 
 import { type ApiClient } from '@/core/api/api_client';
-import { type JsonObject, parseResults } from '@/shared/models/json';
+import { parseResults } from '@/shared/models/json';
+import { Passcode, type PasscodeType } from '@/shared/models/passcode';
 
-/** A passcode as the backend sends it; held as its JSON object. */
-export type Passcode = JsonObject;
-
-export const lockPasscodesKey = (lockId: number) => ['lockPasscodes', lockId] as const;
-export const passcodesKey = ['passcodes'] as const;
+export const passcodeKeys = {
+  lock: (lockId: number) => ['lockPasscodes', lockId] as const,
+  all: ['passcodes'] as const,
+};
 
 export const lockPasscodesQuery = (api: ApiClient, lockId: number) =>
   queryOptions({
-    queryKey: lockPasscodesKey(lockId),
+    queryKey: passcodeKeys.lock(lockId),
     queryFn: async () =>
-      parseResults((await api.get('/v1/passcodes/', { params: { lock: String(lockId) } })).data, (p) => ({
-        ...p,
-      })),
+      parseResults(
+        (await api.get('/v1/passcodes/', { params: { lock: String(lockId) } })).data,
+        Passcode.fromJson,
+      ),
   });
 
 export const passcodesQuery = (api: ApiClient) =>
   queryOptions({
-    queryKey: passcodesKey,
-    queryFn: async () => parseResults((await api.get('/v1/passcodes/')).data, (p) => p),
+    queryKey: passcodeKeys.all,
+    queryFn: async () => parseResults((await api.get('/v1/passcodes/')).data, Passcode.fromJson),
   });
 
-export const passcodeTypes = [
-  { key: 'permanent', label: 'Permanent' },
-  { key: 'one_time', label: 'Engangskode' },
-  { key: 'timed', label: 'Tidsbestemt' },
-] as const;
-export type PasscodeType = (typeof passcodeTypes)[number]['key'];
+/** The list a create dialog came from: one lock's codes, or all of the account's. */
+export type PasscodeListKey = ReturnType<typeof passcodeKeys.lock> | typeof passcodeKeys.all;
 
-export function typeLabel(type: unknown): string {
-  const known = passcodeTypes.find((t) => t.key === type);
-  if (known) return known.label;
-  return typeof type === 'string' ? type : '';
-}
+/** Sends a new code to its lock; the list of the place it was made from is read again (not awaited). */
+export const createPasscodeMutation = (api: ApiClient, queryClient: QueryClient, listKey: PasscodeListKey) =>
+  mutationOptions({
+    mutationFn: (body: CreatePasscodeBody) => api.post('/v1/passcodes/', { data: { ...body } }),
+    onSuccess: () => {
+      void queryClient.invalidateQueries({ queryKey: listKey, exact: true });
+    },
+  });
 
-/** A missing code is never shown as empty: it reads as hidden. */
-export function codeText(passcode: Passcode): string {
-  return typeof passcode.code === 'string' ? passcode.code : '****';
-}
-
-export function labelText(passcode: Passcode): string {
-  return typeof passcode.label === 'string' ? passcode.label : '';
-}
+/** Deletes a code from its lock; the lock's codes are read again (not awaited). */
+export const deletePasscodeMutation = (api: ApiClient, queryClient: QueryClient, lockId: number) =>
+  mutationOptions({
+    mutationFn: (passcode: Passcode) => api.delete(`/v1/passcodes/${String(passcode.id)}/`),
+    onSuccess: () => {
+      void queryClient.invalidateQueries({ queryKey: passcodeKeys.lock(lockId), exact: true });
+    },
+  });
 
 /** A six-digit proposal from the clock: it rises every millisecond and wraps every 900 s. */
-export function _generateCode(nowMs: number = Date.now()): string {
+export function generateCode(nowMs: number = Date.now()): string {
   return String((((Math.floor(nowMs) % 900_000) + 900_000) % 900_000) + 100_000);
 }
 

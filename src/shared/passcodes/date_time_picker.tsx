@@ -1,6 +1,6 @@
 import { DatePickerModal, da, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
-import { DAY_MS, type DateTimeValue } from './passcode_queries';
+import { DAY_MS, type DateTimeValue } from '@/data/passcodes';
 
 registerTranslation('da', da);
 

@@ -1,10 +1,8 @@
 import { type BluetoothState, type PermissionName, type Radio } from '@/core/ble/radio_types';
-import { type BleResult, TTLockService } from '@/core/ble/ttlock_service';
-import { lockDetailQuery } from '@/features/home/lock_queries';
+import { type BleResult } from '@/core/ble/ttlock_service';
 import { sleep } from '@/shared/sleep';
 import { colors } from '@/shared/theme/colors';
 import { type SnackbarRequest } from '@/shared/widgets/snackbar_host';
-import { type AppContainer } from '@/shell/app_container';
 
 /** A precondition of a Bluetooth operation is not met; the message is the whole text for the user. */
 export class BlePreconditionError extends Error {
@@ -18,23 +16,13 @@ export class BlePreconditionError extends Error {
   }
 }
 
-/** What is needed to reach one paired lock. */
-export interface BleTarget {
-  readonly lockData: string;
-  readonly lockMac: string;
-}
-
 const REQUIRED_PERMISSIONS: PermissionName[] = ['bluetoothScan', 'bluetoothConnect', 'locationWhenInUse'];
 const STATE_WAIT_MS = 3000;
 const POLL_INTERVAL_MS = 1000;
 const MAX_POLLS = 20;
 
-export function bleService(container: AppContainer): TTLockService {
-  return new TTLockService(container.api, container.platform.radio);
-}
-
 /** The adapter state as first reported; unknown when nothing comes within 3 s or the SDK cannot be asked. */
-export function _bluetoothState(radio: Radio): Promise<BluetoothState> {
+function _bluetoothState(radio: Radio): Promise<BluetoothState> {
   return new Promise<BluetoothState>((resolve) => {
     let done = false;
     const finish = (state: BluetoothState) => {
@@ -75,19 +63,6 @@ export async function ensureBlePermissions(radio: Radio): Promise<void> {
     );
   }
   await ensureBluetoothOn(radio);
-}
-
-export async function bleTargetFor(container: AppContainer, lockId: number): Promise<BleTarget> {
-  await ensureBlePermissions(container.platform.radio);
-  const lock = await container.queryClient.ensureQueryData(lockDetailQuery(container.api, lockId));
-  if (lock.ttlockData === '') {
-    throw new BlePreconditionError('Låsen mangler Bluetooth-data. Par den igen via "Tilføj lås".');
-  }
-  return { lockData: lock.ttlockData, lockMac: lock.macAddress };
-}
-
-export async function lockDataFor(container: AppContainer, lockId: number): Promise<string> {
-  return (await bleTargetFor(container, lockId)).lockData;
 }
 
 function describe(failure: unknown): string {

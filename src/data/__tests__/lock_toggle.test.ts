@@ -11,8 +11,7 @@ import {
 } from '@/test/scripted_server';
 import { actPause, waitUntil } from '@/test/timing';
 
-import { _lockActionError, _toggleLock, BLE_COMMAND_LIMIT_MS } from '../lock_action';
-import { lockDetailKey } from '../lock_queries';
+import { BLE_COMMAND_LIMIT_MS, lockActionError, lockKeys, toggleLock } from '../locks';
 
 const realLock = { id: 5, name: 'Hoveddør', mac_address: 'AA:01', ttlock_data: 'DATA', is_locked: true };
 const virtualLock = { id: 5, name: 'Test', mac_address: 'VV:01', provider: 'virtual', is_locked: true };
@@ -55,7 +54,7 @@ afterEach(async () => {
 function setup(lockJson: Record<string, unknown>) {
   detail = lockJson;
   const container = createTestContainer(server.baseURL);
-  container.queryClient.setQueryData(lockDetailKey(5), Lock.fromJson(lockJson));
+  container.queryClient.setQueryData(lockKeys.detail(5), Lock.fromJson(lockJson));
   const snackbar = { show: jest.fn() };
   return { container, snackbar, radio: container.platform.radio };
 }
@@ -88,11 +87,11 @@ const commandSent = (radio: ReturnType<typeof setup>['radio']) =>
 
 const posts = () => server.requests.filter((r) => r.method === 'POST' && r.path.includes('/v1/locks/'));
 
-describe('_toggleLock', () => {
+describe('toggleLock', () => {
   it('commands a virtual lock through the backend and waits for its new state', async () => {
     const { container, snackbar } = setup(virtualLock);
     flipAfterReads = 3;
-    await run(_toggleLock({ container, snackbar, stillShown: () => true }, true, 5));
+    await run(toggleLock({ container, snackbar, stillShown: () => true }, true, 5));
     expect(posts().map((r) => r.path)).toEqual(['/v1/locks/5/unlock/']);
     expect(detailReads).toBe(3);
     expect(snackbar.show).toHaveBeenCalledWith({ text: 'Lås åbnet', color: '#064F85', durationMs: 2000 });
@@ -101,7 +100,7 @@ describe('_toggleLock', () => {
 
   it('warns in yellow when a virtual lock never confirms within 8 re-reads', async () => {
     const { container, snackbar } = setup({ ...virtualLock, is_locked: false });
-    await run(_toggleLock({ container, snackbar, stillShown: () => true }, false, 5));
+    await run(toggleLock({ container, snackbar, stillShown: () => true }, false, 5));
     expect(posts().map((r) => r.path)).toEqual(['/v1/locks/5/lock/']);
     expect(detailReads).toBe(8);
     expect(snackbar.show).toHaveBeenCalledWith({
@@ -113,7 +112,7 @@ describe('_toggleLock', () => {
 
   it('unlocks a real lock over Bluetooth and sends nothing to the backend', async () => {
     const { container, snackbar, radio } = setup(realLock);
-    const action = _toggleLock({ container, snackbar, stillShown: () => true }, true, 5);
+    const action = toggleLock({ container, snackbar, stillShown: () => true }, true, 5);
     await commandSent(radio);
     expect(radio.sdk.controlCalls[0]).toMatchObject({ lockData: 'DATA', action: 'unlock' });
     radio.sdk.controlCalls[0].onSuccess({ lockTime: 1, battery: 90, recordId: 1, lockData: 'DATA' });
@@ -135,7 +134,7 @@ describe('_toggleLock', () => {
     ['a silent radio, after the 10-s bound', () => jest.advanceTimersByTime(BLE_COMMAND_LIMIT_MS)],
   ])('falls back to the backend after %s', async (_, fail) => {
     const { container, snackbar, radio } = setup({ ...realLock, is_locked: false });
-    const action = _toggleLock({ container, snackbar, stillShown: () => true }, false, 5);
+    const action = toggleLock({ container, snackbar, stillShown: () => true }, false, 5);
     await commandSent(radio);
     await act(async () => fail(radio));
     await run(action);
@@ -145,7 +144,7 @@ describe('_toggleLock', () => {
 
   it('sends a lock without lock data to the backend at once, without asking for permissions', async () => {
     const { container, snackbar, radio } = setup({ ...realLock, ttlock_data: '' });
-    await run(_toggleLock({ container, snackbar, stillShown: () => true }, true, 5));
+    await run(toggleLock({ container, snackbar, stillShown: () => true }, true, 5));
     expect(radio.phone.requests).toHaveLength(0);
     expect(posts()).toHaveLength(1);
   });
@@ -153,7 +152,7 @@ describe('_toggleLock', () => {
   it('stops at a failed precondition with its message in red, sending nothing', async () => {
     const { container, snackbar, radio } = setup(realLock);
     radio.phone.statuses = { bluetoothConnect: 'denied' };
-    await run(_toggleLock({ container, snackbar, stillShown: () => true }, true, 5));
+    await run(toggleLock({ container, snackbar, stillShown: () => true }, true, 5));
     expect(posts()).toHaveLength(0);
     expect(radio.sdk.controlCalls).toHaveLength(0);
     expect(snackbar.show).toHaveBeenCalledWith({
@@ -179,14 +178,14 @@ describe('_toggleLock', () => {
   ])('shows %s in red', async (_, answer, text) => {
     const { container, snackbar } = setup({ ...realLock, ttlock_data: '' });
     commandAnswer = answer;
-    await run(_toggleLock({ container, snackbar, stillShown: () => true }, true, 5));
+    await run(toggleLock({ container, snackbar, stillShown: () => true }, true, 5));
     expect(snackbar.show).toHaveBeenCalledWith({ text, color: '#DC2626', durationMs: 4000 });
   });
 
   it('shows nothing once the screen is gone, and ends the virtual wait early', async () => {
     const { container, snackbar } = setup(virtualLock);
     let shown = true;
-    const action = _toggleLock({ container, snackbar, stillShown: () => shown }, true, 5);
+    const action = toggleLock({ container, snackbar, stillShown: () => shown }, true, 5);
     await act(async () => jest.advanceTimersByTime(700));
     shown = false;
     await run(action);
@@ -195,8 +194,8 @@ describe('_toggleLock', () => {
   });
 });
 
-describe('_lockActionError', () => {
+describe('lockActionError', () => {
   it('gives a non-client failure its own text', () => {
-    expect(_lockActionError(new Error('Bluetooth er slukket.'))).toBe('Bluetooth er slukket.');
+    expect(lockActionError(new Error('Bluetooth er slukket.'))).toBe('Bluetooth er slukket.');
   });
 });

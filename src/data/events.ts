@@ -4,18 +4,20 @@ import { type ApiClient } from '@/core/api/api_client';
 import { parseResults } from '@/shared/models/json';
 import { LockEvent } from '@/shared/models/lock_event';
 
-export const activityKey = ['activity'] as const;
-export const lockActivityKey = (lockId: number) => ['lockActivity', lockId] as const;
+export const eventKeys = {
+  all: ['activity'] as const,
+  lock: (lockId: number) => ['lockActivity', lockId] as const,
+};
 
 export const activityQuery = (api: ApiClient) =>
   queryOptions({
-    queryKey: activityKey,
+    queryKey: eventKeys.all,
     queryFn: async () => parseResults((await api.get('/v1/events/')).data, LockEvent.fromJson),
   });
 
 export const lockActivityQuery = (api: ApiClient, lockId: number) =>
   queryOptions({
-    queryKey: lockActivityKey(lockId),
+    queryKey: eventKeys.lock(lockId),
     queryFn: async () =>
       parseResults(
         (await api.get('/v1/events/', { params: { lock: String(lockId) } })).data,

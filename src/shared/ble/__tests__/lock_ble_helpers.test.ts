@@ -1,3 +1,4 @@
+import { bleTargetFor } from '@/data/locks';
 import { FakeRadio } from '@/platform/radio/fake';
 import { createTestContainer } from '@/test/render';
 import { byRoute, type ScriptedServer, startScriptedServer } from '@/test/scripted_server';
@@ -5,7 +6,6 @@ import { realSleep } from '@/test/timing';
 
 import {
   BlePreconditionError,
-  bleTargetFor,
   ensureBlePermissions,
   ensureBluetoothOn,
   showBleError,

@@ -1,0 +1,8 @@
+import { useLocalSearchParams } from 'expo-router';
+
+/** The lock id of the route; a non-numeric id is a build error the toolkit hook reports. */
+export function useLockId(): number {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  if (!/^\d+$/.test(String(id))) throw new Error(`Ugyldigt låse-id: ${String(id)}`);
+  return Number(id);
+}

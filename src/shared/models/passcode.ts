@@ -1,0 +1,44 @@
+import * as v from 'valibot';
+
+import { type JsonObject, parseRecord } from './json';
+
+// The lists show whatever a passcode carries: a field of another type reads as absent, so only an item
+// that is no object at all fails the list.
+const schema = v.pipe(
+  v.object({
+    id: v.fallback(v.nullable(v.union([v.number(), v.string()])), null),
+    code: v.fallback(v.nullable(v.string()), null),
+    label: v.fallback(v.string(), ''),
+    passcode_type: v.fallback(v.string(), ''),
+    lock_name: v.fallback(v.string(), ''),
+  }),
+  v.transform((j) => ({
+    id: j.id,
+    code: j.code,
+    label: j.label,
+    passcodeType: j.passcode_type,
+    lockName: j.lock_name,
+  })),
+);
+
+/** One passcode of a lock as the backend lists it. */
+export type Passcode = Readonly<v.InferOutput<typeof schema>>;
+
+export const Passcode = {
+  fromJson: (json: JsonObject): Passcode => parseRecord(schema, json, 'Ugyldig kode'),
+};
+
+export const passcodeTypes = [
+  { key: 'permanent', label: 'Permanent' },
+  { key: 'one_time', label: 'Engangskode' },
+  { key: 'timed', label: 'Tidsbestemt' },
+] as const;
+export type PasscodeType = (typeof passcodeTypes)[number]['key'];
+
+/** The known types by their Danish name; any other type as the backend wrote it. */
+export function typeLabel(type: string): string {
+  return passcodeTypes.find((t) => t.key === type)?.label ?? type;
+}
+
+/** A missing code is never shown as empty: it reads as hidden. */
+export const codeText = (passcode: Passcode): string => passcode.code ?? '****';
