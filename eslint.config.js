@@ -28,7 +28,11 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
+    // Type-aware, for the promise rules: a dropped or misplaced promise is a silent failure at run time.
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
     rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
     },
@@ -59,7 +63,7 @@ module.exports = defineConfig([
         {
           paths: [
             { name: 'expo-secure-store', message: 'Use @/platform/secure_store.' },
-            { name: 'expo-notifications', message: 'Use @/platform/notifications.' },
+            { name: 'expo-notifications', message: 'Wrap it in a capability folder under src/platform/.' },
             { name: 'expo-intent-launcher', message: 'Use @/platform/radio.' },
           ],
         },

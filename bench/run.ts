@@ -20,6 +20,10 @@ const results = join(bench, 'results');
 
 type Measure = (browser: Browser) => Promise<Row[]>;
 
+function firstLine(error: unknown): string {
+  return error instanceof Error ? (error.message.split('\n')[0] ?? '') : String(error);
+}
+
 async function attempt(figures: string[], measure: () => Promise<Row[]>): Promise<Row[]> {
   const started = Date.now();
   try {
@@ -27,7 +31,7 @@ async function attempt(figures: string[], measure: () => Promise<Row[]>): Promis
     console.log(`  ${figures.join(', ')}: ${((Date.now() - started) / 1000).toFixed(0)} s`);
     return rows;
   } catch (error) {
-    const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    const reason = firstLine(error);
     console.log(`  ${figures.join(', ')}: failed (${reason})`);
     return figures.map((figure) => notMeasured(figure, reason));
   }
@@ -49,7 +53,7 @@ async function main() {
   try {
     minimalDist = buildMinimalApp(minimalRoot);
   } catch (error) {
-    minimalFailure = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    minimalFailure = firstLine(error);
     console.log(`  minimal app: ${minimalFailure}`);
   }
 

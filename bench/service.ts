@@ -12,6 +12,13 @@ export interface ApiLock {
   battery_level: number;
 }
 
+/** The first lock of a list the scenarios need to be non-empty. */
+export function firstLock(locks: ApiLock[]): ApiLock {
+  const lock = locks[0];
+  if (!lock) throw new Error('the service lists no locks');
+  return lock;
+}
+
 /** A local service with an in-memory database serving one web export. */
 export interface Service {
   url: string;

@@ -117,7 +117,7 @@ test('ten requests that meet an expired token share one refresh and are all repe
   await page.waitForTimeout(300);
   expect(repeats).toHaveLength(10);
   expect(refreshes).toHaveLength(1);
-  const fresh = ((await (await refreshes[0].response())!.json()) as { access: string }).access;
+  const fresh = ((await (await refreshes[0]!.response())!.json()) as { access: string }).access;
   for (const r of repeats) {
     expect(r.headers()['authorization']).toBe(`Bearer ${fresh}`);
     expect((await r.response())?.status()).toBe(200);

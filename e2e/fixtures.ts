@@ -120,9 +120,9 @@ export class LeakWatch {
   async leaks(logReports: unknown[]): Promise<string[]> {
     await Promise.all(this.pending);
     const places = [
-      ...this.console.map((t) => ['console', t]),
-      ...this.urls.map((t) => ['url', t]),
-      ...logReports.map((r) => ['log report', JSON.stringify(r)]),
+      ...this.console.map((t) => ['console', t] as const),
+      ...this.urls.map((t) => ['url', t] as const),
+      ...logReports.map((r) => ['log report', JSON.stringify(r)] as const),
     ];
     const found: string[] = [];
     for (const [where, text] of places) {

@@ -7,14 +7,14 @@ test.describe('session and home', () => {
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByText('Mine Låse')).toBeVisible();
     await expect(page.getByText(`${locks.length} låse`)).toBeVisible();
-    await expect(page.getByText(locks[0].name, { exact: true })).toBeVisible();
+    await expect(page.getByText(locks[0]!.name, { exact: true })).toBeVisible();
   });
 
   test('a lock changed elsewhere shows its new state at the next refresh, without a reload', async ({
     page,
     sim,
   }) => {
-    const [first] = await sim.locksOf('demo@tavlund.dk');
+    const first = (await sim.locksOf('demo@tavlund.dk'))[0]!;
     await sim.patchLock(first.id, { is_locked: true, name: 'Fordør' });
     await login(page, 'demo@tavlund.dk');
     const card = page.getByRole('button', { name: 'Fordør' });
@@ -81,7 +81,7 @@ test('the next user on the same browser never sees the previous user’s locks',
   const demoLocks = await sim.locksOf('demo@tavlund.dk');
   const naboLocks = await sim.locksOf('nabo@tavlund.dk');
   await login(page, 'demo@tavlund.dk');
-  await expect(page.getByText(demoLocks[0].name, { exact: true })).toBeVisible();
+  await expect(page.getByText(demoLocks[0]!.name, { exact: true })).toBeVisible();
 
   await logout(page);
   await expect(page).toHaveURL(/\/login$/);
@@ -107,7 +107,7 @@ test('the next user on the same browser never sees the previous user’s locks',
   await page.getByLabel('Email', { exact: true }).fill('nabo@tavlund.dk');
   await page.getByLabel('Adgangskode', { exact: true }).fill('tavlund123');
   await page.getByRole('button', { name: 'Log ind' }).click();
-  await expect(page.getByText(naboLocks[0].name, { exact: true })).toBeVisible();
+  await expect(page.getByText(naboLocks[0]!.name, { exact: true })).toBeVisible();
   await expect(page.getByText(`${naboLocks.length} låse`)).toBeVisible();
   // Stay for a refresh tick too.
   await page.waitForTimeout(5500);

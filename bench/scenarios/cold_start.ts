@@ -1,7 +1,7 @@
 import { type Browser, type Page } from '@playwright/test';
 
 import { median, notMeasured, type Row, row } from '../report';
-import { type Service } from '../service';
+import { firstLock, type Service } from '../service';
 import { at, loginAndWaitForHome, openPage, plainPage, probe, timeToFirst } from './page';
 
 /** Navigation to the first card with a stored session, against the minimal app and a plain page. */
@@ -28,7 +28,7 @@ export async function measureColdStart(
   let before: string[] = [];
   const routes = new Map<string, number>();
   try {
-    await loginAndWaitForHome(app.page, service, locks[0].name);
+    await loginAndWaitForHome(app.page, service, firstLock(locks).name);
     await timeToFirst(app.page);
     const plainUrl = `${service.url}/bench-plain/index.html`;
     await plain.page.route(plainUrl, (route) =>
@@ -54,7 +54,7 @@ export async function measureColdStart(
       if (list) listAt.push(list.at);
       before = seen.sends
         .filter((x) => x.kind !== 'ws' && (!list || x.at < list.at))
-        .map((x) => x.what.split('?')[0]);
+        .map((x) => x.what.replace(/\?.*$/s, ''));
       await park(app.page);
 
       plainTimes.push(await timeToFirst(plain.page, plainUrl));

@@ -27,6 +27,7 @@ export async function measureLockAction(browser: Browser, service: Service): Pro
         (from) => {
           const b = (window as unknown as { __bench: Probe }).__bench;
           const tap = b.taps[b.taps.length - 1];
+          if (tap === undefined) return false;
           return (
             b.sends
               .slice(from)
@@ -43,6 +44,7 @@ export async function measureLockAction(browser: Browser, service: Service): Pro
       const after = await probe(page);
       const tap = after.taps[after.taps.length - 1];
       const first = after.sends[before];
+      if (tap === undefined || !first) throw new Error('the probe saw no tap or no frame after it');
       firstFrames.push({ delay: first.at - tap, what: first.what.slice(0, 60) });
       await page.getByRole('button', { name: next, exact: true }).waitFor({ timeout: 30_000 });
       await sleep(500);
@@ -59,7 +61,7 @@ export async function measureLockAction(browser: Browser, service: Service): Pro
         max: 16,
         unit: 'ms',
         runs: firstFrames.length,
-        note: `frame: ${firstFrames[0].what}…`,
+        note: `frame: ${firstFrames[0]?.what ?? ''}…`,
       }),
       countRow({
         figure: 'Lock action: tap to lock command frame',

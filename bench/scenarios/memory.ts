@@ -2,13 +2,13 @@ import { type Browser } from '@playwright/test';
 
 import { sleep } from '../../test_support/wait';
 import { countRow, median, type Row, row } from '../report';
-import { type Service } from '../service';
+import { firstLock, type Service } from '../service';
 import { cdp, countersAfterGc, loginAndWaitForHome, openPage, probe } from './page';
 
 /** Heap and listeners after 200 refresh cycles against after 10, time advanced by Playwright's clock. */
 export async function measureMemory(browser: Browser, service: Service): Promise<Row[]> {
   await service.seed(1000);
-  const locks = await service.locks();
+  const first = firstLock(await service.locks());
   const attempts = 2;
   const heaps: { at10: number; at200: number }[] = [];
   const listeners: { at10: number; at200: number }[] = [];
@@ -17,10 +17,10 @@ export async function measureMemory(browser: Browser, service: Service): Promise
   for (let a = 0; a < attempts; a++) {
     const { context, page } = await openPage(browser, {});
     try {
-      await loginAndWaitForHome(page, service, locks[0].name);
+      await loginAndWaitForHome(page, service, first.name);
       await page.clock.install();
       await page.reload();
-      await page.getByRole('button', { name: locks[0].name, exact: true }).waitFor({ timeout: 30_000 });
+      await page.getByRole('button', { name: first.name, exact: true }).waitFor({ timeout: 30_000 });
       const session = await cdp(page);
       const isList = (url: string) => new URL(url).pathname === '/api/v1/locks/';
       let at10 = { heap: 0, nodes: 0, listeners: 0 };
@@ -42,7 +42,6 @@ export async function measureMemory(browser: Browser, service: Service): Promise
       await context.close();
     }
   }
-  const heapRatio = heaps.map((h) => h.at200 / h.at10);
   const mb = (b: number) => (b / 1e6).toFixed(1);
   return [
     row({
@@ -52,7 +51,7 @@ export async function measureMemory(browser: Browser, service: Service): Promise
       unit: 'B',
       goal: 1.1,
       runs: attempts,
-      note: `per run ${heaps.map((h, i) => `${mb(h.at10)}→${mb(h.at200)} MB (${heapRatio[i].toFixed(2)}×)`).join(', ')}`,
+      note: `per run ${heaps.map((h) => `${mb(h.at10)}→${mb(h.at200)} MB (${(h.at200 / h.at10).toFixed(2)}×)`).join(', ')}`,
     }),
     countRow({
       figure: 'Long tasks (> 50 ms) in 60 s of refreshes, 1,000 locks',

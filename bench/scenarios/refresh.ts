@@ -2,16 +2,16 @@ import { type Browser } from '@playwright/test';
 
 import { sleep } from '../../test_support/wait';
 import { countRow, median, type Row } from '../report';
-import { type Service } from '../service';
+import { firstLock, type Service } from '../service';
 import { loginAndWaitForHome, openPage, probe } from './page';
 
 /** Renders per refresh tick with 1,000 locks, unchanged and with one lock changed. */
 export async function measureRefresh(browser: Browser, service: Service): Promise<Row[]> {
   await service.seed(1000);
-  const locks = await service.locks();
+  const first = firstLock(await service.locks());
   const { context, page } = await openPage(browser, {});
   try {
-    await loginAndWaitForHome(page, service, locks[0].name);
+    await loginAndWaitForHome(page, service, first.name);
     await sleep(6000);
     const tick = async () => {
       const before = await probe(page);
@@ -30,7 +30,7 @@ export async function measureRefresh(browser: Browser, service: Service): Promis
     for (let i = 0; i < 4; i++) unchanged.push(await tick());
     const changed = [];
     for (let i = 0; i < 3; i++) {
-      await service.patchLock(locks[0].id, { battery_level: 40 + i });
+      await service.patchLock(first.id, { battery_level: 40 + i });
       changed.push(await tick());
     }
     const renderedOnMount = (await probe(page)).cardRenders;

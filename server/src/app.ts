@@ -86,7 +86,8 @@ export function buildServer(
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
-    json(request, body as string, done);
+    // The default parser answers through done; its type also allows a promise, which it never returns.
+    void json(request, body as string, done);
   });
 
   installErrorHandler(app);

@@ -72,9 +72,9 @@ export function toUtcIso(value: DateTimeValue): string {
   return value.micros === 0 ? iso : iso.replace('Z', `${String(value.micros).padStart(3, '0')}Z`);
 }
 
-/** "{day}/{month}/{year} {hour}:{minute}" in local time, hour and minute two digits. */
 export const DAY_MS = 86_400_000;
 
+/** "{day}/{month}/{year} {hour}:{minute}" in local time, hour and minute two digits. */
 export function fmt(value: DateTimeValue): string {
   const d = new Date(value.ms);
   const pad = (n: number) => String(n).padStart(2, '0');

@@ -19,10 +19,10 @@ export function apiErrorText(error: unknown): string {
   const body: unknown = error.response?.data;
   if (isMap(body)) {
     // Keys in the order of the JSON object, as JSON.parse keeps them.
-    const keys = Object.keys(body);
-    if (keys.length > 0) {
-      const message = body.detail ?? body.non_field_errors ?? body[keys[0]];
-      const prefix = 'detail' in body ? '' : `${keys[0]}: `;
+    const [first] = Object.keys(body);
+    if (first !== undefined) {
+      const message = body.detail ?? body.non_field_errors ?? body[first];
+      const prefix = 'detail' in body ? '' : `${first}: `;
       const text = Array.isArray(message) ? message.map(toText).join(', ') : toText(message);
       return prefix + text;
     }

@@ -34,6 +34,10 @@ export function createTestContainer(
     adapter: nodeHttpAdapter,
     apiTimeoutMs,
   });
+  // A finished mutation waits five minutes to be collected, and that timer would hold the jest worker open
+  // after the file; no test reads a mutation once its screen is gone.
+  const defaults = container.queryClient.getDefaultOptions();
+  container.queryClient.setDefaultOptions({ ...defaults, mutations: { ...defaults.mutations, gcTime: 0 } });
   return { ...container, platform };
 }
 

@@ -90,7 +90,7 @@ export async function startScriptedServer(script: Script): Promise<ScriptedServe
   const server = http.createServer((req, res) => {
     let raw = '';
     req.on('data', (chunk) => (raw += chunk));
-    req.on('end', async () => {
+    const respond = async () => {
       const seen: SeenRequest = {
         method: req.method ?? '',
         path: (req.url ?? '').replace(/^\/api/, ''),
@@ -112,7 +112,8 @@ export async function startScriptedServer(script: Script): Promise<ScriptedServe
       }
       res.setHeader('Content-Type', answer.contentType ?? 'application/json');
       res.end(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body));
-    });
+    };
+    req.on('end', () => void respond());
   });
   const sockets = new Set<Socket>();
   server.on('connection', (socket) => {

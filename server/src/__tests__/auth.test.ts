@@ -136,9 +136,10 @@ describe('signing key', () => {
     const dirs = [
       fs.mkdtempSync(path.join(os.tmpdir(), 'tv-key-')),
       fs.mkdtempSync(path.join(os.tmpdir(), 'tv-key-')),
-    ];
+    ] as const;
     try {
-      const [a, b] = dirs.map((dir) => loadConfig({ TAVLUND_DATA_DIR: dir }, '/'));
+      const a = loadConfig({ TAVLUND_DATA_DIR: dirs[0] }, '/');
+      const b = loadConfig({ TAVLUND_DATA_DIR: dirs[1] }, '/');
       const first = loadSigningKey(a);
       expect(fs.statSync(first.source).mode & 0o777).toBe(0o600);
       expect(loadSigningKey(a).key).toEqual(first.key);

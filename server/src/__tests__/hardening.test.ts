@@ -178,7 +178,7 @@ describe('stored log reports', () => {
       const [stored] = (await s.request({ url: '/sim/log-reports' })).json<{
         results: { extra_data: unknown }[];
       }>().results;
-      expect(stored.extra_data).toEqual({
+      expect(stored?.extra_data).toEqual({
         status: 401,
         Authorization: '[redacted]',
         request: { url: '/api/v1/locks/', password: '[redacted]', headers: [{ token: '[redacted]' }] },

@@ -99,12 +99,10 @@ describe('lock objects', () => {
 
 describe('events', () => {
   const isNewestFirst = (events: Event[]) =>
-    events.every(
-      (e, i) =>
-        i === 0 ||
-        events[i - 1].timestamp > e.timestamp ||
-        (events[i - 1].timestamp === e.timestamp && events[i - 1].id > e.id),
-    );
+    events.every((e, i) => {
+      const prev = events[i - 1];
+      return !prev || prev.timestamp > e.timestamp || (prev.timestamp === e.timestamp && prev.id > e.id);
+    });
 
   it('come newest first, ties broken by the newer id, in ISO UTC with Z', async () => {
     const lock = (await lockIds(demo))[1];

@@ -53,18 +53,19 @@ describe('native calls', () => {
       ['clearCards', { lockData, lockMac }, []],
       ['clearFingerprints', { lockData, lockMac }, []],
     ];
-    const ops = await Promise.all(calls.map(([method, args]) => call(method, args)));
+    const ops = await Promise.all(
+      calls.map(async ([method, args, keys]) => ({ ...(await call(method, args)), keys })),
+    );
     await link.tick(SETTLE_MS);
-    calls.forEach(([, , keys], i) => {
-      const { op, end } = ops[i];
+    for (const { op, end, keys } of ops) {
       const ends = link.nativeEvents(op).filter((e) => e.event === 'done' || e.event === 'fail');
       expect(ends).toEqual([end]);
       expect(Object.keys(end).sort()).toEqual(['event', 'op', ...keys].sort());
       expect(end).toMatchObject({ op, event: 'done' });
-    });
+    }
     // They ran together with the clears, so only the form of the lists is certain here.
-    expect(Array.isArray(JSON.parse(ops[4].end.json as string))).toBe(true);
-    expect(Array.isArray(JSON.parse(ops[5].end.json as string))).toBe(true);
+    expect(Array.isArray(JSON.parse(ops[4]!.end.json as string))).toBe(true);
+    expect(Array.isArray(JSON.parse(ops[5]!.end.json as string))).toBe(true);
   });
 
   it.each([

@@ -35,9 +35,9 @@ export function createGuards(db: Db, tokens: TokenService): Guards {
   async function resolve(request: FastifyRequest): Promise<Account | 'missing' | 'invalid'> {
     const header = request.headers.authorization;
     if (!header) return 'missing';
-    const match = /^Bearer ([^\s]+)$/i.exec(header.trim());
-    if (!match) return 'invalid';
-    const claims = await tokens.verifyAccess(match[1]);
+    const token = /^Bearer ([^\s]+)$/i.exec(header.trim())?.[1];
+    if (!token) return 'invalid';
+    const claims = await tokens.verifyAccess(token);
     if (!claims) return 'invalid';
     const account = findAccountById(db, claims.userId);
     // A deactivated account, a bumped token version or a changed kind all end the token's life early.

@@ -18,7 +18,9 @@ export class LoginLimiter {
   check(email: string): void {
     const recent = this.recent(email);
     if (recent.length < this.settings.maxFailures) return;
-    const freeAt = recent[recent.length - this.settings.maxFailures] + this.settings.windowMs;
+    // Only a limit of zero leaves no failure to wait out; then the window runs from now.
+    const oldest = recent[recent.length - this.settings.maxFailures] ?? this.settings.now();
+    const freeAt = oldest + this.settings.windowMs;
     const seconds = Math.max(1, Math.ceil((freeAt - this.settings.now()) / 1000));
     throw new HttpError(429, { detail: TOO_MANY_LOGINS }, { 'Retry-After': String(seconds) });
   }

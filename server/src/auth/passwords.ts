@@ -41,11 +41,11 @@ export class PasswordHasher {
   }
 
   async verify(password: string, stored: string): Promise<boolean> {
-    const parts = stored.split('$');
-    if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-    const [N, r, p] = parts.slice(1, 4).map(Number);
-    const salt = Buffer.from(parts[4], 'base64');
-    const expected = Buffer.from(parts[5], 'base64');
+    const [tag, nText, rText, pText, saltText, hashText, ...extra] = stored.split('$');
+    if (tag !== 'scrypt' || saltText === undefined || hashText === undefined || extra.length) return false;
+    const [N, r, p] = [nText, rText, pText].map(Number);
+    const salt = Buffer.from(saltText, 'base64');
+    const expected = Buffer.from(hashText, 'base64');
     if (!N || !r || !p || expected.length === 0) return false;
     // A stored cost beyond anything the service makes is not worth the memory it would take.
     if (N * r > MAX_SCRYPT_N * SCRYPT_R) return false;

@@ -149,8 +149,9 @@ export function fakeVendorData(mac: string): string {
 
 async function hashAll({ password, hasher }: SeedOptions): Promise<Map<string, string>> {
   const emails = [...USERS.map((u) => u.email), ...STAFF.map((s) => s.email)];
-  const hashes = await Promise.all(emails.map(() => hasher.hash(password)));
-  return new Map(emails.map((email, i) => [email, hashes[i]]));
+  return new Map(
+    await Promise.all(emails.map(async (email) => [email, await hasher.hash(password)] as const)),
+  );
 }
 
 function insertDemoData(db: Db, hashes: Map<string, string>, now: number): void {

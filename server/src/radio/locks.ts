@@ -50,7 +50,7 @@ export const newLockData = (mac: string) => fakeVendorData(`${mac}/${randomBytes
 /** A random locally administered MAC, so generated locks never clash with the seeded AA:BB:CC ones. */
 export function randomMac(): string {
   const bytes = randomBytes(6);
-  bytes[0] = (bytes[0] & 0xfc) | 0x02;
+  bytes.writeUInt8((bytes.readUInt8(0) & 0xfc) | 0x02, 0);
   return [...bytes].map((b) => b.toString(16).padStart(2, '0').toUpperCase()).join(':');
 }
 

@@ -261,8 +261,8 @@ export class RadioWorld {
   /** The scripted outcome for this call of the method, if one is pending; consumes one of its times. */
   takeScript(method: ScriptableMethod): Script | undefined {
     const index = this.scripts.findIndex((s) => s.method === method);
-    if (index < 0) return undefined;
     const script = this.scripts[index];
+    if (!script) return undefined;
     script.times -= 1;
     if (script.times <= 0) this.scripts.splice(index, 1);
     return script;

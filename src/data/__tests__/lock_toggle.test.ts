@@ -115,7 +115,7 @@ describe('toggleLock', () => {
     const action = toggleLock({ container, snackbar, stillShown: () => true }, true, 5);
     await commandSent(radio);
     expect(radio.sdk.controlCalls[0]).toMatchObject({ lockData: 'DATA', action: 'unlock' });
-    radio.sdk.controlCalls[0].onSuccess({ lockTime: 1, battery: 90, recordId: 1, lockData: 'DATA' });
+    radio.sdk.controlCalls[0]!.onSuccess({ lockTime: 1, battery: 90, recordId: 1, lockData: 'DATA' });
     await run(action);
     expect(posts()).toHaveLength(0);
     expect(snackbar.show).toHaveBeenCalledWith({
@@ -129,7 +129,7 @@ describe('toggleLock', () => {
     [
       'a Bluetooth failure',
       (radio: ReturnType<typeof setup>['radio']) =>
-        radio.sdk.controlCalls[0].onFailure({ kind: 'lockConnectFail', message: 'timeout' }),
+        radio.sdk.controlCalls[0]!.onFailure({ kind: 'lockConnectFail', message: 'timeout' }),
     ],
     ['a silent radio, after the 10-s bound', () => jest.advanceTimersByTime(BLE_COMMAND_LIMIT_MS)],
   ])('falls back to the backend after %s', async (_, fail) => {

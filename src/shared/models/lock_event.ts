@@ -54,9 +54,9 @@ interface ParsedTime {
 function parseIso(text: string): ParsedTime | null {
   const m = ISO_PATTERN.exec(text);
   if (!m) return null;
-  const [year, month, day, hour = 0, minute = 0, second = 0] = [m[1], m[2], m[3], m[4], m[5], m[6]].map(
-    (part) => (part === undefined ? undefined : Number(part)),
-  ) as number[];
+  // The date parts always match; the time parts may be absent.
+  const part = (i: number) => Number(m[i] ?? 0);
+  const [year, month, day, hour, minute, second] = [part(1), part(2), part(3), part(4), part(5), part(6)];
   const fraction = m[7] ? Number(m[7].padEnd(6, '0')) : 0;
   const zone = m[8];
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return null;
@@ -104,7 +104,8 @@ export function timeAgoAt(event: LockEvent, nowMs: number): string {
 export const timeAgo = (event: LockEvent): string => timeAgoAt(event, Date.now());
 
 export function eventTypeLabel(event: LockEvent): string {
-  return Object.prototype.hasOwnProperty.call(labels, event.eventType)
+  const label = Object.prototype.hasOwnProperty.call(labels, event.eventType)
     ? labels[event.eventType]
-    : event.eventType;
+    : undefined;
+  return label ?? event.eventType;
 }

@@ -79,10 +79,11 @@ export function DateRow({
         mode="text"
         icon="calendar"
         accessibilityLabel={`${caption}: ${fmt(value)}`}
-        onPress={async () => {
-          const chosen = await pick(value);
-          if (chosen && mounted.current) onChanged(chosen);
-        }}
+        onPress={() =>
+          void pick(value).then((chosen) => {
+            if (chosen && mounted.current) onChanged(chosen);
+          })
+        }
       >
         {fmt(value)}
       </Button>

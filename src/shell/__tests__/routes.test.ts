@@ -47,7 +47,7 @@ function pushedPaths(): string[] {
   for (const file of filesUnder(path.join(root, 'src'))) {
     if (!/\.tsx?$/.test(file) || /[/\\](__tests__|test)[/\\]/.test(file)) continue;
     for (const match of fs.readFileSync(file, 'utf8').matchAll(call)) {
-      found.add(match[2].replace(/\$\{[^}]*\}/g, '17').replace(/[?#].*$/, ''));
+      found.add(match[2]!.replace(/\$\{[^}]*\}/g, '17').replace(/[?#].*$/, ''));
     }
   }
   return [...found];

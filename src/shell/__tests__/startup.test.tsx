@@ -79,7 +79,7 @@ describe('error hooks', () => {
       screen: 'ReactError',
       message: 'Error: render failed',
     });
-    expect(reports()[0].stack_trace).toContain('render failed');
+    expect(reports()[0]!.stack_trace).toContain('render failed');
   });
 
   it('routes an uncaught error of the JS scope to the logger as "UnhandledError"', async () => {
@@ -94,6 +94,6 @@ describe('error hooks', () => {
       screen: 'UnhandledError',
       message: 'TypeError: thrown in a button handler',
     });
-    expect(reports()[0].stack_trace).toContain('thrown in a button handler');
+    expect(reports()[0]!.stack_trace).toContain('thrown in a button handler');
   });
 });

@@ -75,8 +75,8 @@ describe('request interceptor', () => {
       ['GET', '/v1/events/?page_size=5', 'Bearer second'],
       ['POST', '/auth/login/', undefined],
     ]);
-    expect(server.requests[2].headers['content-type']).toMatch(/^application\/json/);
-    expect(server.requests[2].body).toEqual({ email: 'a@b.dk' });
+    expect(server.requests[2]!.headers['content-type']).toMatch(/^application\/json/);
+    expect(server.requests[2]!.body).toEqual({ email: 'a@b.dk' });
   });
 });
 
@@ -118,8 +118,8 @@ describe('401 and token refresh', () => {
         ),
       );
       expect(refreshes()).toHaveLength(1);
-      expect(refreshes()[0].body).toEqual({ refresh: 'r1' });
-      expect(refreshes()[0].headers.authorization).toBeUndefined();
+      expect(refreshes()[0]!.body).toEqual({ refresh: 'r1' });
+      expect(refreshes()[0]!.headers.authorization).toBeUndefined();
       expect(
         server.requests.filter((r) => r.headers.authorization === 'Bearer new' && r.path !== '/logs/report/'),
       ).toHaveLength(n);
@@ -247,7 +247,7 @@ describe('AppLogger', () => {
     await expect(log()).resolves.toBeUndefined();
 
     expect(reports()).toHaveLength(1);
-    const report = reports()[0];
+    const report = reports()[0]!;
     expect(Object.keys(JSON.parse(report.raw))).toEqual([
       'level',
       'platform',
@@ -286,7 +286,7 @@ describe('AppLogger', () => {
     await realSleep(100);
 
     expect(reports()).toHaveLength(1);
-    expect(reports()[0].body).toMatchObject({
+    expect(reports()[0]!.body).toMatchObject({
       message: 'API GET /v1/locks/: Request failed with status code 500',
     });
   });

@@ -40,8 +40,8 @@ describe('native calls', () => {
     await flush();
     const [a, b] = radio.channel.invocations.map((i) => String(i.args.op));
     expect(a).toMatch(/^getCards#\d+$/);
-    expect(Number(b.split('#')[1])).toBe(Number(a.split('#')[1]) + 1);
-    expect(Object.keys(radio.channel.invocations[0].args)).toEqual(['op', 'lockData', 'lockMac']);
+    expect(Number(b!.split('#')[1])).toBe(Number(a!.split('#')[1]) + 1);
+    expect(Object.keys(radio.channel.invocations[0]!.args)).toEqual(['op', 'lockData', 'lockMac']);
   });
 
   it.each<[string, (s: TTLockService) => Promise<BleResult>, string, Record<string, unknown>]>([
@@ -76,7 +76,7 @@ describe('native calls', () => {
     const { radio, service } = setup();
     void call(service);
     await flush();
-    const { method: sent, args } = radio.channel.invocations[0];
+    const { method: sent, args } = radio.channel.invocations[0]!;
     expect(sent).toBe(method);
     expect(args).toEqual({ op: expect.stringMatching(new RegExp(`^${method}#`)), ...keys });
   });
@@ -189,7 +189,7 @@ describe('enrolment', () => {
     const ready = jest.fn();
     const result = service.addCard('D', ready);
     await flush();
-    const { args } = radio.channel.invocations[0];
+    const { args } = radio.channel.invocations[0]!;
     expect(args.startDate).toBe(Date.parse('2026-01-01T00:00:00Z'));
     expect((args.endDate as number) - (args.startDate as number)).toBe(630_720_000_000);
     radio.channel.emit({ op: args.op, event: 'collect', current: 1 });
@@ -282,10 +282,10 @@ describe('vendor SDK', () => {
   ])('pairs and registers for tenant %p at %s, naming a nameless lock "Ny lås"', async (tenant, path) => {
     const { radio, service } = realSetup();
     const result = service.initLock(record, tenant);
-    expect(radio.sdk.initCalls[0].args).toEqual({ lockMac: 'AA:01', lockVersion: '5.1', isInited: false });
-    radio.sdk.initCalls[0].onSuccess('NEW-DATA');
+    expect(radio.sdk.initCalls[0]!.args).toEqual({ lockMac: 'AA:01', lockVersion: '5.1', isInited: false });
+    radio.sdk.initCalls[0]!.onSuccess('NEW-DATA');
     expect(await result).toMatchObject({ success: true });
-    expect(requestsTo(server, 'POST', path)[0].body).toEqual({
+    expect(requestsTo(server, 'POST', path)[0]!.body).toEqual({
       lock_data: 'NEW-DATA',
       lock_name: 'Ny lås',
       mac_address: 'AA:01',
@@ -295,13 +295,13 @@ describe('vendor SDK', () => {
   it.each([
     [
       'the SDK failure callback',
-      (radio: FakeRadio) => radio.sdk.initCalls[0].onFailure({ kind: 'lockIsInited', message: 'busy' }),
+      (radio: FakeRadio) => radio.sdk.initCalls[0]!.onFailure({ kind: 'lockIsInited', message: 'busy' }),
       'Låsen kunne ikke tilføjes. Hold telefonen tæt på låsen, væk låsen ved at røre tastaturet, og prøv igen.',
       'initLock failed: lockIsInited busy',
     ],
     [
       'a failed registration',
-      (radio: FakeRadio) => radio.sdk.initCalls[0].onSuccess('D'),
+      (radio: FakeRadio) => radio.sdk.initCalls[0]!.onSuccess('D'),
       'Låsen blev parret, men kunne ikke gemmes. Tjek din internetforbindelse, og prøv igen.',
       'Lock paired but not saved',
     ],
@@ -326,11 +326,11 @@ describe('vendor SDK', () => {
   it('maps lock and unlock answers', async () => {
     const { radio, service } = realSetup();
     const unlocked = service.unlockBLE('D');
-    radio.sdk.controlCalls[0].onSuccess({ lockTime: 1, battery: 80, recordId: 2, lockData: 'D2' });
+    radio.sdk.controlCalls[0]!.onSuccess({ lockTime: 1, battery: 80, recordId: 2, lockData: 'D2' });
     expect(await unlocked).toEqual({ success: true, battery: 80, lockData: 'D2' });
     const locked = service.lockBLE('D');
-    expect(radio.sdk.controlCalls[1].action).toBe('lock');
-    radio.sdk.controlCalls[1].onFailure({ kind: 'lockConnectFail', message: 'Connect timeout' });
+    expect(radio.sdk.controlCalls[1]!.action).toBe('lock');
+    radio.sdk.controlCalls[1]!.onFailure({ kind: 'lockConnectFail', message: 'Connect timeout' });
     expect(await locked).toEqual({ success: false, error: 'Connect timeout', errorCode: 'lockConnectFail' });
   });
 });

@@ -47,7 +47,7 @@ describe('PasscodesTab', () => {
     render();
     expect(await screen.findByText('4711 · Engangskode')).toBeTruthy();
     expect(screen.getByText('**** · weird')).toBeTruthy();
-    expect(requestsTo(server, 'GET', '/v1/passcodes/')[0].path).toBe('/v1/passcodes/?lock=7');
+    expect(requestsTo(server, 'GET', '/v1/passcodes/')[0]?.path).toBe('/v1/passcodes/?lock=7');
   });
 
   it('shows the error with its detail and retries', async () => {
@@ -82,7 +82,7 @@ describe('PasscodesTab', () => {
     await user.type(screen.getByLabelText('Kode'), ' 0123 ');
     await user.press(screen.getByRole('button', { name: 'Opret' }));
     expect(await screen.findByText('Kode 0123 sendt til Hoveddør')).toBeTruthy();
-    expect(requestsTo(server, 'POST', '/v1/passcodes/')[0].body).toEqual({
+    expect(requestsTo(server, 'POST', '/v1/passcodes/')[0]?.body).toEqual({
       lock: 7,
       code: '0123',
       label: 'Kode',
@@ -108,10 +108,12 @@ describe('PasscodesTab', () => {
     expect(await screen.findByText('Fra')).toBeTruthy();
     await user.press(screen.getByRole('button', { name: 'Opret' }));
     await waitFor(() => expect(requestsTo(server, 'POST', '/v1/passcodes/')).toHaveLength(1));
-    const body = requestsTo(server, 'POST', '/v1/passcodes/')[0].body as Record<string, string>;
+    const body = requestsTo(server, 'POST', '/v1/passcodes/')[0]?.body as Record<string, string>;
     expect(body.passcode_type).toBe('timed');
     expect(body.start_time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?Z$/);
-    expect(Date.parse(body.end_time) - Date.parse(body.start_time)).toBeGreaterThanOrEqual(86_399_000);
+    expect(Date.parse(body.end_time ?? '') - Date.parse(body.start_time ?? '')).toBeGreaterThanOrEqual(
+      86_399_000,
+    );
   });
 
   it('keeps the dialog with its values after a refusal', async () => {

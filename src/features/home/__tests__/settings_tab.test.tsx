@@ -71,7 +71,7 @@ describe('SettingsTab', () => {
     await user.press(screen.getByText('Medlem'));
     await user.press(screen.getByRole('button', { name: 'Del' }));
     expect(await screen.findByText('Adgang givet til anna@')).toBeTruthy();
-    expect(requestsTo(server, 'POST', '/v1/access-grants/invite/')[0].body).toEqual({
+    expect(requestsTo(server, 'POST', '/v1/access-grants/invite/')[0]?.body).toEqual({
       lock: 7,
       email: 'anna@',
       role: 'member',

@@ -70,7 +70,7 @@ describe('mergeFound', () => {
     list = mergeFound(list, found('a', -65));
     list = mergeFound(list, found('a', -40));
     expect(list).toHaveLength(1);
-    expect(list[0].rssi).toBe(-40);
+    expect(list[0]?.rssi).toBe(-40);
   });
 });
 
@@ -157,7 +157,7 @@ describe('AddLockScreen', () => {
     await user.press(screen.getByRole('button', { name: 'Søger...' }));
     expect(radio.sdk.scanStarts).toBe(1);
 
-    act(() => radio.sdk.initCalls[0].onSuccess('LOCKDATA'));
+    act(() => radio.sdk.initCalls[0]!.onSuccess('LOCKDATA'));
     await untilIo(() => mockRouter.navigate.mock.calls.length > 0);
     expect(requestsTo(server, 'POST', '/staff/tenants/12/locks/register/')).toHaveLength(1);
     expect(screen.getByText('Lås tilføjet!')).toBeTruthy();
@@ -169,7 +169,7 @@ describe('AddLockScreen', () => {
     await startScan(user, radio);
     act(() => radio.sdk.report({ lockMac: 'AA:09', name: 'Kælder' }));
     await user.press(screen.getByRole('button', { name: 'Tilføj' }));
-    await act(async () => radio.sdk.initCalls[0].onFailure({ kind: 'lockConnectFail', message: 'timeout' }));
+    await act(async () => radio.sdk.initCalls[0]!.onFailure({ kind: 'lockConnectFail', message: 'timeout' }));
     expect(
       await screen.findByText(
         'Låsen kunne ikke tilføjes. Hold telefonen tæt på låsen, væk låsen ved at røre tastaturet, og prøv igen.',
@@ -193,7 +193,7 @@ describe('AddLockScreen', () => {
     await user.press(screen.getByRole('button', { name: 'Tilføj' }));
     unmount();
     expect(radio.sdk.scanStops).toBe(1);
-    radio.sdk.initCalls[0].onSuccess('LOCKDATA');
+    radio.sdk.initCalls[0]!.onSuccess('LOCKDATA');
     // Answered before fake time moves on: the client's time-out runs on fake time too.
     await untilIo(
       () => requestsTo(server, 'POST', '/v1/locks/register/').length === 1 && httpCallsInFlight() === 0,

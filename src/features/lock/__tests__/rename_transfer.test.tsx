@@ -46,7 +46,7 @@ describe('RenameLockScreen', () => {
     await user.type(screen.getByLabelText('Låsenavn'), '  Carport ');
     await user.press(screen.getByRole('button', { name: 'Gem' }));
     expect(await screen.findByText('Låsenavn opdateret')).toBeTruthy();
-    expect(requestsTo(server, 'PATCH', '/v1/locks/7/')[0].body).toEqual({ name: 'Carport' });
+    expect(requestsTo(server, 'PATCH', '/v1/locks/7/')[0]?.body).toEqual({ name: 'Carport' });
     expect(mockRouter.back).toHaveBeenCalled();
   });
 

@@ -82,7 +82,7 @@ describe('LoginScreen', () => {
     const { user } = setup();
     await fillAndSubmit(user, '  demo@tavlund.dk ', '  ');
     await waitFor(() => expect(requestsTo(server, 'POST', '/auth/login/')).toHaveLength(1));
-    expect(requestsTo(server, 'POST', '/auth/login/')[0].body).toEqual({
+    expect(requestsTo(server, 'POST', '/auth/login/')[0]?.body).toEqual({
       email: 'demo@tavlund.dk',
       password: '  ',
     });

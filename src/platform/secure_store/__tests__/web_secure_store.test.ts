@@ -14,8 +14,10 @@ function memoryVault(): Vault & { keys: CryptoKey[]; values: Map<string, SealedV
       return keys[0];
     },
     async addKeyIfAbsent(candidate) {
-      if (keys.length === 0) keys.push(candidate);
-      return keys[0];
+      const kept = keys[0];
+      if (kept) return kept;
+      keys.push(candidate);
+      return candidate;
     },
     async get(name) {
       return values.get(name);
@@ -65,7 +67,7 @@ describe('web secure store', () => {
     expect(await tabA.getItem('b')).toBe('2');
     expect(await createWebSecureStore(vault, crypto).getItem('a')).toBe('1');
     expect(vault.keys).toHaveLength(1);
-    expect(vault.keys[0].extractable).toBe(false);
+    expect(vault.keys[0]!.extractable).toBe(false);
     await expect(
       webcrypto.subtle.exportKey('raw', vault.keys[0] as webcrypto.CryptoKey),
     ).rejects.toMatchObject({
