@@ -6,6 +6,7 @@ import { Button, IconButton } from 'react-native-paper';
 
 import { deletePasscodeMutation, lockPasscodesQuery, passcodeKeys } from '@/data/passcodes';
 import { apiErrorText } from '@/shared/api_error';
+import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { codeText, type Passcode, typeLabel } from '@/shared/models/passcode';
 import { CreatePasscodeDialog } from '@/shared/passcodes/create_passcode_dialog';
 import { colors, pale } from '@/shared/theme/colors';
@@ -19,23 +20,32 @@ export function PasscodesTab({ lockId, lockName }: { lockId: number; lockName: s
   const { api, queryClient } = useAppContainer();
   const snackbar = useSnackbar();
   const { status, data, error } = useQuery(lockPasscodesQuery(api, lockId));
-  const { mutate: deletePasscode } = useMutation(deletePasscodeMutation(api, queryClient, lockId));
+  const { mutateAsync: deletePasscode } = useMutation(deletePasscodeMutation(api, queryClient, lockId));
+  const mounted = useMountedRef();
   const [creating, setCreating] = useState(false);
   const [deleting, setDeleting] = useState<Passcode | null>(null);
   const reload = () =>
     void queryClient.invalidateQueries({ queryKey: passcodeKeys.lock(lockId), exact: true });
 
+  // Each delete reports its own outcome: mutate's per-call callbacks would drop all but the latest of two
+  // deletes that overlap.
   const _delete = (passcode: Passcode) =>
-    deletePasscode(passcode, {
-      onSuccess: () =>
-        snackbar.show({ text: 'Kode slettet fra låsen', color: colors.successGreen, durationMs: 4000 }),
-      onError: (e) =>
-        snackbar.show({
-          text: `Kunne ikke slette: ${apiErrorText(e)}`,
-          color: colors.failureRed,
-          durationMs: 4000,
-        }),
-    });
+    void deletePasscode(passcode).then(
+      () => {
+        if (mounted.current) {
+          snackbar.show({ text: 'Kode slettet fra låsen', color: colors.successGreen, durationMs: 4000 });
+        }
+      },
+      (e: unknown) => {
+        if (mounted.current) {
+          snackbar.show({
+            text: `Kunne ikke slette: ${apiErrorText(e)}`,
+            color: colors.failureRed,
+            durationMs: 4000,
+          });
+        }
+      },
+    );
 
   let body;
   if (status === 'pending') {

@@ -16,6 +16,7 @@ jest.mock('expo-router', () => require('@/test/mock_router').expoRouterMock());
 let server: ScriptedServer;
 let listAnswer: Answer;
 let createAnswer: Answer;
+let firstDelete: Answer | Promise<Answer>;
 
 beforeEach(async () => {
   listAnswer = {
@@ -28,11 +29,13 @@ beforeEach(async () => {
     },
   };
   createAnswer = { status: 201, body: { id: 3 } };
+  firstDelete = { status: 204 };
   server = await startScriptedServer(
     byRoute({
       'GET /v1/passcodes/': () => listAnswer,
       'POST /v1/passcodes/': () => createAnswer,
-      'DELETE /v1/passcodes/1/': { status: 204 },
+      'DELETE /v1/passcodes/1/': () => firstDelete,
+      'DELETE /v1/passcodes/2/': { status: 204 },
       'POST /logs/report/': { status: 201, body: {} },
     }),
   );
@@ -137,5 +140,21 @@ describe('PasscodesTab', () => {
     await user.press(screen.getByRole('button', { name: 'Slet' }));
     expect(await screen.findByText('Kode slettet fra låsen')).toBeTruthy();
     expect(requestsTo(server, 'DELETE', '/v1/passcodes/1/')).toHaveLength(1);
+  });
+
+  it('reports the outcome of each of two deletes that overlap', async () => {
+    let answerFirst: (answer: Answer) => void = () => undefined;
+    firstDelete = new Promise<Answer>((resolve) => (answerFirst = resolve));
+    const { user } = render();
+    await user.press(await screen.findByLabelText('Slet Gæst'));
+    await user.press(screen.getByRole('button', { name: 'Slet' }));
+    await waitFor(() => expect(requestsTo(server, 'DELETE', '/v1/passcodes/1/')).toHaveLength(1));
+
+    await user.press(screen.getByLabelText('Slet Gammel'));
+    await user.press(screen.getByRole('button', { name: 'Slet' }));
+    expect(await screen.findByText('Kode slettet fra låsen')).toBeTruthy();
+
+    answerFirst({ status: 500, body: { detail: 'Nede' } });
+    expect(await screen.findByText('Kunne ikke slette: Nede')).toBeTruthy();
   });
 });
