@@ -37,6 +37,10 @@ const labels: Record<string, string> = {
   unknown: 'Ukendt',
   auto_lock: 'Auto-låst',
   passcode_used: 'Adgangskode brugt',
+  // Written by our own service: sharing access, a new passcode, and the door sensor.
+  access_granted: 'Adgang delt',
+  passcode_created: 'Kode oprettet',
+  door_ajar: 'Døren står på klem',
 };
 
 const ISO_PATTERN =

@@ -49,8 +49,12 @@ describe('LockEvent.eventTypeLabel', () => {
     ['unknown', 'Ukendt'],
     ['auto_lock', 'Auto-låst'],
     ['passcode_used', 'Adgangskode brugt'],
+    ['access_granted', 'Adgang delt'],
+    ['passcode_created', 'Kode oprettet'],
+    ['door_ajar', 'Døren står på klem'],
     ['Unlock', 'Unlock'],
-    ['door_ajar', 'door_ajar'],
+    ['Door_ajar', 'Door_ajar'],
+    ['gateway_offline', 'gateway_offline'],
     ['toString', 'toString'],
     ['', ''],
   ])('%p is labelled %p', (event_type, label) => {
