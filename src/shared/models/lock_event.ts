@@ -99,9 +99,10 @@ export function timeAgoAt(event: LockEvent, nowMs: number): string {
   if (minutes < 1) return 'Lige nu';
   if (minutes < 60) return `${minutes} min siden`;
   const hours = Math.trunc(diff / 3_600_000_000);
-  if (hours < 24) return `${hours} timer siden`;
+  // Danish has a singular for one hour and one day; "min" reads right for any count.
+  if (hours < 24) return hours === 1 ? '1 time siden' : `${hours} timer siden`;
   const days = Math.trunc(diff / 86_400_000_000);
-  if (days < 7) return `${days} dage siden`;
+  if (days < 7) return days === 1 ? '1 dag siden' : `${days} dage siden`;
   return `${parsed.day}/${parsed.month}/${parsed.year}`;
 }
 
