@@ -32,6 +32,16 @@ test.describe('session and home', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
+  test('the login fields carry the autofill tokens password managers look for', async ({ page, sim }) => {
+    void sim;
+    await page.goto('/login');
+    const email = page.getByLabel('Email', { exact: true });
+    const password = page.getByLabel('Adgangskode', { exact: true });
+    await expect(email).toHaveAttribute('autocomplete', 'email');
+    await expect(password).toHaveAttribute('autocomplete', 'current-password');
+    await expect(password).toHaveAttribute('type', 'password');
+  });
+
   test('logout from the menu lands on /login and a guarded path then stays out of reach', async ({
     page,
     sim,

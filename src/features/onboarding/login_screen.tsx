@@ -122,7 +122,8 @@ export function LoginScreen() {
               }
               autoCapitalize="none"
               autoCorrect={false}
-              autoComplete="password"
+              // The web token; React Native maps it to Android's "password" hint.
+              autoComplete="current-password"
               textContentType="password"
               returnKeyType="done"
               onSubmitEditing={submit}
