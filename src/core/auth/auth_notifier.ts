@@ -43,8 +43,17 @@ function staffLoginErrorText(error: unknown): string {
     if (status === 401) return 'Invalid email or password';
     return `Error ${status ?? 'null'} at ${failureUrl(error)}: ${error.message}`;
   }
-  // An Error's own text would repeat its type name, so only its message follows the type.
-  return `Error: ${typeName(error)}: ${error instanceof Error ? error.message : String(error)}`;
+  return `Error: ${typeName(error)}: ${asText(error)}`;
+}
+
+/** The error as text, the way the runtime prints it (an Error's text leads with its name). */
+function asText(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    // An object without a prototype has no toString; the failure text must never throw itself.
+    return Object.prototype.toString.call(error);
+  }
 }
 
 /** The session: restores the stored one at creation, logs normal users and staff in, logs out. */

@@ -167,7 +167,7 @@ describe('failed logins', () => {
     [
       '200 without "role"',
       { status: 200, body: { access: 's1' } },
-      'Error: TypeError: login answer without "role" text',
+      'Error: TypeError: TypeError: login answer without "role" text',
     ],
   ])('a staff login answered %s shows the right error', async (_, answer, text) => {
     staffAnswer = answer;
@@ -190,15 +190,22 @@ describe('failed logins', () => {
     );
   });
 
-  it('a staff login whose tokens cannot be stored reports the error type', async () => {
-    const store = new FakeSecureStore();
-    const { auth } = await sessionOn(store);
-    store.failWrites = true;
+  it.each<[string, unknown, string]>([
+    ['an Error', new Error('secure store write failed'), 'Error: Error: Error: secure store write failed'],
+    ['a RangeError', new RangeError('too long'), 'Error: RangeError: RangeError: too long'],
+    ['a text', 'disk full', 'Error: string: disk full'],
+    ['an object without prototype', Object.create(null), 'Error: Object: [object Object]'],
+  ])(
+    'a staff login whose tokens cannot be stored (%s) reports its type and text',
+    async (_, thrown, text) => {
+      const store = new FakeSecureStore();
+      const { auth } = await sessionOn(store);
+      // Only the write fails: the login answer itself is a good one, so the text comes from the thrown value.
+      jest.spyOn(store, 'setItem').mockRejectedValue(thrown);
 
-    await auth.staffLogin('mo@tavlund.dk', 'x');
+      await expect(auth.staffLogin('mo@tavlund.dk', 'x')).resolves.toBeUndefined();
 
-    expect(auth.store.getState()).toEqual(
-      new AuthState(AuthStatus.unauthenticated, 'Error: Error: secure store write failed'),
-    );
-  });
+      expect(auth.store.getState()).toEqual(new AuthState(AuthStatus.unauthenticated, text));
+    },
+  );
 });
