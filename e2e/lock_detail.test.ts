@@ -56,6 +56,9 @@ test('creates a passcode in the lock’s tab', async ({ page, sim }) => {
   await openLock(page, 'Hoveddør');
   await page.getByRole('tab', { name: 'Koder' }).click();
   await page.getByRole('button', { name: 'Tilføj kode' }).click();
+  await expect(page.getByText('Generer ny kode', { exact: true })).toBeHidden();
+  await page.getByRole('button', { name: 'Generer ny kode' }).hover();
+  await expect(page.getByText('Generer ny kode', { exact: true })).toBeVisible();
   await page.getByLabel('Kode', { exact: true }).fill('24680');
   await page.getByLabel('Label', { exact: true }).fill('Sommerhus');
   await page.getByRole('button', { name: 'Type: Permanent' }).click();

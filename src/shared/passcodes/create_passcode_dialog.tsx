@@ -1,7 +1,7 @@
 import { useMutation } from '@tanstack/react-query';
 import { lazy, Suspense, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal, TextInput } from 'react-native-paper';
+import { Button, Dialog, IconButton, Portal, TextInput, Tooltip } from 'react-native-paper';
 
 import {
   generateCode,
@@ -179,11 +179,14 @@ export function CreatePasscodeDialog({ title, lock, locks, listKey, onClose }: C
                 accessibilityLabel="Kode"
                 style={styles.codeInput}
               />
-              <IconButton
-                icon="refresh"
-                accessibilityLabel="Generer ny kode"
-                onPress={() => setCode(generateCode())}
-              />
+              {/* The icon alone does not say what it does: hover on the web, long-press on a phone. */}
+              <Tooltip title="Generer ny kode">
+                <IconButton
+                  icon="refresh"
+                  accessibilityLabel="Generer ny kode"
+                  onPress={() => setCode(generateCode())}
+                />
+              </Tooltip>
             </View>
 
             <Text variant="footnote" style={styles.caption}>

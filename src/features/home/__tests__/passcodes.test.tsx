@@ -95,6 +95,22 @@ describe('PasscodesTab', () => {
     expect(screen.queryByText('Ny kode til Hoveddør')).toBeNull();
   });
 
+  it('"Generer ny kode" names itself on a long press and proposes a new code on a tap', async () => {
+    const { user } = render();
+    await user.press(await screen.findByText('Tilføj kode'));
+    await user.clear(screen.getByLabelText('Kode'));
+    const generate = screen.getByRole('button', { name: 'Generer ny kode' });
+    expect(screen.queryByText('Generer ny kode')).toBeNull();
+
+    await user.longPress(generate);
+    expect(screen.getByText('Generer ny kode')).toBeTruthy();
+    // The long press only shows the tip; it proposes nothing.
+    expect(screen.getByLabelText('Kode').props.value).toBe('');
+
+    await user.press(generate);
+    expect(screen.getByLabelText('Kode').props.value).toMatch(/^\d{6}$/);
+  });
+
   it('hides "Fra"/"Til" away from "Tidsbestemt" and sends times only for it', async () => {
     const { user } = render();
     await user.press(await screen.findByText('Tilføj kode'));
