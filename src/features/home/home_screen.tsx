@@ -191,7 +191,7 @@ const styles = StyleSheet.create({
   headerRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   hello: { color: colors.mutedText },
   title: { color: colors.text },
-  bell: { width: 44, height: 44, borderRadius: 12, margin: 0 },
+  bell: { width: 44, height: 44, borderRadius: 12, margin: 0, borderColor: colors.border },
   chips: { flexDirection: 'row', gap: 8, marginTop: 14 },
   chip: {
     flexDirection: 'row',

@@ -157,6 +157,7 @@ function ShareAccessDialog({ lockId, onClose }: { lockId: number; onClose: () =>
           </Text>
           <TextInput
             mode="outlined"
+            outlineColor={colors.border}
             dense
             value={email}
             onChangeText={setEmail}

@@ -44,6 +44,7 @@ export function RenameLockScreen() {
       <View style={styles.content}>
         <TextInput
           mode="outlined"
+          outlineColor={colors.border}
           label="Låsenavn"
           accessibilityLabel="Låsenavn"
           placeholder="Fx Hoveddør, Bagdør..."

@@ -56,6 +56,7 @@ export function TransferLockScreen() {
         </View>
         <TextInput
           mode="outlined"
+          outlineColor={colors.border}
           label="Modtagers email"
           accessibilityLabel="Modtagers email"
           placeholder="navn@eksempel.dk"

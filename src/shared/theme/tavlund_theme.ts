@@ -5,7 +5,9 @@ import { appTypescale } from './typography';
 
 const lightTheme: MD3Theme = {
   ...MD3LightTheme,
-  roundness: 3,
+  // Paper's MD3 buttons round their corners by 5 × roundness: 12. Cards, dialogs, chips and snackbars set
+  // their own radius, so this moves nothing else visibly (text fields by a fraction of a point).
+  roundness: 12 / 5,
   fonts: configureFonts({ config: appTypescale }),
   colors: {
     ...MD3LightTheme.colors,
@@ -23,7 +25,8 @@ const lightTheme: MD3Theme = {
     onSurface: colors.text,
     surfaceVariant: colors.lightGrey,
     onSurfaceVariant: colors.mutedText,
-    outline: colors.border,
+    // Outlined buttons take their border from here; the outlined text fields and the bell pin the grey one.
+    outline: colors.brandBlue,
     outlineVariant: colors.border,
     error: colors.failureRed,
     elevation: {
