@@ -26,8 +26,9 @@ export interface ContainerOptions {
   apiBaseUrl: string;
   /** Tests pass axios's node http adapter; the app keeps the default. */
   adapter?: ApiClientOptions['adapter'];
-  /** The backend client's time-out; the app keeps the client's default. */
-  apiTimeoutMs?: ApiClientOptions['timeoutMs'];
+  /** The backend client's time-outs for reads and for everything else; the app keeps the client's defaults. */
+  apiReadTimeoutMs?: ApiClientOptions['readTimeoutMs'];
+  apiWriteTimeoutMs?: ApiClientOptions['writeTimeoutMs'];
 }
 
 /** The one state container of the process (tests make their own). */
@@ -37,7 +38,8 @@ export function createAppContainer(platform: AppPlatform, options: ContainerOpti
     baseURL: options.apiBaseUrl,
     store: platform.secureStore,
     adapter: options.adapter,
-    timeoutMs: options.apiTimeoutMs,
+    readTimeoutMs: options.apiReadTimeoutMs,
+    writeTimeoutMs: options.apiWriteTimeoutMs,
   });
   const auth = createAuthNotifier(api, platform.secureStore);
   const installerTenant = createStore<InstallerTenant | null>(() => null);

@@ -18,21 +18,21 @@ const safeAreaMetrics = {
 
 export interface TestContainerOptions {
   platform?: FakePlatform;
-  /** A short client time-out, so a load that never answers fails in a test's time rather than in 10 s. */
-  apiTimeoutMs?: number;
+  /** A short read time-out, so a load that never answers fails in a test's time rather than in 10 s. */
+  apiReadTimeoutMs?: number;
 }
 
 /** A real container talking to `apiUrl` over node's http (the RN jest preset has no working XHR). */
 export function createTestContainer(
   apiUrl: string,
-  { platform = new FakePlatform(), apiTimeoutMs }: TestContainerOptions = {},
+  { platform = new FakePlatform(), apiReadTimeoutMs }: TestContainerOptions = {},
 ): AppContainer & {
   platform: FakePlatform;
 } {
   const container = createAppContainer(platform, {
     apiBaseUrl: apiUrl,
     adapter: nodeHttpAdapter,
-    apiTimeoutMs,
+    apiReadTimeoutMs,
   });
   // A finished mutation waits five minutes to be collected, and that timer would hold the jest worker open
   // after the file; no test reads a mutation once its screen is gone.

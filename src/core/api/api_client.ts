@@ -9,6 +9,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
+import { SessionGate } from '@/core/api/session_gate';
 import { AppLogger, LogTag } from '@/core/logging/app_logger';
 import { type SecureStore } from '@/platform/secure_store/types';
 
@@ -16,9 +17,12 @@ declare module 'axios' {
   interface AxiosRequestConfig {
     /** Set on the one repeat after a token refresh, so a second 401 is passed on instead of refreshed again. */
     retried?: boolean;
+    /** The session the request was sent in; a 401 that arrives after that session ended refreshes nothing. */
+    session?: number;
   }
   interface InternalAxiosRequestConfig {
     retried?: boolean;
+    session?: number;
   }
 }
 
@@ -27,11 +31,17 @@ export interface ApiClientOptions {
   store: SecureStore;
   /** Tests pass axios's Node http adapter; the app keeps the platform default. */
   adapter?: AxiosRequestConfig['adapter'];
-  /** How long one exchange may take before the client gives up; 10 s unless a test needs it shorter. */
-  timeoutMs?: number;
+  /** How long a read (GET) may take before the client gives up; 10 s unless a test needs it shorter. */
+  readTimeoutMs?: number;
+  /** The same for every other call and the token refresh; 60 s unless a test needs it shorter. */
+  writeTimeoutMs?: number;
 }
 
-const DEFAULT_TIMEOUT_MS = 10_000;
+const DEFAULT_READ_TIMEOUT_MS = 10_000;
+// A lock command goes through the hub to the lock and back before the backend answers; a hub on a weak
+// Wi-Fi can take most of a minute. Giving up sooner would report a command as failed while it may still be
+// carried out, and a refresh cut short ends the session.
+const DEFAULT_WRITE_TIMEOUT_MS = 60_000;
 
 const ACCESS_TOKEN = 'access_token';
 const REFRESH_TOKEN = 'refresh_token';
@@ -48,14 +58,14 @@ export function failureUrl(error: AxiosError): string {
   return error.config ? axios.getUri(error.config) : '';
 }
 
-function baseOptions(options: ApiClientOptions): CreateAxiosDefaults {
+function baseOptions(options: ApiClientOptions, timeout: number): CreateAxiosDefaults {
   return {
     baseURL: options.baseURL,
     // The client should give up on a backend it cannot reach after 10 s. Axios cannot time the connect
     // phase apart (on the phone it runs over XMLHttpRequest, which never reports it), so this bounds the
-    // whole exchange instead: the backend's answers are small JSON bodies, so a call that has not finished
-    // after 10 s is as good as unreachable, and a spinner never waits longer than that.
-    timeout: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+    // whole exchange instead: a read's answer is a small JSON body, so a read that has not finished after
+    // 10 s is as good as unreachable. Writes get longer, since the backend may be waiting on a hub.
+    timeout,
     responseType: 'json',
     validateStatus: (status) => status >= 200 && status < 300,
     ...(options.adapter === undefined ? {} : { adapter: options.adapter }),
@@ -74,12 +84,17 @@ export class ApiClient {
   private readonly http: AxiosInstance;
   private readonly options: ApiClientOptions;
   private readonly store: SecureStore;
-  private pendingRefresh: Promise<string | null> | null = null;
+  private readonly writeTimeoutMs: number;
+  private pendingRefresh: { session: number; token: Promise<string | null> } | null = null;
+
+  /** Shared with the session, which begins a new one at every login and logout. */
+  readonly session = new SessionGate();
 
   constructor(options: ApiClientOptions) {
     this.options = options;
     this.store = options.store;
-    this.http = create(baseOptions(options));
+    this.writeTimeoutMs = options.writeTimeoutMs ?? DEFAULT_WRITE_TIMEOUT_MS;
+    this.http = create(baseOptions(options, options.readTimeoutMs ?? DEFAULT_READ_TIMEOUT_MS));
     this.http.interceptors.request.use((config) => this._authorize(config));
     this.http.interceptors.response.use(undefined, (error: unknown) => this._onFailure(error));
   }
@@ -89,18 +104,20 @@ export class ApiClient {
   }
 
   post(path: string, options?: { data?: Record<string, unknown> }): Promise<AxiosResponse<unknown>> {
-    return this.http.post(path, options?.data);
+    return this.http.post(path, options?.data, { timeout: this.writeTimeoutMs });
   }
 
   patch(path: string, data: Record<string, unknown>): Promise<AxiosResponse<unknown>> {
-    return this.http.patch(path, data);
+    return this.http.patch(path, data, { timeout: this.writeTimeoutMs });
   }
 
   delete(path: string): Promise<AxiosResponse<unknown>> {
-    return this.http.delete(path);
+    return this.http.delete(path, { timeout: this.writeTimeoutMs });
   }
 
   private async _authorize(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    // Taken before the token is read: if the session ends meanwhile, the stale mark errs towards no refresh.
+    config.session = this.session.current();
     // Read on every request: a login, refresh or logout elsewhere takes effect on the next call.
     const token = await this.store.getItem(ACCESS_TOKEN);
     if (token) config.headers.set('Authorization', `Bearer ${token}`);
@@ -126,12 +143,19 @@ export class ApiClient {
     const loginOrRefresh = path.includes('/auth/login') || path.includes('/auth/token/refresh');
     if (error.response?.status !== 401 || loginOrRefresh || config.retried === true) throw error;
 
+    // The session this request was sent in is over: its refresh token is gone or another user's, and
+    // whoever ended it has already logged out.
+    const session = config.session;
+    if (session !== this.session.current()) throw error;
+
     // An unreadable store counts as no refresh token.
     const refreshToken = await this.store.getItem(REFRESH_TOKEN).catch(() => null);
     // Staff sessions have no refresh token; a normal user without one keeps the session.
     if (refreshToken === null && !path.includes('/staff/')) throw error;
 
-    const token = await this._refreshAccessToken();
+    const token = await this._refreshAccessToken(session);
+    // Ended while refreshing: nothing was stored, nothing is repeated, and the logout has happened already.
+    if (session !== this.session.current()) throw error;
     if (token === null) {
       const hook = this.logoutHook;
       // Not awaited: the caller gets its 401 while the session is being wound up.
@@ -145,28 +169,39 @@ export class ApiClient {
   }
 
   /** Every 401 that arrives while a refresh runs waits for that same refresh. */
-  private _refreshAccessToken(): Promise<string | null> {
-    if (this.pendingRefresh) return this.pendingRefresh;
-    const pending = this._doRefresh().finally(() => {
-      if (this.pendingRefresh === pending) this.pendingRefresh = null;
-    });
+  /** Every 401 of one session that arrives while its refresh runs waits for that same refresh. */
+  private _refreshAccessToken(session: number): Promise<string | null> {
+    // A refresh still running for an ended session yields nothing; the new session needs its own.
+    if (this.pendingRefresh?.session === session) return this.pendingRefresh.token;
+    const pending = {
+      session,
+      token: this._doRefresh(session).finally(() => {
+        if (this.pendingRefresh === pending) this.pendingRefresh = null;
+      }),
+    };
     this.pendingRefresh = pending;
-    return pending;
+    return pending.token;
   }
 
-  private async _doRefresh(): Promise<string | null> {
+  private async _doRefresh(session: number): Promise<string | null> {
     try {
       const refreshToken = await this.store.getItem(REFRESH_TOKEN);
-      if (refreshToken === null) return null;
+      // Read after a login: the token is the next user's, and sending it would rotate it away from them.
+      if (refreshToken === null || session !== this.session.current()) return null;
       // No interceptors: no stale bearer token, no log record, and a failed refresh can never refresh again.
-      const bare = create(baseOptions(this.options));
+      const bare = create(baseOptions(this.options, this.writeTimeoutMs));
       const response = await bare.post(REFRESH_PATH, { refresh: refreshToken });
       const body: unknown = response.data;
-      if (!isRecord(body) || typeof body.access !== 'string') return null;
-      await this.store.setItem(ACCESS_TOKEN, body.access);
-      // The backend may rotate the refresh token.
-      if (typeof body.refresh === 'string') await this.store.setItem(REFRESH_TOKEN, body.refresh);
-      return body.access;
+      if (!isRecord(body)) return null;
+      const access = body.access;
+      const rotated = body.refresh;
+      if (typeof access !== 'string') return null;
+      const stored = await this.session.runFor(session, async () => {
+        await this.store.setItem(ACCESS_TOKEN, access);
+        // The backend may rotate the refresh token.
+        if (typeof rotated === 'string') await this.store.setItem(REFRESH_TOKEN, rotated);
+      });
+      return stored ? access : null;
     } catch {
       return null;
     }

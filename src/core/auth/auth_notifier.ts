@@ -82,40 +82,55 @@ export function createAuthNotifier(api: ApiClient, store: SecureStore): AuthNoti
     if (current().status === AuthStatus.initial) set(next);
   };
 
+  // A login begins a new session, so whatever the previous one still has running stores nothing. A login
+  // overtaken by a later login or logout stores nothing either, and leaves the state to that one.
   const login = async (email: string, password: string) => {
+    const session = api.session.begin();
     set(current().copyWith(AuthStatus.loading));
     try {
       const response = await api.post('/auth/login/', { data: { email, password } });
       const access = textField(response.data, 'access');
       const refresh = textField(response.data, 'refresh');
-      await store.setItem(ACCESS_TOKEN, access);
-      await store.setItem(REFRESH_TOKEN, refresh);
-      await store.deleteItem(USER_ROLE);
+      const stored = await api.session.runFor(session, async () => {
+        await store.setItem(ACCESS_TOKEN, access);
+        await store.setItem(REFRESH_TOKEN, refresh);
+        await store.deleteItem(USER_ROLE);
+      });
       // A normal user never has a role, even if a staff role were still held in memory.
-      set(new AuthState(AuthStatus.authenticated));
+      if (stored) set(new AuthState(AuthStatus.authenticated));
     } catch {
-      set(current().copyWith(AuthStatus.unauthenticated, { error: 'Login failed' }));
+      if (api.session.current() === session) {
+        set(current().copyWith(AuthStatus.unauthenticated, { error: 'Login failed' }));
+      }
     }
   };
 
   const staffLogin = async (email: string, password: string) => {
+    const session = api.session.begin();
     set(current().copyWith(AuthStatus.loading));
     try {
       const response = await api.post('/staff/auth/login/', { data: { email, password } });
       const access = textField(response.data, 'access');
       const role = textField(response.data, 'role');
-      await store.setItem(ACCESS_TOKEN, access);
-      await store.setItem(USER_ROLE, role);
-      await store.deleteItem(REFRESH_TOKEN);
-      set(current().copyWith(AuthStatus.authenticated, { role }));
+      const stored = await api.session.runFor(session, async () => {
+        await store.setItem(ACCESS_TOKEN, access);
+        await store.setItem(USER_ROLE, role);
+        await store.deleteItem(REFRESH_TOKEN);
+      });
+      if (stored) set(current().copyWith(AuthStatus.authenticated, { role }));
     } catch (error) {
-      set(current().copyWith(AuthStatus.unauthenticated, { error: staffLoginErrorText(error) }));
+      if (api.session.current() === session) {
+        set(current().copyWith(AuthStatus.unauthenticated, { error: staffLoginErrorText(error) }));
+      }
     }
   };
 
   const logout = async () => {
+    // Final: a token refresh still out for this session stores nothing once this has begun.
+    api.session.begin();
     try {
-      await store.clear();
+      // Queued behind any token write already under way, so the wipe comes after it.
+      await api.session.run(() => store.clear());
     } finally {
       // The user is logged out even when the store could not be wiped; the failure still reaches the caller.
       set(new AuthState(AuthStatus.unauthenticated));

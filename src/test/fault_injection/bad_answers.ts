@@ -97,7 +97,7 @@ export interface FaultTarget {
 }
 
 /**
- * The client's time-out in a case whose load never answers: short, so the case takes well under a second, and
+ * The client's read time-out in a case whose load never answers: short, so the case takes well under a second, and
  * still ample for the answers that do come (the recovery, the log records) from a server in the same process.
  */
 const HANG_TIMEOUT_MS = 500;
@@ -126,7 +126,7 @@ async function runCase(target: FaultTarget, bad: BadAnswer): Promise<void> {
   );
   const hangs = 'hang' in bad.answer;
   // The other cases keep the app's own time-out, so a slow machine cannot turn their answers into time-outs.
-  const container = createTestContainer(server.baseURL, hangs ? { apiTimeoutMs: HANG_TIMEOUT_MS } : {});
+  const container = createTestContainer(server.baseURL, hangs ? { apiReadTimeoutMs: HANG_TIMEOUT_MS } : {});
   const store = container.platform.secureStore;
   store.values.set('access_token', ACCESS);
   store.values.set('refresh_token', REFRESH);

@@ -1,7 +1,9 @@
 import { type AxiosAdapter, type AxiosError } from 'axios';
 
-import { ApiClient, isApiFailure } from '@/core/api/api_client';
+import { ApiClient, type ApiClientOptions, isApiFailure } from '@/core/api/api_client';
 import { setAppVersion } from '@/core/app_version';
+import { createAuthNotifier } from '@/core/auth/auth_notifier';
+import { AuthStatus } from '@/core/auth/auth_state';
 import { AppLogger, LogTag } from '@/core/logging/app_logger';
 import { osVersion } from '@/platform/device';
 import { FakeSecureStore } from '@/platform/secure_store/fake';
@@ -22,8 +24,9 @@ afterEach(async () => {
   await server?.close();
 });
 
-function clientFor(store: FakeSecureStore, options: { baseURL?: string; adapter?: AxiosAdapter } = {}) {
+function clientFor(store: FakeSecureStore, options: Partial<Omit<ApiClientOptions, 'store'>> = {}) {
   const api = new ApiClient({
+    ...options,
     baseURL: options.baseURL ?? server.baseURL,
     store,
     adapter: options.adapter ?? nodeHttpAdapter,
@@ -215,6 +218,157 @@ describe('401 and token refresh', () => {
     await clientFor(store).get('/v1/locks/');
 
     expect(store.contents()).toEqual({ access_token: 'new', refresh_token: refreshToken });
+  });
+});
+
+/** A promise the test resolves when it chooses. */
+function held() {
+  let open: () => void = () => undefined;
+  const until = new Promise<void>((resolve) => (open = resolve));
+  return { until, open };
+}
+
+describe('time-outs', () => {
+  // Short bounds stand in for 10 s and 60 s; the held answers come only after the read has given up, so
+  // how fast the machine is decides nothing.
+  const bounds = { readTimeoutMs: 200, writeTimeoutMs: 10_000 };
+
+  it('gives up on a slow read at the read bound while writes with the same delay get their answers', async () => {
+    const readGaveUp = held();
+    server = await startScriptedServer(async (request) => {
+      if (request.path === '/logs/report/') return { status: 201, body: {} };
+      await readGaveUp.until;
+      return { status: 200, body: { done: request.method } };
+    });
+    const api = clientFor(new FakeSecureStore({ access_token: 'tok' }), bounds);
+
+    const writes = [
+      api.post('/v1/locks/5/unlock/'),
+      api.patch('/v1/locks/5/', { name: 'Hoveddør' }),
+      api.delete('/v1/passcodes/3/'),
+    ];
+    const read = await failureOf(api.get('/v1/locks/5/'));
+    readGaveUp.open();
+
+    expect(read.message).toBe('timeout of 200ms exceeded');
+    expect(apiErrorText(read)).toBe('Ingen forbindelse til serveren');
+    expect((await Promise.all(writes)).map((r) => r.data)).toEqual([
+      { done: 'POST' },
+      { done: 'PATCH' },
+      { done: 'DELETE' },
+    ]);
+  });
+
+  it('lets a token refresh take longer than the read bound', async () => {
+    const readGaveUp = held();
+    server = await startScriptedServer(async (request) => {
+      if (request.path === '/logs/report/') return { status: 201, body: {} };
+      if (request.path === '/v1/slow/') return { hang: true };
+      if (request.path === '/auth/token/refresh/') {
+        await readGaveUp.until;
+        return { status: 200, body: { access: 'new' } };
+      }
+      return request.headers.authorization === 'Bearer new' ? { status: 200, body: [] } : { status: 401 };
+    });
+    const store = new FakeSecureStore({ access_token: 'old', refresh_token: 'r1' });
+    const api = clientFor(store, bounds);
+    api.logoutHook = jest.fn();
+
+    const locks = api.get('/v1/locks/');
+    await waitUntil(() => refreshes().length === 1);
+    await failureOf(api.get('/v1/slow/'));
+    readGaveUp.open();
+
+    expect((await locks).data).toEqual([]);
+    expect(api.logoutHook).not.toHaveBeenCalled();
+    expect(store.contents()).toEqual({ access_token: 'new', refresh_token: 'r1' });
+  });
+});
+
+describe('a session that ends while its 401 is being handled', () => {
+  /**
+   * User A ("old", "rA") is logged in. Each refresh is answered with fresh tokens for the refresh token it
+   * carried, A's only once `refreshA` is opened; a login gives user B's tokens. `/v1/locks/` answers 401 to
+   * anything but a fresh token; with `holdLocks`, A's first request only once `locksA` is opened.
+   */
+  async function sessionsOf({ holdLocks = false } = {}) {
+    const refreshA = held();
+    const locksA = held();
+    if (!holdLocks) locksA.open();
+    server = await startScriptedServer(async (request) => {
+      const auth = request.headers.authorization;
+      if (request.path === '/logs/report/') return { status: 201, body: {} };
+      if (request.path === '/auth/login/') return { status: 200, body: { access: 'B', refresh: 'rB' } };
+      if (request.path === '/auth/token/refresh/') {
+        const refresh = (request.body as { refresh: string }).refresh;
+        if (refresh === 'rA') await refreshA.until;
+        return { status: 200, body: { access: `${refresh}-fresh`, refresh: `${refresh}2` } };
+      }
+      if (auth === 'Bearer old') await locksA.until;
+      return auth?.endsWith('-fresh') ? { status: 200, body: [] } : { status: 401 };
+    });
+    const store = new FakeSecureStore({ access_token: 'old', refresh_token: 'rA' });
+    const api = clientFor(store);
+    const auth = createAuthNotifier(api, store);
+    await waitUntil(() => auth.store.getState().status === AuthStatus.authenticated);
+    // Installed after the notifier's own: the test ends the sessions itself, and counts any further call.
+    const hook = jest.fn();
+    api.logoutHook = hook;
+    return { store, api, auth, hook, refreshA, locksA };
+  }
+
+  it.each([
+    ['logout', { B: false }],
+    ['logout and B’s login', { B: true }],
+  ])('a refresh answered after %s stores nothing and repeats nothing', async (_, { B }) => {
+    const { store, api, auth, hook, refreshA } = await sessionsOf();
+
+    const locks = failureOf(api.get('/v1/locks/'));
+    await waitUntil(() => refreshes().length === 1);
+    await auth.logout();
+    if (B) await auth.login('b@tavlund.dk', 'pw');
+    refreshA.open();
+    const failure = await locks;
+
+    expect(failure.response?.status).toBe(401);
+    expect(seen('/v1/locks/')).toHaveLength(1);
+    expect(hook).not.toHaveBeenCalled();
+    expect(store.contents()).toEqual(B ? { access_token: 'B', refresh_token: 'rB' } : {});
+    expect(auth.store.getState().status).toBe(B ? AuthStatus.authenticated : AuthStatus.unauthenticated);
+  });
+
+  it('a 401 that arrives after B’s login refreshes nothing with B’s token', async () => {
+    const { store, api, auth, hook, locksA } = await sessionsOf({ holdLocks: true });
+
+    const locks = failureOf(api.get('/v1/locks/'));
+    await waitUntil(() => seen('/v1/locks/').length === 1);
+    await auth.logout();
+    await auth.login('b@tavlund.dk', 'pw');
+    locksA.open();
+    const failure = await locks;
+
+    expect(failure.response?.status).toBe(401);
+    expect(refreshes()).toHaveLength(0);
+    expect(seen('/v1/locks/')).toHaveLength(1);
+    expect(hook).not.toHaveBeenCalled();
+    expect(store.contents()).toEqual({ access_token: 'B', refresh_token: 'rB' });
+  });
+
+  it('B’s own 401 gets its own refresh while A’s is still out', async () => {
+    const { store, api, auth, hook, refreshA } = await sessionsOf();
+
+    const locksA = failureOf(api.get('/v1/locks/'));
+    await waitUntil(() => refreshes().length === 1);
+    await auth.logout();
+    await auth.login('b@tavlund.dk', 'pw');
+    const locksB = await api.get('/v1/locks/');
+    refreshA.open();
+    await locksA;
+
+    expect(locksB.data).toEqual([]);
+    expect(refreshes().map((r) => r.body)).toEqual([{ refresh: 'rA' }, { refresh: 'rB' }]);
+    expect(hook).not.toHaveBeenCalled();
+    expect(store.contents()).toEqual({ access_token: 'rB-fresh', refresh_token: 'rB2' });
   });
 });
 

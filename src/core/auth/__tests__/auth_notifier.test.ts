@@ -117,6 +117,30 @@ describe('login and logout', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  it.each(['login', 'staffLogin'] as const)(
+    'a %s answered after a logout stores nothing and stays logged out',
+    async (action) => {
+      const store = new FakeSecureStore();
+      const { auth } = await sessionOn(store);
+      let answer: () => void = () => undefined;
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      const script = server.script;
+      server.script = async (request) => {
+        await answered;
+        return script(request);
+      };
+
+      const login = auth[action]('anna@tavlund.dk', 'hemmelig');
+      await waitUntil(() => server.requests.length === 1);
+      await auth.logout();
+      answer();
+      await login;
+
+      expect(store.contents()).toEqual({});
+      expect(auth.store.getState()).toEqual(new AuthState(AuthStatus.unauthenticated));
+    },
+  );
+
   it('is ended by the client when a staff call gets a 401', async () => {
     const store = new FakeSecureStore(staffSession);
     const { api, auth } = await sessionOn(store);
