@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { isApiFailure } from '@/core/api/api_client';
 import { lockDetailQuery, lockKeys, toggleLockMutation } from '@/data/locks';
 import { useLockId } from '@/shared/hooks/use_lock_id';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
@@ -21,6 +22,8 @@ import { LockTabs } from './lock_tabs';
 import { LockToggle } from './lock_toggle_button';
 
 const REREAD_INTERVAL_MS = 3000;
+
+const isNotFound = (error: unknown) => isApiFailure(error) && error.response?.status === 404;
 
 export function LockDetailScreen() {
   const id = useLockId();
@@ -40,6 +43,8 @@ export function LockDetailScreen() {
   useEffect(() => {
     // No re-read while a command runs: it reads the lock itself.
     const timer = setInterval(() => {
+      // A lock the user cannot reach stays out of reach: no re-read, and no failure report every 3 s.
+      if (isNotFound(queryClient.getQueryState(lockKeys.detail(id))?.error)) return;
       if (queryClient.isMutating({ mutationKey: lockKeys.toggle(id), exact: true }) === 0) reload();
     }, REREAD_INTERVAL_MS);
     return () => clearInterval(timer);

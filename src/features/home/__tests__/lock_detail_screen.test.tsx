@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 
 import { createTestContainer, renderInApp } from '@/test/render';
 import {
@@ -8,7 +8,7 @@ import {
   type ScriptedServer,
   startScriptedServer,
 } from '@/test/scripted_server';
-import { fakeIntervalsOnly, untilIo, untilShown } from '@/test/timing';
+import { actPause, fakeIntervalsOnly, untilIo, untilShown } from '@/test/timing';
 
 import { LockDetailScreen } from '../lock_detail_screen';
 
@@ -125,5 +125,24 @@ describe('LockDetailScreen', () => {
       false,
       true,
     ]);
+  });
+
+  it.each([
+    ['a lock the user cannot reach (404) is asked for once', 404, 1],
+    ['a lock the backend failed to answer (500) is asked for again at each re-read', 500, 4],
+  ])('%s', async (_, status, reads) => {
+    detailAnswer = { status, body: { detail: 'Ikke fundet' } };
+    render();
+    await untilShown('Kunne ikke hente låsoplysninger');
+    const gets = () => requestsTo(server, 'GET', '/v1/locks/5/').length;
+    for (let tick = 0; tick < 3; tick++) {
+      const before = gets();
+      await act(async () => jest.advanceTimersByTime(3000));
+      if (status !== 404) await untilIo(() => gets() === before + 1);
+    }
+    // Room for a re-read that should not have been sent to arrive anyway.
+    await actPause(100);
+    expect(gets()).toBe(reads);
+    expect(screen.getByText('Kunne ikke hente låsoplysninger')).toBeTruthy();
   });
 });
