@@ -5,7 +5,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { isApiFailure } from '@/core/api/api_client';
-import { lockDetailQuery, lockKeys, toggleLockMutation } from '@/data/locks';
+import { lockDetailQuery, lockKeys } from '@/data/locks';
 import { useLockId } from '@/shared/hooks/use_lock_id';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { colors } from '@/shared/theme/colors';
@@ -18,6 +18,7 @@ import { useAppContainer } from '@/shell/app_container';
 
 import { BatteryCard } from './battery_card';
 import { DetailsCard } from './details_card';
+import { toggleLockMutation } from './lock_action';
 import { LockTabs } from './lock_tabs';
 import { LockToggle } from './lock_toggle_button';
 

@@ -3,8 +3,9 @@ import { useMutation } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet } from 'react-native';
 
-import { type toggleLockMutation } from '@/data/locks';
 import { colors, pale } from '@/shared/theme/colors';
+
+import { type toggleLockMutation } from './lock_action';
 
 const AnimatedView = Animated.View;
 

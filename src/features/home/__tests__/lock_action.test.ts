@@ -1,5 +1,6 @@
 import { act } from '@testing-library/react-native';
 
+import { lockKeys } from '@/data/locks';
 import { Lock } from '@/shared/models/lock';
 import { createTestContainer } from '@/test/render';
 import {
@@ -11,7 +12,7 @@ import {
 } from '@/test/scripted_server';
 import { actPause, waitUntil } from '@/test/timing';
 
-import { BLE_COMMAND_LIMIT_MS, lockActionError, lockKeys, toggleLock } from '../locks';
+import { BLE_COMMAND_LIMIT_MS, lockActionError, toggleLock } from '../lock_action';
 
 const realLock = { id: 5, name: 'Hoveddør', mac_address: 'AA:01', ttlock_data: 'DATA', is_locked: true };
 const virtualLock = { id: 5, name: 'Test', mac_address: 'VV:01', provider: 'virtual', is_locked: true };
