@@ -4,7 +4,7 @@ module.exports = {
   // machine. A cold transform cache makes every worker compile React Native once, which is slow but counted
   // in the test files' set-up, not in their tests.
   maxWorkers: '50%',
-  // The slowest test takes about 1.5 s on a quiet machine; this leaves room for a loaded one.
+  // The slowest tests take a few seconds on a quiet machine; this leaves room for a loaded one.
   testTimeout: 15_000,
   projects: [
     {
