@@ -14,13 +14,16 @@ export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'res
 /** The Bluetooth adapter state as the vendor SDK reports it. */
 export type BluetoothState = 'unknown' | 'resetting' | 'unsupported' | 'unauthorised' | 'off' | 'on';
 
-/** One report of a found lock, as the vendor SDK's scan gives it. */
+/**
+ * One report of a found lock, as the vendor SDK's scan gives it: what the lock advertises, so the name may
+ * be empty, and name, RSSI and version may be null or left out.
+ */
 export interface ScanRecord {
-  name: string;
+  name?: string | null;
   lockMac: string;
   isInited: boolean;
-  rssi: number;
-  lockVersion: string;
+  rssi?: number | null;
+  lockVersion?: string | null;
 }
 
 /** App → simulator. */

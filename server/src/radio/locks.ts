@@ -11,6 +11,11 @@ export interface Credential {
   endDate: number;
 }
 
+export const SCAN_GAP_FIELDS = ['name', 'rssi', 'lockVersion'] as const;
+export type ScanGapField = (typeof SCAN_GAP_FIELDS)[number];
+/** A field of the scan record left out, or sent as null. */
+export type ScanGap = 'missing' | 'null';
+
 /** One lock as the hardware sees itself; the service's lock rows are a separate record of it. */
 export interface SimLock {
   mac: string;
@@ -33,6 +38,8 @@ export interface SimLock {
   fingerprintScans: number;
   /** How long after entering add mode a card is held to the reader; null: never. */
   cardAfterMs: number | null;
+  /** Fields its scan records lack. */
+  scanGaps: Partial<Record<ScanGapField, ScanGap>>;
 }
 
 export const MAX_SIM_RADIO_LOCKS = 200;
@@ -70,6 +77,7 @@ function simLock(fields: Partial<SimLock> & { mac: string; model: string }): Sim
     fingerprints: [],
     fingerprintScans: 4,
     cardAfterMs: 2000,
+    scanGaps: {},
     ...fields,
   };
 }

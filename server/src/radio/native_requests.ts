@@ -1,8 +1,9 @@
 import { randomInt } from 'node:crypto';
 
+import { sendAnswer } from './answers';
 import { DELAYS } from './delays';
 import { type SimLock } from './locks';
-import { NATIVE_METHODS, type NativeMethod } from './names';
+import { NATIVE_METHODS, type NativeMethod, type Script } from './names';
 import { type SessionPort } from './session';
 import { isRecord } from '../http/json';
 
@@ -12,8 +13,10 @@ export const NATIVE_FAILURES = {
   lostConnection: [1, 'Forbindelsen til låsen blev afbrudt'],
   badLockData: [2, 'Låsen genkender ikke låsdataene'],
   bluetoothOff: [3, 'Bluetooth er slukket'],
+  bluetoothUnavailable: [3, 'Bluetooth kan ikke bruges'],
   noPermission: [4, 'Tilladelsen bluetoothConnect mangler'],
   refused: [5, 'Låsen afviste kommandoen'],
+  limitedKey: [5, 'Låsen afviste kommandoen: nøglen må kun låse og låse op'],
   unknownNumber: [6, 'Nummeret findes ikke på låsen'],
   badSeconds: [7, 'Ugyldig auto-lås-tid'],
   nothingPresented: [8, 'Intet kort blev holdt op til låsen'],
@@ -54,6 +57,8 @@ type Later = (ms: number, fn: () => void) => void;
 
 /** The app's native BLE module ("tavlund/ble") on one link: the invocation returns, events tell the rest. */
 export class NativeRequests {
+  private lastOp: string | null = null;
+
   constructor(private readonly link: SessionPort) {}
 
   /** A "native" request: checks the method and its map, returns at once, then runs the call on the lock. */
@@ -72,25 +77,36 @@ export class NativeRequests {
     }
     link.ok(id, 'native', null);
 
-    const call = new NativeCall(link, op);
     const script = link.world.takeScript(method);
+    // Under "foreignOp" the answer goes out under the op this link's previous call had.
+    const foreignOp = this.lastOp ?? `${method}#0`;
+    this.lastOp = op;
+    const call = new NativeCall(link, op, script, script?.outcome === 'foreignOp' ? foreignOp : op);
     if (script?.outcome === 'silent') return;
-    if (link.bluetoothOff()) return call.failLater(DELAYS.refuse, NATIVE_FAILURES.bluetoothOff);
+    const adapter = link.adapter();
+    if (adapter !== 'usable') {
+      const failure = adapter === 'off' ? NATIVE_FAILURES.bluetoothOff : NATIVE_FAILURES.bluetoothUnavailable;
+      return call.failLater(DELAYS.refuse, failure);
+    }
     if (!link.granted('bluetoothConnect')) return call.failLater(DELAYS.refuse, NATIVE_FAILURES.noPermission);
     const lockData = args.lockData as string;
-    const lock = link.world.lockByData(lockData);
-    if (!lock) return call.failLater(DELAYS.refuse, NATIVE_FAILURES.badLockData);
+    const key = link.world.lockByData(lockData);
+    if (!key) return call.failLater(DELAYS.refuse, NATIVE_FAILURES.badLockData);
+    const { lock, role } = key;
     if (!lock.inRange) return call.failLater(DELAYS.connectTimeout, NATIVE_FAILURES.outOfRange);
     if (typeof args.lockMac === 'string' && args.lockMac.toUpperCase() !== lock.mac) {
       return call.failLater(DELAYS.connect, NATIVE_FAILURES.badLockData);
     }
-    if (script) {
+    // Everything this module does is owner's work; a limited key may only lock and unlock.
+    if (role === 'limited') return call.failLater(DELAYS.connect, NATIVE_FAILURES.limitedKey);
+    if (script?.outcome === 'fail') {
       const [code, msg] = NATIVE_FAILURES.refused;
       return call.failLater(DELAYS.connect + DELAYS.operation, [script.code ?? code, script.msg ?? msg]);
     }
     link.timers.after(DELAYS.connect, () => {
       // The lock may have walked off or been reset while we connected.
-      if (!lock.inRange || lock.lockData !== lockData) return call.fail(NATIVE_FAILURES.lostConnection);
+      if (!lock.inRange || link.world.lockByData(lockData)?.lock !== lock)
+        return call.fail(NATIVE_FAILURES.lostConnection);
       this.runNative(method, args, lock, call);
     });
   }
@@ -189,6 +205,9 @@ class NativeCall {
   constructor(
     private readonly link: SessionPort,
     private readonly op: string,
+    private readonly script: Script | undefined,
+    /** The op its answer carries: its own, unless a script says otherwise. */
+    private readonly answerOp: string,
   ) {}
 
   progress(fields: Fields & { event: string }): void {
@@ -196,19 +215,22 @@ class NativeCall {
   }
 
   done(fields: Fields): void {
-    if (this.finished) return;
-    this.finished = true;
-    this.emit({ op: this.op, event: 'done', ...fields });
+    this.finish({ event: 'done', ...fields });
   }
 
   fail([code, msg]: readonly [unknown, string]): void {
-    if (this.finished) return;
-    this.finished = true;
-    this.emit({ op: this.op, event: 'fail', msg, code });
+    this.finish({ event: 'fail', msg, code });
   }
 
   failLater(ms: number, failure: readonly [unknown, string]): void {
     this.link.timers.after(ms, () => this.fail(failure));
+  }
+
+  private finish(fields: Fields): void {
+    if (this.finished) return;
+    this.finished = true;
+    const event = { op: this.answerOp, ...fields };
+    sendAnswer(this.link, this.script, () => this.emit(event));
   }
 
   private emit(event: Fields): void {

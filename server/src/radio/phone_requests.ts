@@ -1,3 +1,4 @@
+import { sendAnswer } from './answers';
 import { DELAYS } from './delays';
 import { PERMISSIONS, type PermissionName } from './names';
 import { type SessionPort } from './session';
@@ -8,18 +9,22 @@ export class PhoneRequests {
   constructor(private readonly link: SessionPort) {}
 
   bluetoothState(id: number): void {
-    const script = this.link.world.takeScript('bluetoothState');
+    const { link } = this;
+    const script = link.world.takeScript('bluetoothState');
     if (script?.outcome === 'fail') {
-      return this.link.fail(
+      return link.fail(
         id,
         script.msg ?? VENDOR_FAILURES.stateFailed[1],
         String(script.code ?? VENDOR_FAILURES.stateFailed[0]),
       );
     }
-    if (script || this.link.world.phone.bluetooth === 'silent') return;
-    this.link.timers.after(DELAYS.bluetoothState, () =>
-      this.link.ok(id, 'vendor.bluetoothState', { state: this.link.bluetoothOff() ? 'off' : 'on' }),
-    );
+    if (script?.outcome === 'silent' || link.world.phone.bluetooth === 'silent') return;
+    link.timers.after(DELAYS.bluetoothState, () => {
+      // The state when the adapter answers, which may have changed since it was asked.
+      const state = link.world.phone.bluetooth;
+      if (state === 'silent') return;
+      sendAnswer(link, script, () => link.ok(id, 'vendor.bluetoothState', { state }));
+    });
   }
 
   requestPermissions(id: number, names: unknown): void {
@@ -28,12 +33,10 @@ export class PhoneRequests {
     }
     const unknown = names.find((n) => !(PERMISSIONS as unknown[]).includes(n));
     if (unknown !== undefined) return this.link.fail(id, `Unknown permission "${unknown}".`);
-    // Android asks the user only about permissions that are still plainly denied.
     const asks = (names as PermissionName[]).some((n) => this.link.world.phone.permissions[n] === 'denied');
+    // The user answers when the dialog has been up a while; what they chose is only known then.
     this.link.timers.after(asks ? DELAYS.permissions : DELAYS.permissionsKnown, () => {
-      const statuses = Object.fromEntries(
-        (names as PermissionName[]).map((n) => [n, this.link.world.phone.permissions[n]]),
-      );
+      const { statuses } = this.link.world.askPermissions(names as PermissionName[]);
       this.link.ok(id, 'phone.requestPermissions', { statuses });
     });
   }

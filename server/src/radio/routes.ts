@@ -1,8 +1,15 @@
 import { type FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import { MAC_PATTERN, randomMac, unpairedLock } from './locks';
-import { PERMISSION_STATUSES, SCRIPTABLE } from './names';
+import { MAC_PATTERN, randomMac, SCAN_GAP_FIELDS, unpairedLock } from './locks';
+import {
+  BLUETOOTH_STATES,
+  DIALOG_ANSWERS,
+  NATIVE_METHODS,
+  PERMISSION_STATUSES,
+  SCRIPT_OUTCOMES,
+  SCRIPTABLE,
+} from './names';
 import { type RoutePlugin } from '../context';
 import { HttpError, notFound } from '../http/errors';
 import { parseBody } from '../http/validation';
@@ -25,7 +32,8 @@ const patchPhone = z
       })
       .strict()
       .optional(),
-    bluetooth: z.enum(['on', 'off', 'silent']).optional(),
+    dialogAnswer: z.enum(DIALOG_ANSWERS).optional(),
+    bluetooth: z.enum([...BLUETOOTH_STATES, 'silent']).optional(),
     enableAfterMs: delay.nullable().optional(),
   })
   .strict();
@@ -55,18 +63,28 @@ const patchLock = z
     autoLockSeconds: z.number().int().min(0).max(900).optional(),
     fingerprintScans: z.number().int().min(1).max(10).optional(),
     cardAfterMs: delay.nullable().optional(),
+    scanGaps: z.partialRecord(z.enum(SCAN_GAP_FIELDS), z.enum(['missing', 'null'])).optional(),
   })
   .strict();
 
 const script = z
   .object({
     method: z.enum(SCRIPTABLE),
-    outcome: z.enum(['fail', 'silent']),
+    outcome: z.enum(SCRIPT_OUTCOMES),
     msg: z.string().max(500).optional(),
     code: z.union([z.number().int(), z.string().max(100)]).optional(),
+    afterMs: delay.optional(),
     times: z.number().int().min(1).max(1000).default(1),
   })
-  .strict();
+  .strict()
+  .refine((s) => s.outcome !== 'late' || s.afterMs !== undefined, {
+    path: ['afterMs'],
+    error: 'Et forsinket svar kræver afterMs.',
+  })
+  .refine((s) => s.outcome !== 'foreignOp' || (NATIVE_METHODS as readonly string[]).includes(s.method), {
+    path: ['outcome'],
+    error: 'Kun det native modul sender hændelser med op.',
+  });
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 

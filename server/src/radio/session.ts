@@ -19,7 +19,10 @@ export interface SessionPort {
   ok<K extends keyof RadioValues>(id: number, kind: K, value: RadioValues[K]): void;
   fail(id: number, message: string, errorKind?: string): void;
   granted(name: PermissionName): boolean;
-  bluetoothOff(): boolean;
+  /** What the adapter lets through: everything when on (or merely silent), nothing otherwise. */
+  adapter(): 'usable' | 'off' | 'unavailable';
+  /** Cuts this link, as a lost connection would. */
+  drop(): void;
 }
 
 /** One radio link: the app's requests in, replies and events out. */
@@ -74,8 +77,14 @@ export class RadioSession implements SessionPort {
     return this.world.phone.permissions[name] === 'granted';
   }
 
-  bluetoothOff(): boolean {
-    return this.world.phone.bluetooth === 'off';
+  adapter(): 'usable' | 'off' | 'unavailable' {
+    const state = this.world.phone.bluetooth;
+    if (state === 'on' || state === 'silent') return 'usable';
+    return state === 'off' ? 'off' : 'unavailable';
+  }
+
+  drop(): void {
+    this.terminate();
   }
 
   receive(text: string): void {

@@ -1,7 +1,8 @@
 import { type ScanRecord } from '@contract/radio_protocol';
 
+import { replacesCall, sendAnswer } from './answers';
 import { DELAYS } from './delays';
-import { type SimLock } from './locks';
+import { type ScanGap, type ScanGapField, type SimLock } from './locks';
 import { type Script } from './names';
 import { type SessionPort } from './session';
 import { between } from './timers';
@@ -10,6 +11,7 @@ import { isRecord } from '../http/json';
 /** The vendor SDK's failures: error kind and message. */
 export const VENDOR_FAILURES = {
   bluetoothOff: ['bluetoothOff', 'Bluetooth is turned off'],
+  bluetoothUnavailable: ['bluetoothUnavailable', 'Bluetooth is not available'],
   noScanPermission: ['noPermission', 'Permission bluetoothScan is not granted'],
   noConnectPermission: ['noPermission', 'Permission bluetoothConnect is not granted'],
   connectTimeout: ['lockConnectFail', 'Connection to the lock timed out'],
@@ -27,8 +29,8 @@ export class VendorRequests {
 
   startScan(id: number): void {
     const { link } = this;
-    if (link.bluetoothOff())
-      return link.fail(id, VENDOR_FAILURES.bluetoothOff[1], VENDOR_FAILURES.bluetoothOff[0]);
+    const adapter = this.adapterFailure();
+    if (adapter) return link.fail(id, adapter[1], adapter[0]);
     if (!link.granted('bluetoothScan')) {
       return link.fail(id, VENDOR_FAILURES.noScanPermission[1], VENDOR_FAILURES.noScanPermission[0]);
     }
@@ -38,7 +40,7 @@ export class VendorRequests {
     // Each lock advertises at its own phase; a lock that comes into range joins at a random one.
     const due = new Map<string, number>();
     this.stopScanning = link.timers.every(Math.max(5, period / 10), () => {
-      if (link.bluetoothOff()) return;
+      if (link.adapter() !== 'usable') return;
       const now = link.world.clock.now();
       for (const lock of link.world.allLocks()) {
         const at = due.get(lock.mac);
@@ -64,7 +66,8 @@ export class VendorRequests {
     const bad = invalidArgs(args, { lockMac: 'string', lockVersion: 'string', isInited: 'boolean' });
     if (bad) return link.fail(id, `initLock: ${bad}`, 'invalidParameter');
     const { lockMac, lockVersion } = args as { lockMac: string; lockVersion: string };
-    if (this.vendorScripted(id, link.world.takeScript('initLock'))) return;
+    const script = link.world.takeScript('initLock');
+    if (this.vendorScripted(id, script)) return;
     const blocked = this.vendorBlocked();
     if (blocked) return this.vendorFailLater(id, DELAYS.refuse, blocked);
     const lock = link.world.lock(lockMac);
@@ -83,7 +86,8 @@ export class VendorRequests {
           return link.fail(id, VENDOR_FAILURES.alreadyPaired[1], VENDOR_FAILURES.alreadyPaired[0]);
         if (!lock.inRange)
           return link.fail(id, VENDOR_FAILURES.connectTimeout[1], VENDOR_FAILURES.connectTimeout[0]);
-        link.ok(id, 'vendor.initLock', { lockData: link.world.pair(lock) });
+        const lockData = link.world.pair(lock);
+        sendAnswer(link, script, () => link.ok(id, 'vendor.initLock', { lockData }));
       });
     });
   }
@@ -99,31 +103,42 @@ export class VendorRequests {
         'invalidParameter',
       );
     }
-    if (this.vendorScripted(id, link.world.takeScript('controlLock'))) return;
+    const script = link.world.takeScript('controlLock');
+    if (this.vendorScripted(id, script)) return;
     const blocked = this.vendorBlocked();
     if (blocked) return this.vendorFailLater(id, DELAYS.refuse, blocked);
-    const lock = link.world.lockByData(lockData);
+    // An owner's or a limited key: both may lock and unlock.
+    const lock = link.world.lockByData(lockData)?.lock;
     if (!lock) return this.vendorFailLater(id, DELAYS.refuse, VENDOR_FAILURES.unknownLockData);
     if (!lock.inRange) return this.vendorFailLater(id, DELAYS.connectTimeout, VENDOR_FAILURES.connectTimeout);
     link.timers.after(between(...DELAYS.controlLock), () => {
       if (!lock.inRange)
         return link.fail(id, VENDOR_FAILURES.connectTimeout[1], VENDOR_FAILURES.connectTimeout[0]);
-      if (lock.lockData !== lockData)
+      // Reset or paired again meanwhile.
+      if (link.world.lockByData(lockData)?.lock !== lock)
         return link.fail(id, VENDOR_FAILURES.unknownLockData[1], VENDOR_FAILURES.unknownLockData[0]);
       const { lockTime, recordId } = link.world.control(lock, action);
-      link.ok(id, 'vendor.controlLock', {
-        lockTime,
-        battery: lock.battery,
-        recordId,
-        lockData: lock.lockData,
-      });
+      // The answer carries the key that was presented, never the owner's lock data to a limited key.
+      const value = { lockTime, battery: lock.battery, recordId, lockData };
+      sendAnswer(link, script, () => link.ok(id, 'vendor.controlLock', value));
     });
   }
 
   /** What stops any connection before it starts, as the SDK reports it. */
   private vendorBlocked(): readonly [string, string] | null {
-    if (this.link.bluetoothOff()) return VENDOR_FAILURES.bluetoothOff;
+    const adapter = this.adapterFailure();
+    if (adapter) return adapter;
     if (!this.link.granted('bluetoothConnect')) return VENDOR_FAILURES.noConnectPermission;
+    return null;
+  }
+
+  private adapterFailure(): readonly [string, string] | null {
+    const adapter = this.link.adapter();
+    if (adapter === 'off') return VENDOR_FAILURES.bluetoothOff;
+    if (adapter === 'unavailable') {
+      const [kind, message] = VENDOR_FAILURES.bluetoothUnavailable;
+      return [kind, `${message} (${this.link.world.phone.bluetooth})`];
+    }
     return null;
   }
 
@@ -133,7 +148,7 @@ export class VendorRequests {
 
   /** A scripted failure or silence for a vendor call; true when it took the call over. */
   private vendorScripted(id: number, script: Script | undefined): boolean {
-    if (!script) return false;
+    if (!replacesCall(script) || !script) return false;
     if (script.outcome === 'fail') {
       this.vendorFailLater(id, DELAYS.connect + DELAYS.operation, [
         String(script.code ?? VENDOR_FAILURES.connectTimeout[0]),
@@ -145,13 +160,19 @@ export class VendorRequests {
 }
 
 function scanRecord(lock: SimLock): ScanRecord {
-  return {
+  const record: ScanRecord = {
     name: lock.name,
     lockMac: lock.mac,
     isInited: lock.isInited,
     rssi: lock.rssi + between(-3, 3),
     lockVersion: lock.lockVersion,
   };
+  // Some firmware leaves fields out of its advertisement, or fills them with nothing.
+  for (const [field, gap] of Object.entries(lock.scanGaps) as [ScanGapField, ScanGap | undefined][]) {
+    if (gap === 'missing') delete record[field];
+    else if (gap === 'null') record[field] = null;
+  }
+  return record;
 }
 
 /** The first wrong key of a vendor call's map, as a sentence; null when every key has its type. */

@@ -1,8 +1,10 @@
 import { type WebSocket } from 'ws';
 
 import { type RadioClock } from './clock';
+import { type KeyRole, keyRole } from './keys';
 import { defaultLocks, lockView, MAX_SIM_RADIO_LOCKS, newLockData, type SimLock } from './locks';
 import {
+  type DialogAnswer,
   type PermissionName,
   type PermissionStatus,
   type PhoneBluetooth,
@@ -37,6 +39,12 @@ export interface RemoteCommand {
   userEmail: string;
 }
 
+const DIALOG_RESULT: Record<DialogAnswer, PermissionStatus> = {
+  grant: 'granted',
+  deny: 'denied',
+  denyPermanently: 'permanentlyDenied',
+};
+
 /** The log is for asserting what the app sent; a runaway client must not grow it without end. */
 export const MAX_LOGGED_CALLS = 5000;
 
@@ -47,6 +55,7 @@ const defaultPhone = (): PhoneProfile => ({
     locationWhenInUse: 'granted',
     bluetooth: 'granted',
   },
+  dialogAnswer: 'deny',
   bluetooth: 'on',
   enableAfterMs: 1500,
 });
@@ -127,9 +136,11 @@ export class RadioWorld {
 
   patchPhone(patch: {
     permissions?: Partial<Record<PermissionName, PermissionStatus | undefined>>;
+    dialogAnswer?: DialogAnswer;
     bluetooth?: PhoneBluetooth;
     enableAfterMs?: number | null;
   }): void {
+    if (patch.dialogAnswer !== undefined) this.phone.dialogAnswer = patch.dialogAnswer;
     for (const [name, status] of Object.entries(patch.permissions ?? {})) {
       if (status !== undefined) this.phone.permissions[name as PermissionName] = status;
     }
@@ -139,6 +150,18 @@ export class RadioWorld {
       this.timers.clear();
       this.phone.bluetooth = patch.bluetooth;
     }
+  }
+
+  /**
+   * The runtime-permission dialog, as Android shows it: only for permissions still plainly denied, and what
+   * the user answers sticks.
+   */
+  askPermissions(names: PermissionName[]): { asked: boolean; statuses: Record<string, PermissionStatus> } {
+    const { permissions, dialogAnswer } = this.phone;
+    const asked = names.filter((n) => permissions[n] === 'denied');
+    const answer = DIALOG_RESULT[dialogAnswer];
+    for (const name of asked) permissions[name] = answer;
+    return { asked: asked.length > 0, statuses: Object.fromEntries(names.map((n) => [n, permissions[n]])) };
   }
 
   /** The system dialog: the user switches Bluetooth on after a while, or never. */
@@ -161,9 +184,14 @@ export class RadioWorld {
     return this.locks.get(mac.toUpperCase());
   }
 
-  lockByData(lockData: string): SimLock | undefined {
-    if (lockData === '') return undefined;
-    return this.allLocks().find((lock) => lock.lockData === lockData);
+  /** The lock that takes this key, and what the key is worth to it: only its own pairing's or a limited key. */
+  lockByData(presented: string): { lock: SimLock; role: KeyRole } | undefined {
+    if (presented === '') return undefined;
+    for (const lock of this.locks.values()) {
+      const role = keyRole(lock.lockData, presented);
+      if (role) return { lock, role };
+    }
+    return undefined;
   }
 
   addLock(lock: SimLock): 'added' | 'exists' | 'full' {
@@ -202,14 +230,6 @@ export class RadioWorld {
     lock.autoLockSeconds = 0;
   }
 
-  /** The account registered the lock: it now answers to the lock data the app posted. */
-  registered(mac: string, lockData: string): void {
-    const lock = this.lock(mac);
-    if (!lock) return;
-    lock.lockData = lockData;
-    lock.isInited = true;
-  }
-
   /** A lock or unlock at the door, as the service learns of it. */
   control(lock: SimLock, action: 'lock' | 'unlock'): { lockTime: number; recordId: number } {
     const lockId = this.lockIdFor(lock);
@@ -233,7 +253,7 @@ export class RadioWorld {
     if (!row) return;
     if (row.provider === 'ttlock' && row.ttlock_data !== '') {
       // The same lock the phone talks to, so both paths agree on its state.
-      const lock = this.lockByData(row.ttlock_data);
+      const lock = this.lockByData(row.ttlock_data)?.lock;
       if (lock) lock.locked = action === 'lock';
       // A lock at the door that no longer takes this lock data (reset, paired again) ignores the hub.
       else if (this.lock(row.mac_address)) return;

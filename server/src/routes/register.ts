@@ -32,7 +32,7 @@ function servedTenant(ctx: AppContext, request: FastifyRequest<{ Params: { id: s
   return tenantId;
 }
 
-/** A freshly paired lock joins the customer's locks, and the lock at the door now answers to its new data. */
+/** A freshly paired lock joins the customer's locks; the lock at the door keeps whatever its pairing gave it. */
 function registerLock(ctx: AppContext, customerId: number, body: unknown) {
   const { lock_data, lock_name, mac_address } = parseBody(registerBody, body);
   // What the lock reports of itself while pairing; a lock the simulator does not know starts with defaults.
@@ -49,7 +49,6 @@ function registerLock(ctx: AppContext, customerId: number, body: unknown) {
     ttlockData: lock_data,
     createdAt: isoUtc(ctx.config.now()),
   });
-  ctx.radio.registered(mac_address, lock_data);
   return lockJson(ctx.db, findLockRow(ctx.db, id)!);
 }
 
