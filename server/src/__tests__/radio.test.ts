@@ -420,7 +420,7 @@ describe('the link', () => {
     const front = records.filter((r) => r.lockMac === FRONT);
     expect(front.length).toBeGreaterThanOrEqual(periods - 3);
     expect(front.length).toBeLessThanOrEqual(periods + 1);
-    expect(front.every((r) => r.rssi >= -63 && r.rssi <= -57 && r.isInited)).toBe(true);
+    expect(front.every((r) => r.rssi! >= -63 && r.rssi! <= -57 && r.isInited)).toBe(true);
     expect(records.some((r) => r.lockMac === 'AA:BB:CC:00:00:02')).toBe(false);
     expect(records.some((r) => r.lockMac === NEW_LOCK && !r.isInited)).toBe(true);
     expect(s.app.tavlund.radio.stats().timers).toBeGreaterThan(0);

@@ -240,7 +240,7 @@ describe('scan records', () => {
     await s.sim('PATCH', `/sim/radio/locks/${NEW_LOCK}`, { scanGaps });
     await link.request({ kind: 'vendor.startScan' });
     const found = await link.waitFor((m) => m.kind === 'vendor.scan' && m.record.lockMac === NEW_LOCK);
-    const record = (found as { record: Record<string, unknown> }).record;
+    const record = (found as unknown as { record: Record<string, unknown> }).record;
     expect(holds(record)).toBe(true);
     expect(record).toMatchObject({ lockMac: NEW_LOCK, isInited: false });
   });

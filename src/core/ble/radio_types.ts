@@ -1,11 +1,49 @@
-import {
-  type BluetoothState,
-  type PermissionName,
-  type PermissionStatus,
-  type ScanRecord,
-} from '@contract/radio_protocol';
+import { type BluetoothState, type PermissionName, type PermissionStatus } from '@contract/radio_protocol';
 
-export type { BluetoothState, PermissionName, PermissionStatus, ScanRecord };
+export type { BluetoothState, PermissionName, PermissionStatus };
+
+const BLUETOOTH_STATES: readonly string[] = [
+  'unknown',
+  'resetting',
+  'unsupported',
+  'unauthorised',
+  'off',
+  'on',
+] satisfies BluetoothState[];
+
+export const isBluetoothState = (value: unknown): value is BluetoothState =>
+  typeof value === 'string' && BLUETOOTH_STATES.includes(value);
+
+/** One report of a found lock, as the bindings hand it on: every field has its type, whatever the SDK sent. */
+export interface ScanRecord {
+  /** '' when the lock advertises none. */
+  name: string;
+  lockMac: string;
+  isInited: boolean;
+  rssi?: number;
+  /** '' when the lock advertises none; pairing then fails like any other refusal of the lock. */
+  lockVersion: string;
+}
+
+const isFiniteNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+/**
+ * The SDK's scan report as the app relies on it: a missing or null name or version becomes '', a missing
+ * RSSI stays missing; a report without a MAC address is no lock at all (null).
+ */
+export function normaliseScanRecord(raw: unknown): ScanRecord | null {
+  if (typeof raw !== 'object' || raw === null) return null;
+  const r = raw as Record<string, unknown>;
+  if (typeof r.lockMac !== 'string' || r.lockMac === '') return null;
+  return {
+    name: typeof r.name === 'string' ? r.name : '',
+    lockMac: r.lockMac,
+    isInited: r.isInited === true,
+    ...(isFiniteNumber(r.rssi) ? { rssi: Math.trunc(r.rssi) } : {}),
+    lockVersion: typeof r.lockVersion === 'string' ? r.lockVersion : '',
+  };
+}
 
 /** A map as the platform channels carry it: text keys, any encodable values. */
 export type ChannelMap = Record<string, unknown>;
@@ -16,6 +54,8 @@ export interface NativeChannel {
   invoke(method: string, args: ChannelMap): Promise<unknown>;
   /** Listens to every event of the event channel; returns the cancel function. */
   listen(listener: (event: ChannelMap) => void): () => void;
+  /** The app no longer waits for this op's events (answered, failed or timed out); nothing is kept for it. */
+  forget(op: string): void;
 }
 
 export interface VendorFailure {
@@ -33,8 +73,11 @@ export interface ControlLockResult {
 
 /** The lock vendor's mobile SDK, in its callback style: each operation calls back once, or never. */
 export interface VendorSdk {
-  /** Starts scanning; `onRecord` runs once per report. Throws when scanning cannot start. */
-  startScan(onRecord: (record: ScanRecord) => void): void;
+  /**
+   * Starts scanning; `onRecord` runs once per report. Throws when scanning cannot start at all; `onFailure`
+   * runs once when the SDK refuses the scan after it was asked.
+   */
+  startScan(onRecord: (record: ScanRecord) => void, onFailure: (failure: VendorFailure) => void): void;
   stopScan(): void;
   /** Throws when the call cannot even start. */
   initLock(
@@ -48,8 +91,11 @@ export interface VendorSdk {
     onSuccess: (result: ControlLockResult) => void,
     onFailure: (failure: VendorFailure) => void,
   ): void;
-  /** Reports the adapter state, possibly more than once, possibly never. Throws when it cannot ask. */
-  getBluetoothState(onState: (state: BluetoothState) => void): void;
+  /**
+   * Reports the adapter state, possibly more than once, possibly never. Throws when it cannot ask; `onFailure`
+   * runs when the SDK answers that it could not read the state.
+   */
+  getBluetoothState(onState: (state: BluetoothState) => void, onFailure: () => void): void;
 }
 
 /** The phone's side of Bluetooth: runtime permissions and the system request to switch it on. */

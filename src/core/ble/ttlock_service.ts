@@ -1,13 +1,26 @@
 import { type ApiClient } from '@/core/api/api_client';
 import { AppLogger, LogTag } from '@/core/logging/app_logger';
 
-import { type ChannelMap, type NativeChannel, type Radio, type ScanRecord } from './radio_types';
+import {
+  type ChannelMap,
+  type NativeChannel,
+  type Radio,
+  type ScanRecord,
+  type VendorFailure,
+} from './radio_types';
 
 /** What every radio operation answers: never thrown, always a map with "success". */
 export type BleResult = { success: boolean; error?: string; errorCode?: unknown } & Record<string, unknown>;
 
 export const NATIVE_TIMEOUT_MS = 40_000;
 export const ENROLMENT_TIMEOUT_MS = 120_000;
+/**
+ * The SDK gives pairing no limit of its own. Real pairing (connect, key exchange, clock and settings) takes a
+ * few seconds, twenty on a slow lock at the edge of range; past this nothing is coming.
+ */
+export const PAIRING_LIMIT_MS = 30_000;
+const PAIRING_FAILED =
+  'Låsen kunne ikke tilføjes. Hold telefonen tæt på låsen, væk låsen ved at røre tastaturet, og prøv igen.';
 const TWENTY_YEARS_MS = 630_720_000 * 1000;
 
 /** One found lock as the add-lock screen keeps it. */
@@ -119,6 +132,7 @@ export class TTLockService {
     } catch (error) {
       cancel();
       settle({ success: false, error: textOf(error) });
+      this.radio.channel.forget(op);
       return result;
     }
 
@@ -128,6 +142,8 @@ export class TTLockService {
     }, timeout);
     const answer = await result;
     clearTimeout(timer);
+    // The op is dead whichever way it ended; the binding keeps nothing for it.
+    this.radio.channel.forget(op);
     return answer;
   }
 
@@ -217,16 +233,24 @@ export class TTLockService {
     });
   }
 
-  /** Starts the vendor scan and returns at once; the caller stops it through the SDK. */
-  startScan(onFound: (lock: FoundLock) => void): void {
-    this.radio.sdk.startScan((record) =>
-      onFound({
-        lockName: record.name === '' ? 'Tavlund-lås' : record.name,
-        lockMac: record.lockMac,
-        isInited: record.isInited,
-        rssi: typeof record.rssi === 'number' ? record.rssi : undefined,
-        scanModel: record,
-      }),
+  /**
+   * Starts the vendor scan and returns at once; the caller stops it through the SDK. Throws when the scan
+   * cannot start; `onRefused` hears of a refusal that comes later.
+   */
+  startScan(
+    onFound: (lock: FoundLock) => void,
+    onRefused: (failure: VendorFailure) => void = () => {},
+  ): void {
+    this.radio.sdk.startScan(
+      (record) =>
+        onFound({
+          lockName: record.name === '' ? 'Tavlund-lås' : record.name,
+          lockMac: record.lockMac,
+          isInited: record.isInited,
+          rssi: record.rssi,
+          scanModel: record,
+        }),
+      onRefused,
     );
   }
 
@@ -238,10 +262,27 @@ export class TTLockService {
     }
   }
 
-  /** Pairs a new lock and registers it with the backend, for the given tenant when installing for a customer. */
+  /**
+   * Pairs a new lock and registers it with the backend, for the given tenant when installing for a customer.
+   * Pairing is bounded by `PAIRING_LIMIT_MS`; an SDK answer after that is only logged.
+   */
   initLock(scanModel: ScanRecord, tenantId: number | null): Promise<BleResult> {
     return new Promise<BleResult>((resolve) => {
-      const onSuccess = (lockData: string) => {
+      let answered = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      // The SDK's first callback within the limit decides; anything after it is only recorded.
+      const first =
+        <A extends unknown[]>(handle: (...args: A) => void, late: (...args: A) => string) =>
+        (...args: A) => {
+          if (answered) {
+            void AppLogger.error(late(...args), LogTag.AddLock);
+            return;
+          }
+          answered = true;
+          clearTimeout(timer);
+          handle(...args);
+        };
+      const register = (lockData: string) => {
         const path = tenantId === null ? '/v1/locks/register/' : `/staff/tenants/${tenantId}/locks/register/`;
         this.api
           .post(path, {
@@ -263,14 +304,21 @@ export class TTLockService {
             },
           );
       };
-      const onFailure = ({ kind, message }: { kind: string; message: string }) => {
+      const fail = ({ kind, message }: { kind: string; message: string }) => {
         void AppLogger.error(`initLock failed: ${kind} ${message}`, LogTag.AddLock);
-        resolve({
-          success: false,
-          error:
-            'Låsen kunne ikke tilføjes. Hold telefonen tæt på låsen, væk låsen ved at røre tastaturet, og prøv igen.',
-        });
+        resolve({ success: false, error: PAIRING_FAILED });
       };
+      const limitSeconds = PAIRING_LIMIT_MS / 1000;
+      const onSuccess = first(
+        register,
+        () =>
+          `initLock succeeded after the ${limitSeconds}-s limit; ${scanModel.lockMac} is paired, not saved`,
+      );
+      const onFailure = first(
+        fail,
+        ({ kind, message }: { kind: string; message: string }) =>
+          `initLock failed after the ${limitSeconds}-s limit: ${kind} ${message}`,
+      );
       try {
         this.radio.sdk.initLock(
           { lockMac: scanModel.lockMac, lockVersion: scanModel.lockVersion, isInited: scanModel.isInited },
@@ -278,9 +326,16 @@ export class TTLockService {
           onFailure,
         );
       } catch (error) {
+        answered = true;
         void AppLogger.error(`initLock could not start: ${textOf(error)}`, LogTag.AddLock);
         resolve({ success: false, error: 'Låsen kunne ikke tilføjes. Prøv igen.' });
+        return;
       }
+      if (answered) return;
+      timer = setTimeout(() => {
+        answered = true;
+        fail({ kind: 'timeout', message: `no answer within ${limitSeconds} s` });
+      }, PAIRING_LIMIT_MS);
     });
   }
 

@@ -25,6 +25,10 @@ export function useLockScan(container: AppContainer, service: TTLockService) {
   const [found, setFound] = useState<FoundLock[]>([]);
   const foundRef = useRef<FoundLock[]>([]);
   const scanningRef = useRef(false);
+  // Set from the tap until the scan runs or is refused: the preconditions may take 20 s of polls.
+  const startingRef = useRef(false);
+  // Which scan is running; a timer or refusal of an earlier one leaves a later one alone.
+  const scanIdRef = useRef(0);
 
   useEffect(() => {
     // Asked once on arrival; the scan checks again and reports what is missing.
@@ -40,34 +44,46 @@ export function useLockScan(container: AppContainer, service: TTLockService) {
   };
 
   const startScan = useCallback(async () => {
+    if (startingRef.current || scanningRef.current) return;
+    startingRef.current = true;
     try {
       await ensureBlePermissions(container.platform.radio);
     } catch (e) {
+      startingRef.current = false;
       if (mounted.current) {
         setError(e instanceof BlePreconditionError ? e.message : 'Bluetooth kan ikke bruges lige nu.');
       }
       return;
     }
+    startingRef.current = false;
     if (!mounted.current) return;
+    const scanId = ++scanIdRef.current;
+    const end = () => {
+      scanningRef.current = false;
+      setScanning(false);
+    };
     scanningRef.current = true;
     setScanning(true);
     setFoundList([]);
     setError(null);
+    const refused = () => {
+      if (!mounted.current || scanIdRef.current !== scanId || !scanningRef.current) return;
+      end();
+      setError('Bluetooth kan ikke bruges lige nu.');
+    };
     try {
       service.startScan((report) => {
-        if (mounted.current) setFoundList(mergeFound(foundRef.current, report));
-      });
+        if (mounted.current && scanIdRef.current === scanId)
+          setFoundList(mergeFound(foundRef.current, report));
+      }, refused);
     } catch {
-      scanningRef.current = false;
-      setScanning(false);
-      setError('Bluetooth kan ikke bruges lige nu.');
+      refused();
       return;
     }
     setTimeout(() => {
-      if (!mounted.current || !scanningRef.current) return;
+      if (!mounted.current || !scanningRef.current || scanIdRef.current !== scanId) return;
       service.stopScan();
-      scanningRef.current = false;
-      setScanning(false);
+      end();
       const list = foundRef.current;
       const ready = list.filter((f) => f.isInited !== true).length;
       void AppLogger.info(`Lock scan: ${list.length} found, ${ready} ready to add`, LogTag.AddLock, {

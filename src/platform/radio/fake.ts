@@ -29,6 +29,12 @@ export class FakeChannel implements NativeChannel {
     return () => this.listeners.delete(listener);
   }
 
+  /** Ops the app said it no longer waits for. */
+  readonly forgotten: string[] = [];
+  forget(op: string) {
+    this.forgotten.push(op);
+  }
+
   emit(event: ChannelMap) {
     for (const listener of [...this.listeners]) listener(event);
   }
@@ -43,6 +49,7 @@ type Callbacks<T> = { onSuccess: (value: T) => void; onFailure: (failure: Vendor
 /** Vendor SDK for tests: the test answers each pending call when it chooses. */
 export class FakeSdk implements VendorSdk {
   scanning: ((record: ScanRecord) => void) | null = null;
+  private refuseScanning: ((failure: VendorFailure) => void) | null = null;
   scanStarts = 0;
   scanStops = 0;
   readonly initCalls: (Callbacks<string> & {
@@ -50,18 +57,27 @@ export class FakeSdk implements VendorSdk {
   })[] = [];
   readonly controlCalls: (Callbacks<ControlLockResult> & { lockData: string; action: 'lock' | 'unlock' })[] =
     [];
-  /** States reported, in order, to each state request; empty means it never answers. */
-  bluetoothStates: BluetoothState[] = ['on'];
+  /** Answers, in order, to each state request ('fail': the SDK could not read it); empty: it never answers. */
+  bluetoothStates: (BluetoothState | 'fail')[] = ['on'];
   stateRequests = 0;
   throwOnInit = false;
 
-  startScan(onRecord: (record: ScanRecord) => void) {
+  startScan(onRecord: (record: ScanRecord) => void, onFailure: (failure: VendorFailure) => void) {
     this.scanStarts += 1;
     this.scanning = onRecord;
+    this.refuseScanning = onFailure;
   }
   stopScan() {
     this.scanStops += 1;
     this.scanning = null;
+    this.refuseScanning = null;
+  }
+  /** The SDK refuses the running scan after it was asked. */
+  refuseScan(failure: VendorFailure) {
+    const refuse = this.refuseScanning;
+    this.scanning = null;
+    this.refuseScanning = null;
+    refuse?.(failure);
   }
   report(record: Partial<ScanRecord> & { lockMac: string }) {
     this.scanning?.({ name: '', isInited: false, rssi: -70, lockVersion: 'v1', ...record });
@@ -82,10 +98,11 @@ export class FakeSdk implements VendorSdk {
   ) {
     this.controlCalls.push({ lockData, action, onSuccess, onFailure });
   }
-  getBluetoothState(onState: (state: BluetoothState) => void) {
+  getBluetoothState(onState: (state: BluetoothState) => void, onFailure: () => void) {
     const state = this.bluetoothStates[Math.min(this.stateRequests, this.bluetoothStates.length - 1)];
     this.stateRequests += 1;
-    if (state !== undefined) void Promise.resolve().then(() => onState(state));
+    if (state === undefined) return;
+    void Promise.resolve().then(() => (state === 'fail' ? onFailure() : onState(state)));
   }
 }
 

@@ -6,8 +6,9 @@ import {
   type ChannelMap,
   type PermissionName,
   type PermissionStatus,
+  isBluetoothState,
+  normaliseScanRecord,
   type Radio,
-  type ScanRecord,
 } from '@/core/ble/radio_types';
 
 /**
@@ -19,7 +20,8 @@ interface TavlundBleModule {
   invoke(method: string, args: ChannelMap): Promise<unknown>;
 }
 interface VendorModule {
-  startScan(): void;
+  /** Resolves when scanning runs; rejects when the SDK refuses it. */
+  startScan(): Promise<void> | void;
   stopScan(): void;
   initLock(args: ChannelMap): Promise<string>;
   controlLock(lockData: string, action: string): Promise<ChannelMap>;
@@ -66,14 +68,27 @@ export const radio: Radio = {
       );
       return () => sub.remove();
     },
+    forget() {
+      // The native module keeps nothing per op on this side.
+    },
   },
   sdk: {
-    startScan(onRecord) {
+    startScan(onRecord, onFailure) {
       if (!vendorModule) throw missing('Låse-SDK');
       const emitter = new NativeEventEmitter(NativeModules.TTLockSdk);
       scanSubscription?.remove();
-      scanSubscription = emitter.addListener('TTLockScan', (record) => onRecord(record as ScanRecord));
-      vendorModule.startScan();
+      const subscription = emitter.addListener('TTLockScan', (raw) => {
+        const record = normaliseScanRecord(raw);
+        if (record) onRecord(record);
+      });
+      scanSubscription = subscription;
+      void Promise.resolve(vendorModule.startScan()).catch((error: unknown) => {
+        // Only the scan still running is ended by its refusal.
+        if (scanSubscription !== subscription) return;
+        subscription.remove();
+        scanSubscription = null;
+        onFailure(vendorFailure(error));
+      });
     },
     stopScan() {
       scanSubscription?.remove();
@@ -97,9 +112,12 @@ export const radio: Radio = {
         (error) => onFailure(vendorFailure(error)),
       );
     },
-    getBluetoothState(onState) {
+    getBluetoothState(onState, onFailure) {
       if (!vendorModule) throw missing('Låse-SDK');
-      void vendorModule.getBluetoothState().then((state) => onState(state as BluetoothState));
+      vendorModule.getBluetoothState().then(
+        (state) => (isBluetoothState(state) ? onState(state) : onFailure()),
+        () => onFailure(),
+      );
     },
   },
   phone: {

@@ -1,5 +1,11 @@
 import { config } from '@/config';
-import { type ChannelMap, type Radio, type ScanRecord } from '@/core/ble/radio_types';
+import {
+  type ChannelMap,
+  isBluetoothState,
+  normaliseScanRecord,
+  type Radio,
+  type ScanRecord,
+} from '@/core/ble/radio_types';
 import { type BluetoothState, type PermissionStatus, type RadioReply } from '@contract/radio_protocol';
 
 import { RadioSocket } from './radio_socket';
@@ -14,6 +20,8 @@ export function createSocketRadio(socket: RadioSocket): Radio {
   // native module losing its connection would.
   const inFlight = new Set<string>();
   let onScan: ((record: ScanRecord) => void) | null = null;
+  // Which scan a late refusal belongs to: one the caller has since stopped or replaced is not reported.
+  let scanRun = 0;
 
   const emit = (event: ChannelMap) => {
     if (typeof event.op === 'string' && (event.event === 'done' || event.event === 'fail'))
@@ -24,8 +32,10 @@ export function createSocketRadio(socket: RadioSocket): Radio {
   socket.onEvent((event) => {
     if (event.kind === 'native.event' && typeof event.event === 'object' && event.event !== null)
       emit(event.event);
-    if (event.kind === 'vendor.scan' && onScan && typeof event.record?.lockMac === 'string')
-      onScan(event.record);
+    if (event.kind === 'vendor.scan' && onScan) {
+      const record = normaliseScanRecord(event.record);
+      if (record) onScan(record);
+    }
   });
   socket.onDrop(() => {
     for (const op of [...inFlight]) {
@@ -54,14 +64,23 @@ export function createSocketRadio(socket: RadioSocket): Radio {
         channelListeners.add(listener);
         return () => channelListeners.delete(listener);
       },
+      forget(op) {
+        inFlight.delete(op);
+      },
     },
     sdk: {
-      startScan(record) {
+      startScan(record, onFailure) {
         onScan = record;
-        void socket.request({ kind: 'vendor.startScan' });
+        const run = ++scanRun;
+        void socket.request({ kind: 'vendor.startScan' }).then((reply) => {
+          if (reply.ok || run !== scanRun) return;
+          onScan = null;
+          onFailure(failureOf(reply));
+        });
       },
       stopScan() {
         onScan = null;
+        scanRun += 1;
         void socket.request({ kind: 'vendor.stopScan' });
       },
       initLock(args, onSuccess, onFailure) {
@@ -88,10 +107,11 @@ export function createSocketRadio(socket: RadioSocket): Radio {
           }
         });
       },
-      getBluetoothState(onState) {
+      getBluetoothState(onState, onFailure) {
         void socket.request({ kind: 'vendor.bluetoothState' }).then((reply) => {
           const state = reply.ok ? (reply.value as { state?: unknown } | undefined)?.state : undefined;
-          if (typeof state === 'string') onState(state as BluetoothState);
+          if (isBluetoothState(state)) onState(state);
+          else onFailure();
         });
       },
     },

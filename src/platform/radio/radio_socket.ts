@@ -45,6 +45,8 @@ export class RadioSocket {
     return new Promise<RadioReply>((resolve) => {
       this.pending.set(id, resolve);
       this.ensureSocket();
+      // A link that could not even be made has already failed this request: it must never go out later.
+      if (!this.pending.has(id)) return;
       if (this.open) this.socket!.send(text);
       else this.queue.push(text);
     });

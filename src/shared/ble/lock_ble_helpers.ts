@@ -21,7 +21,10 @@ const STATE_WAIT_MS = 3000;
 const POLL_INTERVAL_MS = 1000;
 const MAX_POLLS = 20;
 
-/** The adapter state as first reported; unknown when nothing comes within 3 s or the SDK cannot be asked. */
+/**
+ * The adapter state as first reported; unknown when nothing comes within 3 s, and at once when the SDK cannot
+ * be asked or answers that it could not read the state.
+ */
 function _bluetoothState(radio: Radio): Promise<BluetoothState> {
   return new Promise<BluetoothState>((resolve) => {
     let done = false;
@@ -33,7 +36,7 @@ function _bluetoothState(radio: Radio): Promise<BluetoothState> {
     };
     const timer = setTimeout(() => finish('unknown'), STATE_WAIT_MS);
     try {
-      radio.sdk.getBluetoothState(finish);
+      radio.sdk.getBluetoothState(finish, () => finish('unknown'));
     } catch {
       finish('unknown');
     }

@@ -4,6 +4,7 @@ import { FakeRadio } from '@/platform/radio/fake';
 import { FakeSecureStore } from '@/platform/secure_store/fake';
 import {
   byRoute,
+  httpCallsInFlight,
   nodeHttpAdapter,
   requestsTo,
   type ScriptedServer,
@@ -88,9 +89,27 @@ describe('native calls', () => {
     const op = radio.channel.lastOp;
     radio.channel.emit({ op: 'other#1', event: 'done', current: 99 });
     radio.channel.emit({ op, event: 'done', current: 5 });
+    radio.channel.emit({ op, event: 'done', current: 6 });
     radio.channel.emit({ op, event: 'fail', msg: 'late', code: 1 });
     expect(await result).toEqual({ success: true, op, current: 5 });
     expect(logged).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (radio: FakeRadio) => void]>([
+    ['a "done"', (radio) => radio.channel.emit({ op: radio.channel.lastOp, event: 'done' })],
+    [
+      'a "fail"',
+      (radio) => radio.channel.emit({ op: radio.channel.lastOp, event: 'fail', msg: 'x', code: 1 }),
+    ],
+    ['the time-out', () => jest.advanceTimersByTime(40_000)],
+  ])('tells the channel to forget the op once %s ended the call', async (_, end) => {
+    const { radio, service } = setup();
+    const result = service.getAutoLockTime('D');
+    await flush();
+    expect(radio.channel.forgotten).toEqual([]);
+    end(radio);
+    await result;
+    expect(radio.channel.forgotten).toEqual([radio.channel.lastOp]);
   });
 
   it('answers "fail" with "{msg} [{code}]" and the raw code, and logs it', async () => {
@@ -311,6 +330,33 @@ describe('vendor SDK', () => {
     act(radio);
     expect(await result).toEqual({ success: false, error: text });
     expect(logged).toHaveBeenCalledWith(expect.stringContaining(log), 'AddLock');
+  });
+
+  it('gives up on a pairing that has not answered in 30 s, and only logs a success after that', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    const { radio, service } = realSetup();
+    let answer: BleResult | undefined;
+    void service.initLock(record, null).then((r) => (answer = r));
+    jest.advanceTimersByTime(29_999);
+    await flush();
+    expect(answer).toBeUndefined();
+    jest.advanceTimersByTime(1);
+    await flush();
+    expect(answer).toEqual({
+      success: false,
+      error:
+        'Låsen kunne ikke tilføjes. Hold telefonen tæt på låsen, væk låsen ved at røre tastaturet, og prøv igen.',
+    });
+    radio.sdk.initCalls[0]!.onSuccess('LATE-DATA');
+    await flush();
+    // A registration would be on its way by now.
+    expect(httpCallsInFlight()).toBe(0);
+    expect(requestsTo(server, 'POST', '/v1/locks/register/')).toEqual([]);
+    expect(logged).toHaveBeenLastCalledWith(
+      'initLock succeeded after the 30-s limit; AA:01 is paired, not saved',
+      'AddLock',
+    );
+    expect(JSON.stringify(logged.mock.calls)).not.toContain('LATE-DATA');
   });
 
   it('answers an SDK that cannot start pairing', async () => {

@@ -10,7 +10,7 @@ import {
   type ScriptedServer,
   startScriptedServer,
 } from '@/test/scripted_server';
-import { untilIo } from '@/test/timing';
+import { untilIo, untilShown } from '@/test/timing';
 
 import { AddLockScreen } from '../add_lock_screen';
 import { mergeFound } from '../use_lock_scan';
@@ -18,6 +18,8 @@ import { mergeFound } from '../use_lock_scan';
 jest.mock('expo-router', () => require('@/test/mock_router').expoRouterMock());
 
 const info = jest.spyOn(AppLogger, 'info');
+const PAIRING_FAILED =
+  'Låsen kunne ikke tilføjes. Hold telefonen tæt på låsen, væk låsen ved at røre tastaturet, og prøv igen.';
 
 let server: ScriptedServer;
 beforeEach(async () => {
@@ -200,5 +202,57 @@ describe('AddLockScreen', () => {
     );
     await act(async () => jest.advanceTimersByTime(20_000));
     expect(mockRouter.navigate).not.toHaveBeenCalled();
+  });
+
+  it('ends a pairing that never answers after 30 s in the error card, and the tab works again', async () => {
+    const { user, radio } = setup();
+    await startScan(user, radio);
+    act(() => radio.sdk.report({ lockMac: 'AA:09', name: 'Kælder' }));
+    await user.press(screen.getByRole('button', { name: 'Tilføj' }));
+    expect(screen.getByTestId('pairing-spinner')).toBeTruthy();
+
+    await act(async () => jest.advanceTimersByTime(30_000));
+    await untilShown(PAIRING_FAILED);
+    expect(screen.queryByTestId('pairing-spinner')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Tilføj' })).toBeTruthy();
+    await startScan(user, radio);
+    expect(radio.sdk.scanStarts).toBe(2);
+
+    // The SDK's success after the limit is not the user's news any more.
+    act(() => radio.sdk.initCalls[0]!.onSuccess('LATE'));
+    await untilIo(() => httpCallsInFlight() === 0);
+    expect(screen.queryByText('Lås tilføjet!')).toBeNull();
+    expect(mockRouter.navigate).not.toHaveBeenCalled();
+    expect(requestsTo(server, 'POST', '/v1/locks/register/')).toHaveLength(0);
+  });
+
+  it('runs the preconditions once and scans once, however often "Scan" is tapped meanwhile', async () => {
+    const { user, radio } = setup();
+    await untilIo(() => radio.phone.requests.length === 1);
+    radio.sdk.bluetoothStates = ['off', 'off', 'off', 'on'];
+    const scan = screen.getByRole('button', { name: 'Scan' });
+    await user.press(scan);
+    await untilIo(() => radio.phone.enableRequests === 1);
+    for (let poll = 0; poll < 3; poll++) {
+      await user.press(scan);
+      await act(async () => jest.advanceTimersByTime(1000));
+    }
+    await untilIo(() => radio.sdk.scanning !== null);
+    await user.press(screen.getByRole('button', { name: 'Søger...' }));
+    expect(radio.phone.requests).toHaveLength(2);
+    expect(radio.phone.enableRequests).toBe(1);
+    expect(radio.sdk.stateRequests).toBe(4);
+    expect(radio.sdk.scanStarts).toBe(1);
+  });
+
+  it('shows "Bluetooth kan ikke bruges lige nu." when the SDK refuses the scan, and scans at the next tap', async () => {
+    const { user, radio } = setup();
+    await startScan(user, radio);
+    act(() => radio.sdk.refuseScan({ kind: 'bluetoothUnavailable', message: 'Bluetooth is not available' }));
+    await untilShown('Bluetooth kan ikke bruges lige nu.');
+    expect(screen.getByText('Tryk for at søge efter låse')).toBeTruthy();
+    await startScan(user, radio);
+    expect(radio.sdk.scanStarts).toBe(2);
+    expect(screen.queryByText('Bluetooth kan ikke bruges lige nu.')).toBeNull();
   });
 });

@@ -107,7 +107,9 @@ describe('the web radio binding', () => {
     expect(events[0]).toMatchObject({ op: 'resetLock#9', event: 'fail', code: 'disconnected' });
 
     answer = true;
-    const state = await new Promise((resolve) => radio.sdk.getBluetoothState(resolve));
+    const state = await new Promise((resolve) =>
+      radio.sdk.getBluetoothState(resolve, () => resolve('failed')),
+    );
     expect(state).toBe('on');
     expect(sim.connections()).toBe(2);
   });

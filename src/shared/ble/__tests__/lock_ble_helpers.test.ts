@@ -94,6 +94,14 @@ describe('ensureBluetoothOn', () => {
     expect(radio.phone.enableRequests).toBe(0);
   });
 
+  it('counts a state read the SDK answers as failed as unknown at once, without waiting 3 s', async () => {
+    const radio = new FakeRadio();
+    radio.sdk.bluetoothStates = ['fail'];
+    await settle(ensureBluetoothOn(radio), 10);
+    expect(radio.phone.enableRequests).toBe(0);
+    expect(radio.sdk.stateRequests).toBe(1);
+  });
+
   it('counts an SDK that cannot be asked as unknown', async () => {
     const radio = new FakeRadio();
     radio.sdk.getBluetoothState = () => {
