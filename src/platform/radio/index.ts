@@ -2,7 +2,6 @@ import * as IntentLauncher from 'expo-intent-launcher';
 import { NativeEventEmitter, NativeModules, PermissionsAndroid, type Permission } from 'react-native';
 
 import {
-  type BluetoothState,
   type ChannelMap,
   type PermissionName,
   type PermissionStatus,

@@ -6,7 +6,7 @@ import {
   type Radio,
   type ScanRecord,
 } from '@/core/ble/radio_types';
-import { type BluetoothState, type PermissionStatus, type RadioReply } from '@contract/radio_protocol';
+import { type PermissionStatus, type RadioReply } from '@contract/radio_protocol';
 
 import { RadioSocket } from './radio_socket';
 
