@@ -2,7 +2,12 @@ import { type AddressInfo } from 'node:net';
 
 import WebSocket, { WebSocketServer } from 'ws';
 
+import { ApiClient } from '@/core/api/api_client';
 import { type ChannelMap } from '@/core/ble/radio_types';
+import { type FoundLock, TTLockService } from '@/core/ble/ttlock_service';
+import { AppLogger } from '@/core/logging/app_logger';
+import { FakeSecureStore } from '@/platform/secure_store/fake';
+import { byRoute, nodeHttpAdapter, requestsTo, startScriptedServer } from '@/test/scripted_server';
 import { waitUntil } from '@/test/timing';
 
 import { createSocketRadio } from '../index.web';
@@ -42,6 +47,12 @@ afterEach(async () => {
   sim.dropAll();
   await sim.close();
 });
+
+const serviceOver = (radio: ReturnType<typeof makeRadio>) =>
+  new TTLockService(
+    new ApiClient({ baseURL: 'http://127.0.0.1:9/api', store: new FakeSecureStore() }),
+    radio,
+  );
 
 const makeRadio = (url: string) =>
   createSocketRadio(
@@ -112,5 +123,140 @@ describe('the web radio binding', () => {
     );
     expect(state).toBe('on');
     expect(sim.connections()).toBe(2);
+  });
+
+  it('never sends a request it failed because the link could not be made, not even on the next link', async () => {
+    const seen: string[] = [];
+    sim = await startSimulator((ws, msg) => {
+      seen.push(String(msg.kind));
+      ws.send(JSON.stringify({ kind: 'reply', id: msg.id, ok: true, value: { state: 'on' } }));
+    });
+    let attempts = 0;
+    const socket = new RadioSocket(
+      () => sim.url,
+      (u) => {
+        attempts += 1;
+        if (attempts === 1) throw new Error('no network');
+        return new WebSocket(u) as unknown as globalThis.WebSocket;
+      },
+    );
+    expect(
+      await socket.request({ kind: 'vendor.controlLock', args: { lockData: 'D', action: 'unlock' } }),
+    ).toMatchObject({ ok: false, errorKind: 'disconnected' });
+    expect(await socket.request({ kind: 'vendor.bluetoothState' })).toMatchObject({ ok: true });
+    expect(seen).toEqual(['vendor.bluetoothState']);
+  });
+
+  it('passes on a refused scan and a failed state read', async () => {
+    sim = await startSimulator((ws, msg) =>
+      ws.send(
+        JSON.stringify({ kind: 'reply', id: msg.id, ok: false, errorKind: 'bluetoothOff', message: 'off' }),
+      ),
+    );
+    const radio = makeRadio(sim.url);
+    const refused = await new Promise((resolve) => radio.sdk.startScan(() => undefined, resolve));
+    expect(refused).toEqual({ kind: 'bluetoothOff', message: 'off' });
+    const state = await new Promise((resolve) =>
+      radio.sdk.getBluetoothState(resolve, () => resolve('failed')),
+    );
+    expect(state).toBe('failed');
+  });
+
+  it('hands on scan records with a missing or null name, RSSI or version in the types the app relies on', async () => {
+    const records = [
+      { lockMac: 'AA:01', isInited: false, rssi: -60, lockVersion: '5.3.1' },
+      { lockMac: 'AA:02', name: null, isInited: false, rssi: null, lockVersion: null },
+      { name: 'no MAC', isInited: false },
+    ];
+    sim = await startSimulator((ws, msg) => {
+      const value = msg.kind === 'vendor.initLock' ? { lockData: 'PAIRED' } : null;
+      ws.send(JSON.stringify({ kind: 'reply', id: msg.id, ok: true, value }));
+      if (msg.kind === 'vendor.startScan')
+        for (const record of records) ws.send(JSON.stringify({ kind: 'vendor.scan', record }));
+    });
+    const api = await startScriptedServer(
+      byRoute({ 'POST /v1/locks/register/': { status: 201, body: { id: 5 } } }),
+    );
+    try {
+      const service = new TTLockService(
+        new ApiClient({ baseURL: api.baseURL, store: new FakeSecureStore(), adapter: nodeHttpAdapter }),
+        makeRadio(sim.url),
+      );
+      const found: FoundLock[] = [];
+      service.startScan((lock) => found.push(lock));
+      await waitUntil(() => found.length === 2, { what: 'two found locks' });
+      expect(found.map(({ scanModel: _, ...rest }) => rest)).toEqual([
+        { lockName: 'Tavlund-lås', lockMac: 'AA:01', isInited: false, rssi: -60 },
+        { lockName: 'Tavlund-lås', lockMac: 'AA:02', isInited: false, rssi: undefined },
+      ]);
+      expect(found[1]!.scanModel).toEqual({ name: '', lockMac: 'AA:02', isInited: false, lockVersion: '' });
+
+      expect(await service.initLock(found[0]!.scanModel, null)).toMatchObject({ success: true });
+      expect(requestsTo(api, 'POST', '/v1/locks/register/')[0]!.body).toEqual({
+        lock_data: 'PAIRED',
+        lock_name: 'Ny lås',
+        mac_address: 'AA:01',
+      });
+    } finally {
+      await api.close();
+    }
+  });
+
+  it('answers a call once when its "done" comes twice', async () => {
+    sim = await startSimulator((ws, msg) => {
+      ws.send(JSON.stringify({ kind: 'reply', id: msg.id, ok: true }));
+      const op = (msg.args as ChannelMap).op;
+      const done = JSON.stringify({ kind: 'native.event', event: { op, event: 'done', current: 30 } });
+      ws.send(done);
+      ws.send(done);
+    });
+    const service = serviceOver(makeRadio(sim.url));
+    expect(await service.getAutoLockTime('D')).toMatchObject({ success: true, current: 30 });
+    expect(await service.getAutoLockTime('D')).toMatchObject({ success: true, current: 30 });
+  });
+
+  it('keeps nothing of a timed-out call: its late "done" changes nothing, a later drop fails nothing', async () => {
+    jest.spyOn(AppLogger, 'error').mockResolvedValue();
+    let simSocket: WebSocket | null = null;
+    const ops: string[] = [];
+    sim = await startSimulator((ws, msg) => {
+      simSocket = ws;
+      ops.push(String((msg.args as ChannelMap).op));
+      ws.send(JSON.stringify({ kind: 'reply', id: msg.id, ok: true }));
+    });
+    const socket = new RadioSocket(
+      () => sim.url,
+      (u) => new WebSocket(u) as unknown as globalThis.WebSocket,
+    );
+    let dropped = false;
+    const radio = createSocketRadio(socket);
+    socket.onDrop(() => (dropped = true));
+    const service = serviceOver(radio);
+    const events: ChannelMap[] = [];
+    radio.channel.listen((e) => events.push(e));
+
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const timedOut = async () => {
+        const result = service.getAutoLockTime('D');
+        // The limit runs from the invocation's return.
+        await waitUntil(() => jest.getTimerCount() === 1, { what: 'the invocation returning' });
+        jest.advanceTimersByTime(40_000);
+        expect(await result).toEqual({ success: false, error: 'Timeout – ingen svar fra låsen' });
+        return ops.at(-1)!;
+      };
+      const first = await timedOut();
+      simSocket!.send(
+        JSON.stringify({ kind: 'native.event', event: { op: first, event: 'done', current: 1 } }),
+      );
+      await waitUntil(() => events.length === 1, { what: 'the late "done"' });
+      await timedOut();
+
+      sim.dropAll();
+      await waitUntil(() => dropped, { what: 'the drop' });
+      expect(events).toEqual([{ op: first, event: 'done', current: 1 }]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
