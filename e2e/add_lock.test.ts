@@ -53,3 +53,103 @@ test('Bluetooth off, switched on through the enable request, completes the scan'
   expect(kinds).toContain('phone.requestEnableBluetooth');
   expect(kinds.indexOf('phone.requestEnableBluetooth')).toBeLessThan(kinds.indexOf('vendor.startScan'));
 });
+
+/** The lock data the vendor SDK's pairing answered, as it crossed the radio link. */
+function pairedLockData(page: Page): () => string | undefined {
+  let lockData: string | undefined;
+  page.on('websocket', (ws) =>
+    ws.on('framereceived', ({ payload }) => {
+      const message = JSON.parse(String(payload)) as { kind?: string; value?: { lockData?: unknown } };
+      const value = message.kind === 'reply' ? message.value?.lockData : undefined;
+      if (typeof value === 'string' && lockData === undefined) lockData = value;
+    }),
+  );
+  return () => lockData;
+}
+
+async function pairNewLock(page: Page) {
+  await page.getByRole('button', { name: 'Scan' }).click();
+  const card = page
+    .locator('div')
+    .filter({ has: page.getByText(NEW_LOCK, { exact: true }) })
+    .filter({ has: page.getByRole('button', { name: 'Tilføj' }) })
+    .last();
+  await card.getByRole('button', { name: 'Tilføj' }).click();
+  await expect(page.getByText('Lås tilføjet!')).toBeVisible({ timeout: 10_000 });
+}
+
+/** Lock commands the page sends to the backend. */
+function commandsSent(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && /\/v1\/locks\/\d+\/(un)?lock\/$/.test(r.url()))
+      sent.push(new URL(r.url()).pathname);
+  });
+  return sent;
+}
+
+test('a paired lock is registered with the lock data its pairing gave, and opens over Bluetooth with it', async ({
+  page,
+  sim,
+}) => {
+  const paired = pairedLockData(page);
+  const registered: unknown[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/locks/register/')) registered.push(r.postDataJSON());
+  });
+  const sent = commandsSent(page);
+  await openAddLock(page);
+  await pairNewLock(page);
+
+  const hardware = (await sim.radioLocks()).find((l) => l.mac === 'AA:BB:CC:20:00:01')!;
+  expect(paired()).toBe(hardware.lockData);
+  expect(registered).toEqual([
+    { lock_data: paired(), lock_name: NEW_LOCK, mac_address: 'AA:BB:CC:20:00:01' },
+  ]);
+
+  await page.getByRole('button', { name: NEW_LOCK }).click();
+  await page.getByRole('button', { name: 'Lås op' }).click();
+  await expect(page.getByText('Lås åbnet via Bluetooth')).toBeVisible({ timeout: 10_000 });
+  expect(sent).toEqual([]);
+  expect((await sim.radioLocks()).find((l) => l.mac === 'AA:BB:CC:20:00:01')?.locked).toBe(false);
+});
+
+test('a lock registered with wrong lock data does not open over Bluetooth: the command goes to the backend', async ({
+  page,
+  sim,
+}) => {
+  await page.route('**/api/v1/locks/register/', (route) =>
+    route.continue({
+      postData: JSON.stringify({ ...route.request().postDataJSON(), lock_data: 'c3RhbGUgbG9jayBkYXRh' }),
+    }),
+  );
+  const sent = commandsSent(page);
+  await openAddLock(page);
+  await pairNewLock(page);
+
+  await page.getByRole('button', { name: NEW_LOCK }).click();
+  await page.getByRole('button', { name: 'Lås op' }).click();
+  await expect(page.getByText('Lås åbnet', { exact: true })).toBeVisible({ timeout: 10_000 });
+  expect(sent).toHaveLength(1);
+  const control = (await sim.radioCalls()).find((c) => c.kind === 'vendor.controlLock');
+  expect(control?.args).toMatchObject({ lockData: 'c3RhbGUgbG9jayBkYXRh', action: 'unlock' });
+  await expect(page.getByText('Lås åbnet via Bluetooth')).toHaveCount(0);
+});
+
+test('a permission denied at the first scan and granted when asked at the second lets the second scan run', async ({
+  page,
+  sim,
+}) => {
+  await sim.phone({ permissions: { locationWhenInUse: 'denied' }, dialogAnswer: 'deny' });
+  await openAddLock(page);
+  const missing =
+    'Bluetooth-tilladelse mangler (locationWhenInUse). Giv tilladelse under Indstillinger → Apps → Tavlund.';
+  await page.getByRole('button', { name: 'Scan' }).click();
+  await expect(page.getByText(missing)).toBeVisible();
+
+  await sim.phone({ dialogAnswer: 'grant' });
+  await page.getByRole('button', { name: 'Scan' }).click();
+  await expect(page.getByText(NEW_LOCK, { exact: true })).toBeVisible({ timeout: 5000 });
+  await expect(page.getByText(missing)).toHaveCount(0);
+  expect((await sim.radioCalls()).filter((c) => c.kind === 'vendor.startScan')).toHaveLength(1);
+});

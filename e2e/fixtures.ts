@@ -45,6 +45,11 @@ export class Sim {
     expect(res.ok()).toBe(true);
   }
 
+  /** The simulated locks as the hardware sees itself. */
+  async radioLocks(): Promise<{ mac: string; lockData: string; isInited: boolean; locked: boolean }[]> {
+    return (await (await this.request.get(`${this.url}/sim/radio/locks`)).json()).results;
+  }
+
   async radioCalls(): Promise<{ kind: string; method?: string; args?: Record<string, unknown> }[]> {
     return (await (await this.request.get(`${this.url}/sim/radio/calls`)).json()).results;
   }
@@ -59,8 +64,8 @@ export class Sim {
     expect((await this.request.post(`${this.url}/sim/radio/drop`)).ok()).toBe(true);
   }
 
-  /** Makes the next call(s) of a radio method fail or never answer. */
-  async radioScript(body: { method: string; outcome: 'fail' | 'silent'; times?: number }) {
+  /** Bends the next call(s) of a radio method: fail, never answer, or answer late, twice, or not at all. */
+  async radioScript(body: { method: string; outcome: string; afterMs?: number; times?: number }) {
     expect((await this.request.post(`${this.url}/sim/radio/script`, { data: body })).ok()).toBe(true);
   }
 
