@@ -268,20 +268,17 @@ export class TTLockService {
    */
   initLock(scanModel: ScanRecord, tenantId: number | null): Promise<BleResult> {
     return new Promise<BleResult>((resolve) => {
-      let answered = false;
+      // Only the SDK's first callback within the limit counts; one after the limit is recorded, not shown.
+      let state: 'waiting' | 'answered' | 'timedOut' = 'waiting';
       let timer: ReturnType<typeof setTimeout> | undefined;
-      // The SDK's first callback within the limit decides; anything after it is only recorded.
-      const first =
-        <A extends unknown[]>(handle: (...args: A) => void, late: (...args: A) => string) =>
-        (...args: A) => {
-          if (answered) {
-            void AppLogger.error(late(...args), LogTag.AddLock);
-            return;
-          }
-          answered = true;
-          clearTimeout(timer);
-          handle(...args);
-        };
+      const limitSeconds = PAIRING_LIMIT_MS / 1000;
+      const takeAnswer = (late: () => string): boolean => {
+        if (state === 'timedOut') void AppLogger.error(late(), LogTag.AddLock);
+        if (state !== 'waiting') return false;
+        state = 'answered';
+        clearTimeout(timer);
+        return true;
+      };
       const register = (lockData: string) => {
         const path = tenantId === null ? '/v1/locks/register/' : `/staff/tenants/${tenantId}/locks/register/`;
         this.api
@@ -308,17 +305,16 @@ export class TTLockService {
         void AppLogger.error(`initLock failed: ${kind} ${message}`, LogTag.AddLock);
         resolve({ success: false, error: PAIRING_FAILED });
       };
-      const limitSeconds = PAIRING_LIMIT_MS / 1000;
-      const onSuccess = first(
-        register,
-        () =>
-          `initLock succeeded after the ${limitSeconds}-s limit; ${scanModel.lockMac} is paired, not saved`,
-      );
-      const onFailure = first(
-        fail,
-        ({ kind, message }: { kind: string; message: string }) =>
-          `initLock failed after the ${limitSeconds}-s limit: ${kind} ${message}`,
-      );
+      const onSuccess = (lockData: string) => {
+        const late = () =>
+          `initLock succeeded after the ${limitSeconds}-s limit; ${scanModel.lockMac} is paired, not saved`;
+        if (takeAnswer(late)) register(lockData);
+      };
+      const onFailure = (failure: VendorFailure) => {
+        const late = () =>
+          `initLock failed after the ${limitSeconds}-s limit: ${failure.kind} ${failure.message}`;
+        if (takeAnswer(late)) fail(failure);
+      };
       try {
         this.radio.sdk.initLock(
           { lockMac: scanModel.lockMac, lockVersion: scanModel.lockVersion, isInited: scanModel.isInited },
@@ -326,14 +322,14 @@ export class TTLockService {
           onFailure,
         );
       } catch (error) {
-        answered = true;
+        state = 'answered';
         void AppLogger.error(`initLock could not start: ${textOf(error)}`, LogTag.AddLock);
         resolve({ success: false, error: 'Låsen kunne ikke tilføjes. Prøv igen.' });
         return;
       }
-      if (answered) return;
+      if (state !== 'waiting') return;
       timer = setTimeout(() => {
-        answered = true;
+        state = 'timedOut';
         fail({ kind: 'timeout', message: `no answer within ${limitSeconds} s` });
       }, PAIRING_LIMIT_MS);
     });
