@@ -153,3 +153,37 @@ test('a permission denied at the first scan and granted when asked at the second
   await expect(page.getByText(missing)).toHaveCount(0);
   expect((await sim.radioCalls()).filter((c) => c.kind === 'vendor.startScan')).toHaveLength(1);
 });
+
+test('a lock that advertises no name is listed as "Tavlund-lås" and saved as "Ny lås"', async ({
+  page,
+  sim,
+}) => {
+  await sim.radioLock('AA:BB:CC:20:00:01', { scanGaps: { name: 'missing', rssi: 'null' } });
+  await openAddLock(page);
+  await page.getByRole('button', { name: 'Scan' }).click();
+  const card = page
+    .locator('div')
+    .filter({ has: page.getByText('MAC: AA:BB:CC:20:00:01', { exact: true }) })
+    .filter({ has: page.getByRole('button', { name: 'Tilføj' }) })
+    .last();
+  await expect(card.getByText('Tavlund-lås', { exact: true })).toBeVisible({ timeout: 5000 });
+  await card.getByRole('button', { name: 'Tilføj' }).click();
+  await expect(page.getByText('Lås tilføjet!')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('button', { name: 'Ny lås' })).toBeVisible({ timeout: 7000 });
+});
+
+test('a scan the adapter refuses says so, and the next scan runs once Bluetooth works', async ({
+  page,
+  sim,
+}) => {
+  await sim.phone({ bluetooth: 'unauthorised' });
+  await openAddLock(page);
+  await page.getByRole('button', { name: 'Scan' }).click();
+  await expect(page.getByText('Bluetooth kan ikke bruges lige nu.')).toBeVisible();
+  await expect(page.getByText('Tryk for at søge efter låse')).toBeVisible();
+
+  await sim.phone({ bluetooth: 'on' });
+  await page.getByRole('button', { name: 'Scan' }).click();
+  await expect(page.getByText(NEW_LOCK, { exact: true })).toBeVisible({ timeout: 5000 });
+  await expect(page.getByText('Bluetooth kan ikke bruges lige nu.')).toHaveCount(0);
+});
