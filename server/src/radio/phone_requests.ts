@@ -36,7 +36,7 @@ export class PhoneRequests {
     const asks = (names as PermissionName[]).some((n) => this.link.world.phone.permissions[n] === 'denied');
     // The user answers when the dialog has been up a while; what they chose is only known then.
     this.link.timers.after(asks ? DELAYS.permissions : DELAYS.permissionsKnown, () => {
-      const { statuses } = this.link.world.askPermissions(names as PermissionName[]);
+      const statuses = this.link.world.askPermissions(names as PermissionName[]);
       this.link.ok(id, 'phone.requestPermissions', { statuses });
     });
   }

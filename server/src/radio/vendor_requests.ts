@@ -148,7 +148,7 @@ export class VendorRequests {
 
   /** A scripted failure or silence for a vendor call; true when it took the call over. */
   private vendorScripted(id: number, script: Script | undefined): boolean {
-    if (!replacesCall(script) || !script) return false;
+    if (!script || !replacesCall(script)) return false;
     if (script.outcome === 'fail') {
       this.vendorFailLater(id, DELAYS.connect + DELAYS.operation, [
         String(script.code ?? VENDOR_FAILURES.connectTimeout[0]),

@@ -156,12 +156,11 @@ export class RadioWorld {
    * The runtime-permission dialog, as Android shows it: only for permissions still plainly denied, and what
    * the user answers sticks.
    */
-  askPermissions(names: PermissionName[]): { asked: boolean; statuses: Record<string, PermissionStatus> } {
+  askPermissions(names: PermissionName[]): Record<string, PermissionStatus> {
     const { permissions, dialogAnswer } = this.phone;
-    const asked = names.filter((n) => permissions[n] === 'denied');
-    const answer = DIALOG_RESULT[dialogAnswer];
-    for (const name of asked) permissions[name] = answer;
-    return { asked: asked.length > 0, statuses: Object.fromEntries(names.map((n) => [n, permissions[n]])) };
+    for (const name of names)
+      if (permissions[name] === 'denied') permissions[name] = DIALOG_RESULT[dialogAnswer];
+    return Object.fromEntries(names.map((n) => [n, permissions[n]]));
   }
 
   /** The system dialog: the user switches Bluetooth on after a while, or never. */
