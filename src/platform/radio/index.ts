@@ -113,7 +113,7 @@ export const radio: Radio = {
     },
     getBluetoothState(onState, onFailure) {
       if (!vendorModule) throw missing('Låse-SDK');
-      vendorModule.getBluetoothState().then(
+      void vendorModule.getBluetoothState().then(
         (state) => (isBluetoothState(state) ? onState(state) : onFailure()),
         () => onFailure(),
       );
