@@ -88,11 +88,14 @@ describe('login rate limit', () => {
     expect((await attempt(USER_LOGIN, 'demo@tavlund.dk', PASSWORD)).statusCode).toBe(429);
   });
 
-  it('holds unknown e-mails the same way, and /sim/reset clears every hold', async () => {
+  it('holds unknown e-mails the same way; /sim/reset lifts the holds only when asked to', async () => {
     await fail(5, 'nobody@tavlund.dk');
     await fail(5);
     expect((await attempt(USER_LOGIN, 'nobody@tavlund.dk', 'wrong')).statusCode).toBe(429);
-    expect((await s.request({ method: 'POST', url: '/sim/reset' })).statusCode).toBe(200);
+    expect((await s.request({ method: 'POST', url: '/sim/reset', payload: {} })).statusCode).toBe(200);
+    expect((await attempt(USER_LOGIN, 'demo@tavlund.dk', PASSWORD)).statusCode).toBe(429);
+    const lift = { method: 'POST' as const, url: '/sim/reset', payload: { lift_login_holds: true } };
+    expect((await s.request(lift)).statusCode).toBe(200);
     expect((await attempt(USER_LOGIN, 'demo@tavlund.dk', PASSWORD)).statusCode).toBe(200);
   });
 

@@ -19,7 +19,7 @@ const listedIds = async (token: string) =>
   (await s.request({ url: '/api/v1/locks/', token })).json().results.map((l: { id: number }) => l.id);
 
 describe('registering a paired lock', () => {
-  it('adds it to the caller’s locks, answering the lock as its detail does, and pairs the lock at the door', async () => {
+  it('adds it to the caller’s locks, answering the lock as its detail does, and leaves the lock at the door alone', async () => {
     const { access } = await s.login('demo@tavlund.dk');
     const res = await register('/api/v1/locks/register/', access);
     expect(res.statusCode).toBe(201);
@@ -34,7 +34,8 @@ describe('registering a paired lock', () => {
     });
     expect((await s.request({ url: `/api/v1/locks/${lock.id}/`, token: access })).json()).toEqual(lock);
     expect(await listedIds(access)).toContain(lock.id);
-    expect(s.app.tavlund.radio.lock(NEW_LOCK)).toMatchObject({ isInited: true, lockData: body.lock_data });
+    // Pairing happens over the radio; a REST call never changes the hardware.
+    expect(s.app.tavlund.radio.lock(NEW_LOCK)).toMatchObject({ isInited: false, lockData: '' });
   });
 
   it('registers for the tenant a staff member serves', async () => {
