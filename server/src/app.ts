@@ -104,9 +104,9 @@ export function buildServer(
   });
 
   installErrorHandler(app);
-  installHostCheck(app, config);
   // At the root and ahead of every route, so an upgrade request to any other path has its socket closed.
   if (config.simEnabled) void app.register(fastifyWebsocket, RADIO_SOCKET_OPTIONS);
+  installHostCheck(app, config);
   void app.register(mount(API), { prefix: '/api', ctx });
   if (config.simEnabled) void app.register(mount(SIM, requireNonSimpleWrite), { prefix: '/sim', ctx });
   registerWeb(app, config.webDir);

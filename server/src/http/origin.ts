@@ -44,14 +44,21 @@ export function serviceHostnames(config: Pick<ServerConfig, 'host'>): Set<string
   return names;
 }
 
-/** Every request must name this service in its Host header, so a re-bound DNS name never gets an answer. */
+/**
+ * Every request must name this service in its Host header, so a re-bound DNS name never gets an answer.
+ * Registered as a plugin that shares the root scope (what fastify-plugin does), after the WebSocket plugin:
+ * that one's own hook must run first, or a refused upgrade keeps its socket open.
+ */
 export function installHostCheck(app: FastifyInstance, config: Pick<ServerConfig, 'host'>): void {
   const names = serviceHostnames(config);
-  app.addHook('onRequest', async (request) => {
-    const host = request.headers.host;
-    const name = host === undefined ? null : hostnameOf(host);
-    if (name === null || !names.has(name)) throw new HttpError(421, { detail: UNKNOWN_HOST });
-  });
+  const plugin = async (root: FastifyInstance) => {
+    root.addHook('onRequest', async (request) => {
+      const host = request.headers.host;
+      const name = host === undefined ? null : hostnameOf(host);
+      if (name === null || !names.has(name)) throw new HttpError(421, { detail: UNKNOWN_HOST });
+    });
+  };
+  void app.register(Object.assign(plugin, { [Symbol.for('skip-override')]: true }));
 }
 
 /**
