@@ -11,9 +11,9 @@ import { BUSY } from '../auth/check_gate';
 import { TOO_MANY_LOGINS } from '../auth/login_limiter';
 import { fakeVendorData } from '../db/seed';
 import { limitedKeyData } from '../radio/keys';
+import { COMMAND_FAILED, STALE_AFTER_MS } from '../remote/commands';
 import { UNCLAIMED } from '../routes/access_grants';
 import { MAC_TAKEN } from '../routes/register';
-import { COMMAND_FAILED, STALE_AFTER_MS } from '../remote/commands';
 
 interface ApiLock {
   id: number;
