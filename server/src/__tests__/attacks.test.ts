@@ -280,7 +280,8 @@ describe('other sites driving /sim/ and the radio', () => {
   });
 
   it.each([
-    ['a forged Host and Origin pair', 'evil.example', 'http://evil.example', false],
+    // DNS rebinding: the browser sends the attacker's name, with the port, as both Host and Origin.
+    ['a forged Host and Origin pair', 'evil.example', 'http://evil.example:{port}', false],
     ['a page elsewhere', undefined, 'http://evil.example', false],
     ['a page whose Origin only looks local', undefined, 'http://localhost.evil.example', false],
     ['a sandboxed page', undefined, 'null', false],
@@ -291,7 +292,7 @@ describe('other sites driving /sim/ and the radio', () => {
     s = r;
     const { port } = r.app.server.address() as { port: number };
     const socket = new WebSocket(`ws://127.0.0.1:${port}/sim/radio`, {
-      origin,
+      origin: origin.replace('{port}', String(port)),
       headers: host ? { host: `${host}:${port}` } : {},
     });
     const outcome = await new Promise<string>((resolve) => {
