@@ -9,6 +9,7 @@ import { type Row, formatTable, notMeasured } from './report';
 import { measureBundle } from './scenarios/bundle';
 import { measureColdStart } from './scenarios/cold_start';
 import { measureLockAction } from './scenarios/lock_action';
+import { measureLoginFlood } from './scenarios/login_flood';
 import { measureMemory } from './scenarios/memory';
 import { measureNavigation } from './scenarios/navigation';
 import { measureRefresh } from './scenarios/refresh';
@@ -104,6 +105,7 @@ async function main() {
         ['Navigation ×20: detached nodes', 'Navigation ×20: leaked timers'],
         (b) => measureNavigation(b, devService),
       ],
+      [['Lock list p99 under a login flood'], () => measureLoginFlood()],
     ];
     // `npm run bench -- Memory` measures only the figures whose names contain one of the words.
     const only = process.argv.slice(2);

@@ -24,8 +24,10 @@ export class Sim {
     readonly url: string,
   ) {}
 
+  /** Fresh demo data; each test starts without the login holds an earlier one left. */
   async reset() {
-    expect((await this.request.post(`${this.url}/sim/reset`)).ok()).toBe(true);
+    const res = await this.request.post(`${this.url}/sim/reset`, { data: { lift_login_holds: true } });
+    expect(res.ok()).toBe(true);
   }
 
   async patchLock(id: number, body: Record<string, unknown>) {
@@ -61,7 +63,8 @@ export class Sim {
 
   /** Drops the radio WebSocket as if the phone lost the link. */
   async radioDrop() {
-    expect((await this.request.post(`${this.url}/sim/radio/drop`)).ok()).toBe(true);
+    // A JSON body like every control write: the service refuses the bare POST a foreign page could send.
+    expect((await this.request.post(`${this.url}/sim/radio/drop`, { data: {} })).ok()).toBe(true);
   }
 
   /** Bends the next call(s) of a radio method: fail, never answer, or answer late, twice, or not at all. */

@@ -1,6 +1,7 @@
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
+import { CheckGate } from './auth/check_gate';
 import { createGuards } from './auth/guard';
 import { LoginLimiter } from './auth/login_limiter';
 import { passwordHasher } from './auth/passwords';
@@ -11,10 +12,12 @@ import { type ServerConfig } from './config';
 import { type AppContext, type RoutePlugin } from './context';
 import { type Db, openDatabase } from './db/schema';
 import { seedIfEmpty } from './db/seed';
-import { installErrorHandler } from './http/errors';
+import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/errors';
 import { type LogDestination, loggerOptions } from './http/log';
+import { installHostCheck, requireNonSimpleWrite } from './http/origin';
 import { RADIO_SOCKET_OPTIONS, radioRoutes } from './radio/routes';
 import { RadioWorld } from './radio/world';
+import { RemoteCommands } from './remote/commands';
 import { accessGrantRoutes } from './routes/access_grants';
 import { eventRoutes } from './routes/events';
 import { lockRoutes } from './routes/locks';
@@ -48,8 +51,9 @@ const SIM: RoutePlugin[] = [simRoutes, radioRoutes];
 
 /** Registers each plugin once under the prefix, all with the same context. */
 const mount =
-  (plugins: RoutePlugin[]): RoutePlugin =>
+  (plugins: RoutePlugin[], guard?: (request: FastifyRequest) => Promise<void>): RoutePlugin =>
   async (scope, { ctx }) => {
+    if (guard) scope.addHook('onRequest', guard);
     for (const plugin of plugins) await scope.register(plugin, { ctx });
   };
 
@@ -60,9 +64,15 @@ export function buildServer(
   /** Where the service log goes; stdout by default. */
   logOut?: LogDestination,
 ): FastifyInstance {
-  const app = Fastify({ logger: loggerOptions(config.logLevel, logOut), bodyLimit: config.bodyLimitBytes });
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel, logOut),
+    bodyLimit: config.bodyLimitBytes,
+    frameworkErrors,
+    clientErrorHandler,
+  });
   const signing = loadSigningKey(config);
   const tokens = new TokenService(db, signing.key, config);
+  const radio = new RadioWorld(db, config);
   const ctx: AppContext = {
     config,
     db,
@@ -71,10 +81,13 @@ export function buildServer(
     guards: createGuards(db, tokens),
     loginLimiter: new LoginLimiter({
       maxFailures: config.loginMaxFailures,
+      maxFailuresPerAddress: config.loginMaxFailuresPerAddress,
       windowMs: config.loginWindowSeconds * 1000,
       now: config.now,
     }),
-    radio: new RadioWorld(db, config),
+    checkGate: new CheckGate(config.loginConcurrency),
+    radio,
+    commands: new RemoteCommands(db, config, radio),
     keySource: signing.source,
     seededAtStart: false,
   };
@@ -93,8 +106,9 @@ export function buildServer(
   installErrorHandler(app);
   // At the root and ahead of every route, so an upgrade request to any other path has its socket closed.
   if (config.simEnabled) void app.register(fastifyWebsocket, RADIO_SOCKET_OPTIONS);
+  installHostCheck(app, config);
   void app.register(mount(API), { prefix: '/api', ctx });
-  if (config.simEnabled) void app.register(mount(SIM), { prefix: '/sim', ctx });
+  if (config.simEnabled) void app.register(mount(SIM, requireNonSimpleWrite), { prefix: '/sim', ctx });
   registerWeb(app, config.webDir);
 
   // The one place demo data goes in at start; /sim/reset seeds again on request.
@@ -106,9 +120,12 @@ export function buildServer(
     });
     // The locks at the door are the ones the database knows, so the world follows the seed.
     ctx.radio.reset();
+    // Commands an earlier run accepted and never carried out.
+    ctx.commands.resume();
   });
   app.addHook('onClose', async () => {
-    // Before the database goes: a pending lock answer would write to it.
+    // Before the database goes: a pending lock answer would write to it. Stored commands stay for the next start.
+    ctx.commands.stop();
     ctx.radio.close();
     db.close();
   });

@@ -24,7 +24,13 @@ export interface ServerConfig {
   bodyLimitBytes: number;
   /** Failed logins per e-mail within the window before further attempts answer 429. */
   loginMaxFailures: number;
+  /** Failed logins from one client address, over all e-mails, within the window. */
+  loginMaxFailuresPerAddress: number;
   loginWindowSeconds: number;
+  /** Password checks that may run at once; more logins meanwhile answer 429. */
+  loginConcurrency: number;
+  /** How long an invited account's temporary password works unless its owner logs in first. */
+  tempPasswordTtlSeconds: number;
   /** The service log's level ("silent" turns it off). */
   logLevel: LogLevel;
   /** scrypt's cost N for new password hashes (r 8, p 1); lowered only in tests. */
@@ -114,7 +120,11 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     webDir: path.resolve(cwd, textSetting(env, 'TAVLUND_WEB_DIR', 'dist')),
     bodyLimitBytes: intSetting(env, 'TAVLUND_BODY_LIMIT', 256 * 1024, 1024, 64 * 1024 * 1024),
     loginMaxFailures: intSetting(env, 'TAVLUND_LOGIN_MAX_FAILURES', 5, 1, 10_000),
+    loginMaxFailuresPerAddress: intSetting(env, 'TAVLUND_LOGIN_MAX_FAILURES_PER_ADDRESS', 20, 1, 100_000),
     loginWindowSeconds: intSetting(env, 'TAVLUND_LOGIN_WINDOW', 15 * 60, 1, 86_400),
+    // libuv's pool has four threads by default; two stay free for file reads and the rest of the service.
+    loginConcurrency: intSetting(env, 'TAVLUND_LOGIN_CONCURRENCY', 2, 1, 64),
+    tempPasswordTtlSeconds: intSetting(env, 'TAVLUND_TEMP_PASSWORD_TTL', 7 * 86_400, 60, 90 * 86_400),
     logLevel: logLevelSetting(env, 'TAVLUND_LOG_LEVEL', 'warn'),
     scryptN: scryptSetting(env, 'TAVLUND_SCRYPT_N'),
     now: Date.now,

@@ -1,5 +1,6 @@
 import { type FastifyPluginAsync } from 'fastify';
 
+import { type CheckGate } from './auth/check_gate';
 import { type Guards } from './auth/guard';
 import { type LoginLimiter } from './auth/login_limiter';
 import { type PasswordHasher } from './auth/passwords';
@@ -7,6 +8,7 @@ import { type TokenService } from './auth/tokens';
 import { type ServerConfig } from './config';
 import { type Db } from './db/schema';
 import { type RadioWorld } from './radio/world';
+import { type RemoteCommands } from './remote/commands';
 
 /** What every route plugin gets: later modules (radio, staff, commands) take the same. */
 export interface AppContext {
@@ -16,10 +18,14 @@ export interface AppContext {
   /** Hashes and checks passwords at the configured scrypt cost. */
   passwords: PasswordHasher;
   guards: Guards;
-  /** Failed logins per e-mail, in memory; /sim/reset clears it. */
+  /** Failed logins per e-mail and per address, in memory; /sim/reset clears it only when asked to. */
   loginLimiter: LoginLimiter;
+  /** Bounds the password checks running at once. */
+  checkGate: CheckGate;
   /** The simulated phone and locks around it. */
   radio: RadioWorld;
+  /** Lock and unlock commands accepted and on their way to the lock. */
+  commands: RemoteCommands;
   /** Where the token signing key came from (for the start-up banner), never the key. */
   keySource: string;
   /** Whether start-up found the database empty and seeded the demo data (for the banner). */

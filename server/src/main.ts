@@ -24,7 +24,7 @@ async function main(): Promise<void> {
     `  token signing ${app.tavlund.keySource}`,
     `  token life    access ${config.accessTtlSeconds} s, refresh ${config.refreshTtlSeconds} s`,
     `  /sim/ control ${config.simEnabled ? `on, radio at /sim/radio (speed ×${config.radioSpeed})` : 'off'}`,
-    `  login limit   ${config.loginMaxFailures} failures per e-mail in ${config.loginWindowSeconds} s; bodies up to ${config.bodyLimitBytes} bytes`,
+    `  login limit   ${config.loginMaxFailures} failures per e-mail, ${config.loginMaxFailuresPerAddress} per address in ${config.loginWindowSeconds} s; ${config.loginConcurrency} checks at once; bodies up to ${config.bodyLimitBytes} bytes`,
     // Only the well-known default is shown; a chosen password stays out of the output.
     `  demo logins (password ${config.demoPassword === DEFAULT_DEMO_PASSWORD ? `"${config.demoPassword}"` : 'from TAVLUND_DEMO_PASSWORD'}):`,
     ...DEMO_LOGINS.map(

@@ -16,6 +16,11 @@ export function isServicePath(url: string): boolean {
  * routes survive a reload. The build may appear after start, so index.html is looked up per request.
  */
 export function registerWeb(app: FastifyInstance, webDir: string): void {
+  // No other site may frame the app (clickjacking): the CSP form for today's browsers, the header for older.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('Content-Security-Policy', "frame-ancestors 'none'");
+    reply.header('X-Frame-Options', 'DENY');
+  });
   void app.register(fastifyStatic, { root: webDir, index: ['index.html'], dotfiles: 'ignore' });
 
   app.setNotFoundHandler((request, reply) => {

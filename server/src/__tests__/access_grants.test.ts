@@ -148,6 +148,9 @@ describe('inviting an existing account', () => {
 
   it.each([
     [{ email: 'no-at-sign' }, 'email'],
+    [{ email: '@' }, 'email'],
+    [{ email: 'x@y' }, 'email'],
+    [{ email: `${'x'.repeat(240)}@example.dk` }, 'email'],
     [{ email: '   ' }, 'email'],
     [{ email: 'montor@tavlund.dk' }, 'email'],
     [{ email: 'ny@x.dk', role: 'owner' }, 'role'],

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { loadSigningKey } from '../auth/secret';
-import { sha256 } from '../auth/tokens';
+import { REFRESH_GRACE_SECONDS, sha256 } from '../auth/tokens';
 import { loadConfig } from '../config';
 import { PASSWORD, startServer, type TestServer } from './harness';
 
@@ -12,6 +12,11 @@ beforeEach(async () => {
   s = await startServer({ accessTtlSeconds: 2 });
 });
 afterEach(() => s.app.close());
+
+async function restartWith(overrides: Parameters<typeof startServer>[0]): Promise<TestServer> {
+  await s.app.close();
+  return startServer(overrides);
+}
 
 const login = (url: string, email: string, password: string) =>
   s.request({ method: 'POST', url, payload: { email, password } });
@@ -103,7 +108,8 @@ describe('refresh tokens', () => {
   const refresh = (token: string) =>
     s.request({ method: 'POST', url: '/api/auth/token/refresh/', payload: { refresh: token } });
 
-  it('rotates: the new pair works, the spent token is refused, and replaying it revokes the chain', async () => {
+  it('rotates: the new pair works, and replaying the spent token after the grace revokes the chain and its access tokens', async () => {
+    s = await restartWith({ accessTtlSeconds: 900 });
     const first = await s.login('demo@tavlund.dk');
     const res = await refresh(first.refresh);
     expect(res.statusCode).toBe(200);
@@ -111,9 +117,28 @@ describe('refresh tokens', () => {
     expect(second.refresh).not.toBe(first.refresh);
     expect((await s.request({ url: '/api/auth/me/', token: second.access })).statusCode).toBe(200);
 
+    s.advance((REFRESH_GRACE_SECONDS + 1) * 1000);
     expect((await refresh(first.refresh)).statusCode).toBe(401);
-    // The replay above may come from a thief; the successor is no longer trusted either.
+    // The replay above may come from a thief; the successor is no longer trusted, nor are the access tokens.
     expect((await refresh(second.refresh)).statusCode).toBe(401);
+    for (const token of [first.access, second.access]) {
+      expect((await s.request({ url: '/api/auth/me/', token })).statusCode).toBe(401);
+    }
+  });
+
+  it('gives two clients that refresh with the same token at once the same successor, which goes on working', async () => {
+    s = await restartWith({ accessTtlSeconds: 900 });
+    const { refresh: token } = await s.login('demo@tavlund.dk');
+    const answers = await Promise.all([refresh(token), refresh(token)]);
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200]);
+    const [a, b] = answers.map((r) => r.json<{ access: string; refresh: string }>());
+    expect(a!.refresh).toBe(b!.refresh);
+    for (const access of [a!.access, b!.access]) {
+      expect((await s.request({ url: '/api/auth/me/', token: access })).statusCode).toBe(200);
+    }
+    expect((await refresh(a!.refresh)).statusCode).toBe(200);
+    // Once the successor is spent, the old token is a replay even inside the grace.
+    expect((await refresh(token)).statusCode).toBe(401);
   });
 
   it('refuses unknown and expired refresh tokens', async () => {

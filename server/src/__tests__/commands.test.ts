@@ -1,5 +1,5 @@
 import { startServer, type TestServer } from './harness';
-import { REMOTE_DELAYS } from '../radio/world';
+import { REMOTE_DELAYS } from '../remote/commands';
 
 // Fifty times faster than the hardware: the virtual lock's second takes 20 ms, the hub's 1.5 s takes 30 ms.
 const SPEED = 50;

@@ -88,11 +88,14 @@ describe('login rate limit', () => {
     expect((await attempt(USER_LOGIN, 'demo@tavlund.dk', PASSWORD)).statusCode).toBe(429);
   });
 
-  it('holds unknown e-mails the same way, and /sim/reset clears every hold', async () => {
+  it('holds unknown e-mails the same way; /sim/reset lifts the holds only when asked to', async () => {
     await fail(5, 'nobody@tavlund.dk');
     await fail(5);
     expect((await attempt(USER_LOGIN, 'nobody@tavlund.dk', 'wrong')).statusCode).toBe(429);
-    expect((await s.request({ method: 'POST', url: '/sim/reset' })).statusCode).toBe(200);
+    expect((await s.request({ method: 'POST', url: '/sim/reset', payload: {} })).statusCode).toBe(200);
+    expect((await attempt(USER_LOGIN, 'demo@tavlund.dk', PASSWORD)).statusCode).toBe(429);
+    const lift = { method: 'POST' as const, url: '/sim/reset', payload: { lift_login_holds: true } };
+    expect((await s.request(lift)).statusCode).toBe(200);
     expect((await attempt(USER_LOGIN, 'demo@tavlund.dk', PASSWORD)).statusCode).toBe(200);
   });
 
@@ -131,7 +134,7 @@ describe('service log', () => {
       });
       const { access, refresh } = login.json<{ access: string; refresh: string }>();
       await app.inject({
-        url: `/api/auth/me/?token=${access}`,
+        url: `/api/auth/me/?token=${access}&refresh_token=${refresh}`,
         headers: { authorization: `Bearer ${access}` },
       });
       const res = await app.inject({
@@ -158,6 +161,31 @@ describe('service log', () => {
 });
 
 describe('stored log reports', () => {
+  it('keep tokens in the message, the stack trace and extra_data texts out of storage', async () => {
+    const s = await startServer();
+    try {
+      const { access, refresh } = await s.login('demo@tavlund.dk');
+      const sent = await s.request({
+        method: 'POST',
+        url: '/api/logs/report/',
+        payload: {
+          level: 'error',
+          screen: 'ApiClient',
+          message: `API POST /auth/token/refresh/?refresh_token=${refresh}: failed with Bearer ${access}`,
+          stack_trace: `Error: {"refresh": "${refresh}"}\n    at ${access}`,
+          extra_data: { url: `http://localhost/api/v1/locks/?access_token=${access}` },
+        },
+      });
+      expect(sent.statusCode).toBe(201);
+      const stored = JSON.stringify((await s.request({ url: '/sim/log-reports' })).json());
+      expect(stored).toContain('refresh_token=[redacted]');
+      expect(stored).toContain('/api/v1/locks/');
+      for (const secret of [access, refresh, access.split('.')[1]!]) expect(stored).not.toContain(secret);
+    } finally {
+      await s.app.close();
+    }
+  });
+
   it('keep secret-named values in extra_data out of storage, at any depth', async () => {
     const s = await startServer();
     try {
@@ -190,4 +218,26 @@ describe('stored log reports', () => {
       await s.app.close();
     }
   });
+});
+
+describe('answers of the service itself', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer();
+  });
+  afterAll(() => s.app.close());
+
+  it.each(['/', '/home', '/api/v1/locks/'])('forbid framing %s by any site', async (url) => {
+    const res = await s.request({ url });
+    expect(res.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    expect(res.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it.each(['/api/%zz', '/sim/%E0%A4%A', '/home/%'])(
+    'answer a malformed address %s in their own words, naming neither the framework nor the path',
+    async (url) => {
+      const res = await s.request({ url });
+      expect([res.statusCode, res.json()]).toEqual([400, { detail: 'Ugyldig adresse.' }]);
+    },
+  );
 });

@@ -38,8 +38,16 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
   };
   const app = buildServer(config);
   await app.ready();
+  // Control calls carry the marker a tool sends; the tests of the marker itself go through app.inject.
   const request: TestServer['request'] = ({ token, headers, ...opts }) =>
-    app.inject({ ...opts, headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) } });
+    app.inject({
+      ...opts,
+      headers: {
+        ...(String(opts.url).startsWith('/sim/') ? { 'x-tavlund-sim': 'test' } : {}),
+        ...headers,
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+    });
   const post = async (url: string, email: string) => {
     const res = await request({ method: 'POST', url, payload: { email, password: PASSWORD } });
     if (res.statusCode !== 200) throw new Error(`${url} for ${email}: ${res.statusCode} ${res.body}`);

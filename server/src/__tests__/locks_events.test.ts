@@ -80,8 +80,11 @@ describe('lock objects', () => {
           'last_activity',
           'ttlock_data',
           'ttlock_id',
+          'access_role',
         ].sort(),
       );
+      // The demo user owns every lock it lists.
+      expect(lock.access_role).toBe('owner');
       expect(['ttlock', 'virtual']).toContain(lock.provider);
       expect(typeof lock.mac_address).toBe('string');
       expect(typeof lock.is_locked).toBe('boolean');

@@ -19,7 +19,7 @@ const listedIds = async (token: string) =>
   (await s.request({ url: '/api/v1/locks/', token })).json().results.map((l: { id: number }) => l.id);
 
 describe('registering a paired lock', () => {
-  it('adds it to the caller’s locks, answering the lock as its detail does, and leaves the lock at the door as it was', async () => {
+  it('adds it to the caller’s locks, answering the lock as its detail does, and leaves the lock at the door alone', async () => {
     const { access } = await s.login('demo@tavlund.dk');
     const res = await register('/api/v1/locks/register/', access);
     expect(res.statusCode).toBe(201);
@@ -34,7 +34,7 @@ describe('registering a paired lock', () => {
     });
     expect((await s.request({ url: `/api/v1/locks/${lock.id}/`, token: access })).json()).toEqual(lock);
     expect(await listedIds(access)).toContain(lock.id);
-    // Only pairing gives a lock its lock data; what the app posts is the service's record of it.
+    // Pairing happens over the radio; a REST call never changes the hardware.
     expect(s.app.tavlund.radio.lock(NEW_LOCK)).toMatchObject({ isInited: false, lockData: '' });
   });
 
@@ -69,6 +69,7 @@ describe('registering a paired lock', () => {
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ detail: expect.any(String) });
     expect(await listedIds(naboToken)).toEqual(before);
+    expect(s.app.tavlund.radio.lock(NEW_LOCK)?.isInited).toBe(false);
   });
 
   it('refuses a staff token on the customer path', async () => {

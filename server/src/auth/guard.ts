@@ -37,7 +37,7 @@ export function createGuards(db: Db, tokens: TokenService): Guards {
     if (!header) return 'missing';
     const token = /^Bearer ([^\s]+)$/i.exec(header.trim())?.[1];
     if (!token) return 'invalid';
-    const claims = await tokens.verifyAccess(token);
+    const claims = tokens.verifyAccess(token);
     if (!claims) return 'invalid';
     const account = findAccountById(db, claims.userId);
     // A deactivated account, a bumped token version or a changed kind all end the token's life early.

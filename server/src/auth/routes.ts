@@ -1,7 +1,14 @@
+import { type FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { type AppContext, type RoutePlugin } from '../context';
-import { findAccountByEmail, findAccountById, type Account } from '../data/accounts';
+import {
+  claimAccount,
+  findAccountByEmail,
+  findAccountById,
+  isUnclaimed,
+  type Account,
+} from '../data/accounts';
 import { HttpError } from '../http/errors';
 import { parseBody } from '../http/validation';
 
@@ -17,12 +24,25 @@ const credentials = z.object({
 const refreshBody = z.object({ refresh: z.string().min(1).max(512) });
 
 /** The account behind the credentials, or null; an unknown e-mail costs as much time as a wrong password. */
-async function checkCredentials(ctx: AppContext, email: string, password: string): Promise<Account | null> {
-  // Refused before the password is even looked at, so guessing stops while the account is held.
-  ctx.loginLimiter.check(email);
-  const account = await matchPassword(ctx, email, password);
-  if (account) ctx.loginLimiter.recordSuccess(email);
-  else ctx.loginLimiter.recordFailure(email);
+async function checkCredentials(
+  ctx: AppContext,
+  request: FastifyRequest,
+  email: string,
+  password: string,
+): Promise<Account | null> {
+  // Counted before the password is even looked at, so guessing stops while the account is held.
+  const attempt = ctx.loginLimiter.begin(email, request.ip);
+  const account = await ctx.checkGate.run(
+    () => matchPassword(ctx, email, password),
+    () => attempt.withdraw(),
+  );
+  if (!account) return null;
+  if (isUnclaimed(account)) {
+    // A temporary password nobody used in time is void; the first login with it claims the account.
+    if ((account.temp_password_expires_at ?? 0) <= ctx.config.now()) return null;
+    claimAccount(ctx.db, account.id);
+  }
+  attempt.succeeded();
   return account;
 }
 
@@ -38,21 +58,21 @@ async function matchPassword(ctx: AppContext, email: string, password: string): 
 export const authRoutes: RoutePlugin = async (app, { ctx }) => {
   app.post('/auth/login/', async (request) => {
     const { email, password } = parseBody(credentials, request.body);
-    const account = await checkCredentials(ctx, email, password);
+    const account = await checkCredentials(ctx, request, email, password);
     // Staff have their own login; here they look like any wrong login.
     if (!account || account.kind !== 'user') throw new HttpError(401, { detail: WRONG_CREDENTIALS });
     return {
-      access: await ctx.tokens.issueAccess(account),
+      access: ctx.tokens.issueAccess(account),
       refresh: ctx.tokens.issueRefresh(account.id),
     };
   });
 
   app.post('/staff/auth/login/', async (request) => {
     const { email, password } = parseBody(credentials, request.body);
-    const account = await checkCredentials(ctx, email, password);
+    const account = await checkCredentials(ctx, request, email, password);
     if (!account) throw new HttpError(401, { detail: WRONG_CREDENTIALS });
     if (account.kind !== 'staff') throw new HttpError(403, { detail: NOT_STAFF });
-    return { access: await ctx.tokens.issueAccess(account), role: account.role };
+    return { access: ctx.tokens.issueAccess(account), role: account.role };
   });
 
   app.post('/auth/token/refresh/', async (request) => {
@@ -64,6 +84,6 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
       ctx.tokens.revokeAllForUser(rotated.userId);
       throw new HttpError(401, { detail: BAD_REFRESH });
     }
-    return { access: await ctx.tokens.issueAccess(account), refresh: rotated.refresh };
+    return { access: ctx.tokens.issueAccess(account), refresh: rotated.refresh };
   });
 };

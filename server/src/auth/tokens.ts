@@ -1,8 +1,14 @@
-import { createHash, randomBytes } from 'node:crypto';
-
-import { SignJWT, jwtVerify } from 'jose';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  createHmac,
+  randomBytes,
+  timingSafeEqual,
+} from 'node:crypto';
 
 import { type ServerConfig } from '../config';
+import { bumpTokenVersion } from '../data/accounts';
 import {
   deleteRefreshFamily,
   deleteRefreshTokensOfUser,
@@ -11,6 +17,7 @@ import {
   markRefreshTokenUsed,
 } from '../data/tokens';
 import { type Db } from '../db/schema';
+import { isRecord } from '../http/json';
 
 export type AccountKind = 'user' | 'staff';
 
@@ -21,9 +28,39 @@ export interface AccessClaims {
 }
 
 const ISSUER = 'tavlund-local';
+/** How long a just-spent refresh token still yields the successor it was given: two tabs racing, a retry. */
+export const REFRESH_GRACE_SECONDS = 30;
 
 export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
+const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
+
+// The successor is sealed with a key only the spent token gives, so the database alone never yields it.
+const sealKey = (token: string) => createHash('sha256').update(`successor/${token}`).digest();
+
+function seal(token: string, successor: string): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', sealKey(token), iv);
+  const body = Buffer.concat([cipher.update(successor, 'utf8'), cipher.final()]);
+  return [iv, body, cipher.getAuthTag()].map((b) => b.toString('base64url')).join('.');
+}
+
+function unseal(token: string, box: string): string | null {
+  const [iv, body, tag] = box.split('.').map((part) => Buffer.from(part, 'base64url'));
+  if (!iv || !body || !tag) return null;
+  try {
+    const decipher = createDecipheriv('aes-256-gcm', sealKey(token), iv);
+    decipher.setAuthTag(tag);
+    return Buffer.concat([decipher.update(body), decipher.final()]).toString('utf8');
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * HS256 tokens, signed and checked in the calling thread. jose goes through WebCrypto, whose HMAC waits in
+ * libuv's small pool behind every password hash, so a login flood used to stall each authenticated request.
+ */
 export class TokenService {
   constructor(
     private readonly db: Db,
@@ -35,35 +72,50 @@ export class TokenService {
     return Math.floor(this.config.now() / 1000);
   }
 
-  issueAccess(user: { id: number; kind: AccountKind; token_version: number }): Promise<string> {
+  private sign(input: string): Buffer {
+    return createHmac('sha256', this.key).update(input).digest();
+  }
+
+  issueAccess(user: { id: number; kind: AccountKind; token_version: number }): string {
     const now = this.nowSeconds();
-    return new SignJWT({ kind: user.kind, tv: user.token_version, typ: 'access' })
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setSubject(String(user.id))
-      .setIssuer(ISSUER)
-      .setIssuedAt(now)
-      .setExpirationTime(now + this.config.accessTtlSeconds)
-      .setJti(randomBytes(8).toString('hex'))
-      .sign(this.key);
+    const payload = {
+      kind: user.kind,
+      tv: user.token_version,
+      typ: 'access',
+      sub: String(user.id),
+      iss: ISSUER,
+      iat: now,
+      exp: now + this.config.accessTtlSeconds,
+      jti: randomBytes(8).toString('hex'),
+    };
+    const input = `${HEADER}.${Buffer.from(JSON.stringify(payload)).toString('base64url')}`;
+    return `${input}.${this.sign(input).toString('base64url')}`;
   }
 
   /** The token's claims, or null for anything forged, expired or malformed. */
-  async verifyAccess(token: string): Promise<AccessClaims | null> {
+  verifyAccess(token: string): AccessClaims | null {
+    const parts = token.split('.');
+    if (parts.length !== 3) return null;
+    const [header, body, signature] = parts as [string, string, string];
+    // Only the one header this service writes: no other algorithm, no "none", no key hints.
+    if (header !== HEADER) return null;
+    const given = Buffer.from(signature, 'base64url');
+    const expected = this.sign(`${header}.${body}`);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+    let payload: unknown;
     try {
-      const { payload } = await jwtVerify(token, this.key, {
-        algorithms: ['HS256'],
-        issuer: ISSUER,
-        currentDate: new Date(this.config.now()),
-        requiredClaims: ['sub', 'exp'],
-      });
-      const userId = Number(payload.sub);
-      const { kind, tv, typ } = payload;
-      if (!Number.isSafeInteger(userId) || typ !== 'access') return null;
-      if ((kind !== 'user' && kind !== 'staff') || typeof tv !== 'number') return null;
-      return { userId, kind, tokenVersion: tv };
+      payload = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
     } catch {
       return null;
     }
+    if (!isRecord(payload)) return null;
+    const { sub, kind, tv, typ, iss, exp } = payload;
+    if (iss !== ISSUER || typ !== 'access' || typeof exp !== 'number' || exp <= this.nowSeconds())
+      return null;
+    const userId = typeof sub === 'string' && /^\d{1,15}$/.test(sub) ? Number(sub) : NaN;
+    if (!Number.isSafeInteger(userId)) return null;
+    if ((kind !== 'user' && kind !== 'staff') || typeof tv !== 'number') return null;
+    return { userId, kind, tokenVersion: tv };
   }
 
   /** A new opaque refresh token; only its hash is kept. */
@@ -81,8 +133,9 @@ export class TokenService {
   }
 
   /**
-   * Spends a refresh token and hands out its successor. A token that was already spent means
-   * somebody replayed it, so its whole family is revoked and the rightful holder must log in again.
+   * Spends a refresh token and hands out its successor. The same token again within the grace gets the
+   * same successor, as long as nobody has spent that one yet. Any other reuse means somebody replayed it:
+   * the family is revoked and every access token of the user stops working, so the holder logs in again.
    */
   rotateRefresh(token: string): { userId: number; refresh: string } | null {
     return this.db.transaction(() => {
@@ -90,13 +143,32 @@ export class TokenService {
       const now = this.nowSeconds();
       if (!row) return null;
       if (row.used_at !== null) {
+        const successor = this.graceSuccessor(token, row, now);
+        if (successor) return { userId: row.user_id, refresh: successor };
         this.revokeFamily(row.family);
+        bumpTokenVersion(this.db, row.user_id);
         return null;
       }
       if (row.expires_at <= now) return null;
-      markRefreshTokenUsed(this.db, row.id, now);
-      return { userId: row.user_id, refresh: this.issueRefresh(row.user_id, row.family) };
+      const successor = this.issueRefresh(row.user_id, row.family);
+      markRefreshTokenUsed(this.db, row.id, now, seal(token, successor));
+      return { userId: row.user_id, refresh: successor };
     })();
+  }
+
+  private graceSuccessor(
+    token: string,
+    row: { family: string; used_at: number | null; successor_box: string | null },
+    now: number,
+  ): string | null {
+    if (row.used_at === null || row.successor_box === null) return null;
+    if (now - row.used_at > REFRESH_GRACE_SECONDS) return null;
+    const successor = unseal(token, row.successor_box);
+    if (successor === null) return null;
+    const next = findRefreshToken(this.db, sha256(successor));
+    // Spent already: the chain moved on, so this is a replay after all.
+    if (!next || next.family !== row.family || next.used_at !== null || next.expires_at <= now) return null;
+    return successor;
   }
 
   revokeFamily(family: string): void {

@@ -12,8 +12,8 @@ export interface Viewer {
   customerId: number | null;
 }
 
-const grantRole = sql<[number, number], { role: GrantRole }>(
-  'SELECT role FROM access_grants WHERE lock_id = ? AND user_id = ?',
+const grantRole = sql<[number, number], { id: number; role: GrantRole }>(
+  'SELECT id, role FROM access_grants WHERE lock_id = ? AND user_id = ?',
 );
 const anyGrant = sql<[number]>('SELECT 1 FROM access_grants WHERE user_id = ? LIMIT 1');
 const upsert = sql<[number, number, string, number, string], { id: number }>(
@@ -27,9 +27,23 @@ export const viewerOf = (account: Account): Viewer => ({
   customerId: account.customer_id,
 });
 
-export interface LockAccess {
+/** What the viewer is to a lock: its own customer's user (owner) or the role of their grant. */
+export type AccessRole = 'owner' | GrantRole;
+
+/** How a viewer reaches one lock. */
+export interface Reach {
+  role: AccessRole;
+  /** The grant behind a granted role; null for the owner. */
+  grantId: number | null;
+}
+
+export const OWNER: Reach = { role: 'owner', grantId: null };
+
+/** Rename, move, remove, passcodes and invitations: the lock's own customer, or an admin grant. */
+export const mayManage = (role: AccessRole): boolean => role === 'owner' || role === 'admin';
+
+export interface LockAccess extends Reach {
   row: LockRow;
-  /** Rename, move, remove, passcodes and invitations: the lock's own customer, or an admin grant. */
   manage: boolean;
 }
 
@@ -37,9 +51,9 @@ export interface LockAccess {
 export function lockAccess(db: Db, viewer: Viewer, lockId: number): LockAccess | undefined {
   const row = findLockRow(db, lockId);
   if (!row) return undefined;
-  if (row.customer_id === viewer.customerId) return { row, manage: true };
+  if (row.customer_id === viewer.customerId) return { row, ...OWNER, manage: true };
   const grant = grantRole(db).get(lockId, viewer.userId);
-  return grant && { row, manage: grant.role === 'admin' };
+  return grant && { row, role: grant.role, grantId: grant.id, manage: mayManage(grant.role) };
 }
 
 export const hasGrants = (db: Db, userId: number): boolean => anyGrant(db).get(userId) !== undefined;

@@ -15,20 +15,30 @@ export interface Account {
   is_active: number;
   token_version: number;
   created_at: string;
+  /** Set while the account still has the temporary password it was invited with; ms since the epoch. */
+  temp_password_expires_at: number | null;
+  /** The customer whose lock the account was made for. */
+  invited_for_customer_id: number | null;
 }
 
 export const STAFF_ROLES = ['montor', 'reseller', 'super_admin'] as const;
 export type StaffRole = (typeof STAFF_ROLES)[number];
 
 const COLUMNS = `id, customer_id, email, password_hash, first_name, last_name, phone, kind, role, is_active,
-                 token_version, created_at`;
+                 token_version, created_at, temp_password_expires_at, invited_for_customer_id`;
 
 const byEmail = sql<[string], Account>(`SELECT ${COLUMNS} FROM users WHERE email = ?`);
 const byId = sql<[number], Account>(`SELECT ${COLUMNS} FROM users WHERE id = ?`);
+const bumpVersion = sql<[number]>('UPDATE users SET token_version = token_version + 1 WHERE id = ?');
 const customerName = sql<[number], { name: string }>('SELECT name FROM customers WHERE id = ?');
 const insert = sql(
-  `INSERT INTO users (customer_id, email, password_hash, first_name, last_name, phone, kind, role, created_at)
-   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  `INSERT INTO users (customer_id, email, password_hash, first_name, last_name, phone, kind, role, created_at,
+                      temp_password_expires_at, invited_for_customer_id)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+);
+const claim = sql<[number]>('UPDATE users SET temp_password_expires_at = NULL WHERE id = ?');
+const renew = sql<[string, number, number]>(
+  'UPDATE users SET password_hash = ?, temp_password_expires_at = ? WHERE id = ? AND temp_password_expires_at IS NOT NULL',
 );
 
 export function findAccountByEmail(db: Db, email: string): Account | undefined {
@@ -66,6 +76,9 @@ export interface NewAccount {
   kind: AccountKind;
   role: string;
   createdAt: string;
+  /** For an invited account: when its temporary password stops working unless the account is claimed first. */
+  tempPasswordExpiresAt?: number;
+  invitedForCustomerId?: number;
 }
 
 export function insertAccount(db: Db, a: NewAccount): number {
@@ -79,6 +92,26 @@ export function insertAccount(db: Db, a: NewAccount): number {
     a.kind,
     a.role,
     a.createdAt,
+    a.tempPasswordExpiresAt ?? null,
+    a.invitedForCustomerId ?? null,
   );
   return Number(result.lastInsertRowid);
+}
+
+/** Not claimed yet: it still has the temporary password somebody else was shown. */
+export const isUnclaimed = (account: Account): boolean => account.temp_password_expires_at !== null;
+
+/** Its owner has logged in: the password is theirs from now on. */
+export function claimAccount(db: Db, id: number): void {
+  claim(db).run(id);
+}
+
+/** A new temporary password for an account nobody has claimed; false once it has been claimed. */
+export function renewTemporaryPassword(db: Db, id: number, passwordHash: string, expiresAt: number): boolean {
+  return renew(db).run(passwordHash, expiresAt, id).changes > 0;
+}
+
+/** Every access token issued to the user so far stops working. */
+export function bumpTokenVersion(db: Db, userId: number): void {
+  bumpVersion(db).run(userId);
 }

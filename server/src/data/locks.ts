@@ -1,6 +1,7 @@
-import { type Viewer } from './access';
+import { type AccessRole, type Reach, type Viewer } from './access';
 import { sql } from './statement';
 import { type Db } from '../db/schema';
+import { limitedKeyData } from '../radio/keys';
 
 export type Provider = 'ttlock' | 'virtual';
 
@@ -36,6 +37,8 @@ export interface LockJson {
   last_activity: string | null;
   ttlock_data: string;
   ttlock_id: number | null;
+  /** What the caller is to this lock; older readers ignore it. */
+  access_role: AccessRole;
 }
 
 const SELECT = `
@@ -43,8 +46,15 @@ const SELECT = `
          l.property_id, p.name AS property_name, l.firmware_version, l.last_activity, l.ttlock_data, l.ttlock_id
   FROM locks l LEFT JOIN properties p ON p.id = l.property_id`;
 
-const selectVisible = sql<[number | null, number], LockRow>(
-  `${SELECT} WHERE l.customer_id = ? OR l.id IN (SELECT lock_id FROM access_grants WHERE user_id = ?)
+type VisibleRow = LockRow & { grant_id: number | null; grant_role: Exclude<AccessRole, 'owner'> | null };
+
+const selectVisible = sql<[number, number | null], VisibleRow>(
+  `SELECT l.id, l.customer_id, l.provider, l.name, l.mac_address, l.model, l.battery_level, l.is_locked,
+          l.property_id, p.name AS property_name, l.firmware_version, l.last_activity, l.ttlock_data, l.ttlock_id,
+          g.id AS grant_id, g.role AS grant_role
+   FROM locks l LEFT JOIN properties p ON p.id = l.property_id
+   LEFT JOIN access_grants g ON g.lock_id = l.id AND g.user_id = ?
+   WHERE l.customer_id = ? OR g.id IS NOT NULL
    ORDER BY l.id`,
 );
 const selectById = sql<[number], LockRow>(`${SELECT} WHERE l.id = ?`);
@@ -59,6 +69,10 @@ const insert = sql(
    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
 );
 const rename = sql<[string, number]>('UPDATE locks SET name = ? WHERE id = ?');
+const holdersOfMac = sql<[string], { id: number; customer_id: number }>(
+  "SELECT id, customer_id FROM locks WHERE provider = 'ttlock' AND UPPER(mac_address) = ? ORDER BY id DESC",
+);
+const setLockData = sql<[string, number]>('UPDATE locks SET ttlock_data = ? WHERE id = ?');
 const move = sql<[number | null, number]>('UPDATE locks SET property_id = ? WHERE id = ?');
 const remove = sql<[number]>('DELETE FROM locks WHERE id = ?');
 
@@ -73,7 +87,16 @@ function groupNames(db: Db, lockIds: number[]): Map<number, string[]> {
   return names;
 }
 
-function toJson(row: LockRow, groups: string[]): LockJson {
+/**
+ * The key the caller gets: the owner's lock data for the owner and admins, who may reset the lock; a key of
+ * their own grant for members and guests, which the lock takes for locking and unlocking only.
+ */
+function keyFor(row: LockRow, reach: Reach): string {
+  if (reach.role === 'owner' || reach.role === 'admin') return row.ttlock_data;
+  return reach.grantId === null ? '' : limitedKeyData(row.ttlock_data, reach.grantId);
+}
+
+function toJson(row: LockRow, groups: string[], reach: Reach): LockJson {
   return {
     id: row.id,
     name: row.name,
@@ -87,27 +110,34 @@ function toJson(row: LockRow, groups: string[]): LockJson {
     group_names: groups,
     firmware_version: row.firmware_version,
     last_activity: row.last_activity,
-    ttlock_data: row.ttlock_data,
+    ttlock_data: keyFor(row, reach),
     ttlock_id: row.ttlock_id,
+    access_role: reach.role,
   };
 }
 
 /** The viewer's own customer's locks and the locks granted to them, by id. */
 export function listVisibleLocks(db: Db, viewer: Viewer): LockJson[] {
-  const rows = selectVisible(db).all(viewer.customerId, viewer.userId);
+  const rows = selectVisible(db).all(viewer.userId, viewer.customerId);
   const groups = groupNames(
     db,
     rows.map((r) => r.id),
   );
-  return rows.map((r) => toJson(r, groups.get(r.id) ?? []));
+  return rows.map(({ grant_id, grant_role, ...row }) => {
+    const reach: Reach =
+      row.customer_id === viewer.customerId || grant_role === null
+        ? { role: 'owner', grantId: null }
+        : { role: grant_role, grantId: grant_id };
+    return toJson(row, groups.get(row.id) ?? [], reach);
+  });
 }
 
 export function findLockRow(db: Db, id: number): LockRow | undefined {
   return selectById(db).get(id);
 }
 
-export function lockJson(db: Db, row: LockRow): LockJson {
-  return toJson(row, groupNames(db, [row.id]).get(row.id) ?? []);
+export function lockJson(db: Db, row: LockRow, reach: Reach): LockJson {
+  return toJson(row, groupNames(db, [row.id]).get(row.id) ?? [], reach);
 }
 
 export interface NewLock {
@@ -159,4 +189,13 @@ export function updateLock(db: Db, id: number, changes: LockChanges): void {
 /** Its events, passcodes, grants and group memberships go with it. */
 export function deleteLock(db: Db, id: number): boolean {
   return remove(db).run(id).changes > 0;
+}
+
+/** The real locks recorded with this MAC, newest first, with the customer each belongs to. */
+export const locksWithMac = (db: Db, mac: string): { id: number; customer_id: number }[] =>
+  holdersOfMac(db).all(mac.toUpperCase());
+
+/** The lock was paired again (after a reset): its row now holds the new pairing's lock data. */
+export function replaceLockData(db: Db, id: number, lockData: string): void {
+  setLockData(db).run(lockData, id);
 }

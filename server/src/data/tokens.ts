@@ -8,6 +8,8 @@ export interface RefreshRow {
   family: string;
   expires_at: number;
   used_at: number | null;
+  /** The successor, sealed with this token, once spent. */
+  successor_box: string | null;
 }
 
 const dropExpired = sql<[number]>('DELETE FROM refresh_tokens WHERE expires_at <= ?');
@@ -15,9 +17,11 @@ const insert = sql<[number, string, string, number, number]>(
   'INSERT INTO refresh_tokens (user_id, token_hash, family, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
 );
 const byHash = sql<[string], RefreshRow>(
-  'SELECT id, user_id, family, expires_at, used_at FROM refresh_tokens WHERE token_hash = ?',
+  'SELECT id, user_id, family, expires_at, used_at, successor_box FROM refresh_tokens WHERE token_hash = ?',
 );
-const markUsed = sql<[number, number]>('UPDATE refresh_tokens SET used_at = ? WHERE id = ?');
+const markUsed = sql<[number, string, number]>(
+  'UPDATE refresh_tokens SET used_at = ?, successor_box = ? WHERE id = ?',
+);
 const dropFamily = sql<[string]>('DELETE FROM refresh_tokens WHERE family = ?');
 const dropOfUser = sql<[number]>('DELETE FROM refresh_tokens WHERE user_id = ?');
 
@@ -39,8 +43,8 @@ export function insertRefreshToken(db: Db, token: NewRefreshToken): void {
 export const findRefreshToken = (db: Db, tokenHash: string): RefreshRow | undefined =>
   byHash(db).get(tokenHash);
 
-export function markRefreshTokenUsed(db: Db, id: number, usedAt: number): void {
-  markUsed(db).run(usedAt, id);
+export function markRefreshTokenUsed(db: Db, id: number, usedAt: number, successorBox: string): void {
+  markUsed(db).run(usedAt, successorBox, id);
 }
 
 export function deleteRefreshFamily(db: Db, family: string): void {

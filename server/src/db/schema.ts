@@ -24,6 +24,11 @@ CREATE TABLE IF NOT EXISTS ${name} (
   -- bumped to invalidate every access token of the user (password change, deactivation)
   token_version INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL,
+  -- set while the account still has the temporary password it was invited with (ms since the epoch); the
+  -- first login claims the account and clears it
+  temp_password_expires_at INTEGER,
+  -- the customer whose lock the account was made for; only it may grant access while the account is unclaimed
+  invited_for_customer_id INTEGER REFERENCES customers(id) ON DELETE SET NULL,
   -- staff serve customers and belong to none; a user invited to a lock may have no customer of their own
   CHECK (kind = 'user' OR customer_id IS NULL)
 );
@@ -56,7 +61,9 @@ CREATE TABLE IF NOT EXISTS refresh_tokens (
   family TEXT NOT NULL,
   expires_at INTEGER NOT NULL,
   used_at INTEGER,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- once spent: its successor, sealed with this token, so a holder who retries at once gets the same one back
+  successor_box TEXT
 );
 CREATE INDEX IF NOT EXISTS refresh_tokens_family ON refresh_tokens(family);
 
@@ -164,7 +171,44 @@ CREATE TABLE IF NOT EXISTS lock_remote (
   -- null: the provider's usual delay
   command_delay_ms INTEGER
 );
+
+-- Remote commands accepted but not yet carried out; they survive a restart and go with their lock.
+CREATE TABLE IF NOT EXISTS pending_commands (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  lock_id INTEGER NOT NULL REFERENCES locks(id) ON DELETE CASCADE,
+  action TEXT NOT NULL CHECK (action IN ('lock', 'unlock')),
+  source TEXT NOT NULL,
+  user_email TEXT,
+  -- ms since the epoch on the service's clock
+  due_at INTEGER NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS pending_commands_lock ON pending_commands(lock_id);
 `;
+
+/** Columns added after files were first made: table, column and its definition. */
+const ADDED_COLUMNS: [string, string, string][] = [
+  ['users', 'temp_password_expires_at', 'INTEGER'],
+  ['users', 'invited_for_customer_id', 'INTEGER REFERENCES customers(id) ON DELETE SET NULL'],
+  ['refresh_tokens', 'successor_box', 'TEXT'],
+];
+
+function addMissingColumns(db: Db): void {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = db.prepare<[], { name: string }>(`PRAGMA table_info("${table}")`).all();
+    if (!columns.some((c) => c.name === column)) {
+      db.exec(`ALTER TABLE "${table}" ADD COLUMN "${column}" ${definition}`);
+    }
+  }
+}
+
+/** The database holds password hashes and sessions: only its owner may read it, like the secret beside it. */
+function restrictFile(file: string): void {
+  if (!fs.existsSync(file)) fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(f) && (fs.statSync(f).mode & 0o077) !== 0) fs.chmodSync(f, 0o600);
+  }
+}
 
 const OLD_USERS_CHECK = "CHECK ((kind = 'user') = (customer_id IS NOT NULL))";
 
@@ -197,11 +241,16 @@ function migrateUsers(db: Db): void {
 
 /** Opens (creating when needed) the database and brings its schema up to date. */
 export function openDatabase(dbPath: string): Db {
-  if (dbPath !== MEMORY_DB) fs.mkdirSync(path.dirname(dbPath), { recursive: true });
+  if (dbPath !== MEMORY_DB) {
+    fs.mkdirSync(path.dirname(dbPath), { recursive: true });
+    restrictFile(dbPath);
+  }
   const db = new Database(dbPath);
   if (dbPath !== MEMORY_DB) db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  // Columns first: the users rebuild copies rows column for column into today's table.
+  addMissingColumns(db);
   migrateUsers(db);
   return db;
 }

@@ -1,3 +1,5 @@
+import { type Socket } from 'node:net';
+
 import { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 /** DRF-style bodies; a lock command that the lock did not answer may carry a "message" for the user instead. */
@@ -37,4 +39,35 @@ export function installErrorHandler(app: FastifyInstance): void {
     request.log.error({ err: error }, 'unexpected failure');
     return reply.code(500).send({ detail: 'Der opstod en fejl på serveren.' });
   });
+}
+
+const BAD_ADDRESS = 'Ugyldig adresse.';
+
+/**
+ * Router failures before any route ran (a malformed %-escape, a too long parameter). Fastify's own body names
+ * itself and echoes the path back; this one does neither.
+ */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status =
+    error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+  void reply.code(status).send({ detail: BAD_ADDRESS });
+}
+
+/** Requests too broken to parse at all; answered on the raw socket, as Node's own handler would. */
+export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text, detail] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', 'Forespørgslen tog for lang tid.']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', 'Forespørgslens headere er for store.']
+        : [400, 'Bad Request', 'Ugyldig forespørgsel.'];
+  const body = JSON.stringify({ detail });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${text}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }

@@ -30,7 +30,14 @@ export function redactSecrets(value: unknown): unknown {
 const TEXT_PATTERNS: [RegExp, string][] = [
   [/\b(Bearer)\s+[\w.~+/=-]+/gi, `$1 ${REDACTED}`],
   [/\beyJ[\w-]*\.[\w-]+\.[\w-]*/g, REDACTED],
-  [new RegExp(`([?&](?:${CREDENTIAL_KEYS.join('|')})=)[^&\\s"#]*`, 'gi'), `$1${REDACTED}`],
+  // Any secret-looking parameter name: refresh_token, access_token, api_key_secret and the like.
+  [
+    new RegExp(
+      `([?&](?:${CREDENTIAL_KEYS.join('|')}|[\\w.-]*(?:${SECRET_PARTS.join('|')})[\\w.-]*)=)[^&\\s"'#]*`,
+      'gi',
+    ),
+    `$1${REDACTED}`,
+  ],
   // JSON pasted into a message, e.g. a request body inside an error text.
   [
     new RegExp(

@@ -1,4 +1,3 @@
-import { type FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { MAC_PATTERN, randomMac, SCAN_GAP_FIELDS, unpairedLock } from './locks';
@@ -12,6 +11,7 @@ import {
 } from './names';
 import { type RoutePlugin } from '../context';
 import { HttpError, notFound } from '../http/errors';
+import { websocketOriginCheck } from '../http/origin';
 import { parseBody } from '../http/validation';
 
 /** For @fastify/websocket, which app.ts registers: generous for any request, a bigger frame closes the link. */
@@ -86,30 +86,11 @@ const script = z
     error: 'Kun det native modul sender hændelser med op.',
   });
 
-const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
-
-/**
- * Browsers let any page open a WebSocket anywhere, so a page from elsewhere could drive the radio (and write
- * unlock events). Only the service's own origin and pages served from this machine may connect.
- */
-async function checkOrigin(request: FastifyRequest): Promise<void> {
-  const origin = request.headers.origin;
-  if (origin === undefined) return;
-  let url: URL | null = null;
-  try {
-    url = new URL(origin);
-  } catch {
-    url = null;
-  }
-  if (url && (LOOPBACK.has(url.hostname) || url.host === request.headers.host)) return;
-  throw new HttpError(403, { detail: 'Radiosimulatoren tager ikke imod forbindelser fra denne oprindelse.' });
-}
-
 /** The radio link of the web build and its controls, under /sim; needs @fastify/websocket at the root. */
 export const radioRoutes: RoutePlugin = async (app, { ctx }) => {
   const world = ctx.radio;
 
-  app.get('/radio', { websocket: true, onRequest: checkOrigin }, (socket) => {
+  app.get('/radio', { websocket: true, onRequest: websocketOriginCheck(ctx.config) }, (socket) => {
     world.attach(socket);
   });
 

@@ -16,7 +16,6 @@ import { RadioSession } from './session';
 import { Timers } from './timers';
 import { type ServerConfig } from '../config';
 import { newestLockIdWithData, recordLockTurn, setAutoLockSeconds } from '../data/lock_hardware';
-import { findLockRow } from '../data/locks';
 import { type Db } from '../db/schema';
 import { isoUtc } from '../db/time';
 
@@ -25,18 +24,6 @@ export interface CallRecord {
   method?: string;
   args?: unknown;
   at: string;
-}
-
-/** Hardware time from a remote command until the lock has turned, unless the lock's setting says otherwise. */
-export const REMOTE_DELAYS = { virtual: 1000, hub: 1500 } as const;
-
-export interface RemoteCommand {
-  lockId: number;
-  action: 'lock' | 'unlock';
-  delayMs: number;
-  /** "remote" for a virtual lock, "hub" for a real one. */
-  source: string;
-  userEmail: string;
 }
 
 const DIALOG_RESULT: Record<DialogAnswer, PermissionStatus> = {
@@ -69,8 +56,6 @@ export class RadioWorld {
   private readonly sessions = new Set<RadioSession>();
   // Work of the phone itself (the enable request), which outlives the link that asked for it.
   private readonly timers: Timers;
-  // Commands on their way from the service to a lock; they outlive the request that sent them.
-  private readonly commands: Timers;
   /** Pending timers of the world and of every link, closed ones included. */
   readonly liveTimers = { count: 0 };
   private recordId = 1000;
@@ -80,7 +65,6 @@ export class RadioWorld {
     private readonly config: Pick<ServerConfig, 'now' | 'radioSpeed' | 'radioClock'>,
   ) {
     this.timers = new Timers(config.radioClock, config.radioSpeed, this.liveTimers);
-    this.commands = new Timers(config.radioClock, config.radioSpeed, this.liveTimers);
   }
 
   get speed(): number {
@@ -100,7 +84,6 @@ export class RadioWorld {
   reset(): void {
     this.drop();
     this.timers.clear();
-    this.commands.clear();
     this.phone = defaultPhone();
     this.scripts = [];
     this.calls = [];
@@ -110,7 +93,6 @@ export class RadioWorld {
   close(): void {
     this.drop();
     this.timers.clear();
-    this.commands.clear();
   }
 
   attach(socket: WebSocket): RadioSession {
@@ -239,25 +221,6 @@ export class RadioWorld {
     }
     this.recordId += 1;
     return { lockTime, recordId: this.recordId };
-  }
-
-  /** A command the service sent through a hub (or to a virtual lock): the lock turns after the delay. */
-  sendRemote(command: RemoteCommand): void {
-    this.commands.after(command.delayMs, () => this.arriveRemote(command));
-  }
-
-  private arriveRemote({ lockId, action, source, userEmail }: RemoteCommand): void {
-    const row = findLockRow(this.db, lockId);
-    // Removed while the command was on its way.
-    if (!row) return;
-    if (row.provider === 'ttlock' && row.ttlock_data !== '') {
-      // The same lock the phone talks to, so both paths agree on its state.
-      const lock = this.lockByData(row.ttlock_data)?.lock;
-      if (lock) lock.locked = action === 'lock';
-      // A lock at the door that no longer takes this lock data (reset, paired again) ignores the hub.
-      else if (this.lock(row.mac_address)) return;
-    }
-    recordLockTurn(this.db, { lockId, action, userEmail, source, timestamp: isoUtc(this.now()) });
   }
 
   setAutoLock(lock: SimLock, seconds: number): void {

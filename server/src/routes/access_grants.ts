@@ -6,12 +6,20 @@ import { reachLock } from './lock_access';
 import { userOf } from '../auth/guard';
 import { type RoutePlugin } from '../context';
 import { GRANT_ROLES, upsertGrant } from '../data/access';
-import { findAccountByEmail, insertAccount } from '../data/accounts';
+import {
+  findAccountByEmail,
+  insertAccount,
+  isUnclaimed,
+  renewTemporaryPassword,
+  type Account,
+} from '../data/accounts';
 import { insertEvent } from '../data/events';
 import { findLockRow } from '../data/locks';
 import { isoUtc } from '../db/time';
 import { HttpError, notFound } from '../http/errors';
 import { parseBody } from '../http/validation';
+
+const BAD_EMAIL = 'Angiv en gyldig e-mailadresse.';
 
 const inviteBody = z.object({
   lock: z.number().int().min(1),
@@ -20,11 +28,25 @@ const inviteBody = z.object({
     .trim()
     .min(1)
     .max(254)
-    .refine((email) => email.includes('@'), { error: 'Angiv en gyldig e-mailadresse.' }),
+    .pipe(z.email({ error: BAD_EMAIL }))
+    // RFC 5321: at most 64 characters before the "@".
+    .refine((email) => email.lastIndexOf('@') <= 64, { error: BAD_EMAIL }),
   role: z.enum(GRANT_ROLES).default('guest'),
 });
 
 const STAFF_EMAIL = 'Denne e-mail tilhører en montørkonto.';
+export const UNCLAIMED =
+  'Denne e-mail har en konto, som endnu ikke er taget i brug. Adgang kan deles, når personen har logget ind.';
+
+/**
+ * Whoever made an invited account saw its temporary password and can log in as it until its owner does;
+ * until then only the customer it was made for may grant it anything.
+ */
+function refuseUnclaimed(account: Account | undefined, lockCustomerId: number): void {
+  if (account && isUnclaimed(account) && account.invited_for_customer_id !== lockCustomerId) {
+    throw new HttpError(409, { detail: UNCLAIMED });
+  }
+}
 
 /** 16 URL-safe characters from 96 random bits; shown once to the inviter, kept only as a hash. */
 const temporaryPassword = () => randomBytes(12).toString('base64url');
@@ -38,18 +60,30 @@ export const accessGrantRoutes: RoutePlugin = async (app, { ctx }) => {
     const inviter = userOf(request);
     const known = findAccountByEmail(db, body.email);
     if (known?.kind === 'staff') throw new HttpError(400, { email: [STAFF_EMAIL] });
+    refuseUnclaimed(known, lock.customer_id);
+    const nowMs = ctx.config.now();
+    const expiresAt = nowMs + ctx.config.tempPasswordTtlSeconds * 1000;
+    // An unclaimed account whose temporary password ran out gets a new one for the inviter to pass on.
+    const renew = known !== undefined && isUnclaimed(known) && (known.temp_password_expires_at ?? 0) <= nowMs;
     // Hashing takes a while, so it happens before the transaction, which looks at the account again.
-    const password = known ? null : temporaryPassword();
+    const password = known && !renew ? null : temporaryPassword();
     const passwordHash = password === null ? null : await ctx.passwords.hash(password);
-    const now = isoUtc(ctx.config.now());
+    const now = isoUtc(nowMs);
 
     const result = db.transaction(() => {
-      if (!findLockRow(db, lock.id)) throw notFound();
+      const lockRow = findLockRow(db, lock.id);
+      if (!lockRow) throw notFound();
       const account = findAccountByEmail(db, body.email);
       if (account?.kind === 'staff') throw new HttpError(400, { email: [STAFF_EMAIL] });
+      refuseUnclaimed(account, lockRow.customer_id);
       if (!account && passwordHash === null) {
         throw new HttpError(409, { detail: 'Kontoen blev ændret undervejs; prøv igen.' });
       }
+      const renewed =
+        account !== undefined &&
+        renew &&
+        passwordHash !== null &&
+        renewTemporaryPassword(db, account.id, passwordHash, expiresAt);
       const userId =
         account?.id ??
         insertAccount(db, {
@@ -61,6 +95,8 @@ export const accessGrantRoutes: RoutePlugin = async (app, { ctx }) => {
           kind: 'user',
           role: 'guest',
           createdAt: now,
+          tempPasswordExpiresAt: expiresAt,
+          invitedForCustomerId: lockRow.customer_id,
         });
       const id = upsertGrant(db, {
         lockId: lock.id,
@@ -76,7 +112,7 @@ export const accessGrantRoutes: RoutePlugin = async (app, { ctx }) => {
         source: 'app',
         timestamp: now,
       });
-      return { id, created: !account };
+      return { id, created: !account, newPassword: !account || renewed };
     })();
 
     return reply.code(201).send({
@@ -85,7 +121,7 @@ export const accessGrantRoutes: RoutePlugin = async (app, { ctx }) => {
       email: body.email,
       role: body.role,
       created: result.created,
-      ...(result.created ? { temp_password: password } : {}),
+      ...(result.newPassword ? { temp_password: password } : {}),
     });
   });
 };

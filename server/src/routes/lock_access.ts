@@ -2,7 +2,7 @@ import { type FastifyRequest } from 'fastify';
 
 import { userOf } from '../auth/guard';
 import { type AppContext } from '../context';
-import { lockAccess, viewerOf } from '../data/access';
+import { type LockAccess, lockAccess, viewerOf } from '../data/access';
 import { type LockRow } from '../data/locks';
 import { HttpError, notFound } from '../http/errors';
 
@@ -18,8 +18,18 @@ export function reachLock(
   lockId: number,
   need: 'use' | 'manage',
 ): LockRow {
+  return reachLockAs(ctx, request, lockId, need).row;
+}
+
+/** Like reachLock, with the caller's role and grant, which decide what the lock's answer holds. */
+export function reachLockAs(
+  ctx: AppContext,
+  request: FastifyRequest,
+  lockId: number,
+  need: 'use' | 'manage',
+): LockAccess {
   const access = lockAccess(ctx.db, viewerOf(userOf(request)), lockId);
   if (!access) throw notFound();
   if (need === 'manage' && !access.manage) throw new HttpError(403, { detail: NOT_PERMITTED });
-  return access.row;
+  return access;
 }

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { reachLock } from './lock_access';
+import { reachLock, reachLockAs } from './lock_access';
 import { userOf } from '../auth/guard';
 import { type RoutePlugin } from '../context';
 import { viewerOf } from '../data/access';
@@ -9,7 +9,7 @@ import { deleteLock, findLockRow, listVisibleLocks, lockJson, updateLock } from 
 import { isPropertyOf } from '../data/properties';
 import { HttpError } from '../http/errors';
 import { parseBody, pathId } from '../http/validation';
-import { REMOTE_DELAYS } from '../radio/world';
+import { REMOTE_DELAYS } from '../remote/commands';
 
 type IdParams = { Params: { id: string } };
 
@@ -30,19 +30,21 @@ export const lockRoutes: RoutePlugin = async (app, { ctx }) => {
     return { count: results.length, next: null, previous: null, results };
   });
 
-  app.get<IdParams>('/v1/locks/:id/', guard, async (request) =>
-    lockJson(db, reachLock(ctx, request, pathId(request.params.id), 'use')),
-  );
+  app.get<IdParams>('/v1/locks/:id/', guard, async (request) => {
+    const access = reachLockAs(ctx, request, pathId(request.params.id), 'use');
+    return lockJson(db, access.row, access);
+  });
 
   app.patch<IdParams>('/v1/locks/:id/', guard, async (request) => {
-    const lock = reachLock(ctx, request, pathId(request.params.id), 'manage');
+    const access = reachLockAs(ctx, request, pathId(request.params.id), 'manage');
+    const lock = access.row;
     const body = parseBody(patchBody, request.body);
     // A lock joins only a property of its own customer, also when an admin of another customer moves it.
     if (typeof body.property === 'number' && !isPropertyOf(db, body.property, lock.customer_id)) {
       throw new HttpError(400, { property: [`Ugyldig pk "${body.property}" - objektet eksisterer ikke.`] });
     }
     updateLock(db, lock.id, { name: body.name, propertyId: body.property });
-    return lockJson(db, findLockRow(db, lock.id)!);
+    return lockJson(db, findLockRow(db, lock.id)!, access);
   });
 
   // The lock at the door keeps its pairing; only a reset over Bluetooth clears it.
@@ -63,7 +65,7 @@ export const lockRoutes: RoutePlugin = async (app, { ctx }) => {
           remote.command_failure === 'message' ? { message: NO_HUB_MESSAGE } : { detail: 'Bad gateway' },
         );
       }
-      ctx.radio.sendRemote({
+      ctx.commands.send({
         lockId: lock.id,
         action,
         delayMs: remote.command_delay_ms ?? (virtual ? REMOTE_DELAYS.virtual : REMOTE_DELAYS.hub),

@@ -4,7 +4,7 @@ import { type RoutePlugin } from '../context';
 import { insertLogReport } from '../data/log_reports';
 import { isoUtc } from '../db/time';
 import { HttpError } from '../http/errors';
-import { redactSecrets } from '../http/redact';
+import { redactDeep, redactText } from '../http/redact';
 import { parseBody } from '../http/validation';
 
 const MAX_EXTRA_JSON = 16_384;
@@ -33,11 +33,16 @@ export const logRoutes: RoutePlugin = async (app, { ctx }) => {
       if (JSON.stringify(body.extra_data ?? {}).length > MAX_EXTRA_JSON) {
         throw new HttpError(400, { extra_data: [`Må fylde højst ${MAX_EXTRA_JSON} tegn som JSON.`] });
       }
-      // The app never sends secrets here; should one slip into extra_data, it is not kept.
-      const extra = redactSecrets(body.extra_data ?? {}) as Record<string, unknown>;
+      // The app never sends secrets here; should one slip in, a URL or an error text included, it is not kept.
+      const extra = redactDeep(body.extra_data ?? {}) as Record<string, unknown>;
       insertLogReport(
         ctx.db,
-        { ...body, stack_trace: body.stack_trace ?? '', extra_data: extra },
+        {
+          ...body,
+          message: redactText(body.message),
+          stack_trace: redactText(body.stack_trace ?? ''),
+          extra_data: extra,
+        },
         request.account?.id ?? null,
         isoUtc(ctx.config.now()),
       );

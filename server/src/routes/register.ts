@@ -3,8 +3,9 @@ import { z } from 'zod';
 
 import { customerOf } from '../auth/guard';
 import { type AppContext, type RoutePlugin } from '../context';
+import { OWNER } from '../data/access';
 import { customerExists, servesCustomer } from '../data/customers';
-import { findLockRow, insertLock, lockJson } from '../data/locks';
+import { findLockRow, insertLock, lockJson, locksWithMac, replaceLockData } from '../data/locks';
 import { isoUtc } from '../db/time';
 import { HttpError, notFound } from '../http/errors';
 import { parseBody, pathId } from '../http/validation';
@@ -32,9 +33,32 @@ function servedTenant(ctx: AppContext, request: FastifyRequest<{ Params: { id: s
   return tenantId;
 }
 
-/** A freshly paired lock joins the customer's locks; the lock at the door keeps whatever its pairing gave it. */
+export const MAC_TAKEN = 'Låsen er allerede registreret af en anden kunde.';
+
+/**
+ * A freshly paired lock joins the customer's locks. A lock another customer holds stays theirs; the same
+ * customer pairing its lock again after a reset gets its own row back with the new lock data.
+ */
 function registerLock(ctx: AppContext, customerId: number, body: unknown) {
   const { lock_data, lock_name, mac_address } = parseBody(registerBody, body);
+  return ctx.db.transaction(() => {
+    const holders = locksWithMac(ctx.db, mac_address);
+    // Nothing about the other lock goes back, not even that it exists beyond this sentence.
+    if (holders.some((h) => h.customer_id !== customerId)) throw new HttpError(409, { detail: MAC_TAKEN });
+    const own = holders[0];
+    if (own) {
+      replaceLockData(ctx.db, own.id, lock_data);
+      return { status: 200, lock: lockJson(ctx.db, findLockRow(ctx.db, own.id)!, OWNER) };
+    }
+    return { status: 201, lock: insertNew(ctx, customerId, { lock_data, lock_name, mac_address }) };
+  })();
+}
+
+function insertNew(
+  ctx: AppContext,
+  customerId: number,
+  { lock_data, lock_name, mac_address }: { lock_data: string; lock_name: string; mac_address: string },
+) {
   // What the lock reports of itself while pairing; a lock the simulator does not know starts with defaults.
   const hardware = ctx.radio.lock(mac_address);
   const id = insertLock(ctx.db, {
@@ -49,18 +73,21 @@ function registerLock(ctx: AppContext, customerId: number, body: unknown) {
     ttlockData: lock_data,
     createdAt: isoUtc(ctx.config.now()),
   });
-  return lockJson(ctx.db, findLockRow(ctx.db, id)!);
+  return lockJson(ctx.db, findLockRow(ctx.db, id)!, OWNER);
 }
 
 export const lockRegistrationRoutes: RoutePlugin = async (app, { ctx }) => {
-  app.post('/v1/locks/register/', { onRequest: ctx.guards.customerUser }, async (request, reply) =>
-    reply.code(201).send(registerLock(ctx, customerOf(request), request.body)),
-  );
+  app.post('/v1/locks/register/', { onRequest: ctx.guards.customerUser }, async (request, reply) => {
+    const { status, lock } = registerLock(ctx, customerOf(request), request.body);
+    return reply.code(status).send(lock);
+  });
 
   app.post<{ Params: { id: string } }>(
     '/staff/tenants/:id/locks/register/',
     { onRequest: ctx.guards.account },
-    async (request, reply) =>
-      reply.code(201).send(registerLock(ctx, servedTenant(ctx, request), request.body)),
+    async (request, reply) => {
+      const { status, lock } = registerLock(ctx, servedTenant(ctx, request), request.body);
+      return reply.code(status).send(lock);
+    },
   );
 };

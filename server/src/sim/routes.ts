@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { type RoutePlugin } from '../context';
+import { OWNER } from '../data/access';
 import { findAccountByEmail } from '../data/accounts';
 import { findEvent, insertEvent } from '../data/events';
 import { changeLockState } from '../data/lock_hardware';
@@ -42,6 +43,11 @@ const createEvent = z.object({
   timestamp: isoTime().optional(),
 });
 
+const resetBody = z.object({
+  /** Holds on logins survive a reset unless asked for: a reset must not hand a guesser fresh attempts. */
+  lift_login_holds: z.boolean().default(false),
+});
+
 /** Test and demo controls under /sim; never mounted when the setting turns them off. */
 export const simRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db } = ctx;
@@ -56,7 +62,7 @@ export const simRoutes: RoutePlugin = async (app, { ctx }) => {
       hub_online === undefined && command_failure === undefined && command_delay_ms === undefined
         ? remoteSettings(db, id)
         : setRemoteSettings(db, id, { hub_online, command_failure, command_delay_ms });
-    return { ...lockJson(db, findLockRow(db, id)!), ...remote };
+    return { ...lockJson(db, findLockRow(db, id)!, OWNER), ...remote };
   });
 
   app.post('/locks', async (request, reply) => {
@@ -104,14 +110,17 @@ export const simRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.delete('/log-reports', async () => ({ deleted: clearLogReports(db) }));
 
-  app.post('/reset', async () => {
+  app.post('/reset', async (request) => {
+    const { lift_login_holds } = parseBody(resetBody, request.body ?? {});
     await resetDatabase(db, {
       password: ctx.config.demoPassword,
       now: ctx.config.now(),
       hasher: ctx.passwords,
     });
+    // The commands on their way went with the database.
+    ctx.commands.stop();
     ctx.radio.reset();
-    ctx.loginLimiter.clear();
-    return { reset: true };
+    if (lift_login_holds) ctx.loginLimiter.clear();
+    return { reset: true, login_holds_lifted: lift_login_holds };
   });
 };

@@ -9,6 +9,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
+import { platformRefreshLocks, REFRESH_LOCK, type RefreshLocks } from '@/core/api/refresh_lock';
 import { SessionGate } from '@/core/api/session_gate';
 import { AppLogger, LogTag } from '@/core/logging/app_logger';
 import { type SecureStore } from '@/platform/secure_store/types';
@@ -35,6 +36,8 @@ export interface ApiClientOptions {
   readTimeoutMs?: number;
   /** The same for every other call and the token refresh; 60 s unless a test needs it shorter. */
   writeTimeoutMs?: number;
+  /** One refresh at a time across the app's browser tabs; the platform's Web Locks unless a test passes its own. */
+  refreshLocks?: RefreshLocks | null;
 }
 
 const DEFAULT_READ_TIMEOUT_MS = 10_000;
@@ -85,6 +88,7 @@ export class ApiClient {
   private readonly options: ApiClientOptions;
   private readonly store: SecureStore;
   private readonly writeTimeoutMs: number;
+  private readonly refreshLocks: RefreshLocks | null;
   private pendingRefresh: { session: number; token: Promise<string | null> } | null = null;
 
   /** Shared with the session, which begins a new one at every login and logout. */
@@ -94,6 +98,7 @@ export class ApiClient {
     this.options = options;
     this.store = options.store;
     this.writeTimeoutMs = options.writeTimeoutMs ?? DEFAULT_WRITE_TIMEOUT_MS;
+    this.refreshLocks = options.refreshLocks === undefined ? platformRefreshLocks() : options.refreshLocks;
     this.http = create(baseOptions(options, options.readTimeoutMs ?? DEFAULT_READ_TIMEOUT_MS));
     this.http.interceptors.request.use((config) => this._authorize(config));
     this.http.interceptors.response.use(undefined, (error: unknown) => this._onFailure(error));
@@ -188,22 +193,40 @@ export class ApiClient {
       const refreshToken = await this.store.getItem(REFRESH_TOKEN);
       // Read after a login: the token is the next user's, and sending it would rotate it away from them.
       if (refreshToken === null || session !== this.session.current()) return null;
-      // No interceptors: no stale bearer token, no log record, and a failed refresh can never refresh again.
-      const bare = create(baseOptions(this.options, this.writeTimeoutMs));
-      const response = await bare.post(REFRESH_PATH, { refresh: refreshToken });
-      const body: unknown = response.data;
-      if (!isRecord(body)) return null;
-      const access = body.access;
-      const rotated = body.refresh;
-      if (typeof access !== 'string') return null;
-      const stored = await this.session.runFor(session, async () => {
-        await this.store.setItem(ACCESS_TOKEN, access);
-        // The backend may rotate the refresh token.
-        if (typeof rotated === 'string') await this.store.setItem(REFRESH_TOKEN, rotated);
+      const locks = this.refreshLocks;
+      if (!locks) return await this._exchange(session, refreshToken);
+      const accessBefore = await this.store.getItem(ACCESS_TOKEN);
+      return await locks.request(REFRESH_LOCK, async () => {
+        // Another tab may have refreshed while this one waited; its tokens are in the shared store.
+        const [refreshNow, accessNow] = await Promise.all([
+          this.store.getItem(REFRESH_TOKEN),
+          this.store.getItem(ACCESS_TOKEN),
+        ]);
+        if (refreshNow === null || session !== this.session.current()) return null;
+        if (accessNow !== null && (refreshNow !== refreshToken || accessNow !== accessBefore))
+          return accessNow;
+        return this._exchange(session, refreshNow);
       });
-      return stored ? access : null;
     } catch {
       return null;
     }
+  }
+
+  /** Spends the refresh token for a new pair and stores it; the new access token, or null. */
+  private async _exchange(session: number, refreshToken: string): Promise<string | null> {
+    // No interceptors: no stale bearer token, no log record, and a failed refresh can never refresh again.
+    const bare = create(baseOptions(this.options, this.writeTimeoutMs));
+    const response = await bare.post(REFRESH_PATH, { refresh: refreshToken });
+    const body: unknown = response.data;
+    if (!isRecord(body)) return null;
+    const access = body.access;
+    const rotated = body.refresh;
+    if (typeof access !== 'string') return null;
+    const stored = await this.session.runFor(session, async () => {
+      await this.store.setItem(ACCESS_TOKEN, access);
+      // The backend may rotate the refresh token.
+      if (typeof rotated === 'string') await this.store.setItem(REFRESH_TOKEN, rotated);
+    });
+    return stored ? access : null;
   }
 }

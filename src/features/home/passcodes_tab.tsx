@@ -6,6 +6,7 @@ import { Button, IconButton } from 'react-native-paper';
 
 import { deletePasscodeMutation, lockPasscodesQuery, passcodeKeys } from '@/data/passcodes';
 import { apiErrorText } from '@/shared/api_error';
+import { useLockIsRestricted } from '@/shared/hooks/use_cached_lock';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { codeText, type Passcode, typeLabel } from '@/shared/models/passcode';
 import { CreatePasscodeDialog } from '@/shared/passcodes/create_passcode_dialog';
@@ -19,7 +20,9 @@ import { useAppContainer } from '@/shell/app_container';
 export function PasscodesTab({ lockId, lockName }: { lockId: number; lockName: string }) {
   const { api, queryClient } = useAppContainer();
   const snackbar = useSnackbar();
-  const { status, data, error } = useQuery(lockPasscodesQuery(api, lockId));
+  // Codes are for owners and admins: a member or guest is neither shown them nor asked to make one.
+  const restricted = useLockIsRestricted(lockId);
+  const { status, data, error } = useQuery({ ...lockPasscodesQuery(api, lockId), enabled: !restricted });
   const { mutateAsync: deletePasscode } = useMutation(deletePasscodeMutation(api, queryClient, lockId));
   const mounted = useMountedRef();
   const [creating, setCreating] = useState(false);
@@ -48,7 +51,16 @@ export function PasscodesTab({ lockId, lockName }: { lockId: number; lockName: s
     );
 
   let body;
-  if (status === 'pending') {
+  if (restricted) {
+    body = (
+      <View style={styles.center}>
+        <MaterialIcons name="lock-person" size={32} color={colors.grey} />
+        <Text variant="caption" style={styles.muted}>
+          Kun ejeren og administratorer af låsen kan se og oprette koder
+        </Text>
+      </View>
+    );
+  } else if (status === 'pending') {
     body = (
       <View style={styles.center}>
         <ActivityIndicator color={colors.brandBlue} />

@@ -7,6 +7,7 @@ import { Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { shareAccessMutation } from '@/data/locks';
 import { apiErrorText } from '@/shared/api_error';
+import { useLockIsRestricted } from '@/shared/hooks/use_cached_lock';
 import { useRemoveLock } from '@/shared/hooks/use_remove_lock';
 import { colors } from '@/shared/theme/colors';
 import { appTypescale, Text } from '@/shared/theme/typography';
@@ -30,44 +31,52 @@ export function SettingsTab({ lockId }: { lockId: number }) {
   const snackbar = useSnackbar();
   const [sharing, setSharing] = useState(false);
   const { removeLock, element: removeDialogs } = useRemoveLock(lockId);
+  // A member or guest is not offered what only owners and admins may do.
+  const manages = !useLockIsRestricted(lockId);
 
   return (
     <ScrollView nestedScrollEnabled contentContainerStyle={styles.list}>
-      <_SettingTile
-        icon="edit"
-        title="Omdøb lås"
-        onTap={() => router.push(`/home/lock/${lockId}/settings/rename`)}
-      />
+      {manages ? (
+        <_SettingTile
+          icon="edit"
+          title="Omdøb lås"
+          onTap={() => router.push(`/home/lock/${lockId}/settings/rename`)}
+        />
+      ) : null}
       <_SettingTile
         icon="timer"
         title="Auto-lås"
         subtitle="Lås automatisk efter en periode"
         onTap={() => router.push(`/home/lock/${lockId}/settings/autolock-time`)}
       />
-      <_SettingTile
-        icon="group"
-        title="Del adgang"
-        subtitle="Inviter brugere til denne lås"
-        onTap={() => setSharing(true)}
-      />
+      {manages ? (
+        <_SettingTile
+          icon="group"
+          title="Del adgang"
+          subtitle="Inviter brugere til denne lås"
+          onTap={() => setSharing(true)}
+        />
+      ) : null}
       <_SettingTile
         icon="system-update"
         title="Opdater firmware"
         // The app has no firmware channel of its own; it must not claim an update it did not make.
         onTap={() => snackbar.show({ text: 'Firmware opdateres via TTLock appen', durationMs: 2000 })}
       />
-      <_SettingTile
-        icon="delete-outline"
-        title="Fjern lås"
-        color={colors.failureRed}
-        onTap={() =>
-          void removeLock({
-            title: 'Fjern lås',
-            text: 'Er du sikker på at du vil fjerne denne lås? Du vil miste alle indstillinger.',
-            confirmLabel: 'Fjern',
-          })
-        }
-      />
+      {manages ? (
+        <_SettingTile
+          icon="delete-outline"
+          title="Fjern lås"
+          color={colors.failureRed}
+          onTap={() =>
+            void removeLock({
+              title: 'Fjern lås',
+              text: 'Er du sikker på at du vil fjerne denne lås? Du vil miste alle indstillinger.',
+              confirmLabel: 'Fjern',
+            })
+          }
+        />
+      ) : null}
       {sharing ? <ShareAccessDialog lockId={lockId} onClose={() => setSharing(false)} /> : null}
       {removeDialogs}
     </ScrollView>

@@ -1,13 +1,16 @@
 import { useMutation } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 
-import { deleteLockMutation, resetLockMutation } from '@/data/locks';
+import { deleteLockMutation, lockDetailQuery, resetLockMutation } from '@/data/locks';
 import { apiErrorText } from '@/shared/api_error';
 import { showBleError, showOk } from '@/shared/ble/lock_ble_helpers';
+import { mayManageLock } from '@/shared/models/lock';
 import { colors } from '@/shared/theme/colors';
 import { useConfirm } from '@/shared/widgets/confirm_dialog';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { useAppContainer } from '@/shell/app_container';
+
+export const NOT_REMOVABLE = 'Din adgang til denne lås giver ikke lov til at fjerne den.';
 
 export interface RemoveQuestion {
   title: string;
@@ -49,8 +52,23 @@ export function useRemoveLock(lockId: number) {
     if (anyway) deleteAtBackend();
   };
 
+  /** Whether the user may remove the lock; says why not when they may not, or when that cannot be told. */
+  const mayRemove = async (): Promise<boolean> => {
+    try {
+      const lock = await container.queryClient.ensureQueryData(lockDetailQuery(container.api, lockId));
+      if (mayManageLock(lock)) return true;
+      snackbar.show({ text: NOT_REMOVABLE, color: colors.failureRed });
+    } catch (error) {
+      snackbar.show({ text: `Kunne ikke fjerne låsen: ${apiErrorText(error)}`, color: colors.failureRed });
+    }
+    return false;
+  };
+
   const removeLock = async (question: RemoveQuestion) => {
     if (reset.isPending) return;
+    // Before the question and long before the reset: a reset the service then refuses to follow with the
+    // removal would leave the lock listed, unpaired, and its owner locked out of it.
+    if (!(await mayRemove())) return;
     if (!(await confirm(question.title, question.text, question.confirmLabel))) return;
     reset.mutate(undefined, {
       onSuccess: (result) => {

@@ -2,6 +2,19 @@ import * as v from 'valibot';
 
 import { integer, type JsonObject, parseRecord } from './json';
 
+/** What the user is to a lock: its customer's own user, or the role of the access shared with them. */
+export const ACCESS_ROLES = ['owner', 'admin', 'member', 'guest'] as const;
+export type AccessRole = (typeof ACCESS_ROLES)[number];
+
+/**
+ * Older services send no role: every lock they list is the user's own. A role this app does not know yet
+ * gets the least it could mean.
+ */
+function accessRoleOf(raw: unknown): AccessRole {
+  if (raw === undefined || raw === null) return 'owner';
+  return ACCESS_ROLES.find((role) => role === raw) ?? 'guest';
+}
+
 const schema = v.pipe(
   v.object({
     id: integer,
@@ -20,6 +33,7 @@ const schema = v.pipe(
     // Anything but text means the lock has no vendor lock data.
     ttlock_data: v.fallback(v.string(), ''),
     ttlock_id: v.nullish(integer),
+    access_role: v.optional(v.unknown()),
   }),
   v.transform((j) => ({
     id: j.id,
@@ -35,6 +49,7 @@ const schema = v.pipe(
     firmwareVersion: j.firmware_version,
     lastActivity: j.last_activity,
     ttlockData: j.ttlock_data,
+    accessRole: accessRoleOf(j.access_role),
   })),
 );
 
@@ -46,3 +61,7 @@ export const Lock = {
 };
 
 export const isVirtualLock = (lock: Lock): boolean => lock.provider === 'virtual';
+
+/** Rename, passcodes, sharing and removal: for the lock's owner and for admins it was shared with. */
+export const mayManageLock = (lock: Lock): boolean =>
+  lock.accessRole === 'owner' || lock.accessRole === 'admin';

@@ -37,10 +37,11 @@ const labels: Record<string, string> = {
   unknown: 'Ukendt',
   auto_lock: 'Auto-låst',
   passcode_used: 'Adgangskode brugt',
-  // Written by our own service: sharing access, a new passcode, and the door sensor.
+  // Written by our own service: sharing access, a new passcode, the door sensor, a remote command not carried out.
   access_granted: 'Adgang delt',
   passcode_created: 'Kode oprettet',
   door_ajar: 'Døren står på klem',
+  command_failed: 'Kommando ikke udført',
 };
 
 const ISO_PATTERN =

@@ -228,6 +228,46 @@ function held() {
   return { until, open };
 }
 
+describe('two browser tabs sharing one token store', () => {
+  /** Web Locks as a browser grants them: one holder at a time, in the order asked. */
+  class SerialLocks {
+    private tail: Promise<unknown> = Promise.resolve();
+    request<T>(_name: string, callback: () => Promise<T>): Promise<T> {
+      const run = this.tail.then(callback);
+      this.tail = run.catch(() => undefined);
+      return run;
+    }
+  }
+
+  it('refresh one at a time: the second tab takes the tokens the first one stored and replays nothing', async () => {
+    server = await startScriptedServer(async (request) => {
+      if (request.path === '/logs/report/') return { status: 201, body: {} };
+      if (request.path === '/auth/token/refresh/')
+        return { status: 200, body: { access: 'new', refresh: 'r2' } };
+      return request.headers.authorization === 'Bearer new'
+        ? { status: 200, body: {} }
+        : { status: 401, body: { detail: 'Token is invalid or expired' } };
+    });
+    const store = new FakeSecureStore({ access_token: 'old', refresh_token: 'r1' });
+    const locks = new SerialLocks();
+    const [tabA, tabB] = [
+      clientFor(store, { refreshLocks: locks }),
+      clientFor(store, { refreshLocks: locks }),
+    ];
+    const loggedOut = jest.fn();
+    tabA.logoutHook = loggedOut;
+    tabB.logoutHook = loggedOut;
+
+    const answers = await Promise.all([tabA.get('/v1/locks/'), tabB.get('/v1/locks/')]);
+
+    expect(answers.map((a) => a.status)).toEqual([200, 200]);
+    // A second refresh with "r1" would be the replay that makes the service revoke the family.
+    expect(refreshes().map((r) => r.body)).toEqual([{ refresh: 'r1' }]);
+    expect(store.contents()).toEqual({ access_token: 'new', refresh_token: 'r2' });
+    expect(loggedOut).not.toHaveBeenCalled();
+  });
+});
+
 describe('time-outs', () => {
   // Short bounds stand in for 10 s and 60 s; the held answers come only after the read has given up, so
   // how fast the machine is decides nothing.

@@ -1,5 +1,8 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
+import { lockKeys } from '@/data/locks';
+import { passcodeKeys } from '@/data/passcodes';
+import { Lock } from '@/shared/models/lock';
 import { createTestContainer, renderInApp } from '@/test/render';
 import {
   type Answer,
@@ -45,6 +48,18 @@ afterEach(() => server.close());
 describe('PasscodesTab', () => {
   const render = () =>
     renderInApp(<PasscodesTab lockId={7} lockName="Hoveddør" />, createTestContainer(server.baseURL));
+
+  it('neither reads nor offers codes of a lock shared with the user as a guest', () => {
+    const container = createTestContainer(server.baseURL);
+    const guestLock = { id: 7, name: 'Hoveddør', mac_address: 'AA:07', access_role: 'guest' };
+    container.queryClient.setQueryData(lockKeys.detail(7), Lock.fromJson(guestLock));
+    renderInApp(<PasscodesTab lockId={7} lockName="Hoveddør" />, container);
+    expect(screen.getByText('Kun ejeren og administratorer af låsen kan se og oprette koder')).toBeTruthy();
+    expect(screen.queryByText('Tilføj kode')).toBeNull();
+    // A read would have started with the mount.
+    expect(container.queryClient.getQueryState(passcodeKeys.lock(7))?.fetchStatus ?? 'idle').toBe('idle');
+    expect(requestsTo(server, 'GET', '/v1/passcodes/')).toHaveLength(0);
+  });
 
   it('lists the lock’s codes, a missing code as "****" and an unknown type as it is', async () => {
     render();

@@ -1,5 +1,8 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
+import { lockKeys } from '@/data/locks';
+import { NOT_REMOVABLE } from '@/shared/hooks/use_remove_lock';
+import { Lock } from '@/shared/models/lock';
 import { mockRouter } from '@/test/mock_router';
 import { createTestContainer, renderInApp } from '@/test/render';
 import {
@@ -16,16 +19,15 @@ jest.mock('expo-router', () => require('@/test/mock_router').expoRouterMock());
 
 let server: ScriptedServer;
 let inviteAnswer: Answer;
+let lockBody: Record<string, unknown>;
 
 beforeEach(async () => {
   inviteAnswer = { status: 201, body: { id: 1, created: false } };
+  lockBody = { id: 7, name: 'Hoveddør', mac_address: 'AA:07', ttlock_data: '' };
   server = await startScriptedServer(
     byRoute({
       'POST /v1/access-grants/invite/': () => inviteAnswer,
-      'GET /v1/locks/7/': {
-        status: 200,
-        body: { id: 7, name: 'Hoveddør', mac_address: 'AA:07', ttlock_data: '' },
-      },
+      'GET /v1/locks/7/': () => ({ status: 200, body: lockBody }),
       'DELETE /v1/locks/7/': { status: 204 },
       'GET /v1/locks/': { status: 200, body: { results: [] } },
       'POST /logs/report/': { status: 201, body: {} },
@@ -44,6 +46,33 @@ async function share(user: ReturnType<typeof render>['user'], email: string) {
   await user.type(screen.getByLabelText('Email'), email);
   await user.press(screen.getByRole('button', { name: 'Del' }));
 }
+
+describe('SettingsTab for a lock shared with the user', () => {
+  const managing = ['Omdøb lås', 'Del adgang', 'Fjern lås'];
+
+  it.each([
+    ['guest', false],
+    ['member', false],
+    ['admin', true],
+  ])('as %s offers the controls of owners and admins: %s', (role, offered) => {
+    const container = createTestContainer(server.baseURL);
+    container.queryClient.setQueryData(lockKeys.detail(7), Lock.fromJson({ ...lockBody, access_role: role }));
+    renderInApp(<SettingsTab lockId={7} />, container);
+    for (const title of managing) expect(screen.queryByText(title) !== null).toBe(offered);
+    expect(screen.getByText('Auto-lås')).toBeTruthy();
+  });
+
+  it('refuses the removal of a guest’s lock before any question or Bluetooth reset', async () => {
+    // The tab was opened before the lock was known, so "Fjern lås" is still there to tap.
+    lockBody = { ...lockBody, ttlock_data: 'tvk1.3.limited', access_role: 'guest' };
+    const { user, container } = render();
+    await user.press(screen.getByRole('button', { name: 'Fjern lås' }));
+    expect(await screen.findByText(NOT_REMOVABLE)).toBeTruthy();
+    expect(screen.queryByText('Fjern alligevel?')).toBeNull();
+    expect(container.platform.radio.channel.invocations).toEqual([]);
+    expect(requestsTo(server, 'DELETE', '/v1/locks/7/')).toHaveLength(0);
+  });
+});
 
 describe('SettingsTab', () => {
   it('points firmware updates elsewhere instead of starting one', async () => {
@@ -97,7 +126,7 @@ describe('SettingsTab', () => {
     const { user } = render();
     await user.press(screen.getByRole('button', { name: 'Fjern lås' }));
     expect(
-      screen.getByText('Er du sikker på at du vil fjerne denne lås? Du vil miste alle indstillinger.'),
+      await screen.findByText('Er du sikker på at du vil fjerne denne lås? Du vil miste alle indstillinger.'),
     ).toBeTruthy();
     await user.press(screen.getByRole('button', { name: 'Fjern' }));
     // No lock data: the reset fails with its message and the fallback question follows.
@@ -110,7 +139,7 @@ describe('SettingsTab', () => {
   it('keeps the lock when the fallback question is cancelled', async () => {
     const { user } = render();
     await user.press(screen.getByRole('button', { name: 'Fjern lås' }));
-    await user.press(screen.getByRole('button', { name: 'Fjern' }));
+    await user.press(await screen.findByRole('button', { name: 'Fjern' }));
     await user.press(await screen.findByText('Annuller'));
     expect(requestsTo(server, 'DELETE', '/v1/locks/7/')).toHaveLength(0);
   });

@@ -1,7 +1,7 @@
 import { replaceEqualDeep } from '@tanstack/react-query';
 
 import { parseResults } from '../json';
-import { isVirtualLock, Lock } from '../lock';
+import { isVirtualLock, Lock, mayManageLock } from '../lock';
 
 /** The error of an answer the app cannot read, with its exact message. */
 const malformed = (message: string) => expect.objectContaining({ name: 'MalformedResponseError', message });
@@ -25,8 +25,24 @@ describe('Lock.fromJson', () => {
       firmwareVersion: null,
       lastActivity: null,
       ttlockData: '',
+      accessRole: 'owner',
     });
     expect(isVirtualLock(lock)).toBe(false);
+  });
+
+  it.each([
+    ['absent (an older service)', undefined, 'owner', true],
+    ['null', null, 'owner', true],
+    ['"owner"', 'owner', 'owner', true],
+    ['"admin"', 'admin', 'admin', true],
+    ['"member"', 'member', 'member', false],
+    ['"guest"', 'guest', 'guest', false],
+    ['a role this app does not know', 'janitor', 'guest', false],
+    ['not a text', 3, 'guest', false],
+  ])('reads an access role given as %s, and knows who may manage the lock', (_, raw, role, manage) => {
+    const lock = Lock.fromJson(raw === undefined ? minimal : { ...minimal, access_role: raw });
+    expect(lock.accessRole).toBe(role);
+    expect(mayManageLock(lock)).toBe(manage);
   });
 
   it('treats nulls like absent keys', () => {

@@ -1,0 +1,98 @@
+import { join } from 'node:path';
+
+import { spawnService } from '../../scripts/service_process';
+import { sleep } from '../../test_support/wait';
+import { row, type Row } from '../report';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../service';
+
+const FLOOD_CLIENTS = 100;
+const WARM_UP = 30;
+const SAMPLES = 300;
+const RETRY_MS = 100;
+/** Both sample runs last at least this long, so the flood is under way for all of the second. */
+const MIN_SAMPLING_MS = 5000;
+
+function p99(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const value = sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)];
+  if (value === undefined) throw new Error('no samples');
+  return value;
+}
+
+/**
+ * The lock list's p99 latency while 100 clients keep logging in, beside its p99 on a quiet service. Its own
+ * service hashes at production strength: at the test cost a flood costs the service next to nothing.
+ */
+export async function measureLoginFlood(): Promise<Row[]> {
+  const { url, stop } = await spawnService(join(__dirname, '..', 'results', 'no-web'), {
+    TAVLUND_DEMO_PASSWORD: DEMO_PASSWORD,
+    TAVLUND_SCRYPT_N: '16384',
+  });
+  try {
+    const login = () =>
+      fetch(`${url}/api/auth/login/`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: DEMO_EMAIL, password: DEMO_PASSWORD }),
+      });
+    const first = await login();
+    if (!first.ok) throw new Error(`login answered ${first.status}`);
+    const { access } = (await first.json()) as { access: string };
+    const sample = async (n: number, minMs = 0) => {
+      const times: number[] = [];
+      const until = performance.now() + minMs;
+      for (let i = 0; i < n || performance.now() < until; i++) {
+        const started = performance.now();
+        const res = await fetch(`${url}/api/v1/locks/`, { headers: { Authorization: `Bearer ${access}` } });
+        await res.arrayBuffer();
+        if (!res.ok) throw new Error(`the lock list answered ${res.status}`);
+        times.push(performance.now() - started);
+      }
+      return times;
+    };
+
+    await sample(WARM_UP);
+    const quietTimes = await sample(SAMPLES, MIN_SAMPLING_MS);
+    const quiet = p99(quietTimes);
+
+    // Right passwords: a success never counts towards a hold, so every attempt asks for a real check. An
+    // impatient client tries again 100 ms after a 429: enough to keep every check place busy, bounded by
+    // the number of clients rather than spinning.
+    const counts = { attempts: 0, checked: 0, busy: 0 };
+    let flooding = true;
+    const client = async () => {
+      while (flooding) {
+        const res = await login();
+        await res.arrayBuffer();
+        counts.attempts += 1;
+        if (res.status === 200) counts.checked += 1;
+        else if (res.status === 429) {
+          counts.busy += 1;
+          await sleep(RETRY_MS);
+        }
+      }
+    };
+    const clients = Array.from({ length: FLOOD_CLIENTS }, client);
+    let floodTimes: number[];
+    try {
+      await sample(WARM_UP);
+      floodTimes = await sample(SAMPLES, MIN_SAMPLING_MS);
+    } finally {
+      flooding = false;
+      await Promise.all(clients);
+    }
+    return [
+      row({
+        figure: 'Lock list p99 under a login flood',
+        value: p99(floodTimes),
+        floor: quiet,
+        unit: 'ms',
+        goal: 2,
+        runs: floodTimes.length,
+        note: `${quietTimes.length} quiet samples; ${FLOOD_CLIENTS} clients logging in: ${counts.attempts} attempts, ${counts.checked} checked, ${counts.busy} turned away (429)`,
+      }),
+    ];
+  } finally {
+    await stop();
+  }
+}

@@ -1,0 +1,40 @@
+import { DEMO_PASSWORD, expect, login, test } from './fixtures';
+
+test('a guest of "Hoveddør" can open it but is offered neither its codes nor its removal', async ({
+  page,
+  request,
+  sim,
+}) => {
+  const front = (await sim.locksOf('demo@tavlund.dk')).find((l) => l.name === 'Hoveddør')!;
+  const owner = await request.post(`${sim.url}/api/auth/login/`, {
+    data: { email: 'demo@tavlund.dk', password: DEMO_PASSWORD },
+  });
+  const invite = await request.post(`${sim.url}/api/v1/access-grants/invite/`, {
+    headers: { Authorization: `Bearer ${(await owner.json()).access}` },
+    data: { lock: front.id, email: 'gaest@eksempel.dk', role: 'guest' },
+  });
+  expect(invite.status()).toBe(201);
+  const { temp_password } = await invite.json();
+
+  await login(page, 'gaest@eksempel.dk', temp_password);
+  await page.getByRole('button', { name: 'Hoveddør' }).click();
+  await expect(page.getByText('MAC Adresse')).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Indstillinger' }).click();
+  await expect(page.getByText('Auto-lås', { exact: true })).toBeVisible();
+  for (const title of ['Fjern lås', 'Del adgang', 'Omdøb lås']) {
+    await expect(page.getByText(title, { exact: true })).toBeHidden();
+  }
+  await page.getByRole('tab', { name: 'Koder' }).click();
+  await expect(
+    page.getByText('Kun ejeren og administratorer af låsen kan se og oprette koder'),
+  ).toBeVisible();
+
+  // Opening the door is what a guest may do; its key is its own, never the owner's lock data.
+  await page.getByRole('button', { name: 'Lås op' }).click();
+  await expect(page.getByText(/^Lås åbnet/)).toBeVisible({ timeout: 15_000 });
+  const calls = await sim.radioCalls();
+  expect(calls.some((c) => c.kind === 'native' && c.method === 'resetLock')).toBe(false);
+  const control = calls.find((c) => c.kind === 'vendor.controlLock');
+  expect(control?.args?.lockData).toMatch(/^tvk1\./);
+});
