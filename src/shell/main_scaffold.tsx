@@ -1,10 +1,10 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Tabs } from 'expo-router';
-import { type ComponentProps } from 'react';
+import { Tabs, usePathname } from 'expo-router';
+import { type ComponentProps, useState } from 'react';
 
 import { colors } from '@/shared/theme/colors';
 
-import { ToolkitErrorBoundary } from './toolkit_error_boundary';
+import { screenLayout } from './toolkit_error_boundary';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -17,9 +17,13 @@ const branches: { name: string; label: string; icon: IconName; selectedIcon: Ico
 
 /** The frame with the bottom navigation bar around the four sections; each branch stays alive once shown. */
 export function MainScaffold() {
+  // Built under a page opened straight from a link, the shell shows that page's section, which back returns to.
+  const pathname = usePathname();
+  const [initialBranch] = useState(() => branchOf(pathname));
   return (
     <Tabs
-      screenLayout={({ children }) => <ToolkitErrorBoundary>{children}</ToolkitErrorBoundary>}
+      initialRouteName={initialBranch}
+      screenLayout={screenLayout}
       screenOptions={{
         headerShown: false,
         title: 'Tavlund',
@@ -48,4 +52,9 @@ export function MainScaffold() {
       ))}
     </Tabs>
   );
+}
+
+function branchOf(pathname: string): string {
+  const section = pathname.split('/')[1];
+  return branches.find((b) => b.name === section)?.name ?? 'home';
 }
