@@ -154,12 +154,17 @@ describe('a screen that fails to build', () => {
     expect(reactErrors()).toHaveLength(1);
   });
 
-  it('a lock id that is not a number reaches the hook and shows the not-found view', async () => {
-    const { app } = launch('/home/lock/abc');
+  it.each([
+    // launched at, what the toolkit hook is told (once for each screen built with the id: the page, the
+    // lock's detail beneath it)
+    ['/home/lock/abc', ['RouteNotFoundError: Ugyldigt låse-id: abc']],
+    ['/home/lock/1x/settings/rename', Array(2).fill('RouteNotFoundError: Ugyldigt låse-id: 1x')],
+    ['/nowhere', []],
+  ])('%s shows the not-found view, whose "Til forsiden" leads home', async (url, told) => {
+    const { app } = launch(url);
     await shown('Siden findes ikke');
-    expect(app.getPathname()).toBe('/home/lock/abc');
-    expect(reactErrors()).toHaveLength(1);
-    expect(reactErrors()[0]![0]).toBe('RouteNotFoundError: Ugyldigt låse-id: abc');
+    expect(app.getPathname()).toBe(url);
+    expect(reactErrors().map((call) => call[0])).toEqual(told);
 
     await userEvent.press(screen.getByText('Til forsiden'));
     await shown('hjem-side');
