@@ -3,6 +3,7 @@ import { Tabs, usePathname } from 'expo-router';
 import { type ComponentProps, useState } from 'react';
 
 import { colors } from '@/shared/theme/colors';
+import { contentColumn } from '@/shared/theme/layout';
 
 import { screenLayout } from './toolkit_error_boundary';
 
@@ -31,7 +32,7 @@ export function MainScaffold() {
         tabBarInactiveTintColor: colors.grey,
         tabBarStyle: { backgroundColor: colors.white },
         tabBarLabelPosition: 'below-icon',
-        sceneStyle: { backgroundColor: colors.pageBackground },
+        sceneStyle: { ...contentColumn, backgroundColor: colors.pageBackground },
         popToTopOnBlur: false,
         // The bar never hides, so its show animation would only run at mount: a quarter second of frames.
         tabBarVisibilityAnimationConfig: { show: { animation: 'timing', config: { duration: 0 } } },

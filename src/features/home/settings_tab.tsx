@@ -9,6 +9,7 @@ import { shareAccessMutation } from '@/data/locks';
 import { apiErrorText } from '@/shared/api_error';
 import { useRemoveLock } from '@/shared/hooks/use_remove_lock';
 import { colors } from '@/shared/theme/colors';
+import { useDialogWidth } from '@/shared/theme/layout';
 import { appTypescale, Text } from '@/shared/theme/typography';
 import { Dropdown } from '@/shared/widgets/dropdown';
 import { ListRow } from '@/shared/widgets/list_row';
@@ -107,6 +108,7 @@ function _SettingTile({
 /** Invites a person to the lock by e-mail; mounted fresh at each opening. */
 function ShareAccessDialog({ lockId, onClose }: { lockId: number; onClose: () => void }) {
   const { api } = useAppContainer();
+  const dialogWidth = useDialogWidth();
   const snackbar = useSnackbar();
   const [email, setEmail] = useState('');
   const [role, setRole] = useState<(typeof shareRoles)[number]['value']>('guest');
@@ -149,7 +151,12 @@ function ShareAccessDialog({ lockId, onClose }: { lockId: number; onClose: () =>
 
   return (
     <Portal>
-      <Dialog visible onDismiss={saving ? undefined : onClose} style={styles.dialog} testID="share-dialog">
+      <Dialog
+        visible
+        onDismiss={saving ? undefined : onClose}
+        style={[styles.dialog, dialogWidth]}
+        testID="share-dialog"
+      >
         <Dialog.Title>Del adgang</Dialog.Title>
         <Dialog.Content style={styles.fields}>
           <Text variant="footnote" style={styles.caption}>
