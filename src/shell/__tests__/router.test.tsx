@@ -147,7 +147,7 @@ describe('a screen that fails to build', () => {
     expect(reactErrors()).toHaveLength(1);
   });
 
-  it('a login screen that fails is caught on the auth stack, with nothing below it but the home screen', async () => {
+  it('a login screen that fails is caught on the auth stack and offers "Til forsiden"', async () => {
     launch('/login', { stored: {}, screens: { '(auth)/login': Broken } });
     await shown('Siden kunne ikke vises');
     expect(screen.getByText('Til forsiden')).toBeTruthy();
