@@ -1,4 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
+import { DefaultTheme, type Theme, ThemeProvider } from 'expo-router';
 import { useContext, useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -34,6 +35,12 @@ function useStartedContainer(): AppContainer | null {
   return ready;
 }
 
+// The navigators paint what lies beside a screen's column on a wide window: the page background, as the column.
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: colors.pageBackground },
+};
+
 /** The root component: theme, snackbars, the query cache and the root navigator; blank until start-up is done. */
 export function TavlundApp() {
   const container = useStartedContainer();
@@ -42,9 +49,11 @@ export function TavlundApp() {
     <AppContainerProvider container={container}>
       <QueryClientProvider client={container.queryClient}>
         <PaperProvider theme={TavlundTheme.lightTheme}>
-          <SnackbarHost>
-            <ScreenStack />
-          </SnackbarHost>
+          <ThemeProvider value={navigationTheme}>
+            <SnackbarHost>
+              <ScreenStack />
+            </SnackbarHost>
+          </ThemeProvider>
         </PaperProvider>
       </QueryClientProvider>
     </AppContainerProvider>

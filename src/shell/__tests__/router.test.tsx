@@ -4,6 +4,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { type ReactNode } from 'react';
 import { Text } from 'react-native';
 
+import { AuthStatus } from '@/core/auth/auth_state';
 import { AppLogger, LogTag } from '@/core/logging/app_logger';
 import { useLockId } from '@/shared/hooks/use_lock_id';
 import { FakePlatform } from '@/test/fake_platform';
@@ -54,11 +55,14 @@ interface Launch {
   slowRead?: boolean;
   /** Leaf screens to replace, by route file. */
   screens?: Record<string, () => ReactNode>;
+  platform?: FakePlatform;
 }
 
 /** The app as launched at `url`: the root layout is the real TavlundApp over a test container. */
-function launch(url: string, { stored = normalSession, slowRead = false, screens = {} }: Launch = {}) {
-  const platform = new FakePlatform();
+function launch(
+  url: string,
+  { stored = normalSession, slowRead = false, screens = {}, platform = new FakePlatform() }: Launch = {},
+) {
   for (const [key, value] of Object.entries(stored)) platform.secureStore.values.set(key, value);
   let letReadsThrough = () => {};
   if (slowRead) {
@@ -208,6 +212,15 @@ describe('launch routes', () => {
       }
     },
   );
+
+  it('a store that cannot be read leaves the session unknown, which the gates treat as logged out', async () => {
+    const platform = new FakePlatform();
+    platform.secureStore.failReads = true;
+    const { app, container } = launch('/menu/about', { platform });
+    await shown('login-side');
+    expect(app.getPathname()).toBe('/login');
+    expect(container.auth.store.getState().status).toBe(AuthStatus.initial);
+  });
 
   it.each([['/menu/about'], ['/home/lock/1/settings/rename'], ['/home']])(
     'logged out, %s leads to "/login", and logging in lands on "/home"',
