@@ -13,6 +13,11 @@ import { byRoute, type ScriptedServer, startScriptedServer } from '@/test/script
 import { untilIo } from '@/test/timing';
 
 import { AppContainerProvider } from '../app_container';
+// The layouts the route files re-export, loaded with the file: on a cold transform cache their compiling
+// belongs to its set-up, not to whichever test renders them first.
+import '../main_scaffold';
+import '../not_found_screen';
+import '../tavlund_app';
 
 jest.mock('@/config', () => ({ config: { apiBaseUrl: 'http://127.0.0.1:9/api' } }));
 
