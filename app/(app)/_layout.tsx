@@ -1,1 +1,1 @@
-export { AppGroupLayout as default } from '@/shell/layouts';
+export { AppGroupLayout as default, appGroupSettings as unstable_settings } from '@/shell/layouts';

@@ -1,10 +1,11 @@
-import { Redirect, Slot, Stack, usePathname } from 'expo-router';
+import { Redirect, Stack, usePathname } from 'expo-router';
 import { type ReactNode } from 'react';
 
 import { useAuthState } from '@/shared/hooks/use_auth_state';
 
 import { redirectFor } from './redirect';
 import { stackScreenOptions } from './stack_options';
+import { screenLayout } from './toolkit_error_boundary';
 
 /** Applies the redirect rules before anything of a route group is built. */
 export function RedirectGate({ children }: { children: ReactNode }) {
@@ -15,11 +16,16 @@ export function RedirectGate({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
+/** Every stack of the app: screens draw their own top bars, and each one fails on its own. */
+export function ScreenStack() {
+  return <Stack screenOptions={stackScreenOptions} screenLayout={screenLayout} />;
+}
+
 /** "/login" and "/onboarding". */
 export function AuthGroupLayout() {
   return (
     <RedirectGate>
-      <Slot />
+      <ScreenStack />
     </RedirectGate>
   );
 }
@@ -28,7 +34,12 @@ export function AuthGroupLayout() {
 export function AppGroupLayout() {
   return (
     <RedirectGate>
-      <Stack screenOptions={stackScreenOptions} />
+      <ScreenStack />
     </RedirectGate>
   );
 }
+
+// A page opened straight from a link or a reload lies on its parent, so back leads up the path: the shell
+// (showing the page's section, see MainScaffold) under every page, and a lock's detail under its sub-pages.
+export const appGroupSettings = { initialRouteName: '(tabs)' };
+export const lockRoutesSettings = { initialRouteName: 'index' };

@@ -1,10 +1,11 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Tabs } from 'expo-router';
-import { type ComponentProps } from 'react';
+import { Tabs, usePathname } from 'expo-router';
+import { type ComponentProps, useState } from 'react';
 
 import { colors } from '@/shared/theme/colors';
+import { contentColumn } from '@/shared/theme/layout';
 
-import { ToolkitErrorBoundary } from './toolkit_error_boundary';
+import { screenLayout } from './toolkit_error_boundary';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -17,9 +18,13 @@ const branches: { name: string; label: string; icon: IconName; selectedIcon: Ico
 
 /** The frame with the bottom navigation bar around the four sections; each branch stays alive once shown. */
 export function MainScaffold() {
+  // Built under a page opened straight from a link, the shell shows that page's section, which back returns to.
+  const pathname = usePathname();
+  const [initialBranch] = useState(() => branchOf(pathname));
   return (
     <Tabs
-      screenLayout={({ children }) => <ToolkitErrorBoundary>{children}</ToolkitErrorBoundary>}
+      initialRouteName={initialBranch}
+      screenLayout={screenLayout}
       screenOptions={{
         headerShown: false,
         title: 'Tavlund',
@@ -27,7 +32,7 @@ export function MainScaffold() {
         tabBarInactiveTintColor: colors.grey,
         tabBarStyle: { backgroundColor: colors.white },
         tabBarLabelPosition: 'below-icon',
-        sceneStyle: { backgroundColor: colors.pageBackground },
+        sceneStyle: { ...contentColumn, backgroundColor: colors.pageBackground },
         popToTopOnBlur: false,
         // The bar never hides, so its show animation would only run at mount: a quarter second of frames.
         tabBarVisibilityAnimationConfig: { show: { animation: 'timing', config: { duration: 0 } } },
@@ -48,4 +53,9 @@ export function MainScaffold() {
       ))}
     </Tabs>
   );
+}
+
+function branchOf(pathname: string): string {
+  const section = pathname.split('/')[1];
+  return branches.find((b) => b.name === section)?.name ?? 'home';
 }

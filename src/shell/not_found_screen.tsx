@@ -1,23 +1,12 @@
-import { Redirect, useRouter } from 'expo-router';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Redirect } from 'expo-router';
 
-import { colors } from '@/shared/theme/colors';
-
+import { NotFoundView } from './failure_views';
 import { RedirectGate } from './layouts';
 
 export function NotFoundScreen() {
-  const router = useRouter();
   return (
     <RedirectGate>
-      <View style={styles.page}>
-        <Text variant="titleMedium" style={styles.title}>
-          Siden findes ikke
-        </Text>
-        <Button mode="contained" onPress={() => router.replace('/home')}>
-          Til forsiden
-        </Button>
-      </View>
+      <NotFoundView />
     </RedirectGate>
   );
 }
@@ -34,14 +23,3 @@ export function StartLocation() {
 function RedirectHome() {
   return <Redirect href="/home" />;
 }
-
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.pageBackground,
-    gap: 16,
-  },
-  title: { color: colors.text },
-});

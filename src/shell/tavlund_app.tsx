@@ -1,6 +1,6 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { Stack } from 'expo-router';
-import { type ReactNode, useContext, useEffect, useState } from 'react';
+import { DefaultTheme, type Theme, ThemeProvider } from 'expo-router';
+import { useContext, useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -9,28 +9,37 @@ import { TavlundTheme } from '@/shared/theme/tavlund_theme';
 import { SnackbarHost } from '@/shared/widgets/snackbar_host';
 
 import { type AppContainer, AppContainerProvider, ContainerContext } from './app_container';
-import { stackScreenOptions } from './stack_options';
+import { ScreenStack } from './layouts';
 import { reportUncaught, startedApp } from './start_up';
-import { ToolkitErrorBoundary } from './toolkit_error_boundary';
 
-export const screenLayout = ({ children }: { children: ReactNode }) => (
-  <ToolkitErrorBoundary>{children}</ToolkitErrorBoundary>
-);
-
-/** The container a test provides, or the process's once start-up has made it. */
+/**
+ * The container a test provides, or the process's once start-up has made it; either only once its stored
+ * session has been read. The router's first redirect is then final: a launch route (a link, a reload) is
+ * kept, rather than sent to "/login" while the session is still unknown.
+ */
 function useStartedContainer(): AppContainer | null {
   const given = useContext(ContainerContext);
-  const [started, setStarted] = useState<AppContainer | null>(null);
+  const [ready, setReady] = useState<AppContainer | null>(null);
   useEffect(() => {
-    if (given) return;
     let shown = true;
-    startedApp().then((container) => shown && setStarted(container), reportUncaught);
+    (given ? Promise.resolve(given) : startedApp())
+      .then(async (container) => {
+        await container.auth.restored;
+        if (shown) setReady(container);
+      })
+      .catch(reportUncaught);
     return () => {
       shown = false;
     };
   }, [given]);
-  return given ?? started;
+  return ready;
 }
+
+// The navigators paint what lies beside a screen's column on a wide window: the page background, as the column.
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: colors.pageBackground },
+};
 
 /** The root component: theme, snackbars, the query cache and the root navigator; blank until start-up is done. */
 export function TavlundApp() {
@@ -40,9 +49,11 @@ export function TavlundApp() {
     <AppContainerProvider container={container}>
       <QueryClientProvider client={container.queryClient}>
         <PaperProvider theme={TavlundTheme.lightTheme}>
-          <SnackbarHost>
-            <Stack screenOptions={stackScreenOptions} screenLayout={screenLayout} />
-          </SnackbarHost>
+          <ThemeProvider value={navigationTheme}>
+            <SnackbarHost>
+              <ScreenStack />
+            </SnackbarHost>
+          </ThemeProvider>
         </PaperProvider>
       </QueryClientProvider>
     </AppContainerProvider>

@@ -7,6 +7,8 @@ import { type SecureStore } from '@/platform/secure_store/types';
 export interface AuthNotifier {
   /** zustand vanilla store whose whole state is the current AuthState (replaced on every change). */
   readonly store: StoreApi<AuthState>;
+  /** Settles once the stored session has been read, or found unreadable; never rejects. */
+  readonly restored: Promise<void>;
   login(email: string, password: string): Promise<void>;
   staffLogin(email: string, password: string): Promise<void>;
   logout(): Promise<void>;
@@ -138,7 +140,7 @@ export function createAuthNotifier(api: ApiClient, store: SecureStore): AuthNoti
   };
 
   api.logoutHook = logout;
-  void checkAuth();
+  const restored = checkAuth();
 
-  return { store: state, login, staffLogin, logout };
+  return { store: state, restored, login, staffLogin, logout };
 }

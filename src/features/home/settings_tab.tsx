@@ -10,6 +10,7 @@ import { apiErrorText } from '@/shared/api_error';
 import { useLockIsRestricted } from '@/shared/hooks/use_cached_lock';
 import { useRemoveLock } from '@/shared/hooks/use_remove_lock';
 import { colors } from '@/shared/theme/colors';
+import { useDialogWidth } from '@/shared/theme/layout';
 import { appTypescale, Text } from '@/shared/theme/typography';
 import { Dropdown } from '@/shared/widgets/dropdown';
 import { ListRow } from '@/shared/widgets/list_row';
@@ -116,6 +117,7 @@ function _SettingTile({
 /** Invites a person to the lock by e-mail; mounted fresh at each opening. */
 function ShareAccessDialog({ lockId, onClose }: { lockId: number; onClose: () => void }) {
   const { api } = useAppContainer();
+  const dialogWidth = useDialogWidth();
   const snackbar = useSnackbar();
   const [email, setEmail] = useState('');
   const [role, setRole] = useState<(typeof shareRoles)[number]['value']>('guest');
@@ -158,7 +160,12 @@ function ShareAccessDialog({ lockId, onClose }: { lockId: number; onClose: () =>
 
   return (
     <Portal>
-      <Dialog visible onDismiss={saving ? undefined : onClose} style={styles.dialog} testID="share-dialog">
+      <Dialog
+        visible
+        onDismiss={saving ? undefined : onClose}
+        style={[styles.dialog, dialogWidth]}
+        testID="share-dialog"
+      >
         <Dialog.Title>Del adgang</Dialog.Title>
         <Dialog.Content style={styles.fields}>
           <Text variant="footnote" style={styles.caption}>

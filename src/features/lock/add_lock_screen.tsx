@@ -208,7 +208,8 @@ const styles = StyleSheet.create({
   errorCard: { borderColor: pale(colors.failureRed, 0.4) },
   errorText: { flex: 1, color: colors.failureRed },
   heading: { color: colors.text, marginBottom: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // On a narrow phone the button wraps below rather than squeezing a name or a MAC address mid-word.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
   lockTile: {
     width: 44,
     height: 44,
@@ -217,10 +218,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cardBody: { flex: 1, gap: 2 },
+  cardBody: { flexGrow: 1, flexShrink: 1, flexBasis: 170, gap: 2 },
   lockName: { color: colors.text },
   mac: { color: colors.mutedText },
-  addButton: { borderRadius: 12 },
+  addButton: { borderRadius: 12, marginLeft: 'auto' },
   none: { alignItems: 'center', marginTop: 24, gap: 8 },
   noneText: { color: colors.mutedText },
 });

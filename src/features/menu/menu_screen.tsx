@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { appVersion } from '@/core/app_version';
 import { openPrivacyPolicy } from '@/shared/links';
 import { colors } from '@/shared/theme/colors';
+import { useDialogWidth } from '@/shared/theme/layout';
 import { appTypescale, Text } from '@/shared/theme/typography';
 import { ConfirmDialog } from '@/shared/widgets/confirm_dialog';
 import { ListRow } from '@/shared/widgets/list_row';
@@ -23,6 +24,7 @@ export function MenuScreen() {
   const snackbar = useSnackbar();
   const [biometric, setBiometric] = useState(false);
   const [dialog, setDialog] = useState<'language' | 'logout' | null>(null);
+  const dialogWidth = useDialogWidth();
 
   const push = (href: Href) => () => router.push(href);
 
@@ -116,7 +118,12 @@ export function MenuScreen() {
 
       <Portal>
         {dialog === 'language' ? (
-          <Dialog visible onDismiss={() => setDialog(null)} style={styles.dialog} testID="language-dialog">
+          <Dialog
+            visible
+            onDismiss={() => setDialog(null)}
+            style={[styles.dialog, dialogWidth]}
+            testID="language-dialog"
+          >
             <Dialog.Title>Vælg sprog</Dialog.Title>
             <Dialog.Content style={styles.dialogContent}>
               <ListRow

@@ -19,6 +19,7 @@ import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { type Lock } from '@/shared/models/lock';
 import { type PasscodeType, passcodeTypes } from '@/shared/models/passcode';
 import { colors } from '@/shared/theme/colors';
+import { useDialogWidth } from '@/shared/theme/layout';
 import { Text } from '@/shared/theme/typography';
 import { Dropdown } from '@/shared/widgets/dropdown';
 import { SaveActions } from '@/shared/widgets/save_actions';
@@ -104,6 +105,7 @@ export interface CreatePasscodeDialogProps {
 /** The create dialog of both passcode places; mounted fresh at each opening. */
 export function CreatePasscodeDialog({ title, lock, locks, listKey, onClose }: CreatePasscodeDialogProps) {
   const { api, queryClient } = useAppContainer();
+  const dialogWidth = useDialogWidth();
   const snackbar = useSnackbar();
   const [code, setCode] = useState(() => generateCode());
   const [label, setLabel] = useState('');
@@ -149,7 +151,12 @@ export function CreatePasscodeDialog({ title, lock, locks, listKey, onClose }: C
 
   return (
     <Portal>
-      <Dialog visible onDismiss={saving ? undefined : onClose} style={styles.dialog} testID="passcode-dialog">
+      <Dialog
+        visible
+        onDismiss={saving ? undefined : onClose}
+        style={[styles.dialog, dialogWidth]}
+        testID="passcode-dialog"
+      >
         <Dialog.Title>{title}</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">

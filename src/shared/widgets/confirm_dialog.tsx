@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { colors } from '@/shared/theme/colors';
+import { useDialogWidth } from '@/shared/theme/layout';
 import { Text } from '@/shared/theme/typography';
 
 export interface ConfirmDialogProps {
@@ -24,9 +25,15 @@ export function ConfirmDialog({
   onAnswer,
   confirmColor = colors.failureRed,
 }: ConfirmDialogProps) {
+  const dialogWidth = useDialogWidth();
   return (
     <Portal>
-      <Dialog visible onDismiss={() => onAnswer(false)} style={styles.dialog} testID="confirm-dialog">
+      <Dialog
+        visible
+        onDismiss={() => onAnswer(false)}
+        style={[styles.dialog, dialogWidth]}
+        testID="confirm-dialog"
+      >
         <Dialog.Title>{title}</Dialog.Title>
         <Dialog.Content>
           <Text variant="rowText" style={styles.text}>

@@ -1,11 +1,11 @@
-import { render, screen, userEvent } from '@testing-library/react-native';
+import { screen, userEvent } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { appVersion } from '@/core/app_version';
 import { AppLogger } from '@/core/logging/app_logger';
 import { installGuardedScope } from '@/platform/error_hooks';
 import { FakePlatform } from '@/test/fake_platform';
-import { createTestContainer } from '@/test/render';
+import { createTestContainer, renderInApp } from '@/test/render';
 import { byRoute, requestsTo, type ScriptedServer, startScriptedServer } from '@/test/scripted_server';
 import { untilIo } from '@/test/timing';
 
@@ -13,6 +13,7 @@ import { reportUncaught, startUp } from '../start_up';
 import { ToolkitErrorBoundary } from '../toolkit_error_boundary';
 
 jest.mock('@/config', () => ({ config: { apiBaseUrl: 'http://127.0.0.1:9/api' } }));
+jest.mock('expo-router', () => require('@/test/mock_router').expoRouterMock());
 
 describe('startUp', () => {
   it('runs its steps in order and gives the container', async () => {
@@ -58,10 +59,10 @@ describe('error hooks', () => {
     throw new Error('render failed');
   }
 
-  it('logs a render error with the toolkit tag; the screen goes blank and its neighbours keep working', async () => {
+  it('logs a render error with the toolkit tag; the screen shows its failure and its neighbours keep working', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const onPress = jest.fn();
-    render(
+    renderInApp(
       <>
         <ToolkitErrorBoundary>
           <Broken />
@@ -70,7 +71,9 @@ describe('error hooks', () => {
           <Text>Videre</Text>
         </Pressable>
       </>,
+      createTestContainer(server.baseURL),
     );
+    expect(screen.getByText('Siden kunne ikke vises')).toBeTruthy();
     await userEvent.press(screen.getByText('Videre'));
     expect(onPress).toHaveBeenCalled();
     await untilIo(() => reports().length === 1);

@@ -9,7 +9,7 @@ import {
   startScriptedServer,
   unreachableBaseURL,
 } from '@/test/scripted_server';
-import { realSleep, waitUntil } from '@/test/timing';
+import { waitUntil } from '@/test/timing';
 
 let server: ScriptedServer;
 let loginAnswer: Answer;
@@ -62,7 +62,7 @@ describe('start-up', () => {
       new ApiClient({ baseURL: server.baseURL, store, adapter: nodeHttpAdapter }),
       store,
     );
-    await realSleep(20);
+    await auth.restored;
 
     expect(auth.store.getState().status).toBe(AuthStatus.initial);
   });
@@ -78,7 +78,7 @@ describe('start-up', () => {
       new ApiClient({ baseURL: server.baseURL, store, adapter: nodeHttpAdapter }),
       store,
     );
-    await realSleep(20);
+    await auth.restored;
 
     expect(auth.store.getState().status).toBe(status);
   });
