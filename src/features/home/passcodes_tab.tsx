@@ -12,6 +12,7 @@ import { CreatePasscodeDialog } from '@/shared/passcodes/create_passcode_dialog'
 import { colors, pale } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
 import { ConfirmDialog } from '@/shared/widgets/confirm_dialog';
+import { useLoadState } from '@/shared/widgets/load_states';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
 import { useAppContainer } from '@/shell/app_container';
@@ -19,7 +20,7 @@ import { useAppContainer } from '@/shell/app_container';
 export function PasscodesTab({ lockId, lockName }: { lockId: number; lockName: string }) {
   const { api, queryClient } = useAppContainer();
   const snackbar = useSnackbar();
-  const { status, data, error } = useQuery(lockPasscodesQuery(api, lockId));
+  const load = useLoadState(useQuery(lockPasscodesQuery(api, lockId)));
   const { mutateAsync: deletePasscode } = useMutation(deletePasscodeMutation(api, queryClient, lockId));
   const mounted = useMountedRef();
   const [creating, setCreating] = useState(false);
@@ -48,16 +49,16 @@ export function PasscodesTab({ lockId, lockName }: { lockId: number; lockName: s
     );
 
   let body;
-  if (status === 'pending') {
+  if (load.kind === 'loading') {
     body = (
       <View style={styles.center}>
         <ActivityIndicator color={colors.brandBlue} />
       </View>
     );
-  } else if (status === 'error') {
+  } else if (load.kind === 'failure') {
     body = (
       <View style={styles.center}>
-        <Text style={styles.errorText}>{`Kunne ikke hente koder: ${apiErrorText(error)}`}</Text>
+        <Text style={styles.errorText}>{`Kunne ikke hente koder: ${apiErrorText(load.error)}`}</Text>
         <Button mode="contained" onPress={reload} style={styles.button}>
           Prøv igen
         </Button>
@@ -66,7 +67,7 @@ export function PasscodesTab({ lockId, lockName }: { lockId: number; lockName: s
   } else {
     body = (
       <ScrollView nestedScrollEnabled contentContainerStyle={styles.list}>
-        {data.length === 0 ? (
+        {load.data.length === 0 ? (
           <View style={styles.empty}>
             <MaterialIcons name="pin" size={32} color={colors.grey} />
             <Text variant="itemTitle" style={styles.emptyTitle}>
@@ -77,7 +78,7 @@ export function PasscodesTab({ lockId, lockName }: { lockId: number; lockName: s
             </Text>
           </View>
         ) : (
-          data.map((p, i) => (
+          load.data.map((p, i) => (
             <TavlundCard key={String(p.id ?? i)} padding={12}>
               <View style={styles.row}>
                 <View style={styles.tile}>
