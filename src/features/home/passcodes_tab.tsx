@@ -66,7 +66,7 @@ export function PasscodesTab({ lockId, lockName }: { lockId: number; lockName: s
     );
   } else {
     body = (
-      <ScrollView nestedScrollEnabled contentContainerStyle={styles.list}>
+      <>
         {load.data.length === 0 ? (
           <View style={styles.empty}>
             <MaterialIcons name="pin" size={32} color={colors.grey} />
@@ -106,13 +106,16 @@ export function PasscodesTab({ lockId, lockName }: { lockId: number; lockName: s
         <Button mode="contained" icon="plus" onPress={() => setCreating(true)} style={styles.button}>
           Tilføj kode
         </Button>
-      </ScrollView>
+      </>
     );
   }
 
   return (
     <View style={styles.container}>
-      {body}
+      {/* Every state scrolls inside the tab's fixed height, so nothing it holds is cut off at the bottom. */}
+      <ScrollView nestedScrollEnabled contentContainerStyle={styles.list}>
+        {body}
+      </ScrollView>
       {creating ? (
         <CreatePasscodeDialog
           title={`Ny kode til ${lockName}`}
@@ -139,9 +142,9 @@ export function PasscodesTab({ lockId, lockName }: { lockId: number; lockName: s
 
 const styles = StyleSheet.create({
   container: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   errorText: { textAlign: 'center', color: colors.text },
-  list: { paddingVertical: 4 },
+  list: { flexGrow: 1, paddingVertical: 4 },
   empty: { alignItems: 'center', paddingVertical: 16, gap: 4 },
   emptyTitle: { color: colors.text },
   muted: { color: colors.mutedText, textAlign: 'center' },
