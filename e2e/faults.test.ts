@@ -1,6 +1,6 @@
 import { type Locator, type Page, type Request } from '@playwright/test';
 
-import { expect, login, test } from './fixtures';
+import { expect, login, type Sim, test } from './fixtures';
 
 const API = '**/api/**';
 const REFRESH = /\/api\/auth\/token\/refresh\/$/;
@@ -20,28 +20,57 @@ function visibleText(page: Page, text: string): Locator {
   return page.getByText(text, { exact: true }).filter({ visible: true }).first();
 }
 
-const screens: { name: string; open: (page: Page) => Promise<void>; error: string; data: string }[] = [
-  { name: 'home', open: async () => undefined, error: 'Kunne ikke forbinde', data: 'Hoveddør' },
+const screens: {
+  name: string;
+  open: (page: Page) => Promise<void>;
+  /** The re-read the screen makes, and how often. */
+  reread: RegExp;
+  everyMs: number;
+  error: string;
+  data: string;
+  /** Made at the service during the outage; what the screen shows of it once the service answers again. */
+  change: (sim: Sim, lockId: number) => Promise<unknown>;
+  changed: (page: Page) => Locator;
+}[] = [
+  {
+    name: 'home',
+    open: async () => undefined,
+    reread: /\/api\/v1\/locks\/$/,
+    everyMs: 5_000,
+    error: 'Kunne ikke forbinde',
+    data: 'Hoveddør',
+    change: (sim, id) => sim.patchLock(id, { is_locked: false }),
+    changed: (page) => page.getByRole('button', { name: 'Hoveddør' }).getByText('Ulåst', { exact: true }),
+  },
   {
     name: 'activity',
     open: (page) => page.getByRole('tab', { name: 'Aktivitet' }).click(),
+    reread: /\/api\/v1\/events\/$/,
+    everyMs: 10_000,
     error: 'Kunne ikke hente aktivitet',
     data: 'Hoveddør',
+    change: (sim, id) => sim.addEvent({ lock: id, event_type: 'tamper' }),
+    changed: (page) => visibleText(page, 'Sabotagealarm'),
   },
   {
     name: 'lock detail',
     open: (page) => page.getByRole('button', { name: 'Hoveddør' }).click(),
+    reread: /\/api\/v1\/locks\/\d+\/$/,
+    everyMs: 3_000,
     error: 'Kunne ikke hente låsoplysninger',
     data: 'MAC Adresse',
+    change: (sim, id) => sim.patchLock(id, { is_locked: false }),
+    changed: (page) => page.getByRole('button', { name: 'Lås', exact: true }),
   },
 ];
 
 for (const screen of screens) {
-  test(`the ${screen.name} screen shows its error during a 30-s outage and its data after, without a reload`, async ({
+  test(`the ${screen.name} screen keeps its data through a 30-s outage and shows what changed after, without a reload`, async ({
     page,
     sim,
   }) => {
-    void sim;
+    const lock = (await sim.locksOf('demo@tavlund.dk')).find((l) => l.name === 'Hoveddør')!;
+    await sim.patchLock(lock.id, { is_locked: true });
     await page.clock.install();
     await loginAsDemo(page);
     await screen.open(page);
@@ -49,16 +78,22 @@ for (const screen of screens) {
     let loads = 0;
     page.on('load', () => loads++);
 
-    await page.route(API, (r) => r.abort());
-    await page.clock.runFor(5_000);
-    await expect(visibleText(page, screen.error)).toBeVisible();
-    await page.clock.runFor(25_000);
-    await expect(visibleText(page, screen.error)).toBeVisible();
-
-    await page.unroute(API);
-    await page.clock.runFor(5_000);
+    const failed: string[] = [];
+    await page.route(API, (r) => {
+      failed.push(new URL(r.request().url()).pathname);
+      return r.abort();
+    });
+    await page.clock.runFor(screen.everyMs + 1_000);
+    await expect.poll(() => failed.some((path) => screen.reread.test(path))).toBe(true);
+    await page.clock.runFor(30_000 - screen.everyMs);
     await expect(visibleText(page, screen.data)).toBeVisible();
     await expect(page.getByText(screen.error, { exact: true })).toHaveCount(0);
+
+    await screen.change(sim, lock.id);
+    await page.unroute(API);
+    await page.clock.runFor(screen.everyMs + 1_000);
+    await expect(screen.changed(page)).toBeVisible();
+    await expect(visibleText(page, screen.data)).toBeVisible();
     expect(loads).toBe(0);
   });
 }

@@ -42,6 +42,11 @@ export class Sim {
     expect(res.ok()).toBe(true);
   }
 
+  /** Adds an event to a lock's activity, as a lock or hub would report it. */
+  async addEvent(body: { lock: number; event_type: string; user_email?: string }) {
+    expect((await this.request.post(`${this.url}/sim/events`, { data: body })).ok()).toBe(true);
+  }
+
   async radioLock(mac: string, body: Record<string, unknown>) {
     const res = await this.request.patch(`${this.url}/sim/radio/locks/${mac}`, { data: body });
     expect(res.ok()).toBe(true);

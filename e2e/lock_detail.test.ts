@@ -88,3 +88,40 @@ test('shares access with a new person and shows the temporary password', async (
   await page.getByRole('button', { name: 'Del', exact: true }).click();
   await expect(page.getByText(/^Bruger oprettet\. Midlertidig adgangskode: \S+$/)).toBeVisible();
 });
+
+test('a snackbar about a dialog is drawn above its backdrop, and goes when its screen is left', async ({
+  page,
+  sim,
+}) => {
+  void sim;
+  await page.clock.install();
+  await openLock(page, 'Hoveddør');
+  await page.getByRole('tab', { name: 'Koder' }).click();
+  const add = page.getByRole('button', { name: 'Tilføj kode' });
+  await expect(add).toBeVisible();
+  // From here time moves only when the test moves it, so no snackbar runs out by itself.
+  await page.clock.pauseAt(Date.now() + 100);
+  // A snackbar already showing when the dialog opens, which the dialog's own message then replaces.
+  await page.getByRole('button', { name: 'MAC Adresse' }).click();
+  await expect(page.getByText('Kopieret', { exact: true })).toBeVisible();
+  await add.click();
+  await page.clock.runFor(300);
+  await page.getByLabel('Kode', { exact: true }).fill('12');
+  await page.getByRole('button', { name: 'Opret' }).click();
+  const refusal = page.getByText('Koden skal være 4-9 cifre', { exact: true });
+  await expect(refusal).toBeVisible();
+  await page.clock.runFor(300);
+  const box = (await refusal.boundingBox())!;
+  // What a tap at the text's middle would hit: the snackbar itself, not the dialog's backdrop.
+  const hit = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.textContent ?? '', {
+    x: box.x + box.width / 2,
+    y: box.y + box.height / 2,
+  });
+  expect(hit).toBe('Koden skal være 4-9 cifre');
+
+  await page.getByRole('button', { name: 'Annuller' }).click();
+  await page.goBack();
+  await page.clock.runFor(500);
+  await expect(page.getByRole('button', { name: 'Hoveddør' })).toBeVisible();
+  await expect(refusal).toHaveCount(0);
+});

@@ -13,6 +13,8 @@ export const lockKeys = {
   detail: (id: number) => ['lockDetail', id] as const,
   /** The mutation of one lock's lock or unlock command. */
   toggle: (id: number) => ['lockToggle', id] as const,
+  /** The mutations of one lock's removal: its factory reset and its deletion at the backend. */
+  removal: (id: number) => ['lockRemoval', id] as const,
 };
 
 export const lockListQuery = (api: ApiClient) =>
@@ -58,6 +60,7 @@ export const renameLockMutation = (api: ApiClient, id: number) =>
 /** The lock's deletion at the backend; the list is read again. */
 export const deleteLockMutation = (api: ApiClient, queryClient: QueryClient, id: number) =>
   mutationOptions({
+    mutationKey: lockKeys.removal(id),
     mutationFn: () => api.delete(`/v1/locks/${id}/`),
     onSuccess: () => {
       void queryClient.invalidateQueries({ queryKey: lockKeys.list, exact: true });
@@ -67,6 +70,7 @@ export const deleteLockMutation = (api: ApiClient, queryClient: QueryClient, id:
 /** The factory reset over Bluetooth; answers the radio's result map. */
 export const resetLockMutation = (container: AppContainer, id: number) =>
   mutationOptions({
+    mutationKey: lockKeys.removal(id),
     mutationFn: async (): Promise<BleResult> => {
       const target = await bleTargetFor(container, id);
       return container.ble.resetLock(target.lockData, target.lockMac);

@@ -12,6 +12,30 @@ export const mockRouter = {
   canDismiss: jest.fn(() => true),
 };
 
+const blurListeners = new Set<() => void>();
+
+/**
+ * The navigation object of the one screen under test: focused until a test says otherwise. `leave()` is what
+ * navigating away does to it.
+ */
+export const mockNavigation = {
+  isFocused: jest.fn(() => true),
+  addListener: jest.fn((type: string, callback: () => void) => {
+    if (type !== 'blur') return () => undefined;
+    blurListeners.add(callback);
+    return () => void blurListeners.delete(callback);
+  }),
+  leave() {
+    mockNavigation.isFocused.mockReturnValue(false);
+    for (const listener of [...blurListeners]) listener();
+  },
+  reset() {
+    blurListeners.clear();
+    mockNavigation.isFocused.mockReset().mockReturnValue(true);
+    mockNavigation.addListener.mockClear();
+  },
+};
+
 function notRendered(name: string) {
   return () => {
     throw new Error(`expo-router's ${name} is not rendered in unit tests`);
@@ -26,6 +50,7 @@ function notRendered(name: string) {
 export function expoRouterMock() {
   return {
     useRouter: () => mockRouter,
+    useNavigation: () => mockNavigation,
     useLocalSearchParams: () => ({}),
     usePathname: () => '/',
     Redirect: notRendered('Redirect'),

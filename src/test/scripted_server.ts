@@ -139,3 +139,10 @@ export async function unreachableBaseURL(): Promise<string> {
   await server.close();
   return url;
 }
+
+/** An answer the test gives when it chooses, so a screen can be looked at while its request is out. */
+export function heldAnswer(): { answer: Promise<Answer>; release(answer: Answer): void } {
+  let release: (answer: Answer) => void = () => undefined;
+  const answer = new Promise<Answer>((resolve) => (release = resolve));
+  return { answer, release: (a) => release(a) };
+}

@@ -1,7 +1,7 @@
 import { setAppVersion } from '@/core/app_version';
 
 import { httpCalls } from './http_calls';
-import { mockRouter } from './mock_router';
+import { mockNavigation, mockRouter } from './mock_router';
 import type * as Timing from './timing';
 
 // What the fake platform reports; start-up sets it once per process.
@@ -11,6 +11,7 @@ let callsBefore = 0;
 
 beforeEach(() => {
   for (const fn of Object.values(mockRouter)) fn.mockClear();
+  mockNavigation.reset();
   callsBefore = httpCalls.made();
 });
 

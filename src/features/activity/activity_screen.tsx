@@ -10,7 +10,7 @@ import { eventTypeLabel, type LockEvent, timeAgo } from '@/shared/models/lock_ev
 import { colors, pale } from '@/shared/theme/colors';
 import { appTypescale, Text } from '@/shared/theme/typography';
 import { EmptyState } from '@/shared/widgets/empty_state';
-import { ErrorView, LoadingView } from '@/shared/widgets/load_states';
+import { ErrorView, LoadingView, useLoadState } from '@/shared/widgets/load_states';
 import { PeriodicRefresh } from '@/shared/widgets/periodic_refresh';
 import { type BadgeType, StatusBadge } from '@/shared/widgets/status_badge';
 import { useAppContainer } from '@/shell/app_container';
@@ -52,16 +52,14 @@ export function eventLook(eventType: string): { icon: IconName; color: string; b
 export function ActivityScreen() {
   const { api, queryClient } = useAppContainer();
   const [filter, setFilter] = useState<ActivityFilter>('all');
-  const { status, data } = useQuery(activityQuery(api));
+  const load = useLoadState(useQuery(activityQuery(api)));
 
   const refresh = useCallback(() => {
     void queryClient.invalidateQueries({ queryKey: eventKeys.all, exact: true });
   }, [queryClient]);
 
-  const shown = useMemo(
-    () => (status === 'success' ? data.filter((e) => passesFilter(e, filter)) : []),
-    [status, data, filter],
-  );
+  const events = load.kind === 'data' ? load.data : null;
+  const shown = useMemo(() => events?.filter((e) => passesFilter(e, filter)) ?? [], [events, filter]);
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
@@ -86,9 +84,9 @@ export function ActivityScreen() {
         </ScrollView>
       </View>
       <PeriodicRefresh intervalMs={REFRESH_INTERVAL_MS} onRefresh={refresh}>
-        {status === 'pending' ? (
+        {load.kind === 'loading' ? (
           <LoadingView testID="activity-loading" />
-        ) : status === 'error' ? (
+        ) : load.kind === 'failure' ? (
           <ErrorView text="Kunne ikke hente aktivitet" onRetry={refresh} />
         ) : shown.length === 0 ? (
           <EmptyState icon="history" title="Ingen aktivitet" subtitle="Der er ingen hændelser at vise" />

@@ -5,21 +5,22 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { lockActivityQuery } from '@/data/events';
 import { colors } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
+import { useLoadState } from '@/shared/widgets/load_states';
 import { useAppContainer } from '@/shell/app_container';
 
 import { EventRow } from './event_row';
 
 export function ActivityTab({ lockId }: { lockId: number }) {
   const { api } = useAppContainer();
-  const { status, data } = useQuery(lockActivityQuery(api, lockId));
-  if (status === 'pending') {
+  const load = useLoadState(useQuery(lockActivityQuery(api, lockId)));
+  if (load.kind === 'loading') {
     return (
       <View style={styles.center}>
         <ActivityIndicator color={colors.brandBlue} />
       </View>
     );
   }
-  if (status === 'error') {
+  if (load.kind === 'failure') {
     return (
       <View style={styles.center}>
         <Text variant="caption" style={styles.muted}>
@@ -28,6 +29,7 @@ export function ActivityTab({ lockId }: { lockId: number }) {
       </View>
     );
   }
+  const data = load.data;
   if (data.length === 0) {
     return (
       <View style={styles.center}>

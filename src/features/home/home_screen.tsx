@@ -12,6 +12,7 @@ import { colors, pale } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
 import { batteryLook } from '@/shared/widgets/battery';
 import { EmptyState } from '@/shared/widgets/empty_state';
+import { useLoadState } from '@/shared/widgets/load_states';
 import { PeriodicRefresh } from '@/shared/widgets/periodic_refresh';
 import { StatusBadge } from '@/shared/widgets/status_badge';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
@@ -22,26 +23,28 @@ const REFRESH_INTERVAL_MS = 5000;
 export function HomeScreen() {
   const { api, queryClient } = useAppContainer();
   const router = useRouter();
-  const { status, data } = useQuery(lockListQuery(api));
+  const load = useLoadState(useQuery(lockListQuery(api)));
 
   const refresh = useCallback(() => {
     void queryClient.invalidateQueries({ queryKey: lockKeys.list, exact: true });
   }, [queryClient]);
   const openLock = useCallback((id: number) => router.navigate(`/home/lock/${id}`), [router]);
 
-  const locks = status === 'success' ? data : null;
+  const locks = load.kind === 'data' ? load.data : null;
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       <_HomeHeader count={locks?.length ?? 0} onBell={() => router.push('/menu/notifications')} />
       <PeriodicRefresh intervalMs={REFRESH_INTERVAL_MS} onRefresh={refresh}>
-        {status === 'pending' ? (
-          <View style={styles.center}>
-            <ActivityIndicator color={colors.brandBlue} size="large" testID="home-loading" />
-          </View>
-        ) : status === 'error' ? (
-          <_ErrorState onRetry={refresh} />
-        ) : locks!.length === 0 ? (
+        {locks === null ? (
+          load.kind === 'loading' ? (
+            <View style={styles.center}>
+              <ActivityIndicator color={colors.brandBlue} size="large" testID="home-loading" />
+            </View>
+          ) : (
+            <_ErrorState onRetry={refresh} />
+          )
+        ) : locks.length === 0 ? (
           <EmptyState
             icon="lock-outline"
             title="Ingen låse endnu"

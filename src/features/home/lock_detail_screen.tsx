@@ -10,7 +10,7 @@ import { useLockId } from '@/shared/hooks/use_lock_id';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { colors } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
-import { ErrorView, LoadingView } from '@/shared/widgets/load_states';
+import { ErrorView, LoadingView, useLoadState } from '@/shared/widgets/load_states';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { StatusBadge } from '@/shared/widgets/status_badge';
 import { TopBar } from '@/shared/widgets/top_bar';
@@ -33,7 +33,7 @@ export function LockDetailScreen() {
   const router = useRouter();
   const snackbar = useSnackbar();
   const mounted = useMountedRef();
-  const { status, data: lock } = useQuery(lockDetailQuery(api, id));
+  const load = useLoadState(useQuery(lockDetailQuery(api, id)));
   const [tab, setTab] = useState(0);
 
   const reload = useCallback(
@@ -57,7 +57,7 @@ export function LockDetailScreen() {
     [container, snackbar, mounted, id],
   );
 
-  const title = status === 'pending' ? '...' : status === 'error' ? 'Lås' : lock.name;
+  const title = load.kind === 'loading' ? '...' : load.kind === 'failure' ? 'Lås' : load.data.name;
 
   return (
     <View style={styles.page}>
@@ -73,31 +73,32 @@ export function LockDetailScreen() {
           />
         }
       />
-      {status === 'pending' ? (
+      {load.kind === 'loading' ? (
         <LoadingView testID="lock-loading" />
-      ) : status === 'error' ? (
+      ) : load.kind === 'failure' ? (
         <ErrorView text="Kunne ikke hente låsoplysninger" onRetry={reload} />
       ) : (
+        // Kept through a failed re-read, with its tabs and whatever is open on them.
         <ScrollView
           contentContainerStyle={styles.content}
           refreshControl={
             <RefreshControl refreshing={false} onRefresh={reload} colors={[colors.brandBlue]} />
           }
         >
-          <LockToggle locked={lock.isLocked} toggle={toggle} />
+          <LockToggle locked={load.data.isLocked} toggle={toggle} />
           <Text variant="detailTitle" style={styles.name}>
-            {lock.name}
+            {load.data.name}
           </Text>
           <View style={styles.badge}>
             <StatusBadge
-              label={lock.isLocked ? 'Låst' : 'Ulåst'}
-              type={lock.isLocked ? 'locked' : 'unlocked'}
+              label={load.data.isLocked ? 'Låst' : 'Ulåst'}
+              type={load.data.isLocked ? 'locked' : 'unlocked'}
               size="large"
             />
           </View>
-          <BatteryCard level={lock.batteryLevel} />
-          <DetailsCard lock={lock} />
-          <LockTabs lockId={id} lockName={lock.name} tab={tab} onSelect={setTab} />
+          <BatteryCard level={load.data.batteryLevel} />
+          <DetailsCard lock={load.data} />
+          <LockTabs lockId={id} lockName={load.data.name} tab={tab} onSelect={setTab} />
         </ScrollView>
       )}
     </View>

@@ -13,6 +13,7 @@ import { CreatePasscodeDialog } from '@/shared/passcodes/create_passcode_dialog'
 import { colors, pale } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
 import { ConfirmDialog } from '@/shared/widgets/confirm_dialog';
+import { useLoadState } from '@/shared/widgets/load_states';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
 import { useAppContainer } from '@/shell/app_container';
@@ -22,7 +23,7 @@ export function PasscodesTab({ lockId, lockName }: { lockId: number; lockName: s
   const snackbar = useSnackbar();
   // Codes are for owners and admins: a member or guest is neither shown them nor asked to make one.
   const restricted = useLockIsRestricted(lockId);
-  const { status, data, error } = useQuery({ ...lockPasscodesQuery(api, lockId), enabled: !restricted });
+  const load = useLoadState(useQuery({ ...lockPasscodesQuery(api, lockId), enabled: !restricted }));
   const { mutateAsync: deletePasscode } = useMutation(deletePasscodeMutation(api, queryClient, lockId));
   const mounted = useMountedRef();
   const [creating, setCreating] = useState(false);
@@ -60,16 +61,16 @@ export function PasscodesTab({ lockId, lockName }: { lockId: number; lockName: s
         </Text>
       </View>
     );
-  } else if (status === 'pending') {
+  } else if (load.kind === 'loading') {
     body = (
       <View style={styles.center}>
         <ActivityIndicator color={colors.brandBlue} />
       </View>
     );
-  } else if (status === 'error') {
+  } else if (load.kind === 'failure') {
     body = (
       <View style={styles.center}>
-        <Text style={styles.errorText}>{`Kunne ikke hente koder: ${apiErrorText(error)}`}</Text>
+        <Text style={styles.errorText}>{`Kunne ikke hente koder: ${apiErrorText(load.error)}`}</Text>
         <Button mode="contained" onPress={reload} style={styles.button}>
           Prøv igen
         </Button>
@@ -77,8 +78,8 @@ export function PasscodesTab({ lockId, lockName }: { lockId: number; lockName: s
     );
   } else {
     body = (
-      <ScrollView nestedScrollEnabled contentContainerStyle={styles.list}>
-        {data.length === 0 ? (
+      <>
+        {load.data.length === 0 ? (
           <View style={styles.empty}>
             <MaterialIcons name="pin" size={32} color={colors.grey} />
             <Text variant="itemTitle" style={styles.emptyTitle}>
@@ -89,7 +90,7 @@ export function PasscodesTab({ lockId, lockName }: { lockId: number; lockName: s
             </Text>
           </View>
         ) : (
-          data.map((p, i) => (
+          load.data.map((p, i) => (
             <TavlundCard key={String(p.id ?? i)} padding={12}>
               <View style={styles.row}>
                 <View style={styles.tile}>
@@ -117,13 +118,16 @@ export function PasscodesTab({ lockId, lockName }: { lockId: number; lockName: s
         <Button mode="contained" icon="plus" onPress={() => setCreating(true)} style={styles.button}>
           Tilføj kode
         </Button>
-      </ScrollView>
+      </>
     );
   }
 
   return (
     <View style={styles.container}>
-      {body}
+      {/* Every state scrolls inside the tab's fixed height, so nothing it holds is cut off at the bottom. */}
+      <ScrollView nestedScrollEnabled contentContainerStyle={styles.list}>
+        {body}
+      </ScrollView>
       {creating ? (
         <CreatePasscodeDialog
           title={`Ny kode til ${lockName}`}
@@ -150,9 +154,9 @@ export function PasscodesTab({ lockId, lockName }: { lockId: number; lockName: s
 
 const styles = StyleSheet.create({
   container: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   errorText: { textAlign: 'center', color: colors.text },
-  list: { paddingVertical: 4 },
+  list: { flexGrow: 1, paddingVertical: 4 },
   empty: { alignItems: 'center', paddingVertical: 16, gap: 4 },
   emptyTitle: { color: colors.text },
   muted: { color: colors.mutedText, textAlign: 'center' },

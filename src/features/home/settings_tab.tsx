@@ -2,12 +2,13 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useMutation } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { type ComponentProps, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet } from 'react-native';
 import { Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { shareAccessMutation } from '@/data/locks';
 import { apiErrorText } from '@/shared/api_error';
 import { useLockIsRestricted } from '@/shared/hooks/use_cached_lock';
+import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { useRemoveLock } from '@/shared/hooks/use_remove_lock';
 import { colors } from '@/shared/theme/colors';
 import { useDialogWidth } from '@/shared/theme/layout';
@@ -31,7 +32,7 @@ export function SettingsTab({ lockId }: { lockId: number }) {
   const router = useRouter();
   const snackbar = useSnackbar();
   const [sharing, setSharing] = useState(false);
-  const { removeLock, element: removeDialogs } = useRemoveLock(lockId);
+  const { removeLock, busy: removing, element: removeDialogs } = useRemoveLock(lockId);
   // A member or guest is not offered what only owners and admins may do.
   const manages = !useLockIsRestricted(lockId);
 
@@ -69,6 +70,7 @@ export function SettingsTab({ lockId }: { lockId: number }) {
           icon="delete-outline"
           title="Fjern lås"
           color={colors.failureRed}
+          busy={removing}
           onTap={() =>
             void removeLock({
               title: 'Fjern lås',
@@ -89,12 +91,15 @@ function _SettingTile({
   title,
   subtitle,
   color,
+  busy = false,
   onTap,
 }: {
   icon: IconName;
   title: string;
   subtitle?: string;
   color?: string;
+  /** The row's action runs: a spinner instead of the chevron. */
+  busy?: boolean;
   onTap: () => void;
 }) {
   return (
@@ -104,24 +109,32 @@ function _SettingTile({
       onPress={onTap}
       accessibilityRole="button"
       accessibilityLabel={title}
+      accessibilityState={{ busy }}
       style={styles.tile}
       containerStyle={styles.tileRow}
       titleStyle={[appTypescale.rowTitle, styles.tileTitle, color ? { color } : null]}
       descriptionStyle={[appTypescale.footnote, styles.subtitle]}
       left={() => <MaterialIcons name={icon} size={22} color={color ?? colors.mutedText} />}
-      right={() => <MaterialIcons name="chevron-right" size={22} color={colors.grey} />}
+      right={() =>
+        busy ? (
+          <ActivityIndicator size={18} color={color ?? colors.brandBlue} />
+        ) : (
+          <MaterialIcons name="chevron-right" size={22} color={colors.grey} />
+        )
+      }
     />
   );
 }
 
 /** Invites a person to the lock by e-mail; mounted fresh at each opening. */
 function ShareAccessDialog({ lockId, onClose }: { lockId: number; onClose: () => void }) {
-  const { api } = useAppContainer();
+  const { api, platform } = useAppContainer();
   const dialogWidth = useDialogWidth();
   const snackbar = useSnackbar();
+  const mounted = useMountedRef();
   const [email, setEmail] = useState('');
   const [role, setRole] = useState<(typeof shareRoles)[number]['value']>('guest');
-  const { mutate: invite, isPending: saving } = useMutation(shareAccessMutation(api, lockId));
+  const { mutateAsync: invite, isPending: saving } = useMutation(shareAccessMutation(api, lockId));
 
   const share = () => {
     const address = email.trim();
@@ -129,31 +142,42 @@ function ShareAccessDialog({ lockId, onClose }: { lockId: number; onClose: () =>
       snackbar.show({ text: 'Indtast en gyldig email', durationMs: 4000 });
       return;
     }
-    invite(
-      { email: address, role },
-      {
-        onSuccess: (tempPassword) => {
-          onClose();
-          if (tempPassword !== null) {
-            snackbar.show({
-              text: `Bruger oprettet. Midlertidig adgangskode: ${tempPassword}`,
-              color: colors.successGreen,
-              durationMs: 15_000,
-            });
-          } else {
-            snackbar.show({
-              text: `Adgang givet til ${address}`,
-              color: colors.successGreen,
-              durationMs: 3000,
-            });
-          }
-        },
-        onError: (error) =>
+    // Not mutate's callbacks, which run only while the dialog is shown: the service keeps only a hash of a new
+    // account's temporary password, so this answer is its one copy and is told wherever the user is now.
+    invite({ email: address, role }).then(
+      (tempPassword) => {
+        if (tempPassword !== null) {
           snackbar.show({
-            text: `Kunne ikke dele: ${apiErrorText(error)}`,
-            color: colors.failureRed,
-            durationMs: 6000,
-          }),
+            text: `Bruger oprettet. Midlertidig adgangskode: ${tempPassword}`,
+            color: colors.successGreen,
+            durationMs: 15_000,
+            appWide: true,
+            action: {
+              label: 'Kopiér',
+              onPress: () =>
+                void platform
+                  .copyText(tempPassword)
+                  .then(() => snackbar.show({ text: 'Kopieret', durationMs: 2000, appWide: true })),
+            },
+          });
+        }
+        if (!mounted.current) return;
+        onClose();
+        if (tempPassword === null) {
+          snackbar.show({
+            text: `Adgang givet til ${address}`,
+            color: colors.successGreen,
+            durationMs: 3000,
+          });
+        }
+      },
+      (error: unknown) => {
+        if (!mounted.current) return;
+        snackbar.show({
+          text: `Kunne ikke dele: ${apiErrorText(error)}`,
+          color: colors.failureRed,
+          durationMs: 6000,
+        });
       },
     );
   };

@@ -41,7 +41,13 @@ export function AddLockScreen() {
       {
         onSuccess: (result) => {
           if (result.success) {
-            snackbar.show({ text: 'Lås tilføjet!', color: colors.successGreen, durationMs: 4000 });
+            // Told on the home screen this one moves to.
+            snackbar.show({
+              text: 'Lås tilføjet!',
+              color: colors.successGreen,
+              durationMs: 4000,
+              appWide: true,
+            });
             router.navigate('/home');
           } else {
             setError(typeof result.error === 'string' ? result.error : 'Kunne ikke initialisere låsen');

@@ -30,7 +30,13 @@ export function RenameLockScreen() {
     }
     rename(trimmed, {
       onSuccess: () => {
-        snackbar.show({ text: 'Låsenavn opdateret', color: colors.successGreen, durationMs: 4000 });
+        // Told on the screen this one closes back to.
+        snackbar.show({
+          text: 'Låsenavn opdateret',
+          color: colors.successGreen,
+          durationMs: 4000,
+          appWide: true,
+        });
         router.back();
       },
       onError: (error) =>

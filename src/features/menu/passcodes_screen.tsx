@@ -13,7 +13,7 @@ import { CreatePasscodeDialog } from '@/shared/passcodes/create_passcode_dialog'
 import { colors, pale } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
 import { EmptyState } from '@/shared/widgets/empty_state';
-import { ErrorView, LoadingView } from '@/shared/widgets/load_states';
+import { ErrorView, LoadingView, useLoadState } from '@/shared/widgets/load_states';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
 import { TopBar } from '@/shared/widgets/top_bar';
@@ -29,7 +29,7 @@ export function PasscodesScreen() {
   const { api, queryClient } = useAppContainer();
   const router = useRouter();
   const snackbar = useSnackbar();
-  const { status, data } = useQuery(passcodesQuery(api));
+  const load = useLoadState(useQuery(passcodesQuery(api)));
   const [dialogLocks, setDialogLocks] = useState<readonly Lock[] | null>(null);
   const reload = () => void queryClient.invalidateQueries({ queryKey: passcodeKeys.all, exact: true });
 
@@ -58,11 +58,11 @@ export function PasscodesScreen() {
   return (
     <View style={styles.page}>
       <TopBar title="Adgangskoder" onBack={() => router.back()} />
-      {status === 'pending' ? (
+      {load.kind === 'loading' ? (
         <LoadingView />
-      ) : status === 'error' ? (
+      ) : load.kind === 'failure' ? (
         <ErrorView text="Kunne ikke hente adgangskoder" onRetry={reload} />
-      ) : data.length === 0 ? (
+      ) : load.data.length === 0 ? (
         <View style={styles.flex}>
           <EmptyState
             icon="pin"
@@ -73,7 +73,7 @@ export function PasscodesScreen() {
         </View>
       ) : (
         <FlatList
-          data={data}
+          data={load.data}
           keyExtractor={(p, i) => String(p.id ?? i)}
           renderItem={({ item }) => <_PasscodeCard passcode={item} />}
           contentContainerStyle={styles.list}

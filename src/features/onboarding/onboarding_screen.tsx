@@ -1,7 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
-import { type ComponentProps, useRef, useState } from 'react';
+import { type ComponentProps, useEffect, useRef, useState } from 'react';
 import {
+  Animated,
+  Easing,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   ScrollView,
@@ -18,16 +20,23 @@ import { Text } from '@/shared/theme/typography';
 import { useAppContainer } from '@/shell/app_container';
 
 interface _SlideData {
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
   title: string;
   text: string;
 }
 
 const slides: _SlideData[] = [
   { icon: 'lock-outline', title: 'Styr dine låse', text: 'Lås op og i fra hvor som helst med Tavlund' },
-  { icon: 'vpn-key', title: 'Del adgang sikkert', text: 'Opret adgangskoder og del nøgler med gæster' },
-  { icon: 'insights', title: 'Hold overblikket', text: 'Se aktivitetslog, batteri og status i realtid' },
+  { icon: 'key-outline', title: 'Del adgang sikkert', text: 'Opret adgangskoder og del nøgler med gæster' },
+  // The insights chart, drawn in lines only.
+  {
+    icon: 'chart-timeline-variant-shimmer',
+    title: 'Hold overblikket',
+    text: 'Se aktivitetslog, batteri og status i realtid',
+  },
 ];
+
+const MOVE_MS = 300;
 
 export function OnboardingScreen() {
   const { platform } = useAppContainer();
@@ -36,6 +45,23 @@ export function OnboardingScreen() {
   const { width } = useWindowDimensions();
   const pager = useRef<ScrollView>(null);
   const [page, setPage] = useState(0);
+  // The page a "Næste" moves to, ahead of `page` only while the move runs.
+  const target = useRef(0);
+  const scrollX = useRef(0);
+  const [offset] = useState(() => new Animated.Value(0));
+  // A ref for the scroll handler, which may run before the render that a new move causes; state for snapping.
+  const movingNow = useRef(false);
+  const [moving, setMoving] = useState(false);
+  const setMove = (on: boolean) => {
+    movingNow.current = on;
+    setMoving(on);
+  };
+
+  // The move drives the pager's scroll position frame by frame, so it runs at its own pace and easing.
+  useEffect(() => {
+    const id = offset.addListener(({ value }) => pager.current?.scrollTo({ x: value, animated: false }));
+    return () => offset.removeListener(id);
+  }, [offset]);
 
   const finish = async () => {
     // A failed write is left to the guarded scope; the screen then stays here.
@@ -44,14 +70,32 @@ export function OnboardingScreen() {
   };
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const index = Math.round(event.nativeEvent.contentOffset.x / Math.max(1, width));
-    if (index !== page && index >= 0 && index < slides.length) setPage(index);
+    scrollX.current = event.nativeEvent.contentOffset.x;
+    // The pages passed during a move are not where the user is going.
+    if (movingNow.current) return;
+    const index = Math.round(scrollX.current / Math.max(1, width));
+    if (index >= 0 && index < slides.length) {
+      target.current = index;
+      if (index !== page) setPage(index);
+    }
   };
 
   const next = () => {
-    const target = page + 1;
-    pager.current?.scrollTo({ x: target * width, animated: true });
-    setPage(target);
+    if (target.current >= slides.length - 1) return;
+    target.current += 1;
+    setPage(target.current);
+    setMove(true);
+    // A tap during a move starts the next one from where the pager is.
+    offset.stopAnimation();
+    offset.setValue(scrollX.current);
+    Animated.timing(offset, {
+      toValue: target.current * width,
+      duration: MOVE_MS,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    }).start(({ finished }) => {
+      if (finished) setMove(false);
+    });
   };
 
   const last = page === slides.length - 1;
@@ -66,16 +110,18 @@ export function OnboardingScreen() {
       <ScrollView
         ref={pager}
         horizontal
-        pagingEnabled
+        // Snapping would pull each frame of a move to the nearest page.
+        pagingEnabled={!moving}
         showsHorizontalScrollIndicator={false}
         onScroll={onScroll}
+        testID="onboarding-pager"
         scrollEventThrottle={16}
         style={styles.pager}
       >
         {slides.map((slide) => (
           <View key={slide.title} style={[styles.slide, { width }]}>
             <View style={styles.iconCircle}>
-              <MaterialIcons name={slide.icon} size={72} color={colors.brandBlue} />
+              <MaterialCommunityIcons name={slide.icon} size={72} color={colors.brandBlue} />
             </View>
             <Text variant="welcomeTitle" style={styles.title}>
               {slide.title}

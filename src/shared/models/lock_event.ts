@@ -1,3 +1,4 @@
+import { parseISO } from 'date-fns';
 import * as v from 'valibot';
 
 import { integer, type JsonObject, parseRecord } from './json';
@@ -44,9 +45,6 @@ const labels: Record<string, string> = {
   command_failed: 'Kommando ikke udført',
 };
 
-const ISO_PATTERN =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):?(\d{2})(?::?(\d{2})(?:[.,](\d{1,6})\d*)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
 interface ParsedTime {
   /** Microseconds since the epoch of the instant named. */
   micros: number;
@@ -56,38 +54,23 @@ interface ParsedTime {
   year: number;
 }
 
-function parseIso(text: string): ParsedTime | null {
-  const m = ISO_PATTERN.exec(text);
-  if (!m) return null;
-  // The date parts always match; the time parts may be absent.
-  const part = (i: number) => Number(m[i] ?? 0);
-  const [year, month, day, hour, minute, second] = [part(1), part(2), part(3), part(4), part(5), part(6)];
-  const fraction = m[7] ? Number(m[7].padEnd(6, '0')) : 0;
-  const zone = m[8];
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return null;
+// date-fns reads the basic and the extended form. Of the text it read, the zone decides which calendar date an
+// old event shows, and the digits past the millisecond, which a Date drops, keep the difference in microseconds.
+const ZONE = /(?:Z|[+-]\d{2}(?::?\d{2})?)$/;
+const SUB_MILLISECOND = /[.,]\d{3}(\d{1,3})/;
 
-  if (zone) {
-    let offsetMinutes = 0;
-    if (zone.toUpperCase() !== 'Z') {
-      const sign = zone.startsWith('-') ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0));
-    }
-    const ms = Date.UTC(year, month - 1, day, hour, minute, second) - offsetMinutes * 60_000;
-    const utc = new Date(ms);
-    return {
-      micros: ms * 1000 + fraction,
-      day: utc.getUTCDate(),
-      month: utc.getUTCMonth() + 1,
-      year: utc.getUTCFullYear(),
-    };
-  }
-  const local = new Date(year, month - 1, day, hour, minute, second);
+function parseIso(text: string): ParsedTime | null {
+  const parsed = parseISO(text);
+  const ms = parsed.getTime();
+  if (Number.isNaN(ms)) return null;
+  const time = text.split(/[T ]/)[1] ?? '';
+  const extraMicros = Number((SUB_MILLISECOND.exec(time)?.[1] ?? '').padEnd(3, '0'));
+  const zoned = ZONE.test(time);
   return {
-    micros: local.getTime() * 1000 + fraction,
-    day: local.getDate(),
-    month: local.getMonth() + 1,
-    year: local.getFullYear(),
+    micros: ms * 1000 + extraMicros,
+    day: zoned ? parsed.getUTCDate() : parsed.getDate(),
+    month: (zoned ? parsed.getUTCMonth() : parsed.getMonth()) + 1,
+    year: zoned ? parsed.getUTCFullYear() : parsed.getFullYear(),
   };
 }
 

@@ -1,9 +1,36 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { colors } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
+
+/** What a screen shows for one query. */
+export type LoadState<T> =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'failure'; readonly error: unknown }
+  | { readonly kind: 'data'; readonly data: T };
+
+/**
+ * Data once there is any, also while a re-read fails: the body, its tabs and every dialog open on it stay, so
+ * nothing the user is typing or waiting for is thrown away. The failure only when there is nothing to show,
+ * and it stays while a retry runs: TanStack puts a query without data back to pending and clears its error,
+ * so this remembers the last failure until data comes.
+ */
+export function useLoadState<T>({ data, error }: { data: T | undefined; error: unknown }): LoadState<T> {
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  // Adjusted during render, so the retry's first frame already shows the failure and not a spinner.
+  if (data !== undefined) {
+    if (failure !== null) setFailure(null);
+    return { kind: 'data', data };
+  }
+  if (error !== null && error !== undefined) {
+    if (failure?.error !== error) setFailure({ error });
+    return { kind: 'failure', error };
+  }
+  return failure === null ? { kind: 'loading' } : { kind: 'failure', error: failure.error };
+}
 
 export interface ErrorViewProps {
   /** The screen's own sentence for a failed load. */

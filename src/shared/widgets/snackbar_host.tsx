@@ -1,5 +1,6 @@
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { useNavigation } from 'expo-router';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
 import { colors } from '@/shared/theme/colors';
@@ -10,55 +11,103 @@ export interface SnackbarRequest {
   color?: string;
   /** How long it stays; 4 s by default. */
   durationMs?: number;
+  /** A button on the snackbar; pressing it also closes the snackbar. */
+  action?: { label: string; onPress: () => void };
+  /**
+   * Shown whatever screen is shown, instead of going when the screen that raised it is left: for a result that
+   * exists only once (a temporary password, the outcome of a factory reset), or one raised by a screen that
+   * closes on it.
+   */
+  appWide?: boolean;
 }
 
-interface SnackbarApi {
+export interface SnackbarApi {
   show(request: SnackbarRequest): void;
 }
 
-const SnackbarContext = createContext<SnackbarApi | null>(null);
+/** The screen a snackbar belongs to. */
+interface Owner {
+  isFocused(): boolean;
+  addListener(type: 'blur', callback: () => void): () => void;
+}
+
+interface Host {
+  show(request: SnackbarRequest, owner: Owner | null): void;
+}
+
+const SnackbarContext = createContext<Host | null>(null);
 
 const DEFAULT_DURATION_MS = 4000;
 
-/** One host at the root: a new snackbar replaces the one showing. */
-export function SnackbarHost({ children }: { children: ReactNode }) {
-  const [current, setCurrent] = useState<(SnackbarRequest & { key: number }) | null>(null);
+type Shown = SnackbarRequest & { key: number; owner: Owner | null };
 
-  const show = useCallback((request: SnackbarRequest) => {
-    setCurrent((previous) => ({ ...request, key: (previous?.key ?? 0) + 1 }));
+/**
+ * One host at the root: a new snackbar replaces the one showing. Dialogs portal into the host's own portal
+ * layer, under the snackbar, so a message about a dialog is never dimmed by its backdrop.
+ */
+export function SnackbarHost({ children }: { children: ReactNode }) {
+  const [current, setCurrent] = useState<Shown | null>(null);
+
+  const show = useCallback((request: SnackbarRequest, owner: Owner | null) => {
+    // A screen that is no longer shown has nobody to tell.
+    if (owner !== null && !owner.isFocused()) return;
+    setCurrent((previous) => ({ ...request, owner, key: (previous?.key ?? 0) + 1 }));
   }, []);
-  const api = useMemo(() => ({ show }), [show]);
+  const host = useMemo(() => ({ show }), [show]);
+
+  const key = current?.key;
+  const owner = current?.owner ?? null;
+  useEffect(() => {
+    if (owner === null) return;
+    const drop = () => setCurrent((c) => (c?.key === key ? null : c));
+    try {
+      return owner.addListener('blur', drop);
+    } catch {
+      // Raised from outside any screen (the navigator's root has no blur): it stays until its time is up.
+      return undefined;
+    }
+  }, [key, owner]);
 
   return (
-    <SnackbarContext.Provider value={api}>
-      {children}
+    <SnackbarContext.Provider value={host}>
+      <Portal.Host>{children}</Portal.Host>
       {current ? (
-        // In a portal, so a message about a dialog's input shows above the dialog.
-        <Portal>
+        <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
           <Snackbar
             key={current.key}
             visible
             onDismiss={() => setCurrent((c) => (c?.key === current.key ? null : c))}
             duration={current.durationMs ?? DEFAULT_DURATION_MS}
+            action={
+              current.action
+                ? { label: current.action.label, onPress: current.action.onPress, textColor: colors.white }
+                : undefined
+            }
             style={[styles.snackbar, { backgroundColor: current.color ?? colors.text }]}
             theme={{ colors: { inverseOnSurface: colors.white } }}
-            wrapperStyle={styles.wrapper}
           >
             {current.text}
           </Snackbar>
-        </Portal>
+        </View>
       ) : null}
     </SnackbarContext.Provider>
   );
 }
 
+/** Snackbars of the calling screen: each goes when the screen is left, unless it is `appWide`. */
 export function useSnackbar(): SnackbarApi {
-  const api = useContext(SnackbarContext);
-  if (!api) throw new Error('useSnackbar outside SnackbarHost');
-  return api;
+  const host = useContext(SnackbarContext);
+  if (!host) throw new Error('useSnackbar outside SnackbarHost');
+  const navigation = useNavigation();
+  return useMemo(() => {
+    const owner: Owner = {
+      isFocused: () => navigation.isFocused(),
+      addListener: (type, callback) => navigation.addListener(type, callback),
+    };
+    return { show: (request) => host.show(request, request.appWide ? null : owner) };
+  }, [host, navigation]);
 }
 
 const styles = StyleSheet.create({
-  wrapper: { zIndex: 1000 },
   snackbar: { borderRadius: 12 },
 });

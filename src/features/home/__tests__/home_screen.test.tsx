@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
 import { mockRouter } from '@/test/mock_router';
@@ -6,6 +6,7 @@ import { createTestContainer, renderInApp } from '@/test/render';
 import {
   type Answer,
   byRoute,
+  heldAnswer,
   requestsTo,
   type ScriptedServer,
   startScriptedServer,
@@ -30,7 +31,7 @@ const lock = (id: number, extra: Record<string, unknown> = {}) => ({
 });
 
 let server: ScriptedServer;
-let locksAnswer: Answer;
+let locksAnswer: Answer | Promise<Answer>;
 
 beforeEach(async () => {
   locksAnswer = { status: 200, body: { results: [lock(1), lock(2)] } };
@@ -124,8 +125,15 @@ describe('HomeScreen', () => {
 
     const gets = () => requestsTo(server, 'GET', '/v1/locks/').length;
 
-    it('re-reads the list every 5 s, shows a failed re-read, and recovers at the next tick', async () => {
-      render();
+    const settled = async (container: ReturnType<typeof createTestContainer>, reads: number) => {
+      await untilIo(() => gets() === reads && container.queryClient.isFetching() === 0);
+      // Lets the query's batched notification reach the screen.
+      await act(async () => jest.advanceTimersByTime(0));
+    };
+
+    it('re-reads the list every 5 s; a failed re-read keeps the list, and the next tick brings the new one', async () => {
+      const container = createTestContainer(server.baseURL);
+      renderInApp(<HomeScreen />, container);
       await untilShown('Lås 1');
       expect(gets()).toBe(1);
 
@@ -136,12 +144,40 @@ describe('HomeScreen', () => {
 
       locksAnswer = { status: 503, body: {} };
       await act(async () => jest.advanceTimersByTime(5000));
-      await untilShown('Kunne ikke forbinde');
+      await settled(container, 3);
+      expect(screen.getByText('Ulåst')).toBeTruthy();
+      expect(screen.getByText('2 låse')).toBeTruthy();
+      expect(screen.queryByText('Kunne ikke forbinde')).toBeNull();
 
       locksAnswer = { status: 200, body: { results: [lock(1)] } };
       await act(async () => jest.advanceTimersByTime(5000));
-      await untilShown('Lås 1');
+      await untilShown('1 låse');
+      expect(screen.queryByText('Ulåst')).toBeNull();
       expect(gets()).toBe(4);
+    });
+
+    it('after a failed first load, keeps the failure and no spinner while a retry or a tick runs', async () => {
+      locksAnswer = { status: 500, body: {} };
+      const container = createTestContainer(server.baseURL);
+      renderInApp(<HomeScreen />, container);
+      await untilShown('Kunne ikke forbinde');
+
+      const retries: [string, () => Promise<void>][] = [
+        ['Prøv igen', async () => fireEvent.press(screen.getByText('Prøv igen'))],
+        ['the 5-s tick', () => act(async () => jest.advanceTimersByTime(5000))],
+      ];
+      for (const [n, [, retry]] of retries.entries()) {
+        const held = heldAnswer();
+        locksAnswer = held.answer;
+        await retry();
+        await untilIo(() => gets() === n + 2);
+        await act(async () => jest.advanceTimersByTime(0));
+        expect(screen.queryByTestId('home-loading')).toBeNull();
+        expect(screen.getByText('Kunne ikke forbinde')).toBeTruthy();
+        held.release(n === 0 ? { status: 500, body: {} } : { status: 200, body: { results: [lock(3)] } });
+        await settled(container, n + 2);
+      }
+      expect(screen.getByText('Lås 3')).toBeTruthy();
     });
 
     it('re-renders no card for an unchanged refresh, and only the card of a lock that changed', async () => {

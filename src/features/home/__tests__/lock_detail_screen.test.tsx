@@ -1,9 +1,16 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { useQuery } from '@tanstack/react-query';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 
+import { lockListQuery } from '@/data/locks';
+import { useAppContainer } from '@/shell/app_container';
+import { mockNavigation, mockRouter } from '@/test/mock_router';
 import { createTestContainer, renderInApp } from '@/test/render';
 import {
   type Answer,
   byRoute,
+  heldAnswer,
   requestsTo,
   type ScriptedServer,
   startScriptedServer,
@@ -18,18 +25,24 @@ jest.mock('expo-router', () => ({
 }));
 
 let server: ScriptedServer;
-let detailAnswer: Answer;
+let detailAnswer: Answer | Promise<Answer>;
+let inviteAnswer: Answer | Promise<Answer>;
+let deleteAnswer: Answer | Promise<Answer>;
 let releaseUnlock: () => void = () => undefined;
 
+const garage = { id: 5, name: 'Garage', mac_address: 'AA:05', model: '', is_locked: true, ttlock_data: '' };
+
 beforeEach(async () => {
-  detailAnswer = {
-    status: 200,
-    body: { id: 5, name: 'Garage', mac_address: 'AA:05', model: '', is_locked: true, ttlock_data: '' },
-  };
+  detailAnswer = { status: 200, body: garage };
+  inviteAnswer = { status: 201, body: {} };
+  deleteAnswer = { status: 204 };
   server = await startScriptedServer(
     byRoute({
       'GET /v1/locks/5/': () => detailAnswer,
       'GET /v1/locks/': { status: 200, body: { results: [] } },
+      'DELETE /v1/locks/5/': () => deleteAnswer,
+      'GET /v1/passcodes/': { status: 200, body: { results: [] } },
+      'POST /v1/access-grants/invite/': () => inviteAnswer,
       'GET /v1/events/': {
         status: 200,
         body: {
@@ -144,5 +157,217 @@ describe('LockDetailScreen', () => {
     await actPause(100);
     expect(gets()).toBe(reads);
     expect(screen.getByText('Kunne ikke hente låsoplysninger')).toBeTruthy();
+  });
+
+  it('after a failed first load, keeps the failure and the title "Lås" while a retry or a re-read runs', async () => {
+    detailAnswer = { status: 500, body: {} };
+    const { container } = render();
+    await untilShown('Kunne ikke hente låsoplysninger');
+    const gets = () => requestsTo(server, 'GET', '/v1/locks/5/').length;
+    const retries = [
+      async () => fireEvent.press(screen.getByText('Prøv igen')),
+      () => act(async () => jest.advanceTimersByTime(3000)),
+    ];
+    for (const [n, retry] of retries.entries()) {
+      const held = heldAnswer();
+      detailAnswer = held.answer;
+      await retry();
+      await untilIo(() => gets() === n + 2);
+      await actPause(20);
+      expect(screen.queryByTestId('lock-loading')).toBeNull();
+      expect(screen.queryByText('...')).toBeNull();
+      expect(screen.getByText('Lås')).toBeTruthy();
+      expect(screen.getByText('Kunne ikke hente låsoplysninger')).toBeTruthy();
+      held.release({ status: 500, body: {} });
+      await untilIo(() => container.queryClient.isFetching() === 0);
+    }
+  });
+
+  describe('a failed re-read keeps the lock and what is open on it', () => {
+    /** The next re-read fails with a 500, and the screen has taken the failure. */
+    const failReRead = async (container: ReturnType<typeof createTestContainer>) => {
+      const before = requestsTo(server, 'GET', '/v1/locks/5/').length;
+      detailAnswer = { status: 500, body: { detail: 'Serverfejl' } };
+      await act(async () => jest.advanceTimersByTime(3000));
+      await untilIo(
+        () =>
+          requestsTo(server, 'GET', '/v1/locks/5/').length === before + 1 &&
+          container.queryClient.isFetching() === 0,
+      );
+      await actPause(20);
+      expect(screen.queryByText('Kunne ikke hente låsoplysninger')).toBeNull();
+      expect(screen.getAllByText('Garage')).toHaveLength(2);
+    };
+
+    it('the passcode dialog, with the code being typed', async () => {
+      const { user, container } = await renderLoaded();
+      await user.press(screen.getByRole('tab', { name: 'Koder' }));
+      await user.press(await untilShown('Tilføj kode').then((found) => found[0]!));
+      await user.clear(screen.getByLabelText('Kode'));
+      await user.type(screen.getByLabelText('Kode'), '2468');
+      await failReRead(container);
+      expect(screen.getByText('Ny kode til Garage')).toBeTruthy();
+      expect(screen.getByLabelText('Kode').props.value).toBe('2468');
+    });
+
+    it('the share dialog, and the invitation sent from it', async () => {
+      const invite = heldAnswer();
+      inviteAnswer = invite.answer;
+      const { user, container } = await renderLoaded();
+      await user.press(screen.getByRole('tab', { name: 'Indstillinger' }));
+      await user.press(screen.getByText('Del adgang'));
+      await user.type(screen.getByLabelText('Email'), 'ny@tavlund.dk');
+      await user.press(screen.getByRole('button', { name: 'Del' }));
+      await untilIo(() => requestsTo(server, 'POST', '/v1/access-grants/invite/').length === 1);
+      await failReRead(container);
+      expect(screen.getByLabelText('Email').props.value).toBe('ny@tavlund.dk');
+
+      invite.release({ status: 201, body: { created: true, temp_password: 'Tmp-4471' } });
+      await untilShown('Bruger oprettet. Midlertidig adgangskode: Tmp-4471');
+      expect(screen.queryByTestId('share-dialog')).toBeNull();
+    });
+
+    it("a running virtual lock's unlock, still busy and still deaf to taps", async () => {
+      detailAnswer = { status: 200, body: { ...garage, provider: 'virtual' } };
+      const { user, container } = await renderLoaded();
+      await user.press(screen.getByRole('button', { name: 'Lås op' }));
+      await untilIo(() => requestsTo(server, 'POST', '/v1/locks/5/unlock/').length === 1);
+      // The wait for the new state re-reads on its own; its first read fails.
+      const reads = requestsTo(server, 'GET', '/v1/locks/5/').length;
+      detailAnswer = { status: 500, body: {} };
+      releaseUnlock();
+      await untilIo(
+        () =>
+          requestsTo(server, 'GET', '/v1/locks/5/').length > reads &&
+          container.queryClient.getQueryState(['lockDetail', 5])?.status === 'error',
+      );
+      await actPause(20);
+      expect(screen.getByTestId('toggle-busy')).toBeTruthy();
+      expect(screen.queryByText('Kunne ikke hente låsoplysninger')).toBeNull();
+      await user.press(screen.getByRole('button', { name: 'Lås op' }));
+
+      detailAnswer = { status: 200, body: { ...garage, provider: 'virtual', is_locked: false } };
+      await untilShown('Lås åbnet');
+      expect(requestsTo(server, 'POST', '/v1/locks/5/unlock/')).toHaveLength(1);
+      // The button's colour change runs on animation frames; the test ends once it has.
+      await untilIo(() => {
+        const circle = screen.getByRole('button', { name: 'Lås' }).children[0];
+        return (
+          typeof circle === 'object' &&
+          // An animated colour serialises as its current value.
+          JSON.stringify(StyleSheet.flatten(circle.props.style).backgroundColor) === '"rgba(220, 38, 38, 1)"'
+        );
+      });
+    });
+  });
+
+  describe('results that outlive the screen', () => {
+    /** The screen inside a stand-in for the rest of the app, which stays when the user leaves the lock. */
+    let leaveLock: () => void = () => undefined;
+    function LockThenElsewhere() {
+      const [shown, setShown] = useState(true);
+      leaveLock = () => setShown(false);
+      // The home screen's list is watched, as in the app, so a fresh list is a request the test can see.
+      const { api } = useAppContainer();
+      useQuery(lockListQuery(api));
+      return shown ? <LockDetailScreen /> : null;
+    }
+    const renderInShell = async (lock: Record<string, unknown> = garage) => {
+      detailAnswer = { status: 200, body: lock };
+      const container = createTestContainer(server.baseURL);
+      const result = renderInApp(<LockThenElsewhere />, container);
+      await untilShown('Oplåst');
+      return { container, ...result };
+    };
+
+    it('shows the temporary password of an invitation answered after the user left the lock, with "Kopiér"', async () => {
+      const invite = heldAnswer();
+      inviteAnswer = invite.answer;
+      const { user, container } = await renderInShell();
+      await user.press(screen.getByRole('tab', { name: 'Indstillinger' }));
+      await user.press(screen.getByText('Del adgang'));
+      await user.type(screen.getByLabelText('Email'), 'ny@tavlund.dk');
+      await user.press(screen.getByRole('button', { name: 'Del' }));
+      await untilIo(() => requestsTo(server, 'POST', '/v1/access-grants/invite/').length === 1);
+      act(() => {
+        mockNavigation.leave();
+        leaveLock();
+      });
+      expect(screen.queryByText('Garage')).toBeNull();
+
+      invite.release({ status: 201, body: { created: true, temp_password: 'Tmp-4471' } });
+      await untilShown('Bruger oprettet. Midlertidig adgangskode: Tmp-4471');
+      await user.press(screen.getByText('Kopiér'));
+      await untilShown('Kopieret');
+      expect(container.platform.copied).toEqual(['Tmp-4471']);
+    });
+
+    const startRemoval = async (user: ReturnType<typeof renderInApp>['user']) => {
+      await user.press(screen.getByRole('tab', { name: 'Indstillinger' }));
+      await user.press(screen.getByRole('button', { name: 'Fjern lås' }));
+      await user.press(screen.getByRole('button', { name: 'Fjern' }));
+    };
+    const resetCall = (container: ReturnType<typeof createTestContainer>) =>
+      untilIo(() => container.platform.radio.channel.invocations.find((c) => c.method === 'resetLock'));
+    const answerReset = (container: ReturnType<typeof createTestContainer>, op: unknown) =>
+      act(() => container.platform.radio.channel.emit({ op, event: 'done' }));
+    const lists = () => requestsTo(server, 'GET', '/v1/locks/').length;
+
+    it('completes a removal whose reset succeeded after the tab was left', async () => {
+      const { user, container } = await renderInShell({ ...garage, ttlock_data: 'LD-5' });
+      await startRemoval(user);
+      const reset = await resetCall(container);
+      expect(screen.getByRole('button', { name: 'Fjern lås' }).props.accessibilityState.busy).toBe(true);
+      await user.press(screen.getByRole('tab', { name: 'Aktivitet' }));
+      expect(screen.queryByText('Fjern lås')).toBeNull();
+
+      const listsBefore = lists();
+      answerReset(container, reset.args.op);
+      await untilShown('Låsen er nulstillet');
+      await untilIo(() => mockRouter.navigate.mock.calls.length === 1 && lists() === listsBefore + 1);
+      expect(mockRouter.navigate).toHaveBeenCalledWith('/home');
+      expect(requestsTo(server, 'DELETE', '/v1/locks/5/')).toHaveLength(1);
+    });
+
+    it('shows a running removal in a tab opened anew, and a second "Fjern lås" then does nothing', async () => {
+      const deletion = heldAnswer();
+      deleteAnswer = deletion.answer;
+      const { user, container } = await renderInShell({ ...garage, ttlock_data: 'LD-5' });
+      await startRemoval(user);
+      const reset = await resetCall(container);
+      await user.press(screen.getByRole('tab', { name: 'Aktivitet' }));
+      answerReset(container, reset.args.op);
+      await untilIo(() => requestsTo(server, 'DELETE', '/v1/locks/5/').length === 1);
+
+      await user.press(screen.getByRole('tab', { name: 'Indstillinger' }));
+      const tile = screen.getByRole('button', { name: 'Fjern lås' });
+      expect(tile.props.accessibilityState.busy).toBe(true);
+      await user.press(tile);
+      expect(
+        screen.queryByText('Er du sikker på at du vil fjerne denne lås? Du vil miste alle indstillinger.'),
+      ).toBeNull();
+
+      deletion.release({ status: 204 });
+      await untilIo(() => mockRouter.navigate.mock.calls.length === 1);
+      await untilIo(() => !screen.getByRole('button', { name: 'Fjern lås' }).props.accessibilityState.busy);
+      expect(requestsTo(server, 'DELETE', '/v1/locks/5/')).toHaveLength(1);
+      expect(
+        container.platform.radio.channel.invocations.filter((c) => c.method === 'resetLock'),
+      ).toHaveLength(1);
+    });
+
+    it('tells a refused deletion after a successful reset on whatever screen is shown', async () => {
+      deleteAnswer = { status: 500, body: { detail: 'Databasefejl' } };
+      const { user, container } = await renderInShell({ ...garage, ttlock_data: 'LD-5' });
+      await startRemoval(user);
+      const reset = await resetCall(container);
+      act(() => {
+        mockNavigation.leave();
+        leaveLock();
+      });
+      answerReset(container, reset.args.op);
+      await untilShown('Kunne ikke fjerne fra Tavlund: Databasefejl');
+      expect(mockRouter.navigate).not.toHaveBeenCalled();
+    });
   });
 });

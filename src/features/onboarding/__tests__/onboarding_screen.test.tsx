@@ -1,7 +1,9 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions, ScrollView } from 'react-native';
 
 import { mockRouter } from '@/test/mock_router';
 import { createTestContainer, renderInApp } from '@/test/render';
+import { untilIo } from '@/test/timing';
 
 import { OnboardingScreen } from '../onboarding_screen';
 
@@ -21,6 +23,28 @@ describe('OnboardingScreen', () => {
     await user.press(screen.getByText('Kom i gang'));
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/login'));
     expect(container.platform.secureStore.contents()).toEqual({ onboarding_complete: 'true' });
+  });
+
+  it('moves one page on for each "Næste", also for a second one during the move', async () => {
+    setup();
+    // The test renderer's pager records where it is told to scroll.
+    const scrollTo = jest.mocked(ScrollView.prototype.scrollTo);
+    scrollTo.mockClear();
+    fireEvent.press(screen.getByText('Næste'));
+    // The move has only begun: the pager still reports the first page.
+    fireEvent.scroll(screen.getByTestId('onboarding-pager'), {
+      nativeEvent: { contentOffset: { x: 0, y: 0 } },
+    });
+    fireEvent.press(screen.getByText('Næste'));
+    expect(screen.getByText('Kom i gang')).toBeTruthy();
+    const width = Dimensions.get('window').width;
+    await untilIo(() => {
+      const last = scrollTo.mock.calls.at(-1)?.[0];
+      return typeof last === 'object' && last.x === 2 * width;
+    });
+    expect(scrollTo.mock.calls.every(([to]) => typeof to === 'object' && (to.x ?? 0) <= 2 * width)).toBe(
+      true,
+    );
   });
 
   it('"Spring over" ends at once', async () => {

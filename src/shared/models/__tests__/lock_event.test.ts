@@ -33,8 +33,18 @@ describe('LockEvent.timeAgo', () => {
     expect(timeAgoAt(event({ timestamp }), now)).toBe(text);
   });
 
-  it('compares a stamp with an offset as the instant it names', () => {
-    expect(timeAgoAt(event({ timestamp: '2026-06-15T13:30:00+02:00' }), now)).toBe('30 min siden');
+  it.each([
+    ['2026-06-15T13:30:00+02:00', '30 min siden'],
+    // The basic form, as some locks' hubs write it.
+    ['20260615T115800Z', '2 min siden'],
+    ['20260615T133000+0200', '30 min siden'],
+    ['20260608T120000Z', '8/6/2026'],
+    // Without a zone the date is as written, whatever the phone's zone.
+    ['2025-03-05T23:30:00', '5/3/2025'],
+    // 59.9996 s ago: the microseconds count.
+    ['2026-06-15T11:59:00.000400Z', 'Lige nu'],
+  ])('reads %s as the instant it names: %s', (timestamp, text) => {
+    expect(timeAgoAt(event({ timestamp }), now)).toBe(text);
   });
 
   it.each(['i går', '2026-13-01T00:00:00Z', ''])('shows the unparsable stamp %p as it is', (timestamp) => {

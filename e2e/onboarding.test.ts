@@ -1,0 +1,20 @@
+import { expect, test } from './fixtures';
+
+test('a second "Næste" during the page move moves on one more page', async ({ page, sim }) => {
+  void sim;
+  await page.clock.install();
+  await page.goto('/onboarding');
+  await expect(page.getByText('Styr dine låse')).toBeVisible();
+  // Time moves only when the test moves it: the second tap lands in the middle of the first move.
+  await page.clock.pauseAt(Date.now() + 100);
+  await page.getByRole('button', { name: 'Næste' }).click();
+  await page.clock.runFor(150);
+  await page.getByRole('button', { name: 'Næste' }).click();
+  await page.clock.runFor(1_000);
+
+  await expect(page.getByRole('button', { name: 'Kom i gang' })).toBeVisible();
+  const title = (await page.getByText('Hold overblikket').boundingBox())!;
+  const width = page.viewportSize()!.width;
+  expect(title.x).toBeGreaterThanOrEqual(0);
+  expect(title.x + title.width).toBeLessThanOrEqual(width);
+});
