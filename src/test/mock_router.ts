@@ -25,6 +25,8 @@ export const mockNavigation = {
     blurListeners.add(callback);
     return () => void blurListeners.delete(callback);
   }),
+  // The screen under test is the top of its tree.
+  getParent: () => undefined,
   leave() {
     mockNavigation.isFocused.mockReturnValue(false);
     for (const listener of [...blurListeners]) listener();

@@ -102,7 +102,14 @@ export function useSnackbar(): SnackbarApi {
   return useMemo(() => {
     const owner: Owner = {
       isFocused: () => navigation.isFocused(),
-      addListener: (type, callback) => navigation.addListener(type, callback),
+      // A screen inside a nested stack hears no blur of its own when the stack's screen is popped.
+      addListener: (type, callback) => {
+        const removers: (() => void)[] = [];
+        for (let nav: typeof navigation | undefined = navigation; nav; nav = nav.getParent()) {
+          removers.push(nav.addListener(type, callback));
+        }
+        return () => removers.forEach((remove) => remove());
+      },
     };
     return { show: (request) => host.show(request, request.appWide ? null : owner) };
   }, [host, navigation]);
