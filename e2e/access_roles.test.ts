@@ -1,6 +1,6 @@
 import { DEMO_PASSWORD, expect, login, test } from './fixtures';
 
-test('a guest of "Hoveddør" can open it but is offered neither its codes nor its removal', async ({
+test('a guest of "Hoveddør" opens it over Bluetooth with a key of its own but is offered neither its codes nor its removal', async ({
   page,
   request,
   sim,
@@ -21,8 +21,8 @@ test('a guest of "Hoveddør" can open it but is offered neither its codes nor it
   await expect(page.getByText('MAC Adresse')).toBeVisible();
 
   await page.getByRole('tab', { name: 'Indstillinger' }).click();
-  await expect(page.getByText('Auto-lås', { exact: true })).toBeVisible();
-  for (const title of ['Fjern lås', 'Del adgang', 'Omdøb lås']) {
+  await expect(page.getByText('Opdater firmware', { exact: true })).toBeVisible();
+  for (const title of ['Fjern lås', 'Del adgang', 'Omdøb lås', 'Auto-lås']) {
     await expect(page.getByText(title, { exact: true })).toBeHidden();
   }
   await page.getByRole('tab', { name: 'Koder' }).click();
@@ -32,7 +32,7 @@ test('a guest of "Hoveddør" can open it but is offered neither its codes nor it
 
   // Opening the door is what a guest may do; its key is its own, never the owner's lock data.
   await page.getByRole('button', { name: 'Lås op' }).click();
-  await expect(page.getByText(/^Lås åbnet/)).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Lås åbnet via Bluetooth', { exact: true })).toBeVisible({ timeout: 15_000 });
   const calls = await sim.radioCalls();
   expect(calls.some((c) => c.kind === 'native' && c.method === 'resetLock')).toBe(false);
   const control = calls.find((c) => c.kind === 'vendor.controlLock');

@@ -33,7 +33,7 @@ export function LockDetailScreen() {
   const router = useRouter();
   const snackbar = useSnackbar();
   const mounted = useMountedRef();
-  const load = useLoadState(useQuery(lockDetailQuery(api, id)));
+  const load = useLoadState(useQuery(lockDetailQuery(api, id)), { gone: isNotFound });
   const [tab, setTab] = useState(0);
 
   const reload = useCallback(

@@ -45,12 +45,15 @@ export function SettingsTab({ lockId }: { lockId: number }) {
           onTap={() => router.push(`/home/lock/${lockId}/settings/rename`)}
         />
       ) : null}
-      <_SettingTile
-        icon="timer"
-        title="Auto-lås"
-        subtitle="Lås automatisk efter en periode"
-        onTap={() => router.push(`/home/lock/${lockId}/settings/autolock-time`)}
-      />
+      {/* A member's or guest's key may only lock and unlock; the lock refuses it anything else. */}
+      {manages ? (
+        <_SettingTile
+          icon="timer"
+          title="Auto-lås"
+          subtitle="Lås automatisk efter en periode"
+          onTap={() => router.push(`/home/lock/${lockId}/settings/autolock-time`)}
+        />
+      ) : null}
       {manages ? (
         <_SettingTile
           icon="group"

@@ -12,14 +12,24 @@ export type LoadState<T> =
   | { readonly kind: 'failure'; readonly error: unknown }
   | { readonly kind: 'data'; readonly data: T };
 
+export interface LoadStateOptions {
+  /** A failure that means the data itself is gone, such as a 404. */
+  gone?: (error: unknown) => boolean;
+}
+
 /**
  * Data once there is any, also while a re-read fails: the body, its tabs and every dialog open on it stay, so
  * nothing the user is typing or waiting for is thrown away. The failure only when there is nothing to show,
  * and it stays while a retry runs: TanStack puts a query without data back to pending and clears its error,
  * so this remembers the last failure until data comes.
  */
-export function useLoadState<T>({ data, error }: { data: T | undefined; error: unknown }): LoadState<T> {
+export function useLoadState<T>(
+  { data, error }: { data: T | undefined; error: unknown },
+  options: LoadStateOptions = {},
+): LoadState<T> {
   const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  // What was shown no longer exists (or is no longer the user's): keeping it would only invite actions that fail.
+  if (error !== null && error !== undefined && options.gone?.(error)) return { kind: 'failure', error };
   // Adjusted during render, so the retry's first frame already shows the failure and not a spinner.
   if (data !== undefined) {
     if (failure !== null) setFailure(null);

@@ -159,6 +159,19 @@ describe('LockDetailScreen', () => {
     expect(screen.getByText('Kunne ikke hente låsoplysninger')).toBeTruthy();
   });
 
+  it('swaps the lock for the failure once a re-read answers 404, and reads it no more', async () => {
+    render();
+    await untilShown('Oplåst');
+    detailAnswer = { status: 404, body: { detail: 'Ikke fundet' } };
+    await act(async () => jest.advanceTimersByTime(3000));
+    await untilShown('Kunne ikke hente låsoplysninger');
+    expect(screen.queryByRole('button', { name: 'Lås op' })).toBeNull();
+    const reads = requestsTo(server, 'GET', '/v1/locks/5/').length;
+    await act(async () => jest.advanceTimersByTime(6000));
+    await actPause(100);
+    expect(requestsTo(server, 'GET', '/v1/locks/5/')).toHaveLength(reads);
+  });
+
   it('after a failed first load, keeps the failure and the title "Lås" while a retry or a re-read runs', async () => {
     detailAnswer = { status: 500, body: {} };
     const { container } = render();

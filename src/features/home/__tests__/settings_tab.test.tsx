@@ -48,7 +48,7 @@ async function share(user: ReturnType<typeof render>['user'], email: string) {
 }
 
 describe('SettingsTab for a lock shared with the user', () => {
-  const managing = ['Omdøb lås', 'Del adgang', 'Fjern lås'];
+  const managing = ['Omdøb lås', 'Auto-lås', 'Del adgang', 'Fjern lås'];
 
   it.each([
     ['guest', false],
@@ -59,7 +59,7 @@ describe('SettingsTab for a lock shared with the user', () => {
     container.queryClient.setQueryData(lockKeys.detail(7), Lock.fromJson({ ...lockBody, access_role: role }));
     renderInApp(<SettingsTab lockId={7} />, container);
     for (const title of managing) expect(screen.queryByText(title) !== null).toBe(offered);
-    expect(screen.getByText('Auto-lås')).toBeTruthy();
+    expect(screen.getByText('Opdater firmware')).toBeTruthy();
   });
 
   it('refuses the removal of a guest’s lock before any question or Bluetooth reset', async () => {
