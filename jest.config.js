@@ -25,7 +25,6 @@ module.exports = {
       testMatch: ['**/__tests__/**/*.test.ts'],
       moduleNameMapper: { '^@contract/(.*)$': '<rootDir>/contract/$1' },
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['node_modules/(?!(jose)/)'],
     },
   ],
 };

@@ -89,7 +89,7 @@ describe('access tokens', () => {
     expect(typeof res.json().detail).toBe('string');
   });
 
-  it('refuses a token signed by another instance and a token with an altered payload', async () => {
+  it('refuses a token signed by another instance, one with an altered payload and one left unsigned', async () => {
     const other = await startServer();
     const foreign = (await other.login('demo@tavlund.dk')).access;
     await other.app.close();
@@ -101,6 +101,11 @@ describe('access tokens', () => {
     ).toString('base64url');
     const forged = [head, forgedPayload, sig].join('.');
     expect((await s.request({ url: '/api/auth/me/', token: forged })).statusCode).toBe(401);
+
+    // The same claims unsigned, under "none": no algorithm but the service's own is taken.
+    const none = Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url');
+    const [, payload] = (await s.login('nabo@tavlund.dk')).access.split('.');
+    expect((await s.request({ url: '/api/auth/me/', token: `${none}.${payload}.` })).statusCode).toBe(401);
   });
 });
 

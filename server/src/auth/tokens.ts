@@ -1,11 +1,6 @@
-import {
-  createCipheriv,
-  createDecipheriv,
-  createHash,
-  createHmac,
-  randomBytes,
-  timingSafeEqual,
-} from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
+
+import { createSigner, createVerifier } from 'fast-jwt';
 
 import { type ServerConfig } from '../config';
 import { bumpTokenVersion } from '../data/accounts';
@@ -33,8 +28,6 @@ export const REFRESH_GRACE_SECONDS = 30;
 
 export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
-const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
-
 // The successor is sealed with a key only the spent token gives, so the database alone never yields it.
 const sealKey = (token: string) => createHash('sha256').update(`successor/${token}`).digest();
 
@@ -58,27 +51,37 @@ function unseal(token: string, box: string): string | null {
 }
 
 /**
- * HS256 tokens, signed and checked in the calling thread. jose goes through WebCrypto, whose HMAC waits in
- * libuv's small pool behind every password hash, so a login flood used to stall each authenticated request.
+ * HS256 tokens, signed and checked in the calling thread: WebCrypto's HMAC would wait in libuv's small pool
+ * behind every password hash, so a login flood would stall each authenticated request.
  */
 export class TokenService {
+  private readonly signer: (payload: Record<string, unknown>) => string;
+  private readonly verifier: (token: string) => unknown;
+
   constructor(
     private readonly db: Db,
-    private readonly key: Uint8Array,
+    key: Uint8Array,
     private readonly config: Pick<ServerConfig, 'accessTtlSeconds' | 'refreshTtlSeconds' | 'now'>,
-  ) {}
+  ) {
+    const secret = Buffer.from(key);
+    // The service's clock is injectable, so iat and exp are ours to set and to check.
+    this.signer = createSigner({ key: secret, algorithm: 'HS256', noTimestamp: true });
+    this.verifier = createVerifier({
+      key: secret,
+      algorithms: ['HS256'],
+      allowedIss: ISSUER,
+      ignoreExpiration: true,
+      ignoreNotBefore: true,
+    });
+  }
 
   private nowSeconds(): number {
     return Math.floor(this.config.now() / 1000);
   }
 
-  private sign(input: string): Buffer {
-    return createHmac('sha256', this.key).update(input).digest();
-  }
-
   issueAccess(user: { id: number; kind: AccountKind; token_version: number }): string {
     const now = this.nowSeconds();
-    const payload = {
+    return this.signer({
       kind: user.kind,
       tv: user.token_version,
       typ: 'access',
@@ -87,31 +90,20 @@ export class TokenService {
       iat: now,
       exp: now + this.config.accessTtlSeconds,
       jti: randomBytes(8).toString('hex'),
-    };
-    const input = `${HEADER}.${Buffer.from(JSON.stringify(payload)).toString('base64url')}`;
-    return `${input}.${this.sign(input).toString('base64url')}`;
+    });
   }
 
   /** The token's claims, or null for anything forged, expired or malformed. */
   verifyAccess(token: string): AccessClaims | null {
-    const parts = token.split('.');
-    if (parts.length !== 3) return null;
-    const [header, body, signature] = parts as [string, string, string];
-    // Only the one header this service writes: no other algorithm, no "none", no key hints.
-    if (header !== HEADER) return null;
-    const given = Buffer.from(signature, 'base64url');
-    const expected = this.sign(`${header}.${body}`);
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
     let payload: unknown;
     try {
-      payload = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
+      payload = this.verifier(token);
     } catch {
       return null;
     }
     if (!isRecord(payload)) return null;
-    const { sub, kind, tv, typ, iss, exp } = payload;
-    if (iss !== ISSUER || typ !== 'access' || typeof exp !== 'number' || exp <= this.nowSeconds())
-      return null;
+    const { sub, kind, tv, typ, exp } = payload;
+    if (typ !== 'access' || typeof exp !== 'number' || exp <= this.nowSeconds()) return null;
     const userId = typeof sub === 'string' && /^\d{1,15}$/.test(sub) ? Number(sub) : NaN;
     if (!Number.isSafeInteger(userId)) return null;
     if ((kind !== 'user' && kind !== 'staff') || typeof tv !== 'number') return null;
