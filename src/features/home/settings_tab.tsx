@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useMutation } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { type ComponentProps, useState } from 'react';
@@ -8,6 +7,7 @@ import { Dialog, Portal, TextInput } from 'react-native-paper';
 import { shareAccessMutation } from '@/data/locks';
 import { apiErrorText } from '@/shared/api_error';
 import { useRemoveLock } from '@/shared/hooks/use_remove_lock';
+import { MaterialIcons } from '@/shared/icons';
 import { colors } from '@/shared/theme/colors';
 import { appTypescale, Text } from '@/shared/theme/typography';
 import { Dropdown } from '@/shared/widgets/dropdown';
