@@ -6,10 +6,9 @@ import { type Service } from '../service';
 import { loginAndWaitForHome, openPage, probe, type Probe } from './page';
 
 /** The radio time a run waited for: from each request frame before the command to its reply, summed. */
-function radioWait(seen: Probe, from: number, commandAt: number): number {
+function radioWait(seen: Probe, tap: number, commandAt: number): number {
   return seen.sends
-    .slice(from)
-    .filter((s) => s.kind === 'ws' && s.at < commandAt)
+    .filter((s) => s.kind === 'ws' && s.at >= tap && s.at < commandAt)
     .reduce((sum, s) => {
       // The probe keeps the first 200 characters of a frame: enough for these short requests and their id.
       const id = Number(/"id":(\d+)/.exec(s.what)?.[1]);
@@ -60,10 +59,11 @@ export async function measureLockAction(browser: Browser, service: Service): Pro
       const sent = (await command.jsonValue()) as { delay: number; kind: string; at: number };
       const after = await probe(page);
       const tap = after.taps[after.taps.length - 1];
-      const first = after.sends[before];
+      // The lock's 3-s re-read may have gone out between the snapshot and the tap.
+      const first = tap === undefined ? undefined : after.sends.slice(before).find((x) => x.at >= tap);
       if (tap === undefined || !first) throw new Error('the probe saw no tap or no frame after it');
       delays.push(sent.delay);
-      waits.push(radioWait(after, before, sent.at));
+      waits.push(radioWait(after, tap, sent.at));
       carriers.push(sent.kind);
       firstFrames.push({ delay: first.at - tap, what: first.what.slice(0, 60) });
       await page.getByRole('button', { name: next, exact: true }).waitFor({ timeout: 30_000 });

@@ -16,10 +16,12 @@ export async function measureScale(
   another: () => Promise<Service>,
 ): Promise<Row[]> {
   const sizes = [100, 1000, 5000];
-  const runs = 9;
+  const runs = 15;
   const services = [service];
   const opened: { context: BrowserContext; page: Page; url: string }[] = [];
   const times = sizes.map((): number[] => []);
+  // How long the lock list's response took, request to last byte: the service's and the transfer's share.
+  const responses = sizes.map((): number[] => []);
   const nodes: number[] = [];
   try {
     while (services.length < sizes.length) services.push(await another());
@@ -38,6 +40,16 @@ export async function measureScale(
     for (let i = 0; i < runs; i++) {
       for (const [k, { page, url }] of opened.entries()) {
         times[k]!.push(await timeToFirst(page, url));
+        const list = await page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => new URL(e.name).pathname === '/api/v1/locks/')
+            .map(
+              (e) =>
+                (e as PerformanceResourceTiming).responseEnd - (e as PerformanceResourceTiming).requestStart,
+            ),
+        );
+        if (list[0] !== undefined) responses[k]!.push(list[0]);
         await page.goto('about:blank');
       }
     }
@@ -47,9 +59,12 @@ export async function measureScale(
   }
   const at = (size: number) => {
     const k = sizes.indexOf(size);
-    return { time: median(times[k]!), nodes: nodes[k]!, all: times[k]! };
+    const response = responses[k]!.length ? median(responses[k]!).toFixed(0) : '?';
+    return { time: median(times[k]!), nodes: nodes[k]!, all: times[k]!, response };
   };
-  const detail = sizes.map((s) => `${s}: ${at(s).time.toFixed(0)} ms/${at(s).nodes} nodes`).join(', ');
+  const detail = sizes
+    .map((s) => `${s}: ${at(s).time.toFixed(0)} ms/${at(s).nodes} nodes/list response ${at(s).response} ms`)
+    .join(', ');
   return [
     row({
       figure: 'Scale: time to first card 5,000 vs 100',
