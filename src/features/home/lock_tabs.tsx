@@ -1,14 +1,11 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { lazyScreen } from '@/shared/lazy_screen';
 import { colors } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
 
 import { ActivityTab } from './activity_tab';
-
-// The tabs shown after a tap load then, so opening a lock costs only what its first tab shows.
-const PasscodesTab = lazyScreen(() => import('./passcodes_tab').then((m) => m.PasscodesTab));
-const SettingsTab = lazyScreen(() => import('./settings_tab').then((m) => m.SettingsTab));
+import { PasscodesTab } from './passcodes_tab';
+import { SettingsTab } from './settings_tab';
 
 const TAB_HEIGHT = 300;
 const tabs = ['Aktivitet', 'Koder', 'Indstillinger'] as const;
