@@ -65,6 +65,15 @@ module.exports = defineConfig([
             { name: 'expo-secure-store', message: 'Use @/platform/secure_store.' },
             { name: 'expo-notifications', message: 'Wrap it in a capability folder under src/platform/.' },
             { name: 'expo-intent-launcher', message: 'Use @/platform/radio.' },
+            {
+              name: '@expo/vector-icons',
+              importNames: ['MaterialIcons'],
+              message: 'Use @/shared/icons: the package one carries every glyph name into the web bundle.',
+            },
+            {
+              name: '@expo/vector-icons/MaterialIcons',
+              message: 'Use @/shared/icons: the package one carries every glyph name into the web bundle.',
+            },
           ],
         },
       ],

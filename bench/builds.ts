@@ -3,6 +3,8 @@ import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync
 import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { EXPORT_ENV } from '../scripts/web_build';
+
 const root = join(__dirname, '..');
 
 function exportWeb(projectDir: string, outDir: string, minify: boolean): void {
@@ -11,7 +13,8 @@ function exportWeb(projectDir: string, outDir: string, minify: boolean): void {
   const result = spawnSync('npx', args, {
     cwd: projectDir,
     encoding: 'utf8',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+    // The floor app is built with the same settings, so the ratio compares apps, not build settings.
+    env: { ...process.env, ...EXPORT_ENV },
   });
   if (result.status !== 0) {
     const tail = `${result.stdout}\n${result.stderr}`.trim().split('\n').slice(-5).join(' ');

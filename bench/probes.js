@@ -13,6 +13,10 @@
     longTasks: [],
     firstCommitAt: null,
     paths: [],
+    // When each wanted mark (an accessibility label or a text) first showed up after the first card.
+    marks: {},
+    // Replies on the app's radio link: when each request id was answered.
+    radioReplies: [],
   };
   window.__bench = probe;
 
@@ -106,8 +110,30 @@
   window.addEventListener('pointerup', () => probe.taps.push(performance.now()), true);
   const note = (kind, what) =>
     probe.sends.push({ at: performance.now(), kind, what: String(what).slice(0, 200) });
-  const wsSend = WebSocket.prototype.send;
-  WebSocket.prototype.send = function (data) {
+  // Replies are noted before the app's own handler runs: a listener added at the link's creation.
+  const NativeWebSocket = window.WebSocket;
+  window.WebSocket = function (...args) {
+    const socket = new NativeWebSocket(...args);
+    socket.addEventListener('message', (event) => {
+      if (typeof event.data !== 'string' || !event.data.includes('"reply"')) return;
+      try {
+        const message = JSON.parse(event.data);
+        if (message.kind === 'reply') probe.radioReplies.push({ id: message.id, at: performance.now() });
+      } catch {
+        // not a frame of the radio protocol
+      }
+    });
+    return socket;
+  };
+  window.WebSocket.prototype = NativeWebSocket.prototype;
+  Object.assign(window.WebSocket, {
+    CONNECTING: NativeWebSocket.CONNECTING,
+    OPEN: NativeWebSocket.OPEN,
+    CLOSING: NativeWebSocket.CLOSING,
+    CLOSED: NativeWebSocket.CLOSED,
+  });
+  const wsSend = NativeWebSocket.prototype.send;
+  NativeWebSocket.prototype.send = function (data) {
     note('ws', typeof data === 'string' ? data : '[binary]');
     return wsSend.call(this, data);
   };
@@ -146,8 +172,9 @@
   }
 
   // First card or first screen: an element with one of the given labels or the given test id.
-  const wanted = window.__benchWanted || { labels: [], testId: null };
+  const wanted = window.__benchWanted || { labels: [], testId: null, marks: [] };
   const labels = new Set(wanted.labels);
+  const marks = wanted.marks || [];
   const found = () => {
     if (wanted.testId && document.querySelector(`[data-testid="${wanted.testId}"]`)) return true;
     if (labels.size === 0) return false;
@@ -156,11 +183,17 @@
     }
     return false;
   };
+  const markSeen = (mark) =>
+    mark.label
+      ? document.querySelector(`[aria-label="${mark.label}"]`) !== null
+      : (document.body?.textContent ?? '').includes(mark.text);
   const observer = new MutationObserver(() => {
-    if (probe.firstSeenAt === null && found()) {
-      probe.firstSeenAt = performance.now();
-      observer.disconnect();
+    if (probe.firstSeenAt === null && found()) probe.firstSeenAt = performance.now();
+    if (probe.firstSeenAt === null) return;
+    for (const mark of marks) {
+      if (probe.marks[mark.name] === undefined && markSeen(mark)) probe.marks[mark.name] = performance.now();
     }
+    if (marks.every((mark) => probe.marks[mark.name] !== undefined)) observer.disconnect();
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true });
 })();

@@ -72,6 +72,48 @@ export function countRow(args: {
   };
 }
 
+/**
+ * A figure that includes time the hardware itself takes (`floor`): the goal is on what the app adds to it,
+ * value − floor, at most `maxAdded`.
+ */
+export function overheadRow(args: {
+  figure: string;
+  value: number;
+  floor: number;
+  unit: string;
+  maxAdded: number;
+  runs: number;
+  note?: string;
+}): Row {
+  return {
+    figure: args.figure,
+    value: args.value,
+    floor: args.floor,
+    unit: args.unit,
+    ratio: args.floor === 0 ? null : args.value / args.floor,
+    goal: `≤ +${args.maxAdded} ${args.unit}`,
+    pass: args.value - args.floor <= args.maxAdded,
+    runs: args.runs,
+    note: args.note,
+  };
+}
+
+/**
+ * The ratio of medians within each third of interleaved runs (runs 0, 3, 6… then 1, 4, 7… then 2, 5, 8…),
+ * as text: how far the figure moves with the machine's load while the runs last.
+ */
+export function ratioThirds(values: number[], floors: number[]): string {
+  const thirds = [0, 1, 2].map((k) => {
+    const pick = (xs: number[]) => xs.filter((_, i) => i % 3 === k);
+    const v = pick(values);
+    const f = pick(floors);
+    return v.length && f.length ? median(v) / median(f) : null;
+  });
+  const known = thirds.filter((t): t is number => t !== null);
+  if (known.length < 2) return '';
+  return `ratio by thirds ${known.map((t) => t.toFixed(2)).join('/')} (spread ${(Math.max(...known) - Math.min(...known)).toFixed(2)})`;
+}
+
 export function notMeasured(figure: string, reason: string): Row {
   return {
     figure,

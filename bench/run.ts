@@ -8,6 +8,7 @@ import { buildApp, buildMinimalApp } from './builds';
 import { type Row, formatTable, notMeasured } from './report';
 import { measureBundle } from './scenarios/bundle';
 import { measureColdStart } from './scenarios/cold_start';
+import { measureJob } from './scenarios/job';
 import { measureLockAction } from './scenarios/lock_action';
 import { measureLoginFlood } from './scenarios/login_flood';
 import { measureMemory } from './scenarios/memory';
@@ -87,7 +88,11 @@ async function main() {
       ],
       [
         ['Scale: time to first card 5,000 vs 100', 'Scale: DOM nodes 5,000 vs 100'],
-        (b) => measureScale(b, devService),
+        (b) => measureScale(b, devService, () => startService(appDev)),
+      ],
+      [
+        ['Whole job: cold start to "Lås åbnet via Bluetooth"', 'Whole job: cold start to "Lås åbnet"'],
+        (b) => measureJob(b, minService),
       ],
       [
         ['Cold start vs minimal app', 'Cold start vs plain HTML page'],

@@ -8,6 +8,7 @@ export const DEMO_LOCKS = 8;
 export interface ApiLock {
   id: number;
   name: string;
+  mac_address: string;
   is_locked: boolean;
   battery_level: number;
 }
@@ -29,12 +30,15 @@ export interface Service {
   token(): Promise<string>;
   locks(): Promise<ApiLock[]>;
   patchLock(id: number, body: Record<string, unknown>): Promise<void>;
+  /** A call to the simulator's control API, e.g. `sim('PATCH', '/radio/locks/AA:…', { inRange: false })`. */
+  sim(method: string, path: string, body?: Record<string, unknown>): Promise<unknown>;
 }
 
 async function call(url: string, init: RequestInit = {}): Promise<unknown> {
   const res = await fetch(url, {
     ...init,
-    headers: { 'Content-Type': 'application/json', ...(init.headers ?? {}) },
+    // A JSON type on an empty body is a 400 of its own.
+    headers: { ...(init.body ? { 'Content-Type': 'application/json' } : {}), ...(init.headers ?? {}) },
   });
   if (!res.ok) throw new Error(`${init.method ?? 'GET'} ${url} answered ${res.status}`);
   return res.status === 204 ? null : res.json();
@@ -76,6 +80,8 @@ export async function startService(webDir: string): Promise<Service> {
     async patchLock(id, body) {
       await call(`${url}/sim/locks/${id}`, { method: 'PATCH', body: JSON.stringify(body) });
     },
+    sim: (method, path, body) =>
+      call(`${url}/sim${path}`, { method, ...(body ? { body: JSON.stringify(body) } : {}) }),
     stop,
   };
 }

@@ -16,7 +16,21 @@ const inputs = [
   'babel.config.js',
   'tsconfig.json',
   'package-lock.json',
+  'scripts/web_build.ts',
 ];
+
+/**
+ * What every web export runs with: offline (the CLI otherwise tries the network first), and with Metro's
+ * graph optimisation and tree shaking, which drop the unused exports of barrel modules such as the icon
+ * families' index and Paper's (about 100 KB gzip of the first screen's script).
+ */
+export const EXPORT_ENV = {
+  EXPO_OFFLINE: '1',
+  CI: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
 
 function files(path: string): string[] {
   if (!existsSync(path)) return [];
@@ -64,7 +78,7 @@ export function ensureWebBuild(log: (line: string) => void = console.log): void 
     {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+      env: { ...process.env, ...EXPORT_ENV },
     },
   );
   if (result.status !== 0) throw new Error(`expo export failed with status ${result.status}`);

@@ -1,1 +1,5 @@
-export { OnboardingScreen as default } from '@/features/onboarding/onboarding_screen';
+import { lazyScreen } from '@/shared/lazy_screen';
+
+export default lazyScreen(() =>
+  import('@/features/onboarding/onboarding_screen').then((m) => m.OnboardingScreen),
+);

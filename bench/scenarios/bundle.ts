@@ -33,7 +33,7 @@ export async function measureBundle(
         value: scriptsGzipBytes(webDir, appScripts),
         floor: scriptsGzipBytes(minimal.webDir, minimalScripts),
         unit: 'B',
-        goal: 1.5,
+        goal: 1.3,
         runs: 1,
         note: `${appScripts.length} script(s) loaded by the lock list, ${minimalScripts.length} by the minimal app`,
       }),

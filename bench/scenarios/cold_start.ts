@@ -1,6 +1,6 @@
 import { type Browser, type Page } from '@playwright/test';
 
-import { median, notMeasured, type Row, row } from '../report';
+import { median, notMeasured, ratioThirds, type Row, row } from '../report';
 import { firstLock, type Service } from '../service';
 import { at, loginAndWaitForHome, openPage, plainPage, probe, timeToFirst } from './page';
 
@@ -11,7 +11,7 @@ export async function measureColdStart(
   minimal: Service | null,
   minimalFailure: string,
 ): Promise<Row[]> {
-  const runs = 9;
+  const runs = 15;
   await service.seed(50);
   const locks = await service.locks();
   const labels = locks.map((l) => l.name);
@@ -88,7 +88,8 @@ export async function measureColdStart(
           `app runs ${appTimes.map((t) => t.toFixed(0)).join(' ')} ms; first React commit at ` +
           `${at(appCommitAt)} ms (minimal app ${at(minimalCommitAt)} ms); lock list requested at ${at(listAt)} ms` +
           `${before.length ? `, after ${before.join(', ')}` : ' (first request)'}; route ` +
-          [...routes].map(([r, n]) => `${r} ×${n}`).join(', '),
+          [...routes].map(([r, n]) => `${r} ×${n}`).join(', ') +
+          `; ${ratioThirds(appTimes, minimalTimes)}`,
       }),
     );
   } else {
@@ -102,6 +103,7 @@ export async function measureColdStart(
       unit: 'ms',
       goal: null,
       runs,
+      note: ratioThirds(appTimes, plainTimes),
     }),
   );
   return rows;

@@ -25,12 +25,22 @@ export interface Probe {
   longTasks: number[];
   firstCommitAt: number | null;
   paths: string[];
+  marks: Record<string, number>;
+  radioReplies: { id: number; at: number }[];
+}
+
+/** Something to note the first appearance of, after the first card: an accessibility label or a text. */
+export interface Mark {
+  name: string;
+  label?: string;
+  text?: string;
 }
 
 export interface Wanted {
   labels?: string[];
   testId?: string;
   token?: string;
+  marks?: Mark[];
 }
 
 export async function openPage(
@@ -40,7 +50,7 @@ export async function openPage(
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   await context.addInitScript((w) => {
     const win = window as unknown as Record<string, unknown>;
-    win.__benchWanted = { labels: w.labels ?? [], testId: w.testId ?? null };
+    win.__benchWanted = { labels: w.labels ?? [], testId: w.testId ?? null, marks: w.marks ?? [] };
     win.__benchToken = w.token ?? '';
   }, wanted);
   await context.addInitScript({ path: probesPath });

@@ -1,8 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { MaterialIcons } from '@/shared/icons';
 import { colors } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
 

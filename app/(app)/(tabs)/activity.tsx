@@ -1,1 +1,3 @@
-export { ActivityScreen as default } from '@/features/activity/activity_screen';
+import { lazyScreen } from '@/shared/lazy_screen';
+
+export default lazyScreen(() => import('@/features/activity/activity_screen').then((m) => m.ActivityScreen));

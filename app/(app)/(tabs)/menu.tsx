@@ -1,1 +1,3 @@
-export { MenuScreen as default } from '@/features/menu/menu_screen';
+import { lazyScreen } from '@/shared/lazy_screen';
+
+export default lazyScreen(() => import('@/features/menu/menu_screen').then((m) => m.MenuScreen));

@@ -1,1 +1,3 @@
-export { AboutScreen as default } from '@/features/menu/about_screen';
+import { lazyScreen } from '@/shared/lazy_screen';
+
+export default lazyScreen(() => import('@/features/menu/about_screen').then((m) => m.AboutScreen));

@@ -1,1 +1,3 @@
-export { PasscodesScreen as default } from '@/features/menu/passcodes_screen';
+import { lazyScreen } from '@/shared/lazy_screen';
+
+export default lazyScreen(() => import('@/features/menu/passcodes_screen').then((m) => m.PasscodesScreen));

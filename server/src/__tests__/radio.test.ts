@@ -3,6 +3,7 @@ import { WebSocket } from 'ws';
 import { TEST_SPEED, startRadioServer, type RadioLink, type RadioServer } from './radio_link';
 import { waitUntil } from '../../../test_support/wait';
 import { fakeVendorData } from '../db/seed';
+import { DELAYS } from '../radio/delays';
 
 const FRONT = 'AA:BB:CC:00:00:01'; // "Hoveddør" of the demo customer, paired, in range
 const FRONT_DATA = fakeVendorData(FRONT);
@@ -383,12 +384,37 @@ describe('the link', () => {
         method: 'getCards',
         args: { op: expect.stringMatching(/^getCards#/), lockData: FRONT_DATA, lockMac: FRONT },
         at: expect.any(String),
+        replyAfterMs: 0,
       },
-      { kind: 'phone.requestPermissions', args: { permissions: ['bluetoothScan'] }, at: expect.any(String) },
-      { kind: 'vendor.made-up', at: expect.any(String) },
+      {
+        kind: 'phone.requestPermissions',
+        args: { permissions: ['bluetoothScan'] },
+        at: expect.any(String),
+        replyAfterMs: expect.any(Number),
+      },
+      { kind: 'vendor.made-up', at: expect.any(String), replyAfterMs: 0 },
     ]);
     expect(await s.sim('DELETE', '/sim/radio/calls')).toEqual({ deleted: 3 });
     expect((await s.sim('GET', '/sim/radio/calls')).results).toEqual([]);
+  });
+
+  it('logs how long each reply took on the radio clock, and no time for a call never answered', async () => {
+    await s.sim('PATCH', '/sim/radio/phone', { permissions: { bluetoothConnect: 'denied' } });
+    await link.request({ kind: 'phone.requestPermissions', permissions: ['bluetoothConnect'] });
+    await link.request({ kind: 'vendor.bluetoothState' });
+    await link.request({ kind: 'vendor.controlLock', args: { lockData: FRONT_DATA, action: 'unlock' } });
+    await s.sim('PATCH', '/sim/radio/phone', { bluetooth: 'silent' });
+    link.send({ kind: 'vendor.bluetoothState' });
+    await link.tick(SETTLE_MS);
+    const { results } = await s.sim('GET', '/sim/radio/calls');
+    const times = (results as { kind: string; replyAfterMs?: number }[]).map((c) => [c.kind, c.replyAfterMs]);
+    // A denied permission shows the dialog, and stays denied: the control is refused without a connection.
+    expect(times).toEqual([
+      ['phone.requestPermissions', expect.closeTo(DELAYS.permissions / TEST_SPEED, 2)],
+      ['vendor.bluetoothState', expect.closeTo(DELAYS.bluetoothState / TEST_SPEED, 2)],
+      ['vendor.controlLock', expect.closeTo(DELAYS.refuse / TEST_SPEED, 2)],
+      ['vendor.bluetoothState', undefined],
+    ]);
   });
 
   it('ignores what it cannot read, refuses unknown kinds, and keeps working', async () => {

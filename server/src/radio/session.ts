@@ -32,6 +32,8 @@ export class RadioSession implements SessionPort {
   private readonly vendor = new VendorRequests(this);
   private readonly native = new NativeRequests(this);
   private closed = false;
+  /** Notes the reply in the call log, by request id. */
+  private readonly unanswered = new Map<number, () => void>();
 
   constructor(
     readonly world: RadioWorld,
@@ -54,11 +56,17 @@ export class RadioSession implements SessionPort {
     this.closed = true;
     this.vendor.stopScan();
     this.timers.clear();
+    this.unanswered.clear();
     this.onClosed();
   }
 
   send(message: RadioServerMessage): void {
-    if (!this.closed && this.socket.readyState === WebSocket.OPEN) this.socket.send(JSON.stringify(message));
+    if (this.closed || this.socket.readyState !== WebSocket.OPEN) return;
+    this.socket.send(JSON.stringify(message));
+    if (message.kind === 'reply') {
+      this.unanswered.get(message.id)?.();
+      this.unanswered.delete(message.id);
+    }
   }
 
   ok<K extends keyof RadioValues>(id: number, _kind: K, value: RadioValues[K]): void {
@@ -98,12 +106,13 @@ export class RadioSession implements SessionPort {
     if (!isRecord(message) || typeof message.id !== 'number' || !Number.isFinite(message.id)) return;
     const { id, kind } = message;
     if (typeof kind !== 'string') return this.fail(id, 'The request has no "kind".');
-    this.world.logCall({
+    const answered = this.world.logCall({
       kind,
       ...(typeof message.method === 'string' ? { method: message.method } : {}),
       ...('args' in message ? { args: message.args } : {}),
       ...('permissions' in message ? { args: { permissions: message.permissions } } : {}),
     });
+    this.unanswered.set(id, answered);
     switch (kind) {
       case 'native':
         return this.native.invoke(id, message.method, message.args);

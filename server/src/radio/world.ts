@@ -24,6 +24,11 @@ export interface CallRecord {
   method?: string;
   args?: unknown;
   at: string;
+  /**
+   * Clock milliseconds from the request until the link sent its reply (hardware time divided by the speed
+   * setting); absent while unanswered. A native call's reply only accepts it: its end comes as events.
+   */
+  replyAfterMs?: number;
 }
 
 const DIALOG_RESULT: Record<DialogAnswer, PermissionStatus> = {
@@ -250,13 +255,19 @@ export class RadioWorld {
     return script;
   }
 
-  logCall(call: Omit<CallRecord, 'at'>): void {
-    this.calls.push({ ...call, at: isoUtc(this.now()) });
+  /** Logs a request; answers the function that notes its reply. */
+  logCall(call: Omit<CallRecord, 'at' | 'replyAfterMs'>): () => void {
+    const record: CallRecord = { ...call, at: isoUtc(this.now()) };
+    const started = this.clock.now();
+    this.calls.push(record);
     if (this.calls.length > MAX_LOGGED_CALLS) this.calls.splice(0, this.calls.length - MAX_LOGGED_CALLS);
+    return () => {
+      record.replyAfterMs ??= this.clock.now() - started;
+    };
   }
 
   listCalls(): CallRecord[] {
-    return [...this.calls];
+    return this.calls.map((call) => ({ ...call }));
   }
 
   clearCalls(): number {

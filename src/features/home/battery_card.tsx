@@ -1,6 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 
+import { MaterialIcons } from '@/shared/icons';
 import { colors } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
 import { BatteryIndicator } from '@/shared/widgets/battery_indicator';

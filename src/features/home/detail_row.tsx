@@ -1,7 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { type ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { MaterialIcons } from '@/shared/icons';
 import { colors } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
 

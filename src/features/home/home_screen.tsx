@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { type ComponentProps, memo, useCallback } from 'react';
@@ -7,6 +6,7 @@ import { Button, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { lockKeys, lockListQuery } from '@/data/locks';
+import { MaterialIcons } from '@/shared/icons';
 import { type Lock } from '@/shared/models/lock';
 import { colors, pale } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';

@@ -1,8 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useMutation } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet } from 'react-native';
 
+import { MaterialIcons } from '@/shared/icons';
 import { colors, pale } from '@/shared/theme/colors';
 
 import { type toggleLockMutation } from './lock_action';

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
@@ -8,6 +7,7 @@ import { deletePasscodeMutation, lockPasscodesQuery, passcodeKeys } from '@/data
 import { apiErrorText } from '@/shared/api_error';
 import { useLockIsRestricted } from '@/shared/hooks/use_cached_lock';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
+import { MaterialIcons } from '@/shared/icons';
 import { codeText, type Passcode, typeLabel } from '@/shared/models/passcode';
 import { CreatePasscodeDialog } from '@/shared/passcodes/create_passcode_dialog';
 import { colors, pale } from '@/shared/theme/colors';

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useMutation } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { type ComponentProps, useState } from 'react';
@@ -10,6 +9,7 @@ import { apiErrorText } from '@/shared/api_error';
 import { useLockIsRestricted } from '@/shared/hooks/use_cached_lock';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { useRemoveLock } from '@/shared/hooks/use_remove_lock';
+import { MaterialIcons } from '@/shared/icons';
 import { colors } from '@/shared/theme/colors';
 import { useDialogWidth } from '@/shared/theme/layout';
 import { appTypescale, Text } from '@/shared/theme/typography';

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useMutation } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
@@ -8,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { type FoundLock } from '@/core/ble/ttlock_service';
 import { registerLockMutation } from '@/data/locks';
+import { MaterialIcons } from '@/shared/icons';
 import { colors, pale } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';

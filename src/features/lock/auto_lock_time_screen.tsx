@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useMutation } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
@@ -9,6 +8,7 @@ import { autoLockTimeMutation, lockDataFor } from '@/data/locks';
 import { showBleError, showOk } from '@/shared/ble/lock_ble_helpers';
 import { useLockId } from '@/shared/hooks/use_lock_id';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
+import { MaterialIcons } from '@/shared/icons';
 import { colors } from '@/shared/theme/colors';
 import { appTypescale, Text } from '@/shared/theme/typography';
 import { ListRow } from '@/shared/widgets/list_row';

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { type Href, useRouter } from 'expo-router';
 import { type ComponentProps, type ReactNode, useState } from 'react';
 import { ScrollView, StyleSheet, Switch, View } from 'react-native';
@@ -6,6 +5,7 @@ import { Button, Dialog, List, Portal } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appVersion } from '@/core/app_version';
+import { MaterialIcons } from '@/shared/icons';
 import { openPrivacyPolicy } from '@/shared/links';
 import { colors } from '@/shared/theme/colors';
 import { useDialogWidth } from '@/shared/theme/layout';

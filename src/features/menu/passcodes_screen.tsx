@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
@@ -7,6 +6,7 @@ import { Button } from 'react-native-paper';
 
 import { lockKeys } from '@/data/locks';
 import { passcodeKeys, passcodesQuery } from '@/data/passcodes';
+import { MaterialIcons } from '@/shared/icons';
 import { type Lock } from '@/shared/models/lock';
 import { codeText, type Passcode, typeLabel } from '@/shared/models/passcode';
 import { CreatePasscodeDialog } from '@/shared/passcodes/create_passcode_dialog';

@@ -1,1 +1,3 @@
-export { LockDetailScreen as default } from '@/features/home/lock_detail_screen';
+import { lazyScreen } from '@/shared/lazy_screen';
+
+export default lazyScreen(() => import('@/features/home/lock_detail_screen').then((m) => m.LockDetailScreen));

@@ -1,1 +1,5 @@
-export { AutoLockTimeScreen as default } from '@/features/lock/auto_lock_time_screen';
+import { lazyScreen } from '@/shared/lazy_screen';
+
+export default lazyScreen(() =>
+  import('@/features/lock/auto_lock_time_screen').then((m) => m.AutoLockTimeScreen),
+);

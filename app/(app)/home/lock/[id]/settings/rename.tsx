@@ -1,1 +1,3 @@
-export { RenameLockScreen as default } from '@/features/lock/rename_lock_screen';
+import { lazyScreen } from '@/shared/lazy_screen';
+
+export default lazyScreen(() => import('@/features/lock/rename_lock_screen').then((m) => m.RenameLockScreen));

@@ -1,0 +1,60 @@
+import createIconSet from '@expo/vector-icons/createIconSet';
+
+/**
+ * The Material Icons the app shows, with the code points of the font that ships with @expo/vector-icons.
+ * The package's own MaterialIcons carries the table of all 2,000-odd glyphs (about 17 KB gzip of the first
+ * screen's script); this one carries only these. A name missing here fails the type check where it is used.
+ */
+export const materialGlyphs = {
+  'access-time': 0xe192,
+  'arrow-drop-down': 0xe5c5,
+  'arrow-drop-up': 0xe5c7,
+  'battery-2-bar': 0xebe0,
+  'battery-4-bar': 0xebe2,
+  'battery-5-bar': 0xebd4,
+  'battery-alert': 0xe19c,
+  'battery-full': 0xe1a4,
+  'battery-std': 0xe1a5,
+  bluetooth: 0xe1a7,
+  'bluetooth-disabled': 0xe1a9,
+  'bluetooth-searching': 0xe1aa,
+  check: 0xe5ca,
+  'check-circle': 0xe86c,
+  'chevron-right': 0xe5cc,
+  'content-copy': 0xe14d,
+  'delete-outline': 0xe92e,
+  edit: 0xe3c9,
+  'error-outline': 0xe001,
+  fingerprint: 0xe90d,
+  group: 0xe7ef,
+  history: 0xe889,
+  house: 0xea44,
+  'info-outline': 0xe88f,
+  insights: 0xf092,
+  language: 0xe894,
+  lock: 0xe897,
+  'lock-open': 0xe898,
+  'lock-outline': 0xe899,
+  'lock-person': 0xf8f3,
+  memory: 0xe322,
+  'notifications-none': 0xe7f5,
+  'person-outline': 0xe7ff,
+  pin: 0xf045,
+  'privacy-tip': 0xf0dc,
+  router: 0xe328,
+  schedule: 0xe8b5,
+  'system-update': 0xe62a,
+  timer: 0xe425,
+  update: 0xe923,
+  verified: 0xef76,
+  'vpn-key': 0xe0da,
+  'warning-amber': 0xf083,
+  'wifi-off': 0xe648,
+} as const;
+
+const font = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
+
+/** Same font and family name as the package's MaterialIcons, so both share one loaded font. */
+export const MaterialIcons = createIconSet(materialGlyphs, 'material', font);
+
+export type MaterialIconName = keyof typeof materialGlyphs;
