@@ -45,6 +45,7 @@ export function ProgressRing({ size, stroke, fraction, label, value }: ProgressR
   return (
     <View
       style={[StyleSheet.absoluteFill, styles.center]}
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel={label}
       accessibilityValue={value ? { min: 0, max: value.max, now: value.now } : undefined}
