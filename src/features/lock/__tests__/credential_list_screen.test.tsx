@@ -170,6 +170,17 @@ describe('CredentialListScreen on a lock of its own', () => {
     expect(screen.queryByText(text)).toBeNull();
   });
 
+  it('keeps the shown list when a re-read fails', async () => {
+    const { answer, user } = open();
+    await answer(1, { event: 'done', json: fingerprints });
+    expect(await screen.findByText('Nr. 123')).toBeTruthy();
+    await user.press(screen.getByRole('button', { name: 'Opdater' }));
+    await answer(2, { event: 'fail', msg: 'Låsen svarer ikke', code: 1 });
+    await untilIo(() => !screen.getByRole('button', { name: 'Opdater' }).props.accessibilityState?.disabled);
+    expect(screen.getByText('Nr. 123')).toBeTruthy();
+    expect(screen.queryByText(/Kunne ikke læse fra låsen/)).toBeNull();
+  });
+
   it('shows the empty state, and the add button opens the add screen', async () => {
     const { answer, user } = open('card');
     await answer(1, { event: 'done', json: '[]' });
