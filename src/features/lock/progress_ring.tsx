@@ -48,7 +48,9 @@ export function ProgressRing({ size, stroke, fraction, label, value }: ProgressR
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={label}
-      accessibilityValue={value ? { min: 0, max: value.max, now: value.now } : undefined}
+      aria-valuemin={value ? 0 : undefined}
+      aria-valuemax={value?.max}
+      aria-valuenow={value?.now}
       pointerEvents="none"
     >
       <Animated.View style={fraction === null ? { transform: [{ rotate }] } : undefined}>

@@ -57,7 +57,7 @@ describe('CredentialAddScreen', () => {
     emit({ event: 'collect', current: 2 });
     expect(screen.getByText('Læg fingeren på sensoren (2/4)')).toBeTruthy();
     expect(screen.getByText(/^Løft fingeren og læg den på igen/)).toBeTruthy();
-    expect(ring().props.accessibilityValue).toEqual({ min: 0, max: 4, now: 2 });
+    expect(ring()).toHaveAccessibilityValue({ min: 0, max: 4, now: 2 });
 
     emit({ event: 'done', number: 77 });
     expect(await screen.findByText('Fingeraftryk registreret')).toBeTruthy();
@@ -76,7 +76,7 @@ describe('CredentialAddScreen', () => {
     const { invoked, emit, channel, user, container } = open('card');
     await invoked();
     expect(channel.invocations[0]?.method).toBe('addCard');
-    expect(ring().props.accessibilityValue).toBeUndefined();
+    expect(ring().props['aria-valuenow']).toBeUndefined();
     emit({ event: 'enterAddMode' });
     expect(screen.getByText('Hold kortet mod låsen')).toBeTruthy();
     expect(screen.getByText('Hold kortet stille mod sensoren, indtil låsen bipper.')).toBeTruthy();
