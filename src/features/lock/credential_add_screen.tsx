@@ -22,12 +22,12 @@ import { kindTexts } from './credential_kinds';
 import { ProgressRing } from './progress_ring';
 
 /** Where an enrolment stands, in the order it moves. */
-export type Phase = 'connecting' | 'collecting' | 'done' | 'failed';
+type _Phase = 'connecting' | 'collecting' | 'done' | 'failed';
 
 const FINGER_HINT =
   'Løft fingeren og læg den på igen, hver gang låsen blinker – indtil alle aflæsninger er gennemført.';
 
-function headline(phase: Phase, kind: CredentialKind, current: number, total: number): string {
+function _headline(phase: _Phase, kind: CredentialKind, current: number, total: number): string {
   switch (phase) {
     case 'connecting':
       return 'Forbinder til låsen…';
@@ -41,7 +41,7 @@ function headline(phase: Phase, kind: CredentialKind, current: number, total: nu
   }
 }
 
-function hint(phase: Phase, kind: CredentialKind, error: string): string {
+function _hint(phase: _Phase, kind: CredentialKind, error: string): string {
   switch (phase) {
     case 'connecting':
       return 'Stå tæt på låsen med Bluetooth slået til.';
@@ -64,7 +64,7 @@ export function CredentialAddScreen({ kind }: { kind: CredentialKind }) {
   const snackbar = useSnackbar();
   const mounted = useMountedRef();
   const texts = kindTexts[kind];
-  const [phase, setPhase] = useState<Phase>('connecting');
+  const [phase, setPhase] = useState<_Phase>('connecting');
   const [error, setError] = useState('');
   const [progress, setProgress] = useState({ current: 0, total: 0 });
   const [newNumber, setNewNumber] = useState<string | null>(null);
@@ -73,6 +73,8 @@ export function CredentialAddScreen({ kind }: { kind: CredentialKind }) {
   const { mutate: saveName, isPending: savingName } = useMutation(
     nameCredentialMutation(container, kind, lockId),
   );
+
+  const _askName = () => setAskingName(true);
 
   const _start = () => {
     setPhase('connecting');
@@ -90,7 +92,7 @@ export function CredentialAddScreen({ kind }: { kind: CredentialKind }) {
           if (result.success) {
             setNewNumber(String(result.number));
             setPhase('done');
-            setAskingName(true);
+            _askName();
           } else {
             setPhase('failed');
             setError(
@@ -122,7 +124,7 @@ export function CredentialAddScreen({ kind }: { kind: CredentialKind }) {
     router.back();
   };
 
-  const _askNameDone = (name: string) => {
+  const _saveName = (name: string) => {
     if (name === '' || newNumber === null) {
       setAskingName(false);
       finish();
@@ -174,10 +176,10 @@ export function CredentialAddScreen({ kind }: { kind: CredentialKind }) {
           </View>
         </View>
         <Text variant="stateTitle" style={styles.headline} accessibilityRole="header">
-          {headline(phase, kind, current, total)}
+          {_headline(phase, kind, current, total)}
         </Text>
         <Text variant="subtitle" style={styles.hint}>
-          {hint(phase, kind, error)}
+          {_hint(phase, kind, error)}
         </Text>
         {phase === 'failed' ? (
           <Button mode="contained" onPress={_start} style={styles.retry} contentStyle={styles.retryContent}>
@@ -185,7 +187,7 @@ export function CredentialAddScreen({ kind }: { kind: CredentialKind }) {
           </Button>
         ) : null}
       </View>
-      {askingName ? <AskNameDialog kind={kind} saving={savingName} onSave={_askNameDone} /> : null}
+      {askingName ? <AskNameDialog kind={kind} saving={savingName} onSave={_saveName} /> : null}
     </View>
   );
 }
