@@ -25,6 +25,7 @@ import { logRoutes } from './routes/logs';
 import { meRoutes } from './routes/me';
 import { passcodeRoutes } from './routes/passcodes';
 import { lockRegistrationRoutes } from './routes/register';
+import { virtualFingerprintRoutes } from './routes/virtual_fingerprints';
 import { simRoutes } from './sim/routes';
 import { registerWeb } from './web';
 
@@ -44,6 +45,7 @@ const API: RoutePlugin[] = [
   logRoutes,
   passcodeRoutes,
   accessGrantRoutes,
+  virtualFingerprintRoutes,
 ];
 
 /** Test and demo controls, relative to /sim. */

@@ -1,4 +1,5 @@
 import { type Radio } from '@/core/ble/radio_types';
+import { type Preferences } from '@/platform/preferences/types';
 import { type SecureStore } from '@/platform/secure_store/types';
 
 /** What the app's lifecycle listener is told; other platform states are reported as 'other'. */
@@ -8,6 +9,8 @@ export type LifecycleState = 'resumed' | 'paused' | 'other';
 export interface AppPlatform {
   /** Encrypted key-value store for tokens and the role. */
   secureStore: SecureStore;
+  /** Plain preferences: small settings that are not secret, such as the names given to cards. */
+  preferences: Preferences;
   /** The lock radio: the native BLE module, the vendor SDK and the phone's Bluetooth permissions. */
   radio: Radio;
   /** The installed app's version name. */

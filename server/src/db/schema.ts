@@ -184,6 +184,17 @@ CREATE TABLE IF NOT EXISTS pending_commands (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS pending_commands_lock ON pending_commands(lock_id);
+
+-- Fingerprints a virtual lock enrolled itself (Touch ID on the Mac); real locks keep theirs on the lock.
+CREATE TABLE IF NOT EXISTS virtual_fingerprints (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  lock_id INTEGER NOT NULL REFERENCES locks(id) ON DELETE CASCADE,
+  number INTEGER NOT NULL,
+  -- null until somebody names it
+  name TEXT,
+  created_at TEXT NOT NULL,
+  UNIQUE (lock_id, number)
+);
 `;
 
 /** Columns added after files were first made: table, column and its definition. */

@@ -11,6 +11,7 @@ import { setRemoteSettings } from '../data/lock_remote';
 import { insertLock, type Provider } from '../data/locks';
 import { insertPasscode, type PasscodeType } from '../data/passcodes';
 import { insertProperty } from '../data/properties';
+import { insertVirtualFingerprint } from '../data/virtual_fingerprints';
 
 export interface SeedOptions {
   /** Password of every seeded account. */
@@ -237,6 +238,9 @@ function insertDemoData(db: Db, hashes: Map<string, string>, now: number): void 
       createdAt: isoUtc(now - age),
     });
   }
+
+  // The virtual lock's own enrolments: one named, one never named.
+  for (const name of ['Demo', null]) insertVirtualFingerprint(db, lockIds.get('virtual')!, name, created);
 
   for (const g of GROUPS) {
     const groupId = insertLockGroup(db, {

@@ -69,6 +69,24 @@ export function badListAnswers(goodItem: unknown, wrongItem: unknown): BadAnswer
   ];
 }
 
+/** The bad answers for a load whose body is the list itself; `wrongItem` sits between two good ones. */
+export function badBareListAnswers(goodItem: unknown, wrongItem: unknown): BadAnswer[] {
+  return [
+    ...transportFaults,
+    {
+      id: 'notList',
+      name: 'the list wrapped in an object',
+      answer: { status: 200, body: { results: [goodItem] } },
+    },
+    {
+      id: 'wrongItem',
+      name: 'an item of the wrong shape',
+      answer: { status: 200, body: [goodItem, wrongItem, goodItem] },
+    },
+    ...statusFaults,
+  ];
+}
+
 /** The bad answers for a detail load: a list instead of the object, and the object without `missing`. */
 export function badDetailAnswers(good: Record<string, unknown>, missing: string): BadAnswer[] {
   const { [missing]: _dropped, ...partial } = good;

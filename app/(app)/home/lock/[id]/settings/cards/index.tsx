@@ -1,0 +1,1 @@
+export { CardListScreen as default } from '@/features/lock/credential_screens';

@@ -1,0 +1,1 @@
+export { FingerprintScanScreen as default } from '@/features/lock/credential_screens';

@@ -1,0 +1,1 @@
+export { FingerprintListScreen as default } from '@/features/lock/credential_screens';

@@ -1,0 +1,182 @@
+import { mutationOptions, type QueryClient, queryOptions } from '@tanstack/react-query';
+
+import { type BleResult } from '@/core/ble/ttlock_service';
+import { apiErrorText } from '@/shared/api_error';
+import { type CredentialKind, CredentialNames, type NameMap } from '@/shared/credentials/credential_names';
+import { asObject, MalformedResponseError } from '@/shared/models/json';
+import { isVirtualLock, type Lock, mayManageLock } from '@/shared/models/lock';
+import { VirtualFingerprint } from '@/shared/models/virtual_fingerprint';
+import { type AppContainer } from '@/shell/app_container';
+
+import { bleTargetFor, lockDataFor, lockDetailQuery } from './locks';
+
+/** One card or fingerprint: an object of the lock's own list, or a virtual lock's fingerprint from the backend. */
+export type CredentialEntry = Readonly<Record<string, unknown>>;
+
+export const numberKeyOf = (kind: CredentialKind) => (kind === 'card' ? 'cardNumber' : 'fingerprintNumber');
+
+/** The entry's number as text; '' when the entry has none the app can use. */
+export function numberOf(entry: CredentialEntry, kind: CredentialKind): string {
+  const value = entry[numberKeyOf(kind)];
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+export interface CredentialList {
+  readonly virtual: boolean;
+  /** A member's or guest's key: the lock refuses it all card and fingerprint work, so nothing was read. */
+  readonly restricted: boolean;
+  readonly entries: readonly CredentialEntry[];
+  readonly names: NameMap;
+}
+
+/** A failed list load; `virtual` tells which sentence the screen puts around the text. */
+export class CredentialLoadError extends Error {
+  constructor(
+    message: string,
+    readonly virtual: boolean,
+  ) {
+    super(message);
+    this.name = 'CredentialLoadError';
+  }
+}
+
+export const credentialKeys = {
+  list: (kind: CredentialKind, lockId: number) => ['credentialList', kind, lockId] as const,
+};
+
+const errorOf = (result: BleResult) =>
+  result.error !== undefined && result.error !== null ? String(result.error) : 'Ukendt fejl';
+
+async function loadVirtual(
+  container: AppContainer,
+  kind: CredentialKind,
+  lockId: number,
+): Promise<CredentialList> {
+  if (kind === 'card') return { virtual: true, restricted: false, entries: [], names: {} };
+  const body: unknown = (await container.api.get(`/v1/virtual-locks/${lockId}/fingerprints/`)).data;
+  if (!Array.isArray(body)) throw new MalformedResponseError('Svaret er ikke en liste');
+  const entries = body.map((item) => VirtualFingerprint.fromJson(asObject(item)));
+  const names = Object.fromEntries(
+    entries.filter((e) => e.name !== '').map((e) => [String(e.fingerprintNumber), e.name]),
+  );
+  return { virtual: true, restricted: false, entries, names };
+}
+
+async function loadFromLock(
+  container: AppContainer,
+  kind: CredentialKind,
+  lockId: number,
+): Promise<CredentialList> {
+  const target = await bleTargetFor(container, lockId);
+  const result =
+    kind === 'fingerprint'
+      ? await container.ble.getFingerprints(target.lockData, target.lockMac)
+      : await container.ble.getCards(target.lockData, target.lockMac);
+  const names = await CredentialNames.load(container.platform.preferences, kind, lockId);
+  if (!result.success) throw new CredentialLoadError(errorOf(result), false);
+  const list = Array.isArray(result.list) ? (result.list as CredentialEntry[]) : [];
+  // An entry without a number can be neither named nor deleted.
+  const entries = list.filter((entry) => numberOf(entry, kind) !== '');
+  return { virtual: false, restricted: false, entries, names };
+}
+
+/** A lock's cards or fingerprints with the names given to them: from the lock over Bluetooth, or the backend. */
+export const credentialListQuery = (container: AppContainer, kind: CredentialKind, lockId: number) =>
+  queryOptions({
+    queryKey: credentialKeys.list(kind, lockId),
+    queryFn: async (): Promise<CredentialList> => {
+      let lock: Lock;
+      try {
+        lock = await container.queryClient.ensureQueryData(lockDetailQuery(container.api, lockId));
+      } catch (error) {
+        throw new CredentialLoadError(apiErrorText(error), false);
+      }
+      const virtual = isVirtualLock(lock);
+      if (!mayManageLock(lock)) return { virtual, restricted: true, entries: [], names: {} };
+      try {
+        return virtual
+          ? await loadVirtual(container, kind, lockId)
+          : await loadFromLock(container, kind, lockId);
+      } catch (error) {
+        if (error instanceof CredentialLoadError) throw error;
+        throw new CredentialLoadError(apiErrorText(error), virtual);
+      }
+    },
+    // Every opening reads the lock again: cards come and go at the lock itself.
+    refetchOnMount: 'always',
+  });
+
+const invalidateList = (queryClient: QueryClient, kind: CredentialKind, lockId: number) =>
+  queryClient.invalidateQueries({ queryKey: credentialKeys.list(kind, lockId), exact: true });
+
+/** Names one credential on this phone only; the shown list takes the name at once. */
+export const nameCredentialMutation = (container: AppContainer, kind: CredentialKind, lockId: number) =>
+  mutationOptions({
+    mutationFn: ({ number, name }: { number: string; name: string }) =>
+      CredentialNames.set(container.platform.preferences, kind, lockId, number, name),
+    onSuccess: (_, { number, name }) => {
+      const key = credentialKeys.list(kind, lockId);
+      container.queryClient.setQueryData<CredentialList>(key, (list) =>
+        list ? { ...list, names: { ...list.names, [number]: name } } : list,
+      );
+      // A read already on its way took the names before this one; it is asked again.
+      if (container.queryClient.isFetching({ queryKey: key, exact: true }) > 0)
+        void invalidateList(container.queryClient, kind, lockId);
+    },
+  });
+
+/**
+ * Deletes one credential: on the lock over Bluetooth (its name goes with it), or a virtual lock's fingerprint
+ * at the backend. Answers the radio's result map; a backend failure is thrown.
+ */
+export const deleteCredentialMutation = (container: AppContainer, kind: CredentialKind, lockId: number) =>
+  mutationOptions({
+    mutationFn: async ({
+      entry,
+      virtual,
+    }: {
+      entry: CredentialEntry;
+      virtual: boolean;
+    }): Promise<BleResult> => {
+      if (virtual) {
+        await container.api.delete(`/v1/virtual-locks/${lockId}/fingerprints/${String(entry.id)}/`);
+        return { success: true };
+      }
+      const number = numberOf(entry, kind);
+      const target = await bleTargetFor(container, lockId);
+      const result =
+        kind === 'fingerprint'
+          ? await container.ble.deleteFingerprint(number, target.lockData, target.lockMac)
+          : await container.ble.deleteCard(number, target.lockData, target.lockMac);
+      if (result.success) await CredentialNames.remove(container.platform.preferences, kind, lockId, number);
+      return result;
+    },
+    onSuccess: (result) => {
+      if (result.success) void invalidateList(container.queryClient, kind, lockId);
+    },
+  });
+
+/** Refused before the radio is asked: the lock takes card and fingerprint work only from an owner's key. */
+export const enrolRefusedText = (kind: CredentialKind) =>
+  `Kun låsens ejer og administratorer kan tilføje ${kind === 'card' ? 'adgangskort' : 'fingeraftryk'}.`;
+
+/**
+ * Enrols a new card or fingerprint on the lock. `onProgress` hears (current, total) of a fingerprint's scans,
+ * and (0, 0) once the lock waits for a card. Answers the radio's result map; preconditions are thrown.
+ */
+export const enrolCredentialMutation = (container: AppContainer, kind: CredentialKind, lockId: number) =>
+  mutationOptions({
+    mutationFn: async (onProgress: (current: number, total: number) => void): Promise<BleResult> => {
+      const lock = await container.queryClient.ensureQueryData(lockDetailQuery(container.api, lockId));
+      if (!mayManageLock(lock)) throw new Error(enrolRefusedText(kind));
+      const lockData = await lockDataFor(container, lockId);
+      return kind === 'fingerprint'
+        ? container.ble.addFingerprint(lockData, onProgress)
+        : container.ble.addCard(lockData, () => onProgress(0, 0));
+    },
+    onSuccess: (result) => {
+      if (result.success) void invalidateList(container.queryClient, kind, lockId);
+    },
+  });

@@ -1,0 +1,17 @@
+import { type MaterialIcons } from '@expo/vector-icons';
+import { type ComponentProps } from 'react';
+
+import { type CredentialKind } from '@/shared/credentials/credential_names';
+
+export interface KindTexts {
+  /** The list's title: "Adgangskort" or "Fingeraftryk". */
+  title: string;
+  /** The add button's label and the add screen's title. */
+  addTitle: string;
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+}
+
+export const kindTexts: Record<CredentialKind, KindTexts> = {
+  card: { title: 'Adgangskort', addTitle: 'Tilføj adgangskort', icon: 'credit-card' },
+  fingerprint: { title: 'Fingeraftryk', addTitle: 'Tilføj fingeraftryk', icon: 'fingerprint' },
+};
