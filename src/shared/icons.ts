@@ -22,6 +22,7 @@ export const materialGlyphs = {
   'check-circle': 0xe86c,
   'chevron-right': 0xe5cc,
   'content-copy': 0xe14d,
+  'credit-card': 0xe870,
   'delete-outline': 0xe92e,
   edit: 0xe3c9,
   'error-outline': 0xe001,

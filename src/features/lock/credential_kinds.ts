@@ -1,14 +1,12 @@
-import { type MaterialIcons } from '@expo/vector-icons';
-import { type ComponentProps } from 'react';
-
 import { type CredentialKind } from '@/shared/credentials/credential_names';
+import { type MaterialIconName } from '@/shared/icons';
 
 export interface KindTexts {
   /** The list's title: "Adgangskort" or "Fingeraftryk". */
   title: string;
   /** The add button's label and the add screen's title. */
   addTitle: string;
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: MaterialIconName;
 }
 
 export const kindTexts: Record<CredentialKind, KindTexts> = {

@@ -1,1 +1,3 @@
-export { CardListScreen as default } from '@/features/lock/credential_screens';
+import { lazyScreen } from '@/shared/lazy_screen';
+
+export default lazyScreen(() => import('@/features/lock/credential_screens').then((m) => m.CardListScreen));

@@ -1,1 +1,5 @@
-export { FingerprintScanScreen as default } from '@/features/lock/credential_screens';
+import { lazyScreen } from '@/shared/lazy_screen';
+
+export default lazyScreen(() =>
+  import('@/features/lock/credential_screens').then((m) => m.FingerprintScanScreen),
+);
