@@ -1,4 +1,6 @@
 import { type Radio } from '@/core/ble/radio_types';
+import { type LocalNotifications } from '@/platform/notifications/types';
+import { type Preferences } from '@/platform/preferences/types';
 import { type SecureStore } from '@/platform/secure_store/types';
 
 /** What the app's lifecycle listener is told; other platform states are reported as 'other'. */
@@ -10,6 +12,10 @@ export interface AppPlatform {
   secureStore: SecureStore;
   /** The lock radio: the native BLE module, the vendor SDK and the phone's Bluetooth permissions. */
   radio: Radio;
+  /** The plain store of small settings (notification switches, the last event seen). */
+  preferences: Preferences;
+  /** Local notifications on the phone. */
+  notifications: LocalNotifications;
   /** The installed app's version name. */
   appVersion(): Promise<string>;
   /** Locks the screen to portrait, upright only. */

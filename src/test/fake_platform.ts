@@ -1,3 +1,5 @@
+import { FakeNotifications } from '@/platform/notifications/fake';
+import { FakePreferences } from '@/platform/preferences/fake';
 import { FakeRadio } from '@/platform/radio/fake';
 import { FakeSecureStore } from '@/platform/secure_store/fake';
 import { type AppPlatform, type LifecycleState } from '@/platform/types';
@@ -6,6 +8,8 @@ import { type AppPlatform, type LifecycleState } from '@/platform/types';
 export class FakePlatform implements AppPlatform {
   readonly secureStore = new FakeSecureStore();
   readonly radio = new FakeRadio();
+  readonly preferences = new FakePreferences();
+  readonly notifications = new FakeNotifications();
   readonly openedUrls: string[] = [];
   readonly copied: string[] = [];
   haptics = 0;

@@ -3,7 +3,7 @@ import Constants from 'expo-constants';
 
 import { type AppPlatform, type LifecycleState } from '@/platform/types';
 
-type ShellPlatform = Omit<AppPlatform, 'secureStore' | 'radio'>;
+type ShellPlatform = Omit<AppPlatform, 'secureStore' | 'radio' | 'preferences' | 'notifications'>;
 
 export const shellPlatform: ShellPlatform = {
   async appVersion() {

@@ -1,0 +1,1 @@
+export { NotificationSettingsScreen as default } from '@/features/menu/notification_settings_screen';
