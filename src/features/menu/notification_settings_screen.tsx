@@ -24,7 +24,6 @@ const INFO_TEXT =
   'Notifikationer vises, mens appen er aktiv. Push-notifikationer i baggrunden kræver Firebase-opsætning.';
 
 interface SwitchRow {
-  key: NotificationSwitchKey;
   icon: IconName;
   color: string;
   title: string;
@@ -33,35 +32,30 @@ interface SwitchRow {
 
 const rows: Record<NotificationSwitchKey, SwitchRow> = {
   notif_unlock: {
-    key: 'notif_unlock',
     icon: 'lock-open',
     color: colors.accentBlue,
     title: 'Lås op/i hændelser',
     text: 'Besked når en lås åbnes eller lukkes',
   },
   notif_battery: {
-    key: 'notif_battery',
     icon: 'battery-alert',
     color: colors.warningYellow,
     title: 'Lavt batteri advarsler',
     text: 'Besked når batteriniveauet falder under 20%',
   },
   notif_gateway: {
-    key: 'notif_gateway',
     icon: 'router',
     color: colors.failureRed,
     title: 'Gateway offline advarsler',
     text: 'Besked når en gateway mister forbindelsen',
   },
   notif_passcode: {
-    key: 'notif_passcode',
     icon: 'pin',
     color: colors.brandBlue,
     title: 'Nye adgangskoder oprettet',
     text: 'Besked når en ny adgangskode oprettes til en lås',
   },
   notif_access: {
-    key: 'notif_access',
     icon: 'people',
     color: colors.successGreen,
     title: 'Adgang delt',
@@ -141,7 +135,7 @@ function _NotifToggle({
   text,
   value,
   onChanged,
-}: Omit<SwitchRow, 'key'> & { value: boolean; onChanged: (value: boolean) => void }) {
+}: SwitchRow & { value: boolean; onChanged: (value: boolean) => void }) {
   return (
     <View style={styles.toggle}>
       <View style={[styles.tile, { backgroundColor: pale(color) }]}>
