@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { type ComponentProps, useState } from 'react';
-import { ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
 import { type NotificationSwitchKey } from '@/core/services/notification_switches';
 import {
@@ -154,12 +154,16 @@ function _NotifToggle({
         onValueChange={onChanged}
         trackColor={{ true: colors.brandBlue, false: colors.border }}
         thumbColor={colors.white}
+        {...webThumb}
         accessibilityLabel={title}
         accessibilityState={{ checked: value }}
       />
     </View>
   );
 }
+
+// react-native-web paints the thumb of a switch that is on from a prop of its own (teal unless told).
+const webThumb = Platform.OS === 'web' ? { activeThumbColor: colors.white } : {};
 
 /** A section's heading: small grey capitals, spaced out. */
 function _SectionHeader({ text }: { text: string }) {
