@@ -3,7 +3,8 @@ import { type LocalNotifications } from '@/platform/notifications/types';
 /** The app's local notifications: one platform handle and one id counter for the whole process. */
 export class LocalNotificationService {
   private static _plugin: LocalNotifications | null = null;
-  private static nextId = 0;
+  // Started from the clock, so a notification of this run never replaces one an earlier run left in the tray.
+  private static nextId = Date.now();
 
   /** Prepares the platform's notifications; the handle is kept only once they are ready. */
   static async init(plugin: LocalNotifications): Promise<void> {
