@@ -47,6 +47,11 @@ export class Sim {
     expect((await this.request.post(`${this.url}/sim/events`, { data: body })).ok()).toBe(true);
   }
 
+  /** Someone turns the lock elsewhere (another phone, the keypad): its state and its event, as a hub reports. */
+  async turnLock(id: number, body: { action: 'lock' | 'unlock'; user_email?: string }) {
+    expect((await this.request.post(`${this.url}/sim/locks/${id}/turn`, { data: body })).ok()).toBe(true);
+  }
+
   async radioLock(mac: string, body: Record<string, unknown>) {
     const res = await this.request.patch(`${this.url}/sim/radio/locks/${mac}`, { data: body });
     expect(res.ok()).toBe(true);

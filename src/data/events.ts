@@ -3,10 +3,12 @@ import { queryOptions } from '@tanstack/react-query';
 import { type ApiClient } from '@/core/api/api_client';
 import { parseResults } from '@/shared/models/json';
 import { LockEvent } from '@/shared/models/lock_event';
+import { eventToNotification } from '@/shared/models/notification_item';
 
 export const eventKeys = {
   all: ['activity'] as const,
   lock: (lockId: number) => ['lockActivity', lockId] as const,
+  notifications: ['notifications'] as const,
 };
 
 export const activityQuery = (api: ApiClient) =>
@@ -23,4 +25,15 @@ export const lockActivityQuery = (api: ApiClient, lockId: number) =>
         (await api.get('/v1/events/', { params: { lock: String(lockId) } })).data,
         LockEvent.fromJson,
       ),
+  });
+
+/** The 20 newest events as notification cards; their time texts are those of the moment they were read. */
+export const notificationsQuery = (api: ApiClient) =>
+  queryOptions({
+    queryKey: eventKeys.notifications,
+    queryFn: async () => {
+      const body = (await api.get('/v1/events/', { params: { page_size: 20 } })).data;
+      const now = Date.now();
+      return parseResults(body, (event) => eventToNotification(event, now));
+    },
   });

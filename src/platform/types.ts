@@ -1,4 +1,5 @@
 import { type Radio } from '@/core/ble/radio_types';
+import { type LocalNotifications } from '@/platform/notifications/types';
 import { type Preferences } from '@/platform/preferences/types';
 import { type SecureStore } from '@/platform/secure_store/types';
 
@@ -9,10 +10,12 @@ export type LifecycleState = 'resumed' | 'paused' | 'other';
 export interface AppPlatform {
   /** Encrypted key-value store for tokens and the role. */
   secureStore: SecureStore;
-  /** Plain preferences: small settings that are not secret, such as the names given to cards. */
-  preferences: Preferences;
   /** The lock radio: the native BLE module, the vendor SDK and the phone's Bluetooth permissions. */
   radio: Radio;
+  /** The plain store of small settings that are not secret (notification switches, the last event seen, card names). */
+  preferences: Preferences;
+  /** Local notifications on the phone. */
+  notifications: LocalNotifications;
   /** The installed app's version name. */
   appVersion(): Promise<string>;
   /** Locks the screen to portrait, upright only. */

@@ -1,6 +1,8 @@
 import { config } from '@/config';
 import { setAppVersion } from '@/core/app_version';
 import { AppLogger, LogTag } from '@/core/logging/app_logger';
+import { subscribeEventPoller } from '@/core/services/event_poller';
+import { LocalNotificationService } from '@/core/services/local_notification_service';
 import { type AppPlatform } from '@/platform/types';
 import { type AppContainer, createAppContainer } from '@/shell/app_container';
 import { describeError } from '@/shell/toolkit_error_boundary';
@@ -19,8 +21,11 @@ export async function startUp(platform: AppPlatform): Promise<AppContainer> {
   setAppVersion(await platform.appVersion());
   await platform.lockPortrait();
   platform.setSystemUiStyle();
+  // Notifications that cannot be set up must not keep the locks from being shown: the app starts without them.
+  await LocalNotificationService.init(platform.notifications).catch(reportUncaught);
   // The toolkit's error hook is the boundary every navigator wraps its screens in (see TavlundApp).
   const container = createAppContainer(platform, { apiBaseUrl: config.apiBaseUrl });
+  subscribeEventPoller(container.auth.store, container.api, platform.preferences);
   AppLogger.setClient(container.api);
   return container;
 }

@@ -10,6 +10,7 @@ import { SnackbarHost } from '@/shared/widgets/snackbar_host';
 
 import { type AppContainer, AppContainerProvider, ContainerContext } from './app_container';
 import { ScreenStack } from './layouts';
+import { NotificationBanner } from './notification_banner';
 import { reportUncaught, startedApp } from './start_up';
 
 /**
@@ -52,6 +53,7 @@ export function TavlundApp() {
           <ThemeProvider value={navigationTheme}>
             <SnackbarHost>
               <ScreenStack />
+              <NotificationBanner notifications={container.platform.notifications} />
             </SnackbarHost>
           </ThemeProvider>
         </PaperProvider>

@@ -1,3 +1,4 @@
+import { FakeNotifications } from '@/platform/notifications/fake';
 import { FakePreferences } from '@/platform/preferences/fake';
 import { FakeRadio } from '@/platform/radio/fake';
 import { FakeSecureStore } from '@/platform/secure_store/fake';
@@ -6,8 +7,9 @@ import { type AppPlatform, type LifecycleState } from '@/platform/types';
 /** The phone as tests see it: an in-memory store, recorded calls, and a lifecycle they drive. */
 export class FakePlatform implements AppPlatform {
   readonly secureStore = new FakeSecureStore();
-  readonly preferences = new FakePreferences();
   readonly radio = new FakeRadio();
+  readonly preferences = new FakePreferences();
+  readonly notifications = new FakeNotifications();
   readonly openedUrls: string[] = [];
   readonly copied: string[] = [];
   haptics = 0;

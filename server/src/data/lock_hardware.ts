@@ -68,6 +68,26 @@ export interface LockStateChange {
   name?: string;
 }
 
+/** At or below this level a lock reports its battery as low. */
+export const LOW_BATTERY_LEVEL = 20;
+
+const batteryOf = sql<[number], { battery_level: number }>('SELECT battery_level FROM locks WHERE id = ?');
+
+/**
+ * A lock reports its battery level: the row takes it, and a fall to the low level from above it is written as
+ * a "battery_low" event, once per fall.
+ */
+export function reportBatteryLevel(db: Db, lockId: number, level: number, timestamp: string): void {
+  db.transaction(() => {
+    const before = batteryOf(db).get(lockId)?.battery_level;
+    if (before === undefined) return;
+    changeLockState(db, lockId, { batteryLevel: level });
+    if (before > LOW_BATTERY_LEVEL && level <= LOW_BATTERY_LEVEL) {
+      insertEvent(db, { lockId, eventType: 'battery_low', source: 'lock', timestamp });
+    }
+  })();
+}
+
 /** What the simulation may change of a lock row directly; a field left out stays as it is. */
 export function changeLockState(db: Db, lockId: number, change: LockStateChange): void {
   const { isLocked, batteryLevel, name } = change;

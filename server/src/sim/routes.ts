@@ -4,7 +4,7 @@ import { type RoutePlugin } from '../context';
 import { OWNER } from '../data/access';
 import { findAccountByEmail } from '../data/accounts';
 import { findEvent, insertEvent } from '../data/events';
-import { changeLockState } from '../data/lock_hardware';
+import { changeLockState, recordLockTurn, reportBatteryLevel } from '../data/lock_hardware';
 import { remoteSettings, setRemoteSettings } from '../data/lock_remote';
 import { findLockRow, insertLock, lockJson } from '../data/locks';
 import { clearLogReports, listLogReports } from '../data/log_reports';
@@ -27,6 +27,13 @@ const patchLock = z.object({
   command_failure: z.enum(['message', 'no_message']).optional(),
   /** Hardware milliseconds until a remote command has turned the lock; null: the usual delay. */
   command_delay_ms: z.number().int().min(0).max(MAX_COMMAND_DELAY_MS).nullable().optional(),
+});
+
+const turnLock = z.object({
+  action: z.enum(['lock', 'unlock']),
+  /** Who turned it, as the lock or hub reports them; none for a key or the knob. */
+  user_email: z.string().trim().min(1).max(254).nullable().optional(),
+  source: z.string().trim().min(1).max(64).default('hub'),
 });
 
 const createLocks = z.object({
@@ -56,13 +63,46 @@ export const simRoutes: RoutePlugin = async (app, { ctx }) => {
     const id = pathId(request.params.id);
     const body = parseBody(patchLock, request.body);
     if (!findLockRow(db, id)) throw notFound();
-    changeLockState(db, id, { isLocked: body.is_locked, batteryLevel: body.battery_level, name: body.name });
-    const { hub_online, command_failure, command_delay_ms } = body;
-    const remote =
-      hub_online === undefined && command_failure === undefined && command_delay_ms === undefined
-        ? remoteSettings(db, id)
-        : setRemoteSettings(db, id, { hub_online, command_failure, command_delay_ms });
+    const now = isoUtc(ctx.config.now());
+    const remote = db.transaction(() => {
+      // Setting the scene turns nothing at the door, so a new lock state writes no event; what the lock or its
+      // hub reports of itself (a low battery, the hub going away or coming back) does.
+      changeLockState(db, id, { isLocked: body.is_locked, name: body.name });
+      if (body.battery_level !== undefined) reportBatteryLevel(db, id, body.battery_level, now);
+      const { hub_online, command_failure, command_delay_ms } = body;
+      if (hub_online === undefined && command_failure === undefined && command_delay_ms === undefined) {
+        return remoteSettings(db, id);
+      }
+      const hubWasOnline = remoteSettings(db, id).hub_online;
+      const next = setRemoteSettings(db, id, { hub_online, command_failure, command_delay_ms });
+      if (next.hub_online !== hubWasOnline) {
+        const eventType = next.hub_online ? 'gateway_online' : 'gateway_offline';
+        insertEvent(db, { lockId: id, eventType, source: 'hub', timestamp: now });
+      }
+      return next;
+    })();
     return { ...lockJson(db, findLockRow(db, id)!, OWNER), ...remote };
+  });
+
+  /** Someone turns the lock elsewhere (another phone, the keypad, a key): its state and event, as a hub reports them. */
+  app.post<{ Params: { id: string } }>('/locks/:id/turn', async (request, reply) => {
+    const id = pathId(request.params.id);
+    const body = parseBody(turnLock, request.body);
+    const row = findLockRow(db, id);
+    if (!row) throw notFound();
+    if (row.provider === 'ttlock' && row.ttlock_data !== '') {
+      // The lock at the door turns too, so the radio and the service agree on its state.
+      const atDoor = ctx.radio.lockByData(row.ttlock_data)?.lock;
+      if (atDoor) atDoor.locked = body.action === 'lock';
+    }
+    recordLockTurn(db, {
+      lockId: id,
+      action: body.action,
+      userEmail: body.user_email ?? null,
+      source: body.source,
+      timestamp: isoUtc(ctx.config.now()),
+    });
+    return reply.code(201).send(lockJson(db, findLockRow(db, id)!, OWNER));
   });
 
   app.post('/locks', async (request, reply) => {

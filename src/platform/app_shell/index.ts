@@ -8,7 +8,7 @@ import { AppState, Keyboard, StatusBar } from 'react-native';
 
 import { type AppPlatform, type LifecycleState } from '@/platform/types';
 
-type ShellPlatform = Omit<AppPlatform, 'secureStore' | 'preferences' | 'radio'>;
+type ShellPlatform = Omit<AppPlatform, 'secureStore' | 'radio' | 'preferences' | 'notifications'>;
 
 function lifecycleOf(state: string): LifecycleState {
   if (state === 'active') return 'resumed';

@@ -1,8 +1,9 @@
+import * as Clipboard from 'expo-clipboard';
 import Constants from 'expo-constants';
 
 import { type AppPlatform, type LifecycleState } from '@/platform/types';
 
-type ShellPlatform = Omit<AppPlatform, 'secureStore' | 'preferences' | 'radio'>;
+type ShellPlatform = Omit<AppPlatform, 'secureStore' | 'radio' | 'preferences' | 'notifications'>;
 
 export const shellPlatform: ShellPlatform = {
   async appVersion() {
@@ -15,10 +16,8 @@ export const shellPlatform: ShellPlatform = {
     const opened = window.open(url, '_blank', 'noopener,noreferrer');
     return opened !== null;
   },
-  // Fetched on the first copy: the first screen's script does without it.
   async copyText(text) {
-    const { setStringAsync } = await import('expo-clipboard');
-    await setStringAsync(text);
+    await Clipboard.setStringAsync(text);
   },
   hapticMedium() {
     navigator.vibrate?.(20);

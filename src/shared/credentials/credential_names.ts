@@ -34,7 +34,7 @@ export const CredentialNames = {
 
   async load(preferences: Preferences, kind: CredentialKind, lockId: number): Promise<NameMap> {
     const key = CredentialNames.key(kind, lockId);
-    const raw = await preferences.getItem(key);
+    const raw = await preferences.getString(key);
     return raw === null ? {} : parse(key, raw);
   },
 
@@ -46,7 +46,7 @@ export const CredentialNames = {
     name: string,
   ): Promise<void> {
     const names = { ...(await CredentialNames.load(preferences, kind, lockId)), [number]: name };
-    await preferences.setItem(CredentialNames.key(kind, lockId), JSON.stringify(names));
+    await preferences.setString(CredentialNames.key(kind, lockId), JSON.stringify(names));
   },
 
   async remove(
@@ -56,6 +56,6 @@ export const CredentialNames = {
     number: string,
   ): Promise<void> {
     const { [number]: _gone, ...names } = await CredentialNames.load(preferences, kind, lockId);
-    await preferences.setItem(CredentialNames.key(kind, lockId), JSON.stringify(names));
+    await preferences.setString(CredentialNames.key(kind, lockId), JSON.stringify(names));
   },
 };

@@ -70,8 +70,6 @@ const notBuiltYet = [
   '/installer',
   '/menu/account',
   '/menu/gateways',
-  '/menu/notification-settings',
-  '/menu/notifications',
   '/menu/properties',
   '/schedules',
 ];

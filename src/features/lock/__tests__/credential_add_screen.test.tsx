@@ -66,7 +66,9 @@ describe('CredentialAddScreen', () => {
     await user.type(screen.getByLabelText('Navn (valgfrit)'), ' Rengøring ');
     await user.press(screen.getByRole('button', { name: 'Gem' }));
     expect(await screen.findByText('Fingeraftryk tilføjet')).toBeTruthy();
-    expect(JSON.parse(container.platform.preferences.values.get('cred_names_fingerprint_17')!)).toEqual({
+    expect(
+      JSON.parse(container.platform.preferences.contents()['cred_names_fingerprint_17'] as string),
+    ).toEqual({
       77: 'Rengøring',
     });
     expect(mockRouter.back).toHaveBeenCalledTimes(1);

@@ -50,7 +50,7 @@ afterEach(() => server.close());
 
 function open(kind: 'card' | 'fingerprint' = 'fingerprint', names?: Record<string, string>) {
   const container = createTestContainer(server.baseURL);
-  if (names) container.platform.preferences.values.set(NAMES_KEY, JSON.stringify(names));
+  if (names) container.platform.preferences.values.set(NAMES_KEY, JSON.stringify(JSON.stringify(names)));
   const channel = container.platform.radio.channel;
   const result = renderInApp(<CredentialListScreen kind={kind} />, container);
   /** Waits for the n-th radio call and answers it. */
@@ -110,7 +110,9 @@ describe('CredentialListScreen on a lock of its own', () => {
     await user.press(screen.getByRole('button', { name: 'Gem' }));
     expect(await screen.findByText('Rengøring')).toBeTruthy();
     expect(screen.getByText('Gyldig 5/3/2046 – 24/12/2066 · nr. 2')).toBeTruthy();
-    expect(JSON.parse(prefs.get(NAMES_KEY)!)).toEqual({ 2: 'Rengøring' });
+    expect(JSON.parse(container.platform.preferences.contents()[NAMES_KEY] as string)).toEqual({
+      2: 'Rengøring',
+    });
     // Naming is the phone's own business: the lock is not asked again.
     expect(channel.invocations).toHaveLength(1);
   });
@@ -129,7 +131,9 @@ describe('CredentialListScreen on a lock of its own', () => {
       args: { number: '2', lockData: 'D17', lockMac: 'AA:17' },
     });
     expect(await screen.findByText('"Rengøring" slettet fra låsen')).toBeTruthy();
-    expect(JSON.parse(container.platform.preferences.values.get(NAMES_KEY)!)).toEqual({ 123: 'Anna' });
+    expect(JSON.parse(container.platform.preferences.contents()[NAMES_KEY] as string)).toEqual({
+      123: 'Anna',
+    });
     await answer(3, { event: 'done', json: JSON.stringify([{ fingerprintNumber: '123' }]) });
     expect(channel.invocations[2]?.method).toBe('getFingerprints');
     await untilIo(() => screen.queryByText('Nr. 2') === null && screen.queryByText('Rengøring') === null);
@@ -145,7 +149,9 @@ describe('CredentialListScreen on a lock of its own', () => {
       await screen.findByText('Kunne ikke slette: Nummeret findes ikke på låsen [6] (er du tæt på låsen?)'),
     ).toBeTruthy();
     expect(screen.getByText('Rengøring')).toBeTruthy();
-    expect(JSON.parse(container.platform.preferences.values.get(NAMES_KEY)!)).toEqual({ 2: 'Rengøring' });
+    expect(JSON.parse(container.platform.preferences.contents()[NAMES_KEY] as string)).toEqual({
+      2: 'Rengøring',
+    });
   });
 
   it.each([
@@ -155,7 +161,7 @@ describe('CredentialListScreen on a lock of its own', () => {
     ['a refusal of the lock', null, undefined, /^Kunne ikke læse fra låsen: Låsen afviste kommandoen \[5\]/],
   ])('shows %s inline, never a crash, and recovers on "Prøv igen"', async (_, json, stored, text) => {
     const { answer, user, container } = open();
-    if (stored) container.platform.preferences.values.set(NAMES_KEY, stored);
+    if (stored) container.platform.preferences.values.set(NAMES_KEY, JSON.stringify(stored));
     await answer(
       1,
       json === null ? { event: 'fail', msg: 'Låsen afviste kommandoen', code: 5 } : { event: 'done', json },
