@@ -1,0 +1,1 @@
+export { PickGroupScreen as default } from '@/features/lock/pick_group_screen';

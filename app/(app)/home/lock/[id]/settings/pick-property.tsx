@@ -1,0 +1,1 @@
+export { PickPropertyScreen as default } from '@/features/lock/pick_property_screen';
