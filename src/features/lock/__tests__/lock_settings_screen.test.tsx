@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-
 import { StyleSheet } from 'react-native';
 
 import { lockKeys } from '@/data/locks';
@@ -179,7 +178,7 @@ describe('LockSettingsScreen', () => {
   });
 
   it('flips the auto-lock switch only here, and keeps the lock sound on', async () => {
-    const { user, container } = await render();
+    const { container } = await render();
     const checked = (name: string) => screen.getByLabelText(name).props.accessibilityState.checked;
     fireEvent(screen.getByLabelText('Auto-lås'), 'valueChange', false);
     expect(checked('Auto-lås')).toBe(false);
