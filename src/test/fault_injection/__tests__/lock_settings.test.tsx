@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { PickGroupScreen } from '@/features/lock/pick_group_screen';
 import { PickPropertyScreen } from '@/features/lock/pick_property_screen';
@@ -35,7 +35,9 @@ let reopen: () => void = () => undefined;
 /** The picker as the settings screen opens it, and opens it again after it was left. */
 function ReopenedPicker() {
   const [opened, setOpened] = useState(0);
-  reopen = () => setOpened((n) => n + 1);
+  useEffect(() => {
+    reopen = () => setOpened((n) => n + 1);
+  }, []);
   return <PickPropertyScreen key={opened} />;
 }
 
