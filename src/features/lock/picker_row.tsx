@@ -25,6 +25,8 @@ export function PickerRow({ icon, title, subtitle, selected, disabled = false, o
       accessibilityRole="radio"
       accessibilityLabel={title}
       accessibilityState={{ checked: selected, disabled }}
+      // The web build reads the ARIA form of the state.
+      aria-checked={selected}
       android_ripple={{ color: colors.lightGrey }}
       style={[styles.tile, selected ? styles.selected : null]}
     >
