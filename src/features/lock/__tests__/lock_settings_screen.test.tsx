@@ -146,6 +146,7 @@ describe('LockSettingsScreen', () => {
     lockBody = { ...realLock, property: 2, property_name: 'Strandvejen 12', group_names: ['A', 'B'] };
     screen.unmount();
     await render();
+    await untilShown('A, B');
     expect([trailing('Ejendom', 'Strandvejen 12'), trailing('Låsegruppe', 'A, B')]).toEqual([
       colors.text,
       colors.text,
