@@ -49,6 +49,7 @@ test('a reload keeps the page and puts its parents beneath it', async ({ page, s
     ],
     [
       [`/home/lock/${lock.id}/settings/rename`, 'Omdøb lås'],
+      [`/home/lock/${lock.id}/settings`, 'Låseindstillinger'],
       [`/home/lock/${lock.id}`, 'MAC Adresse'],
       ['/home', 'Mine Låse'],
     ],
@@ -57,12 +58,13 @@ test('a reload keeps the page and puts its parents beneath it', async ({ page, s
     const [[launched, launchedText]] = chain as [[string, string]];
     await page.goto(launched);
     await page.reload();
-    await expect(page.getByText(launchedText).first()).toBeVisible();
+    // The pages beneath stay in the document, hidden; only the shown page counts.
+    await expect(page.getByText(launchedText).filter({ visible: true }).first()).toBeVisible();
     await expect(page).toHaveURL(new RegExp(`${launched}$`));
     for (const [parent, parentText] of chain.slice(1)) {
       await page.getByRole('button', { name: 'Tilbage' }).last().click();
       await expect(page).toHaveURL(new RegExp(`${parent}$`));
-      await expect(page.getByText(parentText).first()).toBeVisible();
+      await expect(page.getByText(parentText).filter({ visible: true }).first()).toBeVisible();
     }
     await expect(page.getByRole('tab', { name: 'Hjem' })).toBeVisible();
   }

@@ -20,12 +20,14 @@ import { RadioWorld } from './radio/world';
 import { RemoteCommands } from './remote/commands';
 import { accessGrantRoutes } from './routes/access_grants';
 import { eventRoutes } from './routes/events';
+import { lockGroupRoutes } from './routes/lock_groups';
 import { lockRoutes } from './routes/locks';
 import { logRoutes } from './routes/logs';
 import { meRoutes } from './routes/me';
 import { passcodeRoutes } from './routes/passcodes';
+import { propertyRoutes } from './routes/properties';
 import { lockRegistrationRoutes } from './routes/register';
-import { virtualFingerprintRoutes } from './routes/virtual_fingerprints';
+import { virtualLockRoutes } from './routes/virtual_locks';
 import { simRoutes } from './sim/routes';
 import { registerWeb } from './web';
 
@@ -45,7 +47,9 @@ const API: RoutePlugin[] = [
   logRoutes,
   passcodeRoutes,
   accessGrantRoutes,
-  virtualFingerprintRoutes,
+  propertyRoutes,
+  lockGroupRoutes,
+  virtualLockRoutes,
 ];
 
 /** Test and demo controls, relative to /sim. */

@@ -3,12 +3,12 @@ import { mutationOptions, type QueryClient, queryOptions } from '@tanstack/react
 import { type BleResult } from '@/core/ble/ttlock_service';
 import { apiErrorText } from '@/shared/api_error';
 import { type CredentialKind, CredentialNames, type NameMap } from '@/shared/credentials/credential_names';
-import { asObject, MalformedResponseError } from '@/shared/models/json';
 import { isVirtualLock, type Lock, mayManageLock } from '@/shared/models/lock';
 import { VirtualFingerprint } from '@/shared/models/virtual_fingerprint';
 import { type AppContainer } from '@/shell/app_container';
 
 import { bleTargetFor, lockDataFor, lockDetailQuery } from './locks';
+import { deleteVirtualFingerprint, virtualFingerprints } from './virtual_fingerprints';
 
 /** One card or fingerprint: an object of the lock's own list, or a virtual lock's fingerprint from the backend. */
 export type CredentialEntry = Readonly<Record<string, unknown>>;
@@ -55,9 +55,9 @@ async function loadVirtual(
   lockId: number,
 ): Promise<CredentialList> {
   if (kind === 'card') return { virtual: true, restricted: false, entries: [], names: {} };
-  const body: unknown = (await container.api.get(`/v1/virtual-locks/${lockId}/fingerprints/`)).data;
-  if (!Array.isArray(body)) throw new MalformedResponseError('Svaret er ikke en liste');
-  const entries = body.map((item) => VirtualFingerprint.fromJson(asObject(item)));
+  const entries = (await virtualFingerprints(container.api, lockId)).map((item) =>
+    VirtualFingerprint.fromJson(item),
+  );
   const names = Object.fromEntries(
     entries.filter((e) => e.name !== '').map((e) => [String(e.fingerprintNumber), e.name]),
   );
@@ -141,7 +141,7 @@ export const deleteCredentialMutation = (container: AppContainer, kind: Credenti
       virtual: boolean;
     }): Promise<BleResult> => {
       if (virtual) {
-        await container.api.delete(`/v1/virtual-locks/${lockId}/fingerprints/${String(entry.id)}/`);
+        await deleteVirtualFingerprint(container.api, lockId, entry.id);
         return { success: true };
       }
       const number = numberOf(entry, kind);

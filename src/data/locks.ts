@@ -77,6 +77,31 @@ export const resetLockMutation = (container: AppContainer, id: number) =>
     },
   });
 
+/** Deletes every card or every fingerprint on the lock over Bluetooth; answers the radio's result map. */
+export const clearCredentialsMutation = (
+  container: AppContainer,
+  id: number,
+  kind: 'cards' | 'fingerprints',
+) =>
+  mutationOptions({
+    mutationFn: async (): Promise<BleResult> => {
+      const target = await bleTargetFor(container, id);
+      return kind === 'cards'
+        ? container.ble.clearCards(target.lockData, target.lockMac)
+        : container.ble.clearFingerprints(target.lockData, target.lockMac);
+    },
+  });
+
+/** Puts the lock in a property, or in none; the lock and the list (which shows it) are read again. */
+export const setLockPropertyMutation = (api: ApiClient, queryClient: QueryClient, id: number) =>
+  mutationOptions({
+    mutationFn: (propertyId: number | null) => api.patch(`/v1/locks/${id}/`, { property: propertyId }),
+    onSuccess: () => {
+      void queryClient.invalidateQueries({ queryKey: lockKeys.detail(id), exact: true });
+      void queryClient.invalidateQueries({ queryKey: lockKeys.list, exact: true });
+    },
+  });
+
 /** Sets the auto-lock time over Bluetooth; answers the radio's result map. */
 export const autoLockTimeMutation = (container: AppContainer, id: number) =>
   mutationOptions({

@@ -13,6 +13,7 @@ export const mockRouter = {
 };
 
 const blurListeners = new Set<() => void>();
+const focusListeners = new Set<() => void>();
 
 /**
  * The navigation object of the one screen under test: focused until a test says otherwise. `leave()` is what
@@ -21,9 +22,10 @@ const blurListeners = new Set<() => void>();
 export const mockNavigation = {
   isFocused: jest.fn(() => true),
   addListener: jest.fn((type: string, callback: () => void) => {
-    if (type !== 'blur') return () => undefined;
-    blurListeners.add(callback);
-    return () => void blurListeners.delete(callback);
+    const listeners = type === 'blur' ? blurListeners : type === 'focus' ? focusListeners : null;
+    if (listeners === null) return () => undefined;
+    listeners.add(callback);
+    return () => void listeners.delete(callback);
   }),
   // The screen under test is the top of its tree.
   getParent: () => undefined,
@@ -31,8 +33,14 @@ export const mockNavigation = {
     mockNavigation.isFocused.mockReturnValue(false);
     for (const listener of [...blurListeners]) listener();
   },
+  /** What closing the screen pushed on top of it does. */
+  comeBack() {
+    mockNavigation.isFocused.mockReturnValue(true);
+    for (const listener of [...focusListeners]) listener();
+  },
   reset() {
     blurListeners.clear();
+    focusListeners.clear();
     mockNavigation.isFocused.mockReset().mockReturnValue(true);
     mockNavigation.addListener.mockClear();
   },

@@ -43,8 +43,8 @@ describe('/v1/virtual-locks/{id}/fingerprints/', () => {
     expect(res.statusCode).toBe(200);
     const body = res.json();
     expect(body).toEqual([
-      { id: expect.any(Number), number: 1, name: 'Demo' },
-      { id: expect.any(Number), number: 2, name: null },
+      { id: expect.any(Number), number: '101', name: 'Mettes tommelfinger' },
+      { id: expect.any(Number), number: '102', name: '' },
     ]);
 
     expect((await remove(virtualId, body[0].id, demo)).statusCode).toBe(204);

@@ -72,6 +72,8 @@ CREATE TABLE IF NOT EXISTS properties (
   customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
   name TEXT NOT NULL,
   address TEXT NOT NULL DEFAULT '',
+  city TEXT NOT NULL DEFAULT '',
+  property_type TEXT NOT NULL DEFAULT 'rental',
   created_at TEXT NOT NULL
 );
 
@@ -185,16 +187,15 @@ CREATE TABLE IF NOT EXISTS pending_commands (
 );
 CREATE INDEX IF NOT EXISTS pending_commands_lock ON pending_commands(lock_id);
 
--- Fingerprints a virtual lock enrolled itself (Touch ID on the Mac); real locks keep theirs on the lock.
+-- Fingerprints a virtual lock has enrolled (on the lock itself); the service only lists and deletes them.
 CREATE TABLE IF NOT EXISTS virtual_fingerprints (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   lock_id INTEGER NOT NULL REFERENCES locks(id) ON DELETE CASCADE,
-  number INTEGER NOT NULL,
-  -- null until somebody names it
-  name TEXT,
-  created_at TEXT NOT NULL,
-  UNIQUE (lock_id, number)
+  number TEXT NOT NULL,
+  name TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS virtual_fingerprints_lock ON virtual_fingerprints(lock_id, id);
 `;
 
 /** Columns added after files were first made: table, column and its definition. */
@@ -202,6 +203,8 @@ const ADDED_COLUMNS: [string, string, string][] = [
   ['users', 'temp_password_expires_at', 'INTEGER'],
   ['users', 'invited_for_customer_id', 'INTEGER REFERENCES customers(id) ON DELETE SET NULL'],
   ['refresh_tokens', 'successor_box', 'TEXT'],
+  ['properties', 'city', "TEXT NOT NULL DEFAULT ''"],
+  ['properties', 'property_type', "TEXT NOT NULL DEFAULT 'rental'"],
 ];
 
 function addMissingColumns(db: Db): void {

@@ -10,7 +10,7 @@ import { addLockToGroup, insertLockGroup } from '../data/lock_groups';
 import { setRemoteSettings } from '../data/lock_remote';
 import { insertLock, type Provider } from '../data/locks';
 import { insertPasscode, type PasscodeType } from '../data/passcodes';
-import { insertProperty } from '../data/properties';
+import { insertProperty, type PropertyType } from '../data/properties';
 import { insertVirtualFingerprint } from '../data/virtual_fingerprints';
 
 export interface SeedOptions {
@@ -55,12 +55,22 @@ export const DEMO_LOGINS: DemoLogin[] = [
   ...STAFF.map((s) => ({ email: s.email, kind: 'staff' as const, role: s.role, customers: s.serves })),
 ];
 
-const PROPERTIES: { key: string; customer: string; name: string; address: string }[] = [
-  { key: 'strand', customer: DEMO, name: 'Strandvejen 12', address: 'Strandvejen 12, 2900 Hellerup' },
-  { key: 'norre', customer: DEMO, name: 'Nørregade 4', address: 'Nørregade 4, 1165 København K' },
+// prettier-ignore
+const PROPERTIES: {
+  key: string;
+  customer: string;
+  name: string;
+  address: string;
+  city: string;
+  type: PropertyType;
+}[] = [
+  { key: 'strand', customer: DEMO, name: 'Strandvejen 12', address: 'Strandvejen 12', city: '2900 Hellerup', type: 'rental' },
+  { key: 'norre', customer: DEMO, name: 'Nørregade 4', address: 'Nørregade 4', city: '1165 København K', type: 'office' },
   // A property saved without a name: the app must cope with "property_name": "".
-  { key: 'unnamed', customer: DEMO, name: '', address: 'Vestergade 30, 8000 Aarhus C' },
-  { key: 'havn', customer: NABO, name: 'Havnegade 8', address: 'Havnegade 8, 5000 Odense C' },
+  { key: 'unnamed', customer: DEMO, name: '', address: 'Vestergade 30', city: '8000 Aarhus C', type: 'residential' },
+  // One that no lock belongs to yet, without a city.
+  { key: 'sommerhus', customer: DEMO, name: 'Sommerhuset', address: 'Klitvej 3', city: '', type: 'rental' },
+  { key: 'havn', customer: NABO, name: 'Havnegade 8', address: 'Havnegade 8', city: '5000 Odense C', type: 'office' },
 ];
 
 interface SeedLock {
@@ -100,6 +110,12 @@ const GROUPS: { customer: string; name: string; locks: string[] }[] = [
   { customer: DEMO, name: 'Hovedindgange', locks: ['front', 'back'] },
   { customer: DEMO, name: 'Fællesarealer', locks: ['front', 'stairA', 'post'] },
   { customer: NABO, name: 'Kontor', locks: ['naboOffice'] },
+];
+
+// The virtual lock's enrolled fingerprints: [number, name]; one without a name.
+const VIRTUAL_FINGERPRINTS: [string, string][] = [
+  ['101', 'Mettes tommelfinger'],
+  ['102', ''],
 ];
 
 const MIN = 60_000;
@@ -201,6 +217,8 @@ function insertDemoData(db: Db, hashes: Map<string, string>, now: number): void 
         customerId: customer(p.customer),
         name: p.name,
         address: p.address,
+        city: p.city,
+        propertyType: p.type,
         createdAt: created,
       }),
     );
@@ -239,9 +257,6 @@ function insertDemoData(db: Db, hashes: Map<string, string>, now: number): void 
     });
   }
 
-  // The virtual lock's own enrolments: one named, one never named.
-  for (const name of ['Demo', null]) insertVirtualFingerprint(db, lockIds.get('virtual')!, name, created);
-
   for (const g of GROUPS) {
     const groupId = insertLockGroup(db, {
       customerId: customer(g.customer),
@@ -249,6 +264,10 @@ function insertDemoData(db: Db, hashes: Map<string, string>, now: number): void 
       createdAt: created,
     });
     for (const key of g.locks) addLockToGroup(db, groupId, lockIds.get(key)!);
+  }
+
+  for (const [number, name] of VIRTUAL_FINGERPRINTS) {
+    insertVirtualFingerprint(db, { lockId: lockIds.get('virtual')!, number, name, createdAt: created });
   }
 
   // Oldest first, so ids grow with time like real traffic.

@@ -8,6 +8,7 @@ import { changeLockState, recordLockTurn, reportBatteryLevel } from '../data/loc
 import { remoteSettings, setRemoteSettings } from '../data/lock_remote';
 import { findLockRow, insertLock, lockJson } from '../data/locks';
 import { clearLogReports, listLogReports } from '../data/log_reports';
+import { insertVirtualFingerprint, listVirtualFingerprints } from '../data/virtual_fingerprints';
 import { fakeVendorData, resetDatabase } from '../db/seed';
 import { isoUtc } from '../db/time';
 import { HttpError, notFound } from '../http/errors';
@@ -48,6 +49,15 @@ const createEvent = z.object({
   user_email: z.string().max(254).nullable().optional(),
   source: z.string().max(64).nullable().optional(),
   timestamp: isoTime().optional(),
+});
+
+const createVirtualFingerprint = z.object({
+  number: z
+    .string()
+    .trim()
+    .regex(/^[0-9]{1,12}$/)
+    .optional(),
+  name: z.string().trim().max(100).optional(),
 });
 
 const resetBody = z.object({
@@ -144,6 +154,22 @@ export const simRoutes: RoutePlugin = async (app, { ctx }) => {
       timestamp,
     });
     return reply.code(201).send(findEvent(db, id));
+  });
+
+  // What enrolling on the virtual lock itself does: the fingerprint then shows in the service's list.
+  app.post<{ Params: { id: string } }>('/virtual-locks/:id/fingerprints', async (request, reply) => {
+    const lock = findLockRow(db, pathId(request.params.id));
+    if (lock?.provider !== 'virtual') throw notFound();
+    const body = parseBody(createVirtualFingerprint, request.body ?? {});
+    const taken = listVirtualFingerprints(db, lock.id).length;
+    const number = body.number ?? String(101 + taken);
+    const id = insertVirtualFingerprint(db, {
+      lockId: lock.id,
+      number,
+      name: body.name ?? '',
+      createdAt: isoUtc(ctx.config.now()),
+    });
+    return reply.code(201).send({ id, number, name: body.name ?? '' });
   });
 
   app.get('/log-reports', async () => ({ results: listLogReports(db) }));

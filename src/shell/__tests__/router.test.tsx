@@ -46,6 +46,7 @@ const leaves: Record<string, () => ReactNode> = {
   '(app)/menu/about': page('om-side'),
   '(app)/menu/passcodes': page('koder-side'),
   '(app)/home/lock/[id]/index': lockPage('lås'),
+  '(app)/home/lock/[id]/settings/index': lockPage('indstillinger'),
   '(app)/home/lock/[id]/settings/rename': lockPage('omdøb'),
   '(app)/home/lock/[id]/settings/transfer': lockPage('overfør'),
   '(app)/home/lock/[id]/settings/autolock-time': lockPage('autolås'),
@@ -165,9 +166,9 @@ describe('a screen that fails to build', () => {
 
   it.each([
     // launched at, what the toolkit hook is told (once for each screen built with the id: the page, the
-    // lock's detail beneath it)
+    // lock's settings and detail beneath it)
     ['/home/lock/abc', ['RouteNotFoundError: Ugyldigt låse-id: abc']],
-    ['/home/lock/1x/settings/rename', Array(2).fill('RouteNotFoundError: Ugyldigt låse-id: 1x')],
+    ['/home/lock/1x/settings/rename', Array(3).fill('RouteNotFoundError: Ugyldigt låse-id: 1x')],
     ['/nowhere', []],
   ])('%s shows the not-found view, whose "Til forsiden" leads home', async (url, told) => {
     const { app } = launch(url);
@@ -189,6 +190,7 @@ describe('launch routes', () => {
       '/home/lock/1/settings/rename',
       'omdøb 1',
       [
+        ['/home/lock/1/settings', 'indstillinger 1'],
         ['/home/lock/1', 'lås 1'],
         ['/home', 'hjem-side'],
       ],

@@ -1,0 +1,70 @@
+import { z } from 'zod';
+
+import { customerOf } from '../auth/guard';
+import { type RoutePlugin } from '../context';
+import {
+  findLockGroup,
+  foreignLockIds,
+  insertLockGroup,
+  listLockGroups,
+  renameLockGroup,
+  setGroupLocks,
+} from '../data/lock_groups';
+import { isoUtc } from '../db/time';
+import { HttpError, notFound } from '../http/errors';
+import { parseBody, pathId } from '../http/validation';
+
+const lockIds = z.array(z.number().int().min(1)).max(10_000);
+const name = z.string().trim().min(1).max(100);
+
+const createBody = z.object({ name, lock_ids: lockIds.default([]) });
+const patchBody = z.object({ name: name.optional(), lock_ids: lockIds.optional() });
+
+export const lockGroupRoutes: RoutePlugin = async (app, { ctx }) => {
+  const { db } = ctx;
+  const guard = { onRequest: ctx.guards.customerUser };
+
+  /** A group holds only its own customer's locks; the ids once each, in the order given. */
+  const checkedLockIds = (ids: number[], customerId: number): number[] => {
+    const unique = [...new Set(ids)];
+    const foreign = foreignLockIds(db, unique, customerId);
+    if (foreign.length > 0) {
+      throw new HttpError(400, { lock_ids: [`Ugyldig pk "${foreign[0]}" - objektet eksisterer ikke.`] });
+    }
+    return unique;
+  };
+
+  app.get('/v1/lock-groups/', guard, async (request) => {
+    const results = listLockGroups(db, customerOf(request));
+    return { count: results.length, next: null, previous: null, results };
+  });
+
+  app.post('/v1/lock-groups/', guard, async (request, reply) => {
+    const customerId = customerOf(request);
+    const body = parseBody(createBody, request.body);
+    const ids = checkedLockIds(body.lock_ids, customerId);
+    const id = db.transaction(() => {
+      const created = insertLockGroup(db, {
+        customerId,
+        name: body.name,
+        createdAt: isoUtc(ctx.config.now()),
+      });
+      setGroupLocks(db, created, ids);
+      return created;
+    })();
+    return reply.code(201).send(findLockGroup(db, id, customerId));
+  });
+
+  app.patch<{ Params: { id: string } }>('/v1/lock-groups/:id/', guard, async (request) => {
+    const customerId = customerOf(request);
+    const group = findLockGroup(db, pathId(request.params.id), customerId);
+    if (!group) throw notFound();
+    const body = parseBody(patchBody, request.body);
+    const ids = body.lock_ids && checkedLockIds(body.lock_ids, customerId);
+    db.transaction(() => {
+      if (body.name !== undefined) renameLockGroup(db, group.id, body.name);
+      if (ids) setGroupLocks(db, group.id, ids);
+    })();
+    return findLockGroup(db, group.id, customerId);
+  });
+};

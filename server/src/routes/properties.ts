@@ -1,0 +1,37 @@
+import { z } from 'zod';
+
+import { customerOf } from '../auth/guard';
+import { type RoutePlugin } from '../context';
+import { findProperty, insertProperty, listProperties, PROPERTY_TYPES } from '../data/properties';
+import { isoUtc } from '../db/time';
+import { parseBody } from '../http/validation';
+
+const createBody = z.object({
+  name: z.string().trim().min(1).max(100),
+  address: z.string().trim().max(200).default(''),
+  city: z.string().trim().max(100).default(''),
+  property_type: z.enum(PROPERTY_TYPES).default('rental'),
+});
+
+export const propertyRoutes: RoutePlugin = async (app, { ctx }) => {
+  const { db } = ctx;
+  const guard = { onRequest: ctx.guards.customerUser };
+
+  app.get('/v1/properties/', guard, async (request) => {
+    const results = listProperties(db, customerOf(request));
+    return { count: results.length, next: null, previous: null, results };
+  });
+
+  app.post('/v1/properties/', guard, async (request, reply) => {
+    const body = parseBody(createBody, request.body);
+    const id = insertProperty(db, {
+      customerId: customerOf(request),
+      name: body.name,
+      address: body.address,
+      city: body.city,
+      propertyType: body.property_type,
+      createdAt: isoUtc(ctx.config.now()),
+    });
+    return reply.code(201).send(findProperty(db, id));
+  });
+};

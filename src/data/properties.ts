@@ -1,0 +1,29 @@
+import { mutationOptions, type QueryClient, queryOptions } from '@tanstack/react-query';
+
+import { type ApiClient } from '@/core/api/api_client';
+import { parseResults } from '@/shared/models/json';
+import { Property, type PropertyType } from '@/shared/models/property';
+
+export const propertyKeys = { all: ['properties'] as const };
+
+export const propertiesQuery = (api: ApiClient) =>
+  queryOptions({
+    queryKey: propertyKeys.all,
+    queryFn: async () => parseResults((await api.get('/v1/properties/')).data, Property.fromJson),
+  });
+
+export interface NewProperty {
+  name: string;
+  address: string;
+  city: string;
+  property_type: PropertyType;
+}
+
+/** Creates a property; the list is read again (not awaited). */
+export const createPropertyMutation = (api: ApiClient, queryClient: QueryClient) =>
+  mutationOptions({
+    mutationFn: (body: NewProperty) => api.post('/v1/properties/', { data: { ...body } }),
+    onSuccess: () => {
+      void queryClient.invalidateQueries({ queryKey: propertyKeys.all, exact: true });
+    },
+  });

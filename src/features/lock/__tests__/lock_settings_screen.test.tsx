@@ -1,0 +1,305 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { lockKeys } from '@/data/locks';
+import { colors } from '@/shared/theme/colors';
+import { mockNavigation, mockRouter } from '@/test/mock_router';
+import { createTestContainer, renderInApp } from '@/test/render';
+import {
+  type Answer,
+  byRoute,
+  heldAnswer,
+  requestsTo,
+  type ScriptedServer,
+  startScriptedServer,
+} from '@/test/scripted_server';
+import { untilIo, untilShown } from '@/test/timing';
+
+import { LockSettingsScreen } from '../lock_settings_screen';
+
+jest.mock('expo-router', () => ({
+  ...require('@/test/mock_router').expoRouterMock(),
+  useLocalSearchParams: () => ({ id: '7' }),
+}));
+
+const realLock = { id: 7, name: 'Hoveddør', mac_address: 'AA:07', ttlock_data: 'LD-7' };
+const virtualLock = { id: 7, name: 'Testlås', mac_address: '02:07', provider: 'virtual' };
+
+let server: ScriptedServer;
+let lockBody: Record<string, unknown>;
+let deleteLock: Answer;
+let fingerprintDelete: (id: string) => Answer | Promise<Answer>;
+
+beforeEach(async () => {
+  lockBody = realLock;
+  deleteLock = { status: 204 };
+  fingerprintDelete = () => ({ status: 204 });
+  server = await startScriptedServer((request) => {
+    const deleting = /^\/v1\/virtual-locks\/7\/fingerprints\/(\w+)\/$/.exec(request.path);
+    if (request.method === 'DELETE' && deleting) return fingerprintDelete(deleting[1]!);
+    return byRoute({
+      'GET /v1/locks/7/': () => ({ status: 200, body: lockBody }),
+      'DELETE /v1/locks/7/': () => deleteLock,
+      'GET /v1/locks/': { status: 200, body: { results: [] } },
+      'GET /v1/virtual-locks/7/fingerprints/': {
+        status: 200,
+        body: [3, 1, 2].map((id) => ({ id, number: String(100 + id), name: '' })),
+      },
+      'POST /logs/report/': { status: 201, body: {} },
+    })(request);
+  });
+});
+afterEach(() => server.close());
+
+async function render() {
+  const container = createTestContainer(server.baseURL);
+  const result = { container, ...renderInApp(<LockSettingsScreen />, container) };
+  await untilIo(() => container.queryClient.getQueryData(lockKeys.detail(7)));
+  return result;
+}
+
+/** Each section's header and the names of its rows and switches, top to bottom, as a screen reader meets them. */
+function layout(): string[] {
+  return screen.root
+    .findAll((node) => typeof node.type === 'string')
+    .flatMap((node) => {
+      // The top bar's title is a header too.
+      if (node.props.accessibilityRole === 'header') return [`# ${String(node.props.children)}`];
+      const label: unknown = node.props.accessibilityLabel;
+      return typeof label === 'string' && label !== 'Tilbage' ? [label] : [];
+    });
+}
+
+describe('LockSettingsScreen', () => {
+  it.each([
+    [
+      'a real lock',
+      realLock,
+      [
+        '# Generelt',
+        'Omdøb lås',
+        'Ejendom',
+        'Låsegruppe',
+        '# Auto-lås',
+        'Auto-lås',
+        'Auto-lås tid',
+        '# Fingeraftryk',
+        'Tilføj fingeraftryk',
+        'Administrer fingeraftryk',
+        'Nulstil alle fingeraftryk',
+        '# Adgangskort',
+        'Tilføj adgangskort',
+        'Administrer adgangskort',
+        'Nulstil alle adgangskort',
+        '# Avanceret',
+        'Låselyd',
+        'Firmware opdatering',
+        'Overfør lås',
+        'Fjern lås',
+      ],
+    ],
+    [
+      'a virtual lock',
+      virtualLock,
+      [
+        '# Generelt',
+        'Omdøb lås',
+        'Ejendom',
+        'Låsegruppe',
+        '# Fingeraftryk',
+        'Tilføj fingeraftryk',
+        'Administrer fingeraftryk',
+        'Nulstil alle fingeraftryk',
+        '# Avanceret',
+        'Låselyd',
+        'Fjern lås',
+      ],
+    ],
+    // A guest's key may only lock and unlock: only the rows that tell where things are set remain.
+    [
+      'a guest’s lock',
+      { ...realLock, access_role: 'guest' },
+      ['# Avanceret', 'Låselyd', 'Firmware opdatering'],
+    ],
+  ])('shows the sections and rows of %s', async (_, body, rows) => {
+    lockBody = body;
+    const container = createTestContainer(server.baseURL);
+    renderInApp(<LockSettingsScreen />, container);
+    await untilIo(() => container.queryClient.getQueryData(lockKeys.detail(7)));
+    await untilIo(() => layout().join() === ['# Låseindstillinger', ...rows].join() || null, {
+      what: rows.join(', '),
+    });
+    expect(layout()).toEqual(['# Låseindstillinger', ...rows]);
+  });
+
+  it('shows "Ingen" in grey without property or groups, and the names in dark text', async () => {
+    /** The colour of the row's trailing text, which must read `text`. */
+    const trailing = (title: string, text: string) =>
+      StyleSheet.flatten(within(screen.getByRole('button', { name: title })).getByText(text).props.style)
+        .color;
+    await render();
+    expect([trailing('Ejendom', 'Ingen'), trailing('Låsegruppe', 'Ingen')]).toEqual([
+      colors.grey,
+      colors.grey,
+    ]);
+
+    lockBody = { ...realLock, property: 2, property_name: 'Strandvejen 12', group_names: ['A', 'B'] };
+    screen.unmount();
+    await render();
+    await untilShown('A, B');
+    expect([trailing('Ejendom', 'Strandvejen 12'), trailing('Låsegruppe', 'A, B')]).toEqual([
+      colors.text,
+      colors.text,
+    ]);
+  });
+
+  it('pushes each row’s page and reads the lock again when a picker closes', async () => {
+    const { user } = await render();
+    for (const [title, path] of [
+      ['Omdøb lås', 'rename'],
+      ['Auto-lås tid', 'autolock-time'],
+      ['Tilføj fingeraftryk', 'fingerprints/add'],
+      ['Administrer adgangskort', 'cards'],
+      ['Overfør lås', 'transfer'],
+    ]) {
+      await user.press(screen.getByRole('button', { name: title }));
+      expect(mockRouter.push).toHaveBeenLastCalledWith(`/home/lock/7/settings/${path}`);
+    }
+    const reads = () => requestsTo(server, 'GET', '/v1/locks/7/').length;
+    const before = reads();
+    act(() => mockNavigation.comeBack());
+    expect(reads()).toBe(before);
+
+    lockBody = { ...realLock, group_names: ['Kælder'] };
+    await user.press(screen.getByRole('button', { name: 'Låsegruppe' }));
+    expect(mockRouter.push).toHaveBeenLastCalledWith('/home/lock/7/settings/pick-group');
+    act(() => mockNavigation.comeBack());
+    await untilShown('Kælder');
+    expect(reads()).toBe(before + 1);
+  });
+
+  it('flips the auto-lock switch only here, and keeps the lock sound on', async () => {
+    const { container } = await render();
+    const checked = (name: string) => screen.getByLabelText(name).props.accessibilityState.checked;
+    fireEvent(screen.getByLabelText('Auto-lås'), 'valueChange', false);
+    expect(checked('Auto-lås')).toBe(false);
+    fireEvent(screen.getByLabelText('Låselyd'), 'valueChange', false);
+    await untilShown('Låselyd ændres via TTLock appen');
+    expect(checked('Låselyd')).toBe(true);
+    expect(container.platform.radio.channel.invocations).toEqual([]);
+    expect(server.requests.filter((r) => r.method !== 'GET')).toEqual([]);
+  });
+});
+
+describe('removing the lock from its settings', () => {
+  const reset = async (container: ReturnType<typeof createTestContainer>) =>
+    untilIo(() => container.platform.radio.channel.invocations.find((c) => c.method === 'resetLock'));
+
+  it.each([
+    ['the reset succeeds', 'done', null, 1, 'Låsen er nulstillet'],
+    ['the reset fails and the user keeps the lock', 'fail', 'Annuller', 0, null],
+    ['the reset fails and the user removes it anyway', 'fail', 'Fjern fra Tavlund', 1, null],
+  ] as const)('when %s', async (_, outcome, answer, deletes, told) => {
+    const { user, container } = await render();
+    await user.press(screen.getByRole('button', { name: 'Fjern lås' }));
+    expect(
+      screen.getByText(
+        'Låsen nulstilles til fabriksindstillinger via Bluetooth (stå tæt på den) og fjernes fra Tavlund. Alle koder, fingeraftryk og kort på låsen slettes.',
+      ),
+    ).toBeTruthy();
+    await user.press(screen.getByRole('button', { name: 'Fjern' }));
+    const call = await reset(container);
+    expect(call.args).toMatchObject({ lockData: 'LD-7', lockMac: 'AA:07' });
+    act(() =>
+      container.platform.radio.channel.emit({ op: call.args.op, event: outcome, msg: 'Timeout', code: 2 }),
+    );
+    if (answer === null) {
+      await untilShown(told!);
+    } else {
+      await untilShown('Fjern alligevel?');
+      await untilShown('Kunne ikke nulstille låsen: Timeout [2] (er du tæt på låsen?)');
+      await user.press(screen.getByRole('button', { name: answer }));
+    }
+    if (deletes > 0) await untilIo(() => mockRouter.navigate.mock.calls.length > 0);
+    expect(screen.queryByText('Fjern alligevel?')).toBeNull();
+    expect(requestsTo(server, 'DELETE', '/v1/locks/7/')).toHaveLength(deletes);
+    expect(mockRouter.navigate.mock.calls).toEqual(deletes > 0 ? [['/home']] : []);
+  });
+
+  it('tells a refused deletion and stays', async () => {
+    lockBody = { ...realLock, ttlock_data: '' };
+    deleteLock = { status: 403, body: { detail: 'Ikke tilladt' } };
+    const { user } = await render();
+    await user.press(screen.getByRole('button', { name: 'Fjern lås' }));
+    await user.press(screen.getByRole('button', { name: 'Fjern' }));
+    // Without lock data the reset cannot start, and the fallback question follows.
+    await user.press(await screen.findByRole('button', { name: 'Fjern fra Tavlund' }));
+    await untilShown('Kunne ikke fjerne fra Tavlund: Ikke tilladt');
+    expect(mockRouter.navigate).not.toHaveBeenCalled();
+  });
+
+  it('does nothing while a clear action runs', async () => {
+    const { user, container } = await render();
+    await user.press(screen.getByRole('button', { name: 'Nulstil alle adgangskort' }));
+    await user.press(screen.getByRole('button', { name: 'Nulstil' }));
+    const clear = await untilIo(() =>
+      container.platform.radio.channel.invocations.find((c) => c.method === 'clearCards'),
+    );
+    await user.press(screen.getByRole('button', { name: 'Fjern lås' }));
+    await user.press(screen.getByRole('button', { name: 'Nulstil alle fingeraftryk' }));
+    expect(screen.queryByText('Fjern')).toBeNull();
+    expect(screen.queryByText('Nulstil fingeraftryk')).toBeNull();
+
+    act(() => container.platform.radio.channel.emit({ op: clear.args.op, event: 'done' }));
+    await untilShown('Alle adgangskort er slettet');
+    expect(container.platform.radio.channel.invocations.map((c) => c.method)).toEqual(['clearCards']);
+  });
+});
+
+describe('clearing the fingerprints', () => {
+  it('of a real lock goes over Bluetooth', async () => {
+    const { user, container } = await render();
+    await user.press(screen.getByRole('button', { name: 'Nulstil alle fingeraftryk' }));
+    await user.press(screen.getByRole('button', { name: 'Nulstil' }));
+    const clear = await untilIo(() =>
+      container.platform.radio.channel.invocations.find((c) => c.method === 'clearFingerprints'),
+    );
+    act(() =>
+      container.platform.radio.channel.emit({ op: clear.args.op, event: 'fail', msg: 'Busy', code: 9 }),
+    );
+    await untilShown('Kunne ikke nulstille: Busy [9] (er du tæt på låsen?)');
+  });
+
+  it('of a virtual lock reads its list once and deletes each, in list order', async () => {
+    lockBody = virtualLock;
+    const { user, container } = await render();
+    await user.press(screen.getByRole('button', { name: 'Nulstil alle fingeraftryk' }));
+    await user.press(screen.getByRole('button', { name: 'Nulstil' }));
+    await untilShown('Alle fingeraftryk er slettet');
+    expect(
+      server.requests.filter((r) => r.path.includes('/fingerprints/')).map((r) => `${r.method} ${r.path}`),
+    ).toEqual([
+      'GET /v1/virtual-locks/7/fingerprints/',
+      'DELETE /v1/virtual-locks/7/fingerprints/3/',
+      'DELETE /v1/virtual-locks/7/fingerprints/1/',
+      'DELETE /v1/virtual-locks/7/fingerprints/2/',
+    ]);
+    expect(container.platform.radio.channel.invocations).toEqual([]);
+  });
+
+  it('of a virtual lock stops at a failed deletion and tells it', async () => {
+    lockBody = virtualLock;
+    const second = heldAnswer();
+    fingerprintDelete = (id) => (id === '1' ? second.answer : { status: 204 });
+    const { user } = await render();
+    await user.press(screen.getByRole('button', { name: 'Nulstil alle fingeraftryk' }));
+    await user.press(screen.getByRole('button', { name: 'Nulstil' }));
+    await untilIo(() => requestsTo(server, 'DELETE', '/v1/virtual-locks/7/fingerprints/1/').length === 1);
+    // Busy meanwhile: the removal is not offered.
+    await user.press(screen.getByRole('button', { name: 'Fjern lås' }));
+    expect(screen.queryByText('Fjern')).toBeNull();
+    second.release({ status: 500 });
+    await untilShown(/^Kunne ikke nulstille: /);
+    expect(requestsTo(server, 'DELETE', '/v1/virtual-locks/7/fingerprints/2/')).toHaveLength(0);
+  });
+});
