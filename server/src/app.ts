@@ -20,6 +20,7 @@ import { RadioWorld } from './radio/world';
 import { RemoteCommands } from './remote/commands';
 import { accessGrantRoutes } from './routes/access_grants';
 import { eventRoutes } from './routes/events';
+import { gatewayRoutes } from './routes/gateways';
 import { lockRoutes } from './routes/locks';
 import { logRoutes } from './routes/logs';
 import { meRoutes } from './routes/me';
@@ -44,6 +45,7 @@ const API: RoutePlugin[] = [
   logRoutes,
   passcodeRoutes,
   accessGrantRoutes,
+  gatewayRoutes,
 ];
 
 /** Test and demo controls, relative to /sim. */

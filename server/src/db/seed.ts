@@ -6,6 +6,7 @@ import { type PasswordHasher } from '../auth/passwords';
 import { insertAccount, type StaffRole } from '../data/accounts';
 import { addServedCustomer, hasCustomers, insertCustomer } from '../data/customers';
 import { insertEvent } from '../data/events';
+import { insertGateway, linkLocks, setGatewayStatus } from '../data/gateways';
 import { addLockToGroup, insertLockGroup } from '../data/lock_groups';
 import { setRemoteSettings } from '../data/lock_remote';
 import { insertLock, type Provider } from '../data/locks';
@@ -99,6 +100,13 @@ const GROUPS: { customer: string; name: string; locks: string[] }[] = [
   { customer: DEMO, name: 'Hovedindgange', locks: ['front', 'back'] },
   { customer: DEMO, name: 'Fællesarealer', locks: ['front', 'stairA', 'post'] },
   { customer: NABO, name: 'Kontor', locks: ['naboOffice'] },
+];
+
+// prettier-ignore
+const GATEWAYS: { customer: string; name: string; mac: string; network: string; online: boolean; locks: string[] }[] = [
+  { customer: DEMO, name: 'Hub i opgangen', mac: 'AA:BB:CC:50:00:01', network: 'Hjemmenet', online: true, locks: ['front', 'back', 'stairA', 'post'] },
+  { customer: DEMO, name: 'Garagehub', mac: 'AA:BB:CC:50:00:02', network: 'Hjemmenet', online: false, locks: ['garage'] },
+  { customer: NABO, name: 'Nabo hub', mac: 'AA:BB:CC:50:00:11', network: 'Naboens wifi', online: true, locks: ['naboFront'] },
 ];
 
 const MIN = 60_000;
@@ -223,6 +231,27 @@ function insertDemoData(db: Db, hashes: Map<string, string>, now: number): void 
     });
     lockIds.set(l.key, id);
     if (l.hub === false) setRemoteSettings(db, id, { hub_online: false });
+  }
+
+  for (const g of GATEWAYS) {
+    const seen = isoUtc(now - (g.online ? MIN : 2 * DAY));
+    const id = insertGateway(db, {
+      customerId: customer(g.customer),
+      name: g.name,
+      macAddress: g.mac,
+      modelNum: 'SNG2',
+      hardwareRevision: '1.3',
+      firmwareRevision: '1.4.2',
+      networkName: g.network,
+      lastSeen: seen,
+      createdAt: created,
+    });
+    if (!g.online) setGatewayStatus(db, id, false, seen);
+    linkLocks(
+      db,
+      id,
+      g.locks.map((key) => lockIds.get(key)!),
+    );
   }
 
   for (const [key, label, code, type, age, window] of [...PASSCODES].sort((a, b) => b[4] - a[4])) {
