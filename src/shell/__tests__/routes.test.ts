@@ -69,7 +69,6 @@ const notBuiltYet = [
   '/home/lock/17/settings',
   '/installer',
   '/menu/account',
-  '/menu/gateways',
   '/menu/notification-settings',
   '/menu/notifications',
   '/menu/properties',

@@ -1,0 +1,1 @@
+export { GatewayDetailRoute as default } from '@/features/menu/gateway_detail_screen';

@@ -1,0 +1,1 @@
+export { GatewayListScreen as default } from '@/features/menu/gateway_list_screen';
