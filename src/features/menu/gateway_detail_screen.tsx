@@ -181,6 +181,8 @@ export function GatewayDetailScreen({ gateway }: { gateway: Record<string, unkno
           </View>
           <View
             style={styles.track}
+            accessible
+            accessibilityLabel="Signalstyrke til låse"
             accessibilityRole="progressbar"
             accessibilityValue={{ min: 0, max: 100, now: 75 }}
           >
