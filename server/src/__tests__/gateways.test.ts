@@ -151,6 +151,25 @@ describe('setting up a hub over the radio', () => {
     expect((await api('POST', `/api/v1/locks/${garage.id}/unlock/`, access)).statusCode).toBe(202);
   });
 
+  it('follows a registered hub going off and on line: the list and its locks’ remote commands', async () => {
+    const access = await token();
+    const locks = (await api('GET', '/api/v1/locks/', access)).json().results;
+    const garage = locks.find((l: { name: string }) => l.name === 'Garage');
+    const unlock = async () => (await api('POST', `/api/v1/locks/${garage.id}/unlock/`, access)).statusCode;
+    const garageHub = async () =>
+      (await api('GET', '/api/v1/gateways/', access))
+        .json()
+        .results.find((g: { name: string }) => g.name === 'Garagehub');
+    expect(await garageHub()).toMatchObject({ is_online: false });
+    expect(await unlock()).toBe(502);
+    await s.sim('PATCH', '/sim/radio/gateways/AA:BB:CC:50:00:02', { powered: true });
+    expect(await garageHub()).toMatchObject({ is_online: true });
+    expect(await unlock()).toBe(202);
+    await s.sim('PATCH', '/sim/radio/gateways/AA:BB:CC:50:00:02', { powered: false });
+    expect(await garageHub()).toMatchObject({ is_online: false });
+    expect(await unlock()).toBe(502);
+  });
+
   it.each([
     ['a hub never set up', async () => undefined, 409],
     // Credentials of another customer on the hub: it reports to their account, not to the caller's.

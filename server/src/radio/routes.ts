@@ -11,6 +11,8 @@ import {
   SCRIPTABLE,
 } from './names';
 import { type RoutePlugin } from '../context';
+import { findGatewayByMac, setGatewayStatus } from '../data/gateways';
+import { isoUtc } from '../db/time';
 import { HttpError, notFound } from '../http/errors';
 import { websocketOriginCheck } from '../http/origin';
 import { parseBody } from '../http/validation';
@@ -171,8 +173,13 @@ export const radioRoutes: RoutePlugin = async (app, { ctx }) => {
     for (const [key, value] of Object.entries(body)) {
       if (value !== undefined) Object.assign(hub, { [key]: value });
     }
-    // Unplugged, it drops off the network too.
-    if (!hub.powered) hub.online = false;
+    // Unplugged it drops off the network; plugged in again, a hub that was set up reconnects.
+    hub.online = hub.powered && hub.uid !== null && (hub.online || body.powered === true);
+    const registered = findGatewayByMac(ctx.db, hub.mac);
+    if (registered) {
+      const seen = hub.online ? isoUtc(ctx.config.now()) : registered.last_seen;
+      setGatewayStatus(ctx.db, registered.id, hub.online, seen);
+    }
     return gatewayView(hub);
   });
 

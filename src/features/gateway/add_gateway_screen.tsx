@@ -31,6 +31,7 @@ import {
 const CONNECT_FAILED =
   'Kunne ikke forbinde til hubben. Tag strømmen fra den, sæt den i igen, og prøv, mens lyset blinker.';
 const WIFI_FAILED = 'Hubben kunne ikke finde wifi-netværk. Prøv igen.';
+const SCAN_FAILED = 'Kunne ikke søge efter hubber. Prøv igen.';
 const INIT_FAILED = 'Hubben kunne ikke sættes op. Prøv igen.';
 const INSTRUCTIONS =
   '1. Sæt strøm til hubben.\n2. Vent, til lyset blinker skiftevis rødt og blåt.\n3. Hold telefonen tæt på hubben, og tryk på knappen herunder.\n\nBlinker lyset ikke, så tag strømmen fra og sæt den i igen.';
@@ -116,7 +117,7 @@ export function AddGatewayScreen() {
         setFound(foundRef.current);
       });
     } catch {
-      _fail('Bluetooth-tilladelse mangler.');
+      _fail(SCAN_FAILED);
       return;
     }
     cancelScanTimer();

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
@@ -23,11 +23,14 @@ export function GatewayListScreen() {
   const reload = () => void queryClient.invalidateQueries({ queryKey: gatewayKeys.list, exact: true });
 
   // The detail screen takes the hub as a map of the backend's keys.
-  const open = (g: Gateway) =>
-    router.push({
-      pathname: '/menu/gateways/[id]',
-      params: { id: String(g.id), name: g.name, mac_address: g.macAddress, is_online: String(g.isOnline) },
-    });
+  const open = useCallback(
+    (g: Gateway) =>
+      router.push({
+        pathname: '/menu/gateways/[id]',
+        params: { id: String(g.id), name: g.name, mac_address: g.macAddress, is_online: String(g.isOnline) },
+      }),
+    [router],
+  );
 
   return (
     <View style={styles.page}>
