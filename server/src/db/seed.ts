@@ -103,10 +103,12 @@ const GROUPS: { customer: string; name: string; locks: string[] }[] = [
 ];
 
 // prettier-ignore
+// The online hubs reach no lock of their own: each lock's hub_online setting stands for the hub near it, and a
+// test that switches that off must find the lock cut off. The offline Garagehub is the one near "Garage".
 const GATEWAYS: { customer: string; name: string; mac: string; network: string; online: boolean; locks: string[] }[] = [
-  { customer: DEMO, name: 'Hub i opgangen', mac: 'AA:BB:CC:50:00:01', network: 'Hjemmenet', online: true, locks: ['front', 'back', 'stairA', 'post'] },
+  { customer: DEMO, name: 'Hub i opgangen', mac: 'AA:BB:CC:50:00:01', network: 'Hjemmenet', online: true, locks: [] },
   { customer: DEMO, name: 'Garagehub', mac: 'AA:BB:CC:50:00:02', network: 'Hjemmenet', online: false, locks: ['garage'] },
-  { customer: NABO, name: 'Nabo hub', mac: 'AA:BB:CC:50:00:11', network: 'Naboens wifi', online: true, locks: ['naboFront'] },
+  { customer: NABO, name: 'Nabo hub', mac: 'AA:BB:CC:50:00:11', network: 'Naboens wifi', online: true, locks: [] },
 ];
 
 const MIN = 60_000;
