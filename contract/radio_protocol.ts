@@ -26,6 +26,22 @@ export interface ScanRecord {
   lockVersion?: string | null;
 }
 
+/**
+ * One report of a found hub, as the vendor SDK's gateway scan gives it. `type` is the SDK's gateway type
+ * number (0–4 for G1–G5); a missing or unknown one is reported as G2 by the bindings.
+ */
+export interface GatewayScanRecord {
+  name?: string | null;
+  mac: string;
+  type?: number | null;
+}
+
+/** One network a hub reports; either field may be left out. */
+export interface WifiEntry {
+  wifi?: string | null;
+  rssi?: number | null;
+}
+
 /** App → simulator. */
 export type RadioRequest =
   /** Invoke a method of the native BLE module ("tavlund/ble"); args holds "op" first. */
@@ -36,7 +52,15 @@ export type RadioRequest =
   | { id: number; kind: 'vendor.controlLock'; args: { lockData: string; action: 'lock' | 'unlock' } }
   | { id: number; kind: 'vendor.bluetoothState' }
   | { id: number; kind: 'phone.requestPermissions'; permissions: PermissionName[] }
-  | { id: number; kind: 'phone.requestEnableBluetooth' };
+  | { id: number; kind: 'phone.requestEnableBluetooth' }
+  | { id: number; kind: 'gateway.startScan' }
+  | { id: number; kind: 'gateway.stopScan' }
+  /** Answers once the hub has answered: {status}. */
+  | { id: number; kind: 'gateway.connect'; args: { mac: string } }
+  /** Lists the networks the connected hub sees: "gateway.wifi" events under this id, then the reply. */
+  | { id: number; kind: 'gateway.wifiList' }
+  /** The SDK's initialisation map, keys in the SDK's names ("mac", "type", "gatewayName", "uid", …). */
+  | { id: number; kind: 'gateway.init'; args: Record<string, unknown> };
 
 /** Simulator → app: the answer to one request. */
 export type RadioReply =
@@ -58,13 +82,24 @@ export interface RadioValues {
   'vendor.bluetoothState': { state: BluetoothState };
   'phone.requestPermissions': { statuses: Record<string, PermissionStatus> };
   'phone.requestEnableBluetooth': null;
+  'gateway.startScan': null;
+  'gateway.stopScan': null;
+  'gateway.connect': { status: GatewayConnectStatus };
+  'gateway.wifiList': null;
+  'gateway.init': { modelNum: string; hardwareRevision: string; firmwareRevision: string };
 }
+
+export type GatewayConnectStatus = 'success' | 'failure' | 'timeout';
 
 /** Simulator → app, unsolicited. */
 export type RadioEvent =
   /** An event of "tavlund/ble_events": {"op", "event", ...}. */
   | { kind: 'native.event'; event: Record<string, unknown> }
   /** A scan report while a vendor scan runs. */
-  | { kind: 'vendor.scan'; record: ScanRecord };
+  | { kind: 'vendor.scan'; record: ScanRecord }
+  /** A report while a gateway scan runs. */
+  | { kind: 'gateway.scan'; record: GatewayScanRecord }
+  /** One batch of a Wi-Fi listing; `call` is the id of its "gateway.wifiList" request. */
+  | { kind: 'gateway.wifi'; call: number; finished: boolean; networks: WifiEntry[] };
 
 export type RadioServerMessage = RadioReply | RadioEvent;

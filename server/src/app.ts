@@ -20,6 +20,7 @@ import { RadioWorld } from './radio/world';
 import { RemoteCommands } from './remote/commands';
 import { accessGrantRoutes } from './routes/access_grants';
 import { eventRoutes } from './routes/events';
+import { gatewayRoutes } from './routes/gateways';
 import { lockGroupRoutes } from './routes/lock_groups';
 import { lockRoutes } from './routes/locks';
 import { logRoutes } from './routes/logs';
@@ -50,6 +51,7 @@ const API: RoutePlugin[] = [
   propertyRoutes,
   lockGroupRoutes,
   virtualLockRoutes,
+  gatewayRoutes,
 ];
 
 /** Test and demo controls, relative to /sim. */

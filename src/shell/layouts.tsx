@@ -43,3 +43,4 @@ export function AppGroupLayout() {
 // (showing the page's section, see MainScaffold) under every page, and a lock's detail under its sub-pages.
 export const appGroupSettings = { initialRouteName: '(tabs)' };
 export const lockRoutesSettings = { initialRouteName: 'index' };
+export const gatewayRoutesSettings = { initialRouteName: 'index' };

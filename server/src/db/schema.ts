@@ -196,6 +196,40 @@ CREATE TABLE IF NOT EXISTS virtual_fingerprints (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS virtual_fingerprints_lock ON virtual_fingerprints(lock_id, id);
+-- Hubs ("gateways"). A hub belongs to one customer; its MAC is unique across customers.
+CREATE TABLE IF NOT EXISTS gateways (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  mac_address TEXT NOT NULL UNIQUE,
+  model_num TEXT NOT NULL DEFAULT '',
+  hardware_revision TEXT NOT NULL DEFAULT '',
+  firmware_revision TEXT NOT NULL DEFAULT '',
+  network_name TEXT NOT NULL DEFAULT '',
+  is_online INTEGER NOT NULL DEFAULT 1,
+  last_seen TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS gateways_customer ON gateways(customer_id, id);
+
+-- The locks a hub reaches for remote commands (those near it when it was set up).
+CREATE TABLE IF NOT EXISTS gateway_locks (
+  gateway_id INTEGER NOT NULL REFERENCES gateways(id) ON DELETE CASCADE,
+  lock_id INTEGER NOT NULL REFERENCES locks(id) ON DELETE CASCADE,
+  PRIMARY KEY (gateway_id, lock_id)
+);
+CREATE INDEX IF NOT EXISTS gateway_locks_lock ON gateway_locks(lock_id);
+
+-- Set-up credentials handed out for a new hub; the password only as a hash.
+CREATE TABLE IF NOT EXISTS gateway_setups (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+  uid TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  -- ms since the epoch on the service's clock
+  expires_at INTEGER NOT NULL,
+  created_at TEXT NOT NULL
+);
 `;
 
 /** Columns added after files were first made: table, column and its definition. */

@@ -6,6 +6,7 @@ import { type PasswordHasher } from '../auth/passwords';
 import { insertAccount, type StaffRole } from '../data/accounts';
 import { addServedCustomer, hasCustomers, insertCustomer } from '../data/customers';
 import { insertEvent } from '../data/events';
+import { insertGateway, linkLocks, setGatewayStatus } from '../data/gateways';
 import { addLockToGroup, insertLockGroup } from '../data/lock_groups';
 import { setRemoteSettings } from '../data/lock_remote';
 import { insertLock, type Provider } from '../data/locks';
@@ -116,6 +117,15 @@ const GROUPS: { customer: string; name: string; locks: string[] }[] = [
 const VIRTUAL_FINGERPRINTS: [string, string][] = [
   ['101', 'Mettes tommelfinger'],
   ['102', ''],
+];
+
+// prettier-ignore
+// The online hubs reach no lock of their own: each lock's hub_online setting stands for the hub near it, and a
+// test that switches that off must find the lock cut off. The offline Garagehub is the one near "Garage".
+const GATEWAYS: { customer: string; name: string; mac: string; network: string; online: boolean; locks: string[] }[] = [
+  { customer: DEMO, name: 'Hub i opgangen', mac: 'AA:BB:CC:50:00:01', network: 'Hjemmenet', online: true, locks: [] },
+  { customer: DEMO, name: 'Garagehub', mac: 'AA:BB:CC:50:00:02', network: 'Hjemmenet', online: false, locks: ['garage'] },
+  { customer: NABO, name: 'Nabo hub', mac: 'AA:BB:CC:50:00:11', network: 'Naboens wifi', online: true, locks: [] },
 ];
 
 const MIN = 60_000;
@@ -242,6 +252,27 @@ function insertDemoData(db: Db, hashes: Map<string, string>, now: number): void 
     });
     lockIds.set(l.key, id);
     if (l.hub === false) setRemoteSettings(db, id, { hub_online: false });
+  }
+
+  for (const g of GATEWAYS) {
+    const seen = isoUtc(now - (g.online ? MIN : 2 * DAY));
+    const id = insertGateway(db, {
+      customerId: customer(g.customer),
+      name: g.name,
+      macAddress: g.mac,
+      modelNum: 'SNG2',
+      hardwareRevision: '1.3',
+      firmwareRevision: '1.4.2',
+      networkName: g.network,
+      lastSeen: seen,
+      createdAt: created,
+    });
+    if (!g.online) setGatewayStatus(db, id, false, seen);
+    linkLocks(
+      db,
+      id,
+      g.locks.map((key) => lockIds.get(key)!),
+    );
   }
 
   for (const [key, label, code, type, age, window] of [...PASSCODES].sort((a, b) => b[4] - a[4])) {

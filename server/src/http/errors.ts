@@ -3,7 +3,12 @@ import { type Socket } from 'node:net';
 import { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 /** DRF-style bodies; a lock command that the lock did not answer may carry a "message" for the user instead. */
-export type ErrorBody = { detail: string } | { message: string } | Record<string, string[]>;
+export type ErrorBody =
+  | { detail: string }
+  /** A refusal the app tells apart by its code. */
+  | { detail: string; code: string }
+  | { message: string }
+  | Record<string, string[]>;
 
 /** A failure that becomes a JSON answer with the given status. */
 export class HttpError extends Error {

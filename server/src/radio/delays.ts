@@ -15,6 +15,12 @@ export const DELAYS = {
   controlLock: [800, 1200],
   resetLock: 1200,
   fingerprintScan: 1200,
+  /** A hub's answers: connecting, each batch of its Wi-Fi listing, joining the network and the account. */
+  gatewayConnect: 900,
+  gatewayWifiBatch: 700,
+  gatewayInit: [1800, 2600],
+  /** How long the service holds a registration open for a hub that is on its way online. */
+  gatewayRegisterHold: 2000,
   /** A lock leaves add mode when nothing is presented for this long. */
   addModeTimeout: 60_000,
 } as const;

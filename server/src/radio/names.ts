@@ -55,7 +55,14 @@ export const NATIVE_METHODS = [
   'clearFingerprints',
 ] as const;
 export type NativeMethod = (typeof NATIVE_METHODS)[number];
-export const SCRIPTABLE = [...NATIVE_METHODS, 'initLock', 'controlLock', 'bluetoothState'] as const;
+export const SCRIPTABLE = [
+  ...NATIVE_METHODS,
+  'initLock',
+  'controlLock',
+  'bluetoothState',
+  'gatewayWifiList',
+  'initGateway',
+] as const;
 export type ScriptableMethod = (typeof SCRIPTABLE)[number];
 
 /**

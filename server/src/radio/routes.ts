@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { gatewayView, newGateway } from './gateways';
 import { MAC_PATTERN, randomMac, SCAN_GAP_FIELDS, unpairedLock } from './locks';
 import {
   BLUETOOTH_STATES,
@@ -10,6 +11,8 @@ import {
   SCRIPTABLE,
 } from './names';
 import { type RoutePlugin } from '../context';
+import { findGatewayByMac, setGatewayStatus } from '../data/gateways';
+import { isoUtc } from '../db/time';
 import { HttpError, notFound } from '../http/errors';
 import { websocketOriginCheck } from '../http/origin';
 import { parseBody } from '../http/validation';
@@ -66,6 +69,26 @@ const patchLock = z
     scanGaps: z.partialRecord(z.enum(SCAN_GAP_FIELDS), z.enum(['missing', 'null'])).optional(),
   })
   .strict();
+
+const gatewayFields = {
+  name: lockName.optional(),
+  powered: z.boolean().optional(),
+  inRange: z.boolean().optional(),
+  connectResult: z.enum(['success', 'failure', 'timeout']).optional(),
+  onlineAfterMs: delay.optional(),
+};
+const createGateway = z
+  .object({
+    ...gatewayFields,
+    mac: z
+      .string()
+      .trim()
+      .regex(MAC_PATTERN, { error: 'Angiv en MAC-adresse som AA:BB:CC:00:00:01.' })
+      .optional(),
+    type: z.number().int().min(0).max(4),
+  })
+  .strict();
+const patchGateway = z.object(gatewayFields).strict();
 
 const script = z
   .object({
@@ -127,6 +150,37 @@ export const radioRoutes: RoutePlugin = async (app, { ctx }) => {
       if (value !== undefined) Object.assign(lock, { [key]: value });
     }
     return world.view(lock);
+  });
+
+  app.get('/radio/gateways', async () => ({ results: world.allGateways().map(gatewayView) }));
+
+  app.post('/radio/gateways', async (request, reply) => {
+    const { mac, type, ...fields } = parseBody(createGateway, request.body);
+    const given = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined));
+    const hub = newGateway({ mac: (mac ?? randomMac()).toUpperCase(), type, ...given });
+    const added = world.addGateway(hub);
+    if (added === 'exists')
+      throw new HttpError(400, { mac: ['Der findes allerede en hub med denne MAC-adresse.'] });
+    if (added === 'full')
+      throw new HttpError(400, { detail: 'Radiosimulatoren har ikke plads til flere hubber.' });
+    return reply.code(201).send(gatewayView(hub));
+  });
+
+  app.patch<{ Params: { mac: string } }>('/radio/gateways/:mac', async (request) => {
+    const hub = world.gateway(request.params.mac);
+    if (!hub) throw notFound();
+    const body = parseBody(patchGateway, request.body);
+    for (const [key, value] of Object.entries(body)) {
+      if (value !== undefined) Object.assign(hub, { [key]: value });
+    }
+    // Unplugged it drops off the network; plugged in again, a hub that was set up reconnects.
+    hub.online = hub.powered && hub.uid !== null && (hub.online || body.powered === true);
+    const registered = findGatewayByMac(ctx.db, hub.mac);
+    if (registered) {
+      const seen = hub.online ? isoUtc(ctx.config.now()) : registered.last_seen;
+      setGatewayStatus(ctx.db, registered.id, hub.online, seen);
+    }
+    return gatewayView(hub);
   });
 
   app.post('/radio/script', async (request, reply) => {

@@ -2,6 +2,7 @@ import { type RawData, WebSocket } from 'ws';
 
 import { type RadioServerMessage, type RadioValues } from '@contract/radio_protocol';
 
+import { GatewayRequests } from './gateway_requests';
 import { type PermissionName } from './names';
 import { NativeRequests } from './native_requests';
 import { PhoneRequests } from './phone_requests';
@@ -31,6 +32,7 @@ export class RadioSession implements SessionPort {
   private readonly phone = new PhoneRequests(this);
   private readonly vendor = new VendorRequests(this);
   private readonly native = new NativeRequests(this);
+  private readonly gateway = new GatewayRequests(this);
   private closed = false;
   /** Notes the reply in the call log, by request id. */
   private readonly unanswered = new Map<number, () => void>();
@@ -55,6 +57,7 @@ export class RadioSession implements SessionPort {
     if (this.closed) return;
     this.closed = true;
     this.vendor.stopScan();
+    this.gateway.stopScan();
     this.timers.clear();
     this.unanswered.clear();
     this.onClosed();
@@ -109,7 +112,7 @@ export class RadioSession implements SessionPort {
     const answered = this.world.logCall({
       kind,
       ...(typeof message.method === 'string' ? { method: message.method } : {}),
-      ...('args' in message ? { args: message.args } : {}),
+      ...('args' in message ? { args: withoutSecrets(message.args) } : {}),
       ...('permissions' in message ? { args: { permissions: message.permissions } } : {}),
     });
     this.unanswered.set(id, answered);
@@ -131,8 +134,29 @@ export class RadioSession implements SessionPort {
         return this.phone.requestPermissions(id, message.permissions);
       case 'phone.requestEnableBluetooth':
         return this.phone.requestEnableBluetooth(id);
+      case 'gateway.startScan':
+        return this.gateway.startScan(id);
+      case 'gateway.stopScan':
+        this.gateway.stopScan();
+        return this.ok(id, 'gateway.stopScan', null);
+      case 'gateway.connect':
+        return this.gateway.connect(id, message.args);
+      case 'gateway.wifiList':
+        return this.gateway.wifiList(id);
+      case 'gateway.init':
+        return this.gateway.init(id, message.args);
       default:
         return this.fail(id, `Unknown request kind "${kind}".`);
     }
   }
+}
+
+/** Keys whose values are passwords: the call log shows that they came, never what they were. */
+const SECRET_KEYS = ['wifiPassword', 'ttlockLoginPassword'];
+
+function withoutSecrets(args: unknown): unknown {
+  if (!isRecord(args)) return args;
+  return Object.fromEntries(
+    Object.entries(args).map(([key, value]) => [key, SECRET_KEYS.includes(key) ? '[hidden]' : value]),
+  );
 }

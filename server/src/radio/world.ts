@@ -1,6 +1,7 @@
 import { type WebSocket } from 'ws';
 
 import { type RadioClock } from './clock';
+import { defaultGateways, type SimGateway } from './gateways';
 import { type KeyRole, keyRole } from './keys';
 import { defaultLocks, lockView, MAX_SIM_RADIO_LOCKS, newLockData, type SimLock } from './locks';
 import {
@@ -56,6 +57,10 @@ const defaultPhone = (): PhoneProfile => ({
 export class RadioWorld {
   phone: PhoneProfile = defaultPhone();
   private locks = new Map<string, SimLock>();
+  private gateways = new Map<string, SimGateway>();
+  // Hubs coming online after their set-up, and registrations waiting for them; no phone setting cancels them.
+  private readonly hubTimers: Timers;
+  private hubWaiters = new Set<{ mac: string; done: () => void }>();
   private scripts: Script[] = [];
   private calls: CallRecord[] = [];
   private readonly sessions = new Set<RadioSession>();
@@ -70,6 +75,7 @@ export class RadioWorld {
     private readonly config: Pick<ServerConfig, 'now' | 'radioSpeed' | 'radioClock'>,
   ) {
     this.timers = new Timers(config.radioClock, config.radioSpeed, this.liveTimers);
+    this.hubTimers = new Timers(config.radioClock, config.radioSpeed, this.liveTimers);
   }
 
   get speed(): number {
@@ -93,11 +99,20 @@ export class RadioWorld {
     this.scripts = [];
     this.calls = [];
     this.locks = new Map(defaultLocks(this.db, this.now()).map((lock) => [lock.mac, lock]));
+    this.clearHubWork();
+    this.gateways = new Map(defaultGateways(this.db).map((hub) => [hub.mac, hub]));
   }
 
   close(): void {
     this.drop();
     this.timers.clear();
+    this.clearHubWork();
+  }
+
+  private clearHubWork(): void {
+    this.hubTimers.clear();
+    for (const waiter of [...this.hubWaiters]) waiter.done();
+    this.hubWaiters.clear();
   }
 
   attach(socket: WebSocket): RadioSession {
@@ -232,6 +247,54 @@ export class RadioWorld {
     lock.autoLockSeconds = seconds;
     const lockId = this.lockIdFor(lock);
     if (lockId !== null) setAutoLockSeconds(this.db, lockId, seconds);
+  }
+
+  // ---- hubs
+
+  allGateways(): SimGateway[] {
+    return [...this.gateways.values()];
+  }
+
+  gateway(mac: string): SimGateway | undefined {
+    return this.gateways.get(mac.toUpperCase());
+  }
+
+  addGateway(hub: SimGateway): 'added' | 'exists' | 'full' {
+    if (this.gateways.has(hub.mac)) return 'exists';
+    if (this.gateways.size >= MAX_SIM_RADIO_LOCKS) return 'full';
+    this.gateways.set(hub.mac, hub);
+    return 'added';
+  }
+
+  /** A set-up takes: the hub forgets its earlier account and goes online after its delay. */
+  initialiseGateway(
+    hub: SimGateway,
+    given: { uid: string; loginPassword: string; network: string | null; name: string },
+  ): void {
+    Object.assign(hub, { ...given, online: false });
+    this.hubTimers.after(hub.onlineAfterMs, () => {
+      // Set up again meanwhile: only the newest set-up brings it online.
+      if (hub.uid !== given.uid || !hub.powered) return;
+      hub.online = true;
+      for (const waiter of [...this.hubWaiters]) if (waiter.mac === hub.mac) waiter.done();
+    });
+  }
+
+  /** Resolves when the hub is online, or after `holdMs` hardware milliseconds; answers whether it is. */
+  waitForGateway(mac: string, holdMs: number): Promise<boolean> {
+    const hub = this.gateway(mac);
+    if (!hub || hub.online || hub.uid === null) return Promise.resolve(hub?.online === true);
+    return new Promise((resolve) => {
+      const waiter = {
+        mac: hub.mac,
+        done: () => {
+          if (!this.hubWaiters.delete(waiter)) return;
+          resolve(this.gateway(mac)?.online === true);
+        },
+      };
+      this.hubWaiters.add(waiter);
+      this.hubTimers.after(holdMs, waiter.done);
+    });
   }
 
   // ---- scripts and the call log

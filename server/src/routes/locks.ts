@@ -4,6 +4,7 @@ import { reachLock, reachLockAs } from './lock_access';
 import { userOf } from '../auth/guard';
 import { type RoutePlugin } from '../context';
 import { viewerOf } from '../data/access';
+import { hasOnlineGateway } from '../data/gateways';
 import { remoteSettings } from '../data/lock_remote';
 import { deleteLock, findLockRow, listVisibleLocks, lockJson, updateLock } from '../data/locks';
 import { isPropertyOf } from '../data/properties';
@@ -58,7 +59,8 @@ export const lockRoutes: RoutePlugin = async (app, { ctx }) => {
       const lock = reachLock(ctx, request, pathId(request.params.id), 'use');
       const remote = remoteSettings(db, lock.id);
       const virtual = lock.provider === 'virtual';
-      if (!virtual && !remote.hub_online) {
+      // The lock's simulated hub, or a hub the customer set up near it.
+      if (!virtual && !remote.hub_online && !hasOnlineGateway(db, lock.id)) {
         // Either what the backend tells the user, or a gateway's bare error that the app must word itself.
         throw new HttpError(
           502,

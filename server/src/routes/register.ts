@@ -22,7 +22,7 @@ const registerBody = z.object({
 });
 
 /** The tenant a staff member may act for; 404 for a tenant that does not exist, 403 for one they do not serve. */
-function servedTenant(ctx: AppContext, request: FastifyRequest<{ Params: { id: string } }>): number {
+export function servedTenant(ctx: AppContext, request: FastifyRequest<{ Params: { id: string } }>): number {
   const account = request.account;
   if (account?.kind !== 'staff')
     throw new HttpError(403, { detail: 'Denne handling kræver en montørkonto.' });

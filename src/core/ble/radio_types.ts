@@ -71,8 +71,57 @@ export interface ControlLockResult {
   lockData: string;
 }
 
+/** A found hub as the bindings hand it on. */
+export interface GatewayScanRecord {
+  /** '' when the hub advertises none. */
+  name: string;
+  mac: string;
+  /** The SDK's gateway type, 0–4 for G1–G5. */
+  type: number;
+}
+
+/** G2, the type the SDK reports for a hub whose type it does not know. */
+export const DEFAULT_GATEWAY_TYPE = 1;
+
+/** A hub's scan report, or null without a MAC; an unknown or missing type counts as G2. */
+export function normaliseGatewayRecord(raw: unknown): GatewayScanRecord | null {
+  if (typeof raw !== 'object' || raw === null) return null;
+  const r = raw as Record<string, unknown>;
+  if (typeof r.mac !== 'string' || r.mac === '') return null;
+  const type =
+    typeof r.type === 'number' && Number.isInteger(r.type) && r.type >= 0 && r.type <= 4
+      ? r.type
+      : DEFAULT_GATEWAY_TYPE;
+  return { name: typeof r.name === 'string' ? r.name : '', mac: r.mac, type };
+}
+
+export type GatewayConnectStatus = 'success' | 'failure' | 'timeout';
+
+/** The vendor SDK's gateway operations, in its callback style. */
+export interface GatewaySdk {
+  /** Reports every hub heard, many times over, until stopped. Throws when scanning cannot start. */
+  startGatewayScan(onRecord: (record: GatewayScanRecord) => void): void;
+  stopGatewayScan(): void;
+  /** Calls back once with how the connection went. */
+  connectGateway(mac: string, onStatus: (status: GatewayConnectStatus) => void): void;
+  /**
+   * The networks the connected hub sees: `onResult` may run several times, each with a batch of entries as
+   * the hub sent them (maps that should hold "wifi" and "rssi"); the last is marked finished.
+   */
+  getGatewayWifiList(
+    onResult: (finished: boolean, entries: ChannelMap[]) => void,
+    onFailure: (failure: VendorFailure) => void,
+  ): void;
+  /** Throws when the call cannot even start. On success the hub's information ("modelNum", …). */
+  initGateway(
+    map: ChannelMap,
+    onSuccess: (info: ChannelMap) => void,
+    onFailure: (failure: VendorFailure) => void,
+  ): void;
+}
+
 /** The lock vendor's mobile SDK, in its callback style: each operation calls back once, or never. */
-export interface VendorSdk {
+export interface VendorSdk extends GatewaySdk {
   /**
    * Starts scanning; `onRecord` runs once per report. Throws when scanning cannot start at all; `onFailure`
    * runs once when the SDK refuses the scan after it was asked.

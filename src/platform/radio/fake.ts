@@ -2,6 +2,8 @@ import {
   type BluetoothState,
   type ChannelMap,
   type ControlLockResult,
+  type GatewayConnectStatus,
+  type GatewayScanRecord,
   type NativeChannel,
   type PermissionName,
   type PermissionStatus,
@@ -98,6 +100,47 @@ export class FakeSdk implements VendorSdk {
   ) {
     this.controlCalls.push({ lockData, action, onSuccess, onFailure });
   }
+  // ---- hubs: the test answers each pending call when it chooses.
+  gatewayScanning: ((record: GatewayScanRecord) => void) | null = null;
+  gatewayScanStarts = 0;
+  gatewayScanStops = 0;
+  readonly connectCalls: { mac: string; onStatus: (status: GatewayConnectStatus) => void }[] = [];
+  readonly wifiCalls: {
+    onResult: (finished: boolean, entries: ChannelMap[]) => void;
+    onFailure: (failure: VendorFailure) => void;
+  }[] = [];
+  readonly gatewayInitCalls: (Callbacks<ChannelMap> & { map: ChannelMap })[] = [];
+  throwOnGatewayInit = false;
+
+  startGatewayScan(onRecord: (record: GatewayScanRecord) => void) {
+    this.gatewayScanStarts += 1;
+    this.gatewayScanning = onRecord;
+  }
+  stopGatewayScan() {
+    this.gatewayScanStops += 1;
+    this.gatewayScanning = null;
+  }
+  reportGateway(record: Partial<GatewayScanRecord> & { mac: string }) {
+    this.gatewayScanning?.({ name: '', type: 1, ...record });
+  }
+  connectGateway(mac: string, onStatus: (status: GatewayConnectStatus) => void) {
+    this.connectCalls.push({ mac, onStatus });
+  }
+  getGatewayWifiList(
+    onResult: (finished: boolean, entries: ChannelMap[]) => void,
+    onFailure: (failure: VendorFailure) => void,
+  ) {
+    this.wifiCalls.push({ onResult, onFailure });
+  }
+  initGateway(
+    map: ChannelMap,
+    onSuccess: (info: ChannelMap) => void,
+    onFailure: (failure: VendorFailure) => void,
+  ) {
+    if (this.throwOnGatewayInit) throw new Error('SDK not ready');
+    this.gatewayInitCalls.push({ map, onSuccess, onFailure });
+  }
+
   getBluetoothState(onState: (state: BluetoothState) => void, onFailure: () => void) {
     const state = this.bluetoothStates[Math.min(this.stateRequests, this.bluetoothStates.length - 1)];
     this.stateRequests += 1;

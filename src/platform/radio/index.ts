@@ -3,6 +3,8 @@ import { NativeEventEmitter, NativeModules, PermissionsAndroid, type Permission 
 
 import {
   type ChannelMap,
+  type GatewayConnectStatus,
+  normaliseGatewayRecord,
   type PermissionName,
   type PermissionStatus,
   isBluetoothState,
@@ -25,6 +27,14 @@ interface VendorModule {
   initLock(args: ChannelMap): Promise<string>;
   controlLock(lockData: string, action: string): Promise<ChannelMap>;
   getBluetoothState(): Promise<string>;
+  /** Gateway scan reports arrive as "TTLockGatewayScan" events while it runs. */
+  startGatewayScan(): Promise<void> | void;
+  stopGatewayScan(): void;
+  /** Resolves with "success", "failure" or "timeout". */
+  connectGateway(mac: string): Promise<string>;
+  /** Batches arrive as "TTLockGatewayWifi" events {finished, list}; resolves when the hub is done. */
+  getGatewayWifiList(): Promise<void>;
+  initGateway(map: ChannelMap): Promise<ChannelMap>;
 }
 
 const bleModule = NativeModules.TavlundBle as TavlundBleModule | undefined;
@@ -111,6 +121,53 @@ export const radio: Radio = {
         (error) => onFailure(vendorFailure(error)),
       );
     },
+    startGatewayScan(onRecord) {
+      if (!vendorModule) throw missing('Låse-SDK');
+      gatewayScanSubscription?.remove();
+      gatewayScanSubscription = new NativeEventEmitter(NativeModules.TTLockSdk).addListener(
+        'TTLockGatewayScan',
+        (raw) => {
+          const record = normaliseGatewayRecord(raw);
+          if (record) onRecord(record);
+        },
+      );
+      void Promise.resolve(vendorModule.startGatewayScan()).catch(() => radio.sdk.stopGatewayScan());
+    },
+    stopGatewayScan() {
+      gatewayScanSubscription?.remove();
+      gatewayScanSubscription = null;
+      vendorModule?.stopGatewayScan();
+    },
+    connectGateway(mac, onStatus) {
+      if (!vendorModule) return onStatus('failure');
+      vendorModule.connectGateway(mac).then(
+        (status) => onStatus(isConnectStatus(status) ? status : 'failure'),
+        () => onStatus('failure'),
+      );
+    },
+    getGatewayWifiList(onResult, onFailure) {
+      if (!vendorModule) return onFailure({ kind: '5', message: missing('Låse-SDK').message });
+      const subscription = new NativeEventEmitter(NativeModules.TTLockSdk).addListener(
+        'TTLockGatewayWifi',
+        (raw: { finished?: unknown; list?: unknown }) => {
+          const list = Array.isArray(raw?.list)
+            ? raw.list.filter((e): e is ChannelMap => typeof e === 'object' && e !== null)
+            : [];
+          onResult(raw?.finished === true, list);
+        },
+      );
+      vendorModule.getGatewayWifiList().then(
+        () => subscription.remove(),
+        (error) => {
+          subscription.remove();
+          onFailure(vendorFailure(error));
+        },
+      );
+    },
+    initGateway(map, onSuccess, onFailure) {
+      if (!vendorModule) throw missing('Låse-SDK');
+      vendorModule.initGateway(map).then(onSuccess, (error) => onFailure(vendorFailure(error)));
+    },
     getBluetoothState(onState, onFailure) {
       if (!vendorModule) throw missing('Låse-SDK');
       void vendorModule.getBluetoothState().then(
@@ -131,3 +188,7 @@ export const radio: Radio = {
 };
 
 let scanSubscription: { remove(): void } | null = null;
+let gatewayScanSubscription: { remove(): void } | null = null;
+
+const isConnectStatus = (value: unknown): value is GatewayConnectStatus =>
+  value === 'success' || value === 'failure' || value === 'timeout';

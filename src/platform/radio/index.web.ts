@@ -1,7 +1,10 @@
 import { config } from '@/config';
 import {
   type ChannelMap,
+  type GatewayConnectStatus,
+  type GatewayScanRecord,
   isBluetoothState,
+  normaliseGatewayRecord,
   normaliseScanRecord,
   type Radio,
   type ScanRecord,
@@ -20,6 +23,9 @@ export function createSocketRadio(socket: RadioSocket): Radio {
   // native module losing its connection would.
   const inFlight = new Set<string>();
   let onScan: ((record: ScanRecord) => void) | null = null;
+  let onGatewayScan: ((record: GatewayScanRecord) => void) | null = null;
+  // Wi-Fi listings still running, by the id of their request.
+  const wifiListings = new Map<number, (finished: boolean, entries: ChannelMap[]) => void>();
   // Which scan a late refusal belongs to: one the caller has since stopped or replaced is not reported.
   let scanRun = 0;
 
@@ -35,6 +41,16 @@ export function createSocketRadio(socket: RadioSocket): Radio {
     if (event.kind === 'vendor.scan' && onScan) {
       const record = normaliseScanRecord(event.record);
       if (record) onScan(record);
+    }
+    if (event.kind === 'gateway.scan' && onGatewayScan) {
+      const record = normaliseGatewayRecord(event.record);
+      if (record) onGatewayScan(record);
+    }
+    if (event.kind === 'gateway.wifi') {
+      const entries = Array.isArray(event.networks)
+        ? event.networks.filter((e): e is ChannelMap => typeof e === 'object' && e !== null)
+        : [];
+      wifiListings.get(event.call)?.(event.finished === true, entries);
     }
   });
   socket.onDrop(() => {
@@ -107,6 +123,42 @@ export function createSocketRadio(socket: RadioSocket): Radio {
           }
         });
       },
+      startGatewayScan(onRecord) {
+        onGatewayScan = onRecord;
+        void socket.request({ kind: 'gateway.startScan' }).then((reply) => {
+          // A refused scan simply reports nothing, as the SDK's gateway scan does.
+          if (!reply.ok && onGatewayScan === onRecord) onGatewayScan = null;
+        });
+      },
+      stopGatewayScan() {
+        onGatewayScan = null;
+        void socket.request({ kind: 'gateway.stopScan' });
+      },
+      connectGateway(mac, onStatus) {
+        void socket.request({ kind: 'gateway.connect', args: { mac } }).then((reply) => {
+          const status = reply.ok ? (reply.value as { status?: unknown } | undefined)?.status : undefined;
+          onStatus(isConnectStatus(status) ? status : 'failure');
+        });
+      },
+      getGatewayWifiList(onResult, onFailure) {
+        let call = 0;
+        void socket
+          .request({ kind: 'gateway.wifiList' }, (id) => {
+            call = id;
+            wifiListings.set(id, onResult);
+          })
+          .then((reply) => {
+            wifiListings.delete(call);
+            if (!reply.ok) onFailure(failureOf(reply));
+          });
+      },
+      initGateway(map, onSuccess, onFailure) {
+        void socket.request({ kind: 'gateway.init', args: map }).then((reply) => {
+          const info = reply.ok ? reply.value : undefined;
+          if (typeof info === 'object' && info !== null) onSuccess(info as ChannelMap);
+          else onFailure(failureOf(reply));
+        });
+      },
       getBluetoothState(onState, onFailure) {
         void socket.request({ kind: 'vendor.bluetoothState' }).then((reply) => {
           const state = reply.ok ? (reply.value as { state?: unknown } | undefined)?.state : undefined;
@@ -129,5 +181,8 @@ export function createSocketRadio(socket: RadioSocket): Radio {
     },
   };
 }
+
+const isConnectStatus = (value: unknown): value is GatewayConnectStatus =>
+  value === 'success' || value === 'failure' || value === 'timeout';
 
 export const radio: Radio = createSocketRadio(new RadioSocket(() => config.radioUrl));

@@ -39,8 +39,10 @@ export class RadioSocket {
     private readonly makeSocket: (url: string) => WebSocket = (u) => new WebSocket(u),
   ) {}
 
-  request(message: Outgoing): Promise<RadioReply> {
+  /** `onId` learns the request's id before it leaves, for events that name it. */
+  request(message: Outgoing, onId?: (id: number) => void): Promise<RadioReply> {
     const id = this.nextId++;
+    onId?.(id);
     const text = JSON.stringify({ ...message, id });
     return new Promise<RadioReply>((resolve) => {
       this.pending.set(id, resolve);

@@ -147,6 +147,51 @@ describe('the web radio binding', () => {
     expect(seen).toEqual(['vendor.bluetoothState']);
   });
 
+  it('hands each Wi-Fi batch to the listing it names, hub records with a G2 default, and the SDK failure kinds', async () => {
+    sim = await startSimulator((ws, msg) => {
+      const send = (m: object) => ws.send(JSON.stringify(m));
+      if (msg.kind === 'gateway.startScan') {
+        send({ kind: 'reply', id: msg.id, ok: true });
+        send({ kind: 'gateway.scan', record: { mac: 'AA:01', name: null, type: 9 } });
+        send({ kind: 'gateway.scan', record: { name: 'no mac' } });
+      } else if (msg.kind === 'gateway.wifiList') {
+        // A batch of another listing first: it must not reach this one.
+        send({ kind: 'gateway.wifi', call: Number(msg.id) + 100, finished: true, networks: [{ wifi: 'X' }] });
+        send({
+          kind: 'gateway.wifi',
+          call: msg.id,
+          finished: false,
+          networks: [{ wifi: 'A', rssi: -40 }, 7],
+        });
+        send({ kind: 'gateway.wifi', call: msg.id, finished: true, networks: [{ wifi: 'B' }] });
+        send({ kind: 'reply', id: msg.id, ok: true });
+      } else if (msg.kind === 'gateway.connect') {
+        send({ kind: 'reply', id: msg.id, ok: true, value: { status: 'weird' } });
+      } else {
+        send({ kind: 'reply', id: msg.id, ok: false, errorKind: '2', message: 'Wrong Wi-Fi password' });
+      }
+    });
+    const radio = makeRadio(sim.url);
+    const hub = await new Promise((resolve) => radio.sdk.startGatewayScan(resolve));
+    expect(hub).toEqual({ mac: 'AA:01', name: '', type: 1 });
+    const batches: [boolean, ChannelMap[]][] = [];
+    await new Promise<void>((resolve, reject) => {
+      radio.sdk.getGatewayWifiList((finished, entries) => {
+        batches.push([finished, entries]);
+        if (finished) resolve();
+      }, reject);
+    });
+    expect(batches).toEqual([
+      [false, [{ wifi: 'A', rssi: -40 }]],
+      [true, [{ wifi: 'B' }]],
+    ]);
+    expect(await new Promise((resolve) => radio.sdk.connectGateway('AA:01', resolve))).toBe('failure');
+    const failure = await new Promise((resolve) =>
+      radio.sdk.initGateway({ mac: 'AA:01' }, () => undefined, resolve),
+    );
+    expect(failure).toEqual({ kind: '2', message: 'Wrong Wi-Fi password' });
+  });
+
   it('passes on a refused scan and a failed state read', async () => {
     sim = await startSimulator((ws, msg) =>
       ws.send(

@@ -1,0 +1,95 @@
+import { mutationOptions, type QueryClient, queryOptions } from '@tanstack/react-query';
+import { isAxiosError } from 'axios';
+
+import { type ApiClient } from '@/core/api/api_client';
+import { Gateway } from '@/shared/models/gateway';
+import { isJsonObject, type JsonObject, parseResults } from '@/shared/models/json';
+
+export const gatewayKeys = { list: ['gatewayList'] as const };
+
+export const gatewayListQuery = (api: ApiClient) =>
+  queryOptions({
+    queryKey: gatewayKeys.list,
+    queryFn: async () => parseResults((await api.get('/v1/gateways/')).data, Gateway.fromJson),
+  });
+
+const invalidateList = (queryClient: QueryClient) =>
+  void queryClient.invalidateQueries({ queryKey: gatewayKeys.list, exact: true });
+
+/** The set-up calls go to the chosen customer's staff paths while an installer works for one. */
+export function gatewayPath(kind: 'setup' | 'register', tenant: { id: unknown } | null): string {
+  return tenant && typeof tenant.id === 'number'
+    ? `/staff/tenants/${tenant.id}/gateways/${kind}/`
+    : `/v1/gateways/${kind}/`;
+}
+
+/** Fresh credentials for the next hub, which the vendor SDK hands to it; each call makes new ones. */
+export const gatewaySetupMutation = (api: ApiClient) =>
+  mutationOptions({
+    mutationFn: async (path: string): Promise<JsonObject> => {
+      const { data } = await api.get(path);
+      return isJsonObject(data) ? data : {};
+    },
+  });
+
+export interface GatewayRegistration {
+  gateway_mac: string;
+  name: string;
+  model_num: string;
+  hardware_revision: string;
+  firmware_revision: string;
+  network_name: string;
+}
+
+/** At most this many registrations are sent for one set-up while the hub is on its way online. */
+export const MAX_REGISTER_ATTEMPTS = 4;
+
+export const isGatewayNotReady = (error: unknown): boolean =>
+  isAxiosError(error) &&
+  error.response?.status === 409 &&
+  isJsonObject(error.response.data) &&
+  error.response.data.code === 'gateway_not_ready';
+
+/**
+ * Registers a set-up hub, trying again at once while the backend says it is not online yet; the waiting
+ * between tries is only the time each request takes. The last failure is the one thrown.
+ */
+export const registerGatewayMutation = (api: ApiClient, queryClient: QueryClient, pathFor: () => string) =>
+  mutationOptions({
+    mutationFn: async (body: GatewayRegistration) => {
+      for (let attempt = 1; ; attempt += 1) {
+        try {
+          return await api.post(pathFor(), { data: { ...body } });
+        } catch (error) {
+          if (attempt >= MAX_REGISTER_ATTEMPTS || !isGatewayNotReady(error)) throw error;
+        }
+      }
+    },
+    onSuccess: () => invalidateList(queryClient),
+  });
+
+/** A hub opened without an id cannot be changed: the call fails with this text instead of going out. */
+const needId = (id: number | null): number => {
+  if (id === null) throw new Error('Gatewayen mangler et id');
+  return id;
+};
+
+export const renameGatewayMutation = (api: ApiClient, queryClient: QueryClient, id: number | null) =>
+  mutationOptions({
+    mutationFn: async (name: string) => api.patch(`/v1/gateways/${needId(id)}/`, { name }),
+    onSuccess: () => invalidateList(queryClient),
+  });
+
+export const removeGatewayMutation = (api: ApiClient, queryClient: QueryClient, id: number | null) =>
+  mutationOptions({
+    mutationFn: async () => api.delete(`/v1/gateways/${needId(id)}/`),
+    onSuccess: () => invalidateList(queryClient),
+  });
+
+/** Hands the hub to the customer of the user with this e-mail; the caller loses it. */
+export const transferGatewayMutation = (api: ApiClient, queryClient: QueryClient, id: number | null) =>
+  mutationOptions({
+    mutationFn: async (email: string) =>
+      api.post(`/v1/gateways/${needId(id)}/transfer/`, { data: { email } }),
+    onSuccess: () => invalidateList(queryClient),
+  });

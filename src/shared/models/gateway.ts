@@ -1,0 +1,30 @@
+import * as v from 'valibot';
+
+import { integer, type JsonObject, parseRecord } from './json';
+
+// A missing key takes its default; a key of the wrong type fails the record, and with it the list.
+const schema = v.pipe(
+  v.object({
+    id: integer,
+    name: v.optional(v.string(), 'Gateway'),
+    mac_address: v.optional(v.string(), ''),
+    is_online: v.optional(v.boolean(), false),
+    last_seen: v.optional(v.nullable(v.string()), null),
+    firmware_version: v.optional(v.nullable(v.string()), null),
+  }),
+  v.transform((j) => ({
+    id: j.id,
+    name: j.name,
+    macAddress: j.mac_address,
+    isOnline: j.is_online,
+    lastSeen: j.last_seen,
+    firmwareVersion: j.firmware_version,
+  })),
+);
+
+/** One hub as the backend reports it. */
+export type Gateway = Readonly<v.InferOutput<typeof schema>>;
+
+export const Gateway = {
+  fromJson: (json: JsonObject): Gateway => parseRecord(schema, json, 'Ugyldig gateway'),
+};
