@@ -18,6 +18,7 @@ import { installHostCheck, requireNonSimpleWrite } from './http/origin';
 import { RADIO_SOCKET_OPTIONS, radioRoutes } from './radio/routes';
 import { RadioWorld } from './radio/world';
 import { RemoteCommands } from './remote/commands';
+import { ScheduleRunner } from './remote/scheduler';
 import { accessGrantRoutes } from './routes/access_grants';
 import { eventRoutes } from './routes/events';
 import { lockRoutes } from './routes/locks';
@@ -25,6 +26,7 @@ import { logRoutes } from './routes/logs';
 import { meRoutes } from './routes/me';
 import { passcodeRoutes } from './routes/passcodes';
 import { lockRegistrationRoutes } from './routes/register';
+import { scheduleRoutes } from './routes/schedules';
 import { simRoutes } from './sim/routes';
 import { registerWeb } from './web';
 
@@ -44,6 +46,7 @@ const API: RoutePlugin[] = [
   logRoutes,
   passcodeRoutes,
   accessGrantRoutes,
+  scheduleRoutes,
 ];
 
 /** Test and demo controls, relative to /sim. */
@@ -92,7 +95,9 @@ export function buildServer(
     seededAtStart: false,
   };
   app.decorate('tavlund', ctx);
+  const schedules = new ScheduleRunner(db, config, ctx.commands);
   app.decorateRequest('account', null);
+  app.decorateRequest('tokenFamily', null);
 
   // An empty body with a JSON content type means "no body" (commands are posted without one).
   const json = app.getDefaultJsonParser('error', 'error');
@@ -122,9 +127,11 @@ export function buildServer(
     ctx.radio.reset();
     // Commands an earlier run accepted and never carried out.
     ctx.commands.resume();
+    schedules.start();
   });
   app.addHook('onClose', async () => {
     // Before the database goes: a pending lock answer would write to it. Stored commands stay for the next start.
+    schedules.stop();
     ctx.commands.stop();
     ctx.radio.close();
     db.close();
