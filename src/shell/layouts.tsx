@@ -43,3 +43,5 @@ export function AppGroupLayout() {
 // (showing the page's section, see MainScaffold) under every page, and a lock's detail under its sub-pages.
 export const appGroupSettings = { initialRouteName: '(tabs)' };
 export const lockRoutesSettings = { initialRouteName: 'index' };
+/** The same for the account's sub-pages: the account screen lies under them. */
+export const nestedRoutesSettings = { initialRouteName: 'index' };

@@ -68,12 +68,10 @@ function redirectTargets(): string[] {
 const notBuiltYet = [
   '/home/lock/17/settings',
   '/installer',
-  '/menu/account',
   '/menu/gateways',
   '/menu/notification-settings',
   '/menu/notifications',
   '/menu/properties',
-  '/schedules',
 ];
 
 describe('navigation', () => {

@@ -1,0 +1,1 @@
+export { ChangePasswordScreen as default } from '@/features/menu/change_password_screen';

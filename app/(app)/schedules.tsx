@@ -1,0 +1,1 @@
+export { ScheduleListScreen as default } from '@/features/schedules/schedule_list_screen';
