@@ -27,6 +27,7 @@ import { meRoutes } from './routes/me';
 import { passcodeRoutes } from './routes/passcodes';
 import { lockRegistrationRoutes } from './routes/register';
 import { scheduleRoutes } from './routes/schedules';
+import { simClockRoutes } from './sim/clock';
 import { simRoutes } from './sim/routes';
 import { registerWeb } from './web';
 
@@ -50,7 +51,7 @@ const API: RoutePlugin[] = [
 ];
 
 /** Test and demo controls, relative to /sim. */
-const SIM: RoutePlugin[] = [simRoutes, radioRoutes];
+const SIM: RoutePlugin[] = [simRoutes, radioRoutes, simClockRoutes];
 
 /** Registers each plugin once under the prefix, all with the same context. */
 const mount =
@@ -73,9 +74,17 @@ export function buildServer(
     frameworkErrors,
     clientErrorHandler,
   });
+  // The control API may move the service's clock ahead, so a demo or a browser test reaches a schedule's
+  // minute without waiting for it; every part of the service reads the one clock.
+  const clockOffset = { ms: 0 };
+  if (config.simEnabled) {
+    const configured = config.now;
+    config = { ...config, now: () => configured() + clockOffset.ms };
+  }
   const signing = loadSigningKey(config);
   const tokens = new TokenService(db, signing.key, config);
   const radio = new RadioWorld(db, config);
+  const commands = new RemoteCommands(db, config, radio);
   const ctx: AppContext = {
     config,
     db,
@@ -90,12 +99,13 @@ export function buildServer(
     }),
     checkGate: new CheckGate(config.loginConcurrency),
     radio,
-    commands: new RemoteCommands(db, config, radio),
+    commands,
+    schedules: new ScheduleRunner(db, config, commands),
+    clockOffset,
     keySource: signing.source,
     seededAtStart: false,
   };
   app.decorate('tavlund', ctx);
-  const schedules = new ScheduleRunner(db, config, ctx.commands);
   app.decorateRequest('account', null);
   app.decorateRequest('tokenFamily', null);
 
@@ -127,11 +137,11 @@ export function buildServer(
     ctx.radio.reset();
     // Commands an earlier run accepted and never carried out.
     ctx.commands.resume();
-    schedules.start();
+    ctx.schedules.start();
   });
   app.addHook('onClose', async () => {
     // Before the database goes: a pending lock answer would write to it. Stored commands stay for the next start.
-    schedules.stop();
+    ctx.schedules.stop();
     ctx.commands.stop();
     ctx.radio.close();
     db.close();
