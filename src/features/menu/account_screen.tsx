@@ -186,7 +186,12 @@ function DeleteAccountDialog({
   const [password, setPassword] = useState('');
   return (
     <Portal>
-      <Dialog visible onDismiss={onCancel} style={[styles.dialog, dialogWidth]}>
+      <Dialog
+        visible
+        onDismiss={onCancel}
+        style={[styles.dialog, dialogWidth]}
+        testID="delete-account-dialog"
+      >
         <Dialog.Title>Slet konto</Dialog.Title>
         <Dialog.Content style={styles.dialogContent}>
           <Text variant="rowText" style={styles.dialogText}>
