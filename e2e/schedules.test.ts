@@ -52,7 +52,12 @@ test('a schedule for the next minute unlocks the virtual lock at that minute, wi
   await page.getByRole('menuitem', { name: 'Testlås (virtuel)' }).click();
   await page.getByRole('button', { name: 'Handling: Lås' }).click();
   await page.getByRole('menuitem', { name: 'Lås op' }).click();
-  await expect(page.getByRole('button', { name: /^Tid: / })).toBeVisible();
+  // A cancelled picker leaves the time as it was.
+  const timeBox = page.getByRole('button', { name: /^Tid: / });
+  const shown = await timeBox.getAttribute('aria-label');
+  await timeBox.click();
+  await page.getByRole('button', { name: 'Annuller' }).last().click();
+  await expect(page.getByRole('button', { name: shown! })).toBeVisible();
   await page.getByRole('checkbox', { name: dayName }).click();
   await page.getByRole('button', { name: 'Opret', exact: true }).click();
   await expect(page.getByText(`Tidsplan oprettet: Testlås (virtuel) Lås op kl. ${time}`)).toBeVisible();

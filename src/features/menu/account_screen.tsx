@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { type ComponentProps, Fragment, useState } from 'react';
+import { type ComponentProps, Fragment, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
@@ -62,7 +62,13 @@ export function AccountScreen() {
   const snackbar = useSnackbar();
   // A failed load shows the same page without its details; nothing else tells of it.
   const { data: profile } = useQuery(meQuery(api));
-  const [deleting, setDeleting] = useState(false);
+  const [deleting, setDeletingState] = useState(false);
+  // Read by the answer of a request that may outlive the dialog's opening.
+  const dialogOpen = useRef(false);
+  const setDeleting = (open: boolean) => {
+    dialogOpen.current = open;
+    setDeletingState(open);
+  };
   const { mutate: deleteAccount } = useMutation(deleteAccountMutation(api));
   const rows = infoRows(profile);
   const email = textOf(profile?.email);
@@ -75,10 +81,7 @@ export function AccountScreen() {
       },
       onError: (error) => {
         // Runs only while the screen is shown; the dialog may have been closed meanwhile.
-        setDeleting((open) => {
-          if (open) snackbar.show({ text: apiErrorText(error), color: colors.failureRed });
-          return open;
-        });
+        if (dialogOpen.current) snackbar.show({ text: apiErrorText(error), color: colors.failureRed });
       },
     });
 
