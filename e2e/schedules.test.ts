@@ -56,7 +56,9 @@ test('a schedule for the next minute unlocks the virtual lock at that minute, wi
   const timeBox = page.getByRole('button', { name: /^Tid: / });
   const shown = await timeBox.getAttribute('aria-label');
   await timeBox.click();
+  await expect(page.getByText('Vælg tidspunkt')).toBeVisible();
   await page.getByRole('button', { name: 'Annuller' }).last().click();
+  await expect(page.getByText('Vælg tidspunkt')).toBeHidden();
   await expect(page.getByRole('button', { name: shown! })).toBeVisible();
   await page.getByRole('checkbox', { name: dayName }).click();
   await page.getByRole('button', { name: 'Opret', exact: true }).click();
