@@ -18,6 +18,7 @@ import { installHostCheck, requireNonSimpleWrite } from './http/origin';
 import { RADIO_SOCKET_OPTIONS, radioRoutes } from './radio/routes';
 import { RadioWorld } from './radio/world';
 import { RemoteCommands } from './remote/commands';
+import { ScheduleRunner } from './remote/scheduler';
 import { accessGrantRoutes } from './routes/access_grants';
 import { eventRoutes } from './routes/events';
 import { gatewayRoutes } from './routes/gateways';
@@ -28,7 +29,9 @@ import { meRoutes } from './routes/me';
 import { passcodeRoutes } from './routes/passcodes';
 import { propertyRoutes } from './routes/properties';
 import { lockRegistrationRoutes } from './routes/register';
+import { scheduleRoutes } from './routes/schedules';
 import { virtualLockRoutes } from './routes/virtual_locks';
+import { simClockRoutes } from './sim/clock';
 import { simRoutes } from './sim/routes';
 import { registerWeb } from './web';
 
@@ -52,10 +55,11 @@ const API: RoutePlugin[] = [
   lockGroupRoutes,
   virtualLockRoutes,
   gatewayRoutes,
+  scheduleRoutes,
 ];
 
 /** Test and demo controls, relative to /sim. */
-const SIM: RoutePlugin[] = [simRoutes, radioRoutes];
+const SIM: RoutePlugin[] = [simRoutes, radioRoutes, simClockRoutes];
 
 /** Registers each plugin once under the prefix, all with the same context. */
 const mount =
@@ -78,9 +82,17 @@ export function buildServer(
     frameworkErrors,
     clientErrorHandler,
   });
+  // The control API may move the service's clock ahead, so a demo or a browser test reaches a schedule's
+  // minute without waiting for it; every part of the service reads the one clock.
+  const clockOffset = { ms: 0 };
+  if (config.simEnabled) {
+    const configured = config.now;
+    config = { ...config, now: () => configured() + clockOffset.ms };
+  }
   const signing = loadSigningKey(config);
   const tokens = new TokenService(db, signing.key, config);
   const radio = new RadioWorld(db, config);
+  const commands = new RemoteCommands(db, config, radio);
   const ctx: AppContext = {
     config,
     db,
@@ -95,12 +107,15 @@ export function buildServer(
     }),
     checkGate: new CheckGate(config.loginConcurrency),
     radio,
-    commands: new RemoteCommands(db, config, radio),
+    commands,
+    schedules: new ScheduleRunner(db, config, commands),
+    clockOffset,
     keySource: signing.source,
     seededAtStart: false,
   };
   app.decorate('tavlund', ctx);
   app.decorateRequest('account', null);
+  app.decorateRequest('tokenFamily', null);
 
   // An empty body with a JSON content type means "no body" (commands are posted without one).
   const json = app.getDefaultJsonParser('error', 'error');
@@ -130,9 +145,11 @@ export function buildServer(
     ctx.radio.reset();
     // Commands an earlier run accepted and never carried out.
     ctx.commands.resume();
+    ctx.schedules.start();
   });
   app.addHook('onClose', async () => {
     // Before the database goes: a pending lock answer would write to it. Stored commands stay for the next start.
+    ctx.schedules.stop();
     ctx.commands.stop();
     ctx.radio.close();
     db.close();

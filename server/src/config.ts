@@ -31,6 +31,8 @@ export interface ServerConfig {
   loginConcurrency: number;
   /** How long an invited account's temporary password works unless its owner logs in first. */
   tempPasswordTtlSeconds: number;
+  /** The IANA time zone in which schedules' times of day are meant: where the locks are. */
+  lockTimeZone: string;
   /** The service log's level ("silent" turns it off). */
   logLevel: LogLevel;
   /** scrypt's cost N for new password hashes (r 8, p 1); lowered only in tests. */
@@ -70,6 +72,16 @@ function speedSetting(env: Env, name: string, fallback: number, min: number, max
 function textSetting(env: Env, name: string, fallback: string): string {
   const raw = env[name];
   return raw === undefined || raw === '' ? fallback : raw;
+}
+
+function timeZoneSetting(env: Env, name: string, fallback: string): string {
+  const zone = textSetting(env, name, fallback);
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new Error(`${name} must be an IANA time zone such as Europe/Copenhagen, got "${zone}"`);
+  }
+  return zone;
 }
 
 function logLevelSetting(env: Env, name: string, fallback: LogLevel): LogLevel {
@@ -125,6 +137,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     // libuv's pool has four threads by default; two stay free for file reads and the rest of the service.
     loginConcurrency: intSetting(env, 'TAVLUND_LOGIN_CONCURRENCY', 2, 1, 64),
     tempPasswordTtlSeconds: intSetting(env, 'TAVLUND_TEMP_PASSWORD_TTL', 7 * 86_400, 60, 90 * 86_400),
+    lockTimeZone: timeZoneSetting(env, 'TAVLUND_LOCK_TIME_ZONE', 'Europe/Copenhagen'),
     logLevel: logLevelSetting(env, 'TAVLUND_LOG_LEVEL', 'warn'),
     scryptN: scryptSetting(env, 'TAVLUND_SCRYPT_N'),
     now: Date.now,

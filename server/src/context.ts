@@ -9,6 +9,7 @@ import { type ServerConfig } from './config';
 import { type Db } from './db/schema';
 import { type RadioWorld } from './radio/world';
 import { type RemoteCommands } from './remote/commands';
+import { type ScheduleRunner } from './remote/scheduler';
 
 /** What every route plugin gets: later modules (radio, staff, commands) take the same. */
 export interface AppContext {
@@ -26,6 +27,10 @@ export interface AppContext {
   radio: RadioWorld;
   /** Lock and unlock commands accepted and on their way to the lock. */
   commands: RemoteCommands;
+  /** Carries the schedules out at their minutes. */
+  schedules: ScheduleRunner;
+  /** How far the control API has moved the service's clock ahead of the configured one, in ms. */
+  clockOffset: { ms: number };
   /** Where the token signing key came from (for the start-up banner), never the key. */
   keySource: string;
   /** Whether start-up found the database empty and seeded the demo data (for the banner). */

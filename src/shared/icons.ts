@@ -49,6 +49,7 @@ export const materialGlyphs = {
   notifications: 0xe7f4,
   'notifications-none': 0xe7f5,
   people: 0xe7fb,
+  person: 0xe7fd,
   'person-add': 0xe7fe,
   'person-outline': 0xe7ff,
   pin: 0xf045,

@@ -40,7 +40,6 @@ export function AppGroupLayout() {
 }
 
 // A page opened straight from a link or a reload lies on its parent, so back leads up the path: the shell
-// (showing the page's section, see MainScaffold) under every page, and a lock's detail under its sub-pages.
+// (showing the page's section, see MainScaffold) under every page, and a folder's index page (a lock's detail, its settings, the hub list, the account) under its sub-pages.
 export const appGroupSettings = { initialRouteName: '(tabs)' };
-export const lockRoutesSettings = { initialRouteName: 'index' };
-export const gatewayRoutesSettings = { initialRouteName: 'index' };
+export const nestedRoutesSettings = { initialRouteName: 'index' };

@@ -56,6 +56,7 @@ export function MainScaffold() {
 }
 
 function branchOf(pathname: string): string {
-  const section = pathname.split('/')[1];
+  // The schedules page is opened from the menu, and back leads there.
+  const section = pathname === '/schedules' ? 'menu' : pathname.split('/')[1];
   return branches.find((b) => b.name === section)?.name ?? 'home';
 }

@@ -37,6 +37,13 @@ const invite = (token: string, payload: object) =>
   s.request({ method: 'POST', url: '/api/v1/access-grants/invite/', token, payload });
 const loginAs = (email: string, password: string) =>
   s.request({ method: 'POST', url: '/api/auth/login/', payload: { email, password } });
+const changePassword = (token: string, current: string, next: string) =>
+  s.request({
+    method: 'POST',
+    url: '/api/auth/change-password/',
+    token,
+    payload: { current_password: current, new_password: next },
+  });
 const eventsOf = async (
   token: string,
   lockId: number,
@@ -66,7 +73,10 @@ describe('pre-registering an e-mail', () => {
     });
     expect(unlock.statusCode).toBe(404);
 
-    // That login claimed the account: from now on it is a person like any other, whom anybody may invite.
+    // Logging in claims nothing; a new password does: from then on it is a person like any other.
+    expect((await invite(nabo, { lock: naboFront.id, email: 'offer@x.dk' })).statusCode).toBe(409);
+    const changed = await changePassword(attacker, temp_password, 'eget-kodeord-1');
+    expect(changed.statusCode).toBe(200);
     expect((await invite(nabo, { lock: naboFront.id, email: 'offer@x.dk' })).statusCode).toBe(201);
   });
 
@@ -81,10 +91,15 @@ describe('pre-registering an e-mail', () => {
     const again = (await invite(demo, { lock: shed, email: 'sen@x.dk' })).json();
     expect(again.temp_password).toEqual(expect.any(String));
     expect(again.temp_password).not.toBe(first);
-    expect((await loginAs('sen@x.dk', again.temp_password)).statusCode).toBe(200);
-    // Claimed: the password keeps working after its expiry, and a new invitation makes no new one.
+    const login = await loginAs('sen@x.dk', again.temp_password);
+    expect(login.statusCode).toBe(200);
+    // Claimed by the owner's own password: it keeps working after the expiry, and a new invitation makes no new one.
+    expect(
+      (await changePassword(login.json().access, again.temp_password, 'eget-kodeord-2')).statusCode,
+    ).toBe(200);
     s.advance(7200_000);
-    expect((await loginAs('sen@x.dk', again.temp_password)).statusCode).toBe(200);
+    expect((await loginAs('sen@x.dk', again.temp_password)).statusCode).toBe(401);
+    expect((await loginAs('sen@x.dk', 'eget-kodeord-2')).statusCode).toBe(200);
     expect((await invite(demo, { lock: shed, email: 'sen@x.dk' })).json()).not.toHaveProperty(
       'temp_password',
     );

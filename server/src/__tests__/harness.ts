@@ -27,9 +27,12 @@ export const TEST_ENV = {
   TAVLUND_LOG_LEVEL: 'error',
 };
 
-/** A fresh service on an in-memory database with the demo data. */
-export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
-  const clock = new ManualClock();
+/** A fresh service on an in-memory database with the demo data; its clock starts at `clockStart`. */
+export async function startServer(
+  overrides: Partial<ServerConfig> = {},
+  clockStart: number = Date.now(),
+): Promise<TestServer> {
+  const clock = new ManualClock(clockStart);
   const config: ServerConfig = {
     ...loadConfig(TEST_ENV, '/nonexistent-cwd'),
     now: () => clock.now(),

@@ -9,6 +9,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The caller, once a guard has checked the bearer token. */
     account: Account | null;
+    /** The refresh family of the caller's login, once a guard has checked the token; null for staff. */
+    tokenFamily: string | null;
   }
 }
 
@@ -32,7 +34,9 @@ export interface Guards {
 }
 
 export function createGuards(db: Db, tokens: TokenService): Guards {
-  async function resolve(request: FastifyRequest): Promise<Account | 'missing' | 'invalid'> {
+  async function resolve(
+    request: FastifyRequest,
+  ): Promise<{ account: Account; family: string | null } | 'missing' | 'invalid'> {
     const header = request.headers.authorization;
     if (!header) return 'missing';
     const token = /^Bearer ([^\s]+)$/i.exec(header.trim())?.[1];
@@ -43,14 +47,15 @@ export function createGuards(db: Db, tokens: TokenService): Guards {
     // A deactivated account, a bumped token version or a changed kind all end the token's life early.
     if (!account || !account.is_active || account.kind !== claims.kind) return 'invalid';
     if (account.token_version !== claims.tokenVersion) return 'invalid';
-    return account;
+    return { account, family: claims.family };
   }
 
   const account: Guard = async (request) => {
     const found = await resolve(request);
     if (found === 'missing') throw unauthorized(NO_CREDENTIALS);
     if (found === 'invalid') throw unauthorized(BAD_TOKEN);
-    request.account = found;
+    request.account = found.account;
+    request.tokenFamily = found.family;
   };
 
   return {
@@ -67,7 +72,8 @@ export function createGuards(db: Db, tokens: TokenService): Guards {
     },
     optional: async (request) => {
       const found = await resolve(request);
-      request.account = typeof found === 'string' ? null : found;
+      request.account = typeof found === 'string' ? null : found.account;
+      request.tokenFamily = typeof found === 'string' ? null : found.family;
     },
   };
 }

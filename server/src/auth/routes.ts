@@ -2,13 +2,8 @@ import { type FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { type AppContext, type RoutePlugin } from '../context';
-import {
-  claimAccount,
-  findAccountByEmail,
-  findAccountById,
-  isUnclaimed,
-  type Account,
-} from '../data/accounts';
+import { newFamily } from './tokens';
+import { findAccountByEmail, findAccountById, isUnclaimed, type Account } from '../data/accounts';
 import { HttpError } from '../http/errors';
 import { parseBody } from '../http/validation';
 
@@ -23,8 +18,12 @@ const credentials = z.object({
 
 const refreshBody = z.object({ refresh: z.string().min(1).max(512) });
 
-/** The account behind the credentials, or null; an unknown e-mail costs as much time as a wrong password. */
-async function checkCredentials(
+/**
+ * The account behind the credentials, or null; an unknown e-mail costs as much time as a wrong password. Every
+ * check counts toward the login limit, also the current password of a password change, so no endpoint lets a
+ * guesser try passwords faster than the login does.
+ */
+export async function checkCredentials(
   ctx: AppContext,
   request: FastifyRequest,
   email: string,
@@ -37,11 +36,8 @@ async function checkCredentials(
     () => attempt.withdraw(),
   );
   if (!account) return null;
-  if (isUnclaimed(account)) {
-    // A temporary password nobody used in time is void; the first login with it claims the account.
-    if ((account.temp_password_expires_at ?? 0) <= ctx.config.now()) return null;
-    claimAccount(ctx.db, account.id);
-  }
+  // A temporary password nobody replaced in time is void; it stays unclaimed until its owner changes it.
+  if (isUnclaimed(account) && (account.temp_password_expires_at ?? 0) <= ctx.config.now()) return null;
   attempt.succeeded();
   return account;
 }
@@ -61,9 +57,10 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
     const account = await checkCredentials(ctx, request, email, password);
     // Staff have their own login; here they look like any wrong login.
     if (!account || account.kind !== 'user') throw new HttpError(401, { detail: WRONG_CREDENTIALS });
+    const family = newFamily();
     return {
-      access: ctx.tokens.issueAccess(account),
-      refresh: ctx.tokens.issueRefresh(account.id),
+      access: ctx.tokens.issueAccess(account, family),
+      refresh: ctx.tokens.issueRefresh(account.id, family),
     };
   });
 
@@ -84,6 +81,6 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
       ctx.tokens.revokeAllForUser(rotated.userId);
       throw new HttpError(401, { detail: BAD_REFRESH });
     }
-    return { access: ctx.tokens.issueAccess(account), refresh: rotated.refresh };
+    return { access: ctx.tokens.issueAccess(account, rotated.family), refresh: rotated.refresh };
   });
 };

@@ -6,6 +6,7 @@ import { type ServerConfig } from '../config';
 import { bumpTokenVersion } from '../data/accounts';
 import {
   deleteRefreshFamily,
+  deleteOtherRefreshFamilies,
   deleteRefreshTokensOfUser,
   findRefreshToken,
   insertRefreshToken,
@@ -20,7 +21,12 @@ export interface AccessClaims {
   userId: number;
   kind: AccountKind;
   tokenVersion: number;
+  /** The refresh family of the login the token came from; null for staff, who have none. */
+  family: string | null;
 }
+
+/** A new login's refresh family. */
+export const newFamily = (): string => randomBytes(12).toString('hex');
 
 const ISSUER = 'tavlund-local';
 /** How long a just-spent refresh token still yields the successor it was given: two tabs racing, a retry. */
@@ -79,11 +85,12 @@ export class TokenService {
     return Math.floor(this.config.now() / 1000);
   }
 
-  issueAccess(user: { id: number; kind: AccountKind; token_version: number }): string {
+  issueAccess(user: { id: number; kind: AccountKind; token_version: number }, family?: string): string {
     const now = this.nowSeconds();
     return this.signer({
       kind: user.kind,
       tv: user.token_version,
+      ...(family ? { fam: family } : {}),
       typ: 'access',
       sub: String(user.id),
       iss: ISSUER,
@@ -102,16 +109,16 @@ export class TokenService {
       return null;
     }
     if (!isRecord(payload)) return null;
-    const { sub, kind, tv, typ, exp } = payload;
+    const { sub, kind, tv, typ, exp, fam } = payload;
     if (typ !== 'access' || typeof exp !== 'number' || exp <= this.nowSeconds()) return null;
     const userId = typeof sub === 'string' && /^\d{1,15}$/.test(sub) ? Number(sub) : NaN;
     if (!Number.isSafeInteger(userId)) return null;
     if ((kind !== 'user' && kind !== 'staff') || typeof tv !== 'number') return null;
-    return { userId, kind, tokenVersion: tv };
+    return { userId, kind, tokenVersion: tv, family: typeof fam === 'string' ? fam : null };
   }
 
   /** A new opaque refresh token; only its hash is kept. */
-  issueRefresh(userId: number, family: string = randomBytes(12).toString('hex')): string {
+  issueRefresh(userId: number, family: string = newFamily()): string {
     const token = randomBytes(32).toString('base64url');
     const now = this.nowSeconds();
     insertRefreshToken(this.db, {
@@ -129,14 +136,14 @@ export class TokenService {
    * same successor, as long as nobody has spent that one yet. Any other reuse means somebody replayed it:
    * the family is revoked and every access token of the user stops working, so the holder logs in again.
    */
-  rotateRefresh(token: string): { userId: number; refresh: string } | null {
+  rotateRefresh(token: string): { userId: number; refresh: string; family: string } | null {
     return this.db.transaction(() => {
       const row = findRefreshToken(this.db, sha256(token));
       const now = this.nowSeconds();
       if (!row) return null;
       if (row.used_at !== null) {
         const successor = this.graceSuccessor(token, row, now);
-        if (successor) return { userId: row.user_id, refresh: successor };
+        if (successor) return { userId: row.user_id, refresh: successor, family: row.family };
         this.revokeFamily(row.family);
         bumpTokenVersion(this.db, row.user_id);
         return null;
@@ -144,7 +151,7 @@ export class TokenService {
       if (row.expires_at <= now) return null;
       const successor = this.issueRefresh(row.user_id, row.family);
       markRefreshTokenUsed(this.db, row.id, now, seal(token, successor));
-      return { userId: row.user_id, refresh: successor };
+      return { userId: row.user_id, refresh: successor, family: row.family };
     })();
   }
 
@@ -169,5 +176,10 @@ export class TokenService {
 
   revokeAllForUser(userId: number): void {
     deleteRefreshTokensOfUser(this.db, userId);
+  }
+
+  /** Every other login of the user ends at its next refresh; the one of `keep` goes on. */
+  revokeOtherFamilies(userId: number, keep: string | null): void {
+    deleteOtherRefreshFamilies(this.db, userId, keep ?? '');
   }
 }

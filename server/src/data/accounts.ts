@@ -36,7 +36,15 @@ const insert = sql(
                       temp_password_expires_at, invited_for_customer_id)
    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
 );
-const claim = sql<[number]>('UPDATE users SET temp_password_expires_at = NULL WHERE id = ?');
+const setPassword = sql<[string, number]>(
+  `UPDATE users SET password_hash = ?, temp_password_expires_at = NULL, token_version = token_version + 1
+   WHERE id = ?`,
+);
+const deactivate = sql<[number]>(
+  `UPDATE users SET is_active = 0, first_name = '', last_name = '', phone = '', temp_password_expires_at = NULL,
+     token_version = token_version + 1
+   WHERE id = ?`,
+);
 const renew = sql<[string, number, number]>(
   'UPDATE users SET password_hash = ?, temp_password_expires_at = ? WHERE id = ? AND temp_password_expires_at IS NOT NULL',
 );
@@ -101,9 +109,17 @@ export function insertAccount(db: Db, a: NewAccount): number {
 /** Not claimed yet: it still has the temporary password somebody else was shown. */
 export const isUnclaimed = (account: Account): boolean => account.temp_password_expires_at !== null;
 
-/** Its owner has logged in: the password is theirs from now on. */
-export function claimAccount(db: Db, id: number): void {
-  claim(db).run(id);
+/**
+ * The owner chose their own password: the account is claimed, and every access token issued so far stops
+ * working (the caller's own session gets a new one at its next refresh).
+ */
+export function changePassword(db: Db, id: number, passwordHash: string): void {
+  setPassword(db).run(passwordHash, id);
+}
+
+/** The account can no longer log in; its name and phone go, its e-mail stays taken so nobody inherits it. */
+export function deactivateAccount(db: Db, id: number): void {
+  deactivate(db).run(id);
 }
 
 /** A new temporary password for an account nobody has claimed; false once it has been claimed. */

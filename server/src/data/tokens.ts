@@ -24,6 +24,7 @@ const markUsed = sql<[number, string, number]>(
 );
 const dropFamily = sql<[string]>('DELETE FROM refresh_tokens WHERE family = ?');
 const dropOfUser = sql<[number]>('DELETE FROM refresh_tokens WHERE user_id = ?');
+const dropOthers = sql<[number, string]>('DELETE FROM refresh_tokens WHERE user_id = ? AND family <> ?');
 
 export interface NewRefreshToken {
   userId: number;
@@ -53,4 +54,8 @@ export function deleteRefreshFamily(db: Db, family: string): void {
 
 export function deleteRefreshTokensOfUser(db: Db, userId: number): void {
   dropOfUser(db).run(userId);
+}
+
+export function deleteOtherRefreshFamilies(db: Db, userId: number, keepFamily: string): void {
+  dropOthers(db).run(userId, keepFamily);
 }

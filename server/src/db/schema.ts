@@ -24,8 +24,8 @@ CREATE TABLE IF NOT EXISTS ${name} (
   -- bumped to invalidate every access token of the user (password change, deactivation)
   token_version INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL,
-  -- set while the account still has the temporary password it was invited with (ms since the epoch); the
-  -- first login claims the account and clears it
+  -- set while the account still has the temporary password it was invited with (ms since the epoch); changing
+  -- the password claims the account and clears it
   temp_password_expires_at INTEGER,
   -- the customer whose lock the account was made for; only it may grant access while the account is unclaimed
   invited_for_customer_id INTEGER REFERENCES customers(id) ON DELETE SET NULL,
@@ -230,6 +230,22 @@ CREATE TABLE IF NOT EXISTS gateway_setups (
   expires_at INTEGER NOT NULL,
   created_at TEXT NOT NULL
 );
+-- Locking and unlocking at a time of day on chosen weekdays, in the locks' time zone (a service setting).
+CREATE TABLE IF NOT EXISTS schedules (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  lock_id INTEGER NOT NULL REFERENCES locks(id) ON DELETE CASCADE,
+  created_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  action TEXT NOT NULL CHECK (action IN ('lock', 'unlock')),
+  -- "HH:MM", 24-hour, local time
+  time TEXT NOT NULL,
+  -- JSON list of weekdays, 0 = Monday
+  days TEXT NOT NULL,
+  is_active INTEGER NOT NULL DEFAULT 1,
+  -- the local date ("YYYY-MM-DD") it last fired on: an hour that repeats in autumn never fires it twice
+  last_fired_on TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS schedules_lock ON schedules(lock_id);
 `;
 
 /** Columns added after files were first made: table, column and its definition. */

@@ -28,9 +28,10 @@ export interface RemoteCommand {
   action: 'lock' | 'unlock';
   /** Hardware milliseconds until the lock turns; divided by the radio speed like every simulated delay. */
   delayMs: number;
-  /** "remote" for a virtual lock, "hub" for a real one. */
+  /** "remote" for a virtual lock, "hub" for a real one, "schedule" for either when a schedule sent it. */
   source: string;
-  userEmail: string;
+  /** Null for a schedule whose maker is gone. */
+  userEmail: string | null;
 }
 
 /**

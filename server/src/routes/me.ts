@@ -1,8 +1,52 @@
+import { z } from 'zod';
+
+import { checkCredentials } from '../auth/routes';
 import { type RoutePlugin } from '../context';
-import { profileJson } from '../data/accounts';
+import { deleteAccount } from '../data/account_removal';
+import { changePassword, profileJson } from '../data/accounts';
+import { HttpError } from '../http/errors';
+import { parseBody } from '../http/validation';
+
+const REQUIRED = 'Dette felt må ikke være tomt.';
+export const WRONG_PASSWORD = 'Adgangskoden er forkert.';
+export const MIN_PASSWORD_LENGTH = 8;
+export const TOO_SHORT = `Adgangskoden skal være på mindst ${MIN_PASSWORD_LENGTH} tegn.`;
+
+const changeBody = z.object({
+  current_password: z.string().min(1, { error: REQUIRED }).max(1024),
+  new_password: z.string().min(MIN_PASSWORD_LENGTH, { error: TOO_SHORT }).max(1024),
+});
+
+const deleteBody = z.object({ password: z.string().min(1, { error: REQUIRED }).max(1024) });
 
 export const meRoutes: RoutePlugin = async (app, { ctx }) => {
+  const { db } = ctx;
+
   app.get('/auth/me/', { onRequest: ctx.guards.account }, async (request) =>
-    profileJson(ctx.db, request.account!),
+    profileJson(db, request.account!),
   );
+
+  app.post('/auth/change-password/', { onRequest: ctx.guards.account }, async (request) => {
+    const body = parseBody(changeBody, request.body);
+    const caller = request.account!;
+    // Through the login's own check and limit: this endpoint is no faster way to guess a password.
+    const checked = await checkCredentials(ctx, request, caller.email, body.current_password);
+    if (checked?.id !== caller.id) throw new HttpError(400, { current_password: [WRONG_PASSWORD] });
+    const hash = await ctx.passwords.hash(body.new_password);
+    db.transaction(() => {
+      changePassword(db, caller.id, hash);
+      // Whoever knew the old password is logged out everywhere but here.
+      ctx.tokens.revokeOtherFamilies(caller.id, request.tokenFamily);
+    })();
+    return { detail: 'Adgangskoden er ændret.' };
+  });
+
+  app.post('/auth/delete-account/', { onRequest: ctx.guards.user }, async (request) => {
+    const body = parseBody(deleteBody, request.body);
+    const caller = request.account!;
+    const checked = await checkCredentials(ctx, request, caller.email, body.password);
+    if (checked?.id !== caller.id) throw new HttpError(400, { password: [WRONG_PASSWORD] });
+    deleteAccount(db, caller);
+    return { detail: 'Kontoen er slettet.' };
+  });
 };

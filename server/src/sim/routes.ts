@@ -187,6 +187,9 @@ export const simRoutes: RoutePlugin = async (app, { ctx }) => {
     ctx.commands.stop();
     ctx.radio.reset();
     if (lift_login_holds) ctx.loginLimiter.clear();
+    // A fresh scene runs on the configured clock again.
+    ctx.clockOffset.ms = 0;
+    ctx.schedules.start();
     return { reset: true, login_holds_lifted: lift_login_holds };
   });
 };

@@ -57,3 +57,28 @@ export default function DateTimePicker({
     />
   );
 }
+
+/** A time of day alone, starting at the given one; `onDone(null)` when cancelled. */
+export function TimeOfDayPicker({
+  hours,
+  minutes,
+  onDone,
+}: {
+  hours: number;
+  minutes: number;
+  onDone: (time: { hours: number; minutes: number } | null) => void;
+}) {
+  return (
+    <TimePickerModal
+      locale="da"
+      label="Vælg tidspunkt"
+      cancelLabel="Annuller"
+      confirmLabel="OK"
+      visible
+      hours={hours}
+      minutes={minutes}
+      onDismiss={() => onDone(null)}
+      onConfirm={({ hours: h, minutes: m }) => onDone({ hours: h, minutes: m })}
+    />
+  );
+}

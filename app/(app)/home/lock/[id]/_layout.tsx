@@ -1,1 +1,1 @@
-export { ScreenStack as default, lockRoutesSettings as unstable_settings } from '@/shell/layouts';
+export { ScreenStack as default, nestedRoutesSettings as unstable_settings } from '@/shell/layouts';

@@ -1,0 +1,1 @@
+export { ScreenStack as default, nestedRoutesSettings as unstable_settings } from '@/shell/layouts';

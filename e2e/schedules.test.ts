@@ -1,0 +1,108 @@
+import { DEMO_PASSWORD, expect, login, test } from './fixtures';
+
+const ZONE = 'Europe/Copenhagen';
+// The phone and the locks in the same zone: the time the user picks is the locks' time of day.
+test.use({ timezoneId: ZONE });
+
+const MINUTE = 60_000;
+const DAY_NAMES = ['Man', 'Tir', 'Ons', 'Tor', 'Fre', 'Lør', 'Søn'];
+
+function localParts(ms: number) {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-US', {
+      timeZone: ZONE,
+      weekday: 'short',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    })
+      .formatToParts(ms)
+      .map((p) => [p.type, p.value]),
+  );
+  const day = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'].indexOf(parts.weekday!);
+  return { time: `${parts.hour}:${parts.minute}`, dayName: DAY_NAMES[day]! };
+}
+
+test('a schedule for the next minute unlocks the virtual lock at that minute, with its event', async ({
+  page,
+  sim,
+  request,
+}) => {
+  const clock = async () =>
+    (await (await request.get(`${sim.url}/sim/clock`)).json()) as { now: string; offset_ms: number };
+  const lock = (await sim.locksOf('demo@tavlund.dk')).find((l) => l.name === 'Testlås (virtuel)')!;
+  expect(lock.is_locked).toBe(true);
+
+  // The minute the schedule is for: a whole minute ahead of the service's clock.
+  const serviceNow = Date.parse((await clock()).now);
+  const due = Math.ceil((serviceNow + MINUTE) / MINUTE) * MINUTE;
+  const { time, dayName } = localParts(due);
+
+  await login(page, 'demo@tavlund.dk');
+  await expect(page.getByRole('button', { name: /Testlås \(virtuel\)/ })).toBeVisible();
+  // The phone reads the schedule's minute as its time now, so the dialog starts at it.
+  await page.clock.setFixedTime(due + 5000);
+  await page.getByRole('tab', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Tidsplaner' }).click();
+  await expect(page).toHaveURL(/\/schedules$/);
+  await expect(page.getByText('Ingen tidsplaner')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Opret tidsplan' }).click();
+  await page.getByRole('button', { name: /^Lås: / }).click();
+  await page.getByRole('menuitem', { name: 'Testlås (virtuel)' }).click();
+  await page.getByRole('button', { name: 'Handling: Lås' }).click();
+  await page.getByRole('menuitem', { name: 'Lås op' }).click();
+  // A cancelled picker leaves the time as it was.
+  const timeBox = page.getByRole('button', { name: /^Tid: / });
+  const shown = await timeBox.getAttribute('aria-label');
+  await timeBox.click();
+  await expect(page.getByText('Vælg tidspunkt')).toBeVisible();
+  await page.getByRole('button', { name: 'Annuller' }).last().click();
+  await expect(page.getByText('Vælg tidspunkt')).toBeHidden();
+  await expect(page.getByRole('button', { name: shown! })).toBeVisible();
+  await page.getByRole('checkbox', { name: dayName }).click();
+  await page.getByRole('button', { name: 'Opret', exact: true }).click();
+  await expect(page.getByText(`Tidsplan oprettet: Testlås (virtuel) Lås op kl. ${time}`)).toBeVisible();
+  await expect(page.getByText('Testlås (virtuel) — Lås op')).toBeVisible();
+  await expect(page.getByText(new RegExp(`^${time}  ·  ${dayName}$`))).toBeVisible();
+
+  // Nothing happens before the minute; then the service's clock reaches it.
+  expect((await sim.locksOf('demo@tavlund.dk')).find((l) => l.id === lock.id)!.is_locked).toBe(true);
+  const { now, offset_ms } = await clock();
+  const moved = await request.patch(`${sim.url}/sim/clock`, {
+    data: { offset_ms: offset_ms + (due - 1000 - Date.parse(now)) },
+  });
+  expect(moved.ok()).toBe(true);
+  await expect
+    .poll(async () => (await sim.locksOf('demo@tavlund.dk')).find((l) => l.id === lock.id)!.is_locked, {
+      timeout: 15_000,
+    })
+    .toBe(false);
+
+  const access = (
+    await (
+      await request.post(`${sim.url}/api/auth/login/`, {
+        data: { email: 'demo@tavlund.dk', password: DEMO_PASSWORD },
+      })
+    ).json()
+  ).access;
+  const events = (
+    await (
+      await request.get(`${sim.url}/api/v1/events/?lock=${lock.id}`, {
+        headers: { Authorization: `Bearer ${access}` },
+      })
+    ).json()
+  ).results;
+  expect(events[0]).toMatchObject({
+    event_type: 'unlock',
+    source: 'schedule',
+    user_email: 'demo@tavlund.dk',
+  });
+
+  // The app shows the lock open and the new event.
+  await page.getByRole('button', { name: 'Tilbage' }).click();
+  await page.getByRole('tab', { name: 'Hjem' }).click();
+  await page.getByRole('button', { name: /Testlås \(virtuel\)/ }).click();
+  await expect(page.getByRole('button', { name: 'Lås', exact: true })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('Oplåst')).toHaveCount(2);
+});

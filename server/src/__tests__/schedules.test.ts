@@ -1,0 +1,162 @@
+import { startServer, type TestServer } from './harness';
+import { localMinute, passedOn } from '../remote/scheduler';
+
+let s: TestServer;
+afterEach(() => s?.app.close());
+
+interface ApiLock {
+  id: number;
+  name: string;
+  is_locked: boolean;
+}
+interface ApiEvent {
+  event_type: string;
+  source: string | null;
+  user_email: string | null;
+  timestamp: string;
+}
+
+const locksOf = async (token: string): Promise<ApiLock[]> =>
+  (await s.request({ url: '/api/v1/locks/', token })).json().results;
+const lockNamed = async (token: string, name: string) => (await locksOf(token)).find((l) => l.name === name)!;
+const create = (token: string, payload: object) =>
+  s.request({ method: 'POST', url: '/api/v1/schedules/', token, payload });
+const list = async (token: string) => (await s.request({ url: '/api/v1/schedules/', token })).json();
+const scheduleEvents = async (token: string, lockId: number): Promise<ApiEvent[]> =>
+  ((await s.request({ url: `/api/v1/events/?lock=${lockId}`, token })).json().results as ApiEvent[])
+    .filter((e) => e.source === 'schedule')
+    .reverse();
+
+describe('/v1/schedules/', () => {
+  it('creates a schedule for a lock the caller manages and lists it with the lock’s name', async () => {
+    s = await startServer();
+    const demo = (await s.login('demo@tavlund.dk')).access;
+    const front = await lockNamed(demo, 'Hoveddør');
+    const res = await create(demo, { lock: front.id, action: 'unlock', time: '07:05', days: [4, 0, 2, 0] });
+    expect(res.statusCode).toBe(201);
+    expect(res.json()).toMatchObject({
+      lock: front.id,
+      lock_name: 'Hoveddør',
+      days: [0, 2, 4],
+      is_active: true,
+    });
+    expect((await list(demo)).results).toEqual([res.json()]);
+  });
+
+  it.each([
+    ['an hour without its leading zero', { time: '7:05' }, 'time'],
+    ['hour 24', { time: '24:00' }, 'time'],
+    ['minute 60', { time: '07:60' }, 'time'],
+    ['seconds', { time: '07:05:00' }, 'time'],
+    ['no day', { days: [] }, 'days'],
+    ['day 7', { days: [0, 7] }, 'days.1'],
+    ['a day as text', { days: ['1'] }, 'days.0'],
+    ['another action', { action: 'open' }, 'action'],
+    ['no lock', { lock: undefined }, 'lock'],
+  ])('refuses %s with a field error', async (_, change, field) => {
+    s = await startServer();
+    const demo = (await s.login('demo@tavlund.dk')).access;
+    const lock = (await lockNamed(demo, 'Hoveddør')).id;
+    const res = await create(demo, { lock, action: 'lock', time: '22:00', days: [0], ...change });
+    expect(res.statusCode).toBe(400);
+    expect(Object.keys(res.json())).toEqual([field]);
+    expect((await list(demo)).results).toEqual([]);
+  });
+
+  it('keeps customers apart, and lets a shared lock’s admin plan it but not its guest', async () => {
+    s = await startServer();
+    const demo = (await s.login('demo@tavlund.dk')).access;
+    const nabo = (await s.login('nabo@tavlund.dk')).access;
+    const front = await lockNamed(demo, 'Hoveddør');
+    const body = { lock: front.id, action: 'lock', time: '22:00', days: [0] };
+    expect((await create(demo, body)).statusCode).toBe(201);
+
+    expect((await create(nabo, body)).statusCode).toBe(404);
+    expect((await list(nabo)).results).toEqual([]);
+    const invite = (role: string) =>
+      s.request({
+        method: 'POST',
+        url: '/api/v1/access-grants/invite/',
+        token: demo,
+        payload: { lock: front.id, email: 'nabo@tavlund.dk', role },
+      });
+    expect((await invite('guest')).statusCode).toBe(201);
+    expect((await create(nabo, body)).statusCode).toBe(403);
+    expect((await list(nabo)).results).toEqual([]);
+    expect((await invite('admin')).statusCode).toBe(201);
+    expect((await create(nabo, body)).statusCode).toBe(201);
+    expect((await list(nabo)).results).toHaveLength(2);
+
+    const staff = (await s.staffLogin('admin@tavlund.dk')).access;
+    expect((await s.request({ url: '/api/v1/schedules/', token: staff })).statusCode).toBe(403);
+    expect((await s.request({ url: '/api/v1/schedules/' })).statusCode).toBe(401);
+  });
+});
+
+const at = (iso: string) => Date.parse(iso);
+const HOUR = 3_600_000;
+// The clock moves days ahead; the demo user's token has to last through it.
+const LONG_TOKENS = { accessTtlSeconds: 30 * 86_400 };
+
+describe('the scheduler', () => {
+  it('turns the lock at its minute on its weekdays only, through a remote command with a schedule event', async () => {
+    // Sunday noon; the schedule is for Monday and Wednesday at 07:05, winter time (UTC+1).
+    s = await startServer({ radioSpeed: 50, ...LONG_TOKENS }, at('2027-01-03T12:00:00Z'));
+    const demo = (await s.login('demo@tavlund.dk')).access;
+    const virtual = await lockNamed(demo, 'Testlås (virtuel)');
+    expect(virtual.is_locked).toBe(true);
+    await create(demo, { lock: virtual.id, action: 'unlock', time: '07:05', days: [2, 0] });
+    await create(demo, { lock: virtual.id, action: 'lock', time: '07:05', days: [1], is_active: false });
+
+    s.clock.advanceTo(at('2027-01-04T06:04:59Z'));
+    expect(await scheduleEvents(demo, virtual.id)).toEqual([]);
+    s.clock.advanceTo(at('2027-01-04T06:05:00Z'));
+    // Sent, and stored until the lock has turned.
+    expect((await lockNamed(demo, 'Testlås (virtuel)')).is_locked).toBe(true);
+    s.advance(1000);
+    expect((await lockNamed(demo, 'Testlås (virtuel)')).is_locked).toBe(false);
+
+    s.clock.advanceTo(at('2027-01-10T12:00:00Z'));
+    const events = await scheduleEvents(demo, virtual.id);
+    expect(events.map((e) => [e.event_type, e.timestamp.slice(0, 16), e.user_email])).toEqual([
+      ['unlock', '2027-01-04T06:05', 'demo@tavlund.dk'],
+      ['unlock', '2027-01-06T06:05', 'demo@tavlund.dk'],
+    ]);
+  });
+
+  it.each([
+    // 02:30 does not exist on the spring day: the clock goes from 01:59 to 03:00, when it fires.
+    ['spring', '2027-03-27T12:00:00Z', '2027-03-28T01:00'],
+    // 02:30 comes twice on the autumn day: it fires at the first.
+    ['autumn', '2027-10-30T12:00:00Z', '2027-10-31T00:30'],
+  ])('fires 02:30 exactly once on the %s daylight-saving day', async (_, start, firedAt) => {
+    s = await startServer({ radioSpeed: 50, ...LONG_TOKENS }, at(start));
+    const demo = (await s.login('demo@tavlund.dk')).access;
+    const virtual = await lockNamed(demo, 'Testlås (virtuel)');
+    await create(demo, { lock: virtual.id, action: 'unlock', time: '02:30', days: [6] });
+    s.clock.advanceTo(at(start) + 36 * HOUR);
+    expect((await scheduleEvents(demo, virtual.id)).map((e) => e.timestamp.slice(0, 16))).toEqual([firedAt]);
+  });
+
+  it('writes a failed-command event when no hub reaches the lock', async () => {
+    s = await startServer(LONG_TOKENS, at('2027-01-03T12:00:00Z'));
+    const demo = (await s.login('demo@tavlund.dk')).access;
+    const garage = await lockNamed(demo, 'Garage');
+    await create(demo, { lock: garage.id, action: 'lock', time: '13:30', days: [6] });
+    s.clock.advanceTo(at('2027-01-03T12:31:00Z'));
+    expect((await scheduleEvents(demo, garage.id)).map((e) => e.event_type)).toEqual(['command_failed']);
+    expect((await lockNamed(demo, 'Garage')).is_locked).toBe(false);
+  });
+});
+
+describe('passedOn', () => {
+  const minute = (iso: string) => localMinute(at(iso), 'Europe/Copenhagen');
+  it.each([
+    ['inside the minute', '08:00', '2027-01-04T06:59:00Z', '2027-01-04T07:00:00Z', '2027-01-04'],
+    ['already past at the last check', '08:00', '2027-01-04T07:00:00Z', '2027-01-04T07:01:00Z', null],
+    ['just after midnight', '00:00', '2027-01-04T22:59:00Z', '2027-01-04T23:00:00Z', '2027-01-05'],
+    ['in the autumn’s repeated hour', '02:30', '2027-10-31T01:29:00Z', '2027-10-31T01:30:00Z', '2027-10-31'],
+  ])('%s', (_, time, from, to, date) => {
+    expect(passedOn({ time, days: [0, 1, 2, 3, 4, 5, 6] }, minute(from), minute(to))).toBe(date);
+  });
+});

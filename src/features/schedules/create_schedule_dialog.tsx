@@ -1,0 +1,169 @@
+import { useMutation } from '@tanstack/react-query';
+import { lazy, Suspense, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Dialog, Portal } from 'react-native-paper';
+
+import { chosenDays, createScheduleMutation, timeText } from '@/data/schedules';
+import { apiErrorText } from '@/shared/api_error';
+import { MaterialIcons } from '@/shared/icons';
+import { type Lock } from '@/shared/models/lock';
+import { actionVerb, weekdayNames } from '@/shared/models/schedule';
+import { colors } from '@/shared/theme/colors';
+import { useDialogWidth } from '@/shared/theme/layout';
+import { Text } from '@/shared/theme/typography';
+import { Dropdown } from '@/shared/widgets/dropdown';
+import { SaveActions } from '@/shared/widgets/save_actions';
+import { useSnackbar } from '@/shared/widgets/snackbar_host';
+import { useAppContainer } from '@/shell/app_container';
+
+// The picker library loads when the time is first tapped.
+const TimeOfDayPicker = lazy(() =>
+  import('@/shared/passcodes/date_time_picker').then((m) => ({ default: m.TimeOfDayPicker })),
+);
+
+const actions = [
+  { value: 'lock' as const, label: 'Lås' },
+  { value: 'unlock' as const, label: 'Lås op' },
+];
+
+/** The time as the phone writes times of day. */
+const shownTime = (hours: number, minutes: number) =>
+  new Date(2000, 0, 1, hours, minutes).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+
+/** The create dialog; mounted fresh at each opening with the locks the list had at that moment. */
+export function CreateScheduleDialog({ locks, onClose }: { locks: readonly Lock[]; onClose: () => void }) {
+  const { api, queryClient } = useAppContainer();
+  const dialogWidth = useDialogWidth();
+  const snackbar = useSnackbar();
+  const { mutate: send, isPending: saving } = useMutation(createScheduleMutation(api, queryClient));
+  const [lock, setLock] = useState<Lock>(locks[0]!);
+  const [action, setAction] = useState<'lock' | 'unlock'>('lock');
+  const [time, setTime] = useState(() => {
+    const now = new Date();
+    return { hours: now.getHours(), minutes: now.getMinutes() };
+  });
+  const [days, setDays] = useState<boolean[]>(() => weekdayNames.map(() => false));
+  const [picking, setPicking] = useState(false);
+
+  const create = () => {
+    const chosen = chosenDays(days);
+    if (chosen.length === 0) {
+      snackbar.show({ text: 'Vælg mindst én dag' });
+      return;
+    }
+    const text = timeText(time.hours, time.minutes);
+    send(
+      { lock: lock.id, action, time: text, days: chosen, is_active: true },
+      {
+        onSuccess: () => {
+          onClose();
+          snackbar.show({
+            text: `Tidsplan oprettet: ${lock.name} ${actionVerb(action)} kl. ${text}`,
+            color: colors.successGreen,
+            durationMs: 3000,
+          });
+        },
+        onError: (error) =>
+          snackbar.show({
+            text: `Kunne ikke oprette tidsplan: ${apiErrorText(error)}`,
+            color: colors.failureRed,
+            durationMs: 6000,
+          }),
+      },
+    );
+  };
+
+  return (
+    <Portal>
+      <Dialog visible onDismiss={saving ? undefined : onClose} style={[styles.dialog, dialogWidth]}>
+        <Dialog.Title>Opret tidsplan</Dialog.Title>
+        <Dialog.ScrollArea style={styles.scrollArea}>
+          <ScrollView contentContainerStyle={styles.fields}>
+            <Text variant="footnote" style={styles.caption}>
+              Lås
+            </Text>
+            <Dropdown
+              label="Lås"
+              options={locks.map((l) => ({ value: l.id, label: l.name }))}
+              value={lock.id}
+              onChange={(id) => setLock(locks.find((l) => l.id === id) ?? lock)}
+            />
+            <Text variant="footnote" style={styles.caption}>
+              Handling
+            </Text>
+            <Dropdown label="Handling" options={actions} value={action} onChange={setAction} />
+            <Text variant="footnote" style={styles.caption}>
+              Tid
+            </Text>
+            <Pressable
+              onPress={() => setPicking(true)}
+              accessibilityRole="button"
+              accessibilityLabel={`Tid: ${shownTime(time.hours, time.minutes)}`}
+              style={styles.timeBox}
+            >
+              <MaterialIcons name="access-time" size={20} color={colors.mutedText} />
+              <Text variant="rowText" style={styles.timeText}>
+                {shownTime(time.hours, time.minutes)}
+              </Text>
+            </Pressable>
+            <Text variant="footnote" style={styles.caption}>
+              Dage
+            </Text>
+            <View style={styles.chips}>
+              {weekdayNames.map((name, day) => (
+                <Pressable
+                  key={name}
+                  onPress={() => setDays((d) => d.map((on, i) => (i === day ? !on : on)))}
+                  accessibilityRole="checkbox"
+                  accessibilityLabel={name}
+                  accessibilityState={{ checked: days[day] }}
+                  style={[styles.chip, days[day] && styles.chipOn]}
+                >
+                  <Text variant="captionBold" style={days[day] ? styles.chipTextOn : styles.chipText}>
+                    {name}
+                  </Text>
+                </Pressable>
+              ))}
+            </View>
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <SaveActions label="Opret" saving={saving} onCancel={onClose} onSave={create} />
+      </Dialog>
+      {picking ? (
+        <Suspense fallback={null}>
+          <TimeOfDayPicker
+            hours={time.hours}
+            minutes={time.minutes}
+            onDone={(picked) => {
+              setPicking(false);
+              if (picked) setTime(picked);
+            }}
+          />
+        </Suspense>
+      ) : null}
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: colors.white, borderRadius: 16, maxHeight: '90%' },
+  scrollArea: { paddingHorizontal: 0, borderColor: 'transparent' },
+  fields: { paddingHorizontal: 24, paddingVertical: 8, gap: 6 },
+  caption: { color: colors.mutedText, marginTop: 8 },
+  timeBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  timeText: { color: colors.text },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  chip: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6, backgroundColor: colors.lightGrey },
+  chipOn: { backgroundColor: colors.brandBlue },
+  chipText: { color: colors.mutedText },
+  chipTextOn: { color: colors.white },
+});
