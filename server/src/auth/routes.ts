@@ -9,6 +9,7 @@ import {
   isUnclaimed,
   type Account,
 } from '../data/accounts';
+import { refuseWhileFull } from './check_gate';
 import { HttpError } from '../http/errors';
 import { parseBody } from '../http/validation';
 
@@ -56,7 +57,9 @@ async function matchPassword(ctx: AppContext, email: string, password: string): 
 }
 
 export const authRoutes: RoutePlugin = async (app, { ctx }) => {
-  app.post('/auth/login/', async (request) => {
+  const refuseBusy = { onRequest: refuseWhileFull(ctx.checkGate) };
+
+  app.post('/auth/login/', refuseBusy, async (request) => {
     const { email, password } = parseBody(credentials, request.body);
     const account = await checkCredentials(ctx, request, email, password);
     // Staff have their own login; here they look like any wrong login.
@@ -67,7 +70,7 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
     };
   });
 
-  app.post('/staff/auth/login/', async (request) => {
+  app.post('/staff/auth/login/', refuseBusy, async (request) => {
     const { email, password } = parseBody(credentials, request.body);
     const account = await checkCredentials(ctx, request, email, password);
     if (!account) throw new HttpError(401, { detail: WRONG_CREDENTIALS });
