@@ -104,6 +104,10 @@ export function createWebSecureStore(
       await vault.clear();
       announce();
     },
+    prepare() {
+      // A failure here is the first read's to report.
+      getKey().catch(() => undefined);
+    },
     // Without a channel another tab's writes go unseen, so nothing may rely on a value read before.
     ...(openChannel
       ? {

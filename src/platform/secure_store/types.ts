@@ -11,4 +11,6 @@ export interface SecureStore {
    * it read in memory.
    */
   watchForeignWrites?(listener: () => void): void;
+  /** Starts opening what the store keeps its values in, so the first read waits less; reads nothing. */
+  prepare?(): void;
 }
