@@ -2,6 +2,7 @@ import { type FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { type AppContext, type RoutePlugin } from '../context';
+import { refuseWhileFull } from './check_gate';
 import {
   claimAccount,
   findAccountByEmail,
@@ -9,7 +10,6 @@ import {
   isUnclaimed,
   type Account,
 } from '../data/accounts';
-import { refuseWhileFull } from './check_gate';
 import { HttpError } from '../http/errors';
 import { parseBody } from '../http/validation';
 
