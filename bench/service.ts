@@ -37,8 +37,13 @@ export interface Service {
 async function call(url: string, init: RequestInit = {}): Promise<unknown> {
   const res = await fetch(url, {
     ...init,
-    // A JSON type on an empty body is a 400 of its own.
-    headers: { ...(init.body ? { 'Content-Type': 'application/json' } : {}), ...(init.headers ?? {}) },
+    // A JSON type on an empty body is a 400 of its own; the service refuses a simple write to /sim/ (one a
+    // page elsewhere could send), so a body-less one names itself a tool.
+    headers: {
+      ...(init.body ? { 'Content-Type': 'application/json' } : {}),
+      ...(url.includes('/sim/') ? { 'x-tavlund-sim': 'bench' } : {}),
+      ...(init.headers ?? {}),
+    },
   });
   if (!res.ok) throw new Error(`${init.method ?? 'GET'} ${url} answered ${res.status}`);
   return res.status === 204 ? null : res.json();

@@ -8,5 +8,7 @@ import { reportUncaught, startApp } from '@/shell/start_up';
  */
 export function main(platform: AppPlatform = createDevicePlatform()): void {
   installGuardedScope(reportUncaught);
+  // Now, while the rest of the bundle is still being evaluated: the stored session is the first thing read.
+  platform.secureStore.prepare?.();
   void startApp(platform);
 }

@@ -1,8 +1,10 @@
 import { config } from '@/config';
 import { setAppVersion } from '@/core/app_version';
+import { AuthStatus, isInstallerMode } from '@/core/auth/auth_state';
 import { AppLogger, LogTag } from '@/core/logging/app_logger';
 import { subscribeEventPoller } from '@/core/services/event_poller';
 import { LocalNotificationService } from '@/core/services/local_notification_service';
+import { lockListQuery } from '@/data/locks';
 import { type AppPlatform } from '@/platform/types';
 import { type AppContainer, createAppContainer } from '@/shell/app_container';
 import { describeError } from '@/shell/toolkit_error_boundary';
@@ -27,7 +29,21 @@ export async function startUp(platform: AppPlatform): Promise<AppContainer> {
   const container = createAppContainer(platform, { apiBaseUrl: config.apiBaseUrl });
   subscribeEventPoller(container.auth.store, container.api, platform.preferences);
   AppLogger.setClient(container.api);
+  void requestFirstScreenData(container);
   return container;
+}
+
+/**
+ * A stored normal session opens on the lock list: asking for it as soon as the session is read, rather than
+ * once the router has been built and the home screen mounted, takes the router build off the critical path.
+ * The home screen's query picks up the request in flight.
+ */
+async function requestFirstScreenData(container: AppContainer): Promise<void> {
+  await container.auth.restored;
+  const state = container.auth.store.getState();
+  if (state.status !== AuthStatus.authenticated || isInstallerMode(state.role)) return;
+  // A failure is the home screen's to show; prefetching never throws.
+  await container.queryClient.prefetchQuery(lockListQuery(container.api));
 }
 
 let started: Promise<AppContainer> | null = null;

@@ -159,3 +159,28 @@ describe('inviting an existing account', () => {
     expect([res.statusCode, Object.keys(res.json())]).toEqual([400, [field]]);
   });
 });
+
+describe('the lock list', () => {
+  it.each(['member', 'guest', 'admin'])(
+    'gives every lock byte for byte as its detail does, to the owner and to a %s of one lock',
+    async (role) => {
+      await invite({ lock: back, email: 'nabo@tavlund.dk', role });
+      const nabo = await loginWith('nabo@tavlund.dk', PASSWORD);
+      for (const token of [demo, nabo]) {
+        const list = await s.request({ url: '/api/v1/locks/', token });
+        expect(list.headers['content-type']).toBe('application/json; charset=utf-8');
+        const page = list.json();
+        expect(Object.keys(page)).toEqual(['count', 'next', 'previous', 'results']);
+        expect(page.count).toBe(page.results.length);
+        for (const lock of page.results as { id: number }[]) {
+          const detail = await s.request({ url: `/api/v1/locks/${lock.id}/`, token });
+          expect(JSON.stringify(lock)).toBe(detail.body);
+        }
+      }
+      const granted = (await s.request({ url: '/api/v1/locks/', token: nabo }))
+        .json()
+        .results.find((l: { id: number }) => l.id === back);
+      expect(granted.access_role).toBe(role);
+    },
+  );
+});

@@ -260,6 +260,39 @@ describe('a parallel burst of logins', () => {
       expect((await burst([{ ...right, password: 'wrong' }]))[0]?.statusCode).toBe(401);
     expect((await burst([right]))[0]?.statusCode).toBe(200);
   });
+
+  it.each(['/api/auth/login/', '/api/staff/auth/login/'])(
+    'while every check place is taken, %s is turned away before its body is read',
+    async (url) => {
+      s = await startServer({ loginConcurrency: 1 });
+      const release: (() => void)[] = [];
+      const hasher = s.app.tavlund.passwords;
+      const verify = hasher.verify.bind(hasher);
+      hasher.verify = async (password, stored) => {
+        await new Promise<void>((resolve) => release.push(resolve));
+        return verify(password, stored);
+      };
+      const held = burst([{ email: 'demo@tavlund.dk', password: PASSWORD }]);
+      while (release.length < 1) await new Promise<void>((resolve) => setImmediate(resolve));
+      // Not even JSON: a refusal after the body had been parsed would be a 400.
+      const busy = await s.app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/json' },
+        payload: '{"email": ',
+        remoteAddress: '203.0.113.7',
+      });
+      expect([busy.statusCode, busy.json(), busy.headers['retry-after']]).toEqual([
+        429,
+        { detail: BUSY },
+        '1',
+      ]);
+      expect(busy.headers['content-type']).toBe('application/json; charset=utf-8');
+      release.forEach((go) => go());
+      expect((await held)[0]?.statusCode).toBe(200);
+      hasher.verify = verify;
+    },
+  );
 });
 
 describe('other sites driving /sim/ and the radio', () => {

@@ -2,6 +2,7 @@ import { type FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { type AppContext, type RoutePlugin } from '../context';
+import { refuseWhileFull } from './check_gate';
 import { newFamily } from './tokens';
 import { findAccountByEmail, findAccountById, isUnclaimed, type Account } from '../data/accounts';
 import { HttpError } from '../http/errors';
@@ -52,7 +53,9 @@ async function matchPassword(ctx: AppContext, email: string, password: string): 
 }
 
 export const authRoutes: RoutePlugin = async (app, { ctx }) => {
-  app.post('/auth/login/', async (request) => {
+  const refuseBusy = { onRequest: refuseWhileFull(ctx.checkGate) };
+
+  app.post('/auth/login/', refuseBusy, async (request) => {
     const { email, password } = parseBody(credentials, request.body);
     const account = await checkCredentials(ctx, request, email, password);
     // Staff have their own login; here they look like any wrong login.
@@ -64,7 +67,7 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
     };
   });
 
-  app.post('/staff/auth/login/', async (request) => {
+  app.post('/staff/auth/login/', refuseBusy, async (request) => {
     const { email, password } = parseBody(credentials, request.body);
     const account = await checkCredentials(ctx, request, email, password);
     if (!account) throw new HttpError(401, { detail: WRONG_CREDENTIALS });

@@ -1,4 +1,4 @@
-import { type AccessRole, type Reach, type Viewer } from './access';
+import { type AccessRole, type GrantRole, type Reach, type Viewer } from './access';
 import { sql } from './statement';
 import { type Db } from '../db/schema';
 import { limitedKeyData } from '../radio/keys';
@@ -46,12 +46,26 @@ const SELECT = `
          l.property_id, p.name AS property_name, l.firmware_version, l.last_activity, l.ttlock_data, l.ttlock_id
   FROM locks l LEFT JOIN properties p ON p.id = l.property_id`;
 
-type VisibleRow = LockRow & { grant_id: number | null; grant_role: Exclude<AccessRole, 'owner'> | null };
+// The list is the one answer that grows with the customer: SQLite writes each lock's JSON itself, in the
+// keys and order of `toJson`, which costs far less than rows turned into objects and stringified again.
+type VisibleJsonRow = {
+  json: string;
+  owned: number | null;
+  grant_id: number | null;
+  grant_role: GrantRole | null;
+};
 
-const selectVisible = sql<[number, number | null], VisibleRow>(
-  `SELECT l.id, l.customer_id, l.provider, l.name, l.mac_address, l.model, l.battery_level, l.is_locked,
-          l.property_id, p.name AS property_name, l.firmware_version, l.last_activity, l.ttlock_data, l.ttlock_id,
-          g.id AS grant_id, g.role AS grant_role
+const selectVisibleJson = sql<[number | null, number, number | null], VisibleJsonRow>(
+  `SELECT json_object(
+            'id', l.id, 'name', l.name, 'provider', l.provider, 'mac_address', l.mac_address, 'model', l.model,
+            'battery_level', l.battery_level, 'is_locked', json(CASE WHEN l.is_locked = 1 THEN 'true' ELSE 'false' END),
+            'property', l.property_id, 'property_name', p.name,
+            'group_names', (SELECT json_group_array(lg.name ORDER BY lg.name, lg.id)
+                            FROM lock_group_members m JOIN lock_groups lg ON lg.id = m.group_id
+                            WHERE m.lock_id = l.id),
+            'firmware_version', l.firmware_version, 'last_activity', l.last_activity,
+            'ttlock_data', l.ttlock_data, 'ttlock_id', l.ttlock_id, 'access_role', 'owner') AS json,
+          (l.customer_id = ? OR g.role IS NULL) AS owned, g.id AS grant_id, g.role AS grant_role
    FROM locks l LEFT JOIN properties p ON p.id = l.property_id
    LEFT JOIN access_grants g ON g.lock_id = l.id AND g.user_id = ?
    WHERE l.customer_id = ? OR g.id IS NOT NULL
@@ -91,7 +105,7 @@ function groupNames(db: Db, lockIds: number[]): Map<number, string[]> {
  * The key the caller gets: the owner's lock data for the owner and admins, who may reset the lock; a key of
  * their own grant for members and guests, which the lock takes for locking and unlocking only.
  */
-function keyFor(row: LockRow, reach: Reach): string {
+function keyFor(row: Pick<LockRow, 'ttlock_data'>, reach: Reach): string {
   if (reach.role === 'owner' || reach.role === 'admin') return row.ttlock_data;
   return reach.grantId === null ? '' : limitedKeyData(row.ttlock_data, reach.grantId);
 }
@@ -116,20 +130,22 @@ function toJson(row: LockRow, groups: string[], reach: Reach): LockJson {
   };
 }
 
-/** The viewer's own customer's locks and the locks granted to them, by id. */
-export function listVisibleLocks(db: Db, viewer: Viewer): LockJson[] {
-  const rows = selectVisible(db).all(viewer.userId, viewer.customerId);
-  const groups = groupNames(
-    db,
-    rows.map((r) => r.id),
-  );
-  return rows.map(({ grant_id, grant_role, ...row }) => {
-    const reach: Reach =
-      row.customer_id === viewer.customerId || grant_role === null
-        ? { role: 'owner', grantId: null }
-        : { role: grant_role, grantId: grant_id };
-    return toJson(row, groups.get(row.id) ?? [], reach);
+/**
+ * The list page of the viewer's own customer's locks and the locks granted to them, by id, as JSON text:
+ * {"count", "next", "previous", "results"} with each lock as `lockJson` gives it.
+ */
+export function visibleLocksPage(db: Db, viewer: Viewer): string {
+  const rows = selectVisibleJson(db).all(viewer.customerId, viewer.userId, viewer.customerId);
+  const results = rows.map(({ json, owned, grant_id, grant_role }) => {
+    if (owned === 1 || grant_role === null || grant_id === null) return json;
+    // A granted lock: the caller's own limited key and role, keys kept in place.
+    const lock = JSON.parse(json) as LockJson;
+    const reach: Reach = { role: grant_role, grantId: grant_id };
+    lock.ttlock_data = keyFor({ ttlock_data: lock.ttlock_data }, reach);
+    lock.access_role = grant_role;
+    return JSON.stringify(lock);
   });
+  return `{"count":${results.length},"next":null,"previous":null,"results":[${results.join(',')}]}`;
 }
 
 export function findLockRow(db: Db, id: number): LockRow | undefined {

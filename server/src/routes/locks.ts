@@ -6,7 +6,7 @@ import { type RoutePlugin } from '../context';
 import { viewerOf } from '../data/access';
 import { hasOnlineGateway } from '../data/gateways';
 import { remoteSettings } from '../data/lock_remote';
-import { deleteLock, findLockRow, listVisibleLocks, lockJson, updateLock } from '../data/locks';
+import { deleteLock, findLockRow, lockJson, updateLock, visibleLocksPage } from '../data/locks';
 import { isPropertyOf } from '../data/properties';
 import { HttpError } from '../http/errors';
 import { parseBody, pathId } from '../http/validation';
@@ -26,9 +26,10 @@ export const lockRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db } = ctx;
   const guard = { onRequest: ctx.guards.user };
 
-  app.get('/v1/locks/', guard, async (request) => {
-    const results = listVisibleLocks(db, viewerOf(userOf(request)));
-    return { count: results.length, next: null, previous: null, results };
+  app.get('/v1/locks/', guard, async (request, reply) => {
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(visibleLocksPage(db, viewerOf(userOf(request))));
   });
 
   app.get<IdParams>('/v1/locks/:id/', guard, async (request) => {

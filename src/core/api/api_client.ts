@@ -90,6 +90,14 @@ export class ApiClient {
   private readonly writeTimeoutMs: number;
   private readonly refreshLocks: RefreshLocks | null;
   private pendingRefresh: { session: number; token: Promise<string | null> } | null = null;
+  /**
+   * The access token as last read from the store, for this page only; undefined when it must be read again.
+   * Forgotten at every login, logout and token write, and when another tab writes the store; a store that
+   * cannot report the other tabs' writes never has it kept.
+   */
+  private knownToken: string | null | undefined = undefined;
+  private tokenEpoch = 0;
+  private readonly keepsToken: boolean;
 
   /** Shared with the session, which begins a new one at every login and logout. */
   readonly session = new SessionGate();
@@ -100,6 +108,13 @@ export class ApiClient {
     this.writeTimeoutMs = options.writeTimeoutMs ?? DEFAULT_WRITE_TIMEOUT_MS;
     this.refreshLocks = options.refreshLocks === undefined ? platformRefreshLocks() : options.refreshLocks;
     this.http = create(baseOptions(options, options.readTimeoutMs ?? DEFAULT_READ_TIMEOUT_MS));
+    const forget = () => {
+      this.tokenEpoch++;
+      this.knownToken = undefined;
+    };
+    this.session.onChange(forget);
+    this.keepsToken = typeof this.store.watchForeignWrites === 'function';
+    this.store.watchForeignWrites?.(forget);
     this.http.interceptors.request.use((config) => this._authorize(config));
     this.http.interceptors.response.use(undefined, (error: unknown) => this._onFailure(error));
   }
@@ -123,10 +138,20 @@ export class ApiClient {
   private async _authorize(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     // Taken before the token is read: if the session ends meanwhile, the stale mark errs towards no refresh.
     config.session = this.session.current();
-    // Read on every request: a login, refresh or logout elsewhere takes effect on the next call.
-    const token = await this.store.getItem(ACCESS_TOKEN);
+    // A login, refresh or logout, here or in another tab, takes effect on the next call.
+    const token = await this.accessToken();
     if (token) config.headers.set('Authorization', `Bearer ${token}`);
     return config;
+  }
+
+  /** The stored access token; the session reads it through here at start-up, so the first calls need no read. */
+  async accessToken(): Promise<string | null> {
+    if (this.knownToken !== undefined) return this.knownToken;
+    const epoch = this.tokenEpoch;
+    const token = await this.store.getItem(ACCESS_TOKEN);
+    // A write or a session change while reading makes what was read stale.
+    if (this.keepsToken && epoch === this.tokenEpoch) this.knownToken = token;
+    return token;
   }
 
   private async _onFailure(error: unknown): Promise<AxiosResponse<unknown>> {

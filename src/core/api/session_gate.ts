@@ -6,6 +6,16 @@
 export class SessionGate {
   private epoch = 0;
   private tail: Promise<unknown> = Promise.resolve();
+  private readonly listeners = new Set<() => void>();
+
+  /** `listener` is called when a session ends and when a token write begins or ends. */
+  onChange(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  private changed(): void {
+    this.listeners.forEach((listener) => listener());
+  }
 
   /** The mark of the session whose requests are being sent now. */
   current(): number {
@@ -14,12 +24,21 @@ export class SessionGate {
 
   /** Ends the current session: from now on its pending token writes are dropped. Answers the new mark. */
   begin(): number {
-    return ++this.epoch;
+    ++this.epoch;
+    this.changed();
+    return this.epoch;
   }
 
   /** Runs `work` once every write queued before it has finished. */
   run(work: () => Promise<void>): Promise<void> {
-    const done = this.tail.then(work);
+    const done = this.tail.then(async () => {
+      this.changed();
+      try {
+        await work();
+      } finally {
+        this.changed();
+      }
+    });
     this.tail = done.catch(() => undefined);
     return done;
   }

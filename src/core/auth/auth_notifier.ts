@@ -71,7 +71,7 @@ export function createAuthNotifier(api: ApiClient, store: SecureStore): AuthNoti
       // The role is read alongside the token (a read changes nothing): start-up waits for one round, not two.
       const role = store.getItem(USER_ROLE);
       role.catch(() => undefined);
-      const token = await store.getItem(ACCESS_TOKEN);
+      const token = await api.accessToken();
       next =
         token === null
           ? current().copyWith(AuthStatus.unauthenticated)

@@ -68,6 +68,8 @@ export function createKeychainSecureStore(keychain: Keychain): SecureStore {
         await keychain.deleteItemAsync(KEY_INDEX);
       });
     },
+    // The phone runs one copy of the app, and this is its only writer.
+    watchForeignWrites() {},
   };
 }
 

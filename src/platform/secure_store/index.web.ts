@@ -19,6 +19,12 @@ export interface Vault {
   clear(): Promise<void>;
 }
 
+/** The part of a BroadcastChannel the store uses: it never hears its own messages, only other tabs'. */
+export interface WriteChannel {
+  postMessage(message: string): void;
+  onmessage: ((event: MessageEvent) => void) | null;
+}
+
 const IV_BYTES = 12;
 
 /**
@@ -28,6 +34,7 @@ const IV_BYTES = 12;
 export function createWebSecureStore(
   vault: Vault,
   webCrypto: () => Crypto = () => globalThis.crypto,
+  openChannel: (() => WriteChannel) | null = null,
 ): SecureStore {
   let key: Promise<CryptoKey> | null = null;
 
@@ -54,6 +61,19 @@ export function createWebSecureStore(
   // The entry's name is authenticated with its value, so a sealed value moved to another name fails to open.
   const aad = (name: string) => new TextEncoder().encode(name);
 
+  // Tabs of the app share the vault; each write is announced to the others, without name or value. Opened
+  // on first use, like the vault.
+  const foreignListeners = new Set<() => void>();
+  let channel: WriteChannel | null | undefined;
+  const ensureChannel = (): WriteChannel | null => {
+    if (channel === undefined) {
+      channel = openChannel ? openChannel() : null;
+      if (channel) channel.onmessage = () => foreignListeners.forEach((listener) => listener());
+    }
+    return channel;
+  };
+  const announce = () => ensureChannel()?.postMessage('written');
+
   return {
     async getItem(name) {
       // Both reads at once: at start-up they queue behind the first screens' rendering.
@@ -74,13 +94,29 @@ export function createWebSecureStore(
         new TextEncoder().encode(value),
       );
       await vault.put(name, { iv, data });
+      announce();
     },
-    deleteItem(name) {
-      return vault.delete(name);
+    async deleteItem(name) {
+      await vault.delete(name);
+      announce();
     },
-    clear() {
-      return vault.clear();
+    async clear() {
+      await vault.clear();
+      announce();
     },
+    prepare() {
+      // A failure here is the first read's to report.
+      getKey().catch(() => undefined);
+    },
+    // Without a channel another tab's writes go unseen, so nothing may rely on a value read before.
+    ...(openChannel
+      ? {
+          watchForeignWrites(listener: () => void) {
+            foreignListeners.add(listener);
+            ensureChannel();
+          },
+        }
+      : {}),
   };
 }
 
@@ -152,4 +188,10 @@ export function indexedDbVault(): Vault {
   };
 }
 
-export const secureStore: SecureStore = createWebSecureStore(indexedDbVault());
+const writeChannel = (): WriteChannel => new BroadcastChannel(`${DB_NAME}_writes`);
+
+export const secureStore: SecureStore = createWebSecureStore(
+  indexedDbVault(),
+  () => globalThis.crypto,
+  typeof BroadcastChannel === 'function' ? writeChannel : null,
+);

@@ -83,6 +83,68 @@ describe('request interceptor', () => {
   });
 });
 
+describe('the access token kept in memory', () => {
+  /** A store that, like the web store, reports the writes of another tab; it counts its token reads. */
+  class WatchedStore extends FakeSecureStore {
+    reads = 0;
+    private readonly listeners: (() => void)[] = [];
+    override getItem(key: string) {
+      if (key === 'access_token') this.reads++;
+      return super.getItem(key);
+    }
+    watchForeignWrites(listener: () => void) {
+      this.listeners.push(listener);
+    }
+    /** Another tab logs in, refreshes or logs out. */
+    writtenElsewhere(change: (values: Map<string, string>) => void) {
+      change(this.values);
+      this.listeners.forEach((listener) => listener());
+    }
+  }
+  const bearers = () =>
+    server.requests.filter((r) => r.path === '/v1/locks/').map((r) => r.headers.authorization);
+
+  it('is read once, and read again after another tab writes the store', async () => {
+    server = await backend(() => ({ status: 200, body: {} }));
+    const store = new WatchedStore({ access_token: 'first' });
+    const api = clientFor(store);
+
+    await api.get('/v1/locks/');
+    await api.get('/v1/locks/');
+    expect(store.reads).toBe(1);
+    store.writtenElsewhere((values) => values.set('access_token', 'second'));
+    await api.get('/v1/locks/');
+    store.writtenElsewhere((values) => values.clear());
+    await api.get('/v1/locks/');
+
+    expect(bearers()).toEqual(['Bearer first', 'Bearer first', 'Bearer second', undefined]);
+  });
+
+  it('is forgotten at a refresh, a logout and a login in this page', async () => {
+    server = await startScriptedServer((request) => {
+      if (request.path === '/logs/report/') return { status: 201, body: {} };
+      if (request.path === '/auth/token/refresh/') return { status: 200, body: { access: 'renewed' } };
+      if (request.path === '/auth/login/') return { status: 200, body: { access: 'next', refresh: 'r9' } };
+      return request.headers.authorization === 'Bearer old'
+        ? { status: 401, body: { detail: 'Token is invalid or expired' } }
+        : { status: 200, body: {} };
+    });
+    const store = new WatchedStore({ access_token: 'old', refresh_token: 'r1' });
+    const api = clientFor(store);
+    const auth = createAuthNotifier(api, store);
+    await auth.restored;
+
+    await api.get('/v1/locks/');
+    await api.get('/v1/locks/');
+    await auth.logout();
+    await api.get('/v1/locks/');
+    await auth.login('a@b.dk', 'pw');
+    await api.get('/v1/locks/');
+
+    expect(bearers()).toEqual(['Bearer old', 'Bearer renewed', 'Bearer renewed', undefined, 'Bearer next']);
+  });
+});
+
 describe('401 and token refresh', () => {
   it.each([2, 50])(
     '%i requests failing together share one refresh and are all repeated with the new token',

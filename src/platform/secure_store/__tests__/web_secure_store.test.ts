@@ -1,6 +1,7 @@
 import { webcrypto } from 'node:crypto';
 
 import { createWebSecureStore, type SealedValue, type Vault } from '@/platform/secure_store/index.web';
+import { waitUntil } from '@/test/timing';
 
 // IndexedDB does not exist under jest; this vault keeps the same records in memory, and the crypto is
 // Node's real WebCrypto, so sealing and opening are what the browser does.
@@ -84,5 +85,39 @@ describe('web secure store', () => {
 
     // AES-GCM's authentication fails: the entry's name is part of what was sealed.
     await expect(store.getItem('access_token')).rejects.toMatchObject({ name: 'OperationError' });
+  });
+
+  it('tells the other tabs of every write, never the tab that wrote, and with neither name nor value', async () => {
+    const vault = memoryVault();
+    const channels: BroadcastChannel[] = [];
+    const heard: unknown[] = [];
+    const open = () => {
+      const channel = new BroadcastChannel('tavlund_secure_store_writes_test');
+      channels.push(channel);
+      return channel;
+    };
+    const [tabA, tabB] = [
+      createWebSecureStore(vault, crypto, open),
+      createWebSecureStore(vault, crypto, open),
+    ];
+    const spy = new BroadcastChannel('tavlund_secure_store_writes_test');
+    spy.onmessage = (event) => heard.push(event.data);
+    const seenBy = { a: 0, b: 0 };
+    tabA.watchForeignWrites?.(() => seenBy.a++);
+    tabB.watchForeignWrites?.(() => seenBy.b++);
+    try {
+      await tabA.setItem('access_token', 'eyJhbGciOi.secret-token');
+      await tabA.deleteItem('refresh_token');
+      await tabA.clear();
+      await waitUntil(() => seenBy.b === 3 && heard.length === 3);
+      expect(seenBy.a).toBe(0);
+      expect(JSON.stringify(heard)).not.toMatch(/token|secret/);
+    } finally {
+      [...channels, spy].forEach((channel) => channel.close());
+    }
+  });
+
+  it('offers no watch without a channel, so nothing keeps a value it cannot know to be current', () => {
+    expect(createWebSecureStore(memoryVault(), crypto).watchForeignWrites).toBeUndefined();
   });
 });
