@@ -37,6 +37,10 @@ async function loginAndTakeInTheOld(page: Page) {
   await login(page, 'demo@tavlund.dk');
   await expect(page).toHaveURL(/\/home$/);
   await page.clock.runFor(POLL_MS);
+  // The first poll only notes the newest event; one turned before its answer would be taken in as old.
+  await expect
+    .poll(() => page.evaluate(() => window.localStorage.getItem('event_poller_last_id')))
+    .not.toBeNull();
 }
 
 test.describe('local notifications', () => {

@@ -68,9 +68,9 @@ test('a schedule for the next minute unlocks the virtual lock at that minute, wi
 
   // Nothing happens before the minute; then the service's clock reaches it.
   expect((await sim.locksOf('demo@tavlund.dk')).find((l) => l.id === lock.id)!.is_locked).toBe(true);
-  const { now, offset_ms } = await clock();
+  // Two seconds before the minute, set in one step: the service reads its own clock when it moves it.
   const moved = await request.patch(`${sim.url}/sim/clock`, {
-    data: { offset_ms: offset_ms + (due - 1000 - Date.parse(now)) },
+    data: { at: new Date(due - 2000).toISOString() },
   });
   expect(moved.ok()).toBe(true);
   await expect

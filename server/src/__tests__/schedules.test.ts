@@ -160,3 +160,21 @@ describe('passedOn', () => {
     expect(passedOn({ time, days: [0, 1, 2, 3, 4, 5, 6] }, minute(from), minute(to))).toBe(date);
   });
 });
+
+describe('/sim/clock', () => {
+  const move = (payload: object) =>
+    s.request({ method: 'PATCH', url: '/sim/clock', payload, headers: { 'x-tavlund-sim': 'test' } });
+
+  it('moves the clock to the time asked for, never back, and takes nothing but an offset or a time', async () => {
+    s = await startServer({}, at('2027-01-03T12:00:00Z'));
+    expect((await move({ at: '2027-01-04T06:04:58Z' })).json()).toMatchObject({
+      now: '2027-01-04T06:04:58.000Z',
+    });
+    expect((await move({ at: '2027-01-04T06:00:00+01:00' })).json()).toMatchObject({
+      now: '2027-01-04T06:04:58.000Z',
+    });
+    for (const payload of [{}, { at: 'tomorrow' }, { offset_ms: -1 }]) {
+      expect((await move(payload)).statusCode).toBe(400);
+    }
+  });
+});
