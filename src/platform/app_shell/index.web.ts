@@ -1,4 +1,3 @@
-import * as Clipboard from 'expo-clipboard';
 import Constants from 'expo-constants';
 
 import { type AppPlatform, type LifecycleState } from '@/platform/types';
@@ -16,8 +15,10 @@ export const shellPlatform: ShellPlatform = {
     const opened = window.open(url, '_blank', 'noopener,noreferrer');
     return opened !== null;
   },
+  // Fetched on the first copy: the first screen's script does without it.
   async copyText(text) {
-    await Clipboard.setStringAsync(text);
+    const { setStringAsync } = await import('expo-clipboard');
+    await setStringAsync(text);
   },
   hapticMedium() {
     navigator.vibrate?.(20);
