@@ -41,24 +41,31 @@ export function untilShown(text: string | RegExp) {
 }
 
 // Every timer but the interval pair stays real.
-const allButIntervals: FakeableAPI[] = [
-  'Date',
-  'hrtime',
-  'nextTick',
-  'performance',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'setImmediate',
-  'clearImmediate',
-  'setTimeout',
-  'clearTimeout',
-];
+const allButIntervals: FakeableAPI[] = ['Date', ...allButDateAndIntervals()];
+
+function allButDateAndIntervals(): FakeableAPI[] {
+  return [
+    'hrtime',
+    'nextTick',
+    'performance',
+    'queueMicrotask',
+    'requestAnimationFrame',
+    'cancelAnimationFrame',
+    'requestIdleCallback',
+    'cancelIdleCallback',
+    'setImmediate',
+    'clearImmediate',
+    'setTimeout',
+    'clearTimeout',
+  ];
+}
 
 /**
  * Fakes setInterval and clearInterval only, so a screen's periodic re-read runs only when the test moves fake
  * time; HTTP, the client's time-out and the polls keep real time. Undo with jest.useRealTimers().
  */
 export const fakeIntervalsOnly = () => jest.useFakeTimers({ doNotFake: allButIntervals });
+
+/** Fakes only the clock's reading (`Date`): what "now" is, while every timer keeps real time. */
+export const fakeDateOnly = (now: Date) =>
+  jest.useFakeTimers({ now, doNotFake: [...allButDateAndIntervals(), 'setInterval', 'clearInterval'] });

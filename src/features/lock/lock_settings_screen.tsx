@@ -1,7 +1,7 @@
 import { type UseMutationResult, useMutation, useQuery } from '@tanstack/react-query';
 import { type Href, useNavigation, useRouter } from 'expo-router';
 import { type ComponentProps, Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { type BleResult } from '@/core/ble/ttlock_service';
 import { clearCredentialsMutation, lockDetailQuery, lockKeys } from '@/data/locks';
@@ -18,6 +18,7 @@ import { appTypescale, Text } from '@/shared/theme/typography';
 import { useConfirm } from '@/shared/widgets/confirm_dialog';
 import { ListRow } from '@/shared/widgets/list_row';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
+import { SwitchRow } from '@/shared/widgets/switch_row';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
 import { TopBar } from '@/shared/widgets/top_bar';
 import { useAppContainer } from '@/shell/app_container';
@@ -164,7 +165,7 @@ export function LockSettingsScreen() {
       sections.push({
         title: 'Auto-lås',
         rows: [
-          <_SettingsToggle
+          <SwitchRow
             key="toggle"
             icon="lock-clock"
             title="Auto-lås"
@@ -241,7 +242,7 @@ export function LockSettingsScreen() {
     }
   }
   const advanced: ReactNode[] = [
-    <_SettingsToggle
+    <SwitchRow
       key="sound"
       icon="volume-up"
       title="Låselyd"
@@ -366,36 +367,6 @@ function _SettingsTile({
   );
 }
 
-function _SettingsToggle({
-  icon,
-  title,
-  value,
-  onChanged,
-}: {
-  icon: IconName;
-  title: string;
-  value: boolean;
-  onChanged: (value: boolean) => void;
-}) {
-  return (
-    <View style={styles.toggle}>
-      <MaterialIcons name={icon} size={22} color={colors.mutedText} />
-      <Text variant="rowText" style={styles.toggleTitle}>
-        {title}
-      </Text>
-      <Switch
-        value={value}
-        onValueChange={onChanged}
-        trackColor={{ true: colors.brandBlue, false: colors.border }}
-        thumbColor={colors.white}
-        accessibilityRole="switch"
-        accessibilityLabel={title}
-        accessibilityState={{ checked: value }}
-      />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
   content: { padding: 20, paddingBottom: 40 },
@@ -404,7 +375,5 @@ const styles = StyleSheet.create({
   tileRow: { gap: 14 },
   trailingRow: { flexDirection: 'row', alignItems: 'center', gap: 4, maxWidth: 180 },
   trailing: { flexShrink: 1 },
-  toggle: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, minHeight: 54 },
-  toggleTitle: { flex: 1, color: colors.text },
   divider: { height: 1, backgroundColor: colors.divider, marginLeft: 52 },
 });

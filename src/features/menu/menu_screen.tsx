@@ -1,6 +1,6 @@
 import { type Href, useRouter } from 'expo-router';
 import { type ComponentProps, type ReactNode, useState } from 'react';
-import { ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, List, Portal } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,6 +13,7 @@ import { appTypescale, Text } from '@/shared/theme/typography';
 import { ConfirmDialog } from '@/shared/widgets/confirm_dialog';
 import { ListRow } from '@/shared/widgets/list_row';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
+import { SwitchRow } from '@/shared/widgets/switch_row';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
 import { useAppContainer } from '@/shell/app_container';
 
@@ -52,12 +53,7 @@ export function MenuScreen() {
             onTap={push('/menu/notifications')}
           />
           <Divider />
-          <_MenuToggle
-            icon="fingerprint"
-            title="Biometrisk login"
-            value={biometric}
-            onChanged={setBiometric}
-          />
+          <SwitchRow icon="fingerprint" title="Biometrisk login" value={biometric} onChanged={setBiometric} />
         </_MenuSection>
 
         <_MenuSection title="Enheder">
@@ -225,35 +221,6 @@ function _MenuTile({
         </>
       )}
     />
-  );
-}
-
-function _MenuToggle({
-  icon,
-  title,
-  value,
-  onChanged,
-}: {
-  icon: IconName;
-  title: string;
-  value: boolean;
-  onChanged: (value: boolean) => void;
-}) {
-  return (
-    <View style={styles.tile}>
-      <MaterialIcons name={icon} size={22} color={colors.mutedText} />
-      <Text variant="rowText" style={styles.tileTitle}>
-        {title}
-      </Text>
-      <Switch
-        value={value}
-        onValueChange={onChanged}
-        trackColor={{ true: colors.brandBlue, false: colors.border }}
-        thumbColor={colors.white}
-        accessibilityLabel={title}
-        accessibilityState={{ checked: value }}
-      />
-    </View>
   );
 }
 

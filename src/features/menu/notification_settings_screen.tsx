@@ -1,7 +1,7 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { type ComponentProps, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { type NotificationSwitchKey } from '@/core/services/notification_switches';
 import {
@@ -14,6 +14,7 @@ import { colors, pale } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
 import { ErrorView, LoadingView, useLoadState } from '@/shared/widgets/load_states';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
+import { AppSwitch } from '@/shared/widgets/switch_row';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
 import { TopBar } from '@/shared/widgets/top_bar';
 import { useAppContainer } from '@/shell/app_container';
@@ -149,21 +150,10 @@ function _NotifToggle({
           {text}
         </Text>
       </View>
-      <Switch
-        value={value}
-        onValueChange={onChanged}
-        trackColor={{ true: colors.brandBlue, false: colors.border }}
-        thumbColor={colors.white}
-        {...webThumb}
-        accessibilityLabel={title}
-        accessibilityState={{ checked: value }}
-      />
+      <AppSwitch label={title} value={value} onChanged={onChanged} />
     </View>
   );
 }
-
-// react-native-web paints the thumb of a switch that is on from a prop of its own (teal unless told).
-const webThumb = Platform.OS === 'web' ? { activeThumbColor: colors.white } : {};
 
 /** A section's heading: small grey capitals, spaced out. */
 function _SectionHeader({ text }: { text: string }) {

@@ -10,7 +10,7 @@ import {
   type ScriptedServer,
   startScriptedServer,
 } from '@/test/scripted_server';
-import { untilIo } from '@/test/timing';
+import { fakeDateOnly, untilIo } from '@/test/timing';
 
 import { ScheduleListScreen } from '../schedule_list_screen';
 
@@ -73,7 +73,7 @@ describe('ScheduleListScreen', () => {
 
   it('sends the time with two digits and the chosen days in ascending order', async () => {
     // Only the date is fixed, so the dialog starts at 07:05; every timer stays real.
-    jest.useFakeTimers({ now: new Date(2027, 0, 4, 7, 5, 30), doNotFake: TIMERS });
+    fakeDateOnly(new Date(2027, 0, 4, 7, 5, 30));
     const { user } = renderInApp(<ScheduleListScreen />, withLocks());
     await user.press(screen.getByRole('button', { name: 'Opret tidsplan' }));
     await user.press(screen.getByRole('checkbox', { name: 'Ons' }));
@@ -107,20 +107,3 @@ describe('ScheduleListScreen', () => {
     expect(screen.getByRole('button', { name: 'Opret' })).toBeEnabled();
   });
 });
-
-const TIMERS: FakeableAPI[] = [
-  'hrtime',
-  'nextTick',
-  'performance',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'setImmediate',
-  'clearImmediate',
-  'setTimeout',
-  'clearTimeout',
-  'setInterval',
-  'clearInterval',
-];
