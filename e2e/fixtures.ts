@@ -195,3 +195,12 @@ export async function logout(page: Page) {
   await page.getByRole('button', { name: 'Log ud' }).click();
   await page.getByTestId('confirm-dialog').getByRole('button', { name: 'Log ud' }).click();
 }
+
+/**
+ * Stops the page's installed clock so time moves only when the test moves it. The pause point is
+ * read from the page's own clock, which runs on while a loaded machine is slow to get here.
+ */
+export async function holdClock(page: Page) {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1_000);
+}

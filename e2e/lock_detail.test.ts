@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test';
 
-import { expect, login, test } from './fixtures';
+import { expect, holdClock, login, test } from './fixtures';
 
 async function openLock(page: Page, name: string) {
   await login(page, 'demo@tavlund.dk');
@@ -100,7 +100,7 @@ test('a snackbar about a dialog is drawn above its backdrop, and goes when its s
   const add = page.getByRole('button', { name: 'Tilføj kode' });
   await expect(add).toBeVisible();
   // From here time moves only when the test moves it, so no snackbar runs out by itself.
-  await page.clock.pauseAt(Date.now() + 100);
+  await holdClock(page);
   // A snackbar already showing when the dialog opens, which the dialog's own message then replaces.
   await page.getByRole('button', { name: 'MAC Adresse' }).click();
   await expect(page.getByText('Kopieret', { exact: true })).toBeVisible();

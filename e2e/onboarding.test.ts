@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, holdClock, test } from './fixtures';
 
 test('a second "Næste" during the page move moves on one more page', async ({ page, sim }) => {
   void sim;
@@ -6,7 +6,7 @@ test('a second "Næste" during the page move moves on one more page', async ({ p
   await page.goto('/onboarding');
   await expect(page.getByText('Styr dine låse')).toBeVisible();
   // Time moves only when the test moves it: the second tap lands in the middle of the first move.
-  await page.clock.pauseAt(Date.now() + 100);
+  await holdClock(page);
   await page.getByRole('button', { name: 'Næste' }).click();
   await page.clock.runFor(150);
   await page.getByRole('button', { name: 'Næste' }).click();
