@@ -30,6 +30,7 @@ import { passcodeRoutes } from './routes/passcodes';
 import { propertyRoutes } from './routes/properties';
 import { lockRegistrationRoutes } from './routes/register';
 import { scheduleRoutes } from './routes/schedules';
+import { staffRoutes } from './routes/staff';
 import { virtualLockRoutes } from './routes/virtual_locks';
 import { simClockRoutes } from './sim/clock';
 import { simRoutes } from './sim/routes';
@@ -56,6 +57,7 @@ const API: RoutePlugin[] = [
   virtualLockRoutes,
   gatewayRoutes,
   scheduleRoutes,
+  staffRoutes,
 ];
 
 /** Test and demo controls, relative to /sim. */

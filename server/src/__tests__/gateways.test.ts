@@ -271,7 +271,9 @@ describe('tenant isolation of the hub endpoints', () => {
 
   it.each([
     ['montor@tavlund.dk', 'the demo customer', 1, 200],
-    ['montor@tavlund.dk', 'a customer not served', 2, 403],
+    ['montor@tavlund.dk', 'a customer without users yet', 3, 200],
+    ['reseller@tavlund.dk', 'a customer it serves', 2, 200],
+    ['reseller@tavlund.dk', 'a customer not served', 3, 403],
     ['montor@tavlund.dk', 'no such customer', 999, 404],
   ])('staff %s asking set-up credentials for %s', async (email, _what, tenant, status) => {
     const staff = (await s.staffLogin(email)).access;

@@ -7,6 +7,9 @@ beforeEach(async () => {
 afterEach(() => s.app.close());
 
 const NEW_LOCK = 'AA:BB:CC:20:00:01'; // unpaired, nearby
+// The seeded customers' ids.
+const NABO = 2;
+const FJORD = 3;
 const body = { lock_data: 'bmV3IGxvY2sgZGF0YQ==', lock_name: 'Vaskeri', mac_address: NEW_LOCK.toLowerCase() };
 
 const customerId = async (email: string) =>
@@ -48,27 +51,23 @@ describe('registering a paired lock', () => {
   });
 
   it.each([
-    ['a tenant the montør does not serve', 'montor', 'nabo', 403],
-    ['a customer token', 'demo', 'nabo', 403],
-    ['an unknown tenant', 'montor', 'unknown', 404],
-    ['no token', null, 'nabo', 401],
+    ['a tenant the reseller does not serve', 'reseller@tavlund.dk', FJORD, 403],
+    ['a customer token', 'demo@tavlund.dk', NABO, 403],
+    ['an unknown tenant', 'montor@tavlund.dk', 9999, 404],
+    ['no token', null, NABO, 401],
   ])('refuses the tenant path for %s', async (_, who, tenant, status) => {
-    const nabo = await customerId('nabo@tavlund.dk');
     const token =
-      who === 'montor'
-        ? (await s.staffLogin('montor@tavlund.dk')).access
-        : who === 'demo'
-          ? (await s.login('demo@tavlund.dk')).access
-          : undefined;
-    const naboToken = (await s.login('nabo@tavlund.dk')).access;
-    const before = await listedIds(naboToken);
-    const res = await register(
-      `/api/staff/tenants/${tenant === 'nabo' ? nabo : 9999}/locks/register/`,
-      token,
-    );
+      who === null
+        ? undefined
+        : who.startsWith('demo')
+          ? (await s.login(who)).access
+          : (await s.staffLogin(who)).access;
+    const res = await register(`/api/staff/tenants/${tenant}/locks/register/`, token);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ detail: expect.any(String) });
-    expect(await listedIds(naboToken)).toEqual(before);
+    expect(
+      s.app.tavlund.db.prepare('SELECT 1 FROM locks WHERE mac_address = ?').get(NEW_LOCK),
+    ).toBeUndefined();
     expect(s.app.tavlund.radio.lock(NEW_LOCK)?.isInited).toBe(false);
   });
 

@@ -17,6 +17,7 @@ declare module 'fastify' {
 export const NO_CREDENTIALS = 'Godkendelsesoplysninger blev ikke angivet.';
 export const BAD_TOKEN = 'Adgangstokenet er ugyldigt eller udløbet.';
 const NOT_CUSTOMER = 'Denne handling kræver en kundekonto.';
+export const NOT_STAFF_ACCOUNT = 'Denne handling kræver en montørkonto.';
 
 const unauthorized = (detail: string) => new HttpError(401, { detail }, { 'WWW-Authenticate': 'Bearer' });
 
@@ -29,6 +30,8 @@ export interface Guards {
   customerUser: Guard;
   /** Any user account, also one invited to single locks without a customer of its own. */
   user: Guard;
+  /** A staff account; customers' users work through their own paths. */
+  staff: Guard;
   /** Sets the caller when a valid token came, and lets everybody else through. */
   optional: Guard;
 }
@@ -69,6 +72,10 @@ export function createGuards(db: Db, tokens: TokenService): Guards {
     user: async (request) => {
       await account(request);
       if (request.account?.kind !== 'user') throw new HttpError(403, { detail: NOT_CUSTOMER });
+    },
+    staff: async (request) => {
+      await account(request);
+      if (request.account?.kind !== 'staff') throw new HttpError(403, { detail: NOT_STAFF_ACCOUNT });
     },
     optional: async (request) => {
       const found = await resolve(request);

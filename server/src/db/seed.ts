@@ -34,11 +34,15 @@ export interface DemoLogin {
 
 const DEMO = 'Demo Ejendomme';
 const NABO = 'Nabo ApS';
+// No users, devices or plan yet: a customer an installer sets up from scratch, which the reseller does not serve.
+const FJORD = 'Fjord Udlejning';
 
 const CUSTOMERS = [
   { name: DEMO, schema: 'demo_ejendomme', plan: 'Pro' },
   { name: NABO, schema: 'nabo_aps', plan: 'Basis' },
+  { name: FJORD, schema: 'fjord_udlejning', plan: null },
 ];
+const EVERY = CUSTOMERS.map((c) => c.name);
 
 const USERS = [
   { email: 'demo@tavlund.dk', first: 'Mette', last: 'Jensen', phone: '+45 20 30 40 50', customer: DEMO },
@@ -46,9 +50,10 @@ const USERS = [
 ];
 
 const STAFF: { email: string; first: string; last: string; role: StaffRole; serves: string[] }[] = [
-  { email: 'montor@tavlund.dk', first: 'Mikkel', last: 'Madsen', role: 'montor', serves: [DEMO] },
+  // Installers and administrators work for every customer; a reseller for the ones it serves.
+  { email: 'montor@tavlund.dk', first: 'Mikkel', last: 'Madsen', role: 'montor', serves: EVERY },
   { email: 'reseller@tavlund.dk', first: 'Rikke', last: 'Sørensen', role: 'reseller', serves: [DEMO, NABO] },
-  { email: 'admin@tavlund.dk', first: 'Anne', last: 'Holm', role: 'super_admin', serves: [DEMO, NABO] },
+  { email: 'admin@tavlund.dk', first: 'Anne', last: 'Holm', role: 'super_admin', serves: EVERY },
 ];
 
 export const DEMO_LOGINS: DemoLogin[] = [

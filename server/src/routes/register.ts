@@ -1,11 +1,12 @@
 import { type FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import { customerOf } from '../auth/guard';
+import { customerOf, NOT_STAFF_ACCOUNT } from '../auth/guard';
 import { type AppContext, type RoutePlugin } from '../context';
 import { OWNER } from '../data/access';
-import { customerExists, servesCustomer } from '../data/customers';
+import { customerExists } from '../data/customers';
 import { findLockRow, insertLock, lockJson, locksWithMac, replaceLockData } from '../data/locks';
+import { mayServe } from '../data/staff';
 import { isoUtc } from '../db/time';
 import { HttpError, notFound } from '../http/errors';
 import { parseBody, pathId } from '../http/validation';
@@ -24,11 +25,10 @@ const registerBody = z.object({
 /** The tenant a staff member may act for; 404 for a tenant that does not exist, 403 for one they do not serve. */
 export function servedTenant(ctx: AppContext, request: FastifyRequest<{ Params: { id: string } }>): number {
   const account = request.account;
-  if (account?.kind !== 'staff')
-    throw new HttpError(403, { detail: 'Denne handling kræver en montørkonto.' });
+  if (account?.kind !== 'staff') throw new HttpError(403, { detail: NOT_STAFF_ACCOUNT });
   const tenantId = pathId(request.params.id);
   if (!customerExists(ctx.db, tenantId)) throw notFound();
-  if (!servesCustomer(ctx.db, account.id, tenantId))
+  if (!mayServe(ctx.db, account, tenantId))
     throw new HttpError(403, { detail: 'Du har ikke adgang til denne kunde.' });
   return tenantId;
 }

@@ -1,0 +1,64 @@
+import { z } from 'zod';
+
+import { MIN_PASSWORD_LENGTH, TOO_SHORT } from './me';
+import { servedTenant } from './register';
+import { type RoutePlugin } from '../context';
+import { findAccountByEmail, insertAccount } from '../data/accounts';
+import { tenantDevices, tenantsOf } from '../data/staff';
+import { isoUtc } from '../db/time';
+import { HttpError } from '../http/errors';
+import { parseBody } from '../http/validation';
+
+const BAD_EMAIL = 'Angiv en gyldig e-mailadresse.';
+export const EMAIL_TAKEN = 'Der findes allerede en konto med denne e-mail.';
+
+const createUserBody = z.object({
+  email: z
+    .string()
+    .trim()
+    .min(1)
+    .max(254)
+    .pipe(z.email({ error: BAD_EMAIL }))
+    // RFC 5321: at most 64 characters before the "@".
+    .refine((email) => email.lastIndexOf('@') <= 64, { error: BAD_EMAIL }),
+  // As typed: spaces are part of a password.
+  password: z.string().min(MIN_PASSWORD_LENGTH, { error: TOO_SHORT }).max(1024),
+  role: z.enum(['admin', 'member']),
+});
+
+type IdParams = { Params: { id: string } };
+
+/** The installer's paths: the customers a staff member works for, their devices and their users. */
+export const staffRoutes: RoutePlugin = async (app, { ctx }) => {
+  const { db } = ctx;
+  const staff = { onRequest: ctx.guards.staff };
+
+  app.get('/staff/tenants/', staff, async (request) => tenantsOf(db, request.account!));
+
+  app.get<IdParams>('/staff/tenants/:id/devices/', staff, async (request) =>
+    tenantDevices(db, servedTenant(ctx, request)),
+  );
+
+  app.post<IdParams>('/staff/tenants/:id/create-user/', staff, async (request, reply) => {
+    const customerId = servedTenant(ctx, request);
+    const body = parseBody(createUserBody, request.body);
+    const taken = () => new HttpError(400, { email: [EMAIL_TAKEN] });
+    if (findAccountByEmail(db, body.email)) throw taken();
+    // Hashing takes a while, so it happens before the transaction, which looks at the e-mail again.
+    const passwordHash = await ctx.passwords.hash(body.password);
+    const id = db.transaction(() => {
+      if (findAccountByEmail(db, body.email)) throw taken();
+      return insertAccount(db, {
+        customerId,
+        email: body.email,
+        passwordHash,
+        firstName: '',
+        lastName: '',
+        kind: 'user',
+        role: body.role,
+        createdAt: isoUtc(ctx.config.now()),
+      });
+    })();
+    return reply.code(201).send({ id, email: body.email, role: body.role, customer: customerId });
+  });
+};
