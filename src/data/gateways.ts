@@ -2,6 +2,7 @@ import { mutationOptions, type QueryClient, queryOptions } from '@tanstack/react
 import { isAxiosError } from 'axios';
 
 import { type ApiClient } from '@/core/api/api_client';
+import { invalidateTenantDevices } from '@/data/staff';
 import { Gateway } from '@/shared/models/gateway';
 import { isJsonObject, type JsonObject, parseResults } from '@/shared/models/json';
 
@@ -65,7 +66,11 @@ export const registerGatewayMutation = (api: ApiClient, queryClient: QueryClient
         }
       }
     },
-    onSuccess: () => invalidateList(queryClient),
+    // A hub set up for an installer's customer shows in that customer's device list too.
+    onSuccess: () => {
+      invalidateList(queryClient);
+      invalidateTenantDevices(queryClient);
+    },
   });
 
 /** A hub opened without an id cannot be changed: the call fails with this text instead of going out. */

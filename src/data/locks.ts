@@ -3,6 +3,7 @@ import { mutationOptions, type QueryClient, queryOptions } from '@tanstack/react
 import { type ApiClient } from '@/core/api/api_client';
 import { type ScanRecord } from '@/core/ble/radio_types';
 import { type BleResult, type TTLockService } from '@/core/ble/ttlock_service';
+import { invalidateTenantDevices } from '@/data/staff';
 import { BlePreconditionError, ensureBlePermissions } from '@/shared/ble/lock_ble_helpers';
 import { asObject, isJsonObject, parseResults } from '@/shared/models/json';
 import { Lock } from '@/shared/models/lock';
@@ -111,11 +112,17 @@ export const autoLockTimeMutation = (container: AppContainer, id: number) =>
     },
   });
 
-/** Pairs a found lock and registers it, for the installer's chosen customer when there is one. */
-export const registerLockMutation = (ble: TTLockService) =>
+/**
+ * Pairs a found lock and registers it, for the installer's chosen customer when there is one; that
+ * customer's device list is read again, so the installer home shows the new lock.
+ */
+export const registerLockMutation = (ble: TTLockService, queryClient: QueryClient) =>
   mutationOptions({
     mutationFn: ({ scanModel, tenantId }: { scanModel: ScanRecord; tenantId: number | null }) =>
       ble.initLock(scanModel, tenantId),
+    onSuccess: (result, { tenantId }) => {
+      if (result.success && tenantId !== null) invalidateTenantDevices(queryClient, tenantId);
+    },
   });
 
 /** Invites a person to the lock; answers the temporary password of an account made for them, if any. */

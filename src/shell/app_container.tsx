@@ -45,9 +45,12 @@ export function createAppContainer(platform: AppPlatform, options: ContainerOpti
   const installerTenant = createStore<InstallerTenant | null>(() => null);
   const ble = new TTLockService(api, platform.radio);
 
-  // One user's locks, events or profile must never be shown to the next user on the same phone.
+  // One user's locks, events or profile must never be shown to the next user on the same phone; nor may the
+  // customer an installer chose outlive a session that ended without the installer's own logout (a refused
+  // token): the next user's new locks and hubs would go to that customer's staff paths.
   auth.store.subscribe((state, previous) => {
     if (previous.status === AuthStatus.authenticated && state.status !== AuthStatus.authenticated) {
+      installerTenant.setState(null, true);
       queryClient.clear();
     }
   });

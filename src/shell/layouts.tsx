@@ -39,6 +39,9 @@ export function AppGroupLayout() {
   );
 }
 
+/** A staff session's screens, outside the shell: "/installer" and the pages it pushes. */
+export const InstallerLayout = AppGroupLayout;
+
 // A page opened straight from a link or a reload lies on its parent, so back leads up the path: the shell
 // (showing the page's section, see MainScaffold) under every page, and a folder's index page (a lock's detail, its settings, the hub list, the account) under its sub-pages.
 export const appGroupSettings = { initialRouteName: '(tabs)' };

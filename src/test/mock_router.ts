@@ -8,6 +8,7 @@ export const mockRouter = {
   navigate: jest.fn(),
   back: jest.fn(),
   dismissAll: jest.fn(),
+  dismissTo: jest.fn(),
   canGoBack: jest.fn(() => true),
   canDismiss: jest.fn(() => true),
 };

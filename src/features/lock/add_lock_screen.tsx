@@ -5,13 +5,16 @@ import { ActivityIndicator, Animated, Easing, Pressable, ScrollView, StyleSheet,
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { isInstallerMode } from '@/core/auth/auth_state';
 import { type FoundLock } from '@/core/ble/ttlock_service';
 import { registerLockMutation } from '@/data/locks';
+import { useAuthState } from '@/shared/hooks/use_auth_state';
 import { MaterialIcons } from '@/shared/icons';
 import { colors, pale } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
+import { TopBar } from '@/shared/widgets/top_bar';
 import { useAppContainer } from '@/shell/app_container';
 
 import { useLockScan } from './use_lock_scan';
@@ -22,7 +25,11 @@ export function AddLockScreen() {
   const snackbar = useSnackbar();
   const service = container.ble;
   const { scanning, found, error, setError, startScan } = useLockScan(container, service);
-  const { mutate: register, isPending: initialising } = useMutation(registerLockMutation(service));
+  const { mutate: register, isPending: initialising } = useMutation(
+    registerLockMutation(service, container.queryClient),
+  );
+  // Staff reach this screen only pushed from the installer home, whose way back it needs.
+  const installer = isInstallerMode(useAuthState().role);
   const [pulse] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -48,7 +55,8 @@ export function AddLockScreen() {
               durationMs: 4000,
               appWide: true,
             });
-            router.navigate('/home');
+            if (installer) router.dismissTo('/installer');
+            else router.navigate('/home');
           } else {
             setError(typeof result.error === 'string' ? result.error : 'Kunne ikke initialisere låsen');
           }
@@ -65,11 +73,14 @@ export function AddLockScreen() {
   const ringOpacity = pulse.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+    <SafeAreaView style={styles.page} edges={installer ? ['left', 'right'] : ['top', 'left', 'right']}>
+      {installer ? <TopBar title="Tilføj lås" onBack={() => router.back()} /> : null}
       <ScrollView contentContainerStyle={styles.content}>
-        <Text variant="pageTitle" style={styles.title}>
-          Tilføj lås
-        </Text>
+        {installer ? null : (
+          <Text variant="pageTitle" style={styles.title}>
+            Tilføj lås
+          </Text>
+        )}
         <Text variant="subtitle" style={styles.subtitle}>
           Sørg for at din Tavlund lås er tændt og i nærheden
         </Text>

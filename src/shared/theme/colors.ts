@@ -13,6 +13,8 @@ export const colors = {
   divider: '#E2E8F0',
   grey: '#94A3B8',
   lightGrey: '#F1F5F9',
+  /** Installer mode's bar and banner; white text on it keeps a contrast above 4.5:1. */
+  installerOrange: '#C2410C',
 } as const;
 
 /** The colour at 10 % opacity, for pale backgrounds behind a coloured label or icon. */

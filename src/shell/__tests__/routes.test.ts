@@ -65,7 +65,7 @@ function redirectTargets(): string[] {
 
 // Screens the app already leads to that are not built yet. The list only shrinks: a new path without a route
 // fails the test, and so does a route added while its path is still listed here.
-const notBuiltYet = ['/installer'];
+const notBuiltYet: string[] = [];
 
 describe('navigation', () => {
   it('leads only to paths that a route file under app/ serves', () => {

@@ -1,0 +1,1 @@
+export { InstallerLayout as default, nestedRoutesSettings as unstable_settings } from '@/shell/layouts';

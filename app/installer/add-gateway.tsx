@@ -1,0 +1,1 @@
+export { AddGatewayScreen as default } from '@/features/gateway/add_gateway_screen';

@@ -1,0 +1,1 @@
+export { AddLockScreen as default } from '@/features/lock/add_lock_screen';

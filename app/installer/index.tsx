@@ -1,0 +1,1 @@
+export { InstallerHomeScreen as default } from '@/features/installer/installer_home_screen';

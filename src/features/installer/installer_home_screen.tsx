@@ -1,0 +1,406 @@
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { isAxiosError } from 'axios';
+import { useRouter } from 'expo-router';
+import { Fragment, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Dialog, Portal, TextInput } from 'react-native-paper';
+
+import {
+  createTenantUserMutation,
+  staffKeys,
+  tenantDevicesQuery,
+  tenantListQuery,
+  type NewTenantUser,
+} from '@/data/staff';
+import { MaterialIcons, type MaterialIconName } from '@/shared/icons';
+import { type Tenant, tenantLine, tenantName } from '@/shared/models/tenant';
+import { colors, pale } from '@/shared/theme/colors';
+import { contentColumn, useDialogWidth } from '@/shared/theme/layout';
+import { Text } from '@/shared/theme/typography';
+import { Dropdown } from '@/shared/widgets/dropdown';
+import { LoadingView, useLoadState } from '@/shared/widgets/load_states';
+import { useSnackbar } from '@/shared/widgets/snackbar_host';
+import { TavlundCard } from '@/shared/widgets/tavlund_card';
+import { useAppContainer } from '@/shell/app_container';
+
+/** Below this a lock's battery is shown in red. */
+const LOW_BATTERY = 30;
+
+/** The only home of a staff session: choose a customer, see its devices, and act for it. */
+export function InstallerHomeScreen() {
+  const { api, auth, installerTenant, queryClient } = useAppContainer();
+  const router = useRouter();
+  const snackbar = useSnackbar();
+  const tenants = useLoadState(useQuery(tenantListQuery(api)));
+  const [selected, setSelected] = useState<Tenant | null>(null);
+  const [creatingUser, setCreatingUser] = useState(false);
+  const { mutate: postUser } = useMutation(createTenantUserMutation(api));
+
+  const _loadTenants = () => void queryClient.invalidateQueries({ queryKey: staffKeys.tenants, exact: true });
+
+  const _onTenantSelected = (id: number | null) => {
+    if (id === null || tenants.kind !== 'data') return;
+    const tenant = tenants.data.find((t) => t.id === id);
+    if (!tenant) return;
+    setSelected(tenant);
+    installerTenant.setState(tenant, true);
+    // Every choice reads the devices again; a list already read stays shown meanwhile.
+    void queryClient.invalidateQueries({ queryKey: staffKeys.devices(id), exact: true, refetchType: 'all' });
+  };
+
+  const _navigateToAddLock = () => router.push('/installer/add-lock');
+  const _registerGateway = () => router.push('/installer/add-gateway');
+  const _createUser = () => setCreatingUser(true);
+
+  const _logout = () => {
+    // First, so nothing the next session starts can register to this customer.
+    installerTenant.setState(null, true);
+    void auth.logout();
+  };
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.appbar} mode="center-aligned">
+        <Appbar.Content title="Installer Mode" color={colors.white} titleStyle={styles.appbarTitle} />
+        <Appbar.Action
+          icon={({ size, color }) => <MaterialIcons name="logout" size={size} color={color} />}
+          color={colors.white}
+          onPress={_logout}
+          accessibilityLabel="Log ud"
+        />
+      </Appbar.Header>
+      {tenants.kind === 'loading' ? (
+        <LoadingView />
+      ) : tenants.kind === 'failure' ? (
+        <_TenantsFailed onRetry={_loadTenants} />
+      ) : (
+        <ScrollView contentContainerStyle={[styles.content, contentColumn]}>
+          <View style={styles.banner}>
+            <MaterialIcons name="engineering" size={24} color={colors.installerOrange} />
+            <Text variant="subtitle" style={styles.bannerText}>
+              You are in installer mode. Select a customer to manage their devices.
+            </Text>
+          </View>
+
+          <View style={styles.fieldLabel}>
+            <MaterialIcons name="business" size={20} color={colors.mutedText} />
+            <Text variant="captionBold" style={styles.muted}>
+              Select Customer
+            </Text>
+          </View>
+          <Dropdown
+            label="Select Customer"
+            options={tenants.data.map((t) => ({ value: t.id as number | null, label: tenantName(t) }))}
+            value={selected?.id ?? null}
+            onChange={_onTenantSelected}
+          />
+
+          {selected !== null ? (
+            <>
+              <Text variant="footnote" style={[styles.muted, styles.tenantLine]}>
+                {tenantLine(selected)}
+              </Text>
+              {/* Keyed by the tenant: one tenant's failed load says nothing about the next one's. */}
+              <TenantDevices key={selected.id} tenantId={selected.id} />
+              <_ActionButton
+                icon="lock-outline"
+                title="Scan & Add Lock"
+                subtitle="BLE scan for new locks and register to this customer"
+                action={_navigateToAddLock}
+              />
+              <_ActionButton
+                icon="router"
+                title="Tilføj hub"
+                subtitle="Find hubben via Bluetooth og sæt den på wifi"
+                action={_registerGateway}
+              />
+              <_ActionButton
+                icon="person-add"
+                title="Create User"
+                subtitle="Create a user account for this customer"
+                action={_createUser}
+              />
+            </>
+          ) : null}
+        </ScrollView>
+      )}
+      {creatingUser && selected !== null ? (
+        <CreateUserDialog
+          onClose={() => setCreatingUser(false)}
+          onCreate={(user) => {
+            setCreatingUser(false);
+            postUser(
+              { tenantId: selected.id, user },
+              {
+                onSuccess: () =>
+                  snackbar.show({
+                    text: 'User created successfully',
+                    color: colors.successGreen,
+                    durationMs: 4000,
+                  }),
+                onError: (error) => snackbar.show({ text: _failureText(error), color: colors.failureRed }),
+              },
+            );
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** The server's error object as it came, when a body came; the screen's own sentence otherwise. */
+function _failureText(error: unknown): string {
+  const body: unknown = isAxiosError(error) ? error.response?.data : undefined;
+  if (body === undefined || body === null || body === '') return 'Failed to create user';
+  return typeof body === 'string' ? body : JSON.stringify(body);
+}
+
+function _TenantsFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.center}>
+      <MaterialIcons name="error-outline" size={48} color={colors.failureRed} />
+      <Text variant="lead" style={styles.errorText}>
+        Failed to load tenants
+      </Text>
+      <Button mode="contained" onPress={onRetry} style={styles.retry}>
+        Retry
+      </Button>
+    </View>
+  );
+}
+
+/** The chosen tenant's locks and hubs; a failed load shows as an empty list, as it has nothing to offer. */
+function TenantDevices({ tenantId }: { tenantId: number }) {
+  const { api } = useAppContainer();
+  const devices = useLoadState(useQuery(tenantDevicesQuery(api, tenantId)));
+  if (devices.kind === 'loading') {
+    return (
+      <ActivityIndicator color={colors.brandBlue} style={styles.devicesSpinner} testID="devices-loading" />
+    );
+  }
+  const { locks, gateways } = devices.kind === 'data' ? devices.data : { locks: [], gateways: [] };
+  if (locks.length === 0 && gateways.length === 0) {
+    return (
+      <Text variant="subtitle" style={[styles.muted, styles.noDevices]}>
+        No devices assigned to this customer yet.
+      </Text>
+    );
+  }
+  return (
+    <View>
+      {locks.length > 0 ? (
+        <>
+          <Text variant="listTitle" style={styles.header}>{`Locks (${locks.length})`}</Text>
+          <TavlundCard padding={0}>
+            {locks.map((lock, i) => (
+              <Fragment key={i}>
+                {i > 0 ? <View style={styles.divider} /> : null}
+                <View style={styles.deviceRow}>
+                  <MaterialIcons name="lock" size={22} color={colors.brandBlue} />
+                  <Text variant="rowText" style={styles.deviceName}>
+                    {lock.name}
+                  </Text>
+                  {lock.batteryLevel !== null ? (
+                    <Text
+                      variant="caption"
+                      style={{
+                        color: lock.batteryLevel < LOW_BATTERY ? colors.failureRed : colors.mutedText,
+                      }}
+                    >{`${lock.batteryLevel}%`}</Text>
+                  ) : null}
+                </View>
+              </Fragment>
+            ))}
+          </TavlundCard>
+        </>
+      ) : null}
+      {gateways.length > 0 ? (
+        <>
+          <Text variant="listTitle" style={styles.header}>{`Gateways (${gateways.length})`}</Text>
+          <TavlundCard padding={0}>
+            {gateways.map((hub, i) => {
+              const tint = hub.isOnline ? colors.successGreen : colors.failureRed;
+              return (
+                <Fragment key={i}>
+                  {i > 0 ? <View style={styles.divider} /> : null}
+                  <View style={styles.deviceRow}>
+                    <MaterialIcons name="router" size={22} color={tint} />
+                    <Text variant="rowText" style={styles.deviceName}>
+                      {hub.name}
+                    </Text>
+                    <Text variant="captionBold" style={{ color: tint }}>
+                      {hub.isOnline ? 'Online' : 'Offline'}
+                    </Text>
+                  </View>
+                </Fragment>
+              );
+            })}
+          </TavlundCard>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+/** One of the three actions: a white tile with the icon in a tinted square, title, subtitle and a chevron. */
+function _ActionButton({
+  icon,
+  title,
+  subtitle,
+  action,
+}: {
+  icon: MaterialIconName;
+  title: string;
+  subtitle: string;
+  action: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={action}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityHint={subtitle}
+      android_ripple={{ color: colors.lightGrey }}
+      style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
+    >
+      <View style={styles.tileIcon}>
+        <MaterialIcons name={icon} size={24} color={colors.installerOrange} />
+      </View>
+      <View style={styles.tileBody}>
+        <Text variant="cardTitleBold" style={styles.tileTitle}>
+          {title}
+        </Text>
+        <Text variant="footnote" style={styles.muted}>
+          {subtitle}
+        </Text>
+      </View>
+      <MaterialIcons name="chevron-right" size={24} color={colors.grey} />
+    </Pressable>
+  );
+}
+
+/** Mounted fresh at each opening: empty inputs and the role "member". Nothing is checked here. */
+function CreateUserDialog({
+  onClose,
+  onCreate,
+}: {
+  onClose: () => void;
+  onCreate: (user: NewTenantUser) => void;
+}) {
+  const dialogWidth = useDialogWidth();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [role, setRole] = useState<NewTenantUser['role']>('member');
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onClose} style={[styles.dialog, dialogWidth]}>
+        <Dialog.Title>Create User</Dialog.Title>
+        <Dialog.Content style={styles.fields}>
+          <TextInput
+            mode="outlined"
+            label="Email"
+            accessibilityLabel="Email"
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            outlineStyle={styles.outline}
+          />
+          <TextInput
+            mode="outlined"
+            label="Password"
+            accessibilityLabel="Password"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            outlineStyle={styles.outline}
+          />
+          <Text variant="captionBold" style={[styles.muted, styles.roleLabel]}>
+            Role
+          </Text>
+          <Dropdown
+            label="Role"
+            options={[
+              { value: 'admin' as const, label: 'Admin' },
+              { value: 'member' as const, label: 'Member' },
+            ]}
+            value={role}
+            onChange={setRole}
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onClose}>Cancel</Button>
+          <Button mode="contained" onPress={() => onCreate({ email: email.trim(), password, role })}>
+            Create
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  appbar: { backgroundColor: colors.installerOrange, elevation: 0 },
+  appbarTitle: { fontWeight: '600' },
+  content: { padding: 20, paddingBottom: 40 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  errorText: { color: colors.failureRed, textAlign: 'center' },
+  retry: { borderRadius: 12 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: pale(colors.installerOrange, 0.3),
+    backgroundColor: pale(colors.installerOrange),
+    marginBottom: 20,
+  },
+  bannerText: { flex: 1, color: colors.text },
+  fieldLabel: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 6 },
+  muted: { color: colors.mutedText },
+  tenantLine: { marginTop: 8, marginBottom: 16 },
+  devicesSpinner: { marginVertical: 24 },
+  noDevices: { textAlign: 'center', marginVertical: 24 },
+  header: { color: colors.text, marginBottom: 8 },
+  divider: { height: 1, backgroundColor: colors.divider, marginLeft: 50 },
+  deviceRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  deviceName: { flex: 1, color: colors.text },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    marginBottom: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+  },
+  tilePressed: { backgroundColor: colors.lightGrey },
+  tileIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    backgroundColor: pale(colors.installerOrange),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileBody: { flex: 1, gap: 2 },
+  tileTitle: { color: colors.text },
+  dialog: { backgroundColor: colors.white, borderRadius: 16 },
+  fields: { gap: 10 },
+  outline: { borderRadius: 12 },
+  roleLabel: { marginTop: 4 },
+});

@@ -1,0 +1,73 @@
+import * as v from 'valibot';
+
+import { asObject, integer, type JsonObject, MalformedResponseError, parseRecord } from './json';
+
+/**
+ * A customer as the staff endpoints list it: the backend's own object, kept whole (the add-lock and add-hub
+ * flows read its "id"); only an integer "id" is required.
+ */
+export type Tenant = Readonly<{ id: number } & JsonObject>;
+
+const tenantSchema = v.looseObject({ id: integer });
+
+export const Tenant = {
+  fromJson: (json: JsonObject): Tenant => ({ ...json, ...parseRecord(tenantSchema, json, 'Ugyldig kunde') }),
+};
+
+const textOr = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
+
+/** The tenant's name in the customer drop-down. */
+export const tenantName = (tenant: Tenant): string => textOr(tenant.name, 'Unknown');
+
+/** The line under the drop-down for the chosen tenant. */
+export const tenantLine = (tenant: Tenant): string =>
+  `Schema: ${textOr(tenant.schema_name, '')} | Plan: ${textOr(tenant.plan_name, 'N/A')}`;
+
+/** The body of the tenant list is the list itself. */
+export function parseTenants(body: unknown): Tenant[] {
+  if (!Array.isArray(body)) throw new MalformedResponseError('Svaret er ikke en liste');
+  return body.map((item) => Tenant.fromJson(asObject(item)));
+}
+
+/** One lock of a tenant's device list. */
+export interface TenantLock {
+  readonly name: string;
+  /** Shown only when the backend gave a number. */
+  readonly batteryLevel: number | null;
+}
+
+/** One hub of a tenant's device list. */
+export interface TenantHub {
+  readonly name: string;
+  readonly isOnline: boolean;
+}
+
+export interface TenantDevices {
+  readonly locks: readonly TenantLock[];
+  readonly gateways: readonly TenantHub[];
+}
+
+/** A missing or null list is an empty one; anything else that is not a list of objects fails the load. */
+function objects(body: JsonObject, key: string): JsonObject[] {
+  const list = body[key];
+  if (list === undefined || list === null) return [];
+  if (!Array.isArray(list)) throw new MalformedResponseError(`Svaret har ingen liste under "${key}"`);
+  return list.map((item) => asObject(item));
+}
+
+export function parseTenantDevices(body: unknown): TenantDevices {
+  const json = asObject(body);
+  return {
+    locks: objects(json, 'locks').map((lock) => ({
+      name: textOr(lock.name, 'Unknown'),
+      batteryLevel:
+        typeof lock.battery_level === 'number' && Number.isFinite(lock.battery_level)
+          ? lock.battery_level
+          : null,
+    })),
+    gateways: objects(json, 'gateways').map((hub) => ({
+      name: textOr(hub.name, 'Unknown'),
+      isOnline: hub.is_online === true,
+    })),
+  };
+}
