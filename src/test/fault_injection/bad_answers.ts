@@ -106,6 +106,8 @@ export interface FaultTarget {
   /** Every other load the screen makes, answered well. */
   otherRoutes?: Record<string, Answer>;
   ui: () => ReactElement;
+  /** Brings the shown screen to the load, as a user would, through fireEvent; the load starts at once without it. */
+  prepare?: () => Promise<void>;
   /** The screen's own error text for a case. */
   errorText: (bad: BadAnswer) => string;
   /** A text only the good answer shows. */
@@ -166,6 +168,7 @@ async function runCase(target: FaultTarget, bad: BadAnswer): Promise<void> {
     const errorText = target.errorText(bad);
     const asked = Date.now();
     const { unmount } = renderInApp(target.ui(), container);
+    await target.prepare?.();
     await untilIo(() => screen.queryByText(errorText) !== null, { what: `"${errorText}"` });
     if (hangs) {
       // Given up by the configured time-out, and not before it.
