@@ -242,3 +242,46 @@ describe('launch routes', () => {
     },
   );
 });
+
+describe('a staff session', () => {
+  const staffSession = { access_token: 's0', user_role: 'montor' };
+  const installerLeaves = {
+    'installer/index': page('installer-side'),
+    'installer/add-lock': page('tilføj-lås-side'),
+  };
+
+  it.each([['/home'], ['/menu/about'], ['/installer/add-lock'], ['/nowhere']])(
+    'launched at %s keeps to its own screens and never shows the tab bar',
+    async (url) => {
+      const { app } = launch(url, { stored: staffSession, screens: installerLeaves });
+      await shown(url === '/installer/add-lock' ? 'tilføj-lås-side' : 'installer-side');
+      expect(tabBar()).toBeNull();
+      if (url === '/installer/add-lock') {
+        // The add-lock page lies on the installer home.
+        act(() => router.back());
+        await shown('installer-side');
+      }
+      expect(app.getPathname()).toBe('/installer');
+    },
+  );
+
+  it('on an unknown installer page, "Til forsiden" leads to the installer home', async () => {
+    const { app } = launch('/installer/nowhere', { stored: staffSession, screens: installerLeaves });
+    await shown('Siden findes ikke');
+    await userEvent.press(screen.getByText('Til forsiden'));
+    await shown('installer-side');
+    expect(app.getPathname()).toBe('/installer');
+  });
+
+  it('whose home fails to build can still log out', async () => {
+    const { app, container } = launch('/installer', {
+      stored: staffSession,
+      screens: { ...installerLeaves, 'installer/index': Broken },
+    });
+    await shown('Siden kunne ikke vises');
+    await userEvent.press(screen.getByText('Log ud'));
+    await shown('login-side');
+    expect(app.getPathname()).toBe('/login');
+    expect(container.auth.store.getState().status).toBe(AuthStatus.unauthenticated);
+  });
+});

@@ -1,0 +1,109 @@
+import { type Page } from '@playwright/test';
+
+import { DEMO_PASSWORD, expect, login, test } from './fixtures';
+
+const NEW_LOCK = { name: 'TL-S31_200001', mac: 'AA:BB:CC:20:00:01' };
+const WIRED_HUB = { name: 'G3_400003', mac: 'AA:BB:CC:40:00:03' };
+
+async function staffLogin(page: Page, email: string) {
+  await page.goto('/login');
+  await page.getByRole('img', { name: 'Tavlund' }).first().click({ delay: 800 });
+  await page.getByText('Montør- og forhandlerlogin').click();
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Adgangskode', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Log ind som montør' }).click();
+  await expect(page).toHaveURL(/\/installer$/);
+  await expect(page.getByRole('heading', { name: 'Installer Mode' })).toBeVisible();
+}
+
+async function chooseCustomer(page: Page, name: string) {
+  await page.getByRole('button', { name: /^Select Customer:/ }).click();
+  await page.getByRole('menuitem', { name }).click();
+}
+
+test('an installer creates a customer’s user and pairs a lock for it, which that user then sees', async ({
+  page,
+}) => {
+  const registered: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/locks/register/'))
+      registered.push(new URL(r.url()).pathname);
+  });
+  await staffLogin(page, 'montor@tavlund.dk');
+  await chooseCustomer(page, 'Fjord Udlejning');
+  await expect(page.getByText('Schema: fjord_udlejning | Plan: N/A')).toBeVisible();
+  await expect(page.getByText('No devices assigned to this customer yet.')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Create User' }).click();
+  await page.getByLabel('Email', { exact: true }).fill('ejer@fjord.dk');
+  await page.getByLabel('Password', { exact: true }).fill('fjord-kode-1');
+  await page.getByRole('button', { name: 'Role: Member' }).click();
+  await page.getByRole('menuitem', { name: 'Admin' }).click();
+  await page.getByRole('button', { name: 'Create', exact: true }).click();
+  await expect(page.getByText('User created successfully')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Scan & Add Lock' }).click();
+  await expect(page).toHaveURL(/\/installer\/add-lock$/);
+  await page.getByRole('button', { name: 'Scan' }).click();
+  const card = page
+    .locator('div')
+    .filter({ has: page.getByText(NEW_LOCK.name, { exact: true }) })
+    .filter({ has: page.getByRole('button', { name: 'Tilføj' }) })
+    .last();
+  await card.getByRole('button', { name: 'Tilføj' }).click({ timeout: 10_000 });
+  await expect(page.getByText('Lås tilføjet!')).toBeVisible({ timeout: 10_000 });
+  await expect(page).toHaveURL(/\/installer$/);
+  // Back on the installer home with the customer still chosen, and its new lock listed.
+  await expect(page.getByText('Locks (1)')).toBeVisible();
+  await expect(page.getByText(NEW_LOCK.name, { exact: true })).toBeVisible();
+  expect(registered).toEqual(['/api/staff/tenants/3/locks/register/']);
+
+  await page.getByRole('button', { name: 'Log ud' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await login(page, 'ejer@fjord.dk', 'fjord-kode-1');
+  await expect(page.getByText('Mine Låse')).toBeVisible();
+  await expect(page.getByRole('button', { name: NEW_LOCK.name })).toBeVisible();
+});
+
+test('a reseller sees only the customers it serves and sets up a hub for one of them', async ({
+  page,
+  sim,
+}) => {
+  await staffLogin(page, 'reseller@tavlund.dk');
+  await page.getByRole('button', { name: /^Select Customer:/ }).click();
+  await expect(page.getByRole('menuitem')).toHaveText(['Demo Ejendomme', 'Nabo ApS']);
+  await page.getByRole('menuitem', { name: 'Nabo ApS' }).click();
+  await expect(page.getByText('Locks (3)')).toBeVisible();
+  await expect(page.getByText('Gateways (1)')).toBeVisible();
+
+  // The add-lock page has a way back.
+  await page.getByRole('button', { name: 'Scan & Add Lock' }).click();
+  await page.getByRole('button', { name: 'Tilbage' }).click();
+  await expect(page).toHaveURL(/\/installer$/);
+
+  await page.getByRole('button', { name: 'Tilføj hub' }).click();
+  await expect(page).toHaveURL(/\/installer\/add-gateway$/);
+  await page.getByRole('button', { name: 'Søg efter hub' }).click();
+  await page.getByRole('button', { name: `${WIRED_HUB.name}, ${WIRED_HUB.mac}` }).click({ timeout: 10_000 });
+  await expect(page.getByLabel('Hubbens navn')).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'Tilføj hub' }).click();
+  await expect(page.getByText('Hubben er tilføjet')).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Færdig' }).click();
+  await expect(page).toHaveURL(/\/installer$/);
+  await expect(page.getByText('Gateways (2)')).toBeVisible();
+  await expect(page.getByText(WIRED_HUB.name, { exact: true })).toBeVisible();
+  void sim;
+});
+
+test('a staff session that strays onto an unknown page finds its way home and out', async ({ page, sim }) => {
+  void sim;
+  await staffLogin(page, 'montor@tavlund.dk');
+  await page.goto('/nowhere');
+  await expect(page).toHaveURL(/\/installer$/);
+  await page.goto('/installer/nowhere');
+  await expect(page.getByText('Siden findes ikke')).toBeVisible();
+  await page.getByRole('button', { name: 'Til forsiden' }).click();
+  await expect(page).toHaveURL(/\/installer$/);
+  await page.getByRole('button', { name: 'Log ud' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+});
