@@ -1,6 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 
+import { AuthStatus } from '@/core/auth/auth_state';
 import { AppLogger } from '@/core/logging/app_logger';
+import { staffKeys } from '@/data/staff';
 import { mockRouter } from '@/test/mock_router';
 import { createTestContainer, renderInApp } from '@/test/render';
 import {
@@ -164,6 +166,31 @@ describe('AddLockScreen', () => {
     expect(requestsTo(server, 'POST', '/staff/tenants/12/locks/register/')).toHaveLength(1);
     expect(screen.getByText('Lås tilføjet!')).toBeTruthy();
     expect(mockRouter.navigate).toHaveBeenCalledWith('/home');
+  });
+
+  it('pushed for an installer: a way back, and after pairing back to the installer home, whose device list is read again', async () => {
+    mockRouter.navigate.mockClear();
+    mockRouter.back.mockClear();
+    const { user, radio, container } = setup();
+    act(() =>
+      container.auth.store.setState(
+        container.auth.store.getState().copyWith(AuthStatus.authenticated, { role: 'montor' }),
+        true,
+      ),
+    );
+    container.installerTenant.setState({ id: 12, name: 'Demo Ejendomme' });
+    container.queryClient.setQueryData(staffKeys.devices(12), { locks: [], gateways: [] });
+    await user.press(screen.getByRole('button', { name: 'Tilbage' }));
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+
+    await startScan(user, radio);
+    act(() => radio.sdk.report({ lockMac: 'AA:09', name: 'Kælder', rssi: -55 }));
+    await user.press(screen.getByRole('button', { name: 'Tilføj' }));
+    act(() => radio.sdk.initCalls[0]!.onSuccess('LOCKDATA'));
+    await untilIo(() => mockRouter.dismissTo.mock.calls.length > 0);
+    expect(mockRouter.dismissTo).toHaveBeenCalledWith('/installer');
+    expect(mockRouter.navigate).not.toHaveBeenCalled();
+    expect(container.queryClient.getQueryState(staffKeys.devices(12))?.isInvalidated).toBe(true);
   });
 
   it('shows the answer of a failed pairing in the error card', async () => {
