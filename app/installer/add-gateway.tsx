@@ -1,1 +1,5 @@
-export { AddGatewayScreen as default } from '@/features/gateway/add_gateway_screen';
+import { lazyScreen } from '@/shared/lazy_screen';
+
+export default lazyScreen(() =>
+  import('@/features/gateway/add_gateway_screen').then((m) => m.AddGatewayScreen),
+);

@@ -1,1 +1,3 @@
-export { AddLockScreen as default } from '@/features/lock/add_lock_screen';
+import { lazyScreen } from '@/shared/lazy_screen';
+
+export default lazyScreen(() => import('@/features/lock/add_lock_screen').then((m) => m.AddLockScreen));

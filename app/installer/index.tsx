@@ -1,1 +1,5 @@
-export { InstallerHomeScreen as default } from '@/features/installer/installer_home_screen';
+import { lazyScreen } from '@/shared/lazy_screen';
+
+export default lazyScreen(() =>
+  import('@/features/installer/installer_home_screen').then((m) => m.InstallerHomeScreen),
+);
