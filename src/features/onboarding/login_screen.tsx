@@ -17,6 +17,7 @@ import { useAuthState } from '@/shared/hooks/use_auth_state';
 import { openPrivacyPolicy } from '@/shared/links';
 import { colors } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
+import { fieldIcon } from '@/shared/widgets/field_icon';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { useAppContainer } from '@/shell/app_container';
 
@@ -94,7 +95,7 @@ export function LoginScreen() {
               placeholder="navn@eksempel.dk"
               value={email}
               onChangeText={setEmail}
-              left={<TextInput.Icon icon="email-outline" />}
+              left={fieldIcon('email-outline')}
               keyboardType="email-address"
               autoCapitalize="none"
               autoCorrect={false}
@@ -112,7 +113,7 @@ export function LoginScreen() {
               value={password}
               onChangeText={setPassword}
               secureTextEntry={passwordHidden}
-              left={<TextInput.Icon icon="lock-outline" />}
+              left={fieldIcon('lock-outline')}
               right={
                 <TextInput.Icon
                   icon={passwordHidden ? 'eye-outline' : 'eye-off-outline'}

@@ -1,9 +1,9 @@
 import { useNavigation } from 'expo-router';
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
-import { colors } from '@/shared/theme/colors';
+import { colors, filledColors } from '@/shared/theme/colors';
 
 export interface SnackbarRequest {
   text: string;
@@ -68,9 +68,22 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
     }
   }, [key, owner]);
 
+  // Read out once per snackbar. Paper's own live region mounts together with its text, which screen readers
+  // on the web often miss, so the host keeps one region that is always there and changes only its text.
+  const text = current?.text;
+  useEffect(() => {
+    if (text !== undefined && Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(text);
+  }, [key, text]);
+
+  const shade = filledColors(current?.color ?? colors.text);
   return (
     <SnackbarContext.Provider value={host}>
       <Portal.Host>{children}</Portal.Host>
+      {Platform.OS === 'web' ? (
+        <View role="status" aria-live="polite" aria-atomic style={styles.liveRegion}>
+          {current ? <Text key={current.key}>{current.text}</Text> : null}
+        </View>
+      ) : null}
       {current ? (
         <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
           <Snackbar
@@ -80,11 +93,13 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
             duration={current.durationMs ?? DEFAULT_DURATION_MS}
             action={
               current.action
-                ? { label: current.action.label, onPress: current.action.onPress, textColor: colors.white }
+                ? { label: current.action.label, onPress: current.action.onPress, textColor: shade.text }
                 : undefined
             }
-            style={[styles.snackbar, { backgroundColor: current.color ?? colors.text }]}
-            theme={{ colors: { inverseOnSurface: colors.white } }}
+            // The host announces it (above); a second region would read it twice.
+            accessibilityLiveRegion="none"
+            style={[styles.snackbar, { backgroundColor: shade.background }]}
+            theme={{ colors: { inverseOnSurface: shade.text } }}
           >
             {current.text}
           </Snackbar>
@@ -117,4 +132,6 @@ export function useSnackbar(): SnackbarApi {
 
 const styles = StyleSheet.create({
   snackbar: { borderRadius: 12 },
+  // Heard, not seen: one pixel, clipped.
+  liveRegion: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });
