@@ -185,6 +185,8 @@ export function GatewayDetailScreen({ gateway }: { gateway: Record<string, unkno
             accessible
             accessibilityLabel="Signalstyrke til låse"
             accessibilityRole="progressbar"
+            accessibilityValue={{ min: 0, max: 100, now: 75 }}
+            // The web reads only the ARIA form of the value.
             aria-valuemin={0}
             aria-valuemax={100}
             aria-valuenow={75}

@@ -104,7 +104,9 @@ export function LoginScreen() {
               returnKeyType="next"
               onSubmitEditing={() => passwordRef.current?.focus()}
               style={styles.input}
-              underlineStyle={styles.underline}
+              // The focused field shows a brand-blue line, so the keyboard's place is seen.
+              underlineColor="transparent"
+              activeUnderlineColor={colors.brandBlue}
             />
             <TextInput
               ref={passwordRef}
@@ -129,7 +131,9 @@ export function LoginScreen() {
               returnKeyType="done"
               onSubmitEditing={submit}
               style={styles.input}
-              underlineStyle={styles.underline}
+              // The focused field shows a brand-blue line, so the keyboard's place is seen.
+              underlineColor="transparent"
+              activeUnderlineColor={colors.brandBlue}
             />
           </View>
 
@@ -196,7 +200,6 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 12,
     borderRadius: 12,
   },
-  underline: { display: 'none' },
   forgot: { alignSelf: 'flex-end', marginTop: 6 },
   loginButton: { borderRadius: 12, marginTop: 10, marginBottom: 8 },
   loginContent: { height: 52 },

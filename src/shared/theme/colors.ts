@@ -6,9 +6,9 @@ export const colors = {
   warningYellow: '#EAB308',
   failureRed: '#DC2626',
   text: '#1E293B',
-  // A shade darker than the design's #64748B (4.34:1 on the light grey text fields): 4.5:1 or more on every
+  // One step darker than slate #64748B, which reads at 4.34:1 on the light grey text fields: 4.5:1 or more on every
   // background it sits on.
-  mutedText: '#5A687D',
+  mutedText: '#607086',
   pageBackground: '#F8FAFC',
   white: '#FFFFFF',
   border: '#E2E8F0',
@@ -31,10 +31,10 @@ export function pale(hex: string, alpha = 0.1): string {
  * and its own 10–15 % tint; the palette's own shades stay for icons, bars, dots and borders.
  */
 const textShades: Readonly<Record<string, string>> = {
-  [colors.successGreen]: '#107636',
-  [colors.warningYellow]: '#816304',
-  [colors.failureRed]: '#C31F1F',
-  [colors.accentBlue]: '#096AA8',
+  [colors.successGreen]: '#0F7234',
+  [colors.warningYellow]: '#7D5F04',
+  [colors.failureRed]: '#BD1E1E',
+  [colors.accentBlue]: '#0867A3',
 };
 
 export function textShade(color: string): string {

@@ -96,10 +96,14 @@ function DialogBody({
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const focusables = () =>
       Array.from(node.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((e) => !e.hasAttribute('disabled'));
-    (focusables()[0] ?? node).focus();
+    // After the frame that lays the dialog out: an element not yet drawn takes no focus.
+    const frame = requestAnimationFrame(() => {
+      if (!node.contains(document.activeElement)) (focusables()[0] ?? node).focus();
+    });
     const onKey = (event: KeyboardEvent) => {
-      // Only the dialog that holds the focus: a picker opened over it handles its own keys.
-      if (!(event.target instanceof Node) || !node.contains(event.target)) return;
+      // Not while the focus is in another modal (a picker opened over this one handles its own keys).
+      const target = event.target instanceof Element ? event.target : null;
+      if (target && !node.contains(target) && target.closest('[aria-modal="true"]')) return;
       if (event.key === 'Escape' && escape.current) {
         event.preventDefault();
         escape.current();
@@ -117,9 +121,11 @@ function DialogBody({
         }
       }
     };
-    document.addEventListener('keydown', onKey);
+    // Capturing: a text field stops its keys from bubbling.
+    document.addEventListener('keydown', onKey, true);
     return () => {
-      document.removeEventListener('keydown', onKey);
+      cancelAnimationFrame(frame);
+      document.removeEventListener('keydown', onKey, true);
       if (opener?.isConnected) opener.focus();
     };
   }, []);

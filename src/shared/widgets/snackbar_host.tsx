@@ -1,6 +1,6 @@
 import { useNavigation } from 'expo-router';
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
 import { colors, filledColors } from '@/shared/theme/colors';
@@ -39,6 +39,8 @@ const SnackbarContext = createContext<Host | null>(null);
 
 const DEFAULT_DURATION_MS = 4000;
 
+const liveRegion = Platform.OS === 'web' ? ({ role: 'status', 'aria-live': 'polite' } as const) : null;
+
 type Shown = SnackbarRequest & { key: number; owner: Owner | null };
 
 /**
@@ -69,7 +71,8 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
   }, [key, owner]);
 
   // Read out once per snackbar. Paper's own live region mounts together with its text, which screen readers
-  // on the web often miss, so the host keeps one region that is always there and changes only its text.
+  // on the web often miss: there the snackbar appears inside a region that is always in the page; the phone
+  // is told directly.
   const text = current?.text;
   useEffect(() => {
     if (text !== undefined && Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(text);
@@ -79,13 +82,8 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
   return (
     <SnackbarContext.Provider value={host}>
       <Portal.Host>{children}</Portal.Host>
-      {Platform.OS === 'web' ? (
-        <View role="status" aria-live="polite" aria-atomic style={styles.liveRegion}>
-          {current ? <Text key={current.key}>{current.text}</Text> : null}
-        </View>
-      ) : null}
-      {current ? (
-        <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <View style={StyleSheet.absoluteFill} pointerEvents="box-none" {...liveRegion}>
+        {current ? (
           <Snackbar
             key={current.key}
             visible
@@ -96,15 +94,15 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
                 ? { label: current.action.label, onPress: current.action.onPress, textColor: shade.text }
                 : undefined
             }
-            // The host announces it (above); a second region would read it twice.
-            accessibilityLiveRegion="none"
+            // Announced by the host (above), never twice.
+            accessibilityLiveRegion={Platform.OS === 'web' ? undefined : 'none'}
             style={[styles.snackbar, { backgroundColor: shade.background }]}
             theme={{ colors: { inverseOnSurface: shade.text } }}
           >
             {current.text}
           </Snackbar>
-        </View>
-      ) : null}
+        ) : null}
+      </View>
     </SnackbarContext.Provider>
   );
 }
@@ -132,6 +130,4 @@ export function useSnackbar(): SnackbarApi {
 
 const styles = StyleSheet.create({
   snackbar: { borderRadius: 12 },
-  // Heard, not seen: one pixel, clipped.
-  liveRegion: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

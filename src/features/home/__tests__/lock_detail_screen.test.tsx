@@ -19,6 +19,9 @@ import { actPause, fakeIntervalsOnly, untilIo, untilShown } from '@/test/timing'
 
 import { LockDetailScreen } from '../lock_detail_screen';
 
+// Icons are hidden from screen readers; these tests look at which one is drawn.
+const hidden = { includeHiddenElements: true };
+
 jest.mock('expo-router', () => ({
   ...require('@/test/mock_router').expoRouterMock(),
   useLocalSearchParams: () => ({ id: '5' }),
@@ -94,8 +97,8 @@ describe('LockDetailScreen', () => {
   it('shows the event rows: only "unlock" with the open padlock', async () => {
     render();
     await untilShown('Oplåst');
-    expect(screen.getAllByTestId('event-open')).toHaveLength(1);
-    expect(screen.getAllByTestId('event-closed')).toHaveLength(2);
+    expect(screen.getAllByTestId('event-open', hidden)).toHaveLength(1);
+    expect(screen.getAllByTestId('event-closed', hidden)).toHaveLength(2);
     expect(screen.getByText('a@b.dk')).toBeTruthy();
   });
 
