@@ -261,7 +261,7 @@ test('the radio link dropping during a Bluetooth unlock ends the action, never i
     .toBe(true);
   await sim.radioDrop();
 
-  const ended = page.getByRole('button', { name: /^Lås( op)?$/ });
+  const ended = page.getByRole('button', { name: /^(Låst\. Tryk for at låse op|Ulåst\. Tryk for at låse)$/ });
   await expect
     .poll(
       async () => {

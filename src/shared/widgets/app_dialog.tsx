@@ -49,6 +49,7 @@ export function AppDialog({ onDismiss, dismissable = true, style, testID, label,
       dismissable={dismissable}
       onDismiss={dismiss ?? noop}
       overlayAccessibilityLabel="Luk"
+      testID={testID}
       contentContainerStyle={[
         {
           borderRadius: 7 * theme.roundness,
@@ -59,7 +60,7 @@ export function AppDialog({ onDismiss, dismissable = true, style, testID, label,
         style,
       ]}
     >
-      <DialogBody label={name} onEscape={dismiss} testID={testID}>
+      <DialogBody label={name} onEscape={dismiss}>
         {items.map((child, i) =>
           // The first block keeps the top space Paper's dialog gives it.
           i === 0 ? cloneElement(child, { style: [{ marginTop: 24 }, child.props.style] }) : child,
@@ -75,12 +76,10 @@ function noop() {}
 function DialogBody({
   label,
   onEscape,
-  testID,
   children,
 }: {
   label?: string;
   onEscape?: () => void;
-  testID?: string;
   children: ReactNode;
 }) {
   const ref = useRef<View>(null);
@@ -130,7 +129,7 @@ function DialogBody({
     };
   }, []);
   return (
-    <View ref={ref} role="dialog" aria-modal aria-label={label} tabIndex={-1} testID={testID}>
+    <View ref={ref} role="dialog" aria-modal aria-label={label} tabIndex={-1}>
       {children}
     </View>
   );
