@@ -31,7 +31,7 @@ test('a guest of "Hoveddør" opens it over Bluetooth with a key of its own but i
   ).toBeVisible();
 
   // Opening the door is what a guest may do; its key is its own, never the owner's lock data.
-  await page.getByRole('button', { name: 'Lås op' }).click();
+  await page.getByRole('button', { name: 'Låst. Tryk for at låse op' }).click();
   await expect(page.getByText('Lås åbnet via Bluetooth', { exact: true })).toBeVisible({ timeout: 15_000 });
   const calls = await sim.radioCalls();
   expect(calls.some((c) => c.kind === 'native' && c.method === 'resetLock')).toBe(false);

@@ -108,7 +108,7 @@ test('a paired lock is registered with the lock data its pairing gave, and opens
   ]);
 
   await page.getByRole('button', { name: NEW_LOCK }).click();
-  await page.getByRole('button', { name: 'Lås op' }).click();
+  await page.getByRole('button', { name: 'Låst. Tryk for at låse op' }).click();
   await expect(page.getByText('Lås åbnet via Bluetooth')).toBeVisible({ timeout: 10_000 });
   expect(sent).toEqual([]);
   expect((await sim.radioLocks()).find((l) => l.mac === 'AA:BB:CC:20:00:01')?.locked).toBe(false);
@@ -128,7 +128,7 @@ test('a lock registered with wrong lock data does not open over Bluetooth: the c
   await pairNewLock(page);
 
   await page.getByRole('button', { name: NEW_LOCK }).click();
-  await page.getByRole('button', { name: 'Lås op' }).click();
+  await page.getByRole('button', { name: 'Låst. Tryk for at låse op' }).click();
   await expect(page.getByText('Lås åbnet', { exact: true })).toBeVisible({ timeout: 10_000 });
   expect(sent).toHaveLength(1);
   const control = (await sim.radioCalls()).find((c) => c.kind === 'vendor.controlLock');

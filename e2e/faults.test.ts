@@ -60,7 +60,7 @@ const screens: {
     error: 'Kunne ikke hente låsoplysninger',
     data: 'MAC Adresse',
     change: (sim, id) => sim.patchLock(id, { is_locked: false }),
-    changed: (page) => page.getByRole('button', { name: 'Lås', exact: true }),
+    changed: (page) => page.getByRole('button', { name: 'Ulåst. Tryk for at låse', exact: true }),
   },
 ];
 
@@ -254,14 +254,14 @@ test('the radio link dropping during a Bluetooth unlock ends the action, never i
   await expect(page.getByText('MAC Adresse')).toBeVisible();
 
   const outcomes: string[] = [];
-  const unlock = page.getByRole('button', { name: 'Lås op' });
+  const unlock = page.getByRole('button', { name: 'Låst. Tryk for at låse op' });
   await unlock.click();
   await expect
     .poll(async () => (await sim.radioCalls()).some((c) => c.kind === 'vendor.controlLock'))
     .toBe(true);
   await sim.radioDrop();
 
-  const ended = page.getByRole('button', { name: /^Lås( op)?$/ });
+  const ended = page.getByRole('button', { name: /^(Låst\. Tryk for at låse op|Ulåst\. Tryk for at låse)$/ });
   await expect
     .poll(
       async () => {

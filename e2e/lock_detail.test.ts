@@ -25,19 +25,23 @@ test('unlocks over Bluetooth in range, and through the backend once out of range
   const sent = commandsSent(page);
   await openLock(page, 'Hoveddør');
 
-  await page.getByRole('button', { name: 'Lås op' }).click();
+  await page.getByRole('button', { name: 'Låst. Tryk for at låse op' }).click();
   await expect(page.getByText('Lås åbnet via Bluetooth')).toBeVisible({ timeout: 10_000 });
   expect(sent).toEqual([]);
   const control = (await sim.radioCalls()).find((c) => c.kind === 'vendor.controlLock');
   expect(control?.args).toMatchObject({ action: 'unlock' });
-  await expect(page.getByRole('button', { name: 'Lås', exact: true })).toBeVisible({ timeout: 5000 });
+  await expect(page.getByRole('button', { name: 'Ulåst. Tryk for at låse', exact: true })).toBeVisible({
+    timeout: 5000,
+  });
 
   await sim.radioLock('AA:BB:CC:00:00:01', { inRange: false });
-  await page.getByRole('button', { name: 'Lås', exact: true }).click();
+  await page.getByRole('button', { name: 'Ulåst. Tryk for at låse', exact: true }).click();
   await expect(page.getByText('Lås låst', { exact: true })).toBeVisible({ timeout: 15_000 });
   expect(sent).toEqual([`/api/v1/locks/${lock.id}/lock/`]);
   // The hub turns it; the 3-second re-read shows it.
-  await expect(page.getByRole('button', { name: 'Lås op' })).toBeVisible({ timeout: 8000 });
+  await expect(page.getByRole('button', { name: 'Låst. Tryk for at låse op' })).toBeVisible({
+    timeout: 8000,
+  });
 });
 
 test('locks the virtual lock through the backend and waits for it', async ({ page, sim }) => {
@@ -45,7 +49,7 @@ test('locks the virtual lock through the backend and waits for it', async ({ pag
   await sim.patchLock(lock.id, { is_locked: false });
   const sent = commandsSent(page);
   await openLock(page, lock.name);
-  await page.getByRole('button', { name: 'Lås', exact: true }).click();
+  await page.getByRole('button', { name: 'Ulåst. Tryk for at låse', exact: true }).click();
   await expect(page.getByText('Lås låst', { exact: true })).toBeVisible({ timeout: 10_000 });
   expect(sent).toEqual([`/api/v1/locks/${lock.id}/lock/`]);
   expect((await sim.radioCalls()).some((c) => c.kind === 'vendor.controlLock')).toBe(false);

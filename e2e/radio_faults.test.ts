@@ -15,12 +15,12 @@ test('a lock that turns while the link drops before its answer shows its true st
   await page.getByRole('button', { name: 'Hoveddør' }).click();
   await expect(page.getByText('MAC Adresse')).toBeVisible();
 
-  await page.getByRole('button', { name: 'Lås op' }).click();
+  await page.getByRole('button', { name: 'Låst. Tryk for at låse op' }).click();
   await expect(page.getByText(/^Låsen svarer ikke\./)).toBeVisible();
   expect((await sim.radioLocks()).find((l) => l.mac === FRONT)?.locked).toBe(false);
 
   await page.clock.runFor(3000);
-  await expect(page.getByRole('button', { name: 'Lås', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Ulåst. Tryk for at låse', exact: true })).toBeVisible();
   await expect(page.getByText('Ulåst', { exact: true }).filter({ visible: true })).toBeVisible();
   await expect(page.getByText(/via Bluetooth/)).toHaveCount(0);
 });

@@ -103,6 +103,8 @@ test('a schedule for the next minute unlocks the virtual lock at that minute, wi
   await page.getByRole('button', { name: 'Tilbage' }).click();
   await page.getByRole('tab', { name: 'Hjem' }).click();
   await page.getByRole('button', { name: /Testlås \(virtuel\)/ }).click();
-  await expect(page.getByRole('button', { name: 'Lås', exact: true })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('button', { name: 'Ulåst. Tryk for at låse', exact: true })).toBeVisible({
+    timeout: 10_000,
+  });
   await expect(page.getByText('Oplåst')).toHaveCount(2);
 });

@@ -1,4 +1,6 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { type ComponentProps, createElement } from 'react';
 
 /**
  * The Material Icons the app shows, with the code points of the font that ships with @expo/vector-icons.
@@ -76,6 +78,65 @@ export const materialGlyphs = {
 const font = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
 
 /** Same font and family name as the package's MaterialIcons, so both share one loaded font. */
-export const MaterialIcons = createIconSet(materialGlyphs, 'material', font);
+const Glyphs = createIconSet(materialGlyphs, 'material', font);
+
+/**
+ * Every icon of the app is decoration beside a text or inside a control that carries the name: hidden from
+ * screen readers, so a row reads "Kontooplysninger" and not its glyph, and the web shows no nameless image.
+ * Something that means more than its text (a state, a level) says so in the label of what holds it.
+ */
+export const hiddenIconProps = {
+  'aria-hidden': true,
+  accessible: false,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
+export function MaterialIcons(props: ComponentProps<typeof Glyphs>) {
+  return createElement(Glyphs, { ...hiddenIconProps, ...props });
+}
+
+/** The Material Community glyphs (onboarding, the bottom tabs), hidden like the others. */
+export function CommunityIcons(props: ComponentProps<typeof MaterialCommunityIcons>) {
+  return createElement(MaterialCommunityIcons, { ...hiddenIconProps, ...props });
+}
+
+/**
+ * Paper's own icons (a field's eye, the back arrow, a chip's check), hidden the same way: Paper marks them
+ * `role="img"` without a name on the web. Given to `PaperProvider` as `settings.icon`.
+ */
+export function PaperIcon({
+  name,
+  color,
+  size,
+  direction,
+  allowFontScaling,
+  testID,
+}: {
+  name: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  color?: string;
+  size: number;
+  direction: 'rtl' | 'ltr';
+  allowFontScaling?: boolean;
+  testID?: string;
+}) {
+  return createElement(MaterialCommunityIcons, {
+    ...hiddenIconProps,
+    name,
+    color,
+    size,
+    allowFontScaling,
+    testID,
+    pointerEvents: 'none',
+    selectable: false,
+    style: {
+      transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }],
+      lineHeight: size,
+      backgroundColor: 'transparent',
+    },
+  });
+}
+
+export const paperSettings = { icon: PaperIcon } as const;
 
 export type MaterialIconName = keyof typeof materialGlyphs;

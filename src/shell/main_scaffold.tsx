@@ -1,13 +1,13 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Tabs, usePathname } from 'expo-router';
 import { type ComponentProps, useState } from 'react';
 
+import { CommunityIcons } from '@/shared/icons';
 import { colors } from '@/shared/theme/colors';
 import { contentColumn } from '@/shared/theme/layout';
 
 import { screenLayout } from './toolkit_error_boundary';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = ComponentProps<typeof CommunityIcons>['name'];
 
 const branches: { name: string; label: string; icon: IconName; selectedIcon: IconName }[] = [
   { name: 'home', label: 'Hjem', icon: 'home-outline', selectedIcon: 'home' },
@@ -29,7 +29,7 @@ export function MainScaffold() {
         headerShown: false,
         title: 'Tavlund',
         tabBarActiveTintColor: colors.brandBlue,
-        tabBarInactiveTintColor: colors.grey,
+        tabBarInactiveTintColor: colors.mutedText,
         tabBarStyle: { backgroundColor: colors.white },
         tabBarLabelPosition: 'below-icon',
         sceneStyle: { ...contentColumn, backgroundColor: colors.pageBackground },
@@ -46,7 +46,7 @@ export function MainScaffold() {
             tabBarLabel: b.label,
             tabBarAccessibilityLabel: b.label,
             tabBarIcon: ({ focused, color, size }) => (
-              <MaterialCommunityIcons name={focused ? b.selectedIcon : b.icon} color={color} size={size} />
+              <CommunityIcons name={focused ? b.selectedIcon : b.icon} color={color} size={size} />
             ),
           }}
         />

@@ -4,6 +4,7 @@ import { useContext, useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { paperSettings } from '@/shared/icons';
 import { colors } from '@/shared/theme/colors';
 import { TavlundTheme } from '@/shared/theme/tavlund_theme';
 import { SnackbarHost } from '@/shared/widgets/snackbar_host';
@@ -49,7 +50,7 @@ export function TavlundApp() {
   return (
     <AppContainerProvider container={container}>
       <QueryClientProvider client={container.queryClient}>
-        <PaperProvider theme={TavlundTheme.lightTheme}>
+        <PaperProvider theme={TavlundTheme.lightTheme} settings={paperSettings}>
           <ThemeProvider value={navigationTheme}>
             <SnackbarHost>
               <ScreenStack />

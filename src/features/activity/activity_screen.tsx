@@ -97,6 +97,9 @@ export function ActivityScreen() {
             renderItem={({ item }) => <_EventCard event={item} />}
             ItemSeparatorComponent={Separator}
             contentContainerStyle={styles.list}
+            // The cards hold nothing to tab to; the list itself takes focus so the keys can scroll it.
+            focusable
+            accessibilityLabel="Hændelser"
             refreshControl={
               <RefreshControl refreshing={false} onRefresh={refresh} colors={[colors.brandBlue]} />
             }

@@ -8,7 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { lockKeys, lockListQuery } from '@/data/locks';
 import { MaterialIcons } from '@/shared/icons';
 import { type Lock } from '@/shared/models/lock';
-import { colors, pale } from '@/shared/theme/colors';
+import { colors, pale, textShade } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
 import { batteryLook } from '@/shared/widgets/battery';
 import { EmptyState } from '@/shared/widgets/empty_state';
@@ -117,18 +117,23 @@ function _StatChip({
   return (
     <View style={[styles.chip, { backgroundColor: pale(color) }]}>
       <MaterialIcons name={icon} size={16} color={color} />
-      <Text variant="captionBold" style={{ color }}>
+      <Text variant="captionBold" style={{ color: textShade(color) }}>
         {text}
       </Text>
     </View>
   );
 }
 
+/** A card reads as one button: the lock's name, its state and its battery. */
+export function lockCardLabel(lock: Pick<Lock, 'name' | 'isLocked' | 'batteryLevel'>): string {
+  return `${lock.name}. ${lock.isLocked ? 'Låst' : 'Ulåst'}. Batteri ${lock.batteryLevel} %`;
+}
+
 const _LockCard = memo(function _LockCard({ lock, onOpen }: { lock: Lock; onOpen: (id: number) => void }) {
   const battery = batteryLook(lock.batteryLevel);
   const stateColor = lock.isLocked ? colors.successGreen : colors.failureRed;
   return (
-    <TavlundCard onTap={() => onOpen(lock.id)} accessibilityLabel={lock.name}>
+    <TavlundCard onTap={() => onOpen(lock.id)} accessibilityLabel={lockCardLabel(lock)}>
       <View style={styles.cardRow}>
         <View style={[styles.tile, { backgroundColor: pale(stateColor) }]}>
           <MaterialIcons name={lock.isLocked ? 'lock' : 'lock-open'} size={26} color={stateColor} />
@@ -159,7 +164,10 @@ const _LockCard = memo(function _LockCard({ lock, onOpen }: { lock: Lock; onOpen
               color={battery.color}
               testID={`battery-icon-${battery.icon}`}
             />
-            <Text variant="captionBold" style={{ color: battery.color }}>{`${lock.batteryLevel}%`}</Text>
+            <Text
+              variant="captionBold"
+              style={{ color: textShade(battery.color) }}
+            >{`${lock.batteryLevel}%`}</Text>
           </View>
         </View>
         <MaterialIcons name="chevron-right" size={24} color={colors.grey} />

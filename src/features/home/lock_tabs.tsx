@@ -31,7 +31,7 @@ export function LockTabs({
             key={label}
             onPress={() => onSelect(i)}
             accessibilityRole="tab"
-            accessibilityState={{ selected: tab === i }}
+            aria-selected={tab === i}
             style={[styles.tab, tab === i && styles.tabSelected]}
           >
             <Text variant="tabLabel" style={[styles.tabText, tab === i && styles.tabTextSelected]}>

@@ -9,6 +9,11 @@ import { type toggleLockMutation } from './lock_action';
 
 const AnimatedView = Animated.View;
 
+/** What the button says to a screen reader: the state, then what a tap does. */
+export function lockButtonLabel(locked: boolean): string {
+  return locked ? 'Låst. Tryk for at låse op' : 'Ulåst. Tryk for at låse';
+}
+
 /**
  * The toggle button with the busy state of one lock action; a second tap while busy does nothing. The
  * mutation lives here, so a tap re-renders only the button.
@@ -66,8 +71,9 @@ export function LockToggleButton({
         onPress={busy ? undefined : onPress}
         disabled={busy}
         accessibilityRole="button"
-        accessibilityLabel={locked ? 'Lås op' : 'Lås'}
-        accessibilityState={{ busy, disabled: busy }}
+        accessibilityLabel={lockButtonLabel(locked)}
+        aria-busy={busy}
+        aria-disabled={busy}
       >
         <AnimatedView style={[styles.circle, { backgroundColor: fill }]}>
           {busy ? (

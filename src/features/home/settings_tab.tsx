@@ -13,6 +13,7 @@ import { MaterialIcons } from '@/shared/icons';
 import { colors } from '@/shared/theme/colors';
 import { useDialogWidth } from '@/shared/theme/layout';
 import { appTypescale, Text } from '@/shared/theme/typography';
+import { AppDialog } from '@/shared/widgets/app_dialog';
 import { Dropdown } from '@/shared/widgets/dropdown';
 import { ListRow } from '@/shared/widgets/list_row';
 import { SaveActions } from '@/shared/widgets/save_actions';
@@ -112,7 +113,7 @@ function _SettingTile({
       onPress={onTap}
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ busy }}
+      aria-busy={busy}
       style={styles.tile}
       containerStyle={styles.tileRow}
       titleStyle={[appTypescale.rowTitle, styles.tileTitle, color ? { color } : null]}
@@ -187,7 +188,7 @@ function ShareAccessDialog({ lockId, onClose }: { lockId: number; onClose: () =>
 
   return (
     <Portal>
-      <Dialog
+      <AppDialog
         visible
         onDismiss={saving ? undefined : onClose}
         style={[styles.dialog, dialogWidth]}
@@ -222,7 +223,7 @@ function ShareAccessDialog({ lockId, onClose }: { lockId: number; onClose: () =>
           />
         </Dialog.Content>
         <SaveActions label="Del" saving={saving} onCancel={onClose} onSave={share} />
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

@@ -10,7 +10,7 @@ import { type FoundLock } from '@/core/ble/ttlock_service';
 import { registerLockMutation } from '@/data/locks';
 import { useAuthState } from '@/shared/hooks/use_auth_state';
 import { MaterialIcons } from '@/shared/icons';
-import { colors, pale } from '@/shared/theme/colors';
+import { colors, filledColors, pale, textShade } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
@@ -94,10 +94,13 @@ export function AddLockScreen() {
             onPress={onScanPress}
             accessibilityRole="button"
             accessibilityLabel={scanning ? 'Søger...' : 'Scan'}
-            style={[styles.scanButton, { backgroundColor: scanning ? colors.accentBlue : colors.brandBlue }]}
+            style={[
+              styles.scanButton,
+              { backgroundColor: scanning ? filledColors(colors.accentBlue).background : colors.brandBlue },
+            ]}
           >
             {scanning ? (
-              <ActivityIndicator color={colors.white} size="small" />
+              <ActivityIndicator color={colors.white} size="small" aria-hidden />
             ) : (
               <MaterialIcons name="bluetooth-searching" size={36} color={colors.white} />
             )}
@@ -168,7 +171,10 @@ function _FoundLockCard({
             {entry.lockName || 'Ukendt lås'}
           </Text>
           <Text variant="footnote" style={styles.mac}>{`MAC: ${entry.lockMac}`}</Text>
-          <Text variant="footnote" style={{ color: paired ? colors.mutedText : colors.successGreen }}>
+          <Text
+            variant="footnote"
+            style={{ color: paired ? colors.mutedText : textShade(colors.successGreen) }}
+          >
             {paired
               ? 'Allerede parret. Nulstil låsen, og rør tastaturet, før den kan tilføjes.'
               : 'Klar til at blive tilføjet'}

@@ -113,9 +113,10 @@ export function AutoLockTimeScreen() {
               title={choice.label}
               onPress={() => _set(choice.seconds, choice.label)}
               disabled={saving}
-              accessibilityRole="button"
+              accessibilityRole="radio"
               accessibilityLabel={choice.label}
-              accessibilityState={{ checked: choice.seconds === current, disabled: saving }}
+              aria-checked={choice.seconds === current}
+              aria-disabled={saving}
               style={[styles.choice, saving && styles.disabled]}
               titleStyle={[appTypescale.rowText, styles.choiceText]}
               right={() =>

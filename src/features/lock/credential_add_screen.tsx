@@ -14,6 +14,7 @@ import { MaterialIcons } from '@/shared/icons';
 import { colors, pale } from '@/shared/theme/colors';
 import { useDialogWidth } from '@/shared/theme/layout';
 import { Text } from '@/shared/theme/typography';
+import { AppDialog } from '@/shared/widgets/app_dialog';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TopBar } from '@/shared/widgets/top_bar';
 import { useAppContainer } from '@/shell/app_container';
@@ -206,7 +207,7 @@ function AskNameDialog({
   const [text, setText] = useState('');
   return (
     <Portal>
-      <Dialog visible dismissable={false} style={[styles.dialog, dialogWidth]}>
+      <AppDialog visible dismissable={false} style={[styles.dialog, dialogWidth]}>
         <Dialog.Title>
           {kind === 'fingerprint' ? 'Fingeraftryk registreret' : 'Kort registreret'}
         </Dialog.Title>
@@ -229,7 +230,7 @@ function AskNameDialog({
             Gem
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

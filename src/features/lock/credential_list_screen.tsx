@@ -21,6 +21,7 @@ import { MaterialIcons } from '@/shared/icons';
 import { colors, pale } from '@/shared/theme/colors';
 import { useDialogWidth } from '@/shared/theme/layout';
 import { Text } from '@/shared/theme/typography';
+import { AppDialog } from '@/shared/widgets/app_dialog';
 import { useConfirm } from '@/shared/widgets/confirm_dialog';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { LoadingView, useLoadState } from '@/shared/widgets/load_states';
@@ -282,7 +283,7 @@ function NameDialog({ current, onClose }: { current: string; onClose: (name: str
   const [text, setText] = useState(current);
   return (
     <Portal>
-      <Dialog visible onDismiss={() => onClose('')} style={[styles.dialog, dialogWidth]}>
+      <AppDialog visible onDismiss={() => onClose('')} style={[styles.dialog, dialogWidth]}>
         <Dialog.Title>Navngiv</Dialog.Title>
         <Dialog.Content>
           <TextInput
@@ -302,7 +303,7 @@ function NameDialog({ current, onClose }: { current: string; onClose: (name: str
             Gem
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }
@@ -311,7 +312,7 @@ function VirtualInfoDialog({ kind, onClose }: { kind: CredentialKind; onClose: (
   const dialogWidth = useDialogWidth();
   return (
     <Portal>
-      <Dialog visible onDismiss={onClose} style={[styles.dialog, dialogWidth]}>
+      <AppDialog visible onDismiss={onClose} style={[styles.dialog, dialogWidth]}>
         <Dialog.Title>{kind === 'fingerprint' ? 'Tilføj fingeraftryk' : 'Adgangskort'}</Dialog.Title>
         <Dialog.Content>
           <Text variant="rowText" style={styles.dialogText}>
@@ -321,7 +322,7 @@ function VirtualInfoDialog({ kind, onClose }: { kind: CredentialKind; onClose: (
         <Dialog.Actions>
           <Button onPress={onClose}>OK</Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

@@ -355,7 +355,7 @@ function _SettingsTile({
             <Text
               variant="subtitle"
               numberOfLines={1}
-              style={[styles.trailing, { color: trailingMuted ? colors.grey : colors.text }]}
+              style={[styles.trailing, { color: trailingMuted ? colors.mutedText : colors.text }]}
             >
               {trailing}
             </Text>

@@ -17,6 +17,7 @@ import { type LockGroup } from '@/shared/models/lock_group';
 import { colors } from '@/shared/theme/colors';
 import { contentColumn, useDialogWidth } from '@/shared/theme/layout';
 import { Text } from '@/shared/theme/typography';
+import { AppDialog } from '@/shared/widgets/app_dialog';
 import { LoadingView, useLoadState } from '@/shared/widgets/load_states';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TopBar } from '@/shared/widgets/top_bar';
@@ -115,7 +116,7 @@ function NewGroupDialog({ onClose }: { onClose: (name: string | null) => void })
   const [name, setName] = useState('');
   return (
     <Portal>
-      <Dialog visible onDismiss={() => onClose(null)} style={[styles.dialog, dialogWidth]}>
+      <AppDialog visible onDismiss={() => onClose(null)} style={[styles.dialog, dialogWidth]}>
         <Dialog.Title>Ny låsegruppe</Dialog.Title>
         <Dialog.Content>
           <TextInput
@@ -136,7 +137,7 @@ function NewGroupDialog({ onClose }: { onClose: (name: string | null) => void })
             Opret
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

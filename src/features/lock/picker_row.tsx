@@ -24,9 +24,8 @@ export function PickerRow({ icon, title, subtitle, selected, disabled = false, o
       disabled={disabled}
       accessibilityRole="radio"
       accessibilityLabel={title}
-      accessibilityState={{ checked: selected, disabled }}
-      // The web build reads the ARIA form of the state.
       aria-checked={selected}
+      aria-disabled={disabled}
       android_ripple={{ color: colors.lightGrey }}
       style={[styles.tile, selected ? styles.selected : null]}
     >

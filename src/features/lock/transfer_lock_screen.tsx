@@ -5,9 +5,10 @@ import { Button, TextInput } from 'react-native-paper';
 
 import { useLockId } from '@/shared/hooks/use_lock_id';
 import { MaterialIcons } from '@/shared/icons';
-import { colors, pale } from '@/shared/theme/colors';
+import { colors, filledColors, pale } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
 import { useConfirm } from '@/shared/widgets/confirm_dialog';
+import { fieldIcon } from '@/shared/widgets/field_icon';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TopBar } from '@/shared/widgets/top_bar';
 
@@ -60,7 +61,7 @@ export function TransferLockScreen() {
           label="Modtagers email"
           accessibilityLabel="Modtagers email"
           placeholder="navn@eksempel.dk"
-          left={<TextInput.Icon icon="email-outline" />}
+          left={fieldIcon('email-outline')}
           keyboardType="email-address"
           autoCapitalize="none"
           value={email}
@@ -68,7 +69,8 @@ export function TransferLockScreen() {
         />
         <Button
           mode="contained"
-          buttonColor={colors.warningYellow}
+          buttonColor={filledColors(colors.warningYellow).background}
+          textColor={filledColors(colors.warningYellow).text}
           onPress={() => void _transfer()}
           style={styles.button}
           contentStyle={styles.buttonContent}

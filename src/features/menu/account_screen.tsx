@@ -11,6 +11,7 @@ import { type JsonObject } from '@/shared/models/json';
 import { colors, pale } from '@/shared/theme/colors';
 import { useDialogWidth } from '@/shared/theme/layout';
 import { Text } from '@/shared/theme/typography';
+import { AppDialog } from '@/shared/widgets/app_dialog';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
 import { TopBar } from '@/shared/widgets/top_bar';
@@ -189,7 +190,7 @@ function DeleteAccountDialog({
   const [password, setPassword] = useState('');
   return (
     <Portal>
-      <Dialog
+      <AppDialog
         visible
         onDismiss={onCancel}
         style={[styles.dialog, dialogWidth]}
@@ -216,7 +217,7 @@ function DeleteAccountDialog({
             Slet konto
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

@@ -8,9 +8,10 @@ import { removeGatewayMutation, renameGatewayMutation, transferGatewayMutation }
 import { apiErrorText } from '@/shared/api_error';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { MaterialIcons } from '@/shared/icons';
-import { colors, pale } from '@/shared/theme/colors';
+import { colors, pale, textShade } from '@/shared/theme/colors';
 import { useDialogWidth } from '@/shared/theme/layout';
 import { Text } from '@/shared/theme/typography';
+import { AppDialog } from '@/shared/widgets/app_dialog';
 import { ConfirmDialog } from '@/shared/widgets/confirm_dialog';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
@@ -143,7 +144,7 @@ export function GatewayDetailScreen({ gateway }: { gateway: Record<string, unkno
                 />
                 <Text
                   variant="caption"
-                  style={{ color: hub.online ? colors.successGreen : colors.mutedText }}
+                  style={{ color: hub.online ? textShade(colors.successGreen) : colors.mutedText }}
                 >
                   {hub.online ? 'Online' : 'Offline'}
                 </Text>
@@ -174,7 +175,7 @@ export function GatewayDetailScreen({ gateway }: { gateway: Record<string, unkno
               Signalstyrke til låse
             </Text>
             <View style={styles.signalBadge}>
-              <Text variant="badgeSmall" style={{ color: colors.successGreen }}>
+              <Text variant="badgeSmall" style={{ color: textShade(colors.successGreen) }}>
                 God
               </Text>
             </View>
@@ -185,6 +186,10 @@ export function GatewayDetailScreen({ gateway }: { gateway: Record<string, unkno
             accessibilityLabel="Signalstyrke til låse"
             accessibilityRole="progressbar"
             accessibilityValue={{ min: 0, max: 100, now: 75 }}
+            // The web reads only the ARIA form of the value.
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={75}
           >
             <View style={[styles.bar, { width: '75%' }]} />
           </View>
@@ -321,7 +326,7 @@ function GatewayTextDialog({
 
   return (
     <Portal>
-      <Dialog visible onDismiss={isPending ? undefined : onClose} style={dialogWidth}>
+      <AppDialog visible onDismiss={isPending ? undefined : onClose} style={dialogWidth}>
         <Dialog.Title>{title}</Dialog.Title>
         <Dialog.Content style={styles.dialogContent}>
           {text ? (
@@ -350,7 +355,7 @@ function GatewayTextDialog({
             {isPending ? <ActivityIndicator size={16} color={colors.white} /> : confirmLabel}
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

@@ -10,6 +10,7 @@ import { openPrivacyPolicy } from '@/shared/links';
 import { colors } from '@/shared/theme/colors';
 import { useDialogWidth } from '@/shared/theme/layout';
 import { appTypescale, Text } from '@/shared/theme/typography';
+import { AppDialog } from '@/shared/widgets/app_dialog';
 import { ConfirmDialog } from '@/shared/widgets/confirm_dialog';
 import { ListRow } from '@/shared/widgets/list_row';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
@@ -114,7 +115,7 @@ export function MenuScreen() {
 
       <Portal>
         {dialog === 'language' ? (
-          <Dialog
+          <AppDialog
             visible
             onDismiss={() => setDialog(null)}
             style={[styles.dialog, dialogWidth]}
@@ -144,7 +145,7 @@ export function MenuScreen() {
                 titleStyle={[appTypescale.lead, styles.languageText]}
               />
             </Dialog.Content>
-          </Dialog>
+          </AppDialog>
         ) : null}
         {dialog === 'logout' ? (
           <ConfirmDialog

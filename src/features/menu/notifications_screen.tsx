@@ -47,6 +47,9 @@ export function NotificationsScreen() {
           keyExtractor={(_, index) => String(index)}
           renderItem={({ item }) => <_NotificationCard item={item} />}
           contentContainerStyle={styles.list}
+          // Nothing in the cards takes focus; the list does, so the keys can scroll it.
+          focusable
+          accessibilityLabel="Notifikationer"
           refreshControl={
             <RefreshControl refreshing={false} onRefresh={reload} colors={[colors.brandBlue]} />
           }
@@ -96,5 +99,5 @@ const styles = StyleSheet.create({
   body: { flex: 1, gap: 2 },
   title: { color: colors.text },
   message: { color: colors.mutedText },
-  time: { color: colors.grey },
+  time: { color: colors.mutedText },
 });

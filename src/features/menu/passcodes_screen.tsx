@@ -10,7 +10,7 @@ import { MaterialIcons } from '@/shared/icons';
 import { type Lock } from '@/shared/models/lock';
 import { codeText, type Passcode, typeLabel } from '@/shared/models/passcode';
 import { CreatePasscodeDialog } from '@/shared/passcodes/create_passcode_dialog';
-import { colors, pale } from '@/shared/theme/colors';
+import { colors, pale, textShade } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { ErrorView, LoadingView, useLoadState } from '@/shared/widgets/load_states';
@@ -110,7 +110,7 @@ function _PasscodeCard({ passcode }: { passcode: Passcode }) {
               {passcode.label}
             </Text>
             <View style={[styles.badge, { backgroundColor: pale(color) }]}>
-              <Text variant="badgeSmall" style={{ color }}>
+              <Text variant="badgeSmall" style={{ color: textShade(color) }}>
                 {typeLabel(type)}
               </Text>
             </View>

@@ -14,9 +14,10 @@ import {
   propertyTypes,
   type PropertyType,
 } from '@/shared/models/property';
-import { colors, pale } from '@/shared/theme/colors';
+import { colors, pale, textShade } from '@/shared/theme/colors';
 import { contentColumn, useDialogWidth } from '@/shared/theme/layout';
 import { Text } from '@/shared/theme/typography';
+import { AppDialog } from '@/shared/widgets/app_dialog';
 import { Dropdown } from '@/shared/widgets/dropdown';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { ErrorView, LoadingView, useLoadState } from '@/shared/widgets/load_states';
@@ -178,7 +179,7 @@ function CreatePropertyDialog({ onClose }: { onClose: () => void }) {
 
   return (
     <Portal>
-      <Dialog visible onDismiss={saving ? undefined : onClose} style={[styles.dialog, dialogWidth]}>
+      <AppDialog visible onDismiss={saving ? undefined : onClose} style={[styles.dialog, dialogWidth]}>
         <Dialog.Title>Tilføj ejendom</Dialog.Title>
         <Dialog.Content style={styles.fields}>
           <_DialogLabel text="Navn" />
@@ -201,7 +202,7 @@ function CreatePropertyDialog({ onClose }: { onClose: () => void }) {
           />
         </Dialog.Content>
         <SaveActions label="Tilføj" saving={saving} onCancel={onClose} onSave={add} />
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }
@@ -232,7 +233,7 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     backgroundColor: pale(colors.accentBlue),
   },
-  badgeText: { color: colors.accentBlue },
+  badgeText: { color: textShade(colors.accentBlue) },
   muted: { color: colors.mutedText },
   dialog: { backgroundColor: colors.white, borderRadius: 16 },
   fields: { gap: 6 },

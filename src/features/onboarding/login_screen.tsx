@@ -17,6 +17,7 @@ import { useAuthState } from '@/shared/hooks/use_auth_state';
 import { openPrivacyPolicy } from '@/shared/links';
 import { colors } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
+import { fieldIcon } from '@/shared/widgets/field_icon';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { useAppContainer } from '@/shell/app_container';
 
@@ -94,7 +95,7 @@ export function LoginScreen() {
               placeholder="navn@eksempel.dk"
               value={email}
               onChangeText={setEmail}
-              left={<TextInput.Icon icon="email-outline" />}
+              left={fieldIcon('email-outline')}
               keyboardType="email-address"
               autoCapitalize="none"
               autoCorrect={false}
@@ -103,7 +104,9 @@ export function LoginScreen() {
               returnKeyType="next"
               onSubmitEditing={() => passwordRef.current?.focus()}
               style={styles.input}
-              underlineStyle={styles.underline}
+              // The focused field shows a brand-blue line, so the keyboard's place is seen.
+              underlineColor="transparent"
+              activeUnderlineColor={colors.brandBlue}
             />
             <TextInput
               ref={passwordRef}
@@ -112,7 +115,7 @@ export function LoginScreen() {
               value={password}
               onChangeText={setPassword}
               secureTextEntry={passwordHidden}
-              left={<TextInput.Icon icon="lock-outline" />}
+              left={fieldIcon('lock-outline')}
               right={
                 <TextInput.Icon
                   icon={passwordHidden ? 'eye-outline' : 'eye-off-outline'}
@@ -128,7 +131,9 @@ export function LoginScreen() {
               returnKeyType="done"
               onSubmitEditing={submit}
               style={styles.input}
-              underlineStyle={styles.underline}
+              // The focused field shows a brand-blue line, so the keyboard's place is seen.
+              underlineColor="transparent"
+              activeUnderlineColor={colors.brandBlue}
             />
           </View>
 
@@ -195,7 +200,6 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 12,
     borderRadius: 12,
   },
-  underline: { display: 'none' },
   forgot: { alignSelf: 'flex-end', marginTop: 6 },
   loginButton: { borderRadius: 12, marginTop: 10, marginBottom: 8 },
   loginContent: { height: 52 },

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { type ComponentProps, useEffect, useRef, useState } from 'react';
 import {
@@ -15,12 +14,13 @@ import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
+import { CommunityIcons } from '@/shared/icons';
 import { colors, pale } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
 import { useAppContainer } from '@/shell/app_container';
 
 interface _SlideData {
-  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon: ComponentProps<typeof CommunityIcons>['name'];
   title: string;
   text: string;
 }
@@ -115,13 +115,16 @@ export function OnboardingScreen() {
         showsHorizontalScrollIndicator={false}
         onScroll={onScroll}
         testID="onboarding-pager"
+        // Reachable with Tab, so the arrow keys can page it.
+        focusable
+        accessibilityLabel="Introduktion"
         scrollEventThrottle={16}
         style={styles.pager}
       >
         {slides.map((slide) => (
           <View key={slide.title} style={[styles.slide, { width }]}>
             <View style={styles.iconCircle}>
-              <MaterialCommunityIcons name={slide.icon} size={72} color={colors.brandBlue} />
+              <CommunityIcons name={slide.icon} size={72} color={colors.brandBlue} />
             </View>
             <Text variant="welcomeTitle" style={styles.title}>
               {slide.title}

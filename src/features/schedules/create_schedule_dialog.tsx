@@ -11,6 +11,7 @@ import { actionVerb, weekdayNames } from '@/shared/models/schedule';
 import { colors } from '@/shared/theme/colors';
 import { useDialogWidth } from '@/shared/theme/layout';
 import { Text } from '@/shared/theme/typography';
+import { AppDialog } from '@/shared/widgets/app_dialog';
 import { Dropdown } from '@/shared/widgets/dropdown';
 import { SaveActions } from '@/shared/widgets/save_actions';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
@@ -75,7 +76,7 @@ export function CreateScheduleDialog({ locks, onClose }: { locks: readonly Lock[
 
   return (
     <Portal>
-      <Dialog visible onDismiss={saving ? undefined : onClose} style={[styles.dialog, dialogWidth]}>
+      <AppDialog visible onDismiss={saving ? undefined : onClose} style={[styles.dialog, dialogWidth]}>
         <Dialog.Title>Opret tidsplan</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView contentContainerStyle={styles.fields}>
@@ -116,7 +117,7 @@ export function CreateScheduleDialog({ locks, onClose }: { locks: readonly Lock[
                   onPress={() => setDays((d) => d.map((on, i) => (i === day ? !on : on)))}
                   accessibilityRole="checkbox"
                   accessibilityLabel={name}
-                  accessibilityState={{ checked: days[day] }}
+                  aria-checked={days[day]}
                   style={[styles.chip, days[day] && styles.chipOn]}
                 >
                   <Text variant="captionBold" style={days[day] ? styles.chipTextOn : styles.chipText}>
@@ -128,7 +129,7 @@ export function CreateScheduleDialog({ locks, onClose }: { locks: readonly Lock[
           </ScrollView>
         </Dialog.ScrollArea>
         <SaveActions label="Opret" saving={saving} onCancel={onClose} onSave={create} />
-      </Dialog>
+      </AppDialog>
       {picking ? (
         <Suspense fallback={null}>
           <TimeOfDayPicker

@@ -21,6 +21,7 @@ import { type PasscodeType, passcodeTypes } from '@/shared/models/passcode';
 import { colors } from '@/shared/theme/colors';
 import { useDialogWidth } from '@/shared/theme/layout';
 import { Text } from '@/shared/theme/typography';
+import { AppDialog } from '@/shared/widgets/app_dialog';
 import { Dropdown } from '@/shared/widgets/dropdown';
 import { SaveActions } from '@/shared/widgets/save_actions';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
@@ -151,7 +152,7 @@ export function CreatePasscodeDialog({ title, lock, locks, listKey, onClose }: C
 
   return (
     <Portal>
-      <Dialog
+      <AppDialog
         visible
         onDismiss={saving ? undefined : onClose}
         style={[styles.dialog, dialogWidth]}
@@ -225,7 +226,7 @@ export function CreatePasscodeDialog({ title, lock, locks, listKey, onClose }: C
           </ScrollView>
         </Dialog.ScrollArea>
         <SaveActions label="Opret" saving={saving} onCancel={onClose} onSave={create} />
-      </Dialog>
+      </AppDialog>
       {picker}
     </Portal>
   );

@@ -1,8 +1,36 @@
+import { useEffect } from 'react';
+import { Platform } from 'react-native';
 import { DatePickerModal, da, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
 import { DAY_MS, type DateTimeValue } from '@/data/passcodes';
 
 registerTranslation('da', da);
+
+/**
+ * The pickers' modals take no name and carry one English label ("toggle keyboard"), and the date picker's
+ * typed-date field has none. On the web the open picker is mended in the page while it is shown; on the phone
+ * the modal is a native window that the reader names by its heading.
+ */
+function usePickerNames(dialogName: string) {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof MutationObserver === 'undefined') return undefined;
+    const mend = () => {
+      for (const dialog of Array.from(document.querySelectorAll('[aria-modal="true"]'))) {
+        if (dialog.querySelector('[role="dialog"]')) continue;
+        if (!dialog.hasAttribute('aria-label')) dialog.setAttribute('aria-label', dialogName);
+        for (const toggle of Array.from(dialog.querySelectorAll('[aria-label="toggle keyboard"]')))
+          toggle.setAttribute('aria-label', 'Skift mellem ur og tastatur');
+        for (const input of Array.from(dialog.querySelectorAll('input:not([aria-label])')))
+          if (!input.id || !dialog.querySelector(`label[for="${input.id}"]`))
+            input.setAttribute('aria-label', 'Dato (dd.mm.åååå)');
+      }
+    };
+    mend();
+    const observer = new MutationObserver(mend);
+    observer.observe(document.body, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [dialogName]);
+}
 
 export type PickStep =
   | { kind: 'date'; current: DateTimeValue; now: number; resolve: (v: DateTimeValue | null) => void }
@@ -16,6 +44,7 @@ export default function DateTimePicker({
   step: PickStep;
   onStep: (next: PickStep | null) => void;
 }) {
+  usePickerNames(step.kind === 'date' ? 'Vælg dato' : 'Vælg tidspunkt');
   const cancel = () => {
     step.resolve(null);
     onStep(null);
@@ -24,6 +53,8 @@ export default function DateTimePicker({
     return (
       <DatePickerModal
         locale="da"
+        // Danish weeks start on Monday; month and day names come from the "da" locale.
+        startWeekOnMonday
         mode="single"
         visible
         date={new Date(step.current.ms)}
@@ -68,6 +99,7 @@ export function TimeOfDayPicker({
   minutes: number;
   onDone: (time: { hours: number; minutes: number } | null) => void;
 }) {
+  usePickerNames('Vælg tidspunkt');
   return (
     <TimePickerModal
       locale="da"

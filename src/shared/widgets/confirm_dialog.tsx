@@ -6,6 +6,8 @@ import { colors } from '@/shared/theme/colors';
 import { useDialogWidth } from '@/shared/theme/layout';
 import { Text } from '@/shared/theme/typography';
 
+import { AppDialog } from './app_dialog';
+
 export interface ConfirmDialogProps {
   title: string;
   text: string;
@@ -28,7 +30,7 @@ export function ConfirmDialog({
   const dialogWidth = useDialogWidth();
   return (
     <Portal>
-      <Dialog
+      <AppDialog
         visible
         onDismiss={() => onAnswer(false)}
         style={[styles.dialog, dialogWidth]}
@@ -46,7 +48,7 @@ export function ConfirmDialog({
             {confirmLabel}
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

@@ -28,7 +28,7 @@ export function Dropdown<T>({ label, options, value, onChange }: DropdownProps<T
         onPress={() => setOpen((o) => !o)}
         accessibilityRole="button"
         accessibilityLabel={`${label}: ${chosen}`}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         style={styles.field}
       >
         <Text variant="rowText" style={styles.value} numberOfLines={1}>
@@ -46,7 +46,7 @@ export function Dropdown<T>({ label, options, value, onChange }: DropdownProps<T
                 setOpen(false);
                 onChange(o.value);
               }}
-              accessibilityState={{ selected: o.value === value }}
+              aria-selected={o.value === value}
               rippleColor={colors.lightGrey}
               style={styles.option}
               contentStyle={styles.optionContent}

@@ -68,7 +68,12 @@ export function ErrorView({ text, onRetry }: ErrorViewProps) {
 export function LoadingView({ testID }: { testID?: string }) {
   return (
     <View style={styles.center}>
-      <ActivityIndicator color={colors.brandBlue} size="large" testID={testID} />
+      <ActivityIndicator
+        color={colors.brandBlue}
+        size="large"
+        testID={testID}
+        accessibilityLabel="Indlæser"
+      />
     </View>
   );
 }

@@ -18,8 +18,14 @@ export function SaveActions({ label, saving, onCancel, onSave }: SaveActionsProp
       <Button onPress={onCancel} disabled={saving}>
         Annuller
       </Button>
-      <Button mode="contained" onPress={onSave} disabled={saving} accessibilityLabel={label}>
-        {saving ? <ActivityIndicator size={14} color={colors.white} testID="saving" /> : label}
+      <Button
+        mode="contained"
+        onPress={onSave}
+        disabled={saving}
+        accessibilityLabel={label}
+        aria-busy={saving}
+      >
+        {saving ? <ActivityIndicator size={14} color={colors.white} testID="saving" aria-hidden /> : label}
       </Button>
     </Dialog.Actions>
   );

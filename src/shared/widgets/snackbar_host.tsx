@@ -1,9 +1,9 @@
 import { useNavigation } from 'expo-router';
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
-import { colors } from '@/shared/theme/colors';
+import { colors, filledColors } from '@/shared/theme/colors';
 
 export interface SnackbarRequest {
   text: string;
@@ -39,6 +39,8 @@ const SnackbarContext = createContext<Host | null>(null);
 
 const DEFAULT_DURATION_MS = 4000;
 
+const liveRegion = Platform.OS === 'web' ? ({ role: 'status', 'aria-live': 'polite' } as const) : null;
+
 type Shown = SnackbarRequest & { key: number; owner: Owner | null };
 
 /**
@@ -68,11 +70,20 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
     }
   }, [key, owner]);
 
+  // Read out once per snackbar. Paper's own live region mounts together with its text, which screen readers
+  // on the web often miss: there the snackbar appears inside a region that is always in the page; the phone
+  // is told directly.
+  const text = current?.text;
+  useEffect(() => {
+    if (text !== undefined && Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(text);
+  }, [key, text]);
+
+  const shade = filledColors(current?.color ?? colors.text);
   return (
     <SnackbarContext.Provider value={host}>
       <Portal.Host>{children}</Portal.Host>
-      {current ? (
-        <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <View style={StyleSheet.absoluteFill} pointerEvents="box-none" {...liveRegion}>
+        {current ? (
           <Snackbar
             key={current.key}
             visible
@@ -80,16 +91,18 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
             duration={current.durationMs ?? DEFAULT_DURATION_MS}
             action={
               current.action
-                ? { label: current.action.label, onPress: current.action.onPress, textColor: colors.white }
+                ? { label: current.action.label, onPress: current.action.onPress, textColor: shade.text }
                 : undefined
             }
-            style={[styles.snackbar, { backgroundColor: current.color ?? colors.text }]}
-            theme={{ colors: { inverseOnSurface: colors.white } }}
+            // Announced by the host (above), never twice.
+            accessibilityLiveRegion={Platform.OS === 'web' ? undefined : 'none'}
+            style={[styles.snackbar, { backgroundColor: shade.background }]}
+            theme={{ colors: { inverseOnSurface: shade.text } }}
           >
             {current.text}
           </Snackbar>
-        </View>
-      ) : null}
+        ) : null}
+      </View>
     </SnackbarContext.Provider>
   );
 }

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors, pale } from '@/shared/theme/colors';
+import { colors, pale, textShade } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
 
 export const BadgeType = {
@@ -14,12 +14,12 @@ export const BadgeType = {
 export type BadgeType = (typeof BadgeType)[keyof typeof BadgeType];
 
 const badgeColors: Record<BadgeType, { text: string; background: string }> = {
-  locked: { text: colors.successGreen, background: pale(colors.successGreen) },
-  unlocked: { text: colors.failureRed, background: pale(colors.failureRed) },
-  online: { text: colors.successGreen, background: pale(colors.successGreen) },
+  locked: { text: textShade(colors.successGreen), background: pale(colors.successGreen) },
+  unlocked: { text: textShade(colors.failureRed), background: pale(colors.failureRed) },
+  online: { text: textShade(colors.successGreen), background: pale(colors.successGreen) },
   offline: { text: colors.mutedText, background: colors.lightGrey },
-  battery: { text: colors.warningYellow, background: pale(colors.warningYellow) },
-  info: { text: colors.accentBlue, background: pale(colors.accentBlue) },
+  battery: { text: textShade(colors.warningYellow), background: pale(colors.warningYellow) },
+  info: { text: textShade(colors.accentBlue), background: pale(colors.accentBlue) },
 };
 
 const sizeVariants = { small: 'badgeSmall', medium: 'badge', large: 'captionBold' } as const;

@@ -24,6 +24,7 @@ export function AppSwitch({ label, value, onChanged }: AppSwitchProps) {
       thumbColor={colors.white}
       {...webThumb}
       accessibilityLabel={label}
+      // The web switch is a native checkbox that reports its own state; this is for the phone's reader.
       accessibilityState={{ checked: value }}
     />
   );

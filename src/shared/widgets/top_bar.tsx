@@ -16,7 +16,8 @@ export function TopBar({
 }) {
   return (
     <Appbar.Header style={styles.appbar} mode="center-aligned">
-      <Appbar.BackAction color={colors.white} onPress={onBack} accessibilityLabel="Tilbage" />
+      {/* Paper's BackAction draws its arrow past the app's icon settings, as a nameless image on the web. */}
+      <Appbar.Action icon="arrow-left" color={colors.white} onPress={onBack} accessibilityLabel="Tilbage" />
       <Appbar.Content title={title} color={colors.white} titleStyle={styles.appbarTitle} />
       {actions}
     </Appbar.Header>

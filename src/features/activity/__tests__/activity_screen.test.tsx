@@ -5,6 +5,9 @@ import { type Answer, byRoute, type ScriptedServer, startScriptedServer } from '
 
 import { ActivityScreen } from '../activity_screen';
 
+// Icons are hidden from screen readers; these tests look at which one is drawn.
+const hidden = { includeHiddenElements: true };
+
 jest.mock('expo-router', () => require('@/test/mock_router').expoRouterMock());
 
 const event = (id: number, event_type: string, extra: Record<string, unknown> = {}) => ({
@@ -45,8 +48,8 @@ describe('ActivityScreen', () => {
     expect(await screen.findByText('Lås 1')).toBeTruthy();
     expect(screen.getByText('anna@tavlund.dk')).toBeTruthy();
     expect(within(screen.getByTestId('badge-unlocked')).getByText('Oplåst')).toBeTruthy();
-    expect(screen.getByTestId('event-icon-lock-open')).toBeTruthy();
-    expect(screen.getByTestId('event-icon-timer')).toBeTruthy();
+    expect(screen.getByTestId('event-icon-lock-open', hidden)).toBeTruthy();
+    expect(screen.getByTestId('event-icon-timer', hidden)).toBeTruthy();
     expect(screen.getByText('Auto-låst')).toBeTruthy();
     expect(screen.getAllByText('Lige nu')).toHaveLength(5);
   });
@@ -59,8 +62,8 @@ describe('ActivityScreen', () => {
     expect(screen.queryByText('Lås 1')).toBeNull();
     // "low_battery" passes the battery filter but keeps the information look; "battery_low" has its own.
     expect(screen.getAllByText('Lavt batteri')).toHaveLength(2);
-    expect(screen.getByTestId('event-icon-info-outline')).toBeTruthy();
-    expect(screen.getByTestId('event-icon-battery-alert')).toBeTruthy();
+    expect(screen.getByTestId('event-icon-info-outline', hidden)).toBeTruthy();
+    expect(screen.getByTestId('event-icon-battery-alert', hidden)).toBeTruthy();
     expect(within(screen.getByTestId('badge-battery')).getByText('Lavt batteri')).toBeTruthy();
     expect(within(screen.getByTestId('badge-info')).getByText('Lavt batteri')).toBeTruthy();
 

@@ -15,6 +15,9 @@ import { untilIo, untilShown } from '@/test/timing';
 
 import { HomeScreen } from '../home_screen';
 
+// Icons are hidden from screen readers; these tests look at which one is drawn.
+const hidden = { includeHiddenElements: true };
+
 jest.mock('expo-router', () => require('@/test/mock_router').expoRouterMock());
 // The real card, counted: each lock card renders exactly one, so its calls are the cards' renders.
 jest.mock('@/shared/widgets/tavlund_card', () => {
@@ -68,8 +71,8 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Ulåst')).toBeTruthy();
     expect(screen.getByText('Strandvejen 12')).toBeTruthy();
     expect(screen.getByText('15%')).toBeTruthy();
-    expect(screen.getByTestId('battery-icon-battery-alert')).toBeTruthy();
-    expect(screen.getByTestId('battery-icon-battery-5-bar')).toBeTruthy();
+    expect(screen.getByTestId('battery-icon-battery-alert', hidden)).toBeTruthy();
+    expect(screen.getByTestId('battery-icon-battery-5-bar', hidden)).toBeTruthy();
     // Lock 2's empty property name gives no line: its card holds only name, badge, model and battery.
     const second = screen.getByRole('button', { name: 'Lås 2' });
     expect(
@@ -196,7 +199,7 @@ describe('HomeScreen', () => {
 
       expect(await refresh(2)).toEqual([]);
       locksAnswer = { status: 200, body: { results: [lock(1), lock(2, { battery_level: 40 })] } };
-      expect(await refresh(3)).toEqual(['Lås 2']);
+      expect(await refresh(3)).toEqual(['Lås 2. Låst. Batteri 40 %']);
       expect(screen.getByText('40%')).toBeTruthy();
     });
 

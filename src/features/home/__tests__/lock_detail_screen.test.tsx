@@ -19,6 +19,9 @@ import { actPause, fakeIntervalsOnly, untilIo, untilShown } from '@/test/timing'
 
 import { LockDetailScreen } from '../lock_detail_screen';
 
+// Icons are hidden from screen readers; these tests look at which one is drawn.
+const hidden = { includeHiddenElements: true };
+
 jest.mock('expo-router', () => ({
   ...require('@/test/mock_router').expoRouterMock(),
   useLocalSearchParams: () => ({ id: '5' }),
@@ -94,8 +97,8 @@ describe('LockDetailScreen', () => {
   it('shows the event rows: only "unlock" with the open padlock', async () => {
     render();
     await untilShown('Oplåst');
-    expect(screen.getAllByTestId('event-open')).toHaveLength(1);
-    expect(screen.getAllByTestId('event-closed')).toHaveLength(2);
+    expect(screen.getAllByTestId('event-open', hidden)).toHaveLength(1);
+    expect(screen.getAllByTestId('event-closed', hidden)).toHaveLength(2);
     expect(screen.getByText('a@b.dk')).toBeTruthy();
   });
 
@@ -119,10 +122,10 @@ describe('LockDetailScreen', () => {
 
   it('sends one command for a double tap while the first one runs', async () => {
     const { user } = await renderLoaded();
-    await user.press(screen.getByRole('button', { name: 'Lås op' }));
+    await user.press(screen.getByRole('button', { name: 'Låst. Tryk for at låse op' }));
     await untilIo(() => requestsTo(server, 'POST', '/v1/locks/5/unlock/').length === 1);
     expect(screen.getByTestId('toggle-busy')).toBeTruthy();
-    await user.press(screen.getByRole('button', { name: 'Lås op' }));
+    await user.press(screen.getByRole('button', { name: 'Låst. Tryk for at låse op' }));
     expect(screen.queryByText('Lås åbnet')).toBeNull();
     releaseUnlock();
     await untilShown('Lås åbnet');
@@ -165,7 +168,7 @@ describe('LockDetailScreen', () => {
     detailAnswer = { status: 404, body: { detail: 'Ikke fundet' } };
     await act(async () => jest.advanceTimersByTime(3000));
     await untilShown('Kunne ikke hente låsoplysninger');
-    expect(screen.queryByRole('button', { name: 'Lås op' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Låst. Tryk for at låse op' })).toBeNull();
     const reads = requestsTo(server, 'GET', '/v1/locks/5/').length;
     await act(async () => jest.advanceTimersByTime(6000));
     await actPause(100);
@@ -243,7 +246,7 @@ describe('LockDetailScreen', () => {
     it("a running virtual lock's unlock, still busy and still deaf to taps", async () => {
       detailAnswer = { status: 200, body: { ...garage, provider: 'virtual' } };
       const { user, container } = await renderLoaded();
-      await user.press(screen.getByRole('button', { name: 'Lås op' }));
+      await user.press(screen.getByRole('button', { name: 'Låst. Tryk for at låse op' }));
       await untilIo(() => requestsTo(server, 'POST', '/v1/locks/5/unlock/').length === 1);
       // The wait for the new state re-reads on its own; its first read fails.
       const reads = requestsTo(server, 'GET', '/v1/locks/5/').length;
@@ -257,14 +260,14 @@ describe('LockDetailScreen', () => {
       await actPause(20);
       expect(screen.getByTestId('toggle-busy')).toBeTruthy();
       expect(screen.queryByText('Kunne ikke hente låsoplysninger')).toBeNull();
-      await user.press(screen.getByRole('button', { name: 'Lås op' }));
+      await user.press(screen.getByRole('button', { name: 'Låst. Tryk for at låse op' }));
 
       detailAnswer = { status: 200, body: { ...garage, provider: 'virtual', is_locked: false } };
       await untilShown('Lås åbnet');
       expect(requestsTo(server, 'POST', '/v1/locks/5/unlock/')).toHaveLength(1);
       // The button's colour change runs on animation frames; the test ends once it has.
       await untilIo(() => {
-        const circle = screen.getByRole('button', { name: 'Lås' }).children[0];
+        const circle = screen.getByRole('button', { name: 'Ulåst. Tryk for at låse' }).children[0];
         return (
           typeof circle === 'object' &&
           // An animated colour serialises as its current value.

@@ -6,6 +6,9 @@ import { untilIo } from '@/test/timing';
 
 import { AutoLockTimeScreen } from '../auto_lock_time_screen';
 
+// Icons are hidden from screen readers; these tests look at which one is drawn.
+const hidden = { includeHiddenElements: true };
+
 jest.mock('expo-router', () => ({
   ...require('@/test/mock_router').expoRouterMock(),
   useLocalSearchParams: () => ({ id: '7' }),
@@ -36,7 +39,7 @@ async function open(current: number) {
 describe('AutoLockTimeScreen', () => {
   it('checks the value the lock reports', async () => {
     await open(30);
-    expect(await screen.findByTestId('checked-30')).toBeTruthy();
+    expect(await screen.findByTestId('checked-30', hidden)).toBeTruthy();
     expect(screen.queryByText(/Nuværende værdi/)).toBeNull();
   });
 
@@ -51,7 +54,7 @@ describe('AutoLockTimeScreen', () => {
     ['Slået fra', 0],
   ])('sets "%s" as %i seconds and moves the check mark', async (label, seconds) => {
     const { user, channel } = await open(30);
-    await user.press(await screen.findByRole('button', { name: label }));
+    await user.press(await screen.findByRole('radio', { name: label }));
     await untilIo(() => channel.invocations.length === 2);
     expect(channel.invocations[1]).toEqual({
       method: 'setAutoLockTime',
@@ -59,7 +62,7 @@ describe('AutoLockTimeScreen', () => {
     });
     act(() => channel.emit({ op: channel.lastOp, event: 'done' }));
     expect(await screen.findByText(`Auto-lås sat til ${label}`)).toBeTruthy();
-    expect(screen.getByTestId(`checked-${seconds}`)).toBeTruthy();
+    expect(screen.getByTestId(`checked-${seconds}`, hidden)).toBeTruthy();
   });
 
   it('shows a failed read inline and reads again on "Prøv igen"', async () => {
@@ -76,6 +79,6 @@ describe('AutoLockTimeScreen', () => {
     await user.press(screen.getByText('Prøv igen'));
     await untilIo(() => channel.invocations.length === 2);
     act(() => channel.emit({ op: channel.lastOp, event: 'done', current: 30 }));
-    expect(await screen.findByTestId('checked-30')).toBeTruthy();
+    expect(await screen.findByTestId('checked-30', hidden)).toBeTruthy();
   });
 });

@@ -139,8 +139,8 @@ describe('LockSettingsScreen', () => {
         .color;
     await render();
     expect([trailing('Ejendom', 'Ingen'), trailing('Låsegruppe', 'Ingen')]).toEqual([
-      colors.grey,
-      colors.grey,
+      colors.mutedText,
+      colors.mutedText,
     ]);
 
     lockBody = { ...realLock, property: 2, property_name: 'Strandvejen 12', group_names: ['A', 'B'] };

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { AccessibilityInfo } from 'react-native';
 import { Button, Dialog, PaperProvider, Portal } from 'react-native-paper';
 
 import { mockNavigation } from '@/test/mock_router';
@@ -88,5 +89,15 @@ describe('SnackbarHost', () => {
     fireEvent.press(screen.getByText('Kopiér'));
     expect(copy).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Kode: 1234')).toBeNull();
+  });
+
+  it('tells the screen reader each snackbar once, the same text again too', () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+    announce.mockClear();
+    renderHost({ own: { text: 'Lås låst' } });
+    fireEvent.press(screen.getByText('own'));
+    fireEvent.press(screen.getByText('own'));
+    expect(announce.mock.calls).toEqual([['Lås låst'], ['Lås låst']]);
+    announce.mockRestore();
   });
 });
