@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { type Locator, type Page } from '@playwright/test';
 
-import { expect, login, test } from './fixtures';
+import { expect, login, staffLogin, test } from './fixtures';
 
 /**
  * Rules that cannot apply to a react-native-web page, each with why. Everything else of axe's WCAG A/AA
@@ -285,3 +285,21 @@ for (const [user, scenes] of byUser) {
     });
   }
 }
+
+test('the installer home, a customer’s devices and the new-user dialog pass the audit', async ({
+  page,
+  sim,
+}) => {
+  void sim;
+  const found: string[] = [];
+  await staffLogin(page, 'montor@tavlund.dk');
+  found.push(...(await scan(page, 'installer home')));
+  await page.getByRole('button', { name: /^Select Customer:/ }).click();
+  await page.getByRole('menuitem', { name: 'Demo Ejendomme' }).click();
+  await expect(page.getByText(/^Locks \(\d+\)$/)).toBeVisible();
+  found.push(...(await scan(page, 'installer home: customer devices')));
+  await page.getByRole('button', { name: 'Create User' }).click();
+  await expect(page.getByLabel('Password', { exact: true })).toBeVisible();
+  found.push(...(await scan(page, 'installer home: new user dialog')));
+  expect(found).toEqual([]);
+});

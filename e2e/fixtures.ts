@@ -190,6 +190,18 @@ export async function login(page: Page, email: string, password = DEMO_PASSWORD)
   await page.getByRole('button', { name: 'Log ind' }).click();
 }
 
+/** Logs in through the login screen's hidden staff link and lands on the installer home. */
+export async function staffLogin(page: Page, email: string) {
+  await page.goto('/login');
+  await page.getByRole('img', { name: 'Tavlund' }).first().click({ delay: 800 });
+  await page.getByText('Montør- og forhandlerlogin').click();
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Adgangskode', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Log ind som montør' }).click();
+  await expect(page).toHaveURL(/\/installer$/);
+  await expect(page.getByRole('heading', { name: 'Installer Mode' })).toBeVisible();
+}
+
 export async function logout(page: Page) {
   await page.getByRole('tab', { name: 'Menu' }).click();
   await page.getByRole('button', { name: 'Log ud' }).click();

@@ -1,20 +1,9 @@
 import { type Page } from '@playwright/test';
 
-import { DEMO_PASSWORD, expect, login, test } from './fixtures';
+import { expect, login, staffLogin, test } from './fixtures';
 
 const NEW_LOCK = { name: 'TL-S31_200001', mac: 'AA:BB:CC:20:00:01' };
 const WIRED_HUB = { name: 'G3_400003', mac: 'AA:BB:CC:40:00:03' };
-
-async function staffLogin(page: Page, email: string) {
-  await page.goto('/login');
-  await page.getByRole('img', { name: 'Tavlund' }).first().click({ delay: 800 });
-  await page.getByText('Montør- og forhandlerlogin').click();
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Adgangskode', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Log ind som montør' }).click();
-  await expect(page).toHaveURL(/\/installer$/);
-  await expect(page.getByRole('heading', { name: 'Installer Mode' })).toBeVisible();
-}
 
 async function chooseCustomer(page: Page, name: string) {
   await page.getByRole('button', { name: /^Select Customer:/ }).click();

@@ -17,6 +17,7 @@ import { type Tenant, tenantLine, tenantName } from '@/shared/models/tenant';
 import { colors, pale } from '@/shared/theme/colors';
 import { contentColumn, useDialogWidth } from '@/shared/theme/layout';
 import { Text } from '@/shared/theme/typography';
+import { AppDialog } from '@/shared/widgets/app_dialog';
 import { Dropdown } from '@/shared/widgets/dropdown';
 import { LoadingView, useLoadState } from '@/shared/widgets/load_states';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
@@ -293,7 +294,7 @@ function CreateUserDialog({
   const [role, setRole] = useState<NewTenantUser['role']>('member');
   return (
     <Portal>
-      <Dialog visible onDismiss={onClose} style={[styles.dialog, dialogWidth]}>
+      <AppDialog visible onDismiss={onClose} style={[styles.dialog, dialogWidth]}>
         <Dialog.Title>Create User</Dialog.Title>
         <Dialog.Content style={styles.fields}>
           <TextInput
@@ -337,7 +338,7 @@ function CreateUserDialog({
             Create
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }
