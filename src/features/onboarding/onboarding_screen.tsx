@@ -1,6 +1,5 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
-import { type ComponentProps, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -14,13 +13,14 @@ import {
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { CommunityIcon, type CommunityIconName } from '@/shared/community_icons';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { colors, pale } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
 import { useAppContainer } from '@/shell/app_container';
 
 interface _SlideData {
-  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon: CommunityIconName;
   title: string;
   text: string;
 }
@@ -121,7 +121,7 @@ export function OnboardingScreen() {
         {slides.map((slide) => (
           <View key={slide.title} style={[styles.slide, { width }]}>
             <View style={styles.iconCircle}>
-              <MaterialCommunityIcons name={slide.icon} size={72} color={colors.brandBlue} />
+              <CommunityIcon name={slide.icon} size={72} color={colors.brandBlue} />
             </View>
             <Text variant="welcomeTitle" style={styles.title}>
               {slide.title}
