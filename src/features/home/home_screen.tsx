@@ -68,7 +68,8 @@ export function HomeScreen() {
             refreshControl={
               <RefreshControl refreshing={false} onRefresh={refresh} colors={[colors.brandBlue]} />
             }
-            initialNumToRender={12}
+            // What a phone's screen shows under the header; the rest follows in the list's next batch.
+            initialNumToRender={8}
             windowSize={7}
           />
         )}
