@@ -1,3 +1,4 @@
+import './open_store';
 import { main } from './main';
 
 main();

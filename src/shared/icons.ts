@@ -1,6 +1,7 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type ComponentProps, createElement } from 'react';
+
+import { CommunityIcon, type CommunityIconName } from './community_icons';
 
 /**
  * The Material Icons the app shows, with the code points of the font that ships with @expo/vector-icons.
@@ -97,9 +98,11 @@ export function MaterialIcons(props: ComponentProps<typeof Glyphs>) {
 }
 
 /** The Material Community glyphs (onboarding, the bottom tabs), hidden like the others. */
-export function CommunityIcons(props: ComponentProps<typeof MaterialCommunityIcons>) {
-  return createElement(MaterialCommunityIcons, { ...hiddenIconProps, ...props });
+export function CommunityIcons(props: ComponentProps<typeof CommunityIcon> & { name: CommunityIconName }) {
+  return createElement(CommunityIcon, { ...hiddenIconProps, ...props });
 }
+
+export type { CommunityIconName };
 
 /**
  * Paper's own icons (a field's eye, the back arrow, a chip's check), hidden the same way: Paper marks them
@@ -113,14 +116,14 @@ export function PaperIcon({
   allowFontScaling,
   testID,
 }: {
-  name: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  name: string;
   color?: string;
   size: number;
   direction: 'rtl' | 'ltr';
   allowFontScaling?: boolean;
   testID?: string;
 }) {
-  return createElement(MaterialCommunityIcons, {
+  return createElement(CommunityIcon, {
     ...hiddenIconProps,
     name,
     color,

@@ -1,20 +1,19 @@
 import { Tabs, usePathname } from 'expo-router';
-import { type ComponentProps, useState } from 'react';
+import { useState } from 'react';
 
-import { CommunityIcons } from '@/shared/icons';
+import { CommunityIcons, type CommunityIconName } from '@/shared/icons';
 import { colors } from '@/shared/theme/colors';
 import { contentColumn } from '@/shared/theme/layout';
 
 import { screenLayout } from './toolkit_error_boundary';
 
-type IconName = ComponentProps<typeof CommunityIcons>['name'];
-
-const branches: { name: string; label: string; icon: IconName; selectedIcon: IconName }[] = [
-  { name: 'home', label: 'Hjem', icon: 'home-outline', selectedIcon: 'home' },
-  { name: 'add', label: 'Tilføj', icon: 'plus-circle-outline', selectedIcon: 'plus-circle' },
-  { name: 'activity', label: 'Aktivitet', icon: 'history', selectedIcon: 'history' },
-  { name: 'menu', label: 'Menu', icon: 'menu', selectedIcon: 'menu' },
-];
+const branches: { name: string; label: string; icon: CommunityIconName; selectedIcon: CommunityIconName }[] =
+  [
+    { name: 'home', label: 'Hjem', icon: 'home-outline', selectedIcon: 'home' },
+    { name: 'add', label: 'Tilføj', icon: 'plus-circle-outline', selectedIcon: 'plus-circle' },
+    { name: 'activity', label: 'Aktivitet', icon: 'history', selectedIcon: 'history' },
+    { name: 'menu', label: 'Menu', icon: 'menu', selectedIcon: 'menu' },
+  ];
 
 /** The frame with the bottom navigation bar around the four sections; each branch stays alive once shown. */
 export function MainScaffold() {

@@ -1,7 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { type ComponentProps, memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Chip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { activityQuery, eventKeys } from '@/data/events';
@@ -9,6 +8,7 @@ import { MaterialIcons } from '@/shared/icons';
 import { eventTypeLabel, type LockEvent, timeAgo } from '@/shared/models/lock_event';
 import { colors, pale } from '@/shared/theme/colors';
 import { appTypescale, Text } from '@/shared/theme/typography';
+import { Chip } from '@/shared/widgets/chip';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { ErrorView, LoadingView, useLoadState } from '@/shared/widgets/load_states';
 import { PeriodicRefresh } from '@/shared/widgets/periodic_refresh';

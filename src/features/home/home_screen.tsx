@@ -1,11 +1,12 @@
 import { useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { type ComponentProps, memo, useCallback } from 'react';
+import { type ComponentProps, memo, useCallback, useEffect } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { lockKeys, lockListQuery } from '@/data/locks';
+import { LockDetailRoute } from '@/features/home/lock_detail_route';
 import { MaterialIcons } from '@/shared/icons';
 import { type Lock } from '@/shared/models/lock';
 import { colors, pale, textShade } from '@/shared/theme/colors';
@@ -31,6 +32,11 @@ export function HomeScreen() {
   const openLock = useCallback((id: number) => router.navigate(`/home/lock/${id}`), [router]);
 
   const locks = load.kind === 'data' ? load.data : null;
+  const shown = locks !== null && locks.length > 0;
+  // A lock is what the user opens next: its page is fetched while they look at the list, not after the tap.
+  useEffect(() => {
+    if (shown) LockDetailRoute.preload();
+  }, [shown]);
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
@@ -62,7 +68,8 @@ export function HomeScreen() {
             refreshControl={
               <RefreshControl refreshing={false} onRefresh={refresh} colors={[colors.brandBlue]} />
             }
-            initialNumToRender={12}
+            // What a phone's screen shows under the header; the rest follows in the list's next batch.
+            initialNumToRender={8}
             windowSize={7}
           />
         )}

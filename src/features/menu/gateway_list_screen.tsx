@@ -2,7 +2,6 @@ import { useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { memo, useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { FAB } from 'react-native-paper';
 
 import { gatewayKeys, gatewayListQuery } from '@/data/gateways';
 import { MaterialIcons } from '@/shared/icons';
@@ -10,6 +9,7 @@ import { type Gateway } from '@/shared/models/gateway';
 import { colors, pale } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
 import { EmptyState } from '@/shared/widgets/empty_state';
+import { FAB } from '@/shared/widgets/fab';
 import { ErrorView, LoadingView, useLoadState } from '@/shared/widgets/load_states';
 import { BadgeType, StatusBadge } from '@/shared/widgets/status_badge';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';

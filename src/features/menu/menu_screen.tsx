@@ -1,7 +1,7 @@
 import { type Href, useRouter } from 'expo-router';
 import { type ComponentProps, type ReactNode, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, List, Portal } from 'react-native-paper';
+import { Button, Dialog, Portal } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appVersion } from '@/core/app_version';
@@ -13,6 +13,7 @@ import { appTypescale, Text } from '@/shared/theme/typography';
 import { AppDialog } from '@/shared/widgets/app_dialog';
 import { ConfirmDialog } from '@/shared/widgets/confirm_dialog';
 import { ListRow } from '@/shared/widgets/list_row';
+import { ListSection } from '@/shared/widgets/paper_list';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { SwitchRow } from '@/shared/widgets/switch_row';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
@@ -170,13 +171,13 @@ function Divider() {
 /** A small heading and the card of rows under it. */
 function _MenuSection({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <List.Section
+    <ListSection
       title={title}
       titleStyle={[appTypescale.captionBold, styles.sectionLabel]}
       style={styles.section}
     >
       <TavlundCard padding={0}>{children}</TavlundCard>
-    </List.Section>
+    </ListSection>
   );
 }
 

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { type ComponentProps, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -14,13 +14,13 @@ import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
-import { CommunityIcons } from '@/shared/icons';
+import { CommunityIcons, type CommunityIconName } from '@/shared/icons';
 import { colors, pale } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
 import { useAppContainer } from '@/shell/app_container';
 
 interface _SlideData {
-  icon: ComponentProps<typeof CommunityIcons>['name'];
+  icon: CommunityIconName;
   title: string;
   text: string;
 }

@@ -2,7 +2,6 @@ import { useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { memo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { FAB } from 'react-native-paper';
 
 import { lockKeys } from '@/data/locks';
 import { scheduleKeys, scheduleListQuery } from '@/data/schedules';
@@ -12,6 +11,7 @@ import { actionVerb, dayName, type Schedule } from '@/shared/models/schedule';
 import { colors, pale } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
 import { EmptyState } from '@/shared/widgets/empty_state';
+import { FAB } from '@/shared/widgets/fab';
 import { ErrorView, LoadingView, useLoadState } from '@/shared/widgets/load_states';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';

@@ -1,3 +1,1 @@
-import { lazyScreen } from '@/shared/lazy_screen';
-
-export default lazyScreen(() => import('@/features/home/lock_detail_screen').then((m) => m.LockDetailScreen));
+export { LockDetailRoute as default } from '@/features/home/lock_detail_route';
