@@ -1,4 +1,5 @@
 import { spawnService } from '../scripts/service_process';
+import { lockCardLabel } from '../src/features/home/lock_labels';
 
 export const DEMO_PASSWORD = 'tavlund123';
 export const DEMO_EMAIL = 'demo@tavlund.dk';
@@ -18,6 +19,18 @@ export function firstLock(locks: ApiLock[]): ApiLock {
   const lock = locks[0];
   if (!lock) throw new Error('the service lists no locks');
   return lock;
+}
+
+/** The name a lock's card has on the home screen, as a screen reader and Playwright find it. */
+/** The demo lock of that name; the scenarios that open one need it. */
+export function lockNamed(locks: ApiLock[], name: string): ApiLock {
+  const lock = locks.find((l) => l.name === name);
+  if (!lock) throw new Error(`the demo customer has no lock "${name}"`);
+  return lock;
+}
+
+export function cardLabel(lock: ApiLock): string {
+  return lockCardLabel({ name: lock.name, isLocked: lock.is_locked, batteryLevel: lock.battery_level });
 }
 
 /** A local service with an in-memory database serving one web export. */

@@ -2,7 +2,7 @@ import { type Browser } from '@playwright/test';
 
 import { scriptsGzipBytes } from '../builds';
 import { notMeasured, type Row, row } from '../report';
-import { firstLock, type Service } from '../service';
+import { cardLabel, firstLock, type Service } from '../service';
 import { loginAndWaitForHome, openPage, scriptsLoaded } from './page';
 
 /** Gzip bytes of the JavaScript the first screen loads: the lock list with a stored session, and the minimal app. */
@@ -19,7 +19,7 @@ export async function measureBundle(
   const app = await openPage(browser, {});
   const other = await openPage(browser, {});
   try {
-    const first = firstLock(await service.locks()).name;
+    const first = cardLabel(firstLock(await service.locks()));
     await loginAndWaitForHome(app.page, service, first);
     const appScripts = await scriptsLoaded(app.page, `${service.url}/home`, () =>
       app.page.getByRole('button', { name: first, exact: true }).waitFor({ timeout: 30_000 }),

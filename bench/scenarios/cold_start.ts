@@ -1,7 +1,7 @@
 import { type Browser, type Page } from '@playwright/test';
 
 import { median, notMeasured, ratioThirds, type Row, row } from '../report';
-import { firstLock, type Service } from '../service';
+import { cardLabel, firstLock, type Service } from '../service';
 import { at, loginAndWaitForHome, openPage, plainPage, probe, timeToFirst } from './page';
 
 /** Navigation to the first card with a stored session, against the minimal app and a plain page. */
@@ -14,10 +14,9 @@ export async function measureColdStart(
   const runs = 15;
   await service.seed(50);
   const locks = await service.locks();
-  const labels = locks.map((l) => l.name);
-
-  const app = await openPage(browser, { labels });
-  const plain = await openPage(browser, { labels, token: await service.token() });
+  const app = await openPage(browser, { labels: locks.map(cardLabel) });
+  // The plain page names its items by the lock's name alone.
+  const plain = await openPage(browser, { labels: locks.map((l) => l.name), token: await service.token() });
   const other = minimal ? await openPage(browser, { testId: 'first-screen' }) : null;
   const appTimes: number[] = [];
   const listAt: number[] = [];
@@ -28,7 +27,7 @@ export async function measureColdStart(
   let before: string[] = [];
   const routes = new Map<string, number>();
   try {
-    await loginAndWaitForHome(app.page, service, firstLock(locks).name);
+    await loginAndWaitForHome(app.page, service, cardLabel(firstLock(locks)));
     await timeToFirst(app.page);
     const plainUrl = `${service.url}/bench-plain/index.html`;
     await plain.page.route(plainUrl, (route) =>

@@ -1,11 +1,14 @@
 import { type Browser, type Page } from '@playwright/test';
 
+import { lockButtonLabel } from '../../src/features/home/lock_labels';
 import { sleep } from '../../test_support/wait';
 import { median, overheadRow, type Row } from '../report';
-import { type ApiLock, type Service } from '../service';
+import { type ApiLock, cardLabel, lockNamed, type Service } from '../service';
 import { loginAndWaitForHome, openPage, probe, type Probe } from './page';
 
 const LOCK = 'Hoveddør';
+/** The lock button of a locked lock. */
+const UNLOCK = lockButtonLabel(true);
 /** What the app may add to the hardware's own time for the whole job. */
 const MAX_ADDED_MS = 300;
 
@@ -32,8 +35,9 @@ interface Job {
  */
 export async function measureJob(browser: Browser, service: Service): Promise<Row[]> {
   await service.reset();
-  const lock = (await service.locks()).find((l) => l.name === LOCK);
-  if (!lock) throw new Error(`the demo customer has no lock "${LOCK}"`);
+  // Each run starts with the lock locked (see prepare), so its card and button keep these names.
+  const lock = lockNamed(await service.locks(), LOCK);
+  const card = cardLabel({ ...lock, is_locked: true });
   const paths = [
     { name: 'Bluetooth', outcome: 'Lås åbnet via Bluetooth', inRange: true },
     { name: 'hub', outcome: 'Lås åbnet', inRange: false },
@@ -43,22 +47,22 @@ export async function measureJob(browser: Browser, service: Service): Promise<Ro
   const pages = await Promise.all(
     paths.map((p) =>
       openPage(browser, {
-        labels: [LOCK],
+        labels: [card],
         marks: [
-          { name: 'button', label: 'Lås op' },
+          { name: 'button', label: UNLOCK },
           { name: 'outcome', text: p.outcome },
         ],
       }),
     ),
   );
   try {
-    for (const { page } of pages) await loginAndWaitForHome(page, service, LOCK);
+    for (const { page } of pages) await loginAndWaitForHome(page, service, card);
     for (const { page } of pages) await page.goto('about:blank');
     for (let i = 0; i < runs; i++) {
       for (const [k, path] of paths.entries()) {
         const page = pages[k]!.page;
         await prepare(service, lock, path.inRange);
-        const job = await runJob(page, service, path.outcome);
+        const job = await runJob(page, service, card, path.outcome);
         // The first run of each warms the service's and the browser's caches.
         if (i > 0) results.get(path.name)!.push(job);
         await page.goto('about:blank');
@@ -98,10 +102,10 @@ async function prepare(service: Service, lock: ApiLock, inRange: boolean) {
   await service.sim('DELETE', '/radio/calls');
 }
 
-async function runJob(page: Page, service: Service, outcome: string): Promise<Job> {
+async function runJob(page: Page, service: Service, card: string, outcome: string): Promise<Job> {
   await page.goto(`${service.url}/home`);
-  await page.getByRole('button', { name: LOCK, exact: true }).click();
-  await page.getByRole('button', { name: 'Lås op', exact: true }).click();
+  await page.getByRole('button', { name: card, exact: true }).click();
+  await page.getByRole('button', { name: UNLOCK, exact: true }).click();
   await page.waitForFunction(
     () => (window as unknown as { __bench: Probe }).__bench.marks.outcome !== undefined,
     null,

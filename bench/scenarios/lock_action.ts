@@ -1,8 +1,9 @@
 import { type Browser } from '@playwright/test';
 
+import { lockButtonLabel } from '../../src/features/home/lock_labels';
 import { sleep } from '../../test_support/wait';
 import { countRow, median, overheadRow, type Row } from '../report';
-import { type Service } from '../service';
+import { cardLabel, lockNamed, type Service } from '../service';
 import { loginAndWaitForHome, openPage, probe, type Probe } from './page';
 
 /** The radio time a run waited for: from each request frame before the command to its reply, summed. */
@@ -27,10 +28,14 @@ export async function measureLockAction(browser: Browser, service: Service): Pro
   const { context, page } = await openPage(browser, {});
   const runs = 11;
   try {
-    await loginAndWaitForHome(page, service, 'Hoveddør');
-    await page.getByRole('button', { name: 'Hoveddør', exact: true }).click();
+    const card = cardLabel(lockNamed(await service.locks(), 'Hoveddør'));
+    await loginAndWaitForHome(page, service, card);
+    await page.getByRole('button', { name: card, exact: true }).click();
     await page.getByText('MAC Adresse').waitFor({ timeout: 15_000 });
-    const toggle = page.getByRole('button', { name: /^(Lås op|Lås)$/ });
+    const [whenLocked, whenUnlocked] = [lockButtonLabel(true), lockButtonLabel(false)];
+    const toggle = page
+      .getByRole('button', { name: whenLocked, exact: true })
+      .or(page.getByRole('button', { name: whenUnlocked, exact: true }));
     await toggle.waitFor({ timeout: 15_000 });
     const delays: number[] = [];
     const waits: number[] = [];
@@ -38,7 +43,7 @@ export async function measureLockAction(browser: Browser, service: Service): Pro
     const firstFrames: { delay: number; what: string }[] = [];
     for (let i = 0; i < runs; i++) {
       const label = await toggle.getAttribute('aria-label');
-      const next = label === 'Lås op' ? 'Lås' : 'Lås op';
+      const next = label === whenLocked ? whenUnlocked : whenLocked;
       const before = (await probe(page)).sends.length;
       await toggle.click();
       const command = await page.waitForFunction(

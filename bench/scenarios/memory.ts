@@ -2,7 +2,7 @@ import { type Browser } from '@playwright/test';
 
 import { sleep } from '../../test_support/wait';
 import { countRow, median, type Row, row } from '../report';
-import { firstLock, type Service } from '../service';
+import { cardLabel, firstLock, type Service } from '../service';
 import { cdp, countersAfterGc, loginAndWaitForHome, openPage, probe } from './page';
 
 /** Heap and listeners after 200 refresh cycles against after 10, time advanced by Playwright's clock. */
@@ -17,10 +17,10 @@ export async function measureMemory(browser: Browser, service: Service): Promise
   for (let a = 0; a < attempts; a++) {
     const { context, page } = await openPage(browser, {});
     try {
-      await loginAndWaitForHome(page, service, first.name);
+      await loginAndWaitForHome(page, service, cardLabel(first));
       await page.clock.install();
       await page.reload();
-      await page.getByRole('button', { name: first.name, exact: true }).waitFor({ timeout: 30_000 });
+      await page.getByRole('button', { name: cardLabel(first), exact: true }).waitFor({ timeout: 30_000 });
       const session = await cdp(page);
       const isList = (url: string) => new URL(url).pathname === '/api/v1/locks/';
       let at10 = { heap: 0, nodes: 0, listeners: 0 };

@@ -2,12 +2,13 @@ import { type Browser } from '@playwright/test';
 
 import { sleep } from '../../test_support/wait';
 import { countRow, median, type Row } from '../report';
-import { type Service } from '../service';
+import { cardLabel, lockNamed, type Service } from '../service';
 import { cdp, countersAfterGc, loginAndWaitForHome, openPage, probe } from './page';
 
 /** Home → lock detail → back, twenty times: what is left behind. */
 export async function measureNavigation(browser: Browser, service: Service): Promise<Row[]> {
   await service.reset();
+  const name = cardLabel(lockNamed(await service.locks(), 'Hoveddør'));
   const attempts = 2;
   const nodes: number[] = [];
   const timers: number[] = [];
@@ -16,8 +17,8 @@ export async function measureNavigation(browser: Browser, service: Service): Pro
   for (let a = 0; a < attempts; a++) {
     const { context, page } = await openPage(browser, {});
     try {
-      await loginAndWaitForHome(page, service, 'Hoveddør');
-      const card = page.getByRole('button', { name: 'Hoveddør', exact: true });
+      await loginAndWaitForHome(page, service, name);
+      const card = page.getByRole('button', { name, exact: true });
       // One round first, so whatever the detail screen caches for good is there before the baseline.
       const round = async () => {
         await card.click();

@@ -2,7 +2,7 @@ import { type Browser } from '@playwright/test';
 
 import { sleep } from '../../test_support/wait';
 import { countRow, median, type Row } from '../report';
-import { firstLock, type Service } from '../service';
+import { cardLabel, firstLock, type Service } from '../service';
 import { loginAndWaitForHome, openPage, probe } from './page';
 
 /** Renders per refresh tick with 1,000 locks, unchanged and with one lock changed. */
@@ -11,7 +11,7 @@ export async function measureRefresh(browser: Browser, service: Service): Promis
   const first = firstLock(await service.locks());
   const { context, page } = await openPage(browser, {});
   try {
-    await loginAndWaitForHome(page, service, first.name);
+    await loginAndWaitForHome(page, service, cardLabel(first));
     await sleep(6000);
     const tick = async () => {
       const before = await probe(page);

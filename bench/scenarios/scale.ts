@@ -2,7 +2,7 @@ import { type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { sleep } from '../../test_support/wait';
 import { median, type Row, row, ratioThirds } from '../report';
-import { firstLock, type Service } from '../service';
+import { cardLabel, firstLock, type Service } from '../service';
 import { loginAndWaitForHome, openPage, timeToFirst } from './page';
 
 /**
@@ -29,9 +29,9 @@ export async function measureScale(
       const own = services[k]!;
       await own.seed(size);
       const locks = await own.locks();
-      const { context, page } = await openPage(browser, { labels: locks.map((l) => l.name) });
+      const { context, page } = await openPage(browser, { labels: locks.map(cardLabel) });
       opened.push({ context, page, url: `${own.url}/home` });
-      await loginAndWaitForHome(page, own, firstLock(locks).name);
+      await loginAndWaitForHome(page, own, cardLabel(firstLock(locks)));
       await timeToFirst(page);
       await sleep(1500);
       nodes.push(await page.evaluate(() => document.getElementsByTagName('*').length));

@@ -19,6 +19,8 @@ import { StatusBadge } from '@/shared/widgets/status_badge';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
 import { useAppContainer } from '@/shell/app_container';
 
+import { lockCardLabel } from './lock_labels';
+
 const REFRESH_INTERVAL_MS = 5000;
 
 export function HomeScreen() {
@@ -132,10 +134,6 @@ function _StatChip({
 }
 
 /** A card reads as one button: the lock's name, its state and its battery. */
-export function lockCardLabel(lock: Pick<Lock, 'name' | 'isLocked' | 'batteryLevel'>): string {
-  return `${lock.name}. ${lock.isLocked ? 'Låst' : 'Ulåst'}. Batteri ${lock.batteryLevel} %`;
-}
-
 const _LockCard = memo(function _LockCard({ lock, onOpen }: { lock: Lock; onOpen: (id: number) => void }) {
   const battery = batteryLook(lock.batteryLevel);
   const stateColor = lock.isLocked ? colors.successGreen : colors.failureRed;

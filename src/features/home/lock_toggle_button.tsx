@@ -6,13 +6,9 @@ import { MaterialIcons } from '@/shared/icons';
 import { colors, pale } from '@/shared/theme/colors';
 
 import { type toggleLockMutation } from './lock_action';
+import { lockButtonLabel } from './lock_labels';
 
 const AnimatedView = Animated.View;
-
-/** What the button says to a screen reader: the state, then what a tap does. */
-export function lockButtonLabel(locked: boolean): string {
-  return locked ? 'Låst. Tryk for at låse op' : 'Ulåst. Tryk for at låse';
-}
 
 /**
  * The toggle button with the busy state of one lock action; a second tap while busy does nothing. The
