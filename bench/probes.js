@@ -179,7 +179,9 @@
     if (wanted.testId && document.querySelector(`[data-testid="${wanted.testId}"]`)) return true;
     if (labels.size === 0) return false;
     for (const el of document.querySelectorAll('[aria-label]')) {
-      if (labels.has(el.getAttribute('aria-label'))) return true;
+      // A lock card's name is followed by its state and battery.
+      const label = el.getAttribute('aria-label');
+      if (labels.has(label) || labels.has(label.replace(/\. (?:Låst|Ulåst)\. Batteri .*$/s, ''))) return true;
     }
     return false;
   };

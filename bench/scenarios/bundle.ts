@@ -3,7 +3,7 @@ import { type Browser } from '@playwright/test';
 import { scriptsGzipBytes } from '../builds';
 import { notMeasured, type Row, row } from '../report';
 import { firstLock, type Service } from '../service';
-import { loginAndWaitForHome, openPage, scriptsLoaded } from './page';
+import { lockCard, loginAndWaitForHome, openPage, scriptsLoaded } from './page';
 
 /** Gzip bytes of the JavaScript the first screen loads: the lock list with a stored session, and the minimal app. */
 export async function measureBundle(
@@ -22,7 +22,7 @@ export async function measureBundle(
     const first = firstLock(await service.locks()).name;
     await loginAndWaitForHome(app.page, service, first);
     const appScripts = await scriptsLoaded(app.page, `${service.url}/home`, () =>
-      app.page.getByRole('button', { name: first, exact: true }).waitFor({ timeout: 30_000 }),
+      lockCard(app.page, first).waitFor({ timeout: 30_000 }),
     );
     const minimalScripts = await scriptsLoaded(other.page, `${minimal.service.url}/`, () =>
       other.page.getByTestId('first-screen').waitFor({ timeout: 30_000 }),

@@ -3,7 +3,7 @@ import { type Browser, type Page } from '@playwright/test';
 import { sleep } from '../../test_support/wait';
 import { median, overheadRow, type Row } from '../report';
 import { type ApiLock, type Service } from '../service';
-import { loginAndWaitForHome, openPage, probe, type Probe } from './page';
+import { lockCard, loginAndWaitForHome, openPage, probe, type Probe } from './page';
 
 const LOCK = 'Hoveddør';
 /** What the app may add to the hardware's own time for the whole job. */
@@ -100,7 +100,7 @@ async function prepare(service: Service, lock: ApiLock, inRange: boolean) {
 
 async function runJob(page: Page, service: Service, outcome: string): Promise<Job> {
   await page.goto(`${service.url}/home`);
-  await page.getByRole('button', { name: LOCK, exact: true }).click();
+  await lockCard(page, LOCK).click();
   await page.getByRole('button', { name: 'Lås op', exact: true }).click();
   await page.waitForFunction(
     () => (window as unknown as { __bench: Probe }).__bench.marks.outcome !== undefined,

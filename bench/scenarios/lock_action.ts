@@ -3,7 +3,7 @@ import { type Browser } from '@playwright/test';
 import { sleep } from '../../test_support/wait';
 import { countRow, median, overheadRow, type Row } from '../report';
 import { type Service } from '../service';
-import { loginAndWaitForHome, openPage, probe, type Probe } from './page';
+import { lockCard, loginAndWaitForHome, openPage, probe, type Probe } from './page';
 
 /** The radio time a run waited for: from each request frame before the command to its reply, summed. */
 function radioWait(seen: Probe, tap: number, commandAt: number): number {
@@ -28,7 +28,7 @@ export async function measureLockAction(browser: Browser, service: Service): Pro
   const runs = 11;
   try {
     await loginAndWaitForHome(page, service, 'Hoveddør');
-    await page.getByRole('button', { name: 'Hoveddør', exact: true }).click();
+    await lockCard(page, 'Hoveddør').click();
     await page.getByText('MAC Adresse').waitFor({ timeout: 15_000 });
     const toggle = page.getByRole('button', { name: /^(Lås op|Lås)$/ });
     await toggle.waitFor({ timeout: 15_000 });

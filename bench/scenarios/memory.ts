@@ -3,7 +3,7 @@ import { type Browser } from '@playwright/test';
 import { sleep } from '../../test_support/wait';
 import { countRow, median, type Row, row } from '../report';
 import { firstLock, type Service } from '../service';
-import { cdp, countersAfterGc, loginAndWaitForHome, openPage, probe } from './page';
+import { lockCard, cdp, countersAfterGc, loginAndWaitForHome, openPage, probe } from './page';
 
 /** Heap and listeners after 200 refresh cycles against after 10, time advanced by Playwright's clock. */
 export async function measureMemory(browser: Browser, service: Service): Promise<Row[]> {
@@ -20,7 +20,7 @@ export async function measureMemory(browser: Browser, service: Service): Promise
       await loginAndWaitForHome(page, service, first.name);
       await page.clock.install();
       await page.reload();
-      await page.getByRole('button', { name: first.name, exact: true }).waitFor({ timeout: 30_000 });
+      await lockCard(page, first.name).waitFor({ timeout: 30_000 });
       const session = await cdp(page);
       const isList = (url: string) => new URL(url).pathname === '/api/v1/locks/';
       let at10 = { heap: 0, nodes: 0, listeners: 0 };

@@ -3,7 +3,7 @@ import { type Browser } from '@playwright/test';
 import { sleep } from '../../test_support/wait';
 import { countRow, median, type Row } from '../report';
 import { type Service } from '../service';
-import { cdp, countersAfterGc, loginAndWaitForHome, openPage, probe } from './page';
+import { lockCard, cdp, countersAfterGc, loginAndWaitForHome, openPage, probe } from './page';
 
 /** Home → lock detail → back, twenty times: what is left behind. */
 export async function measureNavigation(browser: Browser, service: Service): Promise<Row[]> {
@@ -17,7 +17,7 @@ export async function measureNavigation(browser: Browser, service: Service): Pro
     const { context, page } = await openPage(browser, {});
     try {
       await loginAndWaitForHome(page, service, 'Hoveddør');
-      const card = page.getByRole('button', { name: 'Hoveddør', exact: true });
+      const card = lockCard(page, 'Hoveddør');
       // One round first, so whatever the detail screen caches for good is there before the baseline.
       const round = async () => {
         await card.click();

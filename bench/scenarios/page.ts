@@ -60,12 +60,18 @@ export async function openPage(
 
 export const probe = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Probe }).__bench);
 
+/** A lock card on the home list: its accessible name leads with the lock's name, then its state and battery. */
+export function lockCard(page: Page, name: string) {
+  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('button', { name: new RegExp(`^${escaped}\\. `) });
+}
+
 export async function loginAndWaitForHome(page: Page, service: Service, firstCard: string) {
   await page.goto(`${service.url}/login`);
   await page.getByLabel('Email', { exact: true }).fill(DEMO_EMAIL);
   await page.getByLabel('Adgangskode', { exact: true }).fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Log ind' }).click();
-  await page.getByRole('button', { name: firstCard, exact: true }).waitFor({ timeout: 30_000 });
+  await lockCard(page, firstCard).waitFor({ timeout: 30_000 });
 }
 
 /** Reloads and answers the milliseconds from navigation start to the first wanted element. */
