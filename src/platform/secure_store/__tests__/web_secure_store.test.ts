@@ -120,4 +120,76 @@ describe('web secure store', () => {
   it('offers no watch without a channel, so nothing keeps a value it cannot know to be current', () => {
     expect(createWebSecureStore(memoryVault(), crypto).watchForeignWrites).toBeUndefined();
   });
+
+  describe('reads begun by prepare', () => {
+    const channelName = 'tavlund_secure_store_writes_early_test';
+    const counted = () => {
+      const vault = memoryVault();
+      const gets: string[] = [];
+      const get = vault.get.bind(vault);
+      vault.get = (name) => {
+        gets.push(name);
+        return get(name);
+      };
+      return { vault, gets };
+    };
+
+    it('answer the first read of each name once, and nothing without a channel', async () => {
+      const { vault, gets } = counted();
+      const channels: BroadcastChannel[] = [];
+      const open = () => {
+        const channel = new BroadcastChannel(channelName);
+        channels.push(channel);
+        return channel;
+      };
+      try {
+        await createWebSecureStore(vault, crypto).setItem('access_token', 'token-1');
+        const store = createWebSecureStore(vault, crypto, open);
+        store.prepare?.(['access_token', 'user_role']);
+        expect(gets).toEqual(['access_token', 'user_role']);
+
+        expect(await store.getItem('access_token')).toBe('token-1');
+        expect(await store.getItem('user_role')).toBeNull();
+        expect(gets).toHaveLength(2);
+        expect(await store.getItem('access_token')).toBe('token-1');
+        expect(gets).toHaveLength(3);
+
+        const unwatched = counted();
+        createWebSecureStore(unwatched.vault, crypto).prepare?.(['access_token']);
+        expect(unwatched.gets).toEqual([]);
+      } finally {
+        channels.forEach((channel) => channel.close());
+      }
+    });
+
+    it.each([
+      ['this tab', false],
+      ['another tab', true],
+    ])('are dropped by a write in %s', async (_, foreign) => {
+      const vault = memoryVault();
+      const channels: BroadcastChannel[] = [];
+      const open = () => {
+        const channel = new BroadcastChannel(channelName);
+        channels.push(channel);
+        return channel;
+      };
+      try {
+        const [tab, other] = [
+          createWebSecureStore(vault, crypto, open),
+          createWebSecureStore(vault, crypto, open),
+        ];
+        await tab.setItem('access_token', 'old');
+        let heard = 0;
+        tab.watchForeignWrites?.(() => heard++);
+        tab.prepare?.(['access_token']);
+
+        await (foreign ? other : tab).setItem('access_token', 'new');
+        if (foreign) await waitUntil(() => heard === 1);
+
+        expect(await tab.getItem('access_token')).toBe('new');
+      } finally {
+        channels.forEach((channel) => channel.close());
+      }
+    });
+  });
 });
