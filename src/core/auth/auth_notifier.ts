@@ -2,7 +2,6 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { type ApiClient, failureUrl, isApiFailure } from '@/core/api/api_client';
 import { AuthState, AuthStatus } from '@/core/auth/auth_state';
-import { ACCESS_TOKEN, REFRESH_TOKEN, USER_ROLE } from '@/core/auth/session_entries';
 import { type SecureStore } from '@/platform/secure_store/types';
 
 export interface AuthNotifier {
@@ -14,6 +13,10 @@ export interface AuthNotifier {
   staffLogin(email: string, password: string): Promise<void>;
   logout(): Promise<void>;
 }
+
+const ACCESS_TOKEN = 'access_token';
+const REFRESH_TOKEN = 'refresh_token';
+const USER_ROLE = 'user_role';
 
 function textField(body: unknown, name: string): string {
   const value =

@@ -64,47 +64,29 @@ export function createWebSecureStore(
   // Tabs of the app share the vault; each write is announced to the others, without name or value. Opened
   // on first use, like the vault.
   const foreignListeners = new Set<() => void>();
-  // Reads begun by `prepare`, each handed to the first getItem of its name; any write, here or in another
-  // tab, drops them, so none can answer a value older than the last write this page could know of.
-  const early = new Map<string, Promise<string | null>>();
   let channel: WriteChannel | null | undefined;
   const ensureChannel = (): WriteChannel | null => {
     if (channel === undefined) {
       channel = openChannel ? openChannel() : null;
-      if (channel) {
-        channel.onmessage = () => {
-          early.clear();
-          foreignListeners.forEach((listener) => listener());
-        };
-      }
+      if (channel) channel.onmessage = () => foreignListeners.forEach((listener) => listener());
     }
     return channel;
   };
   const announce = () => ensureChannel()?.postMessage('written');
 
-  const read = async (name: string): Promise<string | null> => {
-    // Both reads at once: at start-up they queue behind the first screens' rendering.
-    const [sealed, cryptoKey] = await Promise.all([vault.get(name), getKey()]);
-    if (!sealed) return null;
-    const plain = await webCrypto().subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.iv, additionalData: aad(name) },
-      cryptoKey,
-      sealed.data,
-    );
-    return new TextDecoder().decode(plain);
-  };
-
   return {
-    getItem(name) {
-      const begun = early.get(name);
-      if (begun) {
-        early.delete(name);
-        return begun;
-      }
-      return read(name);
+    async getItem(name) {
+      // Both reads at once: at start-up they queue behind the first screens' rendering.
+      const [sealed, cryptoKey] = await Promise.all([vault.get(name), getKey()]);
+      if (!sealed) return null;
+      const plain = await webCrypto().subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv, additionalData: aad(name) },
+        cryptoKey,
+        sealed.data,
+      );
+      return new TextDecoder().decode(plain);
     },
     async setItem(name, value) {
-      early.clear();
       const iv = webCrypto().getRandomValues(new Uint8Array(IV_BYTES));
       const data = await webCrypto().subtle.encrypt(
         { name: 'AES-GCM', iv, additionalData: aad(name) },
@@ -115,26 +97,16 @@ export function createWebSecureStore(
       announce();
     },
     async deleteItem(name) {
-      early.clear();
       await vault.delete(name);
       announce();
     },
     async clear() {
-      early.clear();
       await vault.clear();
       announce();
     },
-    prepare(names = []) {
+    prepare() {
       // A failure here is the first read's to report.
       getKey().catch(() => undefined);
-      // Only while listening, from before the reads begin: a write another tab makes meanwhile is heard.
-      if (names.length === 0 || !ensureChannel()) return;
-      for (const name of names) {
-        if (early.has(name)) continue;
-        const begun = read(name);
-        begun.catch(() => undefined);
-        early.set(name, begun);
-      }
     },
     // Without a channel another tab's writes go unseen, so nothing may rely on a value read before.
     ...(openChannel

@@ -11,10 +11,6 @@ export interface SecureStore {
    * it read in memory.
    */
   watchForeignWrites?(listener: () => void): void;
-  /**
-   * Starts opening what the store keeps its values in, and reading the named entries, so the first reads
-   * wait less. Each early read answers only the first getItem of its name, and only if nothing was written
-   * meanwhile.
-   */
-  prepare?(names?: readonly string[]): void;
+  /** Starts opening what the store keeps its values in, so the first read waits less; reads nothing. */
+  prepare?(): void;
 }
