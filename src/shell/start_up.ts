@@ -29,7 +29,7 @@ export async function startUp(platform: AppPlatform): Promise<AppContainer> {
   const container = createAppContainer(platform, { apiBaseUrl: config.apiBaseUrl });
   subscribeEventPoller(container.auth.store, container.api, platform.preferences);
   AppLogger.setClient(container.api);
-  void requestFirstScreenData(container);
+  firstScreenData = requestFirstScreenData(container);
   return container;
 }
 
@@ -47,6 +47,27 @@ async function requestFirstScreenData(container: AppContainer): Promise<void> {
 }
 
 let started: Promise<AppContainer> | null = null;
+let firstScreenData: Promise<void> = Promise.resolve();
+
+// Long enough for a local answer, short enough that a slow network shows the home screen's own spinner.
+const FIRST_SCREEN_WAIT_MS = 250;
+
+/**
+ * Settles once the first screen's data is in the cache, or failed, or FIRST_SCREEN_WAIT_MS after the stored
+ * session was read, whichever is first: the router and the home screen are then built once, with the list,
+ * rather than first with a spinner and then again with the cards.
+ */
+export async function firstScreenSettled(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, FIRST_SCREEN_WAIT_MS);
+  });
+  try {
+    await Promise.race([firstScreenData, bound]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /** Starts the process's one start-up; a second call answers the same. */
 export function startApp(platform: AppPlatform): Promise<AppContainer> {

@@ -12,7 +12,7 @@ import { SnackbarHost } from '@/shared/widgets/snackbar_host';
 import { type AppContainer, AppContainerProvider, ContainerContext } from './app_container';
 import { ScreenStack } from './layouts';
 import { NotificationBanner } from './notification_banner';
-import { reportUncaught, startedApp } from './start_up';
+import { firstScreenSettled, reportUncaught, startedApp } from './start_up';
 
 /**
  * The container a test provides, or the process's once start-up has made it; either only once its stored
@@ -27,6 +27,7 @@ function useStartedContainer(): AppContainer | null {
     (given ? Promise.resolve(given) : startedApp())
       .then(async (container) => {
         await container.auth.restored;
+        if (!given) await firstScreenSettled();
         if (shown) setReady(container);
       })
       .catch(reportUncaught);

@@ -70,6 +70,9 @@ function baseOptions(options: ApiClientOptions, timeout: number): CreateAxiosDef
     // 10 s is as good as unreachable. Writes get longer, since the backend may be waiting on a hub.
     timeout,
     responseType: 'json',
+    // The backend takes bearer tokens, never a cookie, so there is no XSRF cookie to send. Left on, axios
+    // would read it first through the browser's asynchronous cookie store: every call went out a task later.
+    withXSRFToken: false,
     validateStatus: (status) => status >= 200 && status < 300,
     ...(options.adapter === undefined ? {} : { adapter: options.adapter }),
   };
