@@ -1,4 +1,4 @@
-import { expect, login, test } from './fixtures';
+import { expect, login, staffLogin, test } from './fixtures';
 
 test('a stored session survives a reload and lands on /home', async ({ page, sim }) => {
   void sim;
@@ -25,13 +25,7 @@ test('pages under /menu cover the tab bar, and back returns to the menu', async 
 
 test('a staff login lands outside the customer screens', async ({ page, sim }) => {
   void sim;
-  await page.goto('/login');
-  await page.getByRole('img', { name: 'Tavlund' }).first().click({ delay: 800 });
-  await page.getByText('Montør- og forhandlerlogin').click();
-  await page.getByLabel('Email', { exact: true }).fill('montor@tavlund.dk');
-  await page.getByLabel('Adgangskode', { exact: true }).fill('tavlund123');
-  await page.getByRole('button', { name: 'Log ind som montør' }).click();
-  await expect(page).toHaveURL(/\/installer$/);
+  await staffLogin(page, 'montor@tavlund.dk');
   await page.goto('/home');
   await expect(page).toHaveURL(/\/installer$/);
 });

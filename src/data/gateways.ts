@@ -1,7 +1,6 @@
 import { mutationOptions, type QueryClient, queryOptions } from '@tanstack/react-query';
-import { isAxiosError } from 'axios';
 
-import { type ApiClient } from '@/core/api/api_client';
+import { type ApiClient, isApiFailure } from '@/core/api/api_client';
 import { invalidateTenantDevices } from '@/data/staff';
 import { Gateway } from '@/shared/models/gateway';
 import { isJsonObject, type JsonObject, parseResults } from '@/shared/models/json';
@@ -46,7 +45,7 @@ export interface GatewayRegistration {
 export const MAX_REGISTER_ATTEMPTS = 4;
 
 export const isGatewayNotReady = (error: unknown): boolean =>
-  isAxiosError(error) &&
+  isApiFailure(error) &&
   error.response?.status === 409 &&
   isJsonObject(error.response.data) &&
   error.response.data.code === 'gateway_not_ready';

@@ -1,10 +1,10 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
-import { isAxiosError } from 'axios';
 import { useRouter } from 'expo-router';
 import { Fragment, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
+import { isApiFailure } from '@/core/api/api_client';
 import {
   createTenantUserMutation,
   staffKeys,
@@ -151,7 +151,7 @@ export function InstallerHomeScreen() {
 
 /** The server's error object as it came, when a body came; the screen's own sentence otherwise. */
 function _failureText(error: unknown): string {
-  const body: unknown = isAxiosError(error) ? error.response?.data : undefined;
+  const body: unknown = isApiFailure(error) ? error.response?.data : undefined;
   if (body === undefined || body === null || body === '') return 'Failed to create user';
   return typeof body === 'string' ? body : JSON.stringify(body);
 }
