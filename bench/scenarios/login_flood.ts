@@ -1,7 +1,8 @@
+import { type ChildProcess, fork } from 'node:child_process';
 import { join } from 'node:path';
 
+import { type FloodCounts, type FloodMessage, type FloodSetup } from './login_flood_clients';
 import { spawnService } from '../../scripts/service_process';
-import { sleep } from '../../test_support/wait';
 import { row, type Row } from '../report';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../service';
 
@@ -11,6 +12,49 @@ const SAMPLES = 300;
 const RETRY_MS = 100;
 /** Both sample runs last at least this long, so the flood is under way for all of the second. */
 const MIN_SAMPLING_MS = 5000;
+
+/** The next message of the clients' process; its exit before one is a failure. */
+function nextMessage(child: ChildProcess): Promise<FloodMessage> {
+  return new Promise((resolve, reject) => {
+    const onMessage = (message: FloodMessage) => {
+      child.off('exit', onExit);
+      if (message.kind === 'failed') reject(new Error(`a flood client failed: ${message.reason}`));
+      else resolve(message);
+    };
+    const onExit = (code: number | null) => {
+      child.off('message', onMessage);
+      reject(new Error(`the flood clients exited (${code ?? 'signal'})`));
+    };
+    child.once('message', onMessage);
+    child.once('exit', onExit);
+  });
+}
+
+/**
+ * Starts the flood in a process of its own: 100 clients in the sampler's process would put their own
+ * fetches on its event loop, and a sample would wait for them after the service had answered.
+ */
+async function startFlood(setup: FloodSetup): Promise<() => Promise<FloodCounts>> {
+  // Inherits the loader this process runs under, so the clients' module runs as it is.
+  const child = fork(join(__dirname, 'login_flood_clients.ts'), [JSON.stringify(setup)]);
+  try {
+    await nextMessage(child);
+  } catch (error) {
+    child.kill();
+    throw error;
+  }
+  return async () => {
+    const counted = nextMessage(child);
+    child.send('stop');
+    try {
+      const message = await counted;
+      if (message.kind !== 'counts') throw new Error(`the flood clients answered ${message.kind}`);
+      return message.counts;
+    } finally {
+      child.kill();
+    }
+  };
+}
 
 function p99(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -58,28 +102,20 @@ export async function measureLoginFlood(): Promise<Row[]> {
     // Right passwords: a success never counts towards a hold, so every attempt asks for a real check. An
     // impatient client tries again 100 ms after a 429: enough to keep every check place busy, bounded by
     // the number of clients rather than spinning.
-    const counts = { attempts: 0, checked: 0, busy: 0 };
-    let flooding = true;
-    const client = async () => {
-      while (flooding) {
-        const res = await login();
-        await res.arrayBuffer();
-        counts.attempts += 1;
-        if (res.status === 200) counts.checked += 1;
-        else if (res.status === 429) {
-          counts.busy += 1;
-          await sleep(RETRY_MS);
-        }
-      }
-    };
-    const clients = Array.from({ length: FLOOD_CLIENTS }, client);
+    const stopFlood = await startFlood({
+      url,
+      email: DEMO_EMAIL,
+      password: DEMO_PASSWORD,
+      clients: FLOOD_CLIENTS,
+      retryMs: RETRY_MS,
+    });
     let floodTimes: number[];
+    let counts: FloodCounts;
     try {
       await sample(WARM_UP);
       floodTimes = await sample(SAMPLES, MIN_SAMPLING_MS);
     } finally {
-      flooding = false;
-      await Promise.all(clients);
+      counts = await stopFlood();
     }
     return [
       row({
