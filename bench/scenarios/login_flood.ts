@@ -1,17 +1,27 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import { join } from 'node:path';
 
-import { type FloodCounts, type FloodMessage, type FloodSetup } from './login_flood_clients';
+import {
+  type FloodCommand,
+  type FloodCounts,
+  type FloodMessage,
+  type FloodSetup,
+} from './login_flood_clients';
 import { spawnService } from '../../scripts/service_process';
 import { row, type Row } from '../report';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../service';
 
 const FLOOD_CLIENTS = 100;
 const WARM_UP = 30;
-const SAMPLES = 300;
 const RETRY_MS = 100;
-/** Both sample runs last at least this long, so the flood is under way for all of the second. */
-const MIN_SAMPLING_MS = 5000;
+/**
+ * Quiet and flooded windows take turns, so a change in the machine's load reaches both, and the quiet
+ * figure is not only the freshly started service's. Each kind gets about five seconds in all.
+ */
+const ROUNDS = 3;
+/** Samples in each window, and its least length. */
+const SAMPLES = 100;
+const WINDOW_MS = 1700;
 
 /** The next message of the clients' process; its exit before one is a failure. */
 function nextMessage(child: ChildProcess): Promise<FloodMessage> {
@@ -30,29 +40,38 @@ function nextMessage(child: ChildProcess): Promise<FloodMessage> {
   });
 }
 
+interface Flood {
+  start(): Promise<void>;
+  /** Resolves once every client has finished its attempt, with the counts of all floods so far. */
+  pause(): Promise<FloodCounts>;
+  end(): void;
+}
+
 /**
- * Starts the flood in a process of its own: 100 clients in the sampler's process would put their own
+ * The flood's clients in a process of their own: 100 clients in the sampler's process would put their own
  * fetches on its event loop, and a sample would wait for them after the service had answered.
  */
-async function startFlood(setup: FloodSetup): Promise<() => Promise<FloodCounts>> {
+async function floodProcess(setup: FloodSetup): Promise<Flood> {
   // Inherits the loader this process runs under, so the clients' module runs as it is.
   const child = fork(join(__dirname, 'login_flood_clients.ts'), [JSON.stringify(setup)]);
+  // Loaded before any window begins, so its start-up reaches none of them.
   try {
     await nextMessage(child);
   } catch (error) {
     child.kill();
     throw error;
   }
-  return async () => {
-    const counted = nextMessage(child);
-    child.send('stop');
-    try {
-      const message = await counted;
-      if (message.kind !== 'counts') throw new Error(`the flood clients answered ${message.kind}`);
-      return message.counts;
-    } finally {
-      child.kill();
-    }
+  const ask = async <K extends FloodMessage['kind']>(command: FloodCommand, expected: K) => {
+    const answer = nextMessage(child);
+    child.send(command);
+    const message = await answer;
+    if (message.kind !== expected) throw new Error(`the flood clients answered ${message.kind}`);
+    return message as Extract<FloodMessage, { kind: K }>;
+  };
+  return {
+    start: async () => void (await ask('flood', 'flooding')),
+    pause: async () => (await ask('pause', 'paused')).counts,
+    end: () => void child.kill(),
   };
 }
 
@@ -95,37 +114,47 @@ export async function measureLoginFlood(): Promise<Row[]> {
       return times;
     };
 
-    await sample(WARM_UP);
-    const quietTimes = await sample(SAMPLES, MIN_SAMPLING_MS);
-    const quiet = p99(quietTimes);
-
     // Right passwords: a success never counts towards a hold, so every attempt asks for a real check. An
     // impatient client tries again 100 ms after a 429: enough to keep every check place busy, bounded by
     // the number of clients rather than spinning.
-    const stopFlood = await startFlood({
+    const flood = await floodProcess({
       url,
       email: DEMO_EMAIL,
       password: DEMO_PASSWORD,
       clients: FLOOD_CLIENTS,
       retryMs: RETRY_MS,
     });
-    let floodTimes: number[];
-    let counts: FloodCounts;
+    const quiet: number[][] = [];
+    const flooded: number[][] = [];
+    let counts: FloodCounts = { attempts: 0, checked: 0, busy: 0 };
     try {
       await sample(WARM_UP);
-      floodTimes = await sample(SAMPLES, MIN_SAMPLING_MS);
+      for (let round = 0; round < ROUNDS; round++) {
+        quiet.push(await sample(SAMPLES, WINDOW_MS));
+        await flood.start();
+        await sample(WARM_UP);
+        flooded.push(await sample(SAMPLES, WINDOW_MS));
+        // The checks under way finish before the next quiet window.
+        counts = await flood.pause();
+      }
     } finally {
-      counts = await stopFlood();
+      flood.end();
     }
+    const byRound = flooded.map((times, i) => p99(times) / p99(quiet[i] ?? []));
+    const quietTimes = quiet.flat();
+    const floodTimes = flooded.flat();
     return [
       row({
         figure: 'Lock list p99 under a login flood',
         value: p99(floodTimes),
-        floor: quiet,
+        floor: p99(quietTimes),
         unit: 'ms',
         goal: 2,
         runs: floodTimes.length,
-        note: `${quietTimes.length} quiet samples; ${FLOOD_CLIENTS} clients logging in: ${counts.attempts} attempts, ${counts.checked} checked, ${counts.busy} turned away (429)`,
+        note:
+          `${quietTimes.length} quiet samples; ${FLOOD_CLIENTS} clients logging in: ${counts.attempts} attempts, ` +
+          `${counts.checked} checked, ${counts.busy} turned away (429); ratio by round ` +
+          `${byRound.map((r) => r.toFixed(2)).join('/')} (spread ${(Math.max(...byRound) - Math.min(...byRound)).toFixed(2)})`,
       }),
     ];
   } finally {

@@ -1,7 +1,7 @@
 /**
  * The login flood's clients, in a process of their own: forked by the login-flood row, so their fetches,
- * their connection pool and their event loop never share the sampler's. Started with the service's address,
- * they log in until told to stop, then report their counts and exit.
+ * their connection pool and their event loop never share the sampler's. Each "flood" starts them, each
+ * "pause" lets every client finish its attempt and stop; they leave when the row disconnects.
  */
 import { sleep } from '../../test_support/wait';
 
@@ -20,14 +20,19 @@ export interface FloodCounts {
   busy: number;
 }
 
-/** What the clients' process tells the row. */
-export type FloodMessage =
-  { kind: 'flooding' } | { kind: 'counts'; counts: FloodCounts } | { kind: 'failed'; reason: string };
+export type FloodCommand = 'flood' | 'pause';
 
-async function flood(setup: FloodSetup, send: (message: FloodMessage) => void): Promise<void> {
+/** What the clients' process tells the row; the counts are of all its floods so far. */
+export type FloodMessage =
+  | { kind: 'ready' }
+  | { kind: 'flooding' }
+  | { kind: 'paused'; counts: FloodCounts }
+  | { kind: 'failed'; reason: string };
+
+function floodClients(setup: FloodSetup, send: (message: FloodMessage) => void): void {
   const counts: FloodCounts = { attempts: 0, checked: 0, busy: 0 };
-  let flooding = true;
-  process.once('message', () => (flooding = false));
+  let flooding = false;
+  let running: Promise<void[]> = Promise.resolve([]);
   const login = () =>
     fetch(`${setup.url}/api/auth/login/`, {
       method: 'POST',
@@ -46,21 +51,23 @@ async function flood(setup: FloodSetup, send: (message: FloodMessage) => void): 
       }
     }
   };
-  const clients = Promise.all(Array.from({ length: setup.clients }, client));
-  send({ kind: 'flooding' });
-  await clients;
-  send({ kind: 'counts', counts });
+  const failed = (error: unknown) =>
+    send({ kind: 'failed', reason: error instanceof Error ? error.message : String(error) });
+
+  process.on('message', (command: FloodCommand) => {
+    if (command === 'flood' && !flooding) {
+      flooding = true;
+      running = Promise.all(Array.from({ length: setup.clients }, client));
+      running.catch(failed);
+      send({ kind: 'flooding' });
+    } else if (command === 'pause') {
+      flooding = false;
+      running.then(() => send({ kind: 'paused', counts: { ...counts } }), failed);
+    }
+  });
+  send({ kind: 'ready' });
 }
 
 if (require.main === module) {
-  const send = (message: FloodMessage) => process.send?.(message);
-  const setup = JSON.parse(process.argv[2] ?? '') as FloodSetup;
-  flood(setup, send).then(
-    () => process.disconnect?.(),
-    (error: unknown) => {
-      send({ kind: 'failed', reason: error instanceof Error ? error.message : String(error) });
-      process.exitCode = 1;
-      process.disconnect?.();
-    },
-  );
+  floodClients(JSON.parse(process.argv[2] ?? '') as FloodSetup, (message) => process.send?.(message));
 }
