@@ -58,6 +58,7 @@ function floodClients(setup: FloodSetup, send: (message: FloodMessage) => void):
     if (command === 'flood' && !flooding) {
       flooding = true;
       running = Promise.all(Array.from({ length: setup.clients }, client));
+      // Told at once, and again at the pause, when the row is sure to be listening.
       running.catch(failed);
       send({ kind: 'flooding' });
     } else if (command === 'pause') {
