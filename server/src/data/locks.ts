@@ -130,11 +130,40 @@ function toJson(row: LockRow, groups: string[], reach: Reach): LockJson {
   };
 }
 
+// Moves with every row written through this connection, triggers' and foreign keys' writes included
+// (total_changes), and with every commit by another connection to the same file (data_version).
+const changeStamp = sql<[], { own: number; other: number }>(
+  'SELECT total_changes() AS own, data_version AS other FROM pragma_data_version',
+);
+
+// A page is built from the viewer and the database alone; the apps re-read it every few seconds, and a
+// customer's page of thousands of locks took longer to build than the rest of the request.
+const PAGES_KEPT = 8;
+const keptPages = new WeakMap<Db, Map<string, { stamp: string; body: Buffer }>>();
+
 /**
  * The list page of the viewer's own customer's locks and the locks granted to them, by id, as JSON text:
- * {"count", "next", "previous", "results"} with each lock as `lockJson` gives it.
+ * {"count", "next", "previous", "results"} with each lock as `lockJson` gives it. The page last built for
+ * the viewer is sent again while nothing at all was written to the database since.
  */
-export function visibleLocksPage(db: Db, viewer: Viewer): string {
+export function visibleLocksPage(db: Db, viewer: Viewer): Buffer {
+  // Read before the build: a write meanwhile leaves the kept page under an older stamp, never a newer one.
+  const { own, other } = changeStamp(db).get()!;
+  const stamp = `${own}/${other}`;
+  const key = `${viewer.userId}/${viewer.customerId}`;
+  let pages = keptPages.get(db);
+  if (!pages) keptPages.set(db, (pages = new Map()));
+  const kept = pages.get(key);
+  pages.delete(key);
+  const body = kept?.stamp === stamp ? kept.body : Buffer.from(buildLocksPage(db, viewer));
+  // Kept in the order of last use: the one used longest ago goes first.
+  pages.set(key, { stamp, body });
+  const oldest = pages.keys().next().value;
+  if (pages.size > PAGES_KEPT && oldest !== undefined) pages.delete(oldest);
+  return body;
+}
+
+function buildLocksPage(db: Db, viewer: Viewer): string {
   const rows = selectVisibleJson(db).all(viewer.customerId, viewer.userId, viewer.customerId);
   const results = rows.map(({ json, owned, grant_id, grant_role }) => {
     if (owned === 1 || grant_role === null || grant_id === null) return json;
