@@ -51,6 +51,9 @@ export function LockDetailScreen() {
     return () => clearInterval(timer);
   }, [queryClient, reload, id]);
 
+  // The lock button is what the user taps next: its radio link is opened now, not at the tap.
+  useEffect(() => container.platform.radio.prepare(), [container]);
+
   // The command speaks and waits for a virtual lock only while this screen is shown.
   const toggle = useMemo(
     () => toggleLockMutation({ container, snackbar, stillShown: () => mounted.current }, id),

@@ -133,6 +133,11 @@ describe('LockDetailScreen', () => {
     });
   });
 
+  it('gets the radio link ready when it opens, before any tap', () => {
+    const { container } = render();
+    expect(container.platform.radio.prepared).toBe(1);
+  });
+
   it('shows the event rows: only "unlock" with the open padlock', async () => {
     render();
     await untilShown('Oplåst');
