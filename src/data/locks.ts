@@ -30,6 +30,20 @@ export const lockDetailQuery = (api: ApiClient, id: number) =>
     queryFn: async () => Lock.fromJson(asObject((await api.get(`/v1/locks/${id}/`)).data)),
   });
 
+/**
+ * The lock detail, started from the lock's entry in the cached list when it has no value of its own yet: the
+ * list holds the same lock objects, so the page and its button need not wait for the lock's own read, which
+ * still goes out at once.
+ */
+export const lockDetailFromListQuery = (api: ApiClient, queryClient: QueryClient, id: number) =>
+  queryOptions({
+    ...lockDetailQuery(api, id),
+    initialData: () => queryClient.getQueryData<Lock[]>(lockKeys.list)?.find((lock) => lock.id === id),
+    initialDataUpdatedAt: () => queryClient.getQueryState(lockKeys.list)?.dataUpdatedAt,
+    // Read at once while it holds only the list's entry; otherwise as any other screen of the lock.
+    refetchOnMount: (query) => (query.state.dataUpdateCount === 0 ? 'always' : false),
+  });
+
 /** What is needed to reach one paired lock. */
 export interface BleTarget {
   readonly lockData: string;

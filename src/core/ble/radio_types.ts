@@ -158,4 +158,6 @@ export interface Radio {
   channel: NativeChannel;
   sdk: VendorSdk;
   phone: PhoneRadio;
+  /** Gets the link to the radio ready ahead of a command the user is about to give; it never fails. */
+  prepare(): void;
 }

@@ -5,7 +5,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { isApiFailure } from '@/core/api/api_client';
-import { lockDetailQuery, lockKeys } from '@/data/locks';
+import { lockDetailFromListQuery, lockKeys } from '@/data/locks';
 import { useLockId } from '@/shared/hooks/use_lock_id';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { colors } from '@/shared/theme/colors';
@@ -33,7 +33,7 @@ export function LockDetailScreen() {
   const router = useRouter();
   const snackbar = useSnackbar();
   const mounted = useMountedRef();
-  const load = useLoadState(useQuery(lockDetailQuery(api, id)), { gone: isNotFound });
+  const load = useLoadState(useQuery(lockDetailFromListQuery(api, queryClient, id)), { gone: isNotFound });
   const [tab, setTab] = useState(0);
 
   const reload = useCallback(
@@ -50,6 +50,9 @@ export function LockDetailScreen() {
     }, REREAD_INTERVAL_MS);
     return () => clearInterval(timer);
   }, [queryClient, reload, id]);
+
+  // The lock button is what the user taps next: its radio link is opened now, not at the tap.
+  useEffect(() => container.platform.radio.prepare(), [container]);
 
   // The command speaks and waits for a virtual lock only while this screen is shown.
   const toggle = useMemo(

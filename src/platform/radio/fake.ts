@@ -170,4 +170,9 @@ export class FakeRadio implements Radio {
   readonly channel = new FakeChannel();
   readonly sdk = new FakeSdk();
   readonly phone = new FakePhone();
+  prepared = 0;
+
+  prepare(): void {
+    this.prepared += 1;
+  }
 }

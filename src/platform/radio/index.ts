@@ -185,6 +185,8 @@ export const radio: Radio = {
       await IntentLauncher.startActivityAsync('android.bluetooth.adapter.action.REQUEST_ENABLE');
     },
   },
+  // The native modules are loaded with the app; a lock's connection is the SDK's, made per command.
+  prepare() {},
 };
 
 let scanSubscription: { remove(): void } | null = null;

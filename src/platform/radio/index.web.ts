@@ -167,6 +167,9 @@ export function createSocketRadio(socket: RadioSocket): Radio {
         });
       },
     },
+    prepare() {
+      socket.connect();
+    },
     phone: {
       async requestPermissions(names) {
         const reply = await socket.request({ kind: 'phone.requestPermissions', permissions: names });

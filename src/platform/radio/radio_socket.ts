@@ -54,6 +54,11 @@ export class RadioSocket {
     });
   }
 
+  /** Opens the link ahead of the first request, so that request does not wait for it. */
+  connect(): void {
+    this.ensureSocket();
+  }
+
   onEvent(listener: (event: RadioEvent) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

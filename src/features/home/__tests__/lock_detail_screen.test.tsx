@@ -3,7 +3,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { lockListQuery } from '@/data/locks';
+import { lockDetailQuery, lockKeys, lockListQuery } from '@/data/locks';
+import { Lock } from '@/shared/models/lock';
 import { useAppContainer } from '@/shell/app_container';
 import { mockNavigation, mockRouter } from '@/test/mock_router';
 import { createTestContainer, renderInApp } from '@/test/render';
@@ -92,6 +93,49 @@ describe('LockDetailScreen', () => {
     expect(screen.getByText('Ukendt')).toBeTruthy();
     expect(screen.queryByText('Firmware')).toBeNull();
     expect(screen.queryByText('Sidst aktiv')).toBeNull();
+  });
+
+  describe('opened from the list', () => {
+    const openedWithList = () => {
+      const container = createTestContainer(server.baseURL);
+      container.queryClient.setQueryData(lockKeys.list, [Lock.fromJson(garage)]);
+      return { container, ...renderInApp(<LockDetailScreen />, container) };
+    };
+
+    it("shows the list's entry at once and reads the lock itself at once, showing its answer", async () => {
+      const read = heldAnswer();
+      detailAnswer = read.answer;
+      openedWithList();
+      expect(screen.queryByTestId('lock-loading')).toBeNull();
+      expect(screen.getAllByText('Garage')).toHaveLength(2);
+      expect(screen.getByRole('button', { name: 'Låst. Tryk for at låse op' })).toBeTruthy();
+      await untilIo(() => requestsTo(server, 'GET', '/v1/locks/5/').length === 1);
+      read.release({ status: 200, body: { ...garage, name: 'Garage nord' } });
+      expect(await untilShown('Garage nord')).toHaveLength(2);
+    });
+
+    it('keeps a lock it has read before, without reading it again at once', async () => {
+      const container = createTestContainer(server.baseURL);
+      container.queryClient.setQueryData(lockKeys.list, [Lock.fromJson(garage)]);
+      await container.queryClient.fetchQuery(lockDetailQuery(container.api, 5));
+      detailAnswer = { status: 200, body: { ...garage, name: 'Garage nord' } };
+      renderInApp(<LockDetailScreen />, container);
+      expect(screen.getAllByText('Garage')).toHaveLength(2);
+      await actPause(100);
+      expect(requestsTo(server, 'GET', '/v1/locks/5/')).toHaveLength(1);
+    });
+
+    it('swaps the entry for the failure when the lock is gone (404)', async () => {
+      detailAnswer = { status: 404, body: { detail: 'Ikke fundet' } };
+      openedWithList();
+      await untilShown('Kunne ikke hente låsoplysninger');
+      expect(screen.queryByRole('button', { name: 'Låst. Tryk for at låse op' })).toBeNull();
+    });
+  });
+
+  it('gets the radio link ready when it opens, before any tap', () => {
+    const { container } = render();
+    expect(container.platform.radio.prepared).toBe(1);
   });
 
   it('shows the event rows: only "unlock" with the open padlock', async () => {

@@ -125,6 +125,21 @@ describe('the web radio binding', () => {
     expect(sim.connections()).toBe(2);
   });
 
+  it('opens the link when prepared, once, and carries the next requests over it', async () => {
+    sim = await startSimulator((ws, msg) =>
+      ws.send(JSON.stringify({ kind: 'reply', id: msg.id, ok: true, value: { state: 'on' } })),
+    );
+    const radio = makeRadio(sim.url);
+    radio.prepare();
+    radio.prepare();
+    await waitUntil(() => sim.connections() === 1, { what: 'the link' });
+    const state = await new Promise((resolve) =>
+      radio.sdk.getBluetoothState(resolve, () => resolve('failed')),
+    );
+    expect(state).toBe('on');
+    expect(sim.connections()).toBe(1);
+  });
+
   it('never sends a request it failed because the link could not be made, not even on the next link', async () => {
     const seen: string[] = [];
     sim = await startSimulator((ws, msg) => {
