@@ -83,6 +83,27 @@ describe('the lock list after a write', () => {
   });
 });
 
+describe('the locks a viewer sees', () => {
+  beforeEach(async () => {
+    s = await startServer();
+    demo = (await s.login('demo@tavlund.dk')).access;
+  });
+
+  it('lists a lock of the caller’s own customer that is also granted to the caller once, as its owner', async () => {
+    const own = await list();
+    const front = named(own, 'Hoveddør')!;
+    s.app.tavlund.db
+      .prepare(
+        `INSERT INTO access_grants (lock_id, user_id, role, created_at)
+         SELECT ?, id, 'guest', '2026-01-01T00:00:00Z' FROM users WHERE email = 'demo@tavlund.dk'`,
+      )
+      .run(front.id);
+    const after = await list();
+    expect(after.map((l) => l.id)).toEqual(own.map((l) => l.id));
+    expect(named(after, 'Hoveddør')).toMatchObject({ access_role: 'owner' });
+  });
+});
+
 describe('the lock list on a database file', () => {
   let dir: string;
   beforeEach(async () => {

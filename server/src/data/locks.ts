@@ -55,7 +55,8 @@ type VisibleJsonRow = {
   grant_role: GrantRole | null;
 };
 
-const selectVisibleJson = sql<[number | null, number, number | null], VisibleJsonRow>(
+// The visible ids come from the two indexes, so a page costs the viewer's locks, not every customer's.
+const selectVisibleJson = sql<[number | null, number | null, number, number], VisibleJsonRow>(
   `SELECT json_object(
             'id', l.id, 'name', l.name, 'provider', l.provider, 'mac_address', l.mac_address, 'model', l.model,
             'battery_level', l.battery_level, 'is_locked', json(CASE WHEN l.is_locked = 1 THEN 'true' ELSE 'false' END),
@@ -66,9 +67,10 @@ const selectVisibleJson = sql<[number | null, number, number | null], VisibleJso
             'firmware_version', l.firmware_version, 'last_activity', l.last_activity,
             'ttlock_data', l.ttlock_data, 'ttlock_id', l.ttlock_id, 'access_role', 'owner') AS json,
           (l.customer_id = ? OR g.role IS NULL) AS owned, g.id AS grant_id, g.role AS grant_role
-   FROM locks l LEFT JOIN properties p ON p.id = l.property_id
+   FROM (SELECT id FROM locks WHERE customer_id = ? UNION SELECT lock_id FROM access_grants WHERE user_id = ?) v
+   JOIN locks l ON l.id = v.id
+   LEFT JOIN properties p ON p.id = l.property_id
    LEFT JOIN access_grants g ON g.lock_id = l.id AND g.user_id = ?
-   WHERE l.customer_id = ? OR g.id IS NOT NULL
    ORDER BY l.id`,
 );
 const selectById = sql<[number], LockRow>(`${SELECT} WHERE l.id = ?`);
@@ -164,7 +166,7 @@ export function visibleLocksPage(db: Db, viewer: Viewer): Buffer {
 }
 
 function buildLocksPage(db: Db, viewer: Viewer): string {
-  const rows = selectVisibleJson(db).all(viewer.customerId, viewer.userId, viewer.customerId);
+  const rows = selectVisibleJson(db).all(viewer.customerId, viewer.customerId, viewer.userId, viewer.userId);
   const results = rows.map(({ json, owned, grant_id, grant_role }) => {
     if (owned === 1 || grant_role === null || grant_id === null) return json;
     // A granted lock: the caller's own limited key and role, keys kept in place.
