@@ -6,6 +6,7 @@ import { subscribeEventPoller } from '@/core/services/event_poller';
 import { LocalNotificationService } from '@/core/services/local_notification_service';
 import { lockListQuery } from '@/data/locks';
 import { type AppPlatform } from '@/platform/types';
+import { withinTime } from '@/shared/within_time';
 import { type AppContainer, createAppContainer } from '@/shell/app_container';
 import { describeError } from '@/shell/toolkit_error_boundary';
 
@@ -57,16 +58,8 @@ const FIRST_SCREEN_WAIT_MS = 250;
  * session was read, whichever is first: the router and the home screen are then built once, with the list,
  * rather than first with a spinner and then again with the cards.
  */
-export async function firstScreenSettled(): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const bound = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, FIRST_SCREEN_WAIT_MS);
-  });
-  try {
-    await Promise.race([firstScreenData, bound]);
-  } finally {
-    clearTimeout(timer);
-  }
+export function firstScreenSettled(): Promise<void> {
+  return withinTime(firstScreenData, FIRST_SCREEN_WAIT_MS, () => undefined);
 }
 
 /** Starts the process's one start-up; a second call answers the same. */

@@ -78,3 +78,15 @@ export const queryInt = (min: number, max: number) =>
     .pipe(z.number().int().min(min).max(max));
 
 export const isoTime = () => z.iso.datetime({ offset: true });
+
+const BAD_EMAIL = 'Angiv en gyldig e-mailadresse.';
+
+/** An e-mail address as typed, trimmed: at most 254 characters, and (RFC 5321) at most 64 before the "@". */
+export const emailField = () =>
+  z
+    .string()
+    .trim()
+    .min(1)
+    .max(254)
+    .pipe(z.email({ error: BAD_EMAIL }))
+    .refine((email) => email.lastIndexOf('@') <= 64, { error: BAD_EMAIL });

@@ -17,20 +17,11 @@ import { insertEvent } from '../data/events';
 import { findLockRow } from '../data/locks';
 import { isoUtc } from '../db/time';
 import { HttpError, notFound } from '../http/errors';
-import { parseBody } from '../http/validation';
-
-const BAD_EMAIL = 'Angiv en gyldig e-mailadresse.';
+import { emailField, parseBody } from '../http/validation';
 
 const inviteBody = z.object({
   lock: z.number().int().min(1),
-  email: z
-    .string()
-    .trim()
-    .min(1)
-    .max(254)
-    .pipe(z.email({ error: BAD_EMAIL }))
-    // RFC 5321: at most 64 characters before the "@".
-    .refine((email) => email.lastIndexOf('@') <= 64, { error: BAD_EMAIL }),
+  email: emailField(),
   role: z.enum(GRANT_ROLES).default('guest'),
 });
 

@@ -7,20 +7,12 @@ import { findAccountByEmail, insertAccount } from '../data/accounts';
 import { tenantDevices, tenantsOf } from '../data/staff';
 import { isoUtc } from '../db/time';
 import { HttpError } from '../http/errors';
-import { parseBody } from '../http/validation';
+import { emailField, parseBody } from '../http/validation';
 
-const BAD_EMAIL = 'Angiv en gyldig e-mailadresse.';
 export const EMAIL_TAKEN = 'Der findes allerede en konto med denne e-mail.';
 
 const createUserBody = z.object({
-  email: z
-    .string()
-    .trim()
-    .min(1)
-    .max(254)
-    .pipe(z.email({ error: BAD_EMAIL }))
-    // RFC 5321: at most 64 characters before the "@".
-    .refine((email) => email.lastIndexOf('@') <= 64, { error: BAD_EMAIL }),
+  email: emailField(),
   // As typed: spaces are part of a password.
   password: z.string().min(MIN_PASSWORD_LENGTH, { error: TOO_SHORT }).max(1024),
   role: z.enum(['admin', 'member']),

@@ -10,6 +10,7 @@ import { isVirtualLock, type Lock } from '@/shared/models/lock';
 import { sleep } from '@/shared/sleep';
 import { colors } from '@/shared/theme/colors';
 import { type SnackbarRequest } from '@/shared/widgets/snackbar_host';
+import { withinTime } from '@/shared/within_time';
 import { type AppContainer } from '@/shell/app_container';
 
 /** The vendor SDK has no time limit of its own; a silent radio must not keep the button spinning. */
@@ -27,18 +28,6 @@ export function lockActionError(error: unknown): string {
     }
   }
   return apiErrorText(error);
-}
-
-async function withinLimit(command: Promise<BleResult>, limitMs: number): Promise<BleResult> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<BleResult>((resolve) => {
-    timer = setTimeout(() => resolve({ success: false, error: 'Intet svar fra låsen' }), limitMs);
-  });
-  try {
-    return await Promise.race([command, limit]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 /**
@@ -116,9 +105,10 @@ export async function toggleLock(
 
     if (ttlockData !== '') {
       await ensureBlePermissions(container.platform.radio);
-      const result = await withinLimit(
+      const result = await withinTime(
         isLocked ? container.ble.unlockBLE(ttlockData) : container.ble.lockBLE(ttlockData),
         BLE_COMMAND_LIMIT_MS,
+        (): BleResult => ({ success: false, error: 'Intet svar fra låsen' }),
       );
       if (result.success) {
         refresh();
