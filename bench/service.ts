@@ -21,7 +21,6 @@ export function firstLock(locks: ApiLock[]): ApiLock {
   return lock;
 }
 
-/** The name a lock's card has on the home screen, as a screen reader and Playwright find it. */
 /** The demo lock of that name; the scenarios that open one need it. */
 export function lockNamed(locks: ApiLock[], name: string): ApiLock {
   const lock = locks.find((l) => l.name === name);
@@ -29,6 +28,7 @@ export function lockNamed(locks: ApiLock[], name: string): ApiLock {
   return lock;
 }
 
+/** The name a lock's card has on the home screen, as a screen reader and Playwright find it. */
 export function cardLabel(lock: ApiLock): string {
   return lockCardLabel({ name: lock.name, isLocked: lock.is_locked, batteryLevel: lock.battery_level });
 }
