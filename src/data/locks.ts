@@ -1,6 +1,7 @@
 import { mutationOptions, type QueryClient, queryOptions } from '@tanstack/react-query';
 
 import { type ApiClient } from '@/core/api/api_client';
+import { LOCK_LIST_PATH } from '@/core/api/endpoints';
 import { type ScanRecord } from '@/core/ble/radio_types';
 import { type BleResult, type TTLockService } from '@/core/ble/ttlock_service';
 import { invalidateTenantDevices } from '@/data/staff';
@@ -18,10 +19,13 @@ export const lockKeys = {
   removal: (id: number) => ['lockRemoval', id] as const,
 };
 
+/** The locks of a list answer's body; throws on a body that is not one. */
+export const lockListFrom = (body: unknown): Lock[] => parseResults(body, Lock.fromJson);
+
 export const lockListQuery = (api: ApiClient) =>
   queryOptions({
     queryKey: lockKeys.list,
-    queryFn: async () => parseResults((await api.get('/v1/locks/')).data, Lock.fromJson),
+    queryFn: async () => lockListFrom((await api.get(LOCK_LIST_PATH)).data),
   });
 
 export const lockDetailQuery = (api: ApiClient, id: number) =>

@@ -11,6 +11,7 @@ import axios, {
 
 import { platformRefreshLocks, REFRESH_LOCK, type RefreshLocks } from '@/core/api/refresh_lock';
 import { SessionGate } from '@/core/api/session_gate';
+import { StoredName } from '@/core/auth/stored_names';
 import { AppLogger, LogTag } from '@/core/logging/app_logger';
 import { type SecureStore } from '@/platform/secure_store/types';
 
@@ -46,8 +47,7 @@ const DEFAULT_READ_TIMEOUT_MS = 10_000;
 // carried out, and a refresh cut short ends the session.
 const DEFAULT_WRITE_TIMEOUT_MS = 60_000;
 
-const ACCESS_TOKEN = 'access_token';
-const REFRESH_TOKEN = 'refresh_token';
+const { accessToken: ACCESS_TOKEN, refreshToken: REFRESH_TOKEN } = StoredName;
 const REFRESH_PATH = '/auth/token/refresh/';
 
 /** True for a failure of the backend client (a call that failed in transport or with a status outside 2xx). */

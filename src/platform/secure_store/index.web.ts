@@ -188,7 +188,8 @@ export function indexedDbVault(): Vault {
   };
 }
 
-const writeChannel = (): WriteChannel => new BroadcastChannel(`${DB_NAME}_writes`);
+/** The channel the tabs' stores announce their writes on. */
+export const writeChannel = (): BroadcastChannel => new BroadcastChannel(`${DB_NAME}_writes`);
 
 export const secureStore: SecureStore = createWebSecureStore(
   indexedDbVault(),
