@@ -1,15 +1,31 @@
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { expoExport, exportWebApp } from '../scripts/web_build';
+import { EXPORT_ENV } from '../scripts/web_build';
 
 const root = join(__dirname, '..');
 
-/** Exports the app itself into outDir, as the web build does. */
+function exportWeb(projectDir: string, outDir: string, minify: boolean): void {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+  if (!minify) args.push('--no-minify');
+  const result = spawnSync('npx', args, {
+    cwd: projectDir,
+    encoding: 'utf8',
+    // The floor app is built with the same settings, so the ratio compares apps, not build settings.
+    env: { ...process.env, ...EXPORT_ENV },
+  });
+  if (result.status !== 0) {
+    const tail = `${result.stdout}\n${result.stderr}`.trim().split('\n').slice(-5).join(' ');
+    throw new Error(`expo export failed (${result.status}): ${tail}`);
+  }
+}
+
+/** Exports the app itself into outDir. */
 export function buildApp(outDir: string, minify: boolean): void {
   rmSync(outDir, { recursive: true, force: true });
-  exportWebApp(outDir, { minify });
+  exportWeb(root, outDir, minify);
 }
 
 const minimalFiles: Record<string, string> = {
@@ -70,8 +86,7 @@ export function buildMinimalApp(projectDir: string): string {
   symlinkSync(join(root, 'node_modules'), modules, 'dir');
   const outDir = join(projectDir, 'dist');
   try {
-    // The floor app is built with the same settings, so the ratio compares apps, not build settings.
-    expoExport(projectDir, outDir);
+    exportWeb(projectDir, outDir, true);
   } finally {
     // Left behind, the link would show the project's packages twice to any tool that walks the tree.
     rmSync(modules, { force: true });

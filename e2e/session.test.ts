@@ -25,41 +25,6 @@ test.describe('session and home', () => {
     await expect(card.getByText('Ulåst', { exact: true })).toBeVisible({ timeout: 7000 });
   });
 
-  test('a reload with a stored session asks for the lock list once, and again when that answer was refused', async ({
-    page,
-    sim,
-  }) => {
-    void sim;
-    const LIST = /\/api\/v1\/locks\/$/;
-    await login(page, 'demo@tavlund.dk');
-    await expect(page.getByRole('button', { name: 'Hoveddør' })).toBeVisible();
-    const lists: string[] = [];
-    page.on('request', (req) => {
-      // The page's read uses fetch; the app's client, XMLHttpRequest.
-      if (req.method() === 'GET' && LIST.test(req.url())) lists.push(req.resourceType());
-    });
-
-    // The page's own script asks before the app's has run; the app takes that answer, not a second one.
-    await page.reload();
-    await expect(page.getByRole('button', { name: 'Hoveddør' })).toBeVisible();
-    expect(lists).toEqual(['fetch']);
-    expect(await page.evaluate(() => '__tavlundFirstRead' in globalThis)).toBe(false);
-
-    // A refusal at load is met by the app's own client, which refreshes on a 401 it meets itself.
-    lists.length = 0;
-    let refused = false;
-    await page.route(LIST, (route) => {
-      if (refused) return route.fallback();
-      refused = true;
-      return route.fulfill({ status: 401, json: { detail: 'Token expired' } });
-    });
-    await page.reload();
-    await expect(page.getByRole('button', { name: 'Hoveddør' })).toBeVisible();
-    await expect(page).toHaveURL(/\/home$/);
-    expect(refused).toBe(true);
-    expect(lists).toEqual(['fetch', 'xhr']);
-  });
-
   test('a wrong password shows "Login failed" and stays on the login screen', async ({ page, sim }) => {
     void sim;
     await login(page, 'demo@tavlund.dk', 'forkert');

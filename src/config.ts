@@ -1,8 +1,6 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
-import { apiBaseUrl } from '@/core/api/endpoints';
-
 import defaults from './build_defaults.json';
 
 interface BuildSettings {
@@ -21,7 +19,7 @@ function webOrigin(): string {
 
 /** Settings fixed when the app was built; a web build without an API URL talks to the origin serving it. */
 export const config = {
-  apiBaseUrl: apiBaseUrl(extra.apiUrl, webOrigin()),
+  apiBaseUrl: extra.apiUrl || `${webOrigin()}/api`,
   radioUrl: extra.radioUrl || `${webOrigin().replace(/^http/, 'ws')}/sim/radio`,
   privacyPolicyUrl: extra.privacyPolicyUrl || defaults.privacyPolicyUrl,
   websiteHost: extra.websiteHost || defaults.websiteHost,

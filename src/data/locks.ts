@@ -1,7 +1,6 @@
 import { mutationOptions, type QueryClient, queryOptions } from '@tanstack/react-query';
 
 import { type ApiClient } from '@/core/api/api_client';
-import { LOCK_LIST_PATH } from '@/core/api/endpoints';
 import { type ScanRecord } from '@/core/ble/radio_types';
 import { type BleResult, type TTLockService } from '@/core/ble/ttlock_service';
 import { invalidateTenantDevices } from '@/data/staff';
@@ -19,13 +18,10 @@ export const lockKeys = {
   removal: (id: number) => ['lockRemoval', id] as const,
 };
 
-/** The locks of a list answer's body; throws on a body that is not one. */
-export const lockListFrom = (body: unknown): Lock[] => parseResults(body, Lock.fromJson);
-
 export const lockListQuery = (api: ApiClient) =>
   queryOptions({
     queryKey: lockKeys.list,
-    queryFn: async () => lockListFrom((await api.get(LOCK_LIST_PATH)).data),
+    queryFn: async () => parseResults((await api.get('/v1/locks/')).data, Lock.fromJson),
   });
 
 export const lockDetailQuery = (api: ApiClient, id: number) =>

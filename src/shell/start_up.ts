@@ -4,11 +4,10 @@ import { AuthStatus, isInstallerMode } from '@/core/auth/auth_state';
 import { AppLogger, LogTag } from '@/core/logging/app_logger';
 import { subscribeEventPoller } from '@/core/services/event_poller';
 import { LocalNotificationService } from '@/core/services/local_notification_service';
-import { lockListFrom, lockListQuery } from '@/data/locks';
+import { lockListQuery } from '@/data/locks';
 import { type AppPlatform } from '@/platform/types';
 import { withinTime } from '@/shared/within_time';
 import { type AppContainer, createAppContainer } from '@/shell/app_container';
-import { type FirstListAnswer } from '@/shell/first_read';
 import { describeError } from '@/shell/toolkit_error_boundary';
 
 export function reportUncaught(error: unknown) {
@@ -21,10 +20,7 @@ export function reportUncaught(error: unknown) {
  * Reads the app version, fixes the orientation and the system bars, then makes the container and points the
  * remote log at its client; each step waits for the one before.
  */
-export async function startUp(
-  platform: AppPlatform,
-  firstList: Promise<FirstListAnswer | null> | null = null,
-): Promise<AppContainer> {
+export async function startUp(platform: AppPlatform): Promise<AppContainer> {
   setAppVersion(await platform.appVersion());
   await platform.lockPortrait();
   platform.setSystemUiStyle();
@@ -34,8 +30,7 @@ export async function startUp(
   const container = createAppContainer(platform, { apiBaseUrl: config.apiBaseUrl });
   subscribeEventPoller(container.auth.store, container.api, platform.preferences);
   AppLogger.setClient(container.api);
-  firstScreenData = requestFirstScreenData(container, firstList);
-  void firstScreenData.then(() => (settledContainer = container));
+  firstScreenData = requestFirstScreenData(container);
   return container;
 }
 
@@ -44,28 +39,16 @@ export async function startUp(
  * once the router has been built and the home screen mounted, takes the router build off the critical path.
  * The home screen's query picks up the request in flight.
  */
-async function requestFirstScreenData(
-  container: AppContainer,
-  firstList: Promise<FirstListAnswer | null> | null,
-): Promise<void> {
+async function requestFirstScreenData(container: AppContainer): Promise<void> {
   await container.auth.restored;
   const state = container.auth.store.getState();
   if (state.status !== AuthStatus.authenticated || isInstallerMode(state.role)) return;
-  const query = lockListQuery(container.api);
-  const answer = await firstList;
-  // The page's answer counts only for the session now held; any other (a 401 to refresh, a failure to log and
-  // show) is met again by asking through the client.
-  const token = answer ? await container.api.accessToken().catch(() => null) : null;
-  const body = answer?.status === 200 && answer.token === token ? answer.body : undefined;
   // A failure is the home screen's to show; prefetching never throws.
-  await container.queryClient.prefetchQuery(
-    body === undefined ? query : { ...query, queryFn: async () => lockListFrom(body) },
-  );
+  await container.queryClient.prefetchQuery(lockListQuery(container.api));
 }
 
 let started: Promise<AppContainer> | null = null;
 let firstScreenData: Promise<void> = Promise.resolve();
-let settledContainer: AppContainer | null = null;
 
 // Long enough for a local answer, short enough that a slow network shows the home screen's own spinner.
 const FIRST_SCREEN_WAIT_MS = 250;
@@ -79,20 +62,9 @@ export function firstScreenSettled(): Promise<void> {
   return withinTime(firstScreenData, FIRST_SCREEN_WAIT_MS, () => undefined);
 }
 
-/**
- * The process's container once its stored session is read and the first screen's data is in (or failed);
- * null before. Ready before the first render when the page read them ahead of the script.
- */
-export function settledApp(): AppContainer | null {
-  return settledContainer;
-}
-
 /** Starts the process's one start-up; a second call answers the same. */
-export function startApp(
-  platform: AppPlatform,
-  firstList: Promise<FirstListAnswer | null> | null = null,
-): Promise<AppContainer> {
-  started ??= startUp(platform, firstList);
+export function startApp(platform: AppPlatform): Promise<AppContainer> {
+  started ??= startUp(platform);
   return started;
 }
 

@@ -12,7 +12,7 @@ import { SnackbarHost } from '@/shared/widgets/snackbar_host';
 import { type AppContainer, AppContainerProvider, ContainerContext } from './app_container';
 import { ScreenStack } from './layouts';
 import { NotificationBanner } from './notification_banner';
-import { firstScreenSettled, reportUncaught, settledApp, startedApp } from './start_up';
+import { firstScreenSettled, reportUncaught, startedApp } from './start_up';
 
 /**
  * The container a test provides, or the process's once start-up has made it; either only once its stored
@@ -21,8 +21,7 @@ import { firstScreenSettled, reportUncaught, settledApp, startedApp } from './st
  */
 function useStartedContainer(): AppContainer | null {
   const given = useContext(ContainerContext);
-  // Start-up that settled before the first render (the page read the session and list ahead) is built at once.
-  const [ready, setReady] = useState<AppContainer | null>(() => (given ? null : settledApp()));
+  const [ready, setReady] = useState<AppContainer | null>(null);
   useEffect(() => {
     let shown = true;
     (given ? Promise.resolve(given) : startedApp())

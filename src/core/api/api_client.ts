@@ -11,7 +11,6 @@ import axios, {
 
 import { platformRefreshLocks, REFRESH_LOCK, type RefreshLocks } from '@/core/api/refresh_lock';
 import { SessionGate } from '@/core/api/session_gate';
-import { StoredName } from '@/core/auth/stored_names';
 import { AppLogger, LogTag } from '@/core/logging/app_logger';
 import { type SecureStore } from '@/platform/secure_store/types';
 
@@ -47,7 +46,8 @@ const DEFAULT_READ_TIMEOUT_MS = 10_000;
 // carried out, and a refresh cut short ends the session.
 const DEFAULT_WRITE_TIMEOUT_MS = 60_000;
 
-const { accessToken: ACCESS_TOKEN, refreshToken: REFRESH_TOKEN } = StoredName;
+const ACCESS_TOKEN = 'access_token';
+const REFRESH_TOKEN = 'refresh_token';
 const REFRESH_PATH = '/auth/token/refresh/';
 
 /** True for a failure of the backend client (a call that failed in transport or with a status outside 2xx). */

@@ -2,7 +2,6 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { type ApiClient, failureUrl, isApiFailure } from '@/core/api/api_client';
 import { AuthState, AuthStatus } from '@/core/auth/auth_state';
-import { StoredName } from '@/core/auth/stored_names';
 import { type SecureStore } from '@/platform/secure_store/types';
 
 export interface AuthNotifier {
@@ -15,7 +14,9 @@ export interface AuthNotifier {
   logout(): Promise<void>;
 }
 
-const { accessToken: ACCESS_TOKEN, refreshToken: REFRESH_TOKEN, role: USER_ROLE } = StoredName;
+const ACCESS_TOKEN = 'access_token';
+const REFRESH_TOKEN = 'refresh_token';
+const USER_ROLE = 'user_role';
 
 function textField(body: unknown, name: string): string {
   const value =

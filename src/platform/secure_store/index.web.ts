@@ -188,8 +188,7 @@ export function indexedDbVault(): Vault {
   };
 }
 
-/** The channel the tabs' stores announce their writes on. */
-export const writeChannel = (): BroadcastChannel => new BroadcastChannel(`${DB_NAME}_writes`);
+const writeChannel = (): WriteChannel => new BroadcastChannel(`${DB_NAME}_writes`);
 
 export const secureStore: SecureStore = createWebSecureStore(
   indexedDbVault(),

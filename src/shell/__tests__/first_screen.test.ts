@@ -8,7 +8,6 @@ import { lockKeys } from '@/data/locks';
 import { FakePlatform } from '@/test/fake_platform';
 import { waitUntil } from '@/test/timing';
 
-import { type FirstListAnswer } from '../first_read';
 import { firstScreenSettled, startUp } from '../start_up';
 
 jest.mock('@/config', () => ({ config: { apiBaseUrl: 'http://127.0.0.1:9/api' } }));
@@ -63,48 +62,5 @@ describe('the first screen at start-up', () => {
     const container = await startWithStoredSession();
     await firstScreenSettled();
     expect(container.queryClient.getQueryData(lockKeys.list)).toBeUndefined();
-  });
-});
-
-describe('the lock list the page read first', () => {
-  async function startWith(answer: FirstListAnswer | null) {
-    const platform = new FakePlatform();
-    platform.secureStore.values.set('access_token', 'stored-token');
-    const container = await startUp(platform, Promise.resolve(answer));
-    await container.auth.restored;
-    return container;
-  }
-
-  it('fills the cache without asking again when it answers the session held', async () => {
-    const container = await startWith({ token: 'stored-token', status: 200, body: { results: [garage] } });
-    await firstScreenSettled();
-
-    expect(container.queryClient.getQueryData(lockKeys.list)).toEqual([
-      expect.objectContaining({ id: 5, name: 'Garage' }),
-    ]);
-    expect(listCalls).toEqual([]);
-  });
-
-  it.each([
-    ['another session’s token', { token: 'older-token', status: 200, body: { results: [garage] } }],
-    ['a refused token, which the client refreshes', { token: 'stored-token', status: 401, body: null }],
-    ['no answer', null],
-  ])('is asked for again through the client after %s', async (_case, answer) => {
-    const container = await startWith(answer);
-    await waitUntil(() => listCalls.includes('/v1/locks/'));
-
-    answerList({ results: [{ ...garage, name: 'Asked again' }] });
-    await firstScreenSettled();
-    expect(container.queryClient.getQueryData(lockKeys.list)).toEqual([
-      expect.objectContaining({ name: 'Asked again' }),
-    ]);
-  });
-
-  it('shows a body that is no lock list as the list’s failure', async () => {
-    const container = await startWith({ token: 'stored-token', status: 200, body: { detail: 'odd' } });
-    await firstScreenSettled();
-
-    expect(container.queryClient.getQueryState(lockKeys.list)?.status).toBe('error');
-    expect(listCalls).toEqual([]);
   });
 });
