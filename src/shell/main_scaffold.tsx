@@ -1,5 +1,6 @@
 import { Tabs, usePathname } from 'expo-router';
-import { useState } from 'react';
+import { type BottomTabNavigationOptions } from 'expo-router/tabs';
+import { memo, useState } from 'react';
 
 import { CommunityIcons, type CommunityIconName } from '@/shared/icons';
 import { colors } from '@/shared/theme/colors';
@@ -15,44 +16,50 @@ const branches: { name: string; label: string; icon: CommunityIconName; selected
     { name: 'menu', label: 'Menu', icon: 'menu', selectedIcon: 'menu' },
   ];
 
+const screenOptions: BottomTabNavigationOptions = {
+  headerShown: false,
+  title: 'Tavlund',
+  tabBarActiveTintColor: colors.brandBlue,
+  tabBarInactiveTintColor: colors.mutedText,
+  tabBarStyle: { backgroundColor: colors.white },
+  tabBarLabelPosition: 'below-icon',
+  sceneStyle: { ...contentColumn, backgroundColor: colors.pageBackground },
+  popToTopOnBlur: false,
+  // The bar never hides, so its show animation would only run at mount: a quarter second of frames.
+  tabBarVisibilityAnimationConfig: { show: { animation: 'timing', config: { duration: 0 } } },
+};
+
+const screens = branches.map((b) => (
+  <Tabs.Screen
+    key={b.name}
+    name={b.name}
+    options={{
+      tabBarLabel: b.label,
+      tabBarAccessibilityLabel: b.label,
+      tabBarIcon: ({ focused, color, size }) => (
+        <CommunityIcons name={focused ? b.selectedIcon : b.icon} color={color} size={size} />
+      ),
+    }}
+  />
+));
+
 /** The frame with the bottom navigation bar around the four sections; each branch stays alive once shown. */
 export function MainScaffold() {
   // Built under a page opened straight from a link, the shell shows that page's section, which back returns to.
   const pathname = usePathname();
   const [initialBranch] = useState(() => branchOf(pathname));
+  return <Sections initialBranch={initialBranch} />;
+}
+
+// The path changes at every navigation and is read only for the first branch: the navigator and its bar
+// render again for their own state alone.
+const Sections = memo(function Sections({ initialBranch }: { initialBranch: string }) {
   return (
-    <Tabs
-      initialRouteName={initialBranch}
-      screenLayout={screenLayout}
-      screenOptions={{
-        headerShown: false,
-        title: 'Tavlund',
-        tabBarActiveTintColor: colors.brandBlue,
-        tabBarInactiveTintColor: colors.mutedText,
-        tabBarStyle: { backgroundColor: colors.white },
-        tabBarLabelPosition: 'below-icon',
-        sceneStyle: { ...contentColumn, backgroundColor: colors.pageBackground },
-        popToTopOnBlur: false,
-        // The bar never hides, so its show animation would only run at mount: a quarter second of frames.
-        tabBarVisibilityAnimationConfig: { show: { animation: 'timing', config: { duration: 0 } } },
-      }}
-    >
-      {branches.map((b) => (
-        <Tabs.Screen
-          key={b.name}
-          name={b.name}
-          options={{
-            tabBarLabel: b.label,
-            tabBarAccessibilityLabel: b.label,
-            tabBarIcon: ({ focused, color, size }) => (
-              <CommunityIcons name={focused ? b.selectedIcon : b.icon} color={color} size={size} />
-            ),
-          }}
-        />
-      ))}
+    <Tabs initialRouteName={initialBranch} screenLayout={screenLayout} screenOptions={screenOptions}>
+      {screens}
     </Tabs>
   );
-}
+});
 
 function branchOf(pathname: string): string {
   // The schedules page is opened from the menu, and back leads there.

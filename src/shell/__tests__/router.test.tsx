@@ -7,6 +7,7 @@ import { Text } from 'react-native';
 import { AuthStatus } from '@/core/auth/auth_state';
 import { AppLogger, LogTag } from '@/core/logging/app_logger';
 import { useLockId } from '@/shared/hooks/use_lock_id';
+import type * as Icons from '@/shared/icons';
 import { FakePlatform } from '@/test/fake_platform';
 import { createTestContainer } from '@/test/render';
 import { byRoute, type ScriptedServer, startScriptedServer } from '@/test/scripted_server';
@@ -20,6 +21,19 @@ import '../not_found_screen';
 import '../tavlund_app';
 
 jest.mock('@/config', () => ({ config: { apiBaseUrl: 'http://127.0.0.1:9/api' } }));
+
+// Every leaf screen is text, so the community icons drawn are the tab bar's: their renders count the bar's.
+const mockIconRenders = { count: 0 };
+jest.mock('@/shared/icons', () => {
+  const actual = jest.requireActual<typeof Icons>('@/shared/icons');
+  return {
+    ...actual,
+    CommunityIcons(props: Parameters<typeof actual.CommunityIcons>[0]) {
+      mockIconRenders.count++;
+      return actual.CommunityIcons(props);
+    },
+  };
+});
 
 // The real route files and layouts (groups, gates, stacks, tabs, their settings) with every leaf screen
 // replaced by its name: these tests are about where each screen lies and what fails with it, and the real
@@ -241,6 +255,21 @@ describe('launch routes', () => {
       expect(app.getPathname()).toBe('/home');
     },
   );
+});
+
+describe('the tab bar', () => {
+  it('is not drawn again when a page opens over the sections and closes', async () => {
+    launch('/home');
+    await shown('hjem-side');
+    const drawn = mockIconRenders.count;
+    expect(drawn).toBeGreaterThan(0);
+
+    act(() => router.push('/home/lock/7'));
+    await shown('lås 7');
+    act(() => router.back());
+    await shown('hjem-side');
+    expect(mockIconRenders.count).toBe(drawn);
+  });
 });
 
 describe('a staff session', () => {
