@@ -79,12 +79,7 @@ describe('/auth/delete-account/', () => {
     const shed = (await s.request({ url: '/api/v1/locks/', token: demo }))
       .json()
       .results.find((l: { name: string }) => l.name === 'Cykelskur');
-    const invited = await s.request({
-      method: 'POST',
-      url: '/api/v1/access-grants/invite/',
-      token: demo,
-      payload: { lock: shed.id, email: 'nabo@tavlund.dk', role: 'admin' },
-    });
+    const invited = await s.invite(demo, { lock: shed.id, email: 'nabo@tavlund.dk', role: 'admin' });
     expect(invited.statusCode).toBe(201);
     const nabo = await s.login('nabo@tavlund.dk');
     const schedule = { lock: shed.id, action: 'unlock', time: '07:00', days: [0] };

@@ -33,8 +33,6 @@ afterEach(() => s?.app.close());
 const locksOf = async (token: string): Promise<ApiLock[]> =>
   (await s.request({ url: '/api/v1/locks/', token })).json().results;
 const lockNamed = async (token: string, name: string) => (await locksOf(token)).find((l) => l.name === name)!;
-const invite = (token: string, payload: object) =>
-  s.request({ method: 'POST', url: '/api/v1/access-grants/invite/', token, payload });
 const loginAs = (email: string, password: string) =>
   s.request({ method: 'POST', url: '/api/auth/login/', payload: { email, password } });
 const changePassword = (token: string, current: string, next: string) =>
@@ -58,11 +56,11 @@ describe('pre-registering an e-mail', () => {
     const naboFront = await lockNamed(nabo, 'Nabo hoveddør');
 
     // The attacker (demo) pre-registers the address and keeps the temporary password it is shown.
-    const made = await invite(demo, { lock: (await lockNamed(demo, 'Cykelskur')).id, email: 'offer@x.dk' });
+    const made = await s.invite(demo, { lock: (await lockNamed(demo, 'Cykelskur')).id, email: 'offer@x.dk' });
     const { temp_password } = made.json();
     expect(made.statusCode).toBe(201);
 
-    const granted = await invite(nabo, { lock: naboFront.id, email: 'offer@x.dk', role: 'admin' });
+    const granted = await s.invite(nabo, { lock: naboFront.id, email: 'offer@x.dk', role: 'admin' });
     expect([granted.statusCode, granted.json()]).toEqual([409, { detail: UNCLAIMED }]);
     const attacker = (await loginAs('offer@x.dk', temp_password)).json().access;
     expect((await locksOf(attacker)).map((l) => l.name)).toEqual(['Cykelskur']);
@@ -74,21 +72,21 @@ describe('pre-registering an e-mail', () => {
     expect(unlock.statusCode).toBe(404);
 
     // Logging in claims nothing; a new password does: from then on it is a person like any other.
-    expect((await invite(nabo, { lock: naboFront.id, email: 'offer@x.dk' })).statusCode).toBe(409);
+    expect((await s.invite(nabo, { lock: naboFront.id, email: 'offer@x.dk' })).statusCode).toBe(409);
     const changed = await changePassword(attacker, temp_password, 'eget-kodeord-1');
     expect(changed.statusCode).toBe(200);
-    expect((await invite(nabo, { lock: naboFront.id, email: 'offer@x.dk' })).statusCode).toBe(201);
+    expect((await s.invite(nabo, { lock: naboFront.id, email: 'offer@x.dk' })).statusCode).toBe(201);
   });
 
   it('lets the temporary password expire unused, and a new invitation from the same customer renews it', async () => {
     s = await startServer({ tempPasswordTtlSeconds: 3600, accessTtlSeconds: 86_400 });
     const demo = (await s.login('demo@tavlund.dk')).access;
     const shed = (await lockNamed(demo, 'Cykelskur')).id;
-    const first = (await invite(demo, { lock: shed, email: 'sen@x.dk' })).json().temp_password;
+    const first = (await s.invite(demo, { lock: shed, email: 'sen@x.dk' })).json().temp_password;
 
     s.advance(3600_000);
     expect((await loginAs('sen@x.dk', first)).statusCode).toBe(401);
-    const again = (await invite(demo, { lock: shed, email: 'sen@x.dk' })).json();
+    const again = (await s.invite(demo, { lock: shed, email: 'sen@x.dk' })).json();
     expect(again.temp_password).toEqual(expect.any(String));
     expect(again.temp_password).not.toBe(first);
     const login = await loginAs('sen@x.dk', again.temp_password);
@@ -100,7 +98,7 @@ describe('pre-registering an e-mail', () => {
     s.advance(7200_000);
     expect((await loginAs('sen@x.dk', again.temp_password)).statusCode).toBe(401);
     expect((await loginAs('sen@x.dk', 'eget-kodeord-2')).statusCode).toBe(200);
-    expect((await invite(demo, { lock: shed, email: 'sen@x.dk' })).json()).not.toHaveProperty(
+    expect((await s.invite(demo, { lock: shed, email: 'sen@x.dk' })).json()).not.toHaveProperty(
       'temp_password',
     );
   });
@@ -168,7 +166,7 @@ describe("a member's or guest's lock data", () => {
     const demo = (await s.login('demo@tavlund.dk')).access;
     const front = await lockNamed(demo, 'Hoveddør');
     expect(front).toMatchObject({ access_role: 'owner', ttlock_data: FRONT_DATA });
-    const grant = (await invite(demo, { lock: front.id, email: 'nabo@tavlund.dk', role })).json();
+    const grant = (await s.invite(demo, { lock: front.id, email: 'nabo@tavlund.dk', role })).json();
     const nabo = (await s.login('nabo@tavlund.dk')).access;
 
     const listed = (await locksOf(nabo)).find((l) => l.id === front.id)!;
@@ -186,7 +184,7 @@ describe("a member's or guest's lock data", () => {
     const demo = (await r.login('demo@tavlund.dk')).access;
     const front = await lockNamed(demo, 'Hoveddør');
     const { temp_password } = (
-      await invite(demo, { lock: front.id, email: 'gaest@x.dk', role: 'guest' })
+      await s.invite(demo, { lock: front.id, email: 'gaest@x.dk', role: 'guest' })
     ).json();
     const guest = (await loginAs('gaest@x.dk', temp_password)).json().access;
     const { ttlock_data } = (await s.request({ url: `/api/v1/locks/${front.id}/`, token: guest })).json();

@@ -13,6 +13,11 @@ export interface TestServer {
   request: (opts: InjectOptions & { token?: string }) => Promise<LightMyRequestResponse>;
   login: (email: string) => Promise<{ access: string; refresh: string }>;
   staffLogin: (email: string) => Promise<{ access: string; role: string }>;
+  /** Shares a lock as the token's holder: `POST /api/v1/access-grants/invite/` with the body as given. */
+  invite: (
+    token: string,
+    body: { lock: number; email: string; role?: string },
+  ) => Promise<LightMyRequestResponse>;
 }
 
 export const PASSWORD = 'test-password';
@@ -63,5 +68,7 @@ export async function startServer(
     request,
     login: (email) => post('/api/auth/login/', email),
     staffLogin: (email) => post('/api/staff/auth/login/', email),
+    invite: (token, payload) =>
+      request({ method: 'POST', url: '/api/v1/access-grants/invite/', token, payload }),
   };
 }

@@ -70,12 +70,7 @@ describe('the lock list after a write', () => {
     const own = (await list()).map((l) => l.id);
     expect(named(await list(nabo), 'Hoveddør')).toBeUndefined();
     const front = named(await list(), 'Hoveddør')!;
-    const invited = await s.request({
-      method: 'POST',
-      url: '/api/v1/access-grants/invite/',
-      token: demo,
-      payload: { lock: front.id, email: 'nabo@tavlund.dk', role: 'guest' },
-    });
+    const invited = await s.invite(demo, { lock: front.id, email: 'nabo@tavlund.dk', role: 'guest' });
     expect(invited.statusCode).toBe(201);
     expect(named(await list(nabo), 'Hoveddør')).toMatchObject({ access_role: 'guest' });
     expect((await list()).map((l) => l.id)).toEqual(own);

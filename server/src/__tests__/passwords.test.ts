@@ -80,12 +80,7 @@ describe('the service', () => {
       const front = (await s.request({ url: '/api/v1/locks/', token: access }))
         .json()
         .results.find((l: { name: string }) => l.name === 'Hoveddør').id;
-      const invite = await s.request({
-        method: 'POST',
-        url: '/api/v1/access-grants/invite/',
-        token: access,
-        payload: { lock: front, email: 'gaest@example.dk' },
-      });
+      const invite = await s.invite(access, { lock: front, email: 'gaest@example.dk' });
       expect(invite.statusCode).toBe(201);
       expect(costs()).toHaveLength(6);
       expect(new Set(costs())).toEqual(new Set(['scrypt$16$8$1']));

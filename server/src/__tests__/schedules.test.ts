@@ -73,13 +73,7 @@ describe('/v1/schedules/', () => {
 
     expect((await create(nabo, body)).statusCode).toBe(404);
     expect((await list(nabo)).results).toEqual([]);
-    const invite = (role: string) =>
-      s.request({
-        method: 'POST',
-        url: '/api/v1/access-grants/invite/',
-        token: demo,
-        payload: { lock: front.id, email: 'nabo@tavlund.dk', role },
-      });
+    const invite = (role: string) => s.invite(demo, { lock: front.id, email: 'nabo@tavlund.dk', role });
     expect((await invite('guest')).statusCode).toBe(201);
     expect((await create(nabo, body)).statusCode).toBe(403);
     expect((await list(nabo)).results).toEqual([]);

@@ -22,12 +22,7 @@ const remove = (lockId: number, id: number | string, token: string) =>
 
 async function tokenOfGrant(role: string): Promise<string> {
   const email = `${role}@x.dk`;
-  const invited = await s.request({
-    method: 'POST',
-    url: '/api/v1/access-grants/invite/',
-    token: demo,
-    payload: { lock: virtualId, email, role },
-  });
+  const invited = await s.invite(demo, { lock: virtualId, email, role });
   const { temp_password } = invited.json();
   const login = await s.request({
     method: 'POST',
