@@ -1,4 +1,4 @@
-import { type Browser, type Page } from '@playwright/test';
+import { type Browser } from '@playwright/test';
 
 import { scriptsGzipBytes } from '../builds';
 import { notMeasured, type Row, row } from '../report';
@@ -21,19 +21,11 @@ export async function measureBundle(
   try {
     const first = cardLabel(firstLock(await service.locks()));
     await loginAndWaitForHome(app.page, service, first);
-    // What the first screen fetches once it shows (the lock page, ahead of a tap) counts too: the network has
-    // to fall quiet first, or a slower moment of the machine drops that script from the sum.
-    const settled = async (page: Page, shown: () => Promise<void>) => {
-      await shown();
-      await page.waitForLoadState('networkidle');
-    };
     const appScripts = await scriptsLoaded(app.page, `${service.url}/home`, () =>
-      settled(app.page, () =>
-        app.page.getByRole('button', { name: first, exact: true }).waitFor({ timeout: 30_000 }),
-      ),
+      app.page.getByRole('button', { name: first, exact: true }).waitFor({ timeout: 30_000 }),
     );
     const minimalScripts = await scriptsLoaded(other.page, `${minimal.service.url}/`, () =>
-      settled(other.page, () => other.page.getByTestId('first-screen').waitFor({ timeout: 30_000 })),
+      other.page.getByTestId('first-screen').waitFor({ timeout: 30_000 }),
     );
     return [
       row({

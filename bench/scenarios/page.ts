@@ -96,7 +96,10 @@ export async function countersAfterGc(session: CDPSession) {
 
 export const at = (values: number[]) => (values.length ? median(values).toFixed(0) : '?');
 
-/** The scripts a page fetched from its own origin until `ready`, as paths. */
+/**
+ * The scripts a page fetched from its own origin until `ready` and the network has fallen quiet after it, as
+ * paths: what a first screen fetches once it shows (the lock page, ahead of a tap) is part of what it loads.
+ */
 export async function scriptsLoaded(page: Page, url: string, ready: () => Promise<void>): Promise<string[]> {
   const origin = new URL(url).origin;
   const paths = new Set<string>();
@@ -108,6 +111,7 @@ export async function scriptsLoaded(page: Page, url: string, ready: () => Promis
   try {
     await page.goto(url);
     await ready();
+    await page.waitForLoadState('networkidle');
   } finally {
     page.off('response', note);
   }
