@@ -11,10 +11,16 @@ export const eventKeys = {
   notifications: ['notifications'] as const,
 };
 
+/** How often the activity screen reads the list again. */
+export const ACTIVITY_REFRESH_MS = 10_000;
+
+/** The activity list, read again every 10 s while the app is in the foreground and at once on return. */
 export const activityQuery = (api: ApiClient) =>
   queryOptions({
     queryKey: eventKeys.all,
     queryFn: async () => parseResults((await api.get('/v1/events/')).data, LockEvent.fromJson),
+    refetchInterval: ACTIVITY_REFRESH_MS,
+    refetchOnWindowFocus: 'always',
   });
 
 export const lockActivityQuery = (api: ApiClient, lockId: number) =>

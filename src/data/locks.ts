@@ -1,6 +1,6 @@
 import { mutationOptions, type QueryClient, queryOptions } from '@tanstack/react-query';
 
-import { type ApiClient } from '@/core/api/api_client';
+import { type ApiClient, isApiFailure } from '@/core/api/api_client';
 import { type ScanRecord } from '@/core/ble/radio_types';
 import { type BleResult, type TTLockService } from '@/core/ble/ttlock_service';
 import { invalidateTenantDevices } from '@/data/staff';
@@ -18,10 +18,20 @@ export const lockKeys = {
   removal: (id: number) => ['lockRemoval', id] as const,
 };
 
+/** How often the home screen reads the list again, and a lock's page the lock. */
+export const LOCK_LIST_REFRESH_MS = 5000;
+export const LOCK_REREAD_MS = 3000;
+
+/** A lock the user cannot reach: its page stops reading it. */
+export const isNotFound = (error: unknown) => isApiFailure(error) && error.response?.status === 404;
+
+/** The home screen's list, read again every 5 s while the app is in the foreground and at once on return. */
 export const lockListQuery = (api: ApiClient) =>
   queryOptions({
     queryKey: lockKeys.list,
     queryFn: async () => parseResults((await api.get('/v1/locks/')).data, Lock.fromJson),
+    refetchInterval: LOCK_LIST_REFRESH_MS,
+    refetchOnWindowFocus: 'always',
   });
 
 export const lockDetailQuery = (api: ApiClient, id: number) =>
@@ -42,6 +52,23 @@ export const lockDetailFromListQuery = (api: ApiClient, queryClient: QueryClient
     initialDataUpdatedAt: () => queryClient.getQueryState(lockKeys.list)?.dataUpdatedAt,
     // Read at once while it holds only the list's entry; otherwise as any other screen of the lock.
     refetchOnMount: (query) => (query.state.dataUpdateCount === 0 ? 'always' : false),
+  });
+
+/**
+ * The lock's page: the lock read again every 3 s while the app is in the foreground and at once on return,
+ * except while the lock's own command runs (it reads the lock itself), and no more once it answers 404, so a
+ * lock the user cannot reach brings no failure report every 3 s.
+ */
+export const lockPageQuery = (
+  api: ApiClient,
+  queryClient: QueryClient,
+  id: number,
+  { commandRunning }: { commandRunning: boolean },
+) =>
+  queryOptions({
+    ...lockDetailFromListQuery(api, queryClient, id),
+    refetchInterval: (query) => (commandRunning || isNotFound(query.state.error) ? false : LOCK_REREAD_MS),
+    refetchOnWindowFocus: (query) => (commandRunning || isNotFound(query.state.error) ? false : 'always'),
   });
 
 /** What is needed to reach one paired lock. */

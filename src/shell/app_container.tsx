@@ -7,6 +7,7 @@ import { createQueryClient } from '@/core/api/query_client';
 import { createAuthNotifier, type AuthNotifier } from '@/core/auth/auth_notifier';
 import { AuthStatus } from '@/core/auth/auth_state';
 import { TTLockService } from '@/core/ble/ttlock_service';
+import { EventPoller } from '@/core/services/event_poller';
 import { type AppPlatform } from '@/platform/types';
 
 /** The customer chosen on the installer home, as the backend's tenant object. */
@@ -20,6 +21,8 @@ export interface AppContainer {
   platform: AppPlatform;
   /** The one radio service of the process, over `platform.radio`. */
   ble: TTLockService;
+  /** Polls for new events and raises their notifications; start-up makes it follow the session. */
+  eventPoller: EventPoller;
 }
 
 export interface ContainerOptions {
@@ -44,6 +47,7 @@ export function createAppContainer(platform: AppPlatform, options: ContainerOpti
   const auth = createAuthNotifier(api, platform.secureStore);
   const installerTenant = createStore<InstallerTenant | null>(() => null);
   const ble = new TTLockService(api, platform.radio);
+  const eventPoller = new EventPoller(api, platform.preferences);
 
   // One user's locks, events or profile must never be shown to the next user on the same phone; nor may the
   // customer an installer chose outlive a session that ended without the installer's own logout (a refused
@@ -55,7 +59,7 @@ export function createAppContainer(platform: AppPlatform, options: ContainerOpti
     }
   });
 
-  return { queryClient, api, auth, installerTenant, platform, ble };
+  return { queryClient, api, auth, installerTenant, platform, ble, eventPoller };
 }
 
 /** Empty outside the app and the tests' providers. */

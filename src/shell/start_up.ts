@@ -1,8 +1,8 @@
 import { config } from '@/config';
+import { followAppFocus } from '@/core/api/app_focus';
 import { setAppVersion } from '@/core/app_version';
 import { AuthStatus, isInstallerMode } from '@/core/auth/auth_state';
 import { AppLogger, LogTag } from '@/core/logging/app_logger';
-import { subscribeEventPoller } from '@/core/services/event_poller';
 import { LocalNotificationService } from '@/core/services/local_notification_service';
 import { lockListQuery } from '@/data/locks';
 import { type AppPlatform } from '@/platform/types';
@@ -28,7 +28,8 @@ export async function startUp(platform: AppPlatform): Promise<AppContainer> {
   await LocalNotificationService.init(platform.notifications).catch(reportUncaught);
   // The toolkit's error hook is the boundary every navigator wraps its screens in (see TavlundApp).
   const container = createAppContainer(platform, { apiBaseUrl: config.apiBaseUrl });
-  subscribeEventPoller(container.auth.store, container.api, platform.preferences);
+  container.eventPoller.follow(container.auth.store);
+  followAppFocus(platform);
   AppLogger.setClient(container.api);
   firstScreenData = requestFirstScreenData(container);
   return container;

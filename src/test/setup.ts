@@ -1,11 +1,19 @@
+import { focusManager } from '@tanstack/react-query';
+// The pure entry: this file runs before any test file imports RNTL, whose cleanup must come after the hooks here.
+import { configure } from '@testing-library/react-native/pure';
+
 import { setAppVersion } from '@/core/app_version';
 
 import { httpCalls } from './http_calls';
+import { installIntervalClock, intervalClock } from './interval_clock';
 import { mockNavigation, mockRouter } from './mock_router';
 import type * as Timing from './timing';
 
 // What the fake platform reports; start-up sets it once per process.
 setAppVersion('1.0.0');
+installIntervalClock();
+// A busy machine answers slowly, not wrongly: RNTL's finds wait as long as the suite's own waits.
+configure({ asyncUtilTimeout: 10_000 });
 
 let callsBefore = 0;
 
@@ -13,6 +21,9 @@ beforeEach(() => {
   for (const fn of Object.values(mockRouter)) fn.mockClear();
   mockNavigation.reset();
   callsBefore = httpCalls.made();
+  intervalClock.reset();
+  // A test that sent the app to the background leaves the next one in the foreground.
+  focusManager.setFocused(undefined);
 });
 
 // A test that made HTTP calls ends only once they are answered and the screen has taken the answers: one

@@ -27,8 +27,8 @@ export function untilIo<T>(check: () => T | Promise<T>, options: Omit<WaitOption
 }
 
 /**
- * screen.findAllByText on the real clock. RNTL's own find polls on setInterval and moves fake timers; this
- * does neither, so it works where a test fakes time.
+ * screen.findAllByText for a test that fakes the global timers (a scan's end, a snackbar's life): RNTL's own
+ * find would move fake time in small steps and give up before a slow local answer arrives.
  */
 export function untilShown(text: string | RegExp) {
   return untilIo(
@@ -40,32 +40,24 @@ export function untilShown(text: string | RegExp) {
   );
 }
 
-// Every timer but the interval pair stays real.
-const allButIntervals: FakeableAPI[] = ['Date', ...allButDateAndIntervals()];
-
-function allButDateAndIntervals(): FakeableAPI[] {
-  return [
-    'hrtime',
-    'nextTick',
-    'performance',
-    'queueMicrotask',
-    'requestAnimationFrame',
-    'cancelAnimationFrame',
-    'requestIdleCallback',
-    'cancelIdleCallback',
-    'setImmediate',
-    'clearImmediate',
-    'setTimeout',
-    'clearTimeout',
-  ];
-}
-
-/**
- * Fakes setInterval and clearInterval only, so a screen's periodic re-read runs only when the test moves fake
- * time; HTTP, the client's time-out and the polls keep real time. Undo with jest.useRealTimers().
- */
-export const fakeIntervalsOnly = () => jest.useFakeTimers({ doNotFake: allButIntervals });
-
 /** Fakes only the clock's reading (`Date`): what "now" is, while every timer keeps real time. */
 export const fakeDateOnly = (now: Date) =>
-  jest.useFakeTimers({ now, doNotFake: [...allButDateAndIntervals(), 'setInterval', 'clearInterval'] });
+  jest.useFakeTimers({
+    now,
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+    ],
+  });

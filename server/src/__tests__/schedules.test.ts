@@ -1,4 +1,5 @@
 import { startServer, type TestServer } from './harness';
+import { ManualClock } from './manual_clock';
 import { localMinute, passedOn } from '../remote/scheduler';
 
 let s: TestServer;
@@ -92,6 +93,52 @@ const HOUR = 3_600_000;
 // The clock moves days ahead; the demo user's token has to last through it.
 const LONG_TOKENS = { accessTtlSeconds: 30 * 86_400 };
 
+/**
+ * Fires a timer as a real one can, a little before the clock gets to its time: the callback's first reading is
+ * still `early` ms short, and by its next reading the clock is there.
+ */
+class EarlyClock extends ManualClock {
+  private short = 0;
+
+  constructor(
+    start: number,
+    private readonly early: number,
+  ) {
+    super(start);
+  }
+
+  override now(): number {
+    const time = super.now() - this.short;
+    this.short = 0;
+    return time;
+  }
+
+  override after(ms: number, fn: () => void): () => void {
+    return super.after(ms, () => {
+      this.short = this.early;
+      try {
+        fn();
+      } finally {
+        this.short = 0;
+      }
+    });
+  }
+}
+
+/** Fires every timer `late` ms after its time, as a busy or sleeping machine does. */
+class LateClock extends ManualClock {
+  constructor(
+    start: number,
+    private readonly late: number,
+  ) {
+    super(start);
+  }
+
+  override after(ms: number, fn: () => void): () => void {
+    return super.after(ms + this.late, fn);
+  }
+}
+
 describe('the scheduler', () => {
   it('turns the lock at its minute on its weekdays only, through a remote command with a schedule event', async () => {
     // Sunday noon; the schedule is for Monday and Wednesday at 07:05, winter time (UTC+1).
@@ -130,6 +177,47 @@ describe('the scheduler', () => {
     await create(demo, { lock: virtual.id, action: 'unlock', time: '02:30', days: [6] });
     s.clock.advanceTo(at(start) + 36 * HOUR);
     expect((await scheduleEvents(demo, virtual.id)).map((e) => e.timestamp.slice(0, 16))).toEqual([firedAt]);
+  });
+
+  // Sunday 13:00 local time; one schedule unlocks at 13:05, the next locks at 13:06.
+  const SUNDAY = at('2027-01-03T12:00:00Z');
+  it.each([
+    ['fire 1 ms early', () => new EarlyClock(SUNDAY, 1), null, ['12:05', '12:06']],
+    ['fire 5 ms early', () => new EarlyClock(SUNDAY, 5), null, ['12:05', '12:06']],
+    ['fire 5 ms late', () => new LateClock(SUNDAY, 5), null, ['12:05', '12:06']],
+    // The tick aimed at 12:05 comes at 12:06:01, past both minutes; the commands' own timers are as late.
+    ['fire 61 s late', () => new LateClock(SUNDAY, 61_000), null, ['12:07', '12:07']],
+    [
+      'fire early and the clock is moved on between two ticks',
+      () => new EarlyClock(SUNDAY, 1),
+      { at: '2027-01-03T12:02:30Z', to: '2027-01-03T12:04:59.999Z' },
+      ['12:05', '12:06'],
+    ],
+    // A minute the move jumps over is not made up for.
+    [
+      'are on time and the clock is moved over a minute',
+      () => new ManualClock(SUNDAY),
+      { at: '2027-01-03T12:02:30Z', to: '2027-01-03T12:05:30Z' },
+      [null, '12:06'],
+    ],
+  ])('fires each due schedule once when timers %s', async (_, makeClock, move, [unlockAt, lockAt]) => {
+    const clock = makeClock();
+    s = await startServer({ radioSpeed: 50, ...LONG_TOKENS, now: () => clock.now(), radioClock: clock });
+    const demo = (await s.login('demo@tavlund.dk')).access;
+    const virtual = await lockNamed(demo, 'Testlås (virtuel)');
+    await create(demo, { lock: virtual.id, action: 'unlock', time: '13:05', days: [6] });
+    await create(demo, { lock: virtual.id, action: 'lock', time: '13:06', days: [6] });
+    if (move) {
+      clock.advanceTo(at(move.at));
+      const res = await s.request({ method: 'PATCH', url: '/sim/clock', payload: { at: move.to } });
+      expect(res.statusCode).toBe(200);
+    }
+    clock.advanceTo(at('2027-01-03T12:10:00Z'));
+    const fired = (await scheduleEvents(demo, virtual.id)).map((e) => [
+      e.event_type,
+      e.timestamp.slice(11, 16),
+    ]);
+    expect(fired).toEqual([...(unlockAt ? [['unlock', unlockAt]] : []), ['lock', lockAt]]);
   });
 
   it('writes a failed-command event when no hub reaches the lock', async () => {

@@ -77,6 +77,8 @@ export function passedOn(schedule: { time: string; days: number[] }, from: Local
 export class ScheduleRunner {
   private cancel: (() => void) | null = null;
   private checkedAt = 0;
+  /** The minute boundary the timer is aimed at. */
+  private target = 0;
 
   constructor(
     private readonly db: Db,
@@ -87,7 +89,7 @@ export class ScheduleRunner {
   start(): void {
     this.stop();
     this.checkedAt = this.config.now();
-    this.arm();
+    this.aim();
   }
 
   stop(): void {
@@ -95,21 +97,31 @@ export class ScheduleRunner {
     this.cancel = null;
   }
 
-  private arm(): void {
-    const wait = MINUTE - (this.config.now() % MINUTE);
-    this.cancel = this.config.radioClock.after(wait, () => {
-      try {
-        this.check();
-      } catch (err) {
-        // One bad schedule never stops the others for good.
-        console.error('[schedules]', err);
-      }
-      this.arm();
-    });
+  private aim(): void {
+    const now = this.config.now();
+    this.target = now - (now % MINUTE) + MINUTE;
+    this.arm(now);
   }
 
-  private check(): void {
+  private arm(now: number): void {
+    // Never under 1 ms: a shorter wait can come back before the clock has moved at all.
+    this.cancel = this.config.radioClock.after(Math.max(1, this.target - now), () => this.tick());
+  }
+
+  private tick(): void {
     const now = this.config.now();
+    // A real timer can fire just short of the boundary; counted as done, its minute would wait for the next.
+    if (now < this.target) return this.arm(now);
+    try {
+      this.check(now);
+    } catch (err) {
+      // One bad schedule never stops the others for good.
+      console.error('[schedules]', err);
+    }
+    this.aim();
+  }
+
+  private check(now: number): void {
     const from = localMinute(this.checkedAt, this.config.lockTimeZone);
     const to = localMinute(now, this.config.lockTimeZone);
     this.checkedAt = now;

@@ -1,3 +1,4 @@
+import { type ManagedTimerId, timeoutManager } from '@tanstack/react-query';
 import { type StoreApi } from 'zustand/vanilla';
 
 import { type ApiClient } from '@/core/api/api_client';
@@ -67,92 +68,93 @@ function eventId(event: JsonObject): number {
   return Math.trunc(id);
 }
 
+/** Shows one local notification; rejects when the platform could not. */
+export type ShowNotification = (title: string, body: string, payload: string) => Promise<void>;
+
 /**
  * Asks the backend for the newest events every 30 s while a normal user is logged in, and raises a local
- * notification for each new one of a kind the user has not switched off. Process-wide, like the timer.
+ * notification for each new one of a kind the user has not switched off. One per container, like its client.
  */
 export class EventPoller {
-  private static timer: ReturnType<typeof setInterval> | null = null;
-  private static client: EventSource | null = null;
-  private static preferences: Preferences | null = null;
+  // On the query library's timers, like every periodic re-read of the app: tests move them all on one clock.
+  private timer: ManagedTimerId | null = null;
+
+  constructor(
+    private readonly client: EventSource,
+    private readonly preferences: Preferences,
+    private readonly show: ShowNotification = (title, body, payload) =>
+      LocalNotificationService.show(title, body, payload),
+  ) {}
 
   /** (Re)starts the timer; the first poll comes one interval later. */
-  static start(client: EventSource, preferences: Preferences): void {
-    EventPoller.client = client;
-    EventPoller.preferences = preferences;
-    if (EventPoller.timer !== null) clearInterval(EventPoller.timer);
-    EventPoller.timer = setInterval(() => void EventPoller.poll(), POLL_INTERVAL_MS);
+  start(): void {
+    this.cancelTimer();
+    this.timer = timeoutManager.setInterval(() => void this.poll(), POLL_INTERVAL_MS);
   }
 
-  /** Cancels the timer and forgets the client; the last id seen stays stored. */
-  static stop(): void {
-    if (EventPoller.timer !== null) clearInterval(EventPoller.timer);
-    EventPoller.timer = null;
-    EventPoller.client = null;
-    EventPoller.preferences = null;
+  /** Cancels the timer; the last id seen stays stored. */
+  stop(): void {
+    this.cancelTimer();
   }
 
-  static get running(): boolean {
-    return EventPoller.timer !== null;
+  get running(): boolean {
+    return this.timer !== null;
   }
 
-  /** One poll; never fails: a failure ends it quietly and the next tick tries again. */
-  static async poll(): Promise<void> {
+  /** One poll while running; never fails: a failure ends it quietly and the next tick tries again. */
+  async poll(): Promise<void> {
+    if (!this.running) return;
     try {
-      await EventPoller.pollOnce();
+      await this.pollOnce();
     } catch {
       // Quiet by design: nothing to tell the user, and the next tick polls again.
     }
   }
 
-  private static async pollOnce(): Promise<void> {
-    const client = EventPoller.client;
-    const preferences = EventPoller.preferences;
-    if (!client || !preferences) return;
-    const response = await client.get('/v1/events/', { params: { page_size: PAGE_SIZE } });
+  /**
+   * Runs for an authenticated normal user and stops for every other session state, now and at every change;
+   * answers the unsubscribe function.
+   */
+  follow(auth: StoreApi<AuthState>): () => void {
+    const apply = (state: AuthState) => {
+      if (state.status === AuthStatus.authenticated && !isInstallerMode(state.role)) this.start();
+      else this.stop();
+    };
+    const unsubscribe = auth.subscribe(apply);
+    apply(auth.getState());
+    return unsubscribe;
+  }
+
+  private cancelTimer(): void {
+    if (this.timer !== null) timeoutManager.clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  private async pollOnce(): Promise<void> {
+    const response = await this.client.get('/v1/events/', { params: { page_size: PAGE_SIZE } });
     const results = asObject(response.data).results ?? [];
     if (!Array.isArray(results)) throw new TypeError('"results" is not a list');
     if (results.length === 0) return;
 
-    const last = (await preferences.getInt(LAST_EVENT_ID_KEY)) ?? 0;
+    const last = (await this.preferences.getInt(LAST_EVENT_ID_KEY)) ?? 0;
     const fresh = results.map(asObject).filter((event) => eventId(event) > last);
     if (fresh.length === 0) return;
     // Stored before anything is shown: a poll that fails half-way never raises the same event twice.
-    await preferences.setInt(
+    await this.preferences.setInt(
       LAST_EVENT_ID_KEY,
       fresh.reduce((max, event) => Math.max(max, eventId(event)), last),
     );
 
     // The page is newest first; oldest first is the order they happened in.
-    for (const event of [...fresh].reverse()) await EventPoller.maybeNotify(event, preferences);
+    for (const event of [...fresh].reverse()) await this.maybeNotify(event);
   }
 
   /** Shows the event's notification unless its kind has none or is switched off. */
-  static async maybeNotify(event: JsonObject, preferences: Preferences): Promise<void> {
+  async maybeNotify(event: JsonObject): Promise<void> {
     const { type, lock, user } = eventParties(event);
     const notification = notificationFor(type, lock, user);
     if (!notification) return;
-    if ((await preferences.getBool(notification.switchKey)) === false) return;
-    await LocalNotificationService.show(notification.title, notification.body, type);
+    if ((await this.preferences.getBool(notification.switchKey)) === false) return;
+    await this.show(notification.title, notification.body, type);
   }
-}
-
-/**
- * Starts the poller for an authenticated normal user and stops it for every other session state, now and at
- * every change, for as long as the process lives.
- */
-export function subscribeEventPoller(
-  auth: StoreApi<AuthState>,
-  client: EventSource,
-  preferences: Preferences,
-): void {
-  const follow = (state: AuthState) => {
-    if (state.status === AuthStatus.authenticated && !isInstallerMode(state.role)) {
-      EventPoller.start(client, preferences);
-    } else {
-      EventPoller.stop();
-    }
-  };
-  auth.subscribe(follow);
-  follow(auth.getState());
 }

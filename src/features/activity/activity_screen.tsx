@@ -11,11 +11,8 @@ import { appTypescale, Text } from '@/shared/theme/typography';
 import { Chip } from '@/shared/widgets/chip';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { ErrorView, LoadingView, useLoadState } from '@/shared/widgets/load_states';
-import { PeriodicRefresh } from '@/shared/widgets/periodic_refresh';
 import { type BadgeType, StatusBadge } from '@/shared/widgets/status_badge';
 import { useAppContainer } from '@/shell/app_container';
-
-const REFRESH_INTERVAL_MS = 10_000;
 
 export type ActivityFilter = 'all' | 'unlock' | 'lock' | 'battery';
 
@@ -83,29 +80,27 @@ export function ActivityScreen() {
           ))}
         </ScrollView>
       </View>
-      <PeriodicRefresh intervalMs={REFRESH_INTERVAL_MS} onRefresh={refresh}>
-        {load.kind === 'loading' ? (
-          <LoadingView testID="activity-loading" />
-        ) : load.kind === 'failure' ? (
-          <ErrorView text="Kunne ikke hente aktivitet" onRetry={refresh} />
-        ) : shown.length === 0 ? (
-          <EmptyState icon="history" title="Ingen aktivitet" subtitle="Der er ingen hændelser at vise" />
-        ) : (
-          <FlatList
-            data={shown}
-            keyExtractor={keyOf}
-            renderItem={({ item }) => <_EventCard event={item} />}
-            ItemSeparatorComponent={Separator}
-            contentContainerStyle={styles.list}
-            // The cards hold nothing to tab to; the list itself takes focus so the keys can scroll it.
-            focusable
-            accessibilityLabel="Hændelser"
-            refreshControl={
-              <RefreshControl refreshing={false} onRefresh={refresh} colors={[colors.brandBlue]} />
-            }
-          />
-        )}
-      </PeriodicRefresh>
+      {load.kind === 'loading' ? (
+        <LoadingView testID="activity-loading" />
+      ) : load.kind === 'failure' ? (
+        <ErrorView text="Kunne ikke hente aktivitet" onRetry={refresh} />
+      ) : shown.length === 0 ? (
+        <EmptyState icon="history" title="Ingen aktivitet" subtitle="Der er ingen hændelser at vise" />
+      ) : (
+        <FlatList
+          data={shown}
+          keyExtractor={keyOf}
+          renderItem={({ item }) => <_EventCard event={item} />}
+          ItemSeparatorComponent={Separator}
+          contentContainerStyle={styles.list}
+          // The cards hold nothing to tab to; the list itself takes focus so the keys can scroll it.
+          focusable
+          accessibilityLabel="Hændelser"
+          refreshControl={
+            <RefreshControl refreshing={false} onRefresh={refresh} colors={[colors.brandBlue]} />
+          }
+        />
+      )}
     </SafeAreaView>
   );
 }

@@ -14,14 +14,11 @@ import { Text } from '@/shared/theme/typography';
 import { batteryLook } from '@/shared/widgets/battery';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { useLoadState } from '@/shared/widgets/load_states';
-import { PeriodicRefresh } from '@/shared/widgets/periodic_refresh';
 import { StatusBadge } from '@/shared/widgets/status_badge';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
 import { useAppContainer } from '@/shell/app_container';
 
 import { lockCardLabel } from './lock_labels';
-
-const REFRESH_INTERVAL_MS = 5000;
 
 export function HomeScreen() {
   const { api, queryClient } = useAppContainer();
@@ -43,39 +40,37 @@ export function HomeScreen() {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       <_HomeHeader count={locks?.length ?? 0} onBell={() => router.push('/menu/notifications')} />
-      <PeriodicRefresh intervalMs={REFRESH_INTERVAL_MS} onRefresh={refresh}>
-        {locks === null ? (
-          load.kind === 'loading' ? (
-            <View style={styles.center}>
-              <ActivityIndicator color={colors.brandBlue} size="large" testID="home-loading" />
-            </View>
-          ) : (
-            <_ErrorState onRetry={refresh} />
-          )
-        ) : locks.length === 0 ? (
-          <EmptyState
-            icon="lock-outline"
-            title="Ingen låse endnu"
-            subtitle="Tilføj din første lås for at komme i gang"
-            actionLabel="Tilføj lås"
-            onAction={() => router.navigate('/add')}
-          />
+      {locks === null ? (
+        load.kind === 'loading' ? (
+          <View style={styles.center}>
+            <ActivityIndicator color={colors.brandBlue} size="large" testID="home-loading" />
+          </View>
         ) : (
-          <FlatList
-            data={locks}
-            keyExtractor={keyOf}
-            renderItem={({ item }) => <_LockCard lock={item} onOpen={openLock} />}
-            contentContainerStyle={styles.list}
-            // Pull-to-refresh ends at once; the list updates when the fetch completes.
-            refreshControl={
-              <RefreshControl refreshing={false} onRefresh={refresh} colors={[colors.brandBlue]} />
-            }
-            // What a phone's screen shows under the header; the rest follows in the list's next batch.
-            initialNumToRender={8}
-            windowSize={7}
-          />
-        )}
-      </PeriodicRefresh>
+          <_ErrorState onRetry={refresh} />
+        )
+      ) : locks.length === 0 ? (
+        <EmptyState
+          icon="lock-outline"
+          title="Ingen låse endnu"
+          subtitle="Tilføj din første lås for at komme i gang"
+          actionLabel="Tilføj lås"
+          onAction={() => router.navigate('/add')}
+        />
+      ) : (
+        <FlatList
+          data={locks}
+          keyExtractor={keyOf}
+          renderItem={({ item }) => <_LockCard lock={item} onOpen={openLock} />}
+          contentContainerStyle={styles.list}
+          // Pull-to-refresh ends at once; the list updates when the fetch completes.
+          refreshControl={
+            <RefreshControl refreshing={false} onRefresh={refresh} colors={[colors.brandBlue]} />
+          }
+          // What a phone's screen shows under the header; the rest follows in the list's next batch.
+          initialNumToRender={8}
+          windowSize={7}
+        />
+      )}
     </SafeAreaView>
   );
 }

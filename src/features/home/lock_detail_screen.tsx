@@ -1,11 +1,10 @@
-import { useQuery } from '@tanstack/react-query';
+import { useIsMutating, useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { isApiFailure } from '@/core/api/api_client';
-import { lockDetailFromListQuery, lockKeys } from '@/data/locks';
+import { isNotFound, lockKeys, lockPageQuery } from '@/data/locks';
 import { useLockId } from '@/shared/hooks/use_lock_id';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { colors } from '@/shared/theme/colors';
@@ -22,10 +21,6 @@ import { toggleLockMutation } from './lock_action';
 import { LockTabs } from './lock_tabs';
 import { LockToggle } from './lock_toggle_button';
 
-const REREAD_INTERVAL_MS = 3000;
-
-const isNotFound = (error: unknown) => isApiFailure(error) && error.response?.status === 404;
-
 export function LockDetailScreen() {
   const id = useLockId();
   const container = useAppContainer();
@@ -33,23 +28,16 @@ export function LockDetailScreen() {
   const router = useRouter();
   const snackbar = useSnackbar();
   const mounted = useMountedRef();
-  const load = useLoadState(useQuery(lockDetailFromListQuery(api, queryClient, id)), { gone: isNotFound });
+  const commandRunning = useIsMutating({ mutationKey: lockKeys.toggle(id), exact: true }) > 0;
+  const load = useLoadState(useQuery(lockPageQuery(api, queryClient, id, { commandRunning })), {
+    gone: isNotFound,
+  });
   const [tab, setTab] = useState(0);
 
   const reload = useCallback(
     () => void queryClient.invalidateQueries({ queryKey: lockKeys.detail(id), exact: true }),
     [queryClient, id],
   );
-
-  useEffect(() => {
-    // No re-read while a command runs: it reads the lock itself.
-    const timer = setInterval(() => {
-      // A lock the user cannot reach stays out of reach: no re-read, and no failure report every 3 s.
-      if (isNotFound(queryClient.getQueryState(lockKeys.detail(id))?.error)) return;
-      if (queryClient.isMutating({ mutationKey: lockKeys.toggle(id), exact: true }) === 0) reload();
-    }, REREAD_INTERVAL_MS);
-    return () => clearInterval(timer);
-  }, [queryClient, reload, id]);
 
   // The lock button is what the user taps next: its radio link is opened now, not at the tap.
   useEffect(() => container.platform.radio.prepare(), [container]);

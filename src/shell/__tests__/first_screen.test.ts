@@ -2,7 +2,6 @@ import { type AxiosResponse } from 'axios';
 
 import { ApiClient } from '@/core/api/api_client';
 import { AppLogger } from '@/core/logging/app_logger';
-import { EventPoller } from '@/core/services/event_poller';
 import { LocalNotificationService } from '@/core/services/local_notification_service';
 import { lockKeys } from '@/data/locks';
 import { FakePlatform } from '@/test/fake_platform';
@@ -29,15 +28,18 @@ beforeEach(() => {
 afterEach(() => {
   answerList({ results: [] });
   jest.restoreAllMocks();
-  EventPoller.stop();
+  started?.eventPoller.stop();
+  started = null;
   LocalNotificationService.reset();
   AppLogger.setClient(null);
 });
 
+let started: Awaited<ReturnType<typeof startUp>> | null = null;
+
 async function startWithStoredSession() {
   const platform = new FakePlatform();
   platform.secureStore.values.set('access_token', 'stored-token');
-  const container = await startUp(platform);
+  const container = (started = await startUp(platform));
   await container.auth.restored;
   await waitUntil(() => listCalls.includes('/v1/locks/'));
   return container;

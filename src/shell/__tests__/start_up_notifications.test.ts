@@ -1,5 +1,4 @@
 import { AppLogger } from '@/core/logging/app_logger';
-import { EventPoller } from '@/core/services/event_poller';
 import { LocalNotificationService } from '@/core/services/local_notification_service';
 import { FakePlatform } from '@/test/fake_platform';
 
@@ -7,8 +6,11 @@ import { startUp } from '../start_up';
 
 jest.mock('@/config', () => ({ config: { apiBaseUrl: 'http://127.0.0.1:9/api' } }));
 
+let started: Awaited<ReturnType<typeof startUp>> | null = null;
+
 afterEach(() => {
-  EventPoller.stop();
+  started?.eventPoller.stop();
+  started = null;
   LocalNotificationService.reset();
   AppLogger.setClient(null);
 });
@@ -22,18 +24,18 @@ describe('start-up and notifications', () => {
     const init = platform.notifications.init.bind(platform.notifications);
     platform.notifications.init = () => (calls.push('notifications'), init());
 
-    const container = await startUp(platform);
+    const container = (started = await startUp(platform));
     expect(calls).toEqual(['system ui', 'notifications']);
     // Stopped until the stored session has been read.
-    expect(EventPoller.running).toBe(false);
+    expect(container.eventPoller.running).toBe(false);
     await container.auth.restored;
-    expect(EventPoller.running).toBe(true);
+    expect(container.eventPoller.running).toBe(true);
   });
 
   it('starts without notifications when they cannot be set up', async () => {
     const platform = new FakePlatform();
     platform.notifications.failInit = true;
-    const container = await startUp(platform);
+    const container = (started = await startUp(platform));
     expect(container.platform).toBe(platform);
     await expect(
       LocalNotificationService.show('Lås åbnet', 'Hoveddør blev låst op', 'unlock'),

@@ -10,7 +10,7 @@ import {
   type ScriptedServer,
   startScriptedServer,
 } from '@/test/scripted_server';
-import { fakeIntervalsOnly, realSleep, untilIo } from '@/test/timing';
+import { realSleep, untilIo } from '@/test/timing';
 
 /** One way a backend can answer a load badly. */
 export interface BadAnswer {
@@ -160,9 +160,6 @@ async function runCase(target: FaultTarget, bad: BadAnswer): Promise<void> {
   const rejections: unknown[] = [];
   const onRejection = (reason: unknown) => rejections.push(reason);
   process.on('unhandledRejection', onRejection);
-  // The screens' periodic re-reads never fire in a case, so none can swap the error for a spinner before the
-  // test has looked.
-  fakeIntervalsOnly();
 
   try {
     const errorText = target.errorText(bad);
@@ -196,7 +193,6 @@ async function runCase(target: FaultTarget, bad: BadAnswer): Promise<void> {
     expect(consoleErrors).toEqual([]);
     expect(rejections).toEqual([]);
   } finally {
-    jest.useRealTimers();
     errorSpy.mockRestore();
     process.off('unhandledRejection', onRejection);
     AppLogger.setClient(null);

@@ -4,8 +4,9 @@ import { createStore } from 'zustand/vanilla';
 import { AuthState, AuthStatus } from '@/core/auth/auth_state';
 import { FakeNotifications } from '@/platform/notifications/fake';
 import { FakePreferences } from '@/platform/preferences/fake';
+import { intervalClock } from '@/test/interval_clock';
 
-import { EventPoller, LAST_EVENT_ID_KEY, POLL_INTERVAL_MS, subscribeEventPoller } from '../event_poller';
+import { EventPoller, LAST_EVENT_ID_KEY, POLL_INTERVAL_MS } from '../event_poller';
 import { LocalNotificationService } from '../local_notification_service';
 
 type Body = unknown;
@@ -26,17 +27,21 @@ function stubClient(answer: () => Body) {
 
 let notifications: FakeNotifications;
 let preferences: FakePreferences;
+let poller: EventPoller;
 
 beforeEach(async () => {
   notifications = new FakeNotifications();
   preferences = new FakePreferences();
+  poller = new EventPoller(
+    stubClient(() => ({})),
+    preferences,
+  );
   await LocalNotificationService.init(notifications);
 });
 
 afterEach(() => {
-  EventPoller.stop();
+  poller.stop();
   LocalNotificationService.reset();
-  jest.useRealTimers();
 });
 
 const shown = () => notifications.shown.map((n) => [n.title, n.body, n.payload]);
@@ -45,8 +50,9 @@ const shown = () => notifications.shown.map((n) => [n.title, n.body, n.payload])
 async function pollOnce(results: Body, stored: Record<string, boolean | number> = {}) {
   for (const [key, value] of Object.entries(stored)) preferences.values.set(key, JSON.stringify(value));
   const client = stubClient(() => ({ count: 99, results }));
-  EventPoller.start(client, preferences);
-  await EventPoller.poll();
+  poller = new EventPoller(client, preferences);
+  poller.start();
+  await poller.poll();
   return client;
 }
 
@@ -108,8 +114,9 @@ describe('one poll', () => {
     ['a body that is not an object', () => 'OK'],
     ['a list for a body', () => [page[0]]],
   ])('ends quietly at %s', async (_, answer) => {
-    EventPoller.start(stubClient(answer), preferences);
-    await expect(EventPoller.poll()).resolves.toBeUndefined();
+    poller = new EventPoller(stubClient(answer), preferences);
+    poller.start();
+    await expect(poller.poll()).resolves.toBeUndefined();
     expect(shown()).toEqual([]);
     expect(preferences.writes).toEqual([]);
   });
@@ -132,7 +139,7 @@ describe('one poll', () => {
 
     // Switching it back on does not bring them back.
     preferences.values.set('notif_access', 'true');
-    await EventPoller.poll();
+    await poller.poll();
     expect(shown()).toHaveLength(2);
   });
 
@@ -143,18 +150,18 @@ describe('one poll', () => {
     expect(preferences.contents()[LAST_EVENT_ID_KEY]).toBe(15);
 
     notifications.failShowAfter = null;
-    await EventPoller.poll();
+    await poller.poll();
     expect(shown()).toHaveLength(1);
   });
 
   it('after stop nothing is fetched, and stop then start keeps the stored id', async () => {
     const client = await pollOnce(page);
-    EventPoller.stop();
-    await EventPoller.poll();
+    poller.stop();
+    await poller.poll();
     expect(client.get).toHaveBeenCalledTimes(1);
 
-    EventPoller.start(client, preferences);
-    await EventPoller.poll();
+    poller.start();
+    await poller.poll();
     expect(shown()).toHaveLength(4);
     expect(preferences.contents()[LAST_EVENT_ID_KEY]).toBe(15);
   });
@@ -210,28 +217,46 @@ describe('the notification of one event', () => {
     ['a type in other letters', { event_type: 'Unlock', lock_name: 'Hoveddør' }, null],
     ['no type', { lock_name: 'Hoveddør' }, null],
   ])('%s', async (_, event, expected) => {
-    await EventPoller.maybeNotify(event, preferences);
+    await poller.maybeNotify(event);
     expect(notifications.shown.map((n) => [n.title, n.body])).toEqual(expected ? [expected] : []);
   });
 });
 
 describe('the timer', () => {
   it('polls every 30 s from a start, never at once; a second start replaces the timer; stop ends it', () => {
-    jest.useFakeTimers();
     const client = stubClient(() => ({ results: [] }));
-    EventPoller.start(client, preferences);
-    jest.advanceTimersByTime(POLL_INTERVAL_MS - 1);
+    poller = new EventPoller(client, preferences);
+    poller.start();
+    intervalClock.advance(POLL_INTERVAL_MS - 1);
     expect(client.get).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(1);
+    intervalClock.advance(1);
     expect(client.get).toHaveBeenCalledTimes(1);
 
-    EventPoller.start(client, preferences);
-    jest.advanceTimersByTime(POLL_INTERVAL_MS);
+    intervalClock.advance(POLL_INTERVAL_MS / 2);
+    poller.start();
+    expect(intervalClock.running).toBe(1);
+    intervalClock.advance(POLL_INTERVAL_MS - 1);
+    expect(client.get).toHaveBeenCalledTimes(1);
+    intervalClock.advance(1);
     expect(client.get).toHaveBeenCalledTimes(2);
 
-    EventPoller.stop();
-    jest.advanceTimersByTime(5 * POLL_INTERVAL_MS);
+    poller.stop();
+    intervalClock.advance(5 * POLL_INTERVAL_MS);
     expect(client.get).toHaveBeenCalledTimes(2);
+    expect(intervalClock.running).toBe(0);
+  });
+
+  it('keeps one poller apart from another: stopping one leaves the other polling', () => {
+    const mine = stubClient(() => ({ results: [] }));
+    const other = stubClient(() => ({ results: [] }));
+    poller = new EventPoller(mine, preferences);
+    const second = new EventPoller(other, preferences);
+    poller.start();
+    second.start();
+    second.stop();
+    intervalClock.advance(POLL_INTERVAL_MS);
+    expect(mine.get).toHaveBeenCalledTimes(1);
+    expect(other.get).not.toHaveBeenCalled();
   });
 });
 
@@ -240,9 +265,9 @@ describe('the session listener', () => {
     const auth = createStore<AuthState>(() => new AuthState(AuthStatus.initial));
     const client = stubClient(() => ({ results: [] }));
     const running: boolean[] = [];
-    const start = jest.spyOn(EventPoller, 'start');
-    subscribeEventPoller(auth, client, preferences);
-    running.push(EventPoller.running);
+    poller = new EventPoller(client, preferences);
+    const unfollow = poller.follow(auth);
+    running.push(poller.running);
 
     const states = [
       new AuthState(AuthStatus.loading),
@@ -255,10 +280,15 @@ describe('the session listener', () => {
     ];
     for (const state of states) {
       auth.setState(state, true);
-      running.push(EventPoller.running);
+      running.push(poller.running);
     }
     expect(running).toEqual([false, false, true, false, false, false, false, true]);
-    expect(start).toHaveBeenLastCalledWith(client, preferences);
-    start.mockRestore();
+    intervalClock.advance(POLL_INTERVAL_MS);
+    expect(client.get).toHaveBeenCalledTimes(1);
+
+    // Once unfollowed, a session change no longer reaches it.
+    unfollow();
+    auth.setState(new AuthState(AuthStatus.unauthenticated), true);
+    expect(poller.running).toBe(true);
   });
 });

@@ -1,6 +1,8 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { followAppFocus } from '@/core/api/app_focus';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
+import { intervalClock, passIntervals, settled } from '@/test/interval_clock';
 import { mockRouter } from '@/test/mock_router';
 import { createTestContainer, renderInApp } from '@/test/render';
 import {
@@ -11,7 +13,6 @@ import {
   type ScriptedServer,
   startScriptedServer,
 } from '@/test/scripted_server';
-import { untilIo, untilShown } from '@/test/timing';
 
 import { HomeScreen } from '../home_screen';
 
@@ -120,104 +121,99 @@ describe('HomeScreen', () => {
     expect(screen.getByText('1 låse')).toBeTruthy();
   });
 
-  // RNTL's find* and waitFor would move fake time in small steps and give up before a slow answer arrives; these
-  // wait on the real clock.
   describe('periodic refresh', () => {
-    beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
-    afterEach(() => jest.useRealTimers());
-
     const gets = () => requestsTo(server, 'GET', '/v1/locks/').length;
 
-    const settled = async (container: ReturnType<typeof createTestContainer>, reads: number) => {
-      await untilIo(() => gets() === reads && container.queryClient.isFetching() === 0);
-      // Lets the query's batched notification reach the screen.
-      await act(async () => jest.advanceTimersByTime(0));
+    const shown = async () => {
+      const container = createTestContainer(server.baseURL);
+      renderInApp(<HomeScreen />, container);
+      await settled(container.queryClient);
+      return container;
     };
 
     it('re-reads the list every 5 s; a failed re-read keeps the list, and the next tick brings the new one', async () => {
-      const container = createTestContainer(server.baseURL);
-      renderInApp(<HomeScreen />, container);
-      await untilShown('Lås 1');
+      const { queryClient } = await shown();
+      expect(screen.getByText('Lås 1')).toBeTruthy();
+      expect(gets()).toBe(1);
+      await passIntervals(queryClient, 4999);
       expect(gets()).toBe(1);
 
       locksAnswer = { status: 200, body: { results: [lock(1, { is_locked: false }), lock(2)] } };
-      await act(async () => jest.advanceTimersByTime(5000));
-      await untilShown('Ulåst');
+      await passIntervals(queryClient, 1);
+      expect(screen.getByText('Ulåst')).toBeTruthy();
       expect(gets()).toBe(2);
 
       locksAnswer = { status: 503, body: {} };
-      await act(async () => jest.advanceTimersByTime(5000));
-      await settled(container, 3);
+      await passIntervals(queryClient, 5000);
+      expect(gets()).toBe(3);
       expect(screen.getByText('Ulåst')).toBeTruthy();
       expect(screen.getByText('2 låse')).toBeTruthy();
       expect(screen.queryByText('Kunne ikke forbinde')).toBeNull();
 
       locksAnswer = { status: 200, body: { results: [lock(1)] } };
-      await act(async () => jest.advanceTimersByTime(5000));
-      await untilShown('1 låse');
+      await passIntervals(queryClient, 5000);
+      expect(screen.getByText('1 låse')).toBeTruthy();
       expect(screen.queryByText('Ulåst')).toBeNull();
       expect(gets()).toBe(4);
     });
 
     it('after a failed first load, keeps the failure and no spinner while a retry or a tick runs', async () => {
       locksAnswer = { status: 500, body: {} };
-      const container = createTestContainer(server.baseURL);
-      renderInApp(<HomeScreen />, container);
-      await untilShown('Kunne ikke forbinde');
+      const { queryClient } = await shown();
+      expect(screen.getByText('Kunne ikke forbinde')).toBeTruthy();
 
       const retries: [string, () => Promise<void>][] = [
         ['Prøv igen', async () => fireEvent.press(screen.getByText('Prøv igen'))],
-        ['the 5-s tick', () => act(async () => jest.advanceTimersByTime(5000))],
+        ['the 5-s tick', () => act(async () => intervalClock.advance(5000))],
       ];
       for (const [n, [, retry]] of retries.entries()) {
         const held = heldAnswer();
         locksAnswer = held.answer;
         await retry();
-        await untilIo(() => gets() === n + 2);
-        await act(async () => jest.advanceTimersByTime(0));
+        await waitFor(() => expect(gets()).toBe(n + 2));
         expect(screen.queryByTestId('home-loading')).toBeNull();
         expect(screen.getByText('Kunne ikke forbinde')).toBeTruthy();
         held.release(n === 0 ? { status: 500, body: {} } : { status: 200, body: { results: [lock(3)] } });
-        await settled(container, n + 2);
+        await settled(queryClient);
       }
       expect(screen.getByText('Lås 3')).toBeTruthy();
     });
 
     it('re-renders no card for an unchanged refresh, and only the card of a lock that changed', async () => {
-      const container = createTestContainer(server.baseURL);
-      renderInApp(<HomeScreen />, container);
-      await screen.findByText('Lås 2');
+      const { queryClient } = await shown();
       const rendered = jest.mocked(TavlundCard);
-      const refresh = async (reads: number) => {
+      const refresh = async () => {
         rendered.mockClear();
-        await act(async () => jest.advanceTimersByTime(5000));
-        await untilIo(() => gets() === reads && container.queryClient.isFetching() === 0);
-        // Lets the query's batched notification reach the screen.
-        await act(async () => jest.advanceTimersByTime(0));
+        await passIntervals(queryClient, 5000);
         return rendered.mock.calls.map(([props]) => props.accessibilityLabel);
       };
 
-      expect(await refresh(2)).toEqual([]);
+      expect(await refresh()).toEqual([]);
       locksAnswer = { status: 200, body: { results: [lock(1), lock(2, { battery_level: 40 })] } };
-      expect(await refresh(3)).toEqual(['Lås 2. Låst. Batteri 40 %']);
+      expect(await refresh()).toEqual(['Lås 2. Låst. Batteri 40 %']);
       expect(screen.getByText('40%')).toBeTruthy();
+      expect(gets()).toBe(3);
     });
 
-    it('pauses in the background and refreshes once on return', async () => {
-      const container = createTestContainer(server.baseURL);
-      renderInApp(<HomeScreen />, container);
-      await untilShown('Lås 1');
+    it('skips its ticks in the background and reads at once on return', async () => {
+      const container = await shown();
+      followAppFocus(container.platform);
 
       act(() => container.platform.emitLifecycle('paused'));
-      await act(async () => jest.advanceTimersByTime(60_000));
+      await passIntervals(container.queryClient, 60_000);
+      // Neither a change of no kind nor a screen re-render brings a read back.
+      act(() => container.platform.emitLifecycle('other'));
+      await passIntervals(container.queryClient, 10_000);
       expect(gets()).toBe(1);
 
+      locksAnswer = { status: 200, body: { results: [lock(1, { is_locked: false })] } };
       act(() => container.platform.emitLifecycle('resumed'));
-      await untilIo(() => gets() === 2);
-      await act(async () => jest.advanceTimersByTime(4999));
-      expect(gets()).toBe(2);
-      await act(async () => jest.advanceTimersByTime(1));
-      await untilIo(() => gets() === 3);
+      // The library starts that read a few promise turns after the change; it then settles as any other.
+      await waitFor(() => expect(gets()).toBe(2));
+      await settled(container.queryClient);
+      expect(screen.getByText('Ulåst')).toBeTruthy();
+      await passIntervals(container.queryClient, 5000);
+      expect(gets()).toBe(3);
     });
   });
 });

@@ -1,11 +1,12 @@
 import { useQuery } from '@tanstack/react-query';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { lockDetailQuery, lockKeys, lockListQuery } from '@/data/locks';
 import { Lock } from '@/shared/models/lock';
 import { useAppContainer } from '@/shell/app_container';
+import { answersTaken, intervalClock, passIntervals, settled } from '@/test/interval_clock';
 import { mockNavigation, mockRouter } from '@/test/mock_router';
 import { createTestContainer, renderInApp } from '@/test/render';
 import {
@@ -16,7 +17,6 @@ import {
   type ScriptedServer,
   startScriptedServer,
 } from '@/test/scripted_server';
-import { actPause, fakeIntervalsOnly, untilIo, untilShown } from '@/test/timing';
 
 import { LockDetailScreen } from '../lock_detail_screen';
 
@@ -63,14 +63,10 @@ beforeEach(async () => {
       'POST /logs/report/': { status: 201, body: {} },
     }),
   );
-  // The screen's 3-s re-read would only race the taps here. (RNTL's find* poll on setInterval, hence
-  // untilShown below.)
-  fakeIntervalsOnly();
 });
-afterEach(async () => {
-  jest.useRealTimers();
-  await server.close();
-});
+afterEach(() => server.close());
+
+const reads = () => requestsTo(server, 'GET', '/v1/locks/5/').length;
 
 const render = () => {
   const container = createTestContainer(server.baseURL);
@@ -80,7 +76,7 @@ const render = () => {
 /** The screen once its activity tab has loaded too, so no answer arrives in the middle of a tap. */
 const renderLoaded = async () => {
   const result = render();
-  await untilShown('Oplåst');
+  await screen.findAllByText('Oplåst');
   return result;
 };
 
@@ -88,7 +84,7 @@ describe('LockDetailScreen', () => {
   it('shows the lock: state, "Ukendt" for no model, no firmware or last-activity rows', async () => {
     render();
     expect(screen.getByText('...')).toBeTruthy();
-    expect(await untilShown('Garage')).toHaveLength(2);
+    expect(await screen.findAllByText('Garage')).toHaveLength(2);
     expect(within(screen.getByTestId('badge-locked')).getByText('Låst')).toBeTruthy();
     expect(screen.getByText('Ukendt')).toBeTruthy();
     expect(screen.queryByText('Firmware')).toBeNull();
@@ -109,9 +105,9 @@ describe('LockDetailScreen', () => {
       expect(screen.queryByTestId('lock-loading')).toBeNull();
       expect(screen.getAllByText('Garage')).toHaveLength(2);
       expect(screen.getByRole('button', { name: 'Låst. Tryk for at låse op' })).toBeTruthy();
-      await untilIo(() => requestsTo(server, 'GET', '/v1/locks/5/').length === 1);
+      await waitFor(() => expect(reads()).toBe(1));
       read.release({ status: 200, body: { ...garage, name: 'Garage nord' } });
-      expect(await untilShown('Garage nord')).toHaveLength(2);
+      expect(await screen.findAllByText('Garage nord')).toHaveLength(2);
     });
 
     it('keeps a lock it has read before, without reading it again at once', async () => {
@@ -121,14 +117,15 @@ describe('LockDetailScreen', () => {
       detailAnswer = { status: 200, body: { ...garage, name: 'Garage nord' } };
       renderInApp(<LockDetailScreen />, container);
       expect(screen.getAllByText('Garage')).toHaveLength(2);
-      await actPause(100);
-      expect(requestsTo(server, 'GET', '/v1/locks/5/')).toHaveLength(1);
+      await settled(container.queryClient);
+      expect(reads()).toBe(1);
+      expect(screen.getAllByText('Garage')).toHaveLength(2);
     });
 
     it('swaps the entry for the failure when the lock is gone (404)', async () => {
       detailAnswer = { status: 404, body: { detail: 'Ikke fundet' } };
       openedWithList();
-      await untilShown('Kunne ikke hente låsoplysninger');
+      await screen.findByText('Kunne ikke hente låsoplysninger');
       expect(screen.queryByRole('button', { name: 'Låst. Tryk for at låse op' })).toBeNull();
     });
   });
@@ -140,7 +137,7 @@ describe('LockDetailScreen', () => {
 
   it('shows the event rows: only "unlock" with the open padlock', async () => {
     render();
-    await untilShown('Oplåst');
+    await screen.findAllByText('Oplåst');
     expect(screen.getAllByTestId('event-open', hidden)).toHaveLength(1);
     expect(screen.getAllByTestId('event-closed', hidden)).toHaveLength(2);
     expect(screen.getByText('a@b.dk')).toBeTruthy();
@@ -149,31 +146,49 @@ describe('LockDetailScreen', () => {
   it('copies the MAC address', async () => {
     const { user, container } = await renderLoaded();
     await user.press(screen.getByRole('button', { name: 'MAC Adresse' }));
-    await untilIo(() => container.platform.copied.length === 1);
-    expect(container.platform.copied).toEqual(['AA:05']);
-    await untilShown('Kopieret');
+    await waitFor(() => expect(container.platform.copied).toEqual(['AA:05']));
+    await screen.findByText('Kopieret');
   });
 
   it('shows its error state with the title "Lås" for a malformed lock, and recovers', async () => {
     detailAnswer = { status: 200, body: { id: 5, name: 'Garage' } };
     const { user } = render();
-    await untilShown('Kunne ikke hente låsoplysninger');
+    await screen.findByText('Kunne ikke hente låsoplysninger');
     expect(screen.getByText('Lås')).toBeTruthy();
     detailAnswer = { status: 200, body: { id: 5, name: 'Garage', mac_address: 'AA:05' } };
     await user.press(screen.getByText('Prøv igen'));
-    expect(await untilShown('Garage')).toHaveLength(2);
+    expect(await screen.findAllByText('Garage')).toHaveLength(2);
   });
 
   it('sends one command for a double tap while the first one runs', async () => {
     const { user } = await renderLoaded();
     await user.press(screen.getByRole('button', { name: 'Låst. Tryk for at låse op' }));
-    await untilIo(() => requestsTo(server, 'POST', '/v1/locks/5/unlock/').length === 1);
+    await waitFor(() => expect(requestsTo(server, 'POST', '/v1/locks/5/unlock/')).toHaveLength(1));
     expect(screen.getByTestId('toggle-busy')).toBeTruthy();
     await user.press(screen.getByRole('button', { name: 'Låst. Tryk for at låse op' }));
     expect(screen.queryByText('Lås åbnet')).toBeNull();
     releaseUnlock();
-    await untilShown('Lås åbnet');
+    await screen.findByText('Lås åbnet');
     expect(requestsTo(server, 'POST', '/v1/locks/5/unlock/')).toHaveLength(1);
+  });
+
+  it("skips its re-read while the lock's command runs, and re-reads again once it is done", async () => {
+    const { user, container } = await renderLoaded();
+    await user.press(screen.getByRole('button', { name: 'Låst. Tryk for at låse op' }));
+    await waitFor(() => expect(requestsTo(server, 'POST', '/v1/locks/5/unlock/')).toHaveLength(1));
+    await answersTaken();
+    const before = reads();
+    await passIntervals(container.queryClient, 9000);
+    expect(reads()).toBe(before);
+
+    releaseUnlock();
+    await screen.findByText('Lås åbnet');
+    // The command reads the lock itself once it is done; the re-read follows on its own from there.
+    await settled(container.queryClient);
+    const after = reads();
+    expect(after).toBe(before + 1);
+    await passIntervals(container.queryClient, 3000);
+    expect(reads()).toBe(after + 1);
   });
 
   it('switches between the three tabs', async () => {
@@ -190,71 +205,77 @@ describe('LockDetailScreen', () => {
   it.each([
     ['a lock the user cannot reach (404) is asked for once', 404, 1],
     ['a lock the backend failed to answer (500) is asked for again at each re-read', 500, 4],
-  ])('%s', async (_, status, reads) => {
+  ])('%s', async (_, status, expected) => {
     detailAnswer = { status, body: { detail: 'Ikke fundet' } };
-    render();
-    await untilShown('Kunne ikke hente låsoplysninger');
-    const gets = () => requestsTo(server, 'GET', '/v1/locks/5/').length;
-    for (let tick = 0; tick < 3; tick++) {
-      const before = gets();
-      await act(async () => jest.advanceTimersByTime(3000));
-      if (status !== 404) await untilIo(() => gets() === before + 1);
-    }
-    // Room for a re-read that should not have been sent to arrive anyway.
-    await actPause(100);
-    expect(gets()).toBe(reads);
+    const { container } = render();
+    await screen.findByText('Kunne ikke hente låsoplysninger');
+    for (let tick = 0; tick < 3; tick++) await passIntervals(container.queryClient, 3000);
+    expect(reads()).toBe(expected);
     expect(screen.getByText('Kunne ikke hente låsoplysninger')).toBeTruthy();
   });
 
+  it('re-reads the lock every 3 s, and shows a change made elsewhere', async () => {
+    const { container } = await renderLoaded();
+    await passIntervals(container.queryClient, 2999);
+    expect(reads()).toBe(1);
+    detailAnswer = { status: 200, body: { ...garage, is_locked: false } };
+    await passIntervals(container.queryClient, 1);
+    expect(reads()).toBe(2);
+    expect(within(screen.getByTestId('badge-unlocked')).getByText('Ulåst')).toBeTruthy();
+  });
+
   it('swaps the lock for the failure once a re-read answers 404, and reads it no more', async () => {
-    render();
-    await untilShown('Oplåst');
+    const { container } = await renderLoaded();
     detailAnswer = { status: 404, body: { detail: 'Ikke fundet' } };
-    await act(async () => jest.advanceTimersByTime(3000));
-    await untilShown('Kunne ikke hente låsoplysninger');
+    await passIntervals(container.queryClient, 3000);
+    expect(screen.getByText('Kunne ikke hente låsoplysninger')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Låst. Tryk for at låse op' })).toBeNull();
-    const reads = requestsTo(server, 'GET', '/v1/locks/5/').length;
-    await act(async () => jest.advanceTimersByTime(6000));
-    await actPause(100);
-    expect(requestsTo(server, 'GET', '/v1/locks/5/')).toHaveLength(reads);
+    const before = reads();
+    await passIntervals(container.queryClient, 6000);
+    expect(reads()).toBe(before);
+  });
+
+  it('stops its re-read when the screen closes', async () => {
+    const { container, unmount } = await renderLoaded();
+    unmount();
+    await passIntervals(container.queryClient, 30_000);
+    expect(reads()).toBe(1);
+    expect(intervalClock.running).toBe(0);
   });
 
   it('after a failed first load, keeps the failure and the title "Lås" while a retry or a re-read runs', async () => {
     detailAnswer = { status: 500, body: {} };
     const { container } = render();
-    await untilShown('Kunne ikke hente låsoplysninger');
-    const gets = () => requestsTo(server, 'GET', '/v1/locks/5/').length;
+    await screen.findByText('Kunne ikke hente låsoplysninger');
     const retries = [
       async () => fireEvent.press(screen.getByText('Prøv igen')),
-      () => act(async () => jest.advanceTimersByTime(3000)),
+      () => act(async () => intervalClock.advance(3000)),
     ];
     for (const [n, retry] of retries.entries()) {
+      await settled(container.queryClient);
       const held = heldAnswer();
       detailAnswer = held.answer;
       await retry();
-      await untilIo(() => gets() === n + 2);
-      await actPause(20);
+      await waitFor(() => expect(reads()).toBe(n + 2));
+      await answersTaken();
       expect(screen.queryByTestId('lock-loading')).toBeNull();
       expect(screen.queryByText('...')).toBeNull();
       expect(screen.getByText('Lås')).toBeTruthy();
       expect(screen.getByText('Kunne ikke hente låsoplysninger')).toBeTruthy();
       held.release({ status: 500, body: {} });
-      await untilIo(() => container.queryClient.isFetching() === 0);
     }
+    await settled(container.queryClient);
+    expect(screen.getByText('Kunne ikke hente låsoplysninger')).toBeTruthy();
   });
 
   describe('a failed re-read keeps the lock and what is open on it', () => {
     /** The next re-read fails with a 500, and the screen has taken the failure. */
     const failReRead = async (container: ReturnType<typeof createTestContainer>) => {
-      const before = requestsTo(server, 'GET', '/v1/locks/5/').length;
+      const before = reads();
       detailAnswer = { status: 500, body: { detail: 'Serverfejl' } };
-      await act(async () => jest.advanceTimersByTime(3000));
-      await untilIo(
-        () =>
-          requestsTo(server, 'GET', '/v1/locks/5/').length === before + 1 &&
-          container.queryClient.isFetching() === 0,
-      );
-      await actPause(20);
+      await passIntervals(container.queryClient, 3000);
+      expect(reads()).toBe(before + 1);
+      expect(container.queryClient.getQueryState(lockKeys.detail(5))?.status).toBe('error');
       expect(screen.queryByText('Kunne ikke hente låsoplysninger')).toBeNull();
       expect(screen.getAllByText('Garage')).toHaveLength(2);
     };
@@ -262,7 +283,7 @@ describe('LockDetailScreen', () => {
     it('the passcode dialog, with the code being typed', async () => {
       const { user, container } = await renderLoaded();
       await user.press(screen.getByRole('tab', { name: 'Koder' }));
-      await user.press(await untilShown('Tilføj kode').then((found) => found[0]!));
+      await user.press((await screen.findAllByText('Tilføj kode'))[0]!);
       await user.clear(screen.getByLabelText('Kode'));
       await user.type(screen.getByLabelText('Kode'), '2468');
       await failReRead(container);
@@ -278,12 +299,12 @@ describe('LockDetailScreen', () => {
       await user.press(screen.getByText('Del adgang'));
       await user.type(screen.getByLabelText('Email'), 'ny@tavlund.dk');
       await user.press(screen.getByRole('button', { name: 'Del' }));
-      await untilIo(() => requestsTo(server, 'POST', '/v1/access-grants/invite/').length === 1);
+      await waitFor(() => expect(requestsTo(server, 'POST', '/v1/access-grants/invite/')).toHaveLength(1));
       await failReRead(container);
       expect(screen.getByLabelText('Email').props.value).toBe('ny@tavlund.dk');
 
       invite.release({ status: 201, body: { created: true, temp_password: 'Tmp-4471' } });
-      await untilShown('Bruger oprettet. Midlertidig adgangskode: Tmp-4471');
+      await screen.findByText('Bruger oprettet. Midlertidig adgangskode: Tmp-4471');
       expect(screen.queryByTestId('share-dialog')).toBeNull();
     });
 
@@ -291,31 +312,30 @@ describe('LockDetailScreen', () => {
       detailAnswer = { status: 200, body: { ...garage, provider: 'virtual' } };
       const { user, container } = await renderLoaded();
       await user.press(screen.getByRole('button', { name: 'Låst. Tryk for at låse op' }));
-      await untilIo(() => requestsTo(server, 'POST', '/v1/locks/5/unlock/').length === 1);
+      await waitFor(() => expect(requestsTo(server, 'POST', '/v1/locks/5/unlock/')).toHaveLength(1));
       // The wait for the new state re-reads on its own; its first read fails.
-      const reads = requestsTo(server, 'GET', '/v1/locks/5/').length;
+      const before = reads();
       detailAnswer = { status: 500, body: {} };
       releaseUnlock();
-      await untilIo(
-        () =>
-          requestsTo(server, 'GET', '/v1/locks/5/').length > reads &&
-          container.queryClient.getQueryState(['lockDetail', 5])?.status === 'error',
-      );
-      await actPause(20);
+      await waitFor(() => {
+        expect(reads()).toBeGreaterThan(before);
+        expect(container.queryClient.getQueryState(lockKeys.detail(5))?.status).toBe('error');
+      });
+      await answersTaken();
       expect(screen.getByTestId('toggle-busy')).toBeTruthy();
       expect(screen.queryByText('Kunne ikke hente låsoplysninger')).toBeNull();
       await user.press(screen.getByRole('button', { name: 'Låst. Tryk for at låse op' }));
 
       detailAnswer = { status: 200, body: { ...garage, provider: 'virtual', is_locked: false } };
-      await untilShown('Lås åbnet');
+      await screen.findByText('Lås åbnet');
       expect(requestsTo(server, 'POST', '/v1/locks/5/unlock/')).toHaveLength(1);
       // The button's colour change runs on animation frames; the test ends once it has.
-      await untilIo(() => {
+      await waitFor(() => {
         const circle = screen.getByRole('button', { name: 'Ulåst. Tryk for at låse' }).children[0];
-        return (
-          typeof circle === 'object' &&
-          // An animated colour serialises as its current value.
-          JSON.stringify(StyleSheet.flatten(circle.props.style).backgroundColor) === '"rgba(220, 38, 38, 1)"'
+        if (typeof circle !== 'object') throw new Error('the button has no circle');
+        // An animated colour serialises as its current value.
+        expect(JSON.stringify(StyleSheet.flatten(circle.props.style).backgroundColor)).toBe(
+          '"rgba(220, 38, 38, 1)"',
         );
       });
     });
@@ -336,7 +356,7 @@ describe('LockDetailScreen', () => {
       detailAnswer = { status: 200, body: lock };
       const container = createTestContainer(server.baseURL);
       const result = renderInApp(<LockThenElsewhere />, container);
-      await untilShown('Oplåst');
+      await screen.findAllByText('Oplåst');
       return { container, ...result };
     };
 
@@ -348,7 +368,7 @@ describe('LockDetailScreen', () => {
       await user.press(screen.getByText('Del adgang'));
       await user.type(screen.getByLabelText('Email'), 'ny@tavlund.dk');
       await user.press(screen.getByRole('button', { name: 'Del' }));
-      await untilIo(() => requestsTo(server, 'POST', '/v1/access-grants/invite/').length === 1);
+      await waitFor(() => expect(requestsTo(server, 'POST', '/v1/access-grants/invite/')).toHaveLength(1));
       act(() => {
         mockNavigation.leave();
         leaveLock();
@@ -356,9 +376,9 @@ describe('LockDetailScreen', () => {
       expect(screen.queryByText('Garage')).toBeNull();
 
       invite.release({ status: 201, body: { created: true, temp_password: 'Tmp-4471' } });
-      await untilShown('Bruger oprettet. Midlertidig adgangskode: Tmp-4471');
+      await screen.findByText('Bruger oprettet. Midlertidig adgangskode: Tmp-4471');
       await user.press(screen.getByText('Kopiér'));
-      await untilShown('Kopieret');
+      await screen.findByText('Kopieret');
       expect(container.platform.copied).toEqual(['Tmp-4471']);
     });
 
@@ -368,7 +388,11 @@ describe('LockDetailScreen', () => {
       await user.press(screen.getByRole('button', { name: 'Fjern' }));
     };
     const resetCall = (container: ReturnType<typeof createTestContainer>) =>
-      untilIo(() => container.platform.radio.channel.invocations.find((c) => c.method === 'resetLock'));
+      waitFor(() => {
+        const call = container.platform.radio.channel.invocations.find((c) => c.method === 'resetLock');
+        if (!call) throw new Error('no resetLock call yet');
+        return call;
+      });
     const answerReset = (container: ReturnType<typeof createTestContainer>, op: unknown) =>
       act(() => container.platform.radio.channel.emit({ op, event: 'done' }));
     const lists = () => requestsTo(server, 'GET', '/v1/locks/').length;
@@ -383,8 +407,11 @@ describe('LockDetailScreen', () => {
 
       const listsBefore = lists();
       answerReset(container, reset.args.op);
-      await untilShown('Låsen er nulstillet');
-      await untilIo(() => mockRouter.navigate.mock.calls.length === 1 && lists() === listsBefore + 1);
+      await screen.findByText('Låsen er nulstillet');
+      await waitFor(() => {
+        expect(mockRouter.navigate).toHaveBeenCalledTimes(1);
+        expect(lists()).toBe(listsBefore + 1);
+      });
       expect(mockRouter.navigate).toHaveBeenCalledWith('/home');
       expect(requestsTo(server, 'DELETE', '/v1/locks/5/')).toHaveLength(1);
     });
@@ -397,7 +424,7 @@ describe('LockDetailScreen', () => {
       const reset = await resetCall(container);
       await user.press(screen.getByRole('tab', { name: 'Aktivitet' }));
       answerReset(container, reset.args.op);
-      await untilIo(() => requestsTo(server, 'DELETE', '/v1/locks/5/').length === 1);
+      await waitFor(() => expect(requestsTo(server, 'DELETE', '/v1/locks/5/')).toHaveLength(1));
 
       await user.press(screen.getByRole('tab', { name: 'Indstillinger' }));
       const tile = screen.getByRole('button', { name: 'Fjern lås' });
@@ -408,8 +435,10 @@ describe('LockDetailScreen', () => {
       ).toBeNull();
 
       deletion.release({ status: 204 });
-      await untilIo(() => mockRouter.navigate.mock.calls.length === 1);
-      await untilIo(() => !screen.getByRole('button', { name: 'Fjern lås' }).props.accessibilityState.busy);
+      await waitFor(() => expect(mockRouter.navigate).toHaveBeenCalledTimes(1));
+      await waitFor(() =>
+        expect(screen.getByRole('button', { name: 'Fjern lås' }).props.accessibilityState.busy).toBe(false),
+      );
       expect(requestsTo(server, 'DELETE', '/v1/locks/5/')).toHaveLength(1);
       expect(
         container.platform.radio.channel.invocations.filter((c) => c.method === 'resetLock'),
@@ -426,7 +455,7 @@ describe('LockDetailScreen', () => {
         leaveLock();
       });
       answerReset(container, reset.args.op);
-      await untilShown('Kunne ikke fjerne fra Tavlund: Databasefejl');
+      await screen.findByText('Kunne ikke fjerne fra Tavlund: Databasefejl');
       expect(mockRouter.navigate).not.toHaveBeenCalled();
     });
   });

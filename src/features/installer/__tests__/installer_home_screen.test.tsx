@@ -12,7 +12,7 @@ import {
   type ScriptedServer,
   startScriptedServer,
 } from '@/test/scripted_server';
-import { untilIo, untilShown } from '@/test/timing';
+import { untilIo } from '@/test/timing';
 
 import { InstallerHomeScreen } from '../installer_home_screen';
 
@@ -79,7 +79,7 @@ const tiles = () => ['Scan & Add Lock', 'Tilføj hub', 'Create User'].map((t) =>
 describe('InstallerHomeScreen', () => {
   it('lists the tenants, and shows nothing of a tenant until one is chosen', async () => {
     const { user, container } = setup();
-    await untilShown('You are in installer mode. Select a customer to manage their devices.');
+    await screen.findAllByText('You are in installer mode. Select a customer to manage their devices.');
     expect(tiles()).toEqual([null, null, null]);
     expect(container.installerTenant.getState()).toBeNull();
 
@@ -93,7 +93,7 @@ describe('InstallerHomeScreen', () => {
   it('shows the chosen tenant’s line, locks and hubs, and publishes the tenant', async () => {
     const { user, container } = setup();
     await choose(user, 'Demo Ejendomme');
-    await untilShown('Locks (3)');
+    await screen.findAllByText('Locks (3)');
     expect(container.installerTenant.getState()).toEqual(DEMO);
     expect(screen.getByText('Schema: demo_ejendomme | Plan: Pro')).toBeTruthy();
 
@@ -121,7 +121,7 @@ describe('InstallerHomeScreen', () => {
     devices[1] = answer;
     const { user } = setup();
     await choose(user, 'Demo Ejendomme');
-    await untilShown('No devices assigned to this customer yet.');
+    await screen.findAllByText('No devices assigned to this customer yet.');
     expect(screen.queryByText(/^Locks/)).toBeNull();
     expect(tiles().every((t) => t !== null)).toBe(true);
   });
@@ -129,10 +129,10 @@ describe('InstallerHomeScreen', () => {
   it('fills in "N/A" for a tenant without a plan, and replaces the devices when another tenant is chosen', async () => {
     const { user, container } = setup();
     await choose(user, 'Demo Ejendomme');
-    await untilShown('Locks (3)');
+    await screen.findAllByText('Locks (3)');
     await choose(user, 'Fjord Udlejning');
-    await untilShown('Schema: fjord_udlejning | Plan: N/A');
-    await untilShown('No devices assigned to this customer yet.');
+    await screen.findAllByText('Schema: fjord_udlejning | Plan: N/A');
+    await screen.findAllByText('No devices assigned to this customer yet.');
     expect(screen.queryByText('Hoveddør')).toBeNull();
     expect(container.installerTenant.getState()).toEqual(FJORD);
   });
@@ -140,10 +140,10 @@ describe('InstallerHomeScreen', () => {
   it('reads the devices again when the same tenant is chosen again, keeping them on a failed re-read', async () => {
     const { user } = setup();
     await choose(user, 'Demo Ejendomme');
-    await untilShown('Hoveddør');
+    await screen.findAllByText('Hoveddør');
     devices[1] = { status: 200, body: { locks: [{ name: 'Kælder', battery_level: 15 }] } };
     await choose(user, 'Demo Ejendomme');
-    await untilShown('Kælder');
+    await screen.findAllByText('Kælder');
     devices[1] = { status: 503 };
     await choose(user, 'Demo Ejendomme');
     await untilIo(() => requestsTo(server, 'GET', '/staff/tenants/1/devices/').length === 3);
@@ -159,18 +159,18 @@ describe('InstallerHomeScreen', () => {
     tenants = answer;
     const { user } = setup();
     if (error === null) {
-      await untilShown('You are in installer mode. Select a customer to manage their devices.');
+      await screen.findAllByText('You are in installer mode. Select a customer to manage their devices.');
       await user.press(screen.getByRole('button', { name: 'Select Customer: ' }));
       expect(screen.queryAllByRole('menuitem')).toEqual([]);
       expect(tiles()).toEqual([null, null, null]);
       return;
     }
-    await untilShown(error);
+    await screen.findAllByText(error);
     expect(colorOf(error)).toBe(colors.failureRed);
     tenants = { status: 200, body: [DEMO] };
     await user.press(screen.getByRole('button', { name: 'Retry' }));
     await choose(user, 'Demo Ejendomme');
-    await untilShown('Locks (3)');
+    await screen.findAllByText('Locks (3)');
   });
 
   it('pushes the add-lock and add-hub screens', async () => {
@@ -233,7 +233,7 @@ describe('creating a user', () => {
     await user.press(screen.getByLabelText('Role: Member'));
     await user.press(screen.getByText('Admin'));
     await user.press(screen.getByRole('button', { name: 'Create' }));
-    await untilShown('User created successfully');
+    await screen.findAllByText('User created successfully');
     expect(requestsTo(server, 'POST', '/staff/tenants/1/create-user/').map((r) => r.body)).toEqual([
       { email: 'ny@kunde.dk', password: ' hemmelig ', role: 'admin' },
     ]);
@@ -270,7 +270,7 @@ describe('creating a user', () => {
     await user.press(screen.getByLabelText('Role: Member'));
     await user.press(screen.getByText('Admin'));
     await user.press(screen.getByRole('button', { name: 'Create' }));
-    await untilShown(text);
+    await screen.findAllByText(text);
 
     await user.press(screen.getByRole('button', { name: 'Create User' }));
     expect(screen.getByLabelText('Email').props.value).toBe('');

@@ -40,13 +40,18 @@ afterEach(async () => {
   await server.close();
 });
 
-function setup() {
+/** As in the app, the screen is built once the stored session has been read. */
+async function setup() {
   const container = createTestContainer(server.baseURL);
+  await container.auth.restored;
   const result = renderInApp(<AddLockScreen />, container);
   return { container, radio: container.platform.radio, ...result };
 }
 
-async function startScan(user: ReturnType<typeof setup>['user'], radio: ReturnType<typeof setup>['radio']) {
+async function startScan(
+  user: Awaited<ReturnType<typeof setup>>['user'],
+  radio: Awaited<ReturnType<typeof setup>>['radio'],
+) {
   await user.press(screen.getByRole('button', { name: 'Scan' }));
   await untilIo(() => radio.sdk.scanning !== null);
 }
@@ -80,7 +85,7 @@ describe('mergeFound', () => {
 
 describe('AddLockScreen', () => {
   it('asks for the permissions once on arrival', async () => {
-    const { radio } = setup();
+    const { radio } = await setup();
     await untilIo(() => radio.phone.requests.length === 1);
     expect(radio.phone.requests[0]).toEqual([
       'bluetooth',
@@ -91,7 +96,7 @@ describe('AddLockScreen', () => {
   });
 
   it('lists found locks once each, in order, and ends the scan after 20 s with a log of what it saw', async () => {
-    const { user, radio } = setup();
+    const { user, radio } = await setup();
     expect(screen.getByText('Ingen låse fundet')).toBeTruthy();
     await startScan(user, radio);
     expect(screen.getByText('Søger efter låse i nærheden...')).toBeTruthy();
@@ -128,7 +133,7 @@ describe('AddLockScreen', () => {
   });
 
   it('logs an empty scan and shows "Ingen låse fundet"', async () => {
-    const { user, radio } = setup();
+    const { user, radio } = await setup();
     await startScan(user, radio);
     await act(async () => jest.advanceTimersByTime(20_000));
     expect(screen.getByText('Ingen låse fundet')).toBeTruthy();
@@ -138,7 +143,7 @@ describe('AddLockScreen', () => {
   });
 
   it('shows the precondition message and does not scan', async () => {
-    const { user, radio } = setup();
+    const { user, radio } = await setup();
     radio.phone.statuses = { locationWhenInUse: 'denied' };
     await user.press(screen.getByRole('button', { name: 'Scan' }));
     expect(
@@ -150,7 +155,7 @@ describe('AddLockScreen', () => {
   });
 
   it('pairs for the chosen tenant, tells the user and goes home', async () => {
-    const { user, radio, container } = setup();
+    const { user, radio, container } = await setup();
     container.installerTenant.setState({ id: 12, name: 'Demo Ejendomme' });
     await startScan(user, radio);
     act(() => radio.sdk.report({ lockMac: 'AA:09', name: 'Kælder', rssi: -55 }));
@@ -171,7 +176,7 @@ describe('AddLockScreen', () => {
   it('pushed for an installer: a way back, and after pairing back to the installer home, whose device list is read again', async () => {
     mockRouter.navigate.mockClear();
     mockRouter.back.mockClear();
-    const { user, radio, container } = setup();
+    const { user, radio, container } = await setup();
     act(() =>
       container.auth.store.setState(
         container.auth.store.getState().copyWith(AuthStatus.authenticated, { role: 'montor' }),
@@ -194,7 +199,7 @@ describe('AddLockScreen', () => {
   });
 
   it('shows the answer of a failed pairing in the error card', async () => {
-    const { user, radio } = setup();
+    const { user, radio } = await setup();
     await startScan(user, radio);
     act(() => radio.sdk.report({ lockMac: 'AA:09', name: 'Kælder' }));
     await user.press(screen.getByRole('button', { name: 'Tilføj' }));
@@ -208,7 +213,7 @@ describe('AddLockScreen', () => {
   });
 
   it('does nothing for a tap on "Tilføj" of a paired lock', async () => {
-    const { user, radio } = setup();
+    const { user, radio } = await setup();
     await startScan(user, radio);
     act(() => radio.sdk.report({ lockMac: 'AA:01', name: 'Hoveddør', isInited: true }));
     await user.press(screen.getByRole('button', { name: 'Tilføj' }));
@@ -216,7 +221,7 @@ describe('AddLockScreen', () => {
   });
 
   it('finishes a pairing after the screen is left, without snackbar or navigation, and stops the scan', async () => {
-    const { user, radio, unmount } = setup();
+    const { user, radio, unmount } = await setup();
     await startScan(user, radio);
     act(() => radio.sdk.report({ lockMac: 'AA:09', name: 'Kælder' }));
     await user.press(screen.getByRole('button', { name: 'Tilføj' }));
@@ -232,7 +237,7 @@ describe('AddLockScreen', () => {
   });
 
   it('ends a pairing that never answers after 30 s in the error card, and the tab works again', async () => {
-    const { user, radio } = setup();
+    const { user, radio } = await setup();
     await startScan(user, radio);
     act(() => radio.sdk.report({ lockMac: 'AA:09', name: 'Kælder' }));
     await user.press(screen.getByRole('button', { name: 'Tilføj' }));
@@ -254,7 +259,7 @@ describe('AddLockScreen', () => {
   });
 
   it('runs the preconditions once and scans once, however often "Scan" is tapped meanwhile', async () => {
-    const { user, radio } = setup();
+    const { user, radio } = await setup();
     await untilIo(() => radio.phone.requests.length === 1);
     radio.sdk.bluetoothStates = ['off', 'off', 'off', 'on'];
     const scan = screen.getByRole('button', { name: 'Scan' });
@@ -273,7 +278,7 @@ describe('AddLockScreen', () => {
   });
 
   it('shows "Bluetooth kan ikke bruges lige nu." when the SDK refuses the scan, and scans at the next tap', async () => {
-    const { user, radio } = setup();
+    const { user, radio } = await setup();
     await startScan(user, radio);
     act(() => radio.sdk.refuseScan({ kind: 'bluetoothUnavailable', message: 'Bluetooth is not available' }));
     await untilShown('Bluetooth kan ikke bruges lige nu.');

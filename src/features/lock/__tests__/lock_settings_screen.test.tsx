@@ -13,7 +13,7 @@ import {
   type ScriptedServer,
   startScriptedServer,
 } from '@/test/scripted_server';
-import { untilIo, untilShown } from '@/test/timing';
+import { untilIo } from '@/test/timing';
 
 import { LockSettingsScreen } from '../lock_settings_screen';
 
@@ -146,7 +146,7 @@ describe('LockSettingsScreen', () => {
     lockBody = { ...realLock, property: 2, property_name: 'Strandvejen 12', group_names: ['A', 'B'] };
     screen.unmount();
     await render();
-    await untilShown('A, B');
+    await screen.findAllByText('A, B');
     expect([trailing('Ejendom', 'Strandvejen 12'), trailing('Låsegruppe', 'A, B')]).toEqual([
       colors.text,
       colors.text,
@@ -174,7 +174,7 @@ describe('LockSettingsScreen', () => {
     await user.press(screen.getByRole('button', { name: 'Låsegruppe' }));
     expect(mockRouter.push).toHaveBeenLastCalledWith('/home/lock/7/settings/pick-group');
     act(() => mockNavigation.comeBack());
-    await untilShown('Kælder');
+    await screen.findAllByText('Kælder');
     expect(reads()).toBe(before + 1);
   });
 
@@ -184,7 +184,7 @@ describe('LockSettingsScreen', () => {
     fireEvent(screen.getByLabelText('Auto-lås'), 'valueChange', false);
     expect(checked('Auto-lås')).toBe(false);
     fireEvent(screen.getByLabelText('Låselyd'), 'valueChange', false);
-    await untilShown('Låselyd ændres via TTLock appen');
+    await screen.findAllByText('Låselyd ændres via TTLock appen');
     expect(checked('Låselyd')).toBe(true);
     expect(container.platform.radio.channel.invocations).toEqual([]);
     expect(server.requests.filter((r) => r.method !== 'GET')).toEqual([]);
@@ -214,10 +214,10 @@ describe('removing the lock from its settings', () => {
       container.platform.radio.channel.emit({ op: call.args.op, event: outcome, msg: 'Timeout', code: 2 }),
     );
     if (answer === null) {
-      await untilShown(told!);
+      await screen.findAllByText(told!);
     } else {
-      await untilShown('Fjern alligevel?');
-      await untilShown('Kunne ikke nulstille låsen: Timeout [2] (er du tæt på låsen?)');
+      await screen.findAllByText('Fjern alligevel?');
+      await screen.findAllByText('Kunne ikke nulstille låsen: Timeout [2] (er du tæt på låsen?)');
       await user.press(screen.getByRole('button', { name: answer }));
     }
     if (deletes > 0) await untilIo(() => mockRouter.navigate.mock.calls.length > 0);
@@ -234,7 +234,7 @@ describe('removing the lock from its settings', () => {
     await user.press(screen.getByRole('button', { name: 'Fjern' }));
     // Without lock data the reset cannot start, and the fallback question follows.
     await user.press(await screen.findByRole('button', { name: 'Fjern fra Tavlund' }));
-    await untilShown('Kunne ikke fjerne fra Tavlund: Ikke tilladt');
+    await screen.findAllByText('Kunne ikke fjerne fra Tavlund: Ikke tilladt');
     expect(mockRouter.navigate).not.toHaveBeenCalled();
   });
 
@@ -251,7 +251,7 @@ describe('removing the lock from its settings', () => {
     expect(screen.queryByText('Nulstil fingeraftryk')).toBeNull();
 
     act(() => container.platform.radio.channel.emit({ op: clear.args.op, event: 'done' }));
-    await untilShown('Alle adgangskort er slettet');
+    await screen.findAllByText('Alle adgangskort er slettet');
     expect(container.platform.radio.channel.invocations.map((c) => c.method)).toEqual(['clearCards']);
   });
 });
@@ -267,7 +267,7 @@ describe('clearing the fingerprints', () => {
     act(() =>
       container.platform.radio.channel.emit({ op: clear.args.op, event: 'fail', msg: 'Busy', code: 9 }),
     );
-    await untilShown('Kunne ikke nulstille: Busy [9] (er du tæt på låsen?)');
+    await screen.findAllByText('Kunne ikke nulstille: Busy [9] (er du tæt på låsen?)');
   });
 
   it('of a virtual lock reads its list once and deletes each, in list order', async () => {
@@ -275,7 +275,7 @@ describe('clearing the fingerprints', () => {
     const { user, container } = await render();
     await user.press(screen.getByRole('button', { name: 'Nulstil alle fingeraftryk' }));
     await user.press(screen.getByRole('button', { name: 'Nulstil' }));
-    await untilShown('Alle fingeraftryk er slettet');
+    await screen.findAllByText('Alle fingeraftryk er slettet');
     expect(
       server.requests.filter((r) => r.path.includes('/fingerprints/')).map((r) => `${r.method} ${r.path}`),
     ).toEqual([
@@ -299,7 +299,7 @@ describe('clearing the fingerprints', () => {
     await user.press(screen.getByRole('button', { name: 'Fjern lås' }));
     expect(screen.queryByText('Fjern')).toBeNull();
     second.release({ status: 500 });
-    await untilShown(/^Kunne ikke nulstille: /);
+    await screen.findAllByText(/^Kunne ikke nulstille: /);
     expect(requestsTo(server, 'DELETE', '/v1/virtual-locks/7/fingerprints/2/')).toHaveLength(0);
   });
 });

@@ -11,7 +11,7 @@ import {
   type ScriptedServer,
   startScriptedServer,
 } from '@/test/scripted_server';
-import { untilIo, untilShown } from '@/test/timing';
+import { untilIo } from '@/test/timing';
 
 import { PickGroupScreen } from '../pick_group_screen';
 import { PickPropertyScreen } from '../pick_property_screen';
@@ -105,7 +105,7 @@ describe('PickGroupScreen', () => {
     async (_, shape) => {
       if (shape === 'bare') groupsBody = (groupsBody as { results: unknown }).results;
       renderInApp(<PickGroupScreen />, createTestContainer(server.baseURL));
-      await untilShown('Kælder');
+      await screen.findAllByText('Kælder');
       expect(screen.getByRole('radio', { name: 'Kælder' }).props.accessibilityState.checked).toBe(true);
       expect(screen.getByRole('radio', { name: 'Ingen gruppe' }).props.accessibilityState.checked).toBe(
         false,
@@ -139,7 +139,7 @@ describe('PickGroupScreen', () => {
         : { status: 200, body: {} };
     const { user } = renderInApp(<PickGroupScreen />, createTestContainer(server.baseURL));
     await user.press(await screen.findByRole('radio', { name: 'Indgange' }));
-    await untilShown('Kunne ikke gemme: lock_ids: Ugyldig');
+    await screen.findAllByText('Kunne ikke gemme: lock_ids: Ugyldig');
     expect(patches().map(([path]) => path)).toEqual(['/v1/lock-groups/3/', '/v1/lock-groups/5/']);
     expect(mockRouter.back).not.toHaveBeenCalled();
     // Usable again: "Ingen gruppe" now takes the lock out of group 3 (still listed as before) only.
@@ -152,10 +152,10 @@ describe('PickGroupScreen', () => {
   it('shows the failure of a group list that is neither a list nor an object with one, and loads again', async () => {
     groupsBody = { results: 'ingen' };
     const { user } = renderInApp(<PickGroupScreen />, createTestContainer(server.baseURL));
-    await untilShown(/^Kunne ikke hente grupper: /);
+    await screen.findAllByText(/^Kunne ikke hente grupper: /);
     groupsBody = [group(8, 'Ny', [])];
     await user.press(screen.getByText('Prøv igen'));
-    await untilShown('Ny');
+    await screen.findAllByText('Ny');
   });
 
   it('creates a group holding the lock, and sends nothing for a name of blanks', async () => {
@@ -170,7 +170,7 @@ describe('PickGroupScreen', () => {
     await user.press(screen.getByText('Opret ny gruppe'));
     await user.type(screen.getByLabelText('Gruppens navn'), '  Kælder 2 ');
     await user.press(screen.getByText('Opret'));
-    await untilShown('Kunne ikke oprette: name: Findes allerede');
+    await screen.findAllByText('Kunne ikke oprette: name: Findes allerede');
     expect(requestsTo(server, 'POST', '/v1/lock-groups/')[0]?.body).toEqual({
       name: 'Kælder 2',
       lock_ids: [7],
@@ -195,7 +195,7 @@ describe('PickPropertyScreen', () => {
     patchLock = { status: 400, body: { property: ['Ugyldig pk'] } };
     const { user } = renderInApp(<PickPropertyScreen />, createTestContainer(server.baseURL));
     await user.press(await screen.findByRole('radio', { name: 'Ingen ejendom' }));
-    await untilShown('Kunne ikke gemme: property: Ugyldig pk');
+    await screen.findAllByText('Kunne ikke gemme: property: Ugyldig pk');
     expect(screen.getByRole('radio', { name: 'Ingen ejendom' }).props.accessibilityState.checked).toBe(true);
     expect(mockRouter.back).not.toHaveBeenCalled();
   });

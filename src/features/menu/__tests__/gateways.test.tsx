@@ -3,7 +3,6 @@ import { screen } from '@testing-library/react-native';
 import { mockRouter } from '@/test/mock_router';
 import { createTestContainer, renderInApp } from '@/test/render';
 import { byRoute, requestsTo, type ScriptedServer, startScriptedServer } from '@/test/scripted_server';
-import { untilShown } from '@/test/timing';
 
 import { GatewayDetailScreen, readGatewayMap } from '../gateway_detail_screen';
 import { GatewayListScreen } from '../gateway_list_screen';
@@ -142,7 +141,7 @@ describe('GatewayDetailScreen', () => {
     expect(requestsTo(server, 'PATCH', '/v1/gateways/1/')).toHaveLength(0);
     await user.type(field, ' Opgang  ');
     await user.press(screen.getByRole('button', { name: 'Gem' }));
-    await untilShown('Omdøbt til "Opgang"');
+    await screen.findAllByText('Omdøbt til "Opgang"');
     expect(requestsTo(server, 'PATCH', '/v1/gateways/1/')[0]!.body).toEqual({ name: 'Opgang' });
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
     expect(container.queryClient.getQueryState(['gatewayList'])?.isInvalidated).toBe(true);
@@ -157,13 +156,13 @@ describe('GatewayDetailScreen', () => {
     expect(requestsTo(server, 'POST', '/v1/gateways/1/transfer/')).toHaveLength(0);
     await user.type(field, 'ukendt@tavlund.dk');
     await user.press(screen.getByRole('button', { name: 'Overfør' }));
-    await untilShown('Kunne ikke overføre: email: Der findes ingen kunde med denne email.');
+    await screen.findAllByText('Kunne ikke overføre: email: Der findes ingen kunde med denne email.');
     expect(screen.getByLabelText('Modtagers email').props.value).toBe('ukendt@tavlund.dk');
     expect(mockRouter.back).not.toHaveBeenCalled();
     await user.clear(field);
     await user.type(field, '  nabo@tavlund.dk ');
     await user.press(screen.getByRole('button', { name: 'Overfør' }));
-    await untilShown('Gateway overført');
+    await screen.findAllByText('Gateway overført');
     expect(requestsTo(server, 'POST', '/v1/gateways/1/transfer/')[1]!.body).toEqual({
       email: 'nabo@tavlund.dk',
     });
@@ -174,7 +173,7 @@ describe('GatewayDetailScreen', () => {
     const { user } = setup();
     await user.press(screen.getByRole('button', { name: 'Fjern gateway' }));
     await user.press(screen.getByRole('button', { name: 'Fjern' }));
-    await untilShown('Gateway fjernet fra Tavlund');
+    await screen.findAllByText('Gateway fjernet fra Tavlund');
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
 
     server.script = byRoute({ 'DELETE /v1/gateways/1/': { status: 500 } });
@@ -182,7 +181,7 @@ describe('GatewayDetailScreen', () => {
     const second = renderInApp(<GatewayDetailScreen gateway={map} />, createTestContainer(server.baseURL));
     await second.user.press(screen.getAllByRole('button', { name: 'Fjern gateway' }).at(-1)!);
     await second.user.press(screen.getByRole('button', { name: 'Fjern' }));
-    await untilShown('Kunne ikke fjerne: Serverfejl (500)');
+    await screen.findAllByText('Kunne ikke fjerne: Serverfejl (500)');
     expect(mockRouter.back).not.toHaveBeenCalled();
   });
 });

@@ -9,7 +9,7 @@ import {
   type ScriptedServer,
   startScriptedServer,
 } from '@/test/scripted_server';
-import { untilIo, untilShown } from '@/test/timing';
+import { untilIo } from '@/test/timing';
 
 import { PropertiesScreen } from '../properties_screen';
 
@@ -71,7 +71,7 @@ describe('a property card', () => {
 describe('PropertiesScreen', () => {
   it('shows each property’s card', async () => {
     renderInApp(<PropertiesScreen />, createTestContainer(server.baseURL));
-    await untilShown('Strandvejen 12, Hellerup');
+    await screen.findAllByText('Strandvejen 12, Hellerup');
     expect(screen.getByText('Korttidsudlejning')).toBeTruthy();
     expect(screen.getByText('1 låse')).toBeTruthy();
   });
@@ -79,7 +79,7 @@ describe('PropertiesScreen', () => {
   it('offers to add the first property when there is none', async () => {
     list = [];
     const { user } = renderInApp(<PropertiesScreen />, createTestContainer(server.baseURL));
-    await untilShown('Ingen ejendomme');
+    await screen.findAllByText('Ingen ejendomme');
     expect(screen.getByText('Du har ikke tilføjet nogen ejendomme endnu')).toBeTruthy();
     await user.press(screen.getByText('Tilføj ejendom'));
     expect(screen.getByLabelText('Navn')).toBeTruthy();
@@ -95,7 +95,7 @@ describe('PropertiesScreen', () => {
     const { user } = await openDialog();
     await user.type(screen.getByLabelText('Navn'), '   ');
     await user.press(screen.getByRole('button', { name: 'Tilføj' }));
-    await untilShown('Navn er påkrævet');
+    await screen.findAllByText('Navn er påkrævet');
     expect(requestsTo(server, 'POST', '/v1/properties/')).toEqual([]);
     expect(screen.getByLabelText('Navn')).toBeTruthy();
   });
@@ -106,7 +106,7 @@ describe('PropertiesScreen', () => {
     await user.type(screen.getByLabelText('By'), ' Aarhus ');
     const lists = requestsTo(server, 'GET', '/v1/properties/').length;
     await user.press(screen.getByRole('button', { name: 'Tilføj' }));
-    await untilShown('Villa er tilføjet');
+    await screen.findAllByText('Villa er tilføjet');
     expect(requestsTo(server, 'POST', '/v1/properties/')[0]?.body).toEqual({
       name: 'Villa',
       address: '',
@@ -121,7 +121,7 @@ describe('PropertiesScreen', () => {
     await user.press(screen.getByLabelText('Type: Korttidsudlejning'));
     await user.press(screen.getByText('Kontor'));
     await user.press(screen.getByRole('button', { name: 'Tilføj' }));
-    await untilShown('Kontoret er tilføjet');
+    await screen.findAllByText('Kontoret er tilføjet');
     expect(requestsTo(server, 'POST', '/v1/properties/')[1]?.body).toMatchObject({ property_type: 'office' });
   });
 
@@ -130,7 +130,7 @@ describe('PropertiesScreen', () => {
     const { user } = await openDialog();
     await user.type(screen.getByLabelText('Navn'), 'Villa');
     await user.press(screen.getByRole('button', { name: 'Tilføj' }));
-    await untilShown('Kunne ikke tilføje ejendom: name: Findes allerede');
+    await screen.findAllByText('Kunne ikke tilføje ejendom: name: Findes allerede');
     expect(screen.getByLabelText('Navn').props.value).toBe('Villa');
   });
 });
