@@ -11,6 +11,39 @@ const features = fs
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
+const featureZones = features.map((feature) => ({
+  target: `./src/features/${feature}`,
+  from: './src/features',
+  except: [`./${feature}`],
+  message: `Features never import each other: src/features/${feature} may not use src/features/${features
+    .filter((other) => other !== feature)
+    .join(
+      ', src/features/',
+    )}. Move what they share to src/data, src/shared or src/core, or compose them in src/shell.`,
+}));
+
+// The app's layers, lowest first; src/config.ts (the build's settings) lies under them all.
+const layers = ['platform', 'core', 'shared', 'data', 'features', 'shell'];
+const layerZones = layers.flatMap((layer, i) =>
+  layers.slice(i + 1).map((above) => ({
+    target: `./src/${layer}`,
+    from: `./src/${above}`,
+    message: `src/${layer} lies below src/${above} and may not import from it (order: contract, ${layers.join(', ')}, app).`,
+  })),
+);
+const serviceZones = [
+  {
+    target: './server',
+    from: ['./src', './app'],
+    message: 'The service never imports the app: what both need lives in contract/.',
+  },
+  {
+    target: './contract',
+    from: ['./src', './app', './server'],
+    message: 'contract/ is what app and service share; it imports neither.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -82,29 +115,28 @@ module.exports = defineConfig([
   {
     // Checked on the resolved file, so an alias, a relative path and a test's import all count alike.
     files: ['src/**'],
+    rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: featureZones }] },
+  },
+  {
+    // A test may wire its subject to what lies above it (a screen, the real client); the code itself may not.
+    files: ['src/**'],
+    ignores: ['**/__tests__/**', 'src/test/**'],
     rules: {
       'import/no-restricted-paths': [
         'error',
-        {
-          basePath: __dirname,
-          zones: [
-            ...features.map((feature) => ({
-              target: `./src/features/${feature}`,
-              from: './src/features',
-              except: [`./${feature}`],
-              message: `Features never import each other: src/features/${feature} may not use src/features/${features
-                .filter((other) => other !== feature)
-                .join(', src/features/')}. Move what they share to src/data, src/shared or src/core.`,
-            })),
-            {
-              target: './src/core',
-              from: ['./src/features', './src/shell'],
-              message: 'src/core sits below the screens: it may not import from src/features or src/shell.',
-            },
-          ],
-        },
+        { basePath: __dirname, zones: [...featureZones, ...layerZones] },
       ],
     },
+  },
+  {
+    files: ['server/**', 'contract/**'],
+    rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: serviceZones }] },
+  },
+  {
+    // An import circle makes the order modules run in depend on who is imported first.
+    files: ['src/**', 'server/src/**', 'contract/**'],
+    ignores: ['**/__tests__/**'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     files: ['server/**', 'e2e/**', 'bench/**', '*.config.js', '*.config.ts', 'scripts/**'],

@@ -1,5 +1,6 @@
+import { lockCardLabel } from '@/features/locks/lock_labels';
+
 import { spawnService } from '../scripts/service_process';
-import { lockCardLabel } from '../src/features/home/lock_labels';
 
 export const DEMO_PASSWORD = 'tavlund123';
 export const DEMO_EMAIL = 'demo@tavlund.dk';

@@ -98,67 +98,61 @@ for (const screen of screens) {
   });
 }
 
-test('ten requests that meet an expired token share one refresh and are all repeated', async ({
+test('the reads a lock page starts together with an expired token share one refresh and are all repeated', async ({
   page,
   sim,
 }) => {
   void sim;
   await loginAsDemo(page);
 
-  // Each of the ten gets its 401 at once and waits inside the client, while the one refresh is held
-  // until all ten are in (Chromium would queue a tenth request held on the wire behind six others).
-  let rejected = 0;
+  // Each read gets its 401 at once and waits inside the client, while the one refresh is held until the page's
+  // reads are all in.
+  const rejected: Request[] = [];
   const repeats: Request[] = [];
   let releaseRefresh = () => {};
   const refreshHeld = new Promise<void>((resolve) => (releaseRefresh = resolve));
   const refreshes: Request[] = [];
+  let expired = true;
   await page.route(API, async (route) => {
     const req = route.request();
     if (REFRESH.test(req.url())) {
       refreshes.push(req);
       await refreshHeld;
+      expired = false;
       return route.fallback();
     }
     if (req.url().includes('/logs/report')) return route.fallback();
-    if (rejected < 10) {
-      rejected++;
+    if (expired) {
+      rejected.push(req);
       return route.fulfill({ status: 401, json: { detail: 'Token expired' } });
     }
     repeats.push(req);
     return route.fallback();
   });
 
-  // Coming back to the foreground reloads the list; ten times in a row gives ten asks, and the client
-  // still waits on every superseded one. (The page clock cannot do this: ten 5-s ticks would outlast the
-  // client's 10-s time-out.)
-  await page.evaluate(() => {
-    let state: DocumentVisibilityState = 'visible';
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-    for (let i = 0; i < 10; i++) {
-      for (const next of ['hidden', 'visible'] as const) {
-        state = next;
-        document.dispatchEvent(new Event('visibilitychange'));
-      }
-    }
-  });
-  await expect.poll(() => rejected).toBe(10);
-  // The refresh starts when the client has read its first 401, which may come after the tenth is answered.
+  // The page reads the lock and its activity at once, both with the token that has just expired.
+  await page.getByRole('button', { name: /^Hoveddør/ }).click();
+  const reads = ['/api/v1/locks/', '/api/v1/events/'];
+  await expect
+    .poll(() => reads.filter((path) => rejected.some((r) => new URL(r.url()).pathname.startsWith(path))))
+    .toEqual(reads);
+  // The refresh starts when the client has read its first 401, which may come after the others are answered.
   await expect.poll(() => refreshes.length).toBe(1);
   expect(repeats).toHaveLength(0);
   releaseRefresh();
 
-  await expect.poll(() => repeats.length).toBeGreaterThanOrEqual(10);
-  // The repeats follow the refresh at once; the next 5-s tick would come seconds later.
-  await page.waitForTimeout(300);
-  expect(repeats).toHaveLength(10);
+  await expect.poll(() => repeats.length).toBeGreaterThanOrEqual(rejected.length);
   expect(refreshes).toHaveLength(1);
   const fresh = ((await (await refreshes[0]!.response())!.json()) as { access: string }).access;
+  const asked = (list: Request[]) => list.map((r) => `${r.method()} ${r.url()}`).sort();
+  expect(asked(repeats.slice(0, rejected.length))).toEqual(asked(rejected));
   for (const r of repeats) {
     expect(r.headers()['authorization']).toBe(`Bearer ${fresh}`);
     expect((await r.response())?.status()).toBe(200);
   }
-  await expect(page.getByRole('button', { name: 'Hoveddør' })).toBeVisible();
-  await expect(page).toHaveURL(/\/home$/);
+  await expect(
+    page.getByRole('button', { name: /^Låst\. Tryk for at låse op|^Ulåst\. Tryk for at låse/ }),
+  ).toBeVisible();
 });
 
 test('a failing refresh ends the session on /login, and the next user sees nothing of the previous one', async ({

@@ -1,5 +1,5 @@
 import { lazyScreen } from '@/shared/lazy_screen';
 
 export default lazyScreen(() =>
-  import('@/features/gateway/add_gateway_screen').then((m) => m.AddGatewayScreen),
+  import('@/features/gateways/add_gateway_screen').then((m) => m.AddGatewayScreen),
 );

@@ -1,3 +1,3 @@
 import { lazyScreen } from '@/shared/lazy_screen';
 
-export default lazyScreen(() => import('@/features/lock/add_lock_screen').then((m) => m.AddLockScreen));
+export default lazyScreen(() => import('@/features/locks/add_lock_screen').then((m) => m.AddLockScreen));

@@ -1,6 +1,7 @@
 import { type Browser, type Page } from '@playwright/test';
 
-import { lockButtonLabel } from '../../src/features/home/lock_labels';
+import { lockButtonLabel } from '@/features/locks/lock_labels';
+
 import { sleep } from '../../test_support/wait';
 import { median, overheadRow, type Row } from '../report';
 import { type ApiLock, cardLabel, lockNamed, type Service } from '../service';

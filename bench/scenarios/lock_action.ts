@@ -1,6 +1,7 @@
 import { type Browser } from '@playwright/test';
 
-import { lockButtonLabel } from '../../src/features/home/lock_labels';
+import { lockButtonLabel } from '@/features/locks/lock_labels';
+
 import { sleep } from '../../test_support/wait';
 import { countRow, median, overheadRow, type Row } from '../report';
 import { cardLabel, lockNamed, type Service } from '../service';

@@ -1,11 +1,11 @@
 import { mutationOptions, type QueryClient, queryOptions } from '@tanstack/react-query';
 
+import { type AppContainer } from '@/core/app_container';
 import { type BleResult } from '@/core/ble/ttlock_service';
 import { apiErrorText } from '@/shared/api_error';
 import { type CredentialKind, CredentialNames, type NameMap } from '@/shared/credentials/credential_names';
 import { isVirtualLock, type Lock, mayManageLock } from '@/shared/models/lock';
 import { VirtualFingerprint } from '@/shared/models/virtual_fingerprint';
-import { type AppContainer } from '@/shell/app_container';
 
 import { bleTargetFor, lockDataFor, lockDetailQuery } from './locks';
 import { deleteVirtualFingerprint, virtualFingerprints } from './virtual_fingerprints';

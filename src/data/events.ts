@@ -1,7 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import { type ApiClient } from '@/core/api/api_client';
-import { parseResults } from '@/shared/models/json';
+import { parseResults } from '@/core/json';
 import { LockEvent } from '@/shared/models/lock_event';
 import { eventToNotification } from '@/shared/models/notification_item';
 

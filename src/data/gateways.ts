@@ -1,9 +1,9 @@
 import { mutationOptions, type QueryClient, queryOptions } from '@tanstack/react-query';
 
 import { type ApiClient, isApiFailure } from '@/core/api/api_client';
+import { isJsonObject, type JsonObject, parseResults } from '@/core/json';
 import { invalidateTenantDevices } from '@/data/staff';
 import { Gateway } from '@/shared/models/gateway';
-import { isJsonObject, type JsonObject, parseResults } from '@/shared/models/json';
 
 export const gatewayKeys = { list: ['gatewayList'] as const };
 

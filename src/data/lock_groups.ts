@@ -1,7 +1,7 @@
 import { mutationOptions, type QueryClient, queryOptions } from '@tanstack/react-query';
 
 import { type ApiClient } from '@/core/api/api_client';
-import { asObject, isJsonObject, MalformedResponseError } from '@/shared/models/json';
+import { asObject, isJsonObject, MalformedResponseError } from '@/core/json';
 import { LockGroup } from '@/shared/models/lock_group';
 
 export const lockGroupKeys = { all: ['lockGroups'] as const };

@@ -1,13 +1,13 @@
-import { mutationOptions, type QueryClient, queryOptions } from '@tanstack/react-query';
+import { mutationOptions, type QueryClient, queryOptions, useQuery } from '@tanstack/react-query';
 
 import { type ApiClient, isApiFailure } from '@/core/api/api_client';
-import { type ScanRecord } from '@/core/ble/radio_types';
+import { type AppContainer, useAppContainer } from '@/core/app_container';
 import { type BleResult, type TTLockService } from '@/core/ble/ttlock_service';
+import { asObject, isJsonObject, parseResults } from '@/core/json';
 import { invalidateTenantDevices } from '@/data/staff';
+import { type ScanRecord } from '@/platform/radio/radio_types';
 import { BlePreconditionError, ensureBlePermissions } from '@/shared/ble/lock_ble_helpers';
-import { asObject, isJsonObject, parseResults } from '@/shared/models/json';
-import { Lock } from '@/shared/models/lock';
-import { type AppContainer } from '@/shell/app_container';
+import { Lock, mayManageLock } from '@/shared/models/lock';
 
 export const lockKeys = {
   list: ['lockList'] as const,
@@ -70,6 +70,21 @@ export const lockPageQuery = (
     refetchInterval: (query) => (commandRunning || isNotFound(query.state.error) ? false : LOCK_REREAD_MS),
     refetchOnWindowFocus: (query) => (commandRunning || isNotFound(query.state.error) ? false : 'always'),
   });
+
+/** The lock as the screen above has loaded it; never fetched from here. */
+export function useCachedLock(lockId: number): Lock | undefined {
+  const { api } = useAppContainer();
+  return useQuery({ ...lockDetailQuery(api, lockId), enabled: false }).data;
+}
+
+/**
+ * True once the lock is known to be shared with this user as a member or guest: the controls of owners and
+ * admins (passcodes, rename, sharing, removal) are then not offered. The service refuses them anyway.
+ */
+export function useLockIsRestricted(lockId: number): boolean {
+  const lock = useCachedLock(lockId);
+  return lock !== undefined && !mayManageLock(lock);
+}
 
 /** What is needed to reach one paired lock. */
 export interface BleTarget {

@@ -1,7 +1,7 @@
 import { mutationOptions, queryOptions } from '@tanstack/react-query';
 
 import { type ApiClient } from '@/core/api/api_client';
-import { asObject } from '@/shared/models/json';
+import { asObject } from '@/core/json';
 
 export const profileKeys = { me: ['me'] as const };
 

@@ -1,7 +1,7 @@
 import { mutationOptions, type QueryClient, queryOptions } from '@tanstack/react-query';
 
 import { type ApiClient } from '@/core/api/api_client';
-import { parseResults } from '@/shared/models/json';
+import { parseResults } from '@/core/json';
 import { Schedule } from '@/shared/models/schedule';
 
 export const scheduleKeys = { list: ['scheduleList'] as const };

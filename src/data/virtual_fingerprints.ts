@@ -1,7 +1,7 @@
 import { mutationOptions } from '@tanstack/react-query';
 
 import { type ApiClient } from '@/core/api/api_client';
-import { asObject, MalformedResponseError } from '@/shared/models/json';
+import { asObject, MalformedResponseError } from '@/core/json';
 
 /** The fingerprints a virtual lock holds, as the backend's bare list of objects. */
 export async function virtualFingerprints(api: ApiClient, lockId: number) {

@@ -1,6 +1,6 @@
-import { type Radio } from '@/core/ble/radio_types';
 import { type LocalNotifications } from '@/platform/notifications/types';
 import { type Preferences } from '@/platform/preferences/types';
+import { type Radio } from '@/platform/radio/radio_types';
 import { type SecureStore } from '@/platform/secure_store/types';
 
 /** What the app's lifecycle listener is told; other platform states are reported as 'other'. */

@@ -2,13 +2,12 @@ import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { useAppContainer } from '@/core/app_container';
 import { isInstallerMode } from '@/core/auth/auth_state';
 import { useAuthState } from '@/shared/hooks/use_auth_state';
 import { MaterialIcons } from '@/shared/icons';
 import { colors } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
-
-import { useAppContainer } from './app_container';
 
 /** The session's own home; a staff session has no other screen to fall back on. */
 function useHome() {

@@ -1,5 +1,6 @@
 import { config } from '@/config';
 import { followAppFocus } from '@/core/api/app_focus';
+import { type AppContainer, createAppContainer } from '@/core/app_container';
 import { setAppVersion } from '@/core/app_version';
 import { AuthStatus, isInstallerMode } from '@/core/auth/auth_state';
 import { AppLogger, LogTag } from '@/core/logging/app_logger';
@@ -7,7 +8,6 @@ import { LocalNotificationService } from '@/core/services/local_notification_ser
 import { lockListQuery } from '@/data/locks';
 import { type AppPlatform } from '@/platform/types';
 import { withinTime } from '@/shared/within_time';
-import { type AppContainer, createAppContainer } from '@/shell/app_container';
 import { describeError } from '@/shell/toolkit_error_boundary';
 
 export function reportUncaught(error: unknown) {

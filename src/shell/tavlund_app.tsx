@@ -4,12 +4,12 @@ import { useContext, useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { type AppContainer, AppContainerProvider, ContainerContext } from '@/core/app_container';
 import { paperSettings } from '@/shared/icons';
 import { colors } from '@/shared/theme/colors';
 import { TavlundTheme } from '@/shared/theme/tavlund_theme';
 import { SnackbarHost } from '@/shared/widgets/snackbar_host';
 
-import { type AppContainer, AppContainerProvider, ContainerContext } from './app_container';
 import { ScreenStack } from './layouts';
 import { NotificationBanner } from './notification_banner';
 import { firstScreenSettled, reportUncaught, startedApp } from './start_up';

@@ -4,9 +4,9 @@ import { type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppContainerProvider, type AppContainer, createAppContainer } from '@/core/app_container';
 import { TavlundTheme } from '@/shared/theme/tavlund_theme';
 import { SnackbarHost } from '@/shared/widgets/snackbar_host';
-import { AppContainerProvider, type AppContainer, createAppContainer } from '@/shell/app_container';
 
 import { FakePlatform } from './fake_platform';
 import { nodeHttpAdapter } from './scripted_server';

@@ -1,1 +1,1 @@
-export { HomeScreen as default } from '@/features/home/home_screen';
+export { HomePage as default } from '@/shell/home_page';

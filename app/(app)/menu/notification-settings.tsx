@@ -1,5 +1,5 @@
 import { lazyScreen } from '@/shared/lazy_screen';
 
 export default lazyScreen(() =>
-  import('@/features/menu/notification_settings_screen').then((m) => m.NotificationSettingsScreen),
+  import('@/features/notifications/notification_settings_screen').then((m) => m.NotificationSettingsScreen),
 );

@@ -1,5 +1,5 @@
 import { lazyScreen } from '@/shared/lazy_screen';
 
 export default lazyScreen(() =>
-  import('@/features/menu/notifications_screen').then((m) => m.NotificationsScreen),
+  import('@/features/notifications/notifications_screen').then((m) => m.NotificationsScreen),
 );

@@ -1,3 +1,5 @@
 import { lazyScreen } from '@/shared/lazy_screen';
 
-export default lazyScreen(() => import('@/features/menu/passcodes_screen').then((m) => m.PasscodesScreen));
+export default lazyScreen(() =>
+  import('@/features/passcodes/passcodes_screen').then((m) => m.PasscodesScreen),
+);

@@ -1,3 +1,5 @@
 import { lazyScreen } from '@/shared/lazy_screen';
 
-export default lazyScreen(() => import('@/features/menu/properties_screen').then((m) => m.PropertiesScreen));
+export default lazyScreen(() =>
+  import('@/features/properties/properties_screen').then((m) => m.PropertiesScreen),
+);

@@ -1,13 +1,12 @@
 import { type ApiClient } from '@/core/api/api_client';
 import { AppLogger, LogTag } from '@/core/logging/app_logger';
-
 import {
   type ChannelMap,
   type NativeChannel,
   type Radio,
   type ScanRecord,
   type VendorFailure,
-} from './radio_types';
+} from '@/platform/radio/radio_types';
 
 /** What every radio operation answers: never thrown, always a map with "success". */
 export type BleResult = { success: boolean; error?: string; errorCode?: unknown } & Record<string, unknown>;

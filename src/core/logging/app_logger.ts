@@ -1,4 +1,3 @@
-import { type ApiClient } from '@/core/api/api_client';
 import { appVersion } from '@/core/app_version';
 import { osVersion } from '@/platform/device';
 
@@ -14,12 +13,17 @@ export const LogTag = {
 
 type Level = 'error' | 'info';
 
+/** What the logger needs of the backend client, which logs its own failures through this logger. */
+export interface LogTransport {
+  post(path: string, options: { data: Record<string, unknown> }): Promise<unknown>;
+}
+
 /** Best-effort remote log: each record is one POST to the backend; nothing is written locally. */
 export class AppLogger {
-  private static client: ApiClient | null = null;
+  private static client: LogTransport | null = null;
 
   /** Records made before a client is set are dropped. */
-  static setClient(client: ApiClient | null): void {
+  static setClient(client: LogTransport | null): void {
     AppLogger.client = client;
   }
 

@@ -3,9 +3,9 @@ import { type StoreApi } from 'zustand/vanilla';
 
 import { type ApiClient } from '@/core/api/api_client';
 import { type AuthState, AuthStatus, isInstallerMode } from '@/core/auth/auth_state';
+import { eventParties } from '@/core/event_fields';
+import { asObject, type JsonObject } from '@/core/json';
 import { type Preferences } from '@/platform/preferences/types';
-import { eventParties } from '@/shared/models/event_fields';
-import { asObject, type JsonObject } from '@/shared/models/json';
 
 import { LocalNotificationService } from './local_notification_service';
 import { type NotificationSwitchKey } from './notification_switches';

@@ -1,4 +1,6 @@
-import { generateCode, createBody, fmt, isValidCode, toUtcIso } from '../passcodes';
+import { fmt, toUtcIso } from '@/shared/date_time';
+
+import { generateCode, createBody, isValidCode } from '../passcodes';
 
 describe('passcode rules', () => {
   it.each([

@@ -3,6 +3,7 @@ import { type ComponentProps, memo, useCallback, useMemo, useState } from 'react
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAppContainer } from '@/core/app_container';
 import { activityQuery, eventKeys } from '@/data/events';
 import { MaterialIcons } from '@/shared/icons';
 import { eventTypeLabel, type LockEvent, timeAgo } from '@/shared/models/lock_event';
@@ -12,7 +13,6 @@ import { Chip } from '@/shared/widgets/chip';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { ErrorView, LoadingView, useLoadState } from '@/shared/widgets/load_states';
 import { type BadgeType, StatusBadge } from '@/shared/widgets/status_badge';
-import { useAppContainer } from '@/shell/app_container';
 
 export type ActivityFilter = 'all' | 'unlock' | 'lock' | 'battery';
 

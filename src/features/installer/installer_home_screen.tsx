@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import { Appbar, Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { isApiFailure } from '@/core/api/api_client';
+import { useAppContainer } from '@/core/app_container';
 import {
   createTenantUserMutation,
   staffKeys,
@@ -22,7 +23,6 @@ import { Dropdown } from '@/shared/widgets/dropdown';
 import { LoadingView, useLoadState } from '@/shared/widgets/load_states';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
-import { useAppContainer } from '@/shell/app_container';
 
 /** Below this a lock's battery is shown in red. */
 const LOW_BATTERY = 30;

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAppContainer } from '@/core/app_container';
 import { appVersion } from '@/core/app_version';
 import { MaterialIcons } from '@/shared/icons';
 import { openPrivacyPolicy } from '@/shared/links';
@@ -17,7 +18,6 @@ import { ListSection } from '@/shared/widgets/paper_list';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { SwitchRow } from '@/shared/widgets/switch_row';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
-import { useAppContainer } from '@/shell/app_container';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -11,6 +11,7 @@ import {
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAppContainer } from '@/core/app_container';
 import { appVersion } from '@/core/app_version';
 import { AuthStatus } from '@/core/auth/auth_state';
 import { useAuthState } from '@/shared/hooks/use_auth_state';
@@ -19,7 +20,6 @@ import { colors } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
 import { fieldIcon } from '@/shared/widgets/field_icon';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
-import { useAppContainer } from '@/shell/app_container';
 
 const wordmark = require('../../../assets/brand/wordmark_blue.png');
 

@@ -13,11 +13,11 @@ import {
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAppContainer } from '@/core/app_container';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { CommunityIcons, type CommunityIconName } from '@/shared/icons';
 import { colors, pale } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
-import { useAppContainer } from '@/shell/app_container';
 
 interface _SlideData {
   icon: CommunityIconName;

@@ -3,6 +3,7 @@ import { lazy, Suspense, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
+import { useAppContainer } from '@/core/app_container';
 import { chosenDays, createScheduleMutation, timeText } from '@/data/schedules';
 import { apiErrorText } from '@/shared/api_error';
 import { MaterialIcons } from '@/shared/icons';
@@ -15,11 +16,10 @@ import { AppDialog } from '@/shared/widgets/app_dialog';
 import { Dropdown } from '@/shared/widgets/dropdown';
 import { SaveActions } from '@/shared/widgets/save_actions';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
-import { useAppContainer } from '@/shell/app_container';
 
 // The picker library loads when the time is first tapped.
 const TimeOfDayPicker = lazy(() =>
-  import('@/shared/passcodes/date_time_picker').then((m) => ({ default: m.TimeOfDayPicker })),
+  import('@/shared/widgets/date_time_picker').then((m) => ({ default: m.TimeOfDayPicker })),
 );
 
 const actions = [

@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { memo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
+import { useAppContainer } from '@/core/app_container';
 import { lockKeys } from '@/data/locks';
 import { scheduleKeys, scheduleListQuery } from '@/data/schedules';
 import { MaterialIcons } from '@/shared/icons';
@@ -16,7 +17,6 @@ import { ErrorView, LoadingView, useLoadState } from '@/shared/widgets/load_stat
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
 import { TopBar } from '@/shared/widgets/top_bar';
-import { useAppContainer } from '@/shell/app_container';
 
 import { CreateScheduleDialog } from './create_schedule_dialog';
 

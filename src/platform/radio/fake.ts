@@ -12,7 +12,7 @@ import {
   type ScanRecord,
   type VendorFailure,
   type VendorSdk,
-} from '@/core/ble/radio_types';
+} from '@/platform/radio/radio_types';
 
 /** Native channel for tests: records each invocation and lets the test send events. */
 export class FakeChannel implements NativeChannel {

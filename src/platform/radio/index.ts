@@ -10,7 +10,7 @@ import {
   isBluetoothState,
   normaliseScanRecord,
   type Radio,
-} from '@/core/ble/radio_types';
+} from '@/platform/radio/radio_types';
 
 /**
  * The Android side: the app's native BLE module ("tavlund/ble" with its "tavlund/ble_events" emitter) and the

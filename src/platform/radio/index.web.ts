@@ -8,7 +8,7 @@ import {
   normaliseScanRecord,
   type Radio,
   type ScanRecord,
-} from '@/core/ble/radio_types';
+} from '@/platform/radio/radio_types';
 import { type PermissionStatus, type RadioReply } from '@contract/radio_protocol';
 
 import { RadioSocket } from './radio_socket';

@@ -1,5 +1,5 @@
-import { type BluetoothState, type PermissionName, type Radio } from '@/core/ble/radio_types';
 import { type BleResult } from '@/core/ble/ttlock_service';
+import { type BluetoothState, type PermissionName, type Radio } from '@/platform/radio/radio_types';
 import { sleep } from '@/shared/sleep';
 import { colors } from '@/shared/theme/colors';
 import { type SnackbarRequest } from '@/shared/widgets/snackbar_host';

@@ -1,6 +1,6 @@
 import { useStore } from 'zustand';
 
-import { useAppContainer } from '@/shell/app_container';
+import { useAppContainer } from '@/core/app_container';
 
 export function useAuthState() {
   return useStore(useAppContainer().auth.store);

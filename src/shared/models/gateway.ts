@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 
-import { integer, type JsonObject, parseRecord } from './json';
+import { integer, type JsonObject, parseRecord } from '@/core/json';
 
 // A missing key takes its default; a key of the wrong type fails the record, and with it the list.
 const schema = v.pipe(

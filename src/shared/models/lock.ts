@@ -1,4 +1,4 @@
-import { type JsonObject, MalformedResponseError } from './json';
+import { type JsonObject, MalformedResponseError } from '@/core/json';
 
 /** What the user is to a lock: its customer's own user, or the role of the access shared with them. */
 export const ACCESS_ROLES = ['owner', 'admin', 'member', 'guest'] as const;

@@ -1,7 +1,7 @@
 import { parseISO } from 'date-fns';
 import * as v from 'valibot';
 
-import { integer, type JsonObject, parseRecord } from './json';
+import { integer, type JsonObject, parseRecord } from '@/core/json';
 
 const schema = v.pipe(
   v.object({

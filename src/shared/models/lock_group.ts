@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 
-import { isJsonObject, type JsonObject, parseRecord } from './json';
+import { isJsonObject, type JsonObject, parseRecord } from '@/core/json';
 
 const schema = v.pipe(
   v.object({

@@ -2,11 +2,10 @@ import { parseISO } from 'date-fns';
 import { type ComponentProps } from 'react';
 import * as v from 'valibot';
 
+import { eventParties, firstText } from '@/core/event_fields';
+import { type JsonObject, parseRecord } from '@/core/json';
 import { type MaterialIcons } from '@/shared/icons';
 import { colors } from '@/shared/theme/colors';
-
-import { eventParties, firstText } from './event_fields';
-import { type JsonObject, parseRecord } from './json';
 
 export type NotificationIcon = ComponentProps<typeof MaterialIcons>['name'];
 

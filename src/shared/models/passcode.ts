@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 
-import { type JsonObject, parseRecord } from './json';
+import { type JsonObject, parseRecord } from '@/core/json';
 
 // The lists show whatever a passcode carries: a field of another type reads as absent, so only an item
 // that is no object at all fails the list.

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 
-import { type JsonObject, parseRecord } from './json';
+import { type JsonObject, parseRecord } from '@/core/json';
 
 const text = v.fallback(v.nullable(v.string()), null);
 

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 
-import { asObject, integer, type JsonObject, MalformedResponseError, parseRecord } from './json';
+import { asObject, integer, type JsonObject, MalformedResponseError, parseRecord } from '@/core/json';
 
 /**
  * A customer as the staff endpoints list it: the backend's own object, kept whole (the add-lock and add-hub

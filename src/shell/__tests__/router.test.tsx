@@ -4,6 +4,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { type ReactNode } from 'react';
 import { Text } from 'react-native';
 
+import { AppContainerProvider } from '@/core/app_container';
 import { AuthStatus } from '@/core/auth/auth_state';
 import { AppLogger, LogTag } from '@/core/logging/app_logger';
 import { useLockId } from '@/shared/hooks/use_lock_id';
@@ -13,7 +14,6 @@ import { createTestContainer } from '@/test/render';
 import { byRoute, type ScriptedServer, startScriptedServer } from '@/test/scripted_server';
 import { untilIo } from '@/test/timing';
 
-import { AppContainerProvider } from '../app_container';
 // The layouts the route files re-export, loaded with the file: on a cold transform cache their compiling
 // belongs to its set-up, not to whichever test renders them first.
 import '../main_scaffold';

@@ -1,3 +1,3 @@
 import { lazyScreen } from '@/shared/lazy_screen';
 
-export default lazyScreen(() => import('@/features/menu/account_screen').then((m) => m.AccountScreen));
+export default lazyScreen(() => import('@/features/account/account_screen').then((m) => m.AccountScreen));

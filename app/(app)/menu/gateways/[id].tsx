@@ -1,5 +1,5 @@
 import { lazyScreen } from '@/shared/lazy_screen';
 
 export default lazyScreen(() =>
-  import('@/features/menu/gateway_detail_screen').then((m) => m.GatewayDetailRoute),
+  import('@/features/gateways/gateway_detail_screen').then((m) => m.GatewayDetailRoute),
 );

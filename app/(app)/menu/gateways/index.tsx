@@ -1,5 +1,5 @@
 import { lazyScreen } from '@/shared/lazy_screen';
 
 export default lazyScreen(() =>
-  import('@/features/menu/gateway_list_screen').then((m) => m.GatewayListScreen),
+  import('@/features/gateways/gateway_list_screen').then((m) => m.GatewayListScreen),
 );

@@ -1,6 +1,6 @@
 import type * as ReactNative from 'react-native';
 
-import { type Radio, type ScanRecord } from '@/core/ble/radio_types';
+import { type Radio, type ScanRecord } from '@/platform/radio/radio_types';
 import { waitUntil } from '@/test/timing';
 
 // Only the vendor SDK's module matters here; the enable request has no native side under jest.

@@ -3,9 +3,9 @@ import { type AddressInfo } from 'node:net';
 import WebSocket, { WebSocketServer } from 'ws';
 
 import { ApiClient } from '@/core/api/api_client';
-import { type ChannelMap } from '@/core/ble/radio_types';
 import { type FoundLock, TTLockService } from '@/core/ble/ttlock_service';
 import { AppLogger } from '@/core/logging/app_logger';
+import { type ChannelMap } from '@/platform/radio/radio_types';
 import { FakeSecureStore } from '@/platform/secure_store/fake';
 import { byRoute, nodeHttpAdapter, requestsTo, startScriptedServer } from '@/test/scripted_server';
 import { waitUntil } from '@/test/timing';

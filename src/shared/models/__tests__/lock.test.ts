@@ -1,6 +1,7 @@
 import { replaceEqualDeep } from '@tanstack/react-query';
 
-import { parseResults } from '../json';
+import { parseResults } from '@/core/json';
+
 import { isVirtualLock, Lock, mayManageLock } from '../lock';
 
 /** The error of an answer the app cannot read, with its exact message. */

@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { profileKeys } from '@/data/profile';
+import { AccountScreen } from '@/features/account/account_screen';
 import { ActivityScreen } from '@/features/activity/activity_screen';
-import { AccountScreen } from '@/features/menu/account_screen';
-import { PasscodesScreen } from '@/features/menu/passcodes_screen';
+import { PasscodesScreen } from '@/features/passcodes/passcodes_screen';
 import { ScheduleListScreen } from '@/features/schedules/schedule_list_screen';
 import { createTestContainer, renderInApp } from '@/test/render';
 import { byRoute, startScriptedServer } from '@/test/scripted_server';

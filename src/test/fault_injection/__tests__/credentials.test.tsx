@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { CredentialListScreen } from '@/features/lock/credential_list_screen';
+import { CredentialListScreen } from '@/features/locks/credential_list_screen';
 
 import { type BadAnswer, badBareListAnswers, itSurvivesBadAnswers } from '../bad_answers';
 

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { GatewayListScreen } from '@/features/menu/gateway_list_screen';
+import { GatewayListScreen } from '@/features/gateways/gateway_list_screen';
 
 import { badListAnswers, itSurvivesBadAnswers } from '../bad_answers';
 

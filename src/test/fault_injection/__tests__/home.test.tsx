@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { HomeScreen } from '@/features/home/home_screen';
+import { HomeScreen } from '@/features/locks/home_screen';
 
 import { badListAnswers, itSurvivesBadAnswers } from '../bad_answers';
 

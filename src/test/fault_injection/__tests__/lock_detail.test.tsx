@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { LockDetailScreen } from '@/features/home/lock_detail_screen';
-import { PasscodesTab } from '@/features/home/passcodes_tab';
+import { PasscodesTab } from '@/features/passcodes/passcodes_tab';
+import { LockPage } from '@/shell/lock_page';
 
 import { type BadAnswer, badDetailAnswers, badListAnswers, itSurvivesBadAnswers } from '../bad_answers';
 
@@ -30,7 +30,7 @@ describe('LockDetailScreen with a bad lock', () => {
     good: goodLock,
     cases: badDetailAnswers(lock, 'mac_address'),
     otherRoutes: { 'GET /v1/events/': goodEvents },
-    ui: () => <LockDetailScreen />,
+    ui: () => <LockPage />,
     errorText: () => 'Kunne ikke hente låsoplysninger',
     dataText: 'AA:00:00:00:00:05',
     recover: retry,
@@ -43,7 +43,7 @@ describe('the lock detail’s activity tab with bad events', () => {
     good: goodEvents,
     cases: badListAnswers(event, { id: '1', event_type: 'unlock' }),
     otherRoutes: { 'GET /v1/locks/5/': goodLock, 'GET /v1/passcodes/': goodPasscodes },
-    ui: () => <LockDetailScreen />,
+    ui: () => <LockPage />,
     errorText: () => 'Kunne ikke hente aktivitet',
     dataText: 'anna@tavlund.dk',
     // The tab has no retry button; opening it again loads it again.

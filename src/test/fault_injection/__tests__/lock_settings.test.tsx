@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 
-import { PickGroupScreen } from '@/features/lock/pick_group_screen';
-import { PickPropertyScreen } from '@/features/lock/pick_property_screen';
-import { PropertiesScreen } from '@/features/menu/properties_screen';
+import { PickGroupScreen } from '@/features/locks/pick_group_screen';
+import { PickPropertyScreen } from '@/features/locks/pick_property_screen';
+import { PropertiesScreen } from '@/features/properties/properties_screen';
 
 import { type BadAnswer, badListAnswers, itSurvivesBadAnswers } from '../bad_answers';
 

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { NotificationsScreen } from '@/features/menu/notifications_screen';
+import { NotificationsScreen } from '@/features/notifications/notifications_screen';
 
 import { badListAnswers, itSurvivesBadAnswers } from '../bad_answers';
 

@@ -1,1 +1,1 @@
-export { LockDetailRoute as default } from '@/features/home/lock_detail_route';
+export { LockPageRoute as default } from '@/shell/lock_page_route';

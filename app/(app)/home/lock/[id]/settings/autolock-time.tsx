@@ -1,5 +1,5 @@
 import { lazyScreen } from '@/shared/lazy_screen';
 
 export default lazyScreen(() =>
-  import('@/features/lock/auto_lock_time_screen').then((m) => m.AutoLockTimeScreen),
+  import('@/features/locks/auto_lock_time_screen').then((m) => m.AutoLockTimeScreen),
 );

@@ -1,5 +1,5 @@
 import { lazyScreen } from '@/shared/lazy_screen';
 
 export default lazyScreen(() =>
-  import('@/features/lock/lock_settings_screen').then((m) => m.LockSettingsScreen),
+  import('@/features/locks/lock_settings_screen').then((m) => m.LockSettingsScreen),
 );

@@ -1,3 +1,3 @@
 import { lazyScreen } from '@/shared/lazy_screen';
 
-export default lazyScreen(() => import('@/features/lock/pick_group_screen').then((m) => m.PickGroupScreen));
+export default lazyScreen(() => import('@/features/locks/pick_group_screen').then((m) => m.PickGroupScreen));

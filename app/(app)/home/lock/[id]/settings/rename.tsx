@@ -1,3 +1,5 @@
 import { lazyScreen } from '@/shared/lazy_screen';
 
-export default lazyScreen(() => import('@/features/lock/rename_lock_screen').then((m) => m.RenameLockScreen));
+export default lazyScreen(() =>
+  import('@/features/locks/rename_lock_screen').then((m) => m.RenameLockScreen),
+);

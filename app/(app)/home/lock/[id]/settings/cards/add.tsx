@@ -1,3 +1,3 @@
 import { lazyScreen } from '@/shared/lazy_screen';
 
-export default lazyScreen(() => import('@/features/lock/credential_screens').then((m) => m.CardScanScreen));
+export default lazyScreen(() => import('@/features/locks/credential_screens').then((m) => m.CardScanScreen));

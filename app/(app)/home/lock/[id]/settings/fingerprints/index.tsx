@@ -1,5 +1,5 @@
 import { lazyScreen } from '@/shared/lazy_screen';
 
 export default lazyScreen(() =>
-  import('@/features/lock/credential_screens').then((m) => m.FingerprintListScreen),
+  import('@/features/locks/credential_screens').then((m) => m.FingerprintListScreen),
 );

@@ -1,0 +1,264 @@
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { type ComponentProps, Fragment, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+
+import { useAppContainer } from '@/core/app_container';
+import { type JsonObject } from '@/core/json';
+import { deleteAccountMutation, meQuery } from '@/data/profile';
+import { apiErrorText } from '@/shared/api_error';
+import { MaterialIcons } from '@/shared/icons';
+import { colors, pale } from '@/shared/theme/colors';
+import { useDialogWidth } from '@/shared/theme/layout';
+import { Text } from '@/shared/theme/typography';
+import { AppDialog } from '@/shared/widgets/app_dialog';
+import { useSnackbar } from '@/shared/widgets/snackbar_host';
+import { TavlundCard } from '@/shared/widgets/tavlund_card';
+import { TopBar } from '@/shared/widgets/top_bar';
+
+const roleLabels: Record<string, string> = {
+  owner: 'Ejer',
+  admin: 'Administrator',
+  member: 'Medlem',
+  guest: 'Gæst',
+};
+
+const months = ['jan', 'feb', 'mar', 'apr', 'maj', 'jun', 'jul', 'aug', 'sep', 'okt', 'nov', 'dec'];
+
+/** A date-time with a date, a time, and optionally seconds, a fraction and an offset. */
+const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}(:?\d{2})?)?$/i;
+
+/** "5. maj 2024" in the phone's local time; empty for anything that is not an ISO date-time. */
+export function formatDate(value: unknown): string {
+  if (typeof value !== 'string' || !ISO_DATE_TIME.test(value.trim())) return '';
+  const date = new Date(value.trim());
+  if (Number.isNaN(date.getTime())) return '';
+  return `${date.getDate()}. ${months[date.getMonth()]} ${date.getFullYear()}`;
+}
+
+/** A known role in Danish, any other as received, none as empty. */
+export function roleLabel(role: unknown): string {
+  if (role === undefined || role === null) return '';
+  const text = String(role);
+  return roleLabels[text] ?? text;
+}
+
+const textOf = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+function infoRows(profile: JsonObject | undefined): { label: string; value: string }[] {
+  if (!profile) return [];
+  return [
+    { label: 'Email', value: textOf(profile.email) },
+    { label: 'Telefon', value: textOf(profile.phone) },
+    { label: 'Rolle', value: roleLabel(profile.role) },
+    { label: 'Oprettet', value: formatDate(profile.created_at) },
+  ].filter((row) => row.value.trim() !== '');
+}
+
+export function AccountScreen() {
+  const { api, auth } = useAppContainer();
+  const router = useRouter();
+  const snackbar = useSnackbar();
+  // A failed load shows the same page without its details; nothing else tells of it.
+  const { data: profile } = useQuery(meQuery(api));
+  const [deleting, setDeletingState] = useState(false);
+  // Read by the answer of a request that may outlive the dialog's opening.
+  const dialogOpen = useRef(false);
+  const setDeleting = (open: boolean) => {
+    dialogOpen.current = open;
+    setDeletingState(open);
+  };
+  const { mutate: deleteAccount } = useMutation(deleteAccountMutation(api));
+  const rows = infoRows(profile);
+  const email = textOf(profile?.email);
+
+  const confirmDelete = (password: string) =>
+    deleteAccount(password, {
+      onSuccess: () => {
+        setDeleting(false);
+        void auth.logout();
+      },
+      onError: (error) => {
+        // Runs only while the screen is shown; the dialog may have been closed meanwhile.
+        if (dialogOpen.current) snackbar.show({ text: apiErrorText(error), color: colors.failureRed });
+      },
+    });
+
+  return (
+    <View style={styles.page}>
+      <TopBar title="Kontooplysninger" onBack={() => router.back()} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.header}>
+          <View style={styles.avatar}>
+            <MaterialIcons name="person" size={48} color={colors.brandBlue} />
+          </View>
+          <Text variant="stateTitle" style={styles.email} accessibilityRole="header">
+            {profile && email !== '' ? email : '…'}
+          </Text>
+          <View style={styles.badge} testID="role-badge">
+            <Text variant="badge" style={styles.badgeText}>
+              {profile ? roleLabel(profile.role) : ''}
+            </Text>
+          </View>
+        </View>
+
+        {rows.length > 0 ? (
+          <TavlundCard padding={0}>
+            {rows.map((row, i) => (
+              <Fragment key={row.label}>
+                {i > 0 ? <View style={styles.divider} /> : null}
+                <_InfoRow label={row.label} value={row.value} />
+              </Fragment>
+            ))}
+          </TavlundCard>
+        ) : null}
+
+        <TavlundCard padding={0}>
+          <_ActionTile
+            icon="lock-outline"
+            title="Skift adgangskode"
+            onTap={() => router.push('/menu/account/password')}
+          />
+          <View style={styles.divider} />
+          <_ActionTile
+            icon="delete-outline"
+            title="Slet konto"
+            color={colors.failureRed}
+            onTap={() => setDeleting(true)}
+          />
+        </TavlundCard>
+      </ScrollView>
+      {deleting ? (
+        <DeleteAccountDialog onCancel={() => setDeleting(false)} onConfirm={confirmDelete} />
+      ) : null}
+    </View>
+  );
+}
+
+function _InfoRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.infoRow}>
+      <Text variant="rowText" style={styles.infoLabel}>
+        {label}
+      </Text>
+      <Text variant="value" style={styles.infoValue} numberOfLines={1}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+function _ActionTile({
+  icon,
+  title,
+  color,
+  onTap,
+}: {
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  title: string;
+  /** Colours both icon and title; grey icon and dark title otherwise. */
+  color?: string;
+  onTap: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+    >
+      <MaterialIcons name={icon} size={22} color={color ?? colors.grey} />
+      <Text variant="rowTitle" style={[styles.tileTitle, { color: color ?? colors.text }]}>
+        {title}
+      </Text>
+      <MaterialIcons name="chevron-right" size={22} color={colors.grey} />
+    </Pressable>
+  );
+}
+
+/** Asks for the password; mounted fresh, with an empty input, at each opening. */
+function DeleteAccountDialog({
+  onCancel,
+  onConfirm,
+}: {
+  onCancel: () => void;
+  onConfirm: (password: string) => void;
+}) {
+  const dialogWidth = useDialogWidth();
+  const [password, setPassword] = useState('');
+  return (
+    <Portal>
+      <AppDialog
+        visible
+        onDismiss={onCancel}
+        style={[styles.dialog, dialogWidth]}
+        testID="delete-account-dialog"
+      >
+        <Dialog.Title>Slet konto</Dialog.Title>
+        <Dialog.Content style={styles.dialogContent}>
+          <Text variant="rowText" style={styles.dialogText}>
+            Din konto deaktiveres og du logges ud. Bekræft med din adgangskode.
+          </Text>
+          <TextInput
+            label="Adgangskode"
+            accessibilityLabel="Adgangskode"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="current-password"
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onCancel}>Annuller</Button>
+          <Button mode="contained" buttonColor={colors.failureRed} onPress={() => onConfirm(password)}>
+            Slet konto
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  content: { padding: 20 },
+  header: { alignItems: 'center', marginBottom: 24, gap: 8 },
+  avatar: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    backgroundColor: pale(colors.brandBlue),
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 8,
+  },
+  email: { color: colors.text, textAlign: 'center' },
+  badge: {
+    minHeight: 22,
+    minWidth: 40,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 2,
+    backgroundColor: pale(colors.brandBlue),
+  },
+  badgeText: { color: colors.brandBlue, textAlign: 'center' },
+  divider: { height: 1, backgroundColor: colors.divider },
+  infoRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    gap: 12,
+  },
+  infoLabel: { color: colors.mutedText },
+  infoValue: { color: colors.text, flex: 1, textAlign: 'right' },
+  tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14, gap: 12 },
+  pressed: { opacity: 0.6 },
+  tileTitle: { flex: 1 },
+  dialog: { backgroundColor: colors.white, borderRadius: 16 },
+  dialogContent: { gap: 12 },
+  dialogText: { color: colors.text },
+});

@@ -1,0 +1,127 @@
+import { useMutation } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+
+import { useAppContainer } from '@/core/app_container';
+import { changePasswordMutation } from '@/data/profile';
+import { apiErrorText } from '@/shared/api_error';
+import { colors } from '@/shared/theme/colors';
+import { useSnackbar } from '@/shared/widgets/snackbar_host';
+import { TopBar } from '@/shared/widgets/top_bar';
+
+export function ChangePasswordScreen() {
+  const { api } = useAppContainer();
+  const router = useRouter();
+  const snackbar = useSnackbar();
+  const { mutate: send, isPending: saving } = useMutation(changePasswordMutation(api));
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const [confirm, setConfirm] = useState('');
+
+  const _save = () => {
+    if (current === '' || next === '' || confirm === '') {
+      snackbar.show({ text: 'Udfyld venligst alle felter', durationMs: 4000 });
+      return;
+    }
+    // Exactly as typed: a trailing blank is part of the password.
+    if (next !== confirm) {
+      snackbar.show({
+        text: 'Adgangskoderne stemmer ikke overens',
+        color: colors.failureRed,
+        durationMs: 4000,
+      });
+      return;
+    }
+    send(
+      { current_password: current, new_password: next },
+      {
+        onSuccess: () => {
+          // The screen closes on it, so the message goes with the user.
+          snackbar.show({
+            text: 'Adgangskode opdateret',
+            color: colors.successGreen,
+            durationMs: 4000,
+            appWide: true,
+          });
+          router.back();
+        },
+        onError: (error) => snackbar.show({ text: apiErrorText(error), color: colors.failureRed }),
+      },
+    );
+  };
+
+  return (
+    <View style={styles.page}>
+      <TopBar title="Skift adgangskode" onBack={() => router.back()} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <PasswordField
+          label="Nuværende adgangskode"
+          value={current}
+          onChange={setCurrent}
+          autoComplete="current-password"
+        />
+        <PasswordField label="Ny adgangskode" value={next} onChange={setNext} autoComplete="new-password" />
+        <PasswordField
+          label="Bekræft adgangskode"
+          value={confirm}
+          onChange={setConfirm}
+          autoComplete="new-password"
+        />
+        <Button
+          mode="contained"
+          onPress={_save}
+          disabled={saving}
+          loading={saving}
+          style={styles.save}
+          contentStyle={styles.saveContent}
+        >
+          Gem
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+function PasswordField({
+  label,
+  value,
+  onChange,
+  autoComplete,
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  autoComplete: 'current-password' | 'new-password';
+}) {
+  const [obscured, setObscured] = useState(true);
+  return (
+    <TextInput
+      label={label}
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={onChange}
+      secureTextEntry={obscured}
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete={autoComplete}
+      style={styles.field}
+      right={
+        <TextInput.Icon
+          icon={obscured ? 'eye-off' : 'eye'}
+          accessibilityLabel={obscured ? `Vis ${label.toLowerCase()}` : `Skjul ${label.toLowerCase()}`}
+          onPress={() => setObscured((o) => !o)}
+        />
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  content: { padding: 20, gap: 16 },
+  field: { backgroundColor: colors.lightGrey },
+  save: { borderRadius: 12, marginTop: 8 },
+  saveContent: { height: 50 },
+});

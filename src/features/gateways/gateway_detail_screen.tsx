@@ -1,0 +1,448 @@
+import { useMutation } from '@tanstack/react-query';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { type ComponentProps, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Dialog, Portal, TextInput } from 'react-native-paper';
+
+import { useAppContainer } from '@/core/app_container';
+import { removeGatewayMutation, renameGatewayMutation, transferGatewayMutation } from '@/data/gateways';
+import { apiErrorText } from '@/shared/api_error';
+import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
+import { MaterialIcons } from '@/shared/icons';
+import { colors, pale, textShade } from '@/shared/theme/colors';
+import { useDialogWidth } from '@/shared/theme/layout';
+import { Text } from '@/shared/theme/typography';
+import { AppDialog } from '@/shared/widgets/app_dialog';
+import { ConfirmDialog } from '@/shared/widgets/confirm_dialog';
+import { useSnackbar } from '@/shared/widgets/snackbar_host';
+import { TavlundCard } from '@/shared/widgets/tavlund_card';
+import { TopBar } from '@/shared/widgets/top_bar';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** What the detail screen shows of a hub, read from the backend's keys or the vendor SDK's. */
+export interface GatewayDetail {
+  name: string;
+  networkMac: string;
+  bleMac: string;
+  online: boolean;
+  wifi: string;
+  version: string;
+  lockNum: number;
+  id: number | null;
+}
+
+const textAt = (map: Record<string, unknown>, key: string): string | undefined =>
+  typeof map[key] === 'string' ? map[key] : undefined;
+
+/** Reads a hub's map: the backend's key first, the SDK's second, then the fallback. */
+export function readGatewayMap(map: Record<string, unknown>): GatewayDetail {
+  const networkMac = textAt(map, 'mac_address') ?? textAt(map, 'networkMac') ?? '';
+  const gatewayMac = textAt(map, 'gatewayMac');
+  const wifi = textAt(map, 'networkName');
+  const lockNum = map.lockNum;
+  return {
+    name: textAt(map, 'name') ?? textAt(map, 'gatewayName') ?? 'Gateway',
+    networkMac,
+    bleMac: gatewayMac ? gatewayMac : networkMac,
+    online: typeof map.is_online === 'boolean' ? map.is_online : map.isOnline === 1,
+    wifi: wifi ? wifi : 'Ukendt',
+    version:
+      typeof map.gatewayVersion === 'string' || typeof map.gatewayVersion === 'number'
+        ? String(map.gatewayVersion)
+        : '',
+    lockNum: typeof lockNum === 'number' && Number.isFinite(lockNum) ? lockNum : 0,
+    id: typeof map.id === 'number' && Number.isInteger(map.id) ? map.id : null,
+  };
+}
+
+/** The route: the list hands the hub over as path and search parameters, which are text. */
+export function GatewayDetailRoute() {
+  const params = useLocalSearchParams<{
+    id?: string;
+    name?: string;
+    mac_address?: string;
+    is_online?: string;
+  }>();
+  const id = Number(params.id);
+  const map: Record<string, unknown> = {
+    ...(Number.isInteger(id) && id > 0 ? { id } : {}),
+    ...(params.name !== undefined ? { name: params.name } : {}),
+    ...(params.mac_address !== undefined ? { mac_address: params.mac_address } : {}),
+    ...(params.is_online !== undefined ? { is_online: params.is_online === 'true' } : {}),
+  };
+  return <GatewayDetailScreen gateway={map} />;
+}
+
+const SNACK_MS = 4000;
+
+export function GatewayDetailScreen({ gateway }: { gateway: Record<string, unknown> }) {
+  const hub = readGatewayMap(gateway);
+  const router = useRouter();
+  const snackbar = useSnackbar();
+  const [dialog, setDialog] = useState<'rename' | 'transfer' | 'remove' | null>(null);
+  const { api, queryClient } = useAppContainer();
+  const { mutate: remove } = useMutation(removeGatewayMutation(api, queryClient, hub.id));
+  const mounted = useMountedRef();
+
+  const info = (text: string) => snackbar.show({ text, color: colors.brandBlue, durationMs: SNACK_MS });
+
+  /** The detail closes back to the list, which shows the outcome. */
+  const closeWith = (text: string) => {
+    if (!mounted.current) return;
+    router.back();
+    snackbar.show({ text, color: colors.successGreen, durationMs: SNACK_MS, appWide: true });
+  };
+
+  const onRemove = (yes: boolean) => {
+    if (!yes) return setDialog(null);
+    remove(undefined, {
+      onSuccess: () => {
+        setDialog(null);
+        closeWith('Gateway fjernet fra Tavlund');
+      },
+      onError: (error) => {
+        setDialog(null);
+        snackbar.show({
+          text: `Kunne ikke fjerne: ${apiErrorText(error)}`,
+          color: colors.failureRed,
+          durationMs: SNACK_MS,
+        });
+      },
+    });
+  };
+
+  return (
+    <View style={styles.page}>
+      <TopBar
+        title={hub.name}
+        onBack={() => router.back()}
+        actions={
+          <Appbar.Action
+            icon="pencil"
+            color={colors.white}
+            onPress={() => setDialog('rename')}
+            accessibilityLabel="Omdøb gateway"
+          />
+        }
+      />
+      <ScrollView contentContainerStyle={styles.content}>
+        <TavlundCard>
+          <View style={styles.header}>
+            <View
+              style={[styles.tile, { backgroundColor: pale(hub.online ? colors.brandBlue : colors.grey) }]}
+            >
+              <MaterialIcons name="router" size={32} color={hub.online ? colors.brandBlue : colors.grey} />
+            </View>
+            <View style={styles.body}>
+              <Text variant="detailTitle" style={styles.text}>
+                {hub.name}
+              </Text>
+              <View style={styles.status}>
+                <View
+                  style={[styles.dot, { backgroundColor: hub.online ? colors.successGreen : colors.grey }]}
+                />
+                <Text
+                  variant="caption"
+                  style={{ color: hub.online ? textShade(colors.successGreen) : colors.mutedText }}
+                >
+                  {hub.online ? 'Online' : 'Offline'}
+                </Text>
+              </View>
+            </View>
+          </View>
+        </TavlundCard>
+
+        <_SectionHeader title="OPLYSNINGER" />
+        <TavlundCard padding={0}>
+          <_InfoRow icon="label" label="Navn" value={hub.name} />
+          <_Divider />
+          <_InfoRow icon="wifi" label="Wi-Fi netværk" value={hub.wifi} />
+          <_Divider />
+          <_InfoRow icon="bluetooth" label="BLE MAC" value={hub.bleMac} />
+          <_Divider />
+          <_InfoRow icon="lan" label="Netværk MAC" value={hub.networkMac} />
+          <_Divider />
+          <_InfoRow icon="memory" label="Version" value={`G${hub.version}`} />
+          <_Divider />
+          <_InfoRow icon="lock" label="Tilsluttede låse" value={String(hub.lockNum)} />
+        </TavlundCard>
+
+        <_SectionHeader title="SIGNAL" />
+        <TavlundCard>
+          <View style={styles.signalRow}>
+            <Text variant="rowTitle" style={styles.body}>
+              Signalstyrke til låse
+            </Text>
+            <View style={styles.signalBadge}>
+              <Text variant="badgeSmall" style={{ color: textShade(colors.successGreen) }}>
+                God
+              </Text>
+            </View>
+          </View>
+          <View
+            style={styles.track}
+            accessible
+            accessibilityLabel="Signalstyrke til låse"
+            accessibilityRole="progressbar"
+            accessibilityValue={{ min: 0, max: 100, now: 75 }}
+            // The web reads only the ARIA form of the value.
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={75}
+          >
+            <View style={[styles.bar, { width: '75%' }]} />
+          </View>
+        </TavlundCard>
+
+        <_SectionHeader title="INDSTILLINGER" />
+        <TavlundCard padding={0}>
+          <_ActionRow icon="edit" label="Omdøb gateway" onPress={() => setDialog('rename')} />
+          <_Divider />
+          <_ActionRow
+            icon="wifi"
+            label="Skift Wi-Fi netværk"
+            onPress={() => info('Brug TTLock appen til at skifte Wi-Fi')}
+          />
+          <_Divider />
+          <_ActionRow
+            icon="system-update"
+            label="Firmware opdatering"
+            value={`v${hub.version} ✓`}
+            onPress={() => info('Firmware opdateres via TTLock appen')}
+          />
+          <_Divider />
+          <_ActionRow
+            icon="restart-alt"
+            label="Genstart gateway"
+            onPress={() => info('Genstart kræver TTLock appen eller strømafbrydelse')}
+          />
+        </TavlundCard>
+
+        <_SectionHeader title="AVANCERET" />
+        <TavlundCard padding={0}>
+          <_ActionRow icon="swap-horiz" label="Overfør gateway" onPress={() => setDialog('transfer')} />
+          <_Divider />
+          <_ActionRow
+            icon="delete-outline"
+            label="Fjern gateway"
+            color={colors.failureRed}
+            onPress={() => setDialog('remove')}
+          />
+        </TavlundCard>
+      </ScrollView>
+
+      {dialog === 'rename' ? (
+        <GatewayTextDialog
+          title="Omdøb gateway"
+          initial={hub.name}
+          hint="Gateway navn"
+          confirmLabel="Gem"
+          mutation={renameGatewayMutation(api, queryClient, hub.id)}
+          failurePrefix="Kunne ikke omdøbe"
+          failureMs={SNACK_MS}
+          onClose={() => setDialog(null)}
+          onDone={(name) => closeWith(`Omdøbt til "${name}"`)}
+        />
+      ) : null}
+      {dialog === 'transfer' ? (
+        <GatewayTextDialog
+          title="Overfør gateway"
+          text="Indtast email på den nye ejer. Du mister adgang til denne gateway."
+          initial=""
+          hint="Modtagers email"
+          confirmLabel="Overfør"
+          keyboardType="email-address"
+          mutation={transferGatewayMutation(api, queryClient, hub.id)}
+          failurePrefix="Kunne ikke overføre"
+          failureMs={6000}
+          onClose={() => setDialog(null)}
+          onDone={() => closeWith('Gateway overført')}
+        />
+      ) : null}
+      {dialog === 'remove' ? (
+        <ConfirmDialog
+          title="Fjern gateway"
+          text="Er du sikker? Fjernbetjening af tilsluttede låse vil stoppe."
+          confirmLabel="Fjern"
+          onAnswer={onRemove}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * A dialog of one text field whose trimmed text goes to the backend; an empty text does nothing. A failure is
+ * told in red and leaves the dialog open with what was typed.
+ */
+function GatewayTextDialog({
+  title,
+  text,
+  initial,
+  hint,
+  confirmLabel,
+  keyboardType,
+  mutation,
+  failurePrefix,
+  failureMs,
+  onClose,
+  onDone,
+}: {
+  title: string;
+  text?: string;
+  initial: string;
+  hint: string;
+  confirmLabel: string;
+  keyboardType?: 'email-address';
+  // Rename and transfer: both send one text.
+  mutation: ReturnType<typeof renameGatewayMutation>;
+  failurePrefix: string;
+  failureMs: number;
+  onClose: () => void;
+  onDone: (value: string) => void;
+}) {
+  const [value, setValue] = useState(initial);
+  const dialogWidth = useDialogWidth();
+  const snackbar = useSnackbar();
+  const { mutate, isPending } = useMutation(mutation);
+
+  const submit = () => {
+    const trimmed = value.trim();
+    if (trimmed === '' || isPending) return;
+    mutate(trimmed, {
+      onSuccess: () => {
+        onClose();
+        onDone(trimmed);
+      },
+      onError: (error) =>
+        snackbar.show({
+          text: `${failurePrefix}: ${apiErrorText(error)}`,
+          color: colors.failureRed,
+          durationMs: failureMs,
+        }),
+    });
+  };
+
+  return (
+    <Portal>
+      <AppDialog visible onDismiss={isPending ? undefined : onClose} style={dialogWidth}>
+        <Dialog.Title>{title}</Dialog.Title>
+        <Dialog.Content style={styles.dialogContent}>
+          {text ? (
+            <Text variant="rowText" style={styles.muted}>
+              {text}
+            </Text>
+          ) : null}
+          <TextInput
+            mode="outlined"
+            outlineColor={colors.border}
+            placeholder={hint}
+            accessibilityLabel={hint}
+            value={value}
+            onChangeText={setValue}
+            keyboardType={keyboardType}
+            autoCapitalize={keyboardType ? 'none' : 'sentences'}
+            autoFocus
+            onSubmitEditing={submit}
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onClose} disabled={isPending}>
+            Annuller
+          </Button>
+          <Button mode="contained" onPress={submit} disabled={isPending} accessibilityLabel={confirmLabel}>
+            {isPending ? <ActivityIndicator size={16} color={colors.white} /> : confirmLabel}
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
+    </Portal>
+  );
+}
+
+function _SectionHeader({ title }: { title: string }) {
+  return (
+    <Text variant="captionBold" style={styles.section} accessibilityRole="header">
+      {title}
+    </Text>
+  );
+}
+
+function _Divider() {
+  return <View style={styles.divider} />;
+}
+
+function _InfoRow({ icon, label, value }: { icon: IconName; label: string; value: string }) {
+  return (
+    <View style={styles.row}>
+      <MaterialIcons name={icon} size={20} color={colors.mutedText} />
+      <Text variant="subtitle" style={[styles.body, styles.muted]}>
+        {label}
+      </Text>
+      <Text variant="value" style={styles.mono} selectable>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+function _ActionRow({
+  icon,
+  label,
+  value,
+  color = colors.text,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  value?: string;
+  color?: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <MaterialIcons name={icon} size={20} color={color === colors.text ? colors.brandBlue : color} />
+      <Text variant="rowTitle" style={[styles.body, { color }]}>
+        {label}
+      </Text>
+      {value ? (
+        <Text variant="caption" style={styles.muted}>
+          {value}
+        </Text>
+      ) : null}
+      <MaterialIcons name="chevron-right" size={22} color={colors.grey} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  content: { padding: 16, paddingBottom: 32 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  tile: { width: 60, height: 60, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1 },
+  text: { color: colors.text },
+  muted: { color: colors.mutedText },
+  status: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 4 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  section: { color: colors.mutedText, marginTop: 8, marginBottom: 8, marginLeft: 4, letterSpacing: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 14 },
+  pressed: { backgroundColor: colors.lightGrey },
+  divider: { height: 1, backgroundColor: colors.divider, marginLeft: 48 },
+  mono: { color: colors.text, fontFamily: 'monospace' },
+  signalRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  signalBadge: {
+    backgroundColor: pale(colors.successGreen),
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  track: { height: 6, borderRadius: 3, backgroundColor: colors.lightGrey, marginTop: 12, overflow: 'hidden' },
+  bar: { height: 6, borderRadius: 3, backgroundColor: colors.successGreen },
+  dialogContent: { gap: 12 },
+});

@@ -1,0 +1,248 @@
+import { useMutation } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+
+import { useAppContainer } from '@/core/app_container';
+import { enrolCredentialMutation, nameCredentialMutation } from '@/data/credentials';
+import { apiErrorText } from '@/shared/api_error';
+import { showOk } from '@/shared/ble/lock_ble_helpers';
+import { type CredentialKind } from '@/shared/credentials/credential_names';
+import { useLockId } from '@/shared/hooks/use_lock_id';
+import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
+import { MaterialIcons } from '@/shared/icons';
+import { colors, pale } from '@/shared/theme/colors';
+import { useDialogWidth } from '@/shared/theme/layout';
+import { Text } from '@/shared/theme/typography';
+import { AppDialog } from '@/shared/widgets/app_dialog';
+import { useSnackbar } from '@/shared/widgets/snackbar_host';
+import { TopBar } from '@/shared/widgets/top_bar';
+
+import { kindTexts } from './credential_kinds';
+import { ProgressRing } from './progress_ring';
+
+/** Where an enrolment stands, in the order it moves. */
+type _Phase = 'connecting' | 'collecting' | 'done' | 'failed';
+
+const FINGER_HINT =
+  'Løft fingeren og læg den på igen, hver gang låsen blinker – indtil alle aflæsninger er gennemført.';
+
+function _headline(phase: _Phase, kind: CredentialKind, current: number, total: number): string {
+  switch (phase) {
+    case 'connecting':
+      return 'Forbinder til låsen…';
+    case 'collecting':
+      if (kind === 'card') return 'Hold kortet mod låsen';
+      return total > 0 ? `Læg fingeren på sensoren (${current}/${total})` : 'Læg fingeren på sensoren';
+    case 'done':
+      return 'Færdig';
+    case 'failed':
+      return 'Registrering mislykkedes';
+  }
+}
+
+function _hint(phase: _Phase, kind: CredentialKind, error: string): string {
+  switch (phase) {
+    case 'connecting':
+      return 'Stå tæt på låsen med Bluetooth slået til.';
+    case 'collecting':
+      return kind === 'card' ? 'Hold kortet stille mod sensoren, indtil låsen bipper.' : FINGER_HINT;
+    case 'done':
+      return '';
+    case 'failed':
+      return error;
+  }
+}
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : apiErrorText(e));
+
+/** Enrols one new card or fingerprint on the lock, then asks for its name. */
+export function CredentialAddScreen({ kind }: { kind: CredentialKind }) {
+  const lockId = useLockId();
+  const container = useAppContainer();
+  const router = useRouter();
+  const snackbar = useSnackbar();
+  const mounted = useMountedRef();
+  const texts = kindTexts[kind];
+  const [phase, setPhase] = useState<_Phase>('connecting');
+  const [error, setError] = useState('');
+  const [progress, setProgress] = useState({ current: 0, total: 0 });
+  const [newNumber, setNewNumber] = useState<string | null>(null);
+  const [askingName, setAskingName] = useState(false);
+  const { mutate: enrol } = useMutation(enrolCredentialMutation(container, kind, lockId));
+  const { mutate: saveName, isPending: savingName } = useMutation(
+    nameCredentialMutation(container, kind, lockId),
+  );
+
+  const _askName = () => setAskingName(true);
+
+  const _start = () => {
+    setPhase('connecting');
+    setError('');
+    setProgress({ current: 0, total: 0 });
+    enrol(
+      (current, total) => {
+        // The lock keeps reporting after the screen is left; nobody is there to show it.
+        if (!mounted.current) return;
+        setPhase('collecting');
+        if (kind === 'fingerprint') setProgress({ current, total });
+      },
+      {
+        onSuccess: (result) => {
+          if (result.success) {
+            setNewNumber(String(result.number));
+            setPhase('done');
+            _askName();
+          } else {
+            setPhase('failed');
+            setError(
+              result.error !== undefined && result.error !== null ? String(result.error) : 'Ukendt fejl',
+            );
+          }
+        },
+        onError: (e) => {
+          setPhase('failed');
+          setError(errorText(e));
+        },
+      },
+    );
+  };
+
+  useEffect(() => {
+    // Once per opening; the first frame already shows "connecting", so the reset in _start changes nothing.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    _start();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const finish = () => {
+    // The screen closes on this, so the list below shows it.
+    showOk(
+      { show: (r) => snackbar.show({ ...r, appWide: true }) },
+      kind === 'fingerprint' ? 'Fingeraftryk tilføjet' : 'Kort tilføjet',
+    );
+    router.back();
+  };
+
+  const _saveName = (name: string) => {
+    if (name === '' || newNumber === null) {
+      setAskingName(false);
+      finish();
+      return;
+    }
+    saveName(
+      { number: newNumber, name },
+      {
+        onSuccess: () => {
+          setAskingName(false);
+          finish();
+        },
+        onError: (e) => {
+          setAskingName(false);
+          snackbar.show({
+            text: `Kunne ikke gemme navnet: ${errorText(e)}`,
+            color: colors.failureRed,
+            appWide: true,
+          });
+          router.back();
+        },
+      },
+    );
+  };
+
+  const { current, total } = progress;
+  const ringShown = phase === 'connecting' || phase === 'collecting';
+  const determinate = phase === 'collecting' && total > 0;
+  const icon = phase === 'failed' ? 'bluetooth-disabled' : phase === 'done' ? 'check' : texts.icon;
+  const iconColor =
+    phase === 'failed' ? colors.failureRed : phase === 'done' ? colors.successGreen : colors.brandBlue;
+
+  return (
+    <View style={styles.page}>
+      <TopBar title={texts.addTitle} onBack={() => router.back()} />
+      <View style={styles.content}>
+        <View style={styles.ringArea}>
+          {ringShown ? (
+            <ProgressRing
+              size={160}
+              stroke={6}
+              fraction={determinate ? current / total : null}
+              label={kind === 'fingerprint' ? 'Aflæsninger' : 'Venter på kortet'}
+              value={determinate ? { now: current, max: total } : undefined}
+            />
+          ) : null}
+          <View style={[styles.circle, { backgroundColor: pale(iconColor) }]}>
+            <MaterialIcons name={icon} size={64} color={iconColor} />
+          </View>
+        </View>
+        <Text variant="stateTitle" style={styles.headline} accessibilityRole="header">
+          {_headline(phase, kind, current, total)}
+        </Text>
+        <Text variant="subtitle" style={styles.hint}>
+          {_hint(phase, kind, error)}
+        </Text>
+        {phase === 'failed' ? (
+          <Button mode="contained" onPress={_start} style={styles.retry} contentStyle={styles.retryContent}>
+            Prøv igen
+          </Button>
+        ) : null}
+      </View>
+      {askingName ? <AskNameDialog kind={kind} saving={savingName} onSave={_saveName} /> : null}
+    </View>
+  );
+}
+
+/** Names the new credential; a tap outside does not close it, and an empty name stores nothing. */
+function AskNameDialog({
+  kind,
+  saving,
+  onSave,
+}: {
+  kind: CredentialKind;
+  saving: boolean;
+  onSave: (name: string) => void;
+}) {
+  const dialogWidth = useDialogWidth();
+  const [text, setText] = useState('');
+  return (
+    <Portal>
+      <AppDialog visible dismissable={false} style={[styles.dialog, dialogWidth]}>
+        <Dialog.Title>
+          {kind === 'fingerprint' ? 'Fingeraftryk registreret' : 'Kort registreret'}
+        </Dialog.Title>
+        <Dialog.Content>
+          <TextInput
+            mode="outlined"
+            outlineColor={colors.border}
+            label="Navn (valgfrit)"
+            accessibilityLabel="Navn (valgfrit)"
+            placeholder={kind === 'fingerprint' ? 'Fx Jorvanik, Rengøring...' : 'Fx Hovednøglekort...'}
+            value={text}
+            onChangeText={setText}
+            autoFocus
+            autoCapitalize="sentences"
+            onSubmitEditing={() => onSave(text.trim())}
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="contained" disabled={saving} onPress={() => onSave(text.trim())}>
+            Gem
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  content: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  ringArea: { width: 160, height: 160, alignItems: 'center', justifyContent: 'center', marginBottom: 16 },
+  circle: { width: 130, height: 130, borderRadius: 65, alignItems: 'center', justifyContent: 'center' },
+  headline: { color: colors.text, textAlign: 'center' },
+  hint: { color: colors.mutedText, textAlign: 'center' },
+  retry: { alignSelf: 'stretch', borderRadius: 12, marginTop: 12 },
+  retryContent: { height: 50 },
+  dialog: { backgroundColor: colors.white, borderRadius: 16 },
+});

@@ -1,0 +1,354 @@
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Dialog, IconButton, Portal, TextInput } from 'react-native-paper';
+
+import { useAppContainer } from '@/core/app_container';
+import {
+  type CredentialEntry,
+  credentialKeys,
+  CredentialLoadError,
+  credentialListQuery,
+  deleteCredentialMutation,
+  nameCredentialMutation,
+  numberOf,
+} from '@/data/credentials';
+import { apiErrorText } from '@/shared/api_error';
+import { showBleError, showOk } from '@/shared/ble/lock_ble_helpers';
+import { type CredentialKind } from '@/shared/credentials/credential_names';
+import { useLockId } from '@/shared/hooks/use_lock_id';
+import { MaterialIcons } from '@/shared/icons';
+import { colors, pale } from '@/shared/theme/colors';
+import { useDialogWidth } from '@/shared/theme/layout';
+import { Text } from '@/shared/theme/typography';
+import { AppDialog } from '@/shared/widgets/app_dialog';
+import { useConfirm } from '@/shared/widgets/confirm_dialog';
+import { EmptyState } from '@/shared/widgets/empty_state';
+import { LoadingView, useLoadState } from '@/shared/widgets/load_states';
+import { useSnackbar } from '@/shared/widgets/snackbar_host';
+import { TavlundCard } from '@/shared/widgets/tavlund_card';
+import { TopBar } from '@/shared/widgets/top_bar';
+
+import { kindTexts } from './credential_kinds';
+
+const dateText = (ms: number) => {
+  const d = new Date(ms);
+  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
+};
+
+/** "Permanent", or the window the credential is valid in, in the phone's local time. */
+export function validity(entry: CredentialEntry): string {
+  const { startDate, endDate } = entry;
+  if (!Number.isInteger(startDate) || !Number.isInteger(endDate)) return 'Permanent';
+  const start = startDate as number;
+  const end = endDate as number;
+  if (start <= 0 || end <= 0) return 'Permanent';
+  return `Gyldig ${dateText(start)} – ${dateText(end)}`;
+}
+
+const restrictedText = (kind: CredentialKind) =>
+  `Kun låsens ejer og administratorer kan se og ændre ${kind === 'card' ? 'adgangskort' : 'fingeraftryk'} på låsen.`;
+
+const virtualAddText = {
+  fingerprint:
+    'Fingeraftryk registreres på selve den virtuelle lås: tryk "Fingeraftryk" på Mac\'en og brug Touch ID. Det vises her bagefter.',
+  card: 'Den virtuelle lås understøtter ikke adgangskort.',
+};
+
+function failureText(error: unknown): string {
+  const text = error instanceof Error ? error.message : apiErrorText(error);
+  return error instanceof CredentialLoadError && error.virtual
+    ? `Kunne ikke hente fra backend: ${text}`
+    : `Kunne ikke læse fra låsen: ${text}\n\nGå tæt på låsen og prøv igen.`;
+}
+
+/** The cards or the fingerprints of one lock: listed, named on this phone, deleted, and the way to add one. */
+export function CredentialListScreen({ kind }: { kind: CredentialKind }) {
+  const lockId = useLockId();
+  const container = useAppContainer();
+  const router = useRouter();
+  const snackbar = useSnackbar();
+  const texts = kindTexts[kind];
+  const query = useQuery(credentialListQuery(container, kind, lockId));
+  const load = useLoadState(query);
+  const { mutate: remove } = useMutation(deleteCredentialMutation(container, kind, lockId));
+  const { mutate: saveName } = useMutation(nameCredentialMutation(container, kind, lockId));
+  const { confirm, element: confirmElement } = useConfirm();
+  const [renaming, setRenaming] = useState<{ number: string; current: string } | null>(null);
+  const [virtualInfo, setVirtualInfo] = useState(false);
+
+  const list = load.kind === 'data' ? load.data : undefined;
+  const names = list?.names ?? {};
+  const _load = () =>
+    void container.queryClient.invalidateQueries({
+      queryKey: credentialKeys.list(kind, lockId),
+      exact: true,
+    });
+
+  const _add = () => {
+    if (list?.virtual) return setVirtualInfo(true);
+    if (kind === 'card') router.push(`/home/lock/${lockId}/settings/cards/add`);
+    else router.push(`/home/lock/${lockId}/settings/fingerprints/add`);
+  };
+
+  const _rename = (entry: CredentialEntry) => {
+    const number = numberOf(entry, kind);
+    setRenaming({ number, current: names[number] ?? '' });
+  };
+
+  const _delete = async (entry: CredentialEntry) => {
+    const number = numberOf(entry, kind);
+    const label = names[number] ?? number;
+    const yes = await confirm(
+      `Slet ${texts.title}`.toLowerCase(),
+      `Vil du slette "${label}" fra låsen?`,
+      'Slet',
+    );
+    if (!yes) return;
+    remove(
+      { entry, virtual: list?.virtual ?? false },
+      {
+        onSuccess: (result) => {
+          if (result.success) showOk(snackbar, `"${label}" slettet fra låsen`);
+          else showBleError(snackbar, result, 'Kunne ikke slette');
+        },
+        onError: (error) => showBleError(snackbar, apiErrorText(error), 'Kunne ikke slette'),
+      },
+    );
+  };
+
+  const body = () => {
+    if (load.kind === 'loading') return <LoadingView testID="credentials-loading" />;
+    if (load.kind === 'failure') {
+      return (
+        <View style={styles.center}>
+          <MaterialIcons name="bluetooth-disabled" size={48} color={colors.failureRed} />
+          <Text variant="rowText" style={styles.errorText}>
+            {failureText(load.error)}
+          </Text>
+          <Button mode="contained" onPress={_load} style={styles.rounded}>
+            Prøv igen
+          </Button>
+        </View>
+      );
+    }
+    if (load.data.restricted)
+      return <EmptyState icon="lock" title="Ingen adgang" subtitle={restrictedText(kind)} />;
+    if (load.data.entries.length === 0) {
+      return (
+        <EmptyState
+          icon={texts.icon}
+          title={`Ingen ${texts.title.toLowerCase()}`}
+          subtitle="Der er ikke registreret nogen på låsen endnu"
+        />
+      );
+    }
+    return (
+      <FlatList
+        data={load.data.entries}
+        keyExtractor={(entry) => numberOf(entry, kind)}
+        renderItem={({ item }) => {
+          const number = numberOf(item, kind);
+          return (
+            <CredentialCard
+              kind={kind}
+              entry={item}
+              number={number}
+              name={names[number]}
+              onRename={_rename}
+              onDelete={(e) => void _delete(e)}
+            />
+          );
+        }}
+        contentContainerStyle={styles.list}
+        refreshControl={
+          <RefreshControl refreshing={query.isFetching} onRefresh={_load} colors={[colors.brandBlue]} />
+        }
+      />
+    );
+  };
+
+  return (
+    <View style={styles.page}>
+      <TopBar
+        title={texts.title}
+        onBack={() => router.back()}
+        actions={
+          <Appbar.Action
+            icon="refresh"
+            color={colors.white}
+            accessibilityLabel="Opdater"
+            disabled={query.isFetching}
+            onPress={_load}
+          />
+        }
+      />
+      <View style={styles.flex}>{body()}</View>
+      {list?.restricted ? null : (
+        <View style={styles.footer}>
+          <Button
+            mode="contained"
+            icon="plus"
+            onPress={_add}
+            style={styles.rounded}
+            contentStyle={styles.addContent}
+          >
+            {texts.addTitle}
+          </Button>
+        </View>
+      )}
+      {renaming ? (
+        <NameDialog
+          current={renaming.current}
+          onClose={(name) => {
+            setRenaming(null);
+            if (name === '') return;
+            saveName(
+              { number: renaming.number, name },
+              {
+                onError: (error) =>
+                  snackbar.show({
+                    text: `Kunne ikke gemme navnet: ${apiErrorText(error)}`,
+                    color: colors.failureRed,
+                  }),
+              },
+            );
+          }}
+        />
+      ) : null}
+      {virtualInfo ? (
+        <VirtualInfoDialog
+          kind={kind}
+          onClose={() => {
+            setVirtualInfo(false);
+            _load();
+          }}
+        />
+      ) : null}
+      {confirmElement}
+    </View>
+  );
+}
+
+interface CardProps {
+  kind: CredentialKind;
+  entry: CredentialEntry;
+  number: string;
+  name: string | undefined;
+  onRename: (entry: CredentialEntry) => void;
+  onDelete: (entry: CredentialEntry) => void;
+}
+
+function CredentialCard({ kind, entry, number, name, onRename, onDelete }: CardProps) {
+  const title = name ?? `Nr. ${number}`;
+  const line =
+    name !== undefined ? `${validity(entry)} · nr. ${number}` : `${validity(entry)} · tryk for at navngive`;
+  return (
+    <TavlundCard padding={14}>
+      <View style={styles.row}>
+        <Pressable
+          style={styles.main}
+          onPress={() => onRename(entry)}
+          accessibilityRole="button"
+          accessibilityLabel={title}
+          accessibilityHint="Navngiv"
+        >
+          <View style={styles.tile}>
+            <MaterialIcons name={kindTexts[kind].icon} size={22} color={colors.brandBlue} />
+          </View>
+          <View style={styles.texts}>
+            <Text variant="cardTitleBold" style={styles.title}>
+              {title}
+            </Text>
+            <Text variant="caption" style={styles.muted}>
+              {line}
+            </Text>
+          </View>
+        </Pressable>
+        <IconButton
+          icon="delete-outline"
+          iconColor={colors.failureRed}
+          accessibilityLabel={`Slet ${title}`}
+          onPress={() => onDelete(entry)}
+        />
+      </View>
+    </TavlundCard>
+  );
+}
+
+/** "Navngiv": closes with the trimmed text, or '' for "Annuller". */
+function NameDialog({ current, onClose }: { current: string; onClose: (name: string) => void }) {
+  const dialogWidth = useDialogWidth();
+  const [text, setText] = useState(current);
+  return (
+    <Portal>
+      <AppDialog visible onDismiss={() => onClose('')} style={[styles.dialog, dialogWidth]}>
+        <Dialog.Title>Navngiv</Dialog.Title>
+        <Dialog.Content>
+          <TextInput
+            mode="outlined"
+            outlineColor={colors.border}
+            value={text}
+            onChangeText={setText}
+            placeholder="Fx Jorvanik, Rengøring..."
+            accessibilityLabel="Navn"
+            autoFocus
+            onSubmitEditing={() => onClose(text.trim())}
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => onClose('')}>Annuller</Button>
+          <Button mode="contained" onPress={() => onClose(text.trim())}>
+            Gem
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
+    </Portal>
+  );
+}
+
+function VirtualInfoDialog({ kind, onClose }: { kind: CredentialKind; onClose: () => void }) {
+  const dialogWidth = useDialogWidth();
+  return (
+    <Portal>
+      <AppDialog visible onDismiss={onClose} style={[styles.dialog, dialogWidth]}>
+        <Dialog.Title>{kind === 'fingerprint' ? 'Tilføj fingeraftryk' : 'Adgangskort'}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="rowText" style={styles.dialogText}>
+            {virtualAddText[kind]}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onClose}>OK</Button>
+        </Dialog.Actions>
+      </AppDialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  flex: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  errorText: { textAlign: 'center', color: colors.text },
+  rounded: { borderRadius: 12 },
+  list: { padding: 20 },
+  footer: { padding: 20, paddingTop: 8 },
+  addContent: { height: 50 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  tile: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    backgroundColor: pale(colors.brandBlue),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, gap: 2 },
+  title: { color: colors.text },
+  muted: { color: colors.mutedText },
+  dialog: { backgroundColor: colors.white, borderRadius: 16 },
+  dialogText: { color: colors.text },
+});

@@ -1,0 +1,140 @@
+import { mutationOptions } from '@tanstack/react-query';
+
+import { isApiFailure } from '@/core/api/api_client';
+import { type AppContainer } from '@/core/app_container';
+import { type BleResult } from '@/core/ble/ttlock_service';
+import { isJsonObject } from '@/core/json';
+import { lockDetailQuery, lockKeys } from '@/data/locks';
+import { apiErrorText } from '@/shared/api_error';
+import { ensureBlePermissions } from '@/shared/ble/lock_ble_helpers';
+import { isVirtualLock, type Lock } from '@/shared/models/lock';
+import { sleep } from '@/shared/sleep';
+import { colors } from '@/shared/theme/colors';
+import { type SnackbarRequest } from '@/shared/widgets/snackbar_host';
+import { withinTime } from '@/shared/within_time';
+
+/** The vendor SDK has no time limit of its own; a silent radio must not keep the button spinning. */
+export const BLE_COMMAND_LIMIT_MS = 10_000;
+const WAIT_ATTEMPTS = 8;
+const WAIT_INTERVAL_MS = 600;
+
+/** The text of a failed lock or unlock. */
+export function lockActionError(error: unknown): string {
+  if (isApiFailure(error)) {
+    const body = error.response?.data;
+    if (isJsonObject(body) && typeof body.message === 'string') return body.message;
+    if (error.response?.status === 502) {
+      return 'Låsen svarer ikke. Gå hen til låsen, og prøv igen med Bluetooth slået til.';
+    }
+  }
+  return apiErrorText(error);
+}
+
+/**
+ * Re-reads the lock until it reports the wanted state: at most 8 attempts, 600 ms apart, failed reads ignored.
+ * Stops early when `stillShown` turns false.
+ */
+export async function waitForState(
+  container: AppContainer,
+  id: number,
+  wanted: boolean,
+  stillShown: () => boolean,
+): Promise<boolean | null> {
+  for (let attempt = 0; attempt < WAIT_ATTEMPTS; attempt++) {
+    await sleep(WAIT_INTERVAL_MS);
+    if (!stillShown()) return null;
+    try {
+      // Fetching anew puts the value in the cache, so the screen shows each attempt's answer.
+      const lock = await container.queryClient.fetchQuery({
+        ...lockDetailQuery(container.api, id),
+        staleTime: 0,
+      });
+      if (lock.isLocked === wanted) return wanted;
+    } catch {
+      // a failed read counts as "not yet"
+    }
+  }
+  return null;
+}
+
+export interface ToggleDeps {
+  container: AppContainer;
+  snackbar: { show(request: SnackbarRequest): void };
+  stillShown: () => boolean;
+}
+
+/**
+ * Locks or unlocks: a virtual lock through the backend with a wait for its new state; a real lock with lock
+ * data over Bluetooth first, then through the backend; a real lock without lock data through the backend.
+ * `isLocked` is the state shown when the button was tapped.
+ */
+export async function toggleLock(
+  { container, snackbar, stillShown }: ToggleDeps,
+  isLocked: boolean,
+  id: number,
+) {
+  const { queryClient, api } = container;
+  const send = () => api.post(`/v1/locks/${id}/${isLocked ? 'unlock' : 'lock'}/`);
+  const show = (request: SnackbarRequest) => {
+    if (stillShown()) snackbar.show(request);
+  };
+  const refresh = () => {
+    void queryClient.invalidateQueries({ queryKey: lockKeys.detail(id), exact: true });
+    void queryClient.invalidateQueries({ queryKey: lockKeys.list, exact: true });
+  };
+
+  try {
+    const lock = queryClient.getQueryData<Lock>(lockDetailQuery(api, id).queryKey);
+    const ttlockData = lock?.ttlockData ?? '';
+
+    if (lock && isVirtualLock(lock)) {
+      await send();
+      const confirmed = await waitForState(container, id, !isLocked, stillShown);
+      void queryClient.invalidateQueries({ queryKey: lockKeys.list, exact: true });
+      if (confirmed === null) {
+        show({
+          text: 'Kommando sendt, men låsen har ikke svaret endnu',
+          color: colors.warningYellow,
+          durationMs: 2000,
+        });
+      } else {
+        show({ text: confirmed ? 'Lås låst' : 'Lås åbnet', color: colors.brandBlue, durationMs: 2000 });
+      }
+      return;
+    }
+
+    if (ttlockData !== '') {
+      await ensureBlePermissions(container.platform.radio);
+      const result = await withinTime(
+        isLocked ? container.ble.unlockBLE(ttlockData) : container.ble.lockBLE(ttlockData),
+        BLE_COMMAND_LIMIT_MS,
+        (): BleResult => ({ success: false, error: 'Intet svar fra låsen' }),
+      );
+      if (result.success) {
+        refresh();
+        show({
+          text: isLocked ? 'Lås åbnet via Bluetooth' : 'Lås låst via Bluetooth',
+          color: colors.brandBlue,
+          durationMs: 2000,
+        });
+        return;
+      }
+    }
+
+    await send();
+    refresh();
+    show({ text: isLocked ? 'Lås åbnet' : 'Lås låst', color: colors.brandBlue, durationMs: 2000 });
+  } catch (error) {
+    show({ text: lockActionError(error), color: colors.failureRed, durationMs: 4000 });
+  }
+}
+
+/**
+ * One tap's command, as a mutation so the button's busy state is the mutation's. The command itself tells the
+ * user how it went, and only while `stillShown` holds: a virtual lock's wait outlives the tap.
+ */
+export const toggleLockMutation = (deps: ToggleDeps, id: number) =>
+  mutationOptions({
+    mutationKey: lockKeys.toggle(id),
+    mutationFn: (isLocked: boolean) => toggleLock(deps, isLocked, id),
+  });

@@ -1,0 +1,379 @@
+import { type UseMutationResult, useMutation, useQuery } from '@tanstack/react-query';
+import { type Href, useNavigation, useRouter } from 'expo-router';
+import { type ComponentProps, Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { useAppContainer } from '@/core/app_container';
+import { type BleResult } from '@/core/ble/ttlock_service';
+import { clearCredentialsMutation, lockDetailQuery, lockKeys } from '@/data/locks';
+import { clearVirtualFingerprintsMutation } from '@/data/virtual_fingerprints';
+import { useRemoveLock } from '@/features/locks/use_remove_lock';
+import { showBleError, showOk } from '@/shared/ble/lock_ble_helpers';
+import { useLockId } from '@/shared/hooks/use_lock_id';
+import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
+import { MaterialIcons } from '@/shared/icons';
+import { isVirtualLock, type Lock, mayManageLock } from '@/shared/models/lock';
+import { colors } from '@/shared/theme/colors';
+import { contentColumn } from '@/shared/theme/layout';
+import { appTypescale, Text } from '@/shared/theme/typography';
+import { useConfirm } from '@/shared/widgets/confirm_dialog';
+import { ListRow } from '@/shared/widgets/list_row';
+import { useSnackbar } from '@/shared/widgets/snackbar_host';
+import { SwitchRow } from '@/shared/widgets/switch_row';
+import { TavlundCard } from '@/shared/widgets/tavlund_card';
+import { TopBar } from '@/shared/widgets/top_bar';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export const REMOVE_QUESTION = {
+  title: 'Fjern lås',
+  text: 'Låsen nulstilles til fabriksindstillinger via Bluetooth (stå tæt på den) og fjernes fra Tavlund. Alle koder, fingeraftryk og kort på låsen slettes.',
+  confirmLabel: 'Fjern',
+};
+
+export function LockSettingsScreen() {
+  const lockId = useLockId();
+  const container = useAppContainer();
+  const { api, queryClient } = container;
+  const router = useRouter();
+  const navigation = useNavigation();
+  const snackbar = useSnackbar();
+  const mounted = useMountedRef();
+  const lock = useQuery(lockDetailQuery(api, lockId)).data;
+  const [autoLock, setAutoLock] = useState(true);
+  const { confirm: _confirm, element: confirmDialog } = useConfirm();
+  const removal = useRemoveLock(lockId);
+  const clearCards = useMutation(clearCredentialsMutation(container, lockId, 'cards'));
+  const clearFingerprints = useMutation(clearCredentialsMutation(container, lockId, 'fingerprints'));
+  const clearVirtual = useMutation(clearVirtualFingerprintsMutation(api, lockId));
+  const busy = clearCards.isPending || clearFingerprints.isPending || clearVirtual.isPending || removal.busy;
+
+  // Until the lock has loaded it is shown as a real lock the user manages.
+  const virtual = lock !== undefined && isVirtualLock(lock);
+  // A member's or guest's key may only lock and unlock: none of the management rows are offered.
+  const manages = lock === undefined || mayManageLock(lock);
+
+  // The pickers close themselves; the lock is read again when this screen is shown again after one.
+  const pickerOpen = useRef(false);
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!pickerOpen.current) return;
+        pickerOpen.current = false;
+        void queryClient.invalidateQueries({ queryKey: lockKeys.detail(lockId), exact: true });
+      }),
+    [navigation, queryClient, lockId],
+  );
+
+  const push = (href: Href, picker = false) => {
+    pickerOpen.current = picker;
+    router.push(href);
+  };
+
+  const _ble = async (
+    operation: UseMutationResult<BleResult, Error, void>,
+    successText: string,
+    prefix: string,
+  ): Promise<boolean> => {
+    try {
+      const result = await operation.mutateAsync();
+      if (!mounted.current) return false;
+      if (result.success) {
+        showOk(snackbar, successText);
+        return true;
+      }
+      showBleError(snackbar, result, prefix);
+    } catch (error) {
+      if (mounted.current) showBleError(snackbar, error, prefix);
+    }
+    return false;
+  };
+
+  const _clearCards = async () => {
+    if (busy) return;
+    const yes = await _confirm(
+      'Nulstil adgangskort',
+      'Alle adgangskort slettes fra låsen. Denne handling kan ikke fortrydes.',
+      'Nulstil',
+    );
+    if (yes) await _ble(clearCards, 'Alle adgangskort er slettet', 'Kunne ikke nulstille');
+  };
+
+  const _clearFingerprints = async () => {
+    if (busy) return;
+    const yes = await _confirm(
+      'Nulstil fingeraftryk',
+      'Alle fingeraftryk slettes fra låsen. Denne handling kan ikke fortrydes.',
+      'Nulstil',
+    );
+    if (!yes) return;
+    // The lock as it is now, without waiting: only a lock known to be virtual is cleared through the backend.
+    const current = queryClient.getQueryData<Lock>(lockKeys.detail(lockId));
+    if (current === undefined || !isVirtualLock(current)) {
+      await _ble(clearFingerprints, 'Alle fingeraftryk er slettet', 'Kunne ikke nulstille');
+      return;
+    }
+    try {
+      await clearVirtual.mutateAsync();
+      if (mounted.current) showOk(snackbar, 'Alle fingeraftryk er slettet');
+    } catch (error) {
+      if (mounted.current) showBleError(snackbar, error, 'Kunne ikke nulstille');
+    }
+  };
+
+  const _removeLock = () => {
+    if (busy) return;
+    void removal.removeLock(REMOVE_QUESTION);
+  };
+
+  const propertyName = lock?.propertyName ? lock.propertyName : null;
+  const groupNames = lock && lock.groupNames.length > 0 ? lock.groupNames.join(', ') : null;
+
+  const sections: { title: string; rows: ReactNode[] }[] = [];
+  if (manages) {
+    sections.push({
+      title: 'Generelt',
+      rows: [
+        <_SettingsTile
+          key="rename"
+          icon="edit"
+          title="Omdøb lås"
+          chevron
+          onTap={() => push(`/home/lock/${lockId}/settings/rename`)}
+        />,
+        <_SettingsTile
+          key="property"
+          icon="home"
+          title="Ejendom"
+          trailing={propertyName ?? 'Ingen'}
+          trailingMuted={propertyName === null}
+          chevron
+          onTap={() => push(`/home/lock/${lockId}/settings/pick-property`, true)}
+        />,
+        <_SettingsTile
+          key="group"
+          icon="workspaces"
+          title="Låsegruppe"
+          trailing={groupNames ?? 'Ingen'}
+          trailingMuted={groupNames === null}
+          chevron
+          onTap={() => push(`/home/lock/${lockId}/settings/pick-group`, true)}
+        />,
+      ],
+    });
+    if (!virtual) {
+      sections.push({
+        title: 'Auto-lås',
+        rows: [
+          <SwitchRow
+            key="toggle"
+            icon="lock-clock"
+            title="Auto-lås"
+            value={autoLock}
+            onChanged={setAutoLock}
+          />,
+          <_SettingsTile
+            key="time"
+            icon="timer"
+            title="Auto-lås tid"
+            trailing="30 sekunder"
+            trailingMuted
+            chevron
+            onTap={() => push(`/home/lock/${lockId}/settings/autolock-time`)}
+          />,
+        ],
+      });
+    }
+    sections.push({
+      title: 'Fingeraftryk',
+      rows: [
+        <_SettingsTile
+          key="add"
+          icon="fingerprint"
+          title="Tilføj fingeraftryk"
+          chevron
+          onTap={() => push(`/home/lock/${lockId}/settings/fingerprints/add`)}
+        />,
+        <_SettingsTile
+          key="list"
+          icon="list"
+          title="Administrer fingeraftryk"
+          chevron
+          onTap={() => push(`/home/lock/${lockId}/settings/fingerprints`)}
+        />,
+        <_SettingsTile
+          key="clear"
+          icon="cleaning-services"
+          title="Nulstil alle fingeraftryk"
+          color={colors.failureRed}
+          chevron
+          onTap={() => void _clearFingerprints()}
+        />,
+      ],
+    });
+    if (!virtual) {
+      sections.push({
+        title: 'Adgangskort',
+        rows: [
+          <_SettingsTile
+            key="add"
+            icon="credit-card"
+            title="Tilføj adgangskort"
+            chevron
+            onTap={() => push(`/home/lock/${lockId}/settings/cards/add`)}
+          />,
+          <_SettingsTile
+            key="list"
+            icon="list"
+            title="Administrer adgangskort"
+            chevron
+            onTap={() => push(`/home/lock/${lockId}/settings/cards`)}
+          />,
+          <_SettingsTile
+            key="clear"
+            icon="cleaning-services"
+            title="Nulstil alle adgangskort"
+            color={colors.failureRed}
+            chevron
+            onTap={() => void _clearCards()}
+          />,
+        ],
+      });
+    }
+  }
+  const advanced: ReactNode[] = [
+    <SwitchRow
+      key="sound"
+      icon="volume-up"
+      title="Låselyd"
+      value
+      // The sound is set on the lock by the vendor's app; the switch stays on.
+      onChanged={() => snackbar.show({ text: 'Låselyd ændres via TTLock appen', durationMs: 4000 })}
+    />,
+  ];
+  if (!virtual) {
+    advanced.push(
+      <_SettingsTile
+        key="firmware"
+        icon="system-update"
+        title="Firmware opdatering"
+        trailing="Opdateret"
+        trailingMuted
+        onTap={() => snackbar.show({ text: 'Firmware opdateres via TTLock appen', durationMs: 2000 })}
+      />,
+    );
+    if (manages) {
+      advanced.push(
+        <_SettingsTile
+          key="transfer"
+          icon="swap-horiz"
+          title="Overfør lås"
+          chevron
+          onTap={() => push(`/home/lock/${lockId}/settings/transfer`)}
+        />,
+      );
+    }
+  }
+  if (manages) {
+    advanced.push(
+      <_SettingsTile
+        key="remove"
+        icon="delete-outline"
+        title="Fjern lås"
+        color={colors.failureRed}
+        chevron
+        onTap={_removeLock}
+      />,
+    );
+  }
+  sections.push({ title: 'Avanceret', rows: advanced });
+
+  return (
+    <View style={styles.page}>
+      <TopBar title="Låseindstillinger" onBack={() => router.back()} />
+      <ScrollView contentContainerStyle={[styles.content, contentColumn]}>
+        {sections.map((section) => (
+          <View key={section.title}>
+            <_SectionHeader text={section.title} />
+            <TavlundCard padding={0}>
+              {section.rows.map((row, i) => (
+                <Fragment key={i}>
+                  {i > 0 ? <View style={styles.divider} /> : null}
+                  {row}
+                </Fragment>
+              ))}
+            </TavlundCard>
+          </View>
+        ))}
+      </ScrollView>
+      {confirmDialog}
+      {removal.element}
+    </View>
+  );
+}
+
+function _SectionHeader({ text }: { text: string }) {
+  return (
+    <Text variant="captionBold" style={styles.sectionHeader} accessibilityRole="header">
+      {text}
+    </Text>
+  );
+}
+
+function _SettingsTile({
+  icon,
+  title,
+  color,
+  trailing,
+  trailingMuted = false,
+  chevron = false,
+  onTap,
+}: {
+  icon: IconName;
+  title: string;
+  /** Icon and title in this colour (red for the destructive rows); a grey icon and a dark title otherwise. */
+  color?: string;
+  trailing?: string;
+  /** The trailing text in grey: a fixed hint, or "Ingen". */
+  trailingMuted?: boolean;
+  chevron?: boolean;
+  onTap?: () => void;
+}) {
+  return (
+    <ListRow
+      title={title}
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      style={styles.tile}
+      containerStyle={styles.tileRow}
+      titleStyle={[appTypescale.rowText, { color: color ?? colors.text }]}
+      left={() => <MaterialIcons name={icon} size={22} color={color ?? colors.mutedText} />}
+      right={() => (
+        <View style={styles.trailingRow}>
+          {trailing !== undefined ? (
+            <Text
+              variant="subtitle"
+              numberOfLines={1}
+              style={[styles.trailing, { color: trailingMuted ? colors.mutedText : colors.text }]}
+            >
+              {trailing}
+            </Text>
+          ) : null}
+          {chevron ? <MaterialIcons name="chevron-right" size={22} color={colors.grey} /> : null}
+        </View>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  content: { padding: 20, paddingBottom: 40 },
+  sectionHeader: { color: colors.mutedText, letterSpacing: 1.2, marginTop: 8, marginBottom: 8 },
+  tile: { paddingLeft: 16, paddingRight: 12, minHeight: 54 },
+  tileRow: { gap: 14 },
+  trailingRow: { flexDirection: 'row', alignItems: 'center', gap: 4, maxWidth: 180 },
+  trailing: { flexShrink: 1 },
+  divider: { height: 1, backgroundColor: colors.divider, marginLeft: 52 },
+});

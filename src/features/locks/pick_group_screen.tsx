@@ -1,0 +1,154 @@
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+
+import { useAppContainer } from '@/core/app_container';
+import {
+  chooseLockGroupMutation,
+  createLockGroupMutation,
+  currentGroupId,
+  lockGroupKeys,
+  lockGroupsQuery,
+} from '@/data/lock_groups';
+import { apiErrorText } from '@/shared/api_error';
+import { useLockId } from '@/shared/hooks/use_lock_id';
+import { type LockGroup } from '@/shared/models/lock_group';
+import { colors } from '@/shared/theme/colors';
+import { contentColumn, useDialogWidth } from '@/shared/theme/layout';
+import { Text } from '@/shared/theme/typography';
+import { AppDialog } from '@/shared/widgets/app_dialog';
+import { LoadingView, useLoadState } from '@/shared/widgets/load_states';
+import { useSnackbar } from '@/shared/widgets/snackbar_host';
+import { TopBar } from '@/shared/widgets/top_bar';
+
+import { PickerRow } from './picker_row';
+
+const NONE = { id: null, name: 'Ingen gruppe', lockIds: [] } as const satisfies LockGroup;
+
+export function PickGroupScreen() {
+  const lockId = useLockId();
+  const { api, queryClient } = useAppContainer();
+  const router = useRouter();
+  const snackbar = useSnackbar();
+  const load = useLoadState(useQuery(lockGroupsQuery(api)));
+  const [naming, setNaming] = useState(false);
+  const choose = useMutation(chooseLockGroupMutation(api, queryClient, lockId));
+  const create = useMutation(createLockGroupMutation(api, queryClient, lockId));
+  // From the first tap on a row until the picker closes or a failure was shown.
+  const busy = choose.isPending || choose.isSuccess || create.isPending || create.isSuccess;
+  const retry = () => void queryClient.invalidateQueries({ queryKey: lockGroupKeys.all, exact: true });
+
+  const _choose = (groups: readonly LockGroup[], groupId: number | null) => {
+    if (busy) return;
+    choose.mutate(
+      { groups, groupId },
+      {
+        onSuccess: () => router.back(),
+        onError: (error) =>
+          snackbar.show({ text: `Kunne ikke gemme: ${apiErrorText(error)}`, color: colors.failureRed }),
+      },
+    );
+  };
+
+  const _createGroup = (name: string | null) => {
+    setNaming(false);
+    if (name === null || name === '') return;
+    create.mutate(name, {
+      onSuccess: () => router.back(),
+      onError: (error) =>
+        snackbar.show({ text: `Kunne ikke oprette: ${apiErrorText(error)}`, color: colors.failureRed }),
+    });
+  };
+
+  return (
+    <View style={styles.page}>
+      <TopBar title="Vælg låsegruppe" onBack={() => router.back()} />
+      {load.kind === 'loading' ? (
+        <LoadingView />
+      ) : load.kind === 'failure' ? (
+        <View style={styles.center}>
+          <Text variant="lead" style={styles.failure}>
+            {`Kunne ikke hente grupper: ${apiErrorText(load.error)}`}
+          </Text>
+          <Button mode="contained" onPress={retry} style={styles.retry}>
+            Prøv igen
+          </Button>
+        </View>
+      ) : (
+        <FlatList<LockGroup>
+          data={[NONE, ...load.data]}
+          keyExtractor={(g, i) => `${i}-${String(g.id)}`}
+          contentContainerStyle={[styles.list, contentColumn]}
+          renderItem={({ item }) => (
+            <PickerRow
+              icon={item.id === null ? 'block' : 'folder'}
+              title={item.name}
+              subtitle={item.id === null ? null : `${item.lockIds.length} låse`}
+              selected={item.id === currentGroupId(load.data, lockId)}
+              disabled={busy}
+              onPress={() => _choose(load.data, item.id)}
+            />
+          )}
+          ListFooterComponent={
+            <Button
+              mode="outlined"
+              icon="plus"
+              onPress={() => setNaming(true)}
+              disabled={busy}
+              style={styles.create}
+              contentStyle={styles.createContent}
+            >
+              Opret ny gruppe
+            </Button>
+          }
+        />
+      )}
+      {naming ? <NewGroupDialog onClose={_createGroup} /> : null}
+    </View>
+  );
+}
+
+/** Asks for the new group's name; closes with it trimmed, or with nothing. Mounted fresh at each opening. */
+function NewGroupDialog({ onClose }: { onClose: (name: string | null) => void }) {
+  const dialogWidth = useDialogWidth();
+  const [name, setName] = useState('');
+  return (
+    <Portal>
+      <AppDialog visible onDismiss={() => onClose(null)} style={[styles.dialog, dialogWidth]}>
+        <Dialog.Title>Ny låsegruppe</Dialog.Title>
+        <Dialog.Content>
+          <TextInput
+            mode="outlined"
+            outlineColor={colors.border}
+            value={name}
+            onChangeText={setName}
+            placeholder="Fx Hoveddøre, Kælder..."
+            accessibilityLabel="Gruppens navn"
+            autoFocus
+            dense
+            onSubmitEditing={() => onClose(name.trim())}
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => onClose(null)}>Annuller</Button>
+          <Button mode="contained" onPress={() => onClose(name.trim())}>
+            Opret
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  list: { padding: 20 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failure: { color: colors.text, textAlign: 'center' },
+  retry: { marginTop: 16, borderRadius: 12 },
+  create: { marginTop: 14, borderRadius: 12, borderColor: colors.brandBlue },
+  createContent: { height: 48 },
+  dialog: { backgroundColor: colors.white, borderRadius: 16 },
+});

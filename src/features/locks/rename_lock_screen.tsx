@@ -1,0 +1,83 @@
+import { useMutation } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
+
+import { useAppContainer } from '@/core/app_container';
+import { lockKeys, renameLockMutation } from '@/data/locks';
+import { apiErrorText } from '@/shared/api_error';
+import { useLockId } from '@/shared/hooks/use_lock_id';
+import { type Lock } from '@/shared/models/lock';
+import { colors } from '@/shared/theme/colors';
+import { useSnackbar } from '@/shared/widgets/snackbar_host';
+import { TopBar } from '@/shared/widgets/top_bar';
+
+export function RenameLockScreen() {
+  const lockId = useLockId();
+  const { api, queryClient } = useAppContainer();
+  const router = useRouter();
+  const snackbar = useSnackbar();
+  // Start from the lock's own name, so saving untouched can never rename it to something else.
+  const [name, setName] = useState(() => queryClient.getQueryData<Lock>(lockKeys.detail(lockId))?.name ?? '');
+  const { mutate: rename, isPending: saving } = useMutation(renameLockMutation(api, lockId));
+
+  const _save = () => {
+    const trimmed = name.trim();
+    if (trimmed === '') {
+      snackbar.show({ text: 'Navn kan ikke være tomt', durationMs: 4000 });
+      return;
+    }
+    rename(trimmed, {
+      onSuccess: () => {
+        // Told on the screen this one closes back to.
+        snackbar.show({
+          text: 'Låsenavn opdateret',
+          color: colors.successGreen,
+          durationMs: 4000,
+          appWide: true,
+        });
+        router.back();
+      },
+      onError: (error) =>
+        snackbar.show({ text: `Kunne ikke omdøbe: ${apiErrorText(error)}`, color: colors.failureRed }),
+    });
+  };
+
+  return (
+    <View style={styles.page}>
+      <TopBar title="Omdøb lås" onBack={() => router.back()} />
+      <View style={styles.content}>
+        <TextInput
+          mode="outlined"
+          outlineColor={colors.border}
+          label="Låsenavn"
+          accessibilityLabel="Låsenavn"
+          placeholder="Fx Hoveddør, Bagdør..."
+          value={name}
+          onChangeText={setName}
+          autoFocus
+          autoCapitalize="sentences"
+          onSubmitEditing={_save}
+        />
+        <Button
+          mode="contained"
+          onPress={_save}
+          disabled={saving}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+          accessibilityLabel="Gem"
+        >
+          {saving ? <ActivityIndicator size={16} color={colors.white} /> : 'Gem'}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  content: { padding: 20, gap: 16 },
+  button: { borderRadius: 12 },
+  buttonContent: { height: 50 },
+});

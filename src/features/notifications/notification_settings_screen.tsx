@@ -1,0 +1,187 @@
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { type ComponentProps, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { useAppContainer } from '@/core/app_container';
+import { type NotificationSwitchKey } from '@/core/services/notification_switches';
+import {
+  type NotificationSwitches,
+  notificationSwitchesQuery,
+  saveNotificationSwitchesMutation,
+} from '@/data/notification_settings';
+import { MaterialIcons } from '@/shared/icons';
+import { colors, pale } from '@/shared/theme/colors';
+import { Text } from '@/shared/theme/typography';
+import { ErrorView, LoadingView, useLoadState } from '@/shared/widgets/load_states';
+import { useSnackbar } from '@/shared/widgets/snackbar_host';
+import { AppSwitch } from '@/shared/widgets/switch_row';
+import { TavlundCard } from '@/shared/widgets/tavlund_card';
+import { TopBar } from '@/shared/widgets/top_bar';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const INFO_TEXT =
+  'Notifikationer vises, mens appen er aktiv. Push-notifikationer i baggrunden kræver Firebase-opsætning.';
+
+interface SwitchRow {
+  icon: IconName;
+  color: string;
+  title: string;
+  text: string;
+}
+
+const rows: Record<NotificationSwitchKey, SwitchRow> = {
+  notif_unlock: {
+    icon: 'lock-open',
+    color: colors.accentBlue,
+    title: 'Lås op/i hændelser',
+    text: 'Besked når en lås åbnes eller lukkes',
+  },
+  notif_battery: {
+    icon: 'battery-alert',
+    color: colors.warningYellow,
+    title: 'Lavt batteri advarsler',
+    text: 'Besked når batteriniveauet falder under 20%',
+  },
+  notif_gateway: {
+    icon: 'router',
+    color: colors.failureRed,
+    title: 'Gateway offline advarsler',
+    text: 'Besked når en gateway mister forbindelsen',
+  },
+  notif_passcode: {
+    icon: 'pin',
+    color: colors.brandBlue,
+    title: 'Nye adgangskoder oprettet',
+    text: 'Besked når en ny adgangskode oprettes til en lås',
+  },
+  notif_access: {
+    icon: 'people',
+    color: colors.successGreen,
+    title: 'Adgang delt',
+    text: 'Besked når der gives adgang til en lås',
+  },
+};
+
+const sections: { heading: string; keys: NotificationSwitchKey[] }[] = [
+  { heading: 'Låshændelser', keys: ['notif_unlock'] },
+  { heading: 'Batteri og hardware', keys: ['notif_battery', 'notif_gateway'] },
+  { heading: 'Adgangsstyring', keys: ['notif_passcode', 'notif_access'] },
+];
+
+/** The five switches of the local notifications; every flip saves all five. */
+export function NotificationSettingsScreen() {
+  const { platform } = useAppContainer();
+  const router = useRouter();
+  const snackbar = useSnackbar();
+  const query = useQuery(notificationSwitchesQuery(platform.preferences));
+  const load = useLoadState(query);
+  const save = useMutation(saveNotificationSwitchesMutation(platform.preferences));
+  // The positions on screen: taken from the store once, then moved by the user's flips.
+  const [values, setValues] = useState<NotificationSwitches | null>(null);
+  const shown = values ?? (load.kind === 'data' ? load.data : null);
+
+  const flip = (key: NotificationSwitchKey, value: boolean) => {
+    if (!shown) return;
+    const next = { ...shown, [key]: value };
+    setValues(next);
+    save.mutate(next, {
+      onSuccess: () => snackbar.show({ text: 'Notifikationsindstillinger gemt', durationMs: 2000 }),
+    });
+  };
+
+  return (
+    <View style={styles.page}>
+      <TopBar
+        title="Notifikationsindstillinger"
+        onBack={() => (router.canGoBack() ? router.back() : router.replace('/menu'))}
+      />
+      {shown ? (
+        <ScrollView contentContainerStyle={styles.content}>
+          {sections.map((section) => (
+            <View key={section.heading}>
+              <_SectionHeader text={section.heading} />
+              <TavlundCard padding={0}>
+                {section.keys.map((key, index) => (
+                  <View key={key}>
+                    {index > 0 ? <View style={styles.divider} /> : null}
+                    <_NotifToggle {...rows[key]} value={shown[key]} onChanged={(value) => flip(key, value)} />
+                  </View>
+                ))}
+              </TavlundCard>
+            </View>
+          ))}
+          <View style={styles.info}>
+            <MaterialIcons name="info-outline" size={20} color={colors.brandBlue} />
+            <Text variant="caption" style={styles.infoText}>
+              {INFO_TEXT}
+            </Text>
+          </View>
+        </ScrollView>
+      ) : load.kind === 'failure' ? (
+        <ErrorView text="Kunne ikke hente notifikationsindstillinger" onRetry={() => void query.refetch()} />
+      ) : (
+        <LoadingView testID="notification-settings-loading" />
+      )}
+    </View>
+  );
+}
+
+/** One switch row: the tinted icon, the title over its grey text, and the switch. */
+function _NotifToggle({
+  icon,
+  color,
+  title,
+  text,
+  value,
+  onChanged,
+}: SwitchRow & { value: boolean; onChanged: (value: boolean) => void }) {
+  return (
+    <View style={styles.toggle}>
+      <View style={[styles.tile, { backgroundColor: pale(color) }]}>
+        <MaterialIcons name={icon} size={22} color={color} />
+      </View>
+      <View style={styles.toggleBody}>
+        <Text variant="rowTitle" style={styles.toggleTitle}>
+          {title}
+        </Text>
+        <Text variant="caption" style={styles.toggleText}>
+          {text}
+        </Text>
+      </View>
+      <AppSwitch label={title} value={value} onChanged={onChanged} />
+    </View>
+  );
+}
+
+/** A section's heading: small grey capitals, spaced out. */
+function _SectionHeader({ text }: { text: string }) {
+  return (
+    <Text variant="captionBold" style={styles.sectionHeader}>
+      {text.toUpperCase()}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  content: { padding: 20, paddingBottom: 40 },
+  sectionHeader: { color: colors.mutedText, letterSpacing: 1.2, marginTop: 12, marginBottom: 8 },
+  divider: { height: 1, backgroundColor: colors.divider, marginLeft: 70 },
+  toggle: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 14 },
+  tile: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  toggleBody: { flex: 1, gap: 2 },
+  toggleTitle: { color: colors.text },
+  toggleText: { color: colors.mutedText },
+  info: {
+    flexDirection: 'row',
+    gap: 10,
+    alignItems: 'flex-start',
+    padding: 14,
+    borderRadius: 12,
+    backgroundColor: pale(colors.brandBlue, 0.06),
+    marginTop: 8,
+  },
+  infoText: { flex: 1, color: colors.text },
+});

@@ -1,0 +1,176 @@
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, IconButton } from 'react-native-paper';
+
+import { useAppContainer } from '@/core/app_container';
+import { useLockIsRestricted } from '@/data/locks';
+import { deletePasscodeMutation, lockPasscodesQuery, passcodeKeys } from '@/data/passcodes';
+import { CreatePasscodeDialog } from '@/features/passcodes/create_passcode_dialog';
+import { apiErrorText } from '@/shared/api_error';
+import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
+import { MaterialIcons } from '@/shared/icons';
+import { codeText, type Passcode, typeLabel } from '@/shared/models/passcode';
+import { colors, pale } from '@/shared/theme/colors';
+import { Text } from '@/shared/theme/typography';
+import { ConfirmDialog } from '@/shared/widgets/confirm_dialog';
+import { useLoadState } from '@/shared/widgets/load_states';
+import { useSnackbar } from '@/shared/widgets/snackbar_host';
+import { TavlundCard } from '@/shared/widgets/tavlund_card';
+
+export function PasscodesTab({ lockId, lockName }: { lockId: number; lockName: string }) {
+  const { api, queryClient } = useAppContainer();
+  const snackbar = useSnackbar();
+  // Codes are for owners and admins: a member or guest is neither shown them nor asked to make one.
+  const restricted = useLockIsRestricted(lockId);
+  const load = useLoadState(useQuery({ ...lockPasscodesQuery(api, lockId), enabled: !restricted }));
+  const { mutateAsync: deletePasscode } = useMutation(deletePasscodeMutation(api, queryClient, lockId));
+  const mounted = useMountedRef();
+  const [creating, setCreating] = useState(false);
+  const [deleting, setDeleting] = useState<Passcode | null>(null);
+  const reload = () =>
+    void queryClient.invalidateQueries({ queryKey: passcodeKeys.lock(lockId), exact: true });
+
+  // Each delete reports its own outcome: mutate's per-call callbacks would drop all but the latest of two
+  // deletes that overlap.
+  const _delete = (passcode: Passcode) =>
+    void deletePasscode(passcode).then(
+      () => {
+        if (mounted.current) {
+          snackbar.show({ text: 'Kode slettet fra låsen', color: colors.successGreen, durationMs: 4000 });
+        }
+      },
+      (e: unknown) => {
+        if (mounted.current) {
+          snackbar.show({
+            text: `Kunne ikke slette: ${apiErrorText(e)}`,
+            color: colors.failureRed,
+            durationMs: 4000,
+          });
+        }
+      },
+    );
+
+  let body;
+  if (restricted) {
+    body = (
+      <View style={styles.center}>
+        <MaterialIcons name="lock-person" size={32} color={colors.grey} />
+        <Text variant="caption" style={styles.muted}>
+          Kun ejeren og administratorer af låsen kan se og oprette koder
+        </Text>
+      </View>
+    );
+  } else if (load.kind === 'loading') {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator color={colors.brandBlue} />
+      </View>
+    );
+  } else if (load.kind === 'failure') {
+    body = (
+      <View style={styles.center}>
+        <Text style={styles.errorText}>{`Kunne ikke hente koder: ${apiErrorText(load.error)}`}</Text>
+        <Button mode="contained" onPress={reload} style={styles.button}>
+          Prøv igen
+        </Button>
+      </View>
+    );
+  } else {
+    body = (
+      <>
+        {load.data.length === 0 ? (
+          <View style={styles.empty}>
+            <MaterialIcons name="pin" size={32} color={colors.grey} />
+            <Text variant="itemTitle" style={styles.emptyTitle}>
+              Ingen adgangskoder
+            </Text>
+            <Text variant="caption" style={styles.muted}>
+              Opret en kode, der kan tastes på låsen
+            </Text>
+          </View>
+        ) : (
+          load.data.map((p, i) => (
+            <TavlundCard key={String(p.id ?? i)} padding={12}>
+              <View style={styles.row}>
+                <View style={styles.tile}>
+                  <MaterialIcons name="pin" size={20} color={colors.brandBlue} />
+                </View>
+                <View style={styles.body}>
+                  <Text variant="cardTitleBold" style={styles.label}>
+                    {p.label}
+                  </Text>
+                  <Text
+                    variant="caption"
+                    style={styles.code}
+                  >{`${codeText(p)} · ${typeLabel(p.passcodeType)}`}</Text>
+                </View>
+                <IconButton
+                  icon="delete-outline"
+                  iconColor={colors.failureRed}
+                  accessibilityLabel={`Slet ${p.label}`}
+                  onPress={() => setDeleting(p)}
+                />
+              </View>
+            </TavlundCard>
+          ))
+        )}
+        <Button mode="contained" icon="plus" onPress={() => setCreating(true)} style={styles.button}>
+          Tilføj kode
+        </Button>
+      </>
+    );
+  }
+
+  return (
+    <View style={styles.container}>
+      {/* Every state scrolls inside the tab's fixed height, so nothing it holds is cut off at the bottom. */}
+      <ScrollView nestedScrollEnabled contentContainerStyle={styles.list}>
+        {body}
+      </ScrollView>
+      {creating ? (
+        <CreatePasscodeDialog
+          title={`Ny kode til ${lockName}`}
+          lock={{ id: lockId, name: lockName }}
+          listKey={passcodeKeys.lock(lockId)}
+          onClose={() => setCreating(false)}
+        />
+      ) : null}
+      {deleting ? (
+        <ConfirmDialog
+          title="Slet kode"
+          text={`Slet "${deleting.label}" (${codeText(deleting)}) fra låsen?`}
+          confirmLabel="Slet"
+          onAnswer={(yes) => {
+            const passcode = deleting;
+            setDeleting(null);
+            if (yes) _delete(passcode);
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+  center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  errorText: { textAlign: 'center', color: colors.text },
+  list: { flexGrow: 1, paddingVertical: 4 },
+  empty: { alignItems: 'center', paddingVertical: 16, gap: 4 },
+  emptyTitle: { color: colors.text },
+  muted: { color: colors.mutedText, textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  tile: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    backgroundColor: pale(colors.brandBlue),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  body: { flex: 1 },
+  label: { color: colors.text },
+  code: { fontFamily: 'monospace', color: colors.mutedText },
+  button: { marginTop: 12, borderRadius: 12 },
+});

@@ -1,0 +1,242 @@
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+
+import { useAppContainer } from '@/core/app_container';
+import { createPropertyMutation, propertiesQuery, propertyKeys } from '@/data/properties';
+import { apiErrorText } from '@/shared/api_error';
+import { MaterialIcons } from '@/shared/icons';
+import {
+  addressLine,
+  type Property,
+  propertyTypeLabel,
+  propertyTypes,
+  type PropertyType,
+} from '@/shared/models/property';
+import { colors, pale, textShade } from '@/shared/theme/colors';
+import { contentColumn, useDialogWidth } from '@/shared/theme/layout';
+import { Text } from '@/shared/theme/typography';
+import { AppDialog } from '@/shared/widgets/app_dialog';
+import { Dropdown } from '@/shared/widgets/dropdown';
+import { EmptyState } from '@/shared/widgets/empty_state';
+import { ErrorView, LoadingView, useLoadState } from '@/shared/widgets/load_states';
+import { SaveActions } from '@/shared/widgets/save_actions';
+import { useSnackbar } from '@/shared/widgets/snackbar_host';
+import { TavlundCard } from '@/shared/widgets/tavlund_card';
+import { TopBar } from '@/shared/widgets/top_bar';
+
+export function PropertiesScreen() {
+  const { api, queryClient } = useAppContainer();
+  const router = useRouter();
+  const load = useLoadState(useQuery(propertiesQuery(api)));
+  const [creating, setCreating] = useState(false);
+  const reload = () => void queryClient.invalidateQueries({ queryKey: propertyKeys.all, exact: true });
+
+  const addButton = (
+    <Button
+      mode="contained"
+      icon="plus"
+      onPress={() => setCreating(true)}
+      style={styles.add}
+      contentStyle={styles.addContent}
+    >
+      Tilføj ejendom
+    </Button>
+  );
+
+  return (
+    <View style={styles.page}>
+      <TopBar title="Ejendomme" onBack={() => router.back()} />
+      {load.kind === 'loading' ? (
+        <LoadingView />
+      ) : load.kind === 'failure' ? (
+        <ErrorView text="Kunne ikke hente ejendomme" onRetry={reload} />
+      ) : load.data.length === 0 ? (
+        <View style={styles.empty}>
+          <View>
+            <EmptyState
+              icon="house"
+              title="Ingen ejendomme"
+              subtitle="Du har ikke tilføjet nogen ejendomme endnu"
+            />
+          </View>
+          {addButton}
+        </View>
+      ) : (
+        <View style={styles.flex}>
+          <FlatList
+            data={load.data}
+            keyExtractor={(p, i) => `${i}-${String(p.id)}`}
+            renderItem={({ item }) => <_PropertyCard property={item} />}
+            contentContainerStyle={[styles.list, contentColumn]}
+            refreshControl={
+              <RefreshControl refreshing={false} onRefresh={reload} colors={[colors.brandBlue]} />
+            }
+          />
+          <View style={[styles.footer, contentColumn]}>{addButton}</View>
+        </View>
+      )}
+      {creating ? <CreatePropertyDialog onClose={() => setCreating(false)} /> : null}
+    </View>
+  );
+}
+
+function _PropertyCard({ property }: { property: Property }) {
+  return (
+    <TavlundCard padding={14}>
+      <View style={styles.row}>
+        <View style={styles.tile}>
+          <MaterialIcons name="house" size={22} color={colors.brandBlue} />
+        </View>
+        <View style={styles.body}>
+          <View style={styles.titleRow}>
+            <Text variant="cardTitleBold" style={styles.name}>
+              {property.name}
+            </Text>
+            <View style={styles.badge}>
+              <Text variant="badgeSmall" style={styles.badgeText}>
+                {propertyTypeLabel(property.propertyType)}
+              </Text>
+            </View>
+          </View>
+          <Text variant="caption" style={styles.muted}>
+            {addressLine(property)}
+          </Text>
+          <Text variant="caption" style={styles.muted}>{`${property.lockCount} låse`}</Text>
+        </View>
+      </View>
+    </TavlundCard>
+  );
+}
+
+function _DialogLabel({ text }: { text: string }) {
+  return (
+    <Text variant="captionBold" style={styles.label}>
+      {text}
+    </Text>
+  );
+}
+
+function _DialogTextField({
+  label,
+  value,
+  onChange,
+  hint,
+}: {
+  /** The field's name for screen readers: the label above it. */
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  hint: string;
+}) {
+  return (
+    <TextInput
+      mode="outlined"
+      dense
+      outlineColor={colors.border}
+      outlineStyle={styles.outline}
+      value={value}
+      onChangeText={onChange}
+      placeholder={hint}
+      accessibilityLabel={label}
+      keyboardType="default"
+    />
+  );
+}
+
+/** Mounted fresh at each opening, so its inputs start empty. */
+function CreatePropertyDialog({ onClose }: { onClose: () => void }) {
+  const { api, queryClient } = useAppContainer();
+  const dialogWidth = useDialogWidth();
+  const snackbar = useSnackbar();
+  const [name, setName] = useState('');
+  const [address, setAddress] = useState('');
+  const [city, setCity] = useState('');
+  const [type, setType] = useState<PropertyType>('rental');
+  const { mutate: create, isPending: saving } = useMutation(createPropertyMutation(api, queryClient));
+
+  const add = () => {
+    const body = { name: name.trim(), address: address.trim(), city: city.trim(), property_type: type };
+    if (body.name === '') {
+      snackbar.show({ text: 'Navn er påkrævet', durationMs: 4000 });
+      return;
+    }
+    create(body, {
+      onSuccess: () => {
+        onClose();
+        snackbar.show({ text: `${body.name} er tilføjet`, color: colors.successGreen });
+      },
+      onError: (error) =>
+        snackbar.show({
+          text: `Kunne ikke tilføje ejendom: ${apiErrorText(error)}`,
+          color: colors.failureRed,
+          durationMs: 6000,
+        }),
+    });
+  };
+
+  return (
+    <Portal>
+      <AppDialog visible onDismiss={saving ? undefined : onClose} style={[styles.dialog, dialogWidth]}>
+        <Dialog.Title>Tilføj ejendom</Dialog.Title>
+        <Dialog.Content style={styles.fields}>
+          <_DialogLabel text="Navn" />
+          <_DialogTextField label="Navn" value={name} onChange={setName} hint="f.eks. Strandvejen 42" />
+          <_DialogLabel text="Adresse" />
+          <_DialogTextField
+            label="Adresse"
+            value={address}
+            onChange={setAddress}
+            hint="f.eks. Strandvejen 42"
+          />
+          <_DialogLabel text="By" />
+          <_DialogTextField label="By" value={city} onChange={setCity} hint="f.eks. København" />
+          <_DialogLabel text="Type" />
+          <Dropdown
+            label="Type"
+            options={propertyTypes.map((t) => ({ value: t.key, label: t.label }))}
+            value={type}
+            onChange={setType}
+          />
+        </Dialog.Content>
+        <SaveActions label="Tilføj" saving={saving} onCancel={onClose} onSave={add} />
+      </AppDialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  flex: { flex: 1 },
+  empty: { flex: 1, justifyContent: 'center', padding: 20 },
+  list: { padding: 20 },
+  footer: { paddingHorizontal: 20, paddingBottom: 20 },
+  add: { borderRadius: 12 },
+  addContent: { height: 50 },
+  row: { flexDirection: 'row', gap: 12, alignItems: 'center' },
+  tile: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    backgroundColor: pale(colors.brandBlue),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  body: { flex: 1, gap: 2 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  name: { color: colors.text, flexShrink: 1 },
+  badge: {
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    backgroundColor: pale(colors.accentBlue),
+  },
+  badgeText: { color: textShade(colors.accentBlue) },
+  muted: { color: colors.mutedText },
+  dialog: { backgroundColor: colors.white, borderRadius: 16 },
+  fields: { gap: 6 },
+  label: { color: colors.mutedText, marginTop: 6 },
+  outline: { borderRadius: 12, borderColor: colors.border },
+});
