@@ -206,6 +206,8 @@ export async function logout(page: Page) {
   await page.getByRole('tab', { name: 'Menu' }).click();
   await page.getByRole('button', { name: 'Log ud' }).click();
   await page.getByTestId('confirm-dialog').getByRole('button', { name: 'Log ud' }).click();
+  // The login screen shows once the stored tokens are wiped; a page loaded before that still finds them.
+  await expect(page).toHaveURL(/\/login$/);
 }
 
 /**
