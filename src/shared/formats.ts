@@ -1,7 +1,7 @@
 // Every date and time the app shows, in Danish and in the phone's time zone. What is sent to the service keeps
 // its own wire form (`toUtcIso` in date_time.ts).
 import { differenceInHours, differenceInMinutes, format, formatDuration, parseISO } from 'date-fns';
-// The locale's own module: the locale index would bring every language into the web bundle.
+// The locale's own module, so no other language can reach the web bundle through this import.
 import { da } from 'date-fns/locale/da';
 
 /** An instant: a Date, or milliseconds since the epoch. */
@@ -39,7 +39,7 @@ export function relativeTime(at: Moment, now: Moment = Date.now()): string {
   if (minutes < 60) return ago({ minutes });
   const hours = differenceInHours(now, at);
   if (hours < 24) return ago({ hours });
-  // Days of 24 hours: date-fns counts days on the calendar, an hour short across the change to summer time.
+  // Days of 24 hours passed: date-fns's day counts follow the calendar, an hour off across a change of clock.
   const days = Math.trunc(hours / 24);
   if (days < 7) return ago({ days });
   return date(at);
