@@ -1,3 +1,8 @@
+// The app shows dates in the phone's zone; its tests pin one with summer time, so a date shown in UTC or on the
+// wrong side of midnight fails. Set here, before the workers start, as they take this process's environment:
+// inside a test file `process.env` is a copy the clock never reads. The service reads no local zone.
+process.env.TZ = 'Europe/Copenhagen';
+
 /** Two projects in one run: the app under jest-expo, the local service under plain node. */
 module.exports = {
   // Half the cores: the rest stays free for the service and the browser, or for whatever else shares the

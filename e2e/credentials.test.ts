@@ -1,6 +1,9 @@
 import { expect, login, test } from './fixtures';
 
 const FRONT = 'AA:BB:CC:00:00:01';
+// "4. jan. 2027": the day, the month abbreviated (May in full), the year.
+const DATE =
+  '\\d{1,2}\\. (?:jan\\.|feb\\.|mar\\.|apr\\.|maj|jun\\.|jul\\.|aug\\.|sep\\.|okt\\.|nov\\.|dec\\.) \\d{4}';
 
 const fingerprintsOnLock = async (sim: { radioLocks(): Promise<unknown[]> }) =>
   ((await sim.radioLocks()) as { mac: string; fingerprints: { number: string }[] }[]).find(
@@ -33,7 +36,7 @@ test('enrol a fingerprint in four scans, name it, see it listed, delete it', asy
   const added = (await fingerprintsOnLock(sim)).at(-1)!;
   expect(await fingerprintsOnLock(sim)).toHaveLength(before + 1);
   await expect(
-    page.getByText(new RegExp(`^Gyldig \\d+/\\d+/\\d{4} – \\d+/\\d+/\\d{4} · nr\\. ${added.number}$`)),
+    page.getByText(new RegExp(`^Gyldig ${DATE} – ${DATE} · nr\\. ${added.number}$`)),
   ).toBeVisible();
 
   await page.getByRole('button', { name: 'Slet Rengøring' }).click();

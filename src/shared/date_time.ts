@@ -18,10 +18,3 @@ export function toUtcIso(value: DateTimeValue): string {
 }
 
 export const DAY_MS = 86_400_000;
-
-/** "{day}/{month}/{year} {hour}:{minute}" in local time, hour and minute two digits. */
-export function fmt(value: DateTimeValue): string {
-  const d = new Date(value.ms);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}

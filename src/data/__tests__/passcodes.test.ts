@@ -1,4 +1,4 @@
-import { fmt, toUtcIso } from '@/shared/date_time';
+import { toUtcIso } from '@/shared/date_time';
 
 import { generateCode, createBody, isValidCode } from '../passcodes';
 
@@ -36,9 +36,5 @@ describe('passcode rules', () => {
       end_time: '2025-03-06T08:07:00.000Z',
     });
     expect(toUtcIso(end)).toBe('2025-03-06T08:07:00.000Z');
-  });
-
-  it('formats a date-time without leading zeros but with a two-digit time', () => {
-    expect(fmt({ ms: new Date(2025, 2, 5, 9, 7).getTime(), micros: 0 })).toBe('5/3/2025 09:07');
   });
 });

@@ -8,6 +8,7 @@ import { useAppContainer } from '@/core/app_container';
 import { type JsonObject } from '@/core/json';
 import { deleteAccountMutation, meQuery } from '@/data/profile';
 import { apiErrorText } from '@/shared/api_error';
+import { date as shownDate } from '@/shared/formats';
 import { MaterialIcons } from '@/shared/icons';
 import { colors, pale } from '@/shared/theme/colors';
 import { useDialogWidth } from '@/shared/theme/layout';
@@ -24,17 +25,15 @@ const roleLabels: Record<string, string> = {
   guest: 'Gæst',
 };
 
-const months = ['jan', 'feb', 'mar', 'apr', 'maj', 'jun', 'jul', 'aug', 'sep', 'okt', 'nov', 'dec'];
-
 /** A date-time with a date, a time, and optionally seconds, a fraction and an offset. */
 const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}(:?\d{2})?)?$/i;
 
-/** "5. maj 2024" in the phone's local time; empty for anything that is not an ISO date-time. */
+/** `date` ("5. maj 2024") in the phone's local time; empty for anything that is not an ISO date-time. */
 export function formatDate(value: unknown): string {
   if (typeof value !== 'string' || !ISO_DATE_TIME.test(value.trim())) return '';
   const date = new Date(value.trim());
   if (Number.isNaN(date.getTime())) return '';
-  return `${date.getDate()}. ${months[date.getMonth()]} ${date.getFullYear()}`;
+  return shownDate(date);
 }
 
 /** A known role in Danish, any other as received, none as empty. */

@@ -5,6 +5,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { useAppContainer } from '@/core/app_container';
 import { gatewayKeys, gatewayListQuery } from '@/data/gateways';
+import { stampDateTime } from '@/shared/formats';
 import { MaterialIcons } from '@/shared/icons';
 import { type Gateway } from '@/shared/models/gateway';
 import { colors, pale } from '@/shared/theme/colors';
@@ -103,7 +104,7 @@ const _GatewayCard = memo(function _GatewayCard({
           </Text>
           {gateway.lastSeen !== null ? (
             <Text variant="footnote" style={styles.muted}>
-              {`Sidst set: ${gateway.lastSeen}`}
+              {`Sidst set: ${stampDateTime(gateway.lastSeen)}`}
             </Text>
           ) : null}
         </View>

@@ -17,6 +17,7 @@ import {
 import { apiErrorText } from '@/shared/api_error';
 import { showBleError, showOk } from '@/shared/ble/lock_ble_helpers';
 import { type CredentialKind } from '@/shared/credentials/credential_names';
+import { date } from '@/shared/formats';
 import { useLockId } from '@/shared/hooks/use_lock_id';
 import { MaterialIcons } from '@/shared/icons';
 import { colors, pale } from '@/shared/theme/colors';
@@ -32,11 +33,6 @@ import { TopBar } from '@/shared/widgets/top_bar';
 
 import { kindTexts } from './credential_kinds';
 
-const dateText = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
-};
-
 /** "Permanent", or the window the credential is valid in, in the phone's local time. */
 export function validity(entry: CredentialEntry): string {
   const { startDate, endDate } = entry;
@@ -44,7 +40,7 @@ export function validity(entry: CredentialEntry): string {
   const start = startDate as number;
   const end = endDate as number;
   if (start <= 0 || end <= 0) return 'Permanent';
-  return `Gyldig ${dateText(start)} – ${dateText(end)}`;
+  return `Gyldig ${date(start)} – ${date(end)}`;
 }
 
 const restrictedText = (kind: CredentialKind) =>

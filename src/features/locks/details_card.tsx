@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useAppContainer } from '@/core/app_container';
+import { stampDateTime } from '@/shared/formats';
 import { type Lock } from '@/shared/models/lock';
 import { colors } from '@/shared/theme/colors';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
@@ -28,7 +29,7 @@ export function DetailsCard({ lock }: { lock: Lock }) {
       {lock.lastActivity !== null ? (
         <>
           <View style={styles.divider} />
-          <DetailRow icon="access-time" label="Sidst aktiv" value={lock.lastActivity} />
+          <DetailRow icon="access-time" label="Sidst aktiv" value={stampDateTime(lock.lastActivity)} />
         </>
       ) : null}
     </TavlundCard>

@@ -12,7 +12,8 @@ import {
   type PasscodeListKey,
 } from '@/data/passcodes';
 import { apiErrorText } from '@/shared/api_error';
-import { DAY_MS, type DateTimeValue, fmt, nowValue } from '@/shared/date_time';
+import { DAY_MS, type DateTimeValue, nowValue } from '@/shared/date_time';
+import { dateTime } from '@/shared/formats';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { type Lock } from '@/shared/models/lock';
 import { type PasscodeType, passcodeTypes } from '@/shared/models/passcode';
@@ -76,14 +77,14 @@ export function DateRow({
       <Button
         mode="text"
         icon="calendar"
-        accessibilityLabel={`${caption}: ${fmt(value)}`}
+        accessibilityLabel={`${caption}: ${dateTime(value.ms)}`}
         onPress={() =>
           void pick(value).then((chosen) => {
             if (chosen && mounted.current) onChanged(chosen);
           })
         }
       >
-        {fmt(value)}
+        {dateTime(value.ms)}
       </Button>
     </View>
   );

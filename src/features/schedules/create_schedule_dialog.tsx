@@ -6,6 +6,7 @@ import { Dialog, Portal } from 'react-native-paper';
 import { useAppContainer } from '@/core/app_container';
 import { chosenDays, createScheduleMutation, timeText } from '@/data/schedules';
 import { apiErrorText } from '@/shared/api_error';
+import { timeOfDay } from '@/shared/formats';
 import { MaterialIcons } from '@/shared/icons';
 import { type Lock } from '@/shared/models/lock';
 import { actionVerb, weekdayNames } from '@/shared/models/schedule';
@@ -26,10 +27,6 @@ const actions = [
   { value: 'lock' as const, label: 'Lås' },
   { value: 'unlock' as const, label: 'Lås op' },
 ];
-
-/** The time as the phone writes times of day. */
-const shownTime = (hours: number, minutes: number) =>
-  new Date(2000, 0, 1, hours, minutes).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
 
 /** The create dialog; mounted fresh at each opening with the locks the list had at that moment. */
 export function CreateScheduleDialog({ locks, onClose }: { locks: readonly Lock[]; onClose: () => void }) {
@@ -99,12 +96,12 @@ export function CreateScheduleDialog({ locks, onClose }: { locks: readonly Lock[
             <Pressable
               onPress={() => setPicking(true)}
               accessibilityRole="button"
-              accessibilityLabel={`Tid: ${shownTime(time.hours, time.minutes)}`}
+              accessibilityLabel={`Tid: ${timeOfDay(time)}`}
               style={styles.timeBox}
             >
               <MaterialIcons name="access-time" size={20} color={colors.mutedText} />
               <Text variant="rowText" style={styles.timeText}>
-                {shownTime(time.hours, time.minutes)}
+                {timeOfDay(time)}
               </Text>
             </Pressable>
             <Text variant="footnote" style={styles.caption}>

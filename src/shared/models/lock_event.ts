@@ -2,6 +2,7 @@ import { parseISO } from 'date-fns';
 import * as v from 'valibot';
 
 import { integer, type JsonObject, parseRecord } from '@/core/json';
+import { relativeTime } from '@/shared/formats';
 
 const schema = v.pipe(
   v.object({
@@ -45,49 +46,25 @@ const labels: Record<string, string> = {
   command_failed: 'Kommando ikke udført',
 };
 
-interface ParsedTime {
-  /** Microseconds since the epoch of the instant named. */
-  micros: number;
-  /** The calendar date shown for old events: as written, or in UTC when a zone was given. */
-  day: number;
-  month: number;
-  year: number;
-}
-
-// date-fns reads the basic and the extended form. Of the text it read, the zone decides which calendar date an
-// old event shows, and the digits past the millisecond, which a Date drops, keep the difference in microseconds.
-const ZONE = /(?:Z|[+-]\d{2}(?::?\d{2})?)$/;
+// date-fns reads the basic and the extended form. The digits past the millisecond, which a Date drops, still
+// decide which side of a minute an event lies on.
 const SUB_MILLISECOND = /[.,]\d{3}(\d{1,3})/;
 
-function parseIso(text: string): ParsedTime | null {
-  const parsed = parseISO(text);
-  const ms = parsed.getTime();
+/** The instant named, in milliseconds, rounded up when it carries microseconds; null when it does not read. */
+function parseIso(text: string): number | null {
+  const ms = parseISO(text).getTime();
   if (Number.isNaN(ms)) return null;
   const time = text.split(/[T ]/)[1] ?? '';
   const extraMicros = Number((SUB_MILLISECOND.exec(time)?.[1] ?? '').padEnd(3, '0'));
-  const zoned = ZONE.test(time);
-  return {
-    micros: ms * 1000 + extraMicros,
-    day: zoned ? parsed.getUTCDate() : parsed.getDate(),
-    month: (zoned ? parsed.getUTCMonth() : parsed.getMonth()) + 1,
-    year: zoned ? parsed.getUTCFullYear() : parsed.getFullYear(),
-  };
+  // "Now" is a whole millisecond: against the next one up, a whole minute, hour or day has passed exactly when
+  // it has against the exact instant.
+  return extraMicros > 0 ? ms + 1 : ms;
 }
 
-/** Relative Danish time; `nowMs` is injectable for tests. */
+/** `relativeTime` of the event's stamp; a stamp that does not read is shown as sent. `nowMs` is for tests. */
 export function timeAgoAt(event: LockEvent, nowMs: number): string {
-  const parsed = parseIso(event.timestamp);
-  if (!parsed) return event.timestamp;
-  const diff = nowMs * 1000 - parsed.micros;
-  const minutes = Math.trunc(diff / 60_000_000);
-  if (minutes < 1) return 'Lige nu';
-  if (minutes < 60) return `${minutes} min siden`;
-  const hours = Math.trunc(diff / 3_600_000_000);
-  // Danish has a singular for one hour and one day; "min" reads right for any count.
-  if (hours < 24) return hours === 1 ? '1 time siden' : `${hours} timer siden`;
-  const days = Math.trunc(diff / 86_400_000_000);
-  if (days < 7) return days === 1 ? '1 dag siden' : `${days} dage siden`;
-  return `${parsed.day}/${parsed.month}/${parsed.year}`;
+  const at = parseIso(event.timestamp);
+  return at === null ? event.timestamp : relativeTime(at, nowMs);
 }
 
 export const timeAgo = (event: LockEvent): string => timeAgoAt(event, Date.now());

@@ -4,6 +4,7 @@ import * as v from 'valibot';
 
 import { eventParties, firstText } from '@/core/event_fields';
 import { type JsonObject, parseRecord } from '@/core/json';
+import { relativeTime } from '@/shared/formats';
 import { type MaterialIcons } from '@/shared/icons';
 import { colors } from '@/shared/theme/colors';
 
@@ -23,20 +24,11 @@ export interface NotificationItem {
 // Only an event of another type shows its own title and message, and then they must be text.
 const ownTexts = v.object({ title: v.nullish(v.string()), message: v.nullish(v.string()) });
 
-const MINUTE_MS = 60_000;
-const HOUR_MS = 60 * MINUTE_MS;
-const DAY_MS = 24 * HOUR_MS;
-
-/** How long ago `stamp` (ISO 8601) was, in whole days, hours or minutes; "" when it does not read as a time. */
+/** `relativeTime` of `stamp` (ISO 8601); "" when it does not read as a time. */
 export function timeTextAt(stamp: string, nowMs: number): string {
   if (stamp === '') return '';
   const at = parseISO(stamp).getTime();
-  if (Number.isNaN(at)) return '';
-  // A phone clock a little behind the backend's would otherwise put recent events in the future.
-  const ago = Math.max(0, nowMs - at);
-  if (ago >= DAY_MS) return `${Math.trunc(ago / DAY_MS)}d`;
-  if (ago < HOUR_MS) return `${Math.trunc(ago / MINUTE_MS)}m`;
-  return `${Math.trunc(ago / HOUR_MS)}t`;
+  return Number.isNaN(at) ? '' : relativeTime(at, nowMs);
 }
 
 /** The card for one raw event of the list; fails on a title or message that is not text. */

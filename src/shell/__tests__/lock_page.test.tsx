@@ -90,6 +90,20 @@ describe('the lock page', () => {
     expect(screen.queryByText('Sidst aktiv')).toBeNull();
   });
 
+  it.each([
+    ['winter', '2027-01-04T05:51:23.973Z', '4. jan. 2027 kl. 06:51'],
+    ['summer, past midnight', '2026-07-01T22:30:00Z', '2. jul. 2026 kl. 00:30'],
+  ])(
+    'shows the last activity in the phone’s time (%s), not as the service wrote it',
+    async (_, stamp, text) => {
+      detailAnswer = { status: 200, body: { ...garage, last_activity: stamp } };
+      render();
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.getByText('Sidst aktiv')).toBeTruthy();
+      expect(screen.queryByText(stamp)).toBeNull();
+    },
+  );
+
   describe('opened from the list', () => {
     const openedWithList = () => {
       const container = createTestContainer(server.baseURL);

@@ -51,7 +51,9 @@ async function loggedInContainer() {
 describe('formatDate', () => {
   it.each([
     ['2024-05-05T10:00:00Z', '5. maj 2024'],
-    ['2023-12-15T12:00:00.123456+00:00', '15. dec 2023'],
+    ['2023-12-15T12:00:00.123456+00:00', '15. dec. 2023'],
+    // New Year's Eve in UTC, New Year's Day in Denmark.
+    ['2023-12-31T23:30:00Z', '1. jan. 2024'],
     ['5. maj 2024', ''],
     ['2024-05-05', ''],
     ['2024-13-45T10:00:00Z', ''],

@@ -51,7 +51,7 @@ describe('GatewayListScreen', () => {
     expect(screen.getByText('Gateway')).toBeTruthy();
     expect(screen.getByText('MAC: ')).toBeTruthy();
     expect(screen.getAllByText(/^Sidst set: /).map((t) => t.props.children)).toEqual([
-      'Sidst set: 2026-12-20T09:00:00Z',
+      'Sidst set: 20. dec. 2026 kl. 10:00',
     ]);
     expect(screen.getByText('Online')).toBeTruthy();
     expect(screen.getByText('Offline')).toBeTruthy();

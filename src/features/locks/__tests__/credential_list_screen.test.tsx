@@ -73,7 +73,7 @@ describe('validity', () => {
     [{ startDate: START, endDate: -1 }, 'Permanent'],
     [{ startDate: String(START), endDate: String(END) }, 'Permanent'],
     [{ startDate: START + 0.5, endDate: END }, 'Permanent'],
-    [{ startDate: START, endDate: END }, 'Gyldig 5/3/2046 – 24/12/2066'],
+    [{ startDate: START, endDate: END }, 'Gyldig 5. mar. 2046 – 24. dec. 2066'],
   ])('%j reads %s', (entry, text) => {
     expect(validity(entry)).toBe(text);
   });
@@ -88,7 +88,7 @@ describe('CredentialListScreen on a lock of its own', () => {
       args: { lockData: 'D17', lockMac: 'AA:17' },
     });
     expect(await screen.findByText('Rengøring')).toBeTruthy();
-    expect(screen.getByText('Gyldig 5/3/2046 – 24/12/2066 · nr. 2')).toBeTruthy();
+    expect(screen.getByText('Gyldig 5. mar. 2046 – 24. dec. 2066 · nr. 2')).toBeTruthy();
     expect(screen.getByText('Nr. 123')).toBeTruthy();
     expect(screen.getByText('Permanent · tryk for at navngive')).toBeTruthy();
   });
@@ -109,7 +109,7 @@ describe('CredentialListScreen on a lock of its own', () => {
     await user.type(screen.getByLabelText('Navn'), ' Rengøring ');
     await user.press(screen.getByRole('button', { name: 'Gem' }));
     expect(await screen.findByText('Rengøring')).toBeTruthy();
-    expect(screen.getByText('Gyldig 5/3/2046 – 24/12/2066 · nr. 2')).toBeTruthy();
+    expect(screen.getByText('Gyldig 5. mar. 2046 – 24. dec. 2066 · nr. 2')).toBeTruthy();
     expect(JSON.parse(container.platform.preferences.contents()[NAMES_KEY] as string)).toEqual({
       2: 'Rengøring',
     });

@@ -43,10 +43,10 @@ describe('NotificationsScreen', () => {
     const titles = screen.getAllByText(/^(Lås åbnet|tamper|Adgang givet)$/).map((t) => t.props.children);
     expect(titles).toEqual(['Lås åbnet', 'tamper', 'Adgang givet']);
     expect(screen.getByText('En bruger fik adgang til Bagdør')).toBeTruthy();
-    expect(screen.getByText('1t')).toBeTruthy();
-    expect(screen.getByText('3d')).toBeTruthy();
+    expect(screen.getByText('for 1 time siden')).toBeTruthy();
+    expect(screen.getByText('for 3 dage siden')).toBeTruthy();
     // The tamper event's time stamp does not parse: its card has no time.
-    expect(screen.queryAllByText(/^\d+[mtd]$/)).toHaveLength(2);
+    expect(screen.queryAllByText(/ siden$/)).toHaveLength(2);
   });
 
   it('"Opdater" reads again; a failed re-read keeps the list', async () => {

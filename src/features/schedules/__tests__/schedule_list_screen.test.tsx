@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { screen, within } from '@testing-library/react-native';
 
 import { lockKeys } from '@/data/locks';
 import { Lock } from '@/shared/models/lock';
@@ -76,6 +76,7 @@ describe('ScheduleListScreen', () => {
     fakeDateOnly(new Date(2027, 0, 4, 7, 5, 30));
     const { user } = renderInApp(<ScheduleListScreen />, withLocks());
     await user.press(screen.getByRole('button', { name: 'Opret tidsplan' }));
+    expect(within(screen.getByRole('button', { name: 'Tid: 07:05' })).getByText('07:05')).toBeTruthy();
     await user.press(screen.getByRole('checkbox', { name: 'Ons' }));
     await user.press(screen.getByRole('checkbox', { name: 'Man' }));
     expect(screen.getByRole('checkbox', { name: 'Man' })).toBeChecked();

@@ -8,41 +8,42 @@ describe('LockEvent.timeAgo', () => {
 
   it.each([
     [59, 'Lige nu'],
-    [61, '1 min siden'],
-    [59 * 60, '59 min siden'],
-    [60 * 60, '1 time siden'],
-    [2 * 3600 - 1, '1 time siden'],
-    [2 * 3600, '2 timer siden'],
-    [23 * 3600 + 59 * 60, '23 timer siden'],
-    [24 * 3600, '1 dag siden'],
-    [2 * 86400 - 1, '1 dag siden'],
-    [2 * 86400, '2 dage siden'],
-    [6 * 86400 + 23 * 3600, '6 dage siden'],
+    [61, 'for 1 minut siden'],
+    [59 * 60, 'for 59 minutter siden'],
+    [60 * 60, 'for 1 time siden'],
+    [2 * 3600 - 1, 'for 1 time siden'],
+    [2 * 3600, 'for 2 timer siden'],
+    [23 * 3600 + 59 * 60, 'for 23 timer siden'],
+    [24 * 3600, 'for 1 dag siden'],
+    [2 * 86400 - 1, 'for 1 dag siden'],
+    [2 * 86400, 'for 2 dage siden'],
+    [6 * 86400 + 23 * 3600, 'for 6 dage siden'],
     [-3600, 'Lige nu'],
   ])('%i seconds ago reads "%s"', (seconds, text) => {
     expect(timeAgoAt(event({ timestamp: ago(seconds) }), now)).toBe(text);
   });
 
   it.each([
-    // Seven days or more: the date as day/month/year without leading zeros, in UTC for a UTC stamp.
-    ['2026-06-08T12:00:00Z', '8/6/2026'],
-    ['2025-03-05T23:30:00.123456Z', '5/3/2025'],
-    // An offset names an instant; its date is the UTC date of that instant.
-    ['2025-03-05T01:00:00+02:00', '4/3/2025'],
+    // Seven days or more: the date, in Danish time (the tests' zone), not the UTC date.
+    ['2026-06-08T12:00:00Z', '8. jun. 2026'],
+    ['2025-03-05T23:30:00.123456Z', '6. mar. 2025'],
+    // An offset names an instant; its date is the Danish date of that instant.
+    ['2025-03-05T01:00:00+02:00', '5. mar. 2025'],
   ])('old stamp %s gives %s', (timestamp, text) => {
     expect(timeAgoAt(event({ timestamp }), now)).toBe(text);
   });
 
   it.each([
-    ['2026-06-15T13:30:00+02:00', '30 min siden'],
+    ['2026-06-15T13:30:00+02:00', 'for 30 minutter siden'],
     // The basic form, as some locks' hubs write it.
-    ['20260615T115800Z', '2 min siden'],
-    ['20260615T133000+0200', '30 min siden'],
-    ['20260608T120000Z', '8/6/2026'],
-    // Without a zone the date is as written, whatever the phone's zone.
-    ['2025-03-05T23:30:00', '5/3/2025'],
-    // 59.9996 s ago: the microseconds count.
+    ['20260615T115800Z', 'for 2 minutter siden'],
+    ['20260615T133000+0200', 'for 30 minutter siden'],
+    ['20260608T120000Z', '8. jun. 2026'],
+    // Without a zone the time is the phone's own, as written.
+    ['2025-03-05T23:30:00', '5. mar. 2025'],
+    // 59.9996 s ago: the microseconds count; 60.0004 s is a minute.
     ['2026-06-15T11:59:00.000400Z', 'Lige nu'],
+    ['2026-06-15T11:58:59.999600Z', 'for 1 minut siden'],
   ])('reads %s as the instant it names: %s', (timestamp, text) => {
     expect(timeAgoAt(event({ timestamp }), now)).toBe(text);
   });

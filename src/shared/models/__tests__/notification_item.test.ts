@@ -92,24 +92,25 @@ describe('eventToNotification', () => {
   it('takes the time from "created_at", else "timestamp"', () => {
     expect(
       card({ event_type: 'unlock', created_at: minutesAgo(5), timestamp: minutesAgo(600) }).timeText,
-    ).toBe('5m');
-    expect(card({ event_type: 'unlock', timestamp: minutesAgo(600) }).timeText).toBe('10t');
+    ).toBe('for 5 minutter siden');
+    expect(card({ event_type: 'unlock', timestamp: minutesAgo(600) }).timeText).toBe('for 10 timer siden');
   });
 });
 
 describe('timeTextAt', () => {
   it.each([
-    [minutesAgo(0), '0m'],
-    [minutesAgo(59), '59m'],
-    [minutesAgo(60), '1t'],
-    [minutesAgo(90), '1t'],
-    [minutesAgo(23 * 60 + 59), '23t'],
-    [minutesAgo(24 * 60), '1d'],
-    [minutesAgo(47 * 60), '1d'],
-    [minutesAgo(9 * 24 * 60), '9d'],
-    ['2026-12-20T12:30:00+01:00', '30m'],
+    [minutesAgo(0), 'Lige nu'],
+    [minutesAgo(59), 'for 59 minutter siden'],
+    [minutesAgo(60), 'for 1 time siden'],
+    [minutesAgo(90), 'for 1 time siden'],
+    [minutesAgo(23 * 60 + 59), 'for 23 timer siden'],
+    [minutesAgo(24 * 60), 'for 1 dag siden'],
+    [minutesAgo(47 * 60), 'for 1 dag siden'],
+    // From a week on, the date.
+    [minutesAgo(9 * 24 * 60), '11. dec. 2026'],
+    ['2026-12-20T12:30:00+01:00', 'for 30 minutter siden'],
     // A phone clock behind the backend's: a moment ago, not a time to come.
-    [minutesAgo(-5), '0m'],
+    [minutesAgo(-5), 'Lige nu'],
     ['', ''],
     ['i går', ''],
     ['2026-13-45T99:00:00Z', ''],
