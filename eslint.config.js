@@ -71,6 +71,9 @@ module.exports = defineConfig([
     },
   },
   {
+    // The aliases are the repository's own code. Inside server/, a package of its own, a path outside it
+    // (contract/) would otherwise count as an external module, grouped with fastify and ws.
+    settings: { 'import/internal-regex': '^@(/|contract/)' },
     rules: {
       'import/order': [
         'error',

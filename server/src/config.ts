@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { MAX_SCRYPT_N, MIN_TEST_SCRYPT_N, SCRYPT_N } from './auth/passwords';
+import { MAX_SCRYPT_N, MIN_TEST_SCRYPT_N, SCRYPT_N } from './auth/scrypt_cost';
 import { type RadioClock, realClock } from './radio/clock';
 
 export interface ServerConfig {

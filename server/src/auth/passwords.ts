@@ -1,15 +1,10 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
+import { MAX_SCRYPT_N, SCRYPT_N } from './scrypt_cost';
 import { type ServerConfig } from '../config';
 
-/** Today's production strength; TAVLUND_SCRYPT_N may raise N (tests may lower it). */
-export const SCRYPT_N = 16_384;
 const SCRYPT_R = 8;
 const SCRYPT_P = 1;
-/** The largest N the service hashes with: 128 MiB of memory per check at r = 8. */
-export const MAX_SCRYPT_N = 131_072;
-/** The test floor of N: the demo accounts hash in microseconds; outside tests N stays at least SCRYPT_N. */
-export const MIN_TEST_SCRYPT_N = 16;
 const KEY_LENGTH = 32;
 
 function derive(password: string, salt: Buffer, params: ScryptOptions, keyLength: number): Promise<Buffer> {

@@ -3,7 +3,7 @@ import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:
 import { createSigner, createVerifier } from 'fast-jwt';
 
 import { type ServerConfig } from '../config';
-import { bumpTokenVersion } from '../data/accounts';
+import { type AccountKind, bumpTokenVersion } from '../data/accounts';
 import {
   deleteRefreshFamily,
   deleteOtherRefreshFamilies,
@@ -14,8 +14,6 @@ import {
 } from '../data/tokens';
 import { type Db } from '../db/schema';
 import { isRecord } from '../http/json';
-
-export type AccountKind = 'user' | 'staff';
 
 export interface AccessClaims {
   userId: number;

@@ -1,16 +1,8 @@
 import { type Account } from './accounts';
 import { findLockRow, type LockRow } from './locks';
+import { type AccessRole, type GrantRole, OWNER, type Reach, type Viewer } from './reach';
 import { sql } from './statement';
 import { type Db } from '../db/schema';
-
-export const GRANT_ROLES = ['admin', 'member', 'guest'] as const;
-export type GrantRole = (typeof GRANT_ROLES)[number];
-
-/** Who is looking: their own customer (none for a user invited to single locks) and their grants. */
-export interface Viewer {
-  userId: number;
-  customerId: number | null;
-}
 
 const grantRole = sql<[number, number], { id: number; role: GrantRole }>(
   'SELECT id, role FROM access_grants WHERE lock_id = ? AND user_id = ?',
@@ -26,18 +18,6 @@ export const viewerOf = (account: Account): Viewer => ({
   userId: account.id,
   customerId: account.customer_id,
 });
-
-/** What the viewer is to a lock: its own customer's user (owner) or the role of their grant. */
-export type AccessRole = 'owner' | GrantRole;
-
-/** How a viewer reaches one lock. */
-export interface Reach {
-  role: AccessRole;
-  /** The grant behind a granted role; null for the owner. */
-  grantId: number | null;
-}
-
-export const OWNER: Reach = { role: 'owner', grantId: null };
 
 /** Rename, move, remove, passcodes and invitations: the lock's own customer, or an admin grant. */
 export const mayManage = (role: AccessRole): boolean => role === 'owner' || role === 'admin';

@@ -1,6 +1,8 @@
 import { sql } from './statement';
-import { type AccountKind } from '../auth/tokens';
 import { type Db } from '../db/schema';
+
+/** A customer's user or a staff member (the column users.kind); the access token carries it too. */
+export type AccountKind = 'user' | 'staff';
 
 export interface Account {
   id: number;

@@ -1,4 +1,5 @@
-import { hasGrants, type Viewer } from './access';
+import { hasGrants } from './access';
+import { type Viewer } from './reach';
 import { sql } from './statement';
 import { type Db } from '../db/schema';
 

@@ -1,4 +1,4 @@
-import { type AccessRole, type GrantRole, type Reach, type Viewer } from './access';
+import { type AccessRole, type GrantRole, type Reach, type Viewer } from './reach';
 import { sql } from './statement';
 import { type Db } from '../db/schema';
 import { limitedKeyData } from '../radio/keys';

@@ -1,4 +1,4 @@
-import { type Viewer } from './access';
+import { type Viewer } from './reach';
 import { sql } from './statement';
 import { type Db } from '../db/schema';
 

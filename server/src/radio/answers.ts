@@ -1,6 +1,6 @@
 import { DELAYS } from './delays';
 import { type Script } from './names';
-import { type SessionPort } from './session';
+import { type SessionPort } from './port';
 
 /**
  * How one call's final answer leaves the simulator. Without a script it goes out at once; a script that let

@@ -4,7 +4,7 @@ import { sendAnswer } from './answers';
 import { DELAYS } from './delays';
 import { type SimLock } from './locks';
 import { NATIVE_METHODS, type NativeMethod, type Script } from './names';
-import { type SessionPort } from './session';
+import { type SessionPort } from './port';
 import { isRecord } from '../http/json';
 
 /** The native module's failures: "code" and "msg" of a "fail" event. */

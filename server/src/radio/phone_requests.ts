@@ -1,7 +1,7 @@
 import { sendAnswer } from './answers';
 import { DELAYS } from './delays';
 import { PERMISSIONS, type PermissionName } from './names';
-import { type SessionPort } from './session';
+import { type SessionPort } from './port';
 import { VENDOR_FAILURES } from './vendor_requests';
 
 /** The phone's side of one link: its Bluetooth state, its permission dialog and the enable request. */

@@ -10,6 +10,7 @@ import {
   SCRIPT_OUTCOMES,
   SCRIPTABLE,
 } from './names';
+import { RadioSession } from './session';
 import { type RoutePlugin } from '../context';
 import { findGatewayByMac, setGatewayStatus } from '../data/gateways';
 import { isoUtc } from '../db/time';
@@ -114,7 +115,7 @@ export const radioRoutes: RoutePlugin = async (app, { ctx }) => {
   const world = ctx.radio;
 
   app.get('/radio', { websocket: true, onRequest: websocketOriginCheck(ctx.config) }, (socket) => {
-    world.attach(socket);
+    world.attach((onClosed) => new RadioSession(world, socket, onClosed));
   });
 
   app.get('/radio/phone', async () => world.phone);

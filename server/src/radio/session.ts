@@ -6,28 +6,14 @@ import { GatewayRequests } from './gateway_requests';
 import { type PermissionName } from './names';
 import { NativeRequests } from './native_requests';
 import { PhoneRequests } from './phone_requests';
+import { type SessionPort } from './port';
 import { Timers } from './timers';
 import { VendorRequests } from './vendor_requests';
-import { type RadioWorld } from './world';
+import { type OpenLink, type RadioWorld } from './world';
 import { isRecord } from '../http/json';
 
-/** What the request handlers of one link use of it. */
-export interface SessionPort {
-  readonly world: RadioWorld;
-  /** The link's own delays: closing the link cancels them. */
-  readonly timers: Timers;
-  send(message: RadioServerMessage): void;
-  ok<K extends keyof RadioValues>(id: number, kind: K, value: RadioValues[K]): void;
-  fail(id: number, message: string, errorKind?: string): void;
-  granted(name: PermissionName): boolean;
-  /** What the adapter lets through: everything when on (or merely silent), nothing otherwise. */
-  adapter(): 'usable' | 'off' | 'unavailable';
-  /** Cuts this link, as a lost connection would. */
-  drop(): void;
-}
-
-/** One radio link: the app's requests in, replies and events out. */
-export class RadioSession implements SessionPort {
+/** One radio link: the app's requests in, replies and events out; the world keeps it among its open links. */
+export class RadioSession implements SessionPort, OpenLink {
   readonly timers: Timers;
   private readonly phone = new PhoneRequests(this);
   private readonly vendor = new VendorRequests(this);

@@ -4,7 +4,7 @@ import { replacesCall, sendAnswer } from './answers';
 import { DELAYS } from './delays';
 import { type ScanGap, type ScanGapField, type SimLock } from './locks';
 import { type Script } from './names';
-import { type SessionPort } from './session';
+import { type SessionPort } from './port';
 import { between } from './timers';
 import { isRecord } from '../http/json';
 

@@ -1,5 +1,3 @@
-import { type WebSocket } from 'ws';
-
 import { type RadioClock } from './clock';
 import { defaultGateways, type SimGateway } from './gateways';
 import { type KeyRole, keyRole } from './keys';
@@ -13,7 +11,6 @@ import {
   type Script,
   type ScriptableMethod,
 } from './names';
-import { RadioSession } from './session';
 import { Timers } from './timers';
 import { type ServerConfig } from '../config';
 import { newestLockIdWithData, recordLockTurn, setAutoLockSeconds } from '../data/lock_hardware';
@@ -37,6 +34,11 @@ const DIALOG_RESULT: Record<DialogAnswer, PermissionStatus> = {
   deny: 'denied',
   denyPermanently: 'permanentlyDenied',
 };
+
+/** A radio link as the world sees it: one it can cut. The link itself (session.ts) lies above the world. */
+export interface OpenLink {
+  terminate(): void;
+}
 
 /** The log is for asserting what the app sent; a runaway client must not grow it without end. */
 export const MAX_LOGGED_CALLS = 5000;
@@ -63,7 +65,7 @@ export class RadioWorld {
   private hubWaiters = new Set<{ mac: string; done: () => void }>();
   private scripts: Script[] = [];
   private calls: CallRecord[] = [];
-  private readonly sessions = new Set<RadioSession>();
+  private readonly sessions = new Set<OpenLink>();
   // Work of the phone itself (the enable request), which outlives the link that asked for it.
   private readonly timers: Timers;
   /** Pending timers of the world and of every link, closed ones included. */
@@ -115,8 +117,9 @@ export class RadioWorld {
     this.hubWaiters.clear();
   }
 
-  attach(socket: WebSocket): RadioSession {
-    const session = new RadioSession(this, socket, () => this.sessions.delete(session));
+  /** Keeps the link that `open` makes among the open ones until it calls the function it was given. */
+  attach<L extends OpenLink>(open: (onClosed: () => void) => L): L {
+    const session = open(() => this.sessions.delete(session));
     this.sessions.add(session);
     return session;
   }

@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { reachLock } from './lock_access';
 import { userOf } from '../auth/guard';
 import { type RoutePlugin } from '../context';
-import { GRANT_ROLES, upsertGrant } from '../data/access';
+import { upsertGrant } from '../data/access';
 import {
   findAccountByEmail,
   insertAccount,
@@ -15,6 +15,7 @@ import {
 } from '../data/accounts';
 import { insertEvent } from '../data/events';
 import { findLockRow } from '../data/locks';
+import { GRANT_ROLES } from '../data/reach';
 import { isoUtc } from '../db/time';
 import { HttpError, notFound } from '../http/errors';
 import { emailField, parseBody } from '../http/validation';

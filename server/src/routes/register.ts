@@ -3,9 +3,9 @@ import { z } from 'zod';
 
 import { customerOf, NOT_STAFF_ACCOUNT } from '../auth/guard';
 import { type AppContext, type RoutePlugin } from '../context';
-import { OWNER } from '../data/access';
 import { customerExists } from '../data/customers';
 import { findLockRow, insertLock, lockJson, locksWithMac, replaceLockData } from '../data/locks';
+import { OWNER } from '../data/reach';
 import { mayServe } from '../data/staff';
 import { isoUtc } from '../db/time';
 import { HttpError, notFound } from '../http/errors';

@@ -1,13 +1,13 @@
 import { z } from 'zod';
 
 import { type RoutePlugin } from '../context';
-import { OWNER } from '../data/access';
 import { findAccountByEmail } from '../data/accounts';
 import { findEvent, insertEvent } from '../data/events';
 import { changeLockState, recordLockTurn, reportBatteryLevel } from '../data/lock_hardware';
 import { remoteSettings, setRemoteSettings } from '../data/lock_remote';
 import { findLockRow, insertLock, lockJson } from '../data/locks';
 import { clearLogReports, listLogReports } from '../data/log_reports';
+import { OWNER } from '../data/reach';
 import { insertVirtualFingerprint, listVirtualFingerprints } from '../data/virtual_fingerprints';
 import { fakeVendorData, resetDatabase } from '../db/seed';
 import { isoUtc } from '../db/time';
