@@ -34,6 +34,8 @@ describe('lazyScreen', () => {
   });
 
   it('hands a failed fetch of the code to the error boundary', async () => {
+    // React reports an error its boundary caught; here that is the expected outcome, not noise.
+    const reported = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const Lazy = lazyScreen<{ name: string }>(() => Promise.reject(new Error('chunk missing')));
     render(
       <Boundary>
@@ -41,5 +43,6 @@ describe('lazyScreen', () => {
       </Boundary>,
     );
     expect(await screen.findByText('Fejl: chunk missing')).toBeTruthy();
+    reported.mockRestore();
   });
 });

@@ -67,6 +67,17 @@ afterEach(() => server.close());
 
 const reads = () => requestsTo(server, 'GET', '/v1/locks/5/').length;
 
+/** The button's change to the unlocked colour runs on animation frames; a test that causes it ends once it has. */
+const untilUnlockedColour = () =>
+  waitFor(() => {
+    const circle = screen.getByRole('button', { name: 'Ulåst. Tryk for at låse' }).children[0];
+    if (typeof circle !== 'object') throw new Error('the button has no circle');
+    // An animated colour serialises as its current value.
+    expect(JSON.stringify(StyleSheet.flatten(circle.props.style).backgroundColor)).toBe(
+      '"rgba(220, 38, 38, 1)"',
+    );
+  });
+
 const render = () => {
   const container = createTestContainer(server.baseURL);
   return { container, ...renderInApp(<LockPage />, container) };
@@ -235,6 +246,7 @@ describe('the lock page', () => {
     await passIntervals(container.queryClient, 1);
     expect(reads()).toBe(2);
     expect(within(screen.getByTestId('badge-unlocked')).getByText('Ulåst')).toBeTruthy();
+    await untilUnlockedColour();
   });
 
   it('swaps the lock for the failure once a re-read answers 404, and reads it no more', async () => {
@@ -342,15 +354,7 @@ describe('the lock page', () => {
       detailAnswer = { status: 200, body: { ...garage, provider: 'virtual', is_locked: false } };
       await screen.findByText('Lås åbnet');
       expect(requestsTo(server, 'POST', '/v1/locks/5/unlock/')).toHaveLength(1);
-      // The button's colour change runs on animation frames; the test ends once it has.
-      await waitFor(() => {
-        const circle = screen.getByRole('button', { name: 'Ulåst. Tryk for at låse' }).children[0];
-        if (typeof circle !== 'object') throw new Error('the button has no circle');
-        // An animated colour serialises as its current value.
-        expect(JSON.stringify(StyleSheet.flatten(circle.props.style).backgroundColor)).toBe(
-          '"rgba(220, 38, 38, 1)"',
-        );
-      });
+      await untilUnlockedColour();
     });
   });
 
