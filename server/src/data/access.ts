@@ -1,10 +1,11 @@
+import { type AccessRole, SHARE_ROLES, type ShareRole as GrantRole } from '@contract/lists';
+
 import { type Account } from './accounts';
 import { findLockRow, type LockRow } from './locks';
 import { sql } from './statement';
 import { type Db } from '../db/schema';
 
-export const GRANT_ROLES = ['admin', 'member', 'guest'] as const;
-export type GrantRole = (typeof GRANT_ROLES)[number];
+export { type AccessRole, SHARE_ROLES as GRANT_ROLES, type GrantRole };
 
 /** Who is looking: their own customer (none for a user invited to single locks) and their grants. */
 export interface Viewer {
@@ -26,9 +27,6 @@ export const viewerOf = (account: Account): Viewer => ({
   userId: account.id,
   customerId: account.customer_id,
 });
-
-/** What the viewer is to a lock: its own customer's user (owner) or the role of their grant. */
-export type AccessRole = 'owner' | GrantRole;
 
 /** How a viewer reaches one lock. */
 export interface Reach {

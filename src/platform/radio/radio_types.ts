@@ -1,18 +1,16 @@
-import { type BluetoothState, type PermissionName, type PermissionStatus } from '@contract/radio_protocol';
+import {
+  BLUETOOTH_STATES,
+  type BluetoothState,
+  type PermissionName,
+  type PermissionStatus,
+} from '@contract/radio_protocol';
 
 export type { BluetoothState, PermissionName, PermissionStatus };
 
-const BLUETOOTH_STATES: readonly string[] = [
-  'unknown',
-  'resetting',
-  'unsupported',
-  'unauthorised',
-  'off',
-  'on',
-] satisfies BluetoothState[];
+const bluetoothStates: readonly string[] = BLUETOOTH_STATES;
 
 export const isBluetoothState = (value: unknown): value is BluetoothState =>
-  typeof value === 'string' && BLUETOOTH_STATES.includes(value);
+  typeof value === 'string' && bluetoothStates.includes(value);
 
 /** One report of a found lock, as the bindings hand it on: every field has its type, whatever the SDK sent. */
 export interface ScanRecord {
