@@ -52,6 +52,20 @@ export interface GatewayScanRecord {
   type?: number | null;
 }
 
+/** The SDK's initialisation map for a hub, in the order the SDK documents its keys. */
+export interface GatewayInitMap {
+  mac: string;
+  /** The SDK's gateway type number, as the scan reported it. */
+  type: number;
+  gatewayName: string;
+  /** The set-up credentials the backend handed out for this hub. */
+  uid: string;
+  ttlockLoginPassword: string;
+  /** Wi-Fi hubs only: the network to join and its password. */
+  wifi?: string;
+  wifiPassword?: string;
+}
+
 /** One network a hub reports; either field may be left out. */
 export interface WifiEntry {
   wifi?: string | null;
@@ -75,8 +89,7 @@ export type RadioRequest =
   | { id: number; kind: 'gateway.connect'; args: { mac: string } }
   /** Lists the networks the connected hub sees: "gateway.wifi" events under this id, then the reply. */
   | { id: number; kind: 'gateway.wifiList' }
-  /** The SDK's initialisation map, keys in the SDK's names ("mac", "type", "gatewayName", "uid", …). */
-  | { id: number; kind: 'gateway.init'; args: Record<string, unknown> };
+  | { id: number; kind: 'gateway.init'; args: GatewayInitMap };
 
 /** Simulator → app: the answer to one request. */
 export type RadioReply =

@@ -5,10 +5,10 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { useAppContainer } from '@/core/app_container';
-import { type JsonObject } from '@/core/json';
 import { deleteAccountMutation, meQuery } from '@/data/profile';
 import { apiErrorText } from '@/shared/api_error';
 import { MaterialIcons } from '@/shared/icons';
+import { type Profile } from '@/shared/models/profile';
 import { colors, pale } from '@/shared/theme/colors';
 import { useDialogWidth } from '@/shared/theme/layout';
 import { Text } from '@/shared/theme/typography';
@@ -16,13 +16,14 @@ import { AppDialog } from '@/shared/widgets/app_dialog';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
 import { TopBar } from '@/shared/widgets/top_bar';
+import { type AccessRole } from '@contract/lists';
 
 const roleLabels: Record<string, string> = {
   owner: 'Ejer',
   admin: 'Administrator',
   member: 'Medlem',
   guest: 'Gæst',
-};
+} satisfies Record<AccessRole, string>;
 
 const months = ['jan', 'feb', 'mar', 'apr', 'maj', 'jun', 'jul', 'aug', 'sep', 'okt', 'nov', 'dec'];
 
@@ -44,16 +45,13 @@ export function roleLabel(role: unknown): string {
   return roleLabels[text] ?? text;
 }
 
-const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
-function infoRows(profile: JsonObject | undefined): { label: string; value: string }[] {
+function infoRows(profile: Profile | undefined): { label: string; value: string }[] {
   if (!profile) return [];
   return [
-    { label: 'Email', value: textOf(profile.email) },
-    { label: 'Telefon', value: textOf(profile.phone) },
+    { label: 'Email', value: profile.email },
+    { label: 'Telefon', value: profile.phone },
     { label: 'Rolle', value: roleLabel(profile.role) },
-    { label: 'Oprettet', value: formatDate(profile.created_at) },
+    { label: 'Oprettet', value: formatDate(profile.createdAt) },
   ].filter((row) => row.value.trim() !== '');
 }
 
@@ -72,7 +70,7 @@ export function AccountScreen() {
   };
   const { mutate: deleteAccount } = useMutation(deleteAccountMutation(api));
   const rows = infoRows(profile);
-  const email = textOf(profile?.email);
+  const email = profile?.email ?? '';
 
   const confirmDelete = (password: string) =>
     deleteAccount(password, {

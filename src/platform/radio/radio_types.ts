@@ -1,11 +1,13 @@
 import {
   BLUETOOTH_STATES,
   type BluetoothState,
+  type GatewayInitMap,
   type PermissionName,
   type PermissionStatus,
+  type RadioValues,
 } from '@contract/radio_protocol';
 
-export type { BluetoothState, PermissionName, PermissionStatus };
+export type { BluetoothState, GatewayInitMap, PermissionName, PermissionStatus };
 
 const bluetoothStates: readonly string[] = BLUETOOTH_STATES;
 
@@ -95,6 +97,17 @@ export function normaliseGatewayRecord(raw: unknown): GatewayScanRecord | null {
 
 export type GatewayConnectStatus = 'success' | 'failure' | 'timeout';
 
+/** What a hub tells of itself once it is set up; a value the SDK left out, or gave as no text, is left out. */
+export type GatewayInfo = Readonly<Partial<RadioValues['gateway.init']>>;
+
+const GATEWAY_INFO_KEYS = ['modelNum', 'hardwareRevision', 'firmwareRevision'] as const;
+
+export function normaliseGatewayInfo(raw: ChannelMap): GatewayInfo {
+  return Object.fromEntries(
+    GATEWAY_INFO_KEYS.flatMap((key) => (typeof raw[key] === 'string' ? [[key, raw[key]]] : [])),
+  );
+}
+
 /** The vendor SDK's gateway operations, in its callback style. */
 export interface GatewaySdk {
   /** Reports every hub heard, many times over, until stopped. Throws when scanning cannot start. */
@@ -112,8 +125,8 @@ export interface GatewaySdk {
   ): void;
   /** Throws when the call cannot even start. On success the hub's information ("modelNum", …). */
   initGateway(
-    map: ChannelMap,
-    onSuccess: (info: ChannelMap) => void,
+    map: GatewayInitMap,
+    onSuccess: (info: GatewayInfo) => void,
     onFailure: (failure: VendorFailure) => void,
   ): void;
 }

@@ -2,6 +2,7 @@ import { parseISO } from 'date-fns';
 import * as v from 'valibot';
 
 import { integer, type JsonObject, parseRecord } from '@/core/json';
+import { type EventType } from '@contract/lists';
 
 const schema = v.pipe(
   v.object({
@@ -43,7 +44,7 @@ const labels: Record<string, string> = {
   passcode_created: 'Kode oprettet',
   door_ajar: 'Døren står på klem',
   command_failed: 'Kommando ikke udført',
-};
+} satisfies Partial<Record<EventType, string>>;
 
 interface ParsedTime {
   /** Microseconds since the epoch of the instant named. */
