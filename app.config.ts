@@ -15,7 +15,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: { package: 'dk.tavlund.app', versionCode: 1 },
   web: { output: 'single', bundler: 'metro', name: 'Tavlund' },
   plugins: ['expo-router', 'expo-secure-store'],
-  experiments: { typedRoutes: false },
+  experiments: { typedRoutes: true },
   extra: {
     // Empty means "the origin the web build is served from" + /api.
     apiUrl: process.env.TAVLUND_API_URL ?? '',

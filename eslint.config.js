@@ -51,6 +51,8 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       '.expo/*',
+      // Written by expo's route type generator, with the route types; never committed.
+      'expo-env.d.ts',
       '.tavlund/*',
       'bench/results/*',
       'bench/.dist/*',
@@ -112,6 +114,26 @@ module.exports = defineConfig([
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    // The route types check a path with a value in it only up to the value, so the app writes none: a lock's
+    // pages go through lockPath, any other page with a value as { pathname, params }.
+    files: ['src/**', 'app/**'],
+    ignores: ['**/__tests__/**', 'src/test/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          'CallExpression[callee.object.name="router"][callee.property.name=/^(push|navigate|replace|dismissTo)$/] > TemplateLiteral',
+          'CallExpression[callee.name="push"] > TemplateLiteral',
+          'JSXAttribute[name.name="href"] TemplateLiteral',
+        ].map((selector) => ({
+          selector,
+          message:
+            'A path built in a template is not checked against app/: use lockPath, or { pathname, params }.',
+        })),
       ],
     },
   },

@@ -4,15 +4,31 @@
  * invocation returning, or a vendor callback) — except a vendor call whose hardware never answers, which
  * simply gets no reply. Events (native channel events, scan reports) carry no id.
  *
- * Both sides import this one module (as @contract/radio_protocol), so it imports nothing itself.
+ * Both sides import this one module (as @contract/radio_protocol), so it imports nothing itself; its lists are
+ * plain arrays, so the web binding carries no more than their names.
  */
 
 /** The phone's runtime permissions the app asks for, in the order it asks. */
-export type PermissionName = 'bluetoothScan' | 'bluetoothConnect' | 'locationWhenInUse' | 'bluetooth';
-export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
+export const PERMISSION_NAMES = [
+  'bluetoothScan',
+  'bluetoothConnect',
+  'locationWhenInUse',
+  'bluetooth',
+] as const;
+export type PermissionName = (typeof PERMISSION_NAMES)[number];
+
+export const PERMISSION_STATUSES = [
+  'granted',
+  'denied',
+  'permanentlyDenied',
+  'restricted',
+  'limited',
+] as const;
+export type PermissionStatus = (typeof PERMISSION_STATUSES)[number];
 
 /** The Bluetooth adapter state as the vendor SDK reports it. */
-export type BluetoothState = 'unknown' | 'resetting' | 'unsupported' | 'unauthorised' | 'off' | 'on';
+export const BLUETOOTH_STATES = ['unknown', 'resetting', 'unsupported', 'unauthorised', 'off', 'on'] as const;
+export type BluetoothState = (typeof BLUETOOTH_STATES)[number];
 
 /**
  * One report of a found lock, as the vendor SDK's scan gives it: what the lock advertises, so the name may
@@ -34,6 +50,20 @@ export interface GatewayScanRecord {
   name?: string | null;
   mac: string;
   type?: number | null;
+}
+
+/** The SDK's initialisation map for a hub, in the order the SDK documents its keys. */
+export interface GatewayInitMap {
+  mac: string;
+  /** The SDK's gateway type number, as the scan reported it. */
+  type: number;
+  gatewayName: string;
+  /** The set-up credentials the backend handed out for this hub. */
+  uid: string;
+  ttlockLoginPassword: string;
+  /** Wi-Fi hubs only: the network to join and its password. */
+  wifi?: string;
+  wifiPassword?: string;
 }
 
 /** One network a hub reports; either field may be left out. */
@@ -59,8 +89,7 @@ export type RadioRequest =
   | { id: number; kind: 'gateway.connect'; args: { mac: string } }
   /** Lists the networks the connected hub sees: "gateway.wifi" events under this id, then the reply. */
   | { id: number; kind: 'gateway.wifiList' }
-  /** The SDK's initialisation map, keys in the SDK's names ("mac", "type", "gatewayName", "uid", …). */
-  | { id: number; kind: 'gateway.init'; args: Record<string, unknown> };
+  | { id: number; kind: 'gateway.init'; args: GatewayInitMap };
 
 /** Simulator → app: the answer to one request. */
 export type RadioReply =

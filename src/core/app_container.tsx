@@ -9,9 +9,13 @@ import { AuthStatus } from '@/core/auth/auth_state';
 import { TTLockService } from '@/core/ble/ttlock_service';
 import { EventPoller } from '@/core/services/event_poller';
 import { type AppPlatform } from '@/platform/types';
+import { type TenantJson } from '@contract/rest';
 
-/** The customer chosen on the installer home, as the backend's tenant object. */
-export type InstallerTenant = { id: number } & Record<string, unknown>;
+/**
+ * A customer as the staff endpoints list it, in the backend's keys; only its id is sure to be there. The one
+ * chosen on the installer home is kept as read, and the add-lock and add-hub flows take its id.
+ */
+export type InstallerTenant = Readonly<Pick<TenantJson, 'id'> & Partial<Omit<TenantJson, 'id'>>>;
 
 export interface AppContainer {
   queryClient: QueryClient;

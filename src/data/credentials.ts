@@ -1,19 +1,24 @@
 import { mutationOptions, type QueryClient, queryOptions } from '@tanstack/react-query';
 
 import { type AppContainer } from '@/core/app_container';
-import { type BleResult } from '@/core/ble/ttlock_service';
+import { type BleResult, type EnrolResult, type LockCredentialJson } from '@/core/ble/ttlock_service';
 import { apiErrorText } from '@/shared/api_error';
 import { type CredentialKind, CredentialNames, type NameMap } from '@/shared/credentials/credential_names';
 import { isVirtualLock, type Lock, mayManageLock } from '@/shared/models/lock';
-import { VirtualFingerprint } from '@/shared/models/virtual_fingerprint';
 
 import { bleTargetFor, lockDataFor, lockDetailQuery } from './locks';
 import { deleteVirtualFingerprint, virtualFingerprints } from './virtual_fingerprints';
 
-/** One card or fingerprint: an object of the lock's own list, or a virtual lock's fingerprint from the backend. */
-export type CredentialEntry = Readonly<Record<string, unknown>>;
+/**
+ * One card or fingerprint: an entry of the lock's own list, or a virtual lock's fingerprint from the backend
+ * (a `VirtualFingerprint`, which has the same number key and its id there).
+ */
+export interface CredentialEntry extends LockCredentialJson {
+  readonly id?: number;
+}
 
-export const numberKeyOf = (kind: CredentialKind) => (kind === 'card' ? 'cardNumber' : 'fingerprintNumber');
+export const numberKeyOf = (kind: CredentialKind) =>
+  kind === 'card' ? ('cardNumber' as const) : ('fingerprintNumber' as const);
 
 /** The entry's number as text; '' when the entry has none the app can use. */
 export function numberOf(entry: CredentialEntry, kind: CredentialKind): string {
@@ -46,8 +51,7 @@ export const credentialKeys = {
   list: (kind: CredentialKind, lockId: number) => ['credentialList', kind, lockId] as const,
 };
 
-const errorOf = (result: BleResult) =>
-  result.error !== undefined && result.error !== null ? String(result.error) : 'Ukendt fejl';
+const errorOf = (result: BleResult) => result.error ?? 'Ukendt fejl';
 
 async function loadVirtual(
   container: AppContainer,
@@ -55,9 +59,7 @@ async function loadVirtual(
   lockId: number,
 ): Promise<CredentialList> {
   if (kind === 'card') return { virtual: true, restricted: false, entries: [], names: {} };
-  const entries = (await virtualFingerprints(container.api, lockId)).map((item) =>
-    VirtualFingerprint.fromJson(item),
-  );
+  const entries = await virtualFingerprints(container.api, lockId);
   const names = Object.fromEntries(
     entries.filter((e) => e.name !== '').map((e) => [String(e.fingerprintNumber), e.name]),
   );
@@ -76,9 +78,8 @@ async function loadFromLock(
       : await container.ble.getCards(target.lockData, target.lockMac);
   const names = await CredentialNames.load(container.platform.preferences, kind, lockId);
   if (!result.success) throw new CredentialLoadError(errorOf(result), false);
-  const list = Array.isArray(result.list) ? (result.list as CredentialEntry[]) : [];
   // An entry without a number can be neither named nor deleted.
-  const entries = list.filter((entry) => numberOf(entry, kind) !== '');
+  const entries = result.list.filter((entry) => numberOf(entry, kind) !== '');
   return { virtual: false, restricted: false, entries, names };
 }
 
@@ -141,7 +142,8 @@ export const deleteCredentialMutation = (container: AppContainer, kind: Credenti
       virtual: boolean;
     }): Promise<BleResult> => {
       if (virtual) {
-        await deleteVirtualFingerprint(container.api, lockId, entry.id);
+        // A virtual lock's entries are its fingerprints as read from the backend, each with its id.
+        await deleteVirtualFingerprint(container.api, lockId, entry.id!);
         return { success: true };
       }
       const number = numberOf(entry, kind);
@@ -168,7 +170,7 @@ export const enrolRefusedText = (kind: CredentialKind) =>
  */
 export const enrolCredentialMutation = (container: AppContainer, kind: CredentialKind, lockId: number) =>
   mutationOptions({
-    mutationFn: async (onProgress: (current: number, total: number) => void): Promise<BleResult> => {
+    mutationFn: async (onProgress: (current: number, total: number) => void): Promise<EnrolResult> => {
       const lock = await container.queryClient.ensureQueryData(lockDetailQuery(container.api, lockId));
       if (!mayManageLock(lock)) throw new Error(enrolRefusedText(kind));
       const lockData = await lockDataFor(container, lockId);

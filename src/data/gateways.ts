@@ -1,9 +1,15 @@
 import { mutationOptions, type QueryClient, queryOptions } from '@tanstack/react-query';
 
 import { type ApiClient, isApiFailure } from '@/core/api/api_client';
-import { isJsonObject, type JsonObject, parseResults } from '@/core/json';
+import { asObject, isJsonObject, parseResults } from '@/core/json';
 import { invalidateTenantDevices } from '@/data/staff';
-import { Gateway } from '@/shared/models/gateway';
+import { Gateway, GatewaySetup } from '@/shared/models/gateway';
+import {
+  type GatewayNotReady,
+  type RegisterGatewayBody,
+  type RenameGatewayBody,
+  type TransferGatewayBody,
+} from '@contract/rest';
 
 export const gatewayKeys = { list: ['gatewayList'] as const };
 
@@ -17,38 +23,29 @@ const invalidateList = (queryClient: QueryClient) =>
   void queryClient.invalidateQueries({ queryKey: gatewayKeys.list, exact: true });
 
 /** The set-up calls go to the chosen customer's staff paths while an installer works for one. */
-export function gatewayPath(kind: 'setup' | 'register', tenant: { id: unknown } | null): string {
-  return tenant && typeof tenant.id === 'number'
-    ? `/staff/tenants/${tenant.id}/gateways/${kind}/`
-    : `/v1/gateways/${kind}/`;
+export function gatewayPath(kind: 'setup' | 'register', tenant: { id: number } | null): string {
+  return tenant ? `/staff/tenants/${tenant.id}/gateways/${kind}/` : `/v1/gateways/${kind}/`;
 }
 
 /** Fresh credentials for the next hub, which the vendor SDK hands to it; each call makes new ones. */
 export const gatewaySetupMutation = (api: ApiClient) =>
   mutationOptions({
-    mutationFn: async (path: string): Promise<JsonObject> => {
-      const { data } = await api.get(path);
-      return isJsonObject(data) ? data : {};
-    },
+    mutationFn: async (path: string): Promise<GatewaySetup> =>
+      GatewaySetup.fromJson(asObject((await api.get(path)).data)),
   });
 
-export interface GatewayRegistration {
-  gateway_mac: string;
-  name: string;
-  model_num: string;
-  hardware_revision: string;
-  firmware_revision: string;
-  network_name: string;
-}
+export type GatewayRegistration = RegisterGatewayBody;
 
 /** At most this many registrations are sent for one set-up while the hub is on its way online. */
 export const MAX_REGISTER_ATTEMPTS = 4;
+
+const NOT_READY: GatewayNotReady['code'] = 'gateway_not_ready';
 
 export const isGatewayNotReady = (error: unknown): boolean =>
   isApiFailure(error) &&
   error.response?.status === 409 &&
   isJsonObject(error.response.data) &&
-  error.response.data.code === 'gateway_not_ready';
+  error.response.data.code === NOT_READY;
 
 /**
  * Registers a set-up hub, trying again at once while the backend says it is not online yet; the waiting
@@ -80,7 +77,10 @@ const needId = (id: number | null): number => {
 
 export const renameGatewayMutation = (api: ApiClient, queryClient: QueryClient, id: number | null) =>
   mutationOptions({
-    mutationFn: async (name: string) => api.patch(`/v1/gateways/${needId(id)}/`, { name }),
+    mutationFn: async (name: string) => {
+      const body: RenameGatewayBody = { name };
+      return api.patch(`/v1/gateways/${needId(id)}/`, { ...body });
+    },
     onSuccess: () => invalidateList(queryClient),
   });
 
@@ -93,7 +93,9 @@ export const removeGatewayMutation = (api: ApiClient, queryClient: QueryClient, 
 /** Hands the hub to the customer of the user with this e-mail; the caller loses it. */
 export const transferGatewayMutation = (api: ApiClient, queryClient: QueryClient, id: number | null) =>
   mutationOptions({
-    mutationFn: async (email: string) =>
-      api.post(`/v1/gateways/${needId(id)}/transfer/`, { data: { email } }),
+    mutationFn: async (email: string) => {
+      const body: TransferGatewayBody = { email };
+      return api.post(`/v1/gateways/${needId(id)}/transfer/`, { data: { ...body } });
+    },
     onSuccess: () => invalidateList(queryClient),
   });

@@ -3,6 +3,7 @@ import { mutationOptions, type QueryClient, queryOptions } from '@tanstack/react
 import { type ApiClient } from '@/core/api/api_client';
 import { asObject, isJsonObject, MalformedResponseError } from '@/core/json';
 import { LockGroup } from '@/shared/models/lock_group';
+import { type CreateLockGroupBody, type PatchLockGroupBody } from '@contract/rest';
 
 export const lockGroupKeys = { all: ['lockGroups'] as const };
 
@@ -46,7 +47,8 @@ export const chooseLockGroupMutation = (api: ApiClient, queryClient: QueryClient
   mutationOptions({
     mutationFn: async ({ groups, groupId }: { groups: readonly LockGroup[]; groupId: number | null }) => {
       for (const change of groupChanges(groups, lockId, groupId)) {
-        await api.patch(`/v1/lock-groups/${change.groupId}/`, { lock_ids: change.lockIds });
+        const body: PatchLockGroupBody = { lock_ids: change.lockIds };
+        await api.patch(`/v1/lock-groups/${change.groupId}/`, { ...body });
       }
     },
     onSuccess: () => {
@@ -57,7 +59,10 @@ export const chooseLockGroupMutation = (api: ApiClient, queryClient: QueryClient
 /** A new group holding only this lock; its other groups keep it. */
 export const createLockGroupMutation = (api: ApiClient, queryClient: QueryClient, lockId: number) =>
   mutationOptions({
-    mutationFn: (name: string) => api.post('/v1/lock-groups/', { data: { name, lock_ids: [lockId] } }),
+    mutationFn: (name: string) => {
+      const body: CreateLockGroupBody = { name, lock_ids: [lockId] };
+      return api.post('/v1/lock-groups/', { data: { ...body } });
+    },
     onSuccess: () => {
       void queryClient.invalidateQueries({ queryKey: lockGroupKeys.all, exact: true });
     },

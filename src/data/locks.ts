@@ -8,6 +8,8 @@ import { invalidateTenantDevices } from '@/data/staff';
 import { type ScanRecord } from '@/platform/radio/radio_types';
 import { BlePreconditionError, ensureBlePermissions } from '@/shared/ble/lock_ble_helpers';
 import { Lock, mayManageLock } from '@/shared/models/lock';
+import { type ShareRole } from '@contract/lists';
+import { type InviteBody, type PatchLockBody } from '@contract/rest';
 
 export const lockKeys = {
   list: ['lockList'] as const,
@@ -111,7 +113,10 @@ export async function lockDataFor(container: AppContainer, lockId: number): Prom
 /** Nothing is invalidated: the lock detail screen below re-reads the lock every 3 s. */
 export const renameLockMutation = (api: ApiClient, id: number) =>
   mutationOptions({
-    mutationFn: (name: string) => api.patch(`/v1/locks/${id}/`, { name }),
+    mutationFn: (name: string) => {
+      const body: PatchLockBody = { name };
+      return api.patch(`/v1/locks/${id}/`, { ...body });
+    },
   });
 
 /** The lock's deletion at the backend; the list is read again. */
@@ -152,7 +157,10 @@ export const clearCredentialsMutation = (
 /** Puts the lock in a property, or in none; the lock and the list (which shows it) are read again. */
 export const setLockPropertyMutation = (api: ApiClient, queryClient: QueryClient, id: number) =>
   mutationOptions({
-    mutationFn: (propertyId: number | null) => api.patch(`/v1/locks/${id}/`, { property: propertyId }),
+    mutationFn: (propertyId: number | null) => {
+      const body: PatchLockBody = { property: propertyId };
+      return api.patch(`/v1/locks/${id}/`, { ...body });
+    },
     onSuccess: () => {
       void queryClient.invalidateQueries({ queryKey: lockKeys.detail(id), exact: true });
       void queryClient.invalidateQueries({ queryKey: lockKeys.list, exact: true });
@@ -184,8 +192,9 @@ export const registerLockMutation = (ble: TTLockService, queryClient: QueryClien
 /** Invites a person to the lock; answers the temporary password of an account made for them, if any. */
 export const shareAccessMutation = (api: ApiClient, lockId: number) =>
   mutationOptions({
-    mutationFn: async ({ email, role }: { email: string; role: string }): Promise<string | null> => {
-      const response = await api.post('/v1/access-grants/invite/', { data: { lock: lockId, email, role } });
+    mutationFn: async ({ email, role }: { email: string; role: ShareRole }): Promise<string | null> => {
+      const body: InviteBody = { lock: lockId, email, role };
+      const response = await api.post('/v1/access-grants/invite/', { data: { ...body } });
       const tempPassword = isJsonObject(response.data) ? response.data.temp_password : undefined;
       return typeof tempPassword === 'string' && tempPassword !== '' ? tempPassword : null;
     },

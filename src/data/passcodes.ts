@@ -4,6 +4,8 @@ import { type ApiClient } from '@/core/api/api_client';
 import { parseResults } from '@/core/json';
 import { type DateTimeValue, toUtcIso } from '@/shared/date_time';
 import { Passcode, type PasscodeType } from '@/shared/models/passcode';
+import { isPasscodeCode } from '@contract/passcode_rules';
+import { type CreatePasscodeBody } from '@contract/rest';
 
 export const passcodeKeys = {
   lock: (lockId: number) => ['lockPasscodes', lockId] as const,
@@ -52,16 +54,10 @@ export function generateCode(nowMs: number = Date.now()): string {
   return String((((Math.floor(nowMs) % 900_000) + 900_000) % 900_000) + 100_000);
 }
 
-export const isValidCode = (code: string) => /^[0-9]{4,9}$/.test(code);
+/** The service's own rule: whatever it would refuse for its digits never leaves the dialog. */
+export const isValidCode = isPasscodeCode;
 
-export interface CreatePasscodeBody {
-  lock: number;
-  code: string;
-  label: string;
-  passcode_type: PasscodeType;
-  start_time?: string;
-  end_time?: string;
-}
+export type { CreatePasscodeBody };
 
 export function createBody(
   lockId: number,
@@ -71,15 +67,9 @@ export function createBody(
   start: DateTimeValue,
   end: DateTimeValue,
 ): CreatePasscodeBody {
-  const body: CreatePasscodeBody = {
-    lock: lockId,
-    code,
-    label: label === '' ? 'Kode' : label,
-    passcode_type: type,
-  };
-  if (type === 'timed') {
-    body.start_time = toUtcIso(start);
-    body.end_time = toUtcIso(end);
-  }
-  return body;
+  const common = { lock: lockId, code, label: label === '' ? 'Kode' : label };
+  // The window goes as chosen: the service, not the dialog, refuses one that does not end after it starts.
+  return type === 'timed'
+    ? { ...common, passcode_type: type, start_time: toUtcIso(start), end_time: toUtcIso(end) }
+    : { ...common, passcode_type: type };
 }

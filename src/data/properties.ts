@@ -2,7 +2,8 @@ import { mutationOptions, type QueryClient, queryOptions } from '@tanstack/react
 
 import { type ApiClient } from '@/core/api/api_client';
 import { parseResults } from '@/core/json';
-import { Property, type PropertyType } from '@/shared/models/property';
+import { Property } from '@/shared/models/property';
+import { type CreatePropertyBody } from '@contract/rest';
 
 export const propertyKeys = { all: ['properties'] as const };
 
@@ -12,12 +13,7 @@ export const propertiesQuery = (api: ApiClient) =>
     queryFn: async () => parseResults((await api.get('/v1/properties/')).data, Property.fromJson),
   });
 
-export interface NewProperty {
-  name: string;
-  address: string;
-  city: string;
-  property_type: PropertyType;
-}
+export type NewProperty = CreatePropertyBody;
 
 /** Creates a property; the list is read again (not awaited). */
 export const createPropertyMutation = (api: ApiClient, queryClient: QueryClient) =>

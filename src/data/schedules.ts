@@ -3,6 +3,8 @@ import { mutationOptions, type QueryClient, queryOptions } from '@tanstack/react
 import { type ApiClient } from '@/core/api/api_client';
 import { parseResults } from '@/core/json';
 import { Schedule } from '@/shared/models/schedule';
+import { type Weekday, WEEKDAYS } from '@contract/lists';
+import { type CreateScheduleBody } from '@contract/rest';
 
 export const scheduleKeys = { list: ['scheduleList'] as const };
 
@@ -12,21 +14,14 @@ export const scheduleListQuery = (api: ApiClient) =>
     queryFn: async () => parseResults((await api.get('/v1/schedules/')).data, Schedule.fromJson),
   });
 
-export interface CreateScheduleBody {
-  lock: number;
-  action: 'lock' | 'unlock';
-  time: string;
-  days: number[];
-  is_active: true;
-}
+export type { CreateScheduleBody };
 
 /** "HH:MM" on the 24-hour clock. */
 export const timeText = (hours: number, minutes: number): string =>
   `${String(hours).padStart(2, '0')}:${String(minutes).padStart(2, '0')}`;
 
-/** The chosen days' numbers, Monday (0) first. */
-export const chosenDays = (flags: readonly boolean[]): number[] =>
-  flags.flatMap((on, day) => (on ? [day] : []));
+/** The chosen days' numbers, Monday (0) first; `flags` holds one switch per weekday in that order. */
+export const chosenDays = (flags: readonly boolean[]): Weekday[] => WEEKDAYS.filter((day) => flags[day]);
 
 /** Sends a new schedule; the list is read again (not awaited). */
 export const createScheduleMutation = (api: ApiClient, queryClient: QueryClient) =>

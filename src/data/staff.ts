@@ -2,6 +2,7 @@ import { mutationOptions, type QueryClient, queryOptions } from '@tanstack/react
 
 import { type ApiClient } from '@/core/api/api_client';
 import { parseTenantDevices, parseTenants } from '@/shared/models/tenant';
+import { type CreateTenantUserBody } from '@contract/rest';
 
 export const staffKeys = {
   tenants: ['staffTenants'] as const,
@@ -29,11 +30,7 @@ export function invalidateTenantDevices(queryClient: QueryClient, tenantId?: num
   else void queryClient.invalidateQueries({ queryKey: staffKeys.devices(tenantId), exact: true });
 }
 
-export interface NewTenantUser {
-  email: string;
-  password: string;
-  role: 'admin' | 'member';
-}
+export type NewTenantUser = CreateTenantUserBody;
 
 /** Creates a user account of the tenant; nothing shown lists users, so nothing is read again. */
 export const createTenantUserMutation = (api: ApiClient) =>

@@ -1,7 +1,9 @@
+import { type Href } from 'expo-router';
+
 import { type AuthState, AuthStatus, isInstallerMode } from '@/core/auth/auth_state';
 
 /** Where a navigation to `location` must go instead, or null to let it through. */
-export function redirectFor(state: AuthState, location: string): string | null {
+export function redirectFor(state: AuthState, location: string): Href | null {
   const loggedIn = state.status === AuthStatus.authenticated;
   const authRoute = location === '/login' || location === '/onboarding';
   const installerRoute = location.startsWith('/installer');

@@ -1,3 +1,5 @@
+import { STAFF_ROLES, type StaffRole } from '@contract/lists';
+
 import { sql } from './statement';
 import { type Db } from '../db/schema';
 
@@ -23,8 +25,7 @@ export interface Account {
   invited_for_customer_id: number | null;
 }
 
-export const STAFF_ROLES = ['montor', 'reseller', 'super_admin'] as const;
-export type StaffRole = (typeof STAFF_ROLES)[number];
+export { STAFF_ROLES, type StaffRole };
 
 const COLUMNS = `id, customer_id, email, password_hash, first_name, last_name, phone, kind, role, is_active,
                  token_version, created_at, temp_password_expires_at, invited_for_customer_id`;

@@ -1,9 +1,11 @@
+import { type LockProvider as Provider } from '@contract/lists';
+
 import { type AccessRole, type GrantRole, type Reach, type Viewer } from './reach';
 import { sql } from './statement';
 import { type Db } from '../db/schema';
 import { limitedKeyData } from '../radio/keys';
 
-export type Provider = 'ttlock' | 'virtual';
+export type { Provider };
 
 export interface LockRow {
   id: number;

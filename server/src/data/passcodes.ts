@@ -1,9 +1,10 @@
+import { PASSCODE_TYPES, type PasscodeType } from '@contract/lists';
+
 import { type Viewer } from './reach';
 import { sql } from './statement';
 import { type Db } from '../db/schema';
 
-export const PASSCODE_TYPES = ['permanent', 'one_time', 'timed'] as const;
-export type PasscodeType = (typeof PASSCODE_TYPES)[number];
+export { PASSCODE_TYPES, type PasscodeType };
 
 export interface PasscodeJson {
   id: number;

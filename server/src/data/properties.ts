@@ -1,9 +1,9 @@
+import { PROPERTY_TYPES, type PropertyType } from '@contract/lists';
+
 import { sql } from './statement';
 import { type Db } from '../db/schema';
 
-/** The kinds of property the app offers, as stored and sent. */
-export const PROPERTY_TYPES = ['rental', 'hotel', 'office', 'residential'] as const;
-export type PropertyType = (typeof PROPERTY_TYPES)[number];
+export { PROPERTY_TYPES, type PropertyType };
 
 export interface PropertyJson {
   id: number;

@@ -1,7 +1,9 @@
+import { type LockAction as ScheduleAction } from '@contract/lists';
+
 import { sql } from './statement';
 import { type Db } from '../db/schema';
 
-export type ScheduleAction = 'lock' | 'unlock';
+export type { ScheduleAction };
 
 export interface ScheduleJson {
   id: number;

@@ -1,29 +1,16 @@
-import { type BluetoothState, type PermissionName, type PermissionStatus } from '@contract/radio_protocol';
+import {
+  BLUETOOTH_STATES,
+  type BluetoothState,
+  PERMISSION_NAMES,
+  PERMISSION_STATUSES,
+  type PermissionName,
+  type PermissionStatus,
+} from '@contract/radio_protocol';
 
 export type { BluetoothState, PermissionName, PermissionStatus };
+export { BLUETOOTH_STATES, PERMISSION_STATUSES };
 
-export const PERMISSIONS: PermissionName[] = [
-  'bluetoothScan',
-  'bluetoothConnect',
-  'locationWhenInUse',
-  'bluetooth',
-];
-export const PERMISSION_STATUSES = [
-  'granted',
-  'denied',
-  'permanentlyDenied',
-  'restricted',
-  'limited',
-] as const satisfies readonly PermissionStatus[];
-
-export const BLUETOOTH_STATES = [
-  'unknown',
-  'resetting',
-  'unsupported',
-  'unauthorised',
-  'off',
-  'on',
-] as const satisfies readonly BluetoothState[];
+export const PERMISSIONS: PermissionName[] = [...PERMISSION_NAMES];
 
 /** Every state the SDK reports, or "silent": the adapter works, but a state request is never answered. */
 export type PhoneBluetooth = BluetoothState | 'silent';

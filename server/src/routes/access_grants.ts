@@ -2,6 +2,9 @@ import { randomBytes } from 'node:crypto';
 
 import { z } from 'zod';
 
+import { type InviteAnswer, type InviteBody } from '@contract/rest';
+
+import { bodyOf } from './contract_body';
 import { reachLock } from './lock_access';
 import { userOf } from '../auth/guard';
 import { type RoutePlugin } from '../context';
@@ -20,11 +23,13 @@ import { isoUtc } from '../db/time';
 import { HttpError, notFound } from '../http/errors';
 import { emailField, parseBody } from '../http/validation';
 
-const inviteBody = z.object({
-  lock: z.number().int().min(1),
-  email: emailField(),
-  role: z.enum(GRANT_ROLES).default('guest'),
-});
+const inviteBody = bodyOf<InviteBody>()(
+  z.object({
+    lock: z.number().int().min(1),
+    email: emailField(),
+    role: z.enum(GRANT_ROLES).default('guest'),
+  }),
+);
 
 const STAFF_EMAIL = 'Denne e-mail tilhører en montørkonto.';
 export const UNCLAIMED =
@@ -113,7 +118,7 @@ export const accessGrantRoutes: RoutePlugin = async (app, { ctx }) => {
       email: body.email,
       role: body.role,
       created: result.created,
-      ...(result.newPassword ? { temp_password: password } : {}),
-    });
+      ...(result.newPassword && password !== null ? { temp_password: password } : {}),
+    } satisfies InviteAnswer);
   });
 };

@@ -1,6 +1,8 @@
 import { type FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
+import { type EventJson, type Page } from '@contract/rest';
+
 import { userOf } from '../auth/guard';
 import { type RoutePlugin } from '../context';
 import { viewerOf } from '../data/access';
@@ -42,6 +44,6 @@ export const eventRoutes: RoutePlugin = async (app, { ctx }) => {
       next: page * size < count ? pageUrl(request, kept, page + 1) : null,
       previous: page > 1 ? pageUrl(request, kept, page - 1) : null,
       results,
-    };
+    } satisfies Page<EventJson>;
   });
 };

@@ -3,6 +3,17 @@ import { randomBytes } from 'node:crypto';
 import { type FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
+import {
+  type GatewayJson,
+  type GatewayNotReady,
+  type GatewaySetupJson,
+  type RegisterGatewayBody,
+  type RenameGatewayBody,
+  type Results,
+  type TransferGatewayBody,
+} from '@contract/rest';
+
+import { bodyOf } from './contract_body';
 import { servedTenant } from './register';
 import { customerOf } from '../auth/guard';
 import { type AppContext, type RoutePlugin } from '../context';
@@ -40,23 +51,25 @@ export const FOREIGN_SETUP = 'Hubben er sat op med oplysninger, der ikke hører 
 
 const text = (max: number) => z.string().max(max);
 
-const registerBody = z.object({
-  gateway_mac: z
-    .string()
-    .trim()
-    .regex(MAC_PATTERN, { error: 'Angiv en gyldig MAC-adresse, fx AA:BB:CC:00:00:01.' })
-    .transform((mac) => mac.toUpperCase()),
-  name: z.string().trim().min(1).max(100),
-  model_num: text(100),
-  hardware_revision: text(100),
-  firmware_revision: text(100),
-  network_name: text(64),
-});
+const registerBody = bodyOf<RegisterGatewayBody>()(
+  z.object({
+    gateway_mac: z
+      .string()
+      .trim()
+      .regex(MAC_PATTERN, { error: 'Angiv en gyldig MAC-adresse, fx AA:BB:CC:00:00:01.' })
+      .transform((mac) => mac.toUpperCase()),
+    name: z.string().trim().min(1).max(100),
+    model_num: text(100),
+    hardware_revision: text(100),
+    firmware_revision: text(100),
+    network_name: text(64),
+  }),
+);
 
-const renameBody = z.object({ name: z.string().trim().min(1).max(100) });
-const transferBody = z.object({ email: z.string().trim().min(1).max(254) });
+const renameBody = bodyOf<RenameGatewayBody>()(z.object({ name: z.string().trim().min(1).max(100) }));
+const transferBody = bodyOf<TransferGatewayBody>()(z.object({ email: z.string().trim().min(1).max(254) }));
 
-export function gatewayJson(db: Db, row: GatewayRow) {
+export function gatewayJson(db: Db, row: GatewayRow): GatewayJson {
   return {
     id: row.id,
     name: row.name,
@@ -70,7 +83,7 @@ export function gatewayJson(db: Db, row: GatewayRow) {
 }
 
 /** Fresh credentials for the next hub; the password leaves once, here, and is kept only as a hash. */
-async function setupCredentials(ctx: AppContext, customerId: number) {
+async function setupCredentials(ctx: AppContext, customerId: number): Promise<GatewaySetupJson> {
   const uid = `tv-${randomBytes(8).toString('hex')}`;
   const password = randomBytes(18).toString('base64url');
   const now = ctx.config.now();
@@ -96,7 +109,7 @@ async function registerGateway(ctx: AppContext, customerId: number, body: unknow
   const online = await radio.waitForGateway(input.gateway_mac, DELAYS.gatewayRegisterHold);
   const hub = radio.gateway(input.gateway_mac);
   if (!online || !hub?.uid || !hub.loginPassword)
-    throw new HttpError(409, { code: 'gateway_not_ready', detail: NOT_READY });
+    throw new HttpError(409, { code: 'gateway_not_ready', detail: NOT_READY } satisfies GatewayNotReady);
   const setup = findGatewaySetup(db, hub.uid);
   const valid =
     setup !== undefined &&
@@ -152,9 +165,14 @@ export const gatewayRoutes: RoutePlugin = async (app, { ctx }) => {
   const staff = { onRequest: ctx.guards.account };
   type IdParams = { Params: { id: string } };
 
-  app.get('/v1/gateways/', customer, async (request) => ({
-    results: listGateways(db, customerOf(request)).map((row) => gatewayJson(db, row)),
-  }));
+  app.get(
+    '/v1/gateways/',
+    customer,
+    async (request) =>
+      ({
+        results: listGateways(db, customerOf(request)).map((row) => gatewayJson(db, row)),
+      }) satisfies Results<GatewayJson>,
+  );
 
   app.get('/v1/gateways/setup/', customer, async (request) => setupCredentials(ctx, customerOf(request)));
   app.get<IdParams>('/staff/tenants/:id/gateways/setup/', staff, async (request) =>

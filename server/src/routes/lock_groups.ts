@@ -1,5 +1,13 @@
 import { z } from 'zod';
 
+import {
+  type CreateLockGroupBody,
+  type LockGroupJson,
+  type Page,
+  type PatchLockGroupBody,
+} from '@contract/rest';
+
+import { bodyOf } from './contract_body';
 import { customerOf } from '../auth/guard';
 import { type RoutePlugin } from '../context';
 import {
@@ -17,8 +25,10 @@ import { parseBody, pathId } from '../http/validation';
 const lockIds = z.array(z.number().int().min(1)).max(10_000);
 const name = z.string().trim().min(1).max(100);
 
-const createBody = z.object({ name, lock_ids: lockIds.default([]) });
-const patchBody = z.object({ name: name.optional(), lock_ids: lockIds.optional() });
+const createBody = bodyOf<CreateLockGroupBody>()(z.object({ name, lock_ids: lockIds.default([]) }));
+const patchBody = bodyOf<PatchLockGroupBody>()(
+  z.object({ name: name.optional(), lock_ids: lockIds.optional() }),
+);
 
 export const lockGroupRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db } = ctx;
@@ -36,7 +46,7 @@ export const lockGroupRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.get('/v1/lock-groups/', guard, async (request) => {
     const results = listLockGroups(db, customerOf(request));
-    return { count: results.length, next: null, previous: null, results };
+    return { count: results.length, next: null, previous: null, results } satisfies Page<LockGroupJson>;
   });
 
   app.post('/v1/lock-groups/', guard, async (request, reply) => {
@@ -52,7 +62,7 @@ export const lockGroupRoutes: RoutePlugin = async (app, { ctx }) => {
       setGroupLocks(db, created, ids);
       return created;
     })();
-    return reply.code(201).send(findLockGroup(db, id, customerId));
+    return reply.code(201).send(findLockGroup(db, id, customerId) satisfies LockGroupJson | undefined);
   });
 
   app.patch<{ Params: { id: string } }>('/v1/lock-groups/:id/', guard, async (request) => {
@@ -65,6 +75,6 @@ export const lockGroupRoutes: RoutePlugin = async (app, { ctx }) => {
       if (body.name !== undefined) renameLockGroup(db, group.id, body.name);
       if (ids) setGroupLocks(db, group.id, ids);
     })();
-    return findLockGroup(db, group.id, customerId);
+    return findLockGroup(db, group.id, customerId) satisfies LockGroupJson | undefined;
   });
 };

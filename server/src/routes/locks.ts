@@ -1,5 +1,14 @@
 import { z } from 'zod';
 
+import { LOCK_ACTIONS } from '@contract/lists';
+import {
+  type DetailAnswer,
+  type LockCommandFailure,
+  type LockJson,
+  type PatchLockBody,
+} from '@contract/rest';
+
+import { bodyOf } from './contract_body';
 import { reachLock, reachLockAs } from './lock_access';
 import { userOf } from '../auth/guard';
 import { type RoutePlugin } from '../context';
@@ -14,10 +23,12 @@ import { REMOTE_DELAYS } from '../remote/commands';
 
 type IdParams = { Params: { id: string } };
 
-const patchBody = z.object({
-  name: z.string().trim().min(1).max(100).optional(),
-  property: z.number().int().min(1).nullable().optional(),
-});
+const patchBody = bodyOf<PatchLockBody>()(
+  z.object({
+    name: z.string().trim().min(1).max(100).optional(),
+    property: z.number().int().min(1).nullable().optional(),
+  }),
+);
 
 /** What the user reads when no hub answers and the lock's setting asks for a message. */
 export const NO_HUB_MESSAGE = 'Låsen svarede ikke via gatewayen';
@@ -34,7 +45,7 @@ export const lockRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.get<IdParams>('/v1/locks/:id/', guard, async (request) => {
     const access = reachLockAs(ctx, request, pathId(request.params.id), 'use');
-    return lockJson(db, access.row, access);
+    return lockJson(db, access.row, access) satisfies LockJson;
   });
 
   app.patch<IdParams>('/v1/locks/:id/', guard, async (request) => {
@@ -46,7 +57,7 @@ export const lockRoutes: RoutePlugin = async (app, { ctx }) => {
       throw new HttpError(400, { property: [`Ugyldig pk "${body.property}" - objektet eksisterer ikke.`] });
     }
     updateLock(db, lock.id, { name: body.name, propertyId: body.property });
-    return lockJson(db, findLockRow(db, lock.id)!, access);
+    return lockJson(db, findLockRow(db, lock.id)!, access) satisfies LockJson;
   });
 
   // The lock at the door keeps its pairing; only a reset over Bluetooth clears it.
@@ -55,7 +66,7 @@ export const lockRoutes: RoutePlugin = async (app, { ctx }) => {
     return reply.code(204).send();
   });
 
-  for (const action of ['lock', 'unlock'] as const) {
+  for (const action of LOCK_ACTIONS) {
     app.post<IdParams>(`/v1/locks/:id/${action}/`, guard, async (request, reply) => {
       const lock = reachLock(ctx, request, pathId(request.params.id), 'use');
       const remote = remoteSettings(db, lock.id);
@@ -65,7 +76,9 @@ export const lockRoutes: RoutePlugin = async (app, { ctx }) => {
         // Either what the backend tells the user, or a gateway's bare error that the app must word itself.
         throw new HttpError(
           502,
-          remote.command_failure === 'message' ? { message: NO_HUB_MESSAGE } : { detail: 'Bad gateway' },
+          (remote.command_failure === 'message'
+            ? { message: NO_HUB_MESSAGE }
+            : { detail: 'Bad gateway' }) satisfies LockCommandFailure,
         );
       }
       ctx.commands.send({
@@ -76,7 +89,7 @@ export const lockRoutes: RoutePlugin = async (app, { ctx }) => {
         userEmail: userOf(request).email,
       });
       // Accepted, not done: the app reads the new state from the lock later.
-      return reply.code(202).send({ detail: 'Kommandoen er sendt til låsen.' });
+      return reply.code(202).send({ detail: 'Kommandoen er sendt til låsen.' } satisfies DetailAnswer);
     });
   }
 };

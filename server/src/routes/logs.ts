@@ -1,5 +1,9 @@
 import { z } from 'zod';
 
+import { LOG_LEVELS } from '@contract/lists';
+import { type LogReportBody } from '@contract/rest';
+
+import { bodyOf } from './contract_body';
 import { type RoutePlugin } from '../context';
 import { insertLogReport } from '../data/log_reports';
 import { isoUtc } from '../db/time';
@@ -12,16 +16,18 @@ const MAX_REPORT_BYTES = 128 * 1024;
 
 const text = (max: number) => z.string().max(max);
 
-const reportBody = z.object({
-  level: z.enum(['error', 'info']),
-  platform: text(32).default(''),
-  app_version: text(64).default(''),
-  device_info: text(256).default(''),
-  screen: text(128),
-  message: text(10_000),
-  stack_trace: text(50_000).nullable().default(''),
-  extra_data: z.record(z.string().max(128), z.unknown()).nullable().default({}),
-});
+const reportBody = bodyOf<LogReportBody>()(
+  z.object({
+    level: z.enum(LOG_LEVELS),
+    platform: text(32).default(''),
+    app_version: text(64).default(''),
+    device_info: text(256).default(''),
+    screen: text(128),
+    message: text(10_000),
+    stack_trace: text(50_000).nullable().default(''),
+    extra_data: z.record(z.string().max(128), z.unknown()).nullable().default({}),
+  }),
+);
 
 export const logRoutes: RoutePlugin = async (app, { ctx }) => {
   // Open before login too; a stale or bad token still gets the report in, just without a user.

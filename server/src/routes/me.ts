@@ -1,5 +1,8 @@
 import { z } from 'zod';
 
+import { type ChangePasswordBody, type DeleteAccountBody, type ProfileJson } from '@contract/rest';
+
+import { bodyOf } from './contract_body';
 import { checkCredentials } from '../auth/routes';
 import { type RoutePlugin } from '../context';
 import { deleteAccount } from '../data/account_removal';
@@ -12,18 +15,24 @@ export const WRONG_PASSWORD = 'Adgangskoden er forkert.';
 export const MIN_PASSWORD_LENGTH = 8;
 export const TOO_SHORT = `Adgangskoden skal være på mindst ${MIN_PASSWORD_LENGTH} tegn.`;
 
-const changeBody = z.object({
-  current_password: z.string().min(1, { error: REQUIRED }).max(1024),
-  new_password: z.string().min(MIN_PASSWORD_LENGTH, { error: TOO_SHORT }).max(1024),
-});
+const changeBody = bodyOf<ChangePasswordBody>()(
+  z.object({
+    current_password: z.string().min(1, { error: REQUIRED }).max(1024),
+    new_password: z.string().min(MIN_PASSWORD_LENGTH, { error: TOO_SHORT }).max(1024),
+  }),
+);
 
-const deleteBody = z.object({ password: z.string().min(1, { error: REQUIRED }).max(1024) });
+const deleteBody = bodyOf<DeleteAccountBody>()(
+  z.object({ password: z.string().min(1, { error: REQUIRED }).max(1024) }),
+);
 
 export const meRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.get('/auth/me/', { onRequest: ctx.guards.account }, async (request) =>
-    profileJson(db, request.account!),
+  app.get(
+    '/auth/me/',
+    { onRequest: ctx.guards.account },
+    async (request) => profileJson(db, request.account!) satisfies ProfileJson,
   );
 
   app.post('/auth/change-password/', { onRequest: ctx.guards.account }, async (request) => {

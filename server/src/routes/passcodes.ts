@@ -1,5 +1,9 @@
 import { z } from 'zod';
 
+import { PASSCODE_CODE_PATTERN } from '@contract/passcode_rules';
+import { type CreatePasscodeBody, type PasscodeJson, type Page } from '@contract/rest';
+
+import { bodyOf } from './contract_body';
 import { NOT_PERMITTED, reachLock } from './lock_access';
 import { userOf } from '../auth/guard';
 import { type RoutePlugin } from '../context';
@@ -18,27 +22,25 @@ import { isoTime, parseBody, parseQuery, pathId, queryInt } from '../http/valida
 
 const REQUIRED = 'Dette felt er påkrævet.';
 
-const createBody = z
-  .object({
-    lock: z.number().int().min(1),
-    // Text only: a number would already have lost its leading zeros.
-    code: z
-      .string()
-      .trim()
-      .regex(/^[0-9]{4,9}$/, { error: 'Koden skal være 4-9 cifre.' }),
-    label: z.string().trim().min(1).max(100),
-    passcode_type: z.enum(PASSCODE_TYPES),
-    start_time: isoTime().nullable().optional(),
-    end_time: isoTime().nullable().optional(),
-  })
-  .superRefine((body, check) => {
-    if (body.passcode_type !== 'timed') return;
-    if (!body.start_time) check.addIssue({ code: 'custom', path: ['start_time'], message: REQUIRED });
-    if (!body.end_time) check.addIssue({ code: 'custom', path: ['end_time'], message: REQUIRED });
-    if (body.start_time && body.end_time && Date.parse(body.end_time) <= Date.parse(body.start_time)) {
-      check.addIssue({ code: 'custom', path: ['end_time'], message: 'Sluttid skal ligge efter starttid.' });
-    }
-  });
+const createBody = bodyOf<CreatePasscodeBody>()(
+  z
+    .object({
+      lock: z.number().int().min(1),
+      code: z.string().trim().regex(PASSCODE_CODE_PATTERN, { error: 'Koden skal være 4-9 cifre.' }),
+      label: z.string().trim().min(1).max(100),
+      passcode_type: z.enum(PASSCODE_TYPES),
+      start_time: isoTime().nullable().optional(),
+      end_time: isoTime().nullable().optional(),
+    })
+    .superRefine((body, check) => {
+      if (body.passcode_type !== 'timed') return;
+      if (!body.start_time) check.addIssue({ code: 'custom', path: ['start_time'], message: REQUIRED });
+      if (!body.end_time) check.addIssue({ code: 'custom', path: ['end_time'], message: REQUIRED });
+      if (body.start_time && body.end_time && Date.parse(body.end_time) <= Date.parse(body.start_time)) {
+        check.addIssue({ code: 'custom', path: ['end_time'], message: 'Sluttid skal ligge efter starttid.' });
+      }
+    }),
+);
 
 const listQuery = z.object({ lock: queryInt(1, Number.MAX_SAFE_INTEGER).optional() });
 
@@ -50,7 +52,7 @@ export const passcodeRoutes: RoutePlugin = async (app, { ctx }) => {
     const { lock } = parseQuery(listQuery, request.query);
     if (lock !== undefined) reachLock(ctx, request, lock, 'manage');
     const results = listManagedPasscodes(db, viewerOf(userOf(request)), lock);
-    return { count: results.length, next: null, previous: null, results };
+    return { count: results.length, next: null, previous: null, results } satisfies Page<PasscodeJson>;
   });
 
   app.post('/v1/passcodes/', guard, async (request, reply) => {
@@ -80,7 +82,7 @@ export const passcodeRoutes: RoutePlugin = async (app, { ctx }) => {
       });
       return created;
     })();
-    return reply.code(201).send(findPasscode(db, id));
+    return reply.code(201).send(findPasscode(db, id) satisfies PasscodeJson | undefined);
   });
 
   app.delete<{ Params: { id: string } }>('/v1/passcodes/:id/', guard, async (request, reply) => {

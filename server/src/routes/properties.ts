@@ -1,17 +1,22 @@
 import { z } from 'zod';
 
+import { type CreatePropertyBody, type Page, type PropertyJson } from '@contract/rest';
+
+import { bodyOf } from './contract_body';
 import { customerOf } from '../auth/guard';
 import { type RoutePlugin } from '../context';
 import { findProperty, insertProperty, listProperties, PROPERTY_TYPES } from '../data/properties';
 import { isoUtc } from '../db/time';
 import { parseBody } from '../http/validation';
 
-const createBody = z.object({
-  name: z.string().trim().min(1).max(100),
-  address: z.string().trim().max(200).default(''),
-  city: z.string().trim().max(100).default(''),
-  property_type: z.enum(PROPERTY_TYPES).default('rental'),
-});
+const createBody = bodyOf<CreatePropertyBody>()(
+  z.object({
+    name: z.string().trim().min(1).max(100),
+    address: z.string().trim().max(200).default(''),
+    city: z.string().trim().max(100).default(''),
+    property_type: z.enum(PROPERTY_TYPES).default('rental'),
+  }),
+);
 
 export const propertyRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db } = ctx;
@@ -19,7 +24,7 @@ export const propertyRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.get('/v1/properties/', guard, async (request) => {
     const results = listProperties(db, customerOf(request));
-    return { count: results.length, next: null, previous: null, results };
+    return { count: results.length, next: null, previous: null, results } satisfies Page<PropertyJson>;
   });
 
   app.post('/v1/properties/', guard, async (request, reply) => {
@@ -32,6 +37,6 @@ export const propertyRoutes: RoutePlugin = async (app, { ctx }) => {
       propertyType: body.property_type,
       createdAt: isoUtc(ctx.config.now()),
     });
-    return reply.code(201).send(findProperty(db, id));
+    return reply.code(201).send(findProperty(db, id) satisfies PropertyJson | undefined);
   });
 };

@@ -1,6 +1,9 @@
 import { type FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
+import { type LockJson, type RegisterLockBody } from '@contract/rest';
+
+import { bodyOf } from './contract_body';
 import { customerOf, NOT_STAFF_ACCOUNT } from '../auth/guard';
 import { type AppContext, type RoutePlugin } from '../context';
 import { customerExists } from '../data/customers';
@@ -12,15 +15,17 @@ import { HttpError, notFound } from '../http/errors';
 import { parseBody, pathId } from '../http/validation';
 import { MAC_PATTERN } from '../radio/locks';
 
-const registerBody = z.object({
-  lock_data: z.string().min(1).max(20_000),
-  lock_name: z.string().trim().min(1).max(100),
-  mac_address: z
-    .string()
-    .trim()
-    .regex(MAC_PATTERN, { error: 'Angiv en gyldig MAC-adresse, fx AA:BB:CC:00:00:01.' })
-    .transform((mac) => mac.toUpperCase()),
-});
+const registerBody = bodyOf<RegisterLockBody>()(
+  z.object({
+    lock_data: z.string().min(1).max(20_000),
+    lock_name: z.string().trim().min(1).max(100),
+    mac_address: z
+      .string()
+      .trim()
+      .regex(MAC_PATTERN, { error: 'Angiv en gyldig MAC-adresse, fx AA:BB:CC:00:00:01.' })
+      .transform((mac) => mac.toUpperCase()),
+  }),
+);
 
 /** The tenant a staff member may act for; 404 for a tenant that does not exist, 403 for one they do not serve. */
 export function servedTenant(ctx: AppContext, request: FastifyRequest<{ Params: { id: string } }>): number {
@@ -39,7 +44,11 @@ export const MAC_TAKEN = 'Låsen er allerede registreret af en anden kunde.';
  * A freshly paired lock joins the customer's locks. A lock another customer holds stays theirs; the same
  * customer pairing its lock again after a reset gets its own row back with the new lock data.
  */
-function registerLock(ctx: AppContext, customerId: number, body: unknown) {
+function registerLock(
+  ctx: AppContext,
+  customerId: number,
+  body: unknown,
+): { status: number; lock: LockJson } {
   const { lock_data, lock_name, mac_address } = parseBody(registerBody, body);
   return ctx.db.transaction(() => {
     const holders = locksWithMac(ctx.db, mac_address);

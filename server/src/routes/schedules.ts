@@ -1,5 +1,9 @@
 import { z } from 'zod';
 
+import { LOCK_ACTIONS, WEEKDAYS } from '@contract/lists';
+import { type CreateScheduleBody, type Page, type ScheduleJson } from '@contract/rest';
+
+import { bodyOf } from './contract_body';
 import { reachLock } from './lock_access';
 import { userOf } from '../auth/guard';
 import { type RoutePlugin } from '../context';
@@ -11,23 +15,19 @@ import { parseBody } from '../http/validation';
 const BAD_TIME = 'Angiv tiden som TT:MM (00:00–23:59).';
 const BAD_DAYS = 'Vælg mindst én ugedag (0 = mandag … 6 = søndag).';
 
-const createBody = z.object({
-  lock: z.number().int().min(1),
-  action: z.enum(['lock', 'unlock']),
-  time: z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$/, { error: BAD_TIME }),
-  days: z
-    .array(
-      z
-        .number({ error: BAD_DAYS })
-        .int({ error: BAD_DAYS })
-        .min(0, { error: BAD_DAYS })
-        .max(6, { error: BAD_DAYS }),
-    )
-    .min(1, { error: BAD_DAYS })
-    .max(7, { error: BAD_DAYS })
-    .transform((days) => [...new Set(days)].sort((a, b) => a - b)),
-  is_active: z.boolean().default(true),
-});
+const createBody = bodyOf<CreateScheduleBody>()(
+  z.object({
+    lock: z.number().int().min(1),
+    action: z.enum(LOCK_ACTIONS),
+    time: z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$/, { error: BAD_TIME }),
+    days: z
+      .array(z.literal(WEEKDAYS, { error: BAD_DAYS }))
+      .min(1, { error: BAD_DAYS })
+      .max(WEEKDAYS.length, { error: BAD_DAYS })
+      .transform((days) => [...new Set(days)].sort((a, b) => a - b)),
+    is_active: z.boolean().default(true),
+  }),
+);
 
 export const scheduleRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db } = ctx;
@@ -35,7 +35,7 @@ export const scheduleRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.get('/v1/schedules/', guard, async (request) => {
     const results = listVisibleSchedules(db, viewerOf(userOf(request)));
-    return { count: results.length, next: null, previous: null, results };
+    return { count: results.length, next: null, previous: null, results } satisfies Page<ScheduleJson>;
   });
 
   app.post('/v1/schedules/', guard, async (request, reply) => {
@@ -51,6 +51,6 @@ export const scheduleRoutes: RoutePlugin = async (app, { ctx }) => {
       isActive: body.is_active,
       createdAt: isoUtc(ctx.config.now()),
     });
-    return reply.code(201).send(findSchedule(db, id));
+    return reply.code(201).send(findSchedule(db, id) satisfies ScheduleJson | undefined);
   });
 };

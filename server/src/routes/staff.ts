@@ -1,5 +1,14 @@
 import { z } from 'zod';
 
+import { TENANT_USER_ROLES } from '@contract/lists';
+import {
+  type CreatedTenantUserJson,
+  type CreateTenantUserBody,
+  type TenantDevicesJson,
+  type TenantJson,
+} from '@contract/rest';
+
+import { bodyOf } from './contract_body';
 import { MIN_PASSWORD_LENGTH, TOO_SHORT } from './me';
 import { servedTenant } from './register';
 import { type RoutePlugin } from '../context';
@@ -11,12 +20,14 @@ import { emailField, parseBody } from '../http/validation';
 
 export const EMAIL_TAKEN = 'Der findes allerede en konto med denne e-mail.';
 
-const createUserBody = z.object({
-  email: emailField(),
-  // As typed: spaces are part of a password.
-  password: z.string().min(MIN_PASSWORD_LENGTH, { error: TOO_SHORT }).max(1024),
-  role: z.enum(['admin', 'member']),
-});
+const createUserBody = bodyOf<CreateTenantUserBody>()(
+  z.object({
+    email: emailField(),
+    // As typed: spaces are part of a password.
+    password: z.string().min(MIN_PASSWORD_LENGTH, { error: TOO_SHORT }).max(1024),
+    role: z.enum(TENANT_USER_ROLES),
+  }),
+);
 
 type IdParams = { Params: { id: string } };
 
@@ -25,10 +36,16 @@ export const staffRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db } = ctx;
   const staff = { onRequest: ctx.guards.staff };
 
-  app.get('/staff/tenants/', staff, async (request) => tenantsOf(db, request.account!));
+  app.get(
+    '/staff/tenants/',
+    staff,
+    async (request) => tenantsOf(db, request.account!) satisfies TenantJson[],
+  );
 
-  app.get<IdParams>('/staff/tenants/:id/devices/', staff, async (request) =>
-    tenantDevices(db, servedTenant(ctx, request)),
+  app.get<IdParams>(
+    '/staff/tenants/:id/devices/',
+    staff,
+    async (request) => tenantDevices(db, servedTenant(ctx, request)) satisfies TenantDevicesJson,
   );
 
   app.post<IdParams>('/staff/tenants/:id/create-user/', staff, async (request, reply) => {
@@ -51,6 +68,8 @@ export const staffRoutes: RoutePlugin = async (app, { ctx }) => {
         createdAt: isoUtc(ctx.config.now()),
       });
     })();
-    return reply.code(201).send({ id, email: body.email, role: body.role, customer: customerId });
+    return reply
+      .code(201)
+      .send({ id, email: body.email, role: body.role, customer: customerId } satisfies CreatedTenantUserJson);
   });
 };

@@ -1,5 +1,7 @@
 import { type FastifyRequest } from 'fastify';
 
+import { type VirtualFingerprintJson } from '@contract/rest';
+
 import { reachLock } from './lock_access';
 import { type AppContext, type RoutePlugin } from '../context';
 import { deleteVirtualFingerprint, listVirtualFingerprints } from '../data/virtual_fingerprints';
@@ -18,8 +20,14 @@ export const virtualLockRoutes: RoutePlugin = async (app, { ctx }) => {
   const guard = { onRequest: ctx.guards.user };
 
   // A bare list: the app reads it that way.
-  app.get<{ Params: { id: string } }>('/v1/virtual-locks/:id/fingerprints/', guard, async (request) =>
-    listVirtualFingerprints(db, virtualLock(ctx, request, request.params.id).id),
+  app.get<{ Params: { id: string } }>(
+    '/v1/virtual-locks/:id/fingerprints/',
+    guard,
+    async (request) =>
+      listVirtualFingerprints(
+        db,
+        virtualLock(ctx, request, request.params.id).id,
+      ) satisfies VirtualFingerprintJson[],
   );
 
   app.delete<{ Params: { id: string; fingerprintId: string } }>(

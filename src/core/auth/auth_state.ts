@@ -1,3 +1,5 @@
+import { STAFF_ROLES } from '@contract/lists';
+
 /** Where the session stands. */
 export const AuthStatus = {
   /** The stored session has not been read yet. */
@@ -28,7 +30,7 @@ export class AuthState {
   }
 }
 
-const INSTALLER_ROLES: readonly string[] = ['super_admin', 'montor', 'reseller'];
+const INSTALLER_ROLES: readonly string[] = STAFF_ROLES;
 
 /** Staff roles work in installer mode; the comparison is exact. */
 export function isInstallerMode(role: string | null): boolean {

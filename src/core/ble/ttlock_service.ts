@@ -7,9 +7,54 @@ import {
   type ScanRecord,
   type VendorFailure,
 } from '@/platform/radio/radio_types';
+import { type LockAction } from '@contract/lists';
+import { type RegisterLockBody } from '@contract/rest';
 
-/** What every radio operation answers: never thrown, always a map with "success". */
-export type BleResult = { success: boolean; error?: string; errorCode?: unknown } & Record<string, unknown>;
+/** A radio operation that did not happen. */
+export interface BleFailure {
+  readonly success: false;
+  /** The text for the user. */
+  readonly error: string;
+  /** The native module's or the SDK's code as it gave it, where one is known. */
+  readonly errorCode?: unknown;
+}
+
+/**
+ * What every radio operation answers, never thrown: a failure, or a success with the operation's own values.
+ * Each side lacks the other's keys, so a caller may read any of them before it has looked at "success".
+ */
+export type BleResult<Values extends object = object> =
+  | (BleFailure & { readonly [K in keyof Values]?: undefined })
+  | ({ readonly success: true; readonly error?: undefined; readonly errorCode?: undefined } & Values);
+
+/**
+ * The values of a native call's "done" event, "event" taken out. They are the module's, unchecked, so each is
+ * read by its caller; the event's other keys ("op" and whatever else the module sent) ride along.
+ */
+interface NativeValues {
+  /** "getAutoLockTime": the lock's auto-lock time in seconds. */
+  readonly current?: unknown;
+  /** "addCard", "addFingerprint": the new credential's number. */
+  readonly number?: unknown;
+  /** "getCards", "getFingerprints": the list as JSON text. */
+  readonly json?: unknown;
+}
+
+/** One card or fingerprint as the lock's list holds it; the values are the lock's, read where they are shown. */
+export interface LockCredentialJson {
+  readonly cardNumber?: unknown;
+  readonly fingerprintNumber?: unknown;
+  /** Milliseconds since the epoch; a permanent credential has none, or 0. */
+  readonly startDate?: unknown;
+  readonly endDate?: unknown;
+}
+
+export type AutoLockTimeResult = BleResult<Pick<NativeValues, 'current'>>;
+export type EnrolResult = BleResult<Pick<NativeValues, 'number'>>;
+export type CredentialListResult = BleResult<{ readonly list: readonly LockCredentialJson[] }>;
+/** "lock": the backend's answer to the registration, as it came; the lock list is read again for it. */
+export type PairingResult = BleResult<{ readonly lock: unknown }>;
+export type ControlResult = BleResult<{ readonly battery: number; readonly lockData: string }>;
 
 export const NATIVE_TIMEOUT_MS = 40_000;
 export const ENROLMENT_TIMEOUT_MS = 120_000;
@@ -94,12 +139,12 @@ export class TTLockService {
       onProgress,
       timeout = NATIVE_TIMEOUT_MS,
     }: { onProgress?: (event: ChannelMap) => void; timeout?: number } = {},
-  ): Promise<BleResult> {
+  ): Promise<BleResult<NativeValues>> {
     operationCounter += 1;
     const op = `${method}#${operationCounter}`;
-    let settle: (result: BleResult) => void = () => undefined;
+    let settle: (result: BleResult<NativeValues>) => void = () => undefined;
     let settled = false;
-    const result = new Promise<BleResult>((resolve) => {
+    const result = new Promise<BleResult<NativeValues>>((resolve) => {
       settle = (value) => {
         if (settled) return;
         settled = true;
@@ -146,7 +191,7 @@ export class TTLockService {
     return answer;
   }
 
-  getAutoLockTime(lockData: string): Promise<BleResult> {
+  getAutoLockTime(lockData: string): Promise<AutoLockTimeResult> {
     return this._nativeCall('getAutoLockTime', { lockData });
   }
 
@@ -154,7 +199,7 @@ export class TTLockService {
     return this._nativeCall('setAutoLockTime', { lockData, lockMac, seconds });
   }
 
-  addCard(lockData: string, onReady: () => void): Promise<BleResult> {
+  addCard(lockData: string, onReady: () => void): Promise<EnrolResult> {
     return this._nativeCall(
       'addCard',
       { lockData, startDate: this._permanentStart, endDate: this._permanentEnd },
@@ -167,7 +212,10 @@ export class TTLockService {
     );
   }
 
-  addFingerprint(lockData: string, onProgress: (current: number, total: number) => void): Promise<BleResult> {
+  addFingerprint(
+    lockData: string,
+    onProgress: (current: number, total: number) => void,
+  ): Promise<EnrolResult> {
     let total = 0;
     return this._nativeCall(
       'addFingerprint',
@@ -186,16 +234,17 @@ export class TTLockService {
     );
   }
 
-  async getCards(lockData: string, lockMac: string): Promise<BleResult> {
-    const result = await this._nativeCall('getCards', { lockData, lockMac });
-    if (result.success) result.list = this._parseList(result);
-    return result;
+  getCards(lockData: string, lockMac: string): Promise<CredentialListResult> {
+    return this._list('getCards', lockData, lockMac);
   }
 
-  async getFingerprints(lockData: string, lockMac: string): Promise<BleResult> {
-    const result = await this._nativeCall('getFingerprints', { lockData, lockMac });
-    if (result.success) result.list = this._parseList(result);
-    return result;
+  getFingerprints(lockData: string, lockMac: string): Promise<CredentialListResult> {
+    return this._list('getFingerprints', lockData, lockMac);
+  }
+
+  private async _list(method: string, lockData: string, lockMac: string): Promise<CredentialListResult> {
+    const result = await this._nativeCall(method, { lockData, lockMac });
+    return result.success ? { ...result, list: this._parseList(result.json) } : result;
   }
 
   deleteCard(number: string, lockData: string, lockMac: string): Promise<BleResult> {
@@ -219,8 +268,7 @@ export class TTLockService {
   }
 
   /** Throws for invalid JSON and for a list element that is not an object; the credential list shows that. */
-  private _parseList(result: BleResult): ChannelMap[] {
-    const json = result.json;
+  private _parseList(json: unknown): LockCredentialJson[] {
     if (typeof json !== 'string' || json === '') return [];
     const decoded: unknown = JSON.parse(json);
     if (!Array.isArray(decoded)) return [];
@@ -228,7 +276,7 @@ export class TTLockService {
       if (typeof item !== 'object' || item === null || Array.isArray(item)) {
         throw new TypeError(`Uventet element i listen fra låsen: ${textOf(item)}`);
       }
-      return { ...(item as ChannelMap) };
+      return { ...(item as LockCredentialJson) };
     });
   }
 
@@ -265,8 +313,8 @@ export class TTLockService {
    * Pairs a new lock and registers it with the backend, for the given tenant when installing for a customer.
    * Pairing is bounded by `PAIRING_LIMIT_MS`; an SDK answer after that is only logged.
    */
-  initLock(scanModel: ScanRecord, tenantId: number | null): Promise<BleResult> {
-    return new Promise<BleResult>((resolve) => {
+  initLock(scanModel: ScanRecord, tenantId: number | null): Promise<PairingResult> {
+    return new Promise<PairingResult>((resolve) => {
       // Only the SDK's first callback within the limit counts; one after the limit is recorded, not shown.
       let state: 'waiting' | 'answered' | 'timedOut' = 'waiting';
       let timer: ReturnType<typeof setTimeout> | undefined;
@@ -280,25 +328,21 @@ export class TTLockService {
       };
       const register = (lockData: string) => {
         const path = tenantId === null ? '/v1/locks/register/' : `/staff/tenants/${tenantId}/locks/register/`;
-        this.api
-          .post(path, {
-            data: {
-              lock_data: lockData,
-              lock_name: scanModel.name !== '' ? scanModel.name : 'Ny lås',
-              mac_address: scanModel.lockMac,
-            },
-          })
-          .then(
-            (response) => resolve({ success: true, lock: response.data }),
-            (error: unknown) => {
-              void AppLogger.error(`Lock paired but not saved: ${textOf(error)}`, LogTag.AddLock);
-              resolve({
-                success: false,
-                error:
-                  'Låsen blev parret, men kunne ikke gemmes. Tjek din internetforbindelse, og prøv igen.',
-              });
-            },
-          );
+        const body: RegisterLockBody = {
+          lock_data: lockData,
+          lock_name: scanModel.name !== '' ? scanModel.name : 'Ny lås',
+          mac_address: scanModel.lockMac,
+        };
+        this.api.post(path, { data: { ...body } }).then(
+          (response) => resolve({ success: true, lock: response.data }),
+          (error: unknown) => {
+            void AppLogger.error(`Lock paired but not saved: ${textOf(error)}`, LogTag.AddLock);
+            resolve({
+              success: false,
+              error: 'Låsen blev parret, men kunne ikke gemmes. Tjek din internetforbindelse, og prøv igen.',
+            });
+          },
+        );
       };
       const fail = ({ kind, message }: { kind: string; message: string }) => {
         void AppLogger.error(`initLock failed: ${kind} ${message}`, LogTag.AddLock);
@@ -334,16 +378,16 @@ export class TTLockService {
     });
   }
 
-  lockBLE(lockData: string): Promise<BleResult> {
+  lockBLE(lockData: string): Promise<ControlResult> {
     return this._control(lockData, 'lock');
   }
 
-  unlockBLE(lockData: string): Promise<BleResult> {
+  unlockBLE(lockData: string): Promise<ControlResult> {
     return this._control(lockData, 'unlock');
   }
 
-  private _control(lockData: string, action: 'lock' | 'unlock'): Promise<BleResult> {
-    return new Promise<BleResult>((resolve) => {
+  private _control(lockData: string, action: LockAction): Promise<ControlResult> {
+    return new Promise<ControlResult>((resolve) => {
       try {
         this.radio.sdk.controlLock(
           lockData,

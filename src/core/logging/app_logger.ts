@@ -1,5 +1,7 @@
 import { appVersion } from '@/core/app_version';
 import { osVersion } from '@/platform/device';
+import { type LogLevel } from '@contract/lists';
+import { type LogReportBody } from '@contract/rest';
 
 /** The screen tags of log records. */
 export const LogTag = {
@@ -10,8 +12,6 @@ export const LogTag = {
   AddLock: 'AddLock',
   AddGateway: 'AddGateway',
 } as const;
-
-type Level = 'error' | 'info';
 
 /** What the logger needs of the backend client, which logs its own failures through this logger. */
 export interface LogTransport {
@@ -44,7 +44,7 @@ export class AppLogger {
   }
 
   private static async _log(
-    level: Level,
+    level: LogLevel,
     message: string,
     tag: string,
     extra?: Record<string, unknown>,
@@ -53,7 +53,7 @@ export class AppLogger {
     const client = AppLogger.client;
     if (!client) return;
     try {
-      const report = {
+      const report: LogReportBody = {
         level,
         platform: 'android',
         app_version: appVersion(),
@@ -63,7 +63,7 @@ export class AppLogger {
         stack_trace: stackTrace ?? '',
         extra_data: extra ?? {},
       };
-      await client.post('/logs/report/', { data: report });
+      await client.post('/logs/report/', { data: { ...report } });
     } catch {
       // A record that cannot be sent is lost; logging must never disturb its caller or log itself.
     }

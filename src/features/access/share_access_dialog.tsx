@@ -14,13 +14,12 @@ import { AppDialog } from '@/shared/widgets/app_dialog';
 import { Dropdown } from '@/shared/widgets/dropdown';
 import { SaveActions } from '@/shared/widgets/save_actions';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
+import { SHARE_ROLES, type ShareRole } from '@contract/lists';
+
+const shareRoleLabels: Record<ShareRole, string> = { admin: 'Admin', member: 'Medlem', guest: 'Gæst' };
 
 /** The roles a shared access can have, as shown and as the backend stores them. */
-export const shareRoles = [
-  { label: 'Admin', value: 'admin' },
-  { label: 'Medlem', value: 'member' },
-  { label: 'Gæst', value: 'guest' },
-] as const;
+export const shareRoles = SHARE_ROLES.map((value) => ({ label: shareRoleLabels[value], value }));
 
 /** Invites a person to the lock by e-mail; mounted fresh at each opening. */
 export function ShareAccessDialog({ lockId, onClose }: { lockId: number; onClose: () => void }) {
@@ -29,7 +28,7 @@ export function ShareAccessDialog({ lockId, onClose }: { lockId: number; onClose
   const snackbar = useSnackbar();
   const mounted = useMountedRef();
   const [email, setEmail] = useState('');
-  const [role, setRole] = useState<(typeof shareRoles)[number]['value']>('guest');
+  const [role, setRole] = useState<ShareRole>('guest');
   const { mutateAsync: invite, isPending: saving } = useMutation(shareAccessMutation(api, lockId));
 
   const share = () => {

@@ -5,11 +5,11 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { useAppContainer } from '@/core/app_container';
-import { type JsonObject } from '@/core/json';
 import { deleteAccountMutation, meQuery } from '@/data/profile';
 import { apiErrorText } from '@/shared/api_error';
 import { date as shownDate } from '@/shared/formats';
 import { MaterialIcons } from '@/shared/icons';
+import { type Profile } from '@/shared/models/profile';
 import { colors, pale } from '@/shared/theme/colors';
 import { useDialogWidth } from '@/shared/theme/layout';
 import { Text } from '@/shared/theme/typography';
@@ -17,13 +17,14 @@ import { AppDialog } from '@/shared/widgets/app_dialog';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
 import { TopBar } from '@/shared/widgets/top_bar';
+import { type AccessRole } from '@contract/lists';
 
 const roleLabels: Record<string, string> = {
   owner: 'Ejer',
   admin: 'Administrator',
   member: 'Medlem',
   guest: 'Gæst',
-};
+} satisfies Record<AccessRole, string>;
 
 /** A date-time with a date, a time, and optionally seconds, a fraction and an offset. */
 const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}(:?\d{2})?)?$/i;
@@ -43,16 +44,13 @@ export function roleLabel(role: unknown): string {
   return roleLabels[text] ?? text;
 }
 
-const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
-function infoRows(profile: JsonObject | undefined): { label: string; value: string }[] {
+function infoRows(profile: Profile | undefined): { label: string; value: string }[] {
   if (!profile) return [];
   return [
-    { label: 'Email', value: textOf(profile.email) },
-    { label: 'Telefon', value: textOf(profile.phone) },
+    { label: 'Email', value: profile.email },
+    { label: 'Telefon', value: profile.phone },
     { label: 'Rolle', value: roleLabel(profile.role) },
-    { label: 'Oprettet', value: formatDate(profile.created_at) },
+    { label: 'Oprettet', value: formatDate(profile.createdAt) },
   ].filter((row) => row.value.trim() !== '');
 }
 
@@ -71,7 +69,7 @@ export function AccountScreen() {
   };
   const { mutate: deleteAccount } = useMutation(deleteAccountMutation(api));
   const rows = infoRows(profile);
-  const email = textOf(profile?.email);
+  const email = profile?.email ?? '';
 
   const confirmDelete = (password: string) =>
     deleteAccount(password, {

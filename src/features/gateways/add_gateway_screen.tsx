@@ -7,11 +7,12 @@ import { Button, TextInput } from 'react-native-paper';
 import { useAppContainer } from '@/core/app_container';
 import { AppLogger, LogTag } from '@/core/logging/app_logger';
 import { gatewayPath, gatewaySetupMutation, registerGatewayMutation } from '@/data/gateways';
-import { type GatewayScanRecord } from '@/platform/radio/radio_types';
+import { type GatewayInfo, type GatewayScanRecord } from '@/platform/radio/radio_types';
 import { apiErrorText } from '@/shared/api_error';
 import { BlePreconditionError, ensureBlePermissions } from '@/shared/ble/lock_ble_helpers';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { MaterialIcons } from '@/shared/icons';
+import { type GatewaySetup } from '@/shared/models/gateway';
 import { colors, pale } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
@@ -179,17 +180,16 @@ export function AddGatewayScreen() {
     go(Step.details);
   };
 
-  const _save = (hub: GatewayScanRecord, gatewayName: string, info: Record<string, unknown>) => {
+  const _save = (hub: GatewayScanRecord, gatewayName: string, info: GatewayInfo) => {
     if (!mounted.current) return;
     setWorkingText('Venter på, at hubben kommer på nettet …');
-    const text = (value: unknown) => (typeof value === 'string' ? value : '');
     register(
       {
         gateway_mac: hub.mac,
         name: gatewayName,
-        model_num: text(info.modelNum),
-        hardware_revision: text(info.hardwareRevision),
-        firmware_revision: text(info.firmwareRevision),
+        model_num: info.modelNum ?? '',
+        hardware_revision: info.hardwareRevision ?? '',
+        firmware_revision: info.firmwareRevision ?? '',
         network_name: chosenNetwork ?? '',
       },
       { onSuccess: () => go(Step.done), onError: (error) => _fail(apiErrorText(error)) },
@@ -209,7 +209,7 @@ export function AddGatewayScreen() {
     setMessage(null);
     setWorkingText('Gør hubben klar …');
     go(Step.working);
-    let setup: Record<string, unknown>;
+    let setup: GatewaySetup;
     try {
       setup = await fetchSetup(_path('setup'));
     } catch (error) {

@@ -32,11 +32,32 @@ export interface GatewayDetail {
   id: number | null;
 }
 
-const textAt = (map: Record<string, unknown>, key: string): string | undefined =>
-  typeof map[key] === 'string' ? map[key] : undefined;
+/**
+ * A hub as the detail screen is handed it: the backend's keys, or for most values the vendor SDK's. Each is
+ * read with a fallback, so a map holds only what its source had.
+ */
+export interface GatewayDetailMap {
+  readonly id?: number;
+  readonly name?: string;
+  readonly gatewayName?: string;
+  readonly mac_address?: string;
+  readonly networkMac?: string;
+  readonly gatewayMac?: string;
+  readonly is_online?: boolean;
+  /** The SDK's flag: 1 is online. */
+  readonly isOnline?: number;
+  readonly networkName?: string;
+  readonly gatewayVersion?: string | number;
+  readonly lockNum?: number;
+}
+
+const textAt = (map: GatewayDetailMap, key: keyof GatewayDetailMap): string | undefined => {
+  const value: unknown = map[key];
+  return typeof value === 'string' ? value : undefined;
+};
 
 /** Reads a hub's map: the backend's key first, the SDK's second, then the fallback. */
-export function readGatewayMap(map: Record<string, unknown>): GatewayDetail {
+export function readGatewayMap(map: GatewayDetailMap): GatewayDetail {
   const networkMac = textAt(map, 'mac_address') ?? textAt(map, 'networkMac') ?? '';
   const gatewayMac = textAt(map, 'gatewayMac');
   const wifi = textAt(map, 'networkName');
@@ -65,7 +86,7 @@ export function GatewayDetailRoute() {
     is_online?: string;
   }>();
   const id = Number(params.id);
-  const map: Record<string, unknown> = {
+  const map: GatewayDetailMap = {
     ...(Number.isInteger(id) && id > 0 ? { id } : {}),
     ...(params.name !== undefined ? { name: params.name } : {}),
     ...(params.mac_address !== undefined ? { mac_address: params.mac_address } : {}),
@@ -76,7 +97,7 @@ export function GatewayDetailRoute() {
 
 const SNACK_MS = 4000;
 
-export function GatewayDetailScreen({ gateway }: { gateway: Record<string, unknown> }) {
+export function GatewayDetailScreen({ gateway }: { gateway: GatewayDetailMap }) {
   const hub = readGatewayMap(gateway);
   const router = useRouter();
   const snackbar = useSnackbar();

@@ -1,4 +1,5 @@
-import { type ChannelMap, type GatewayScanRecord } from '@/platform/radio/radio_types';
+import { type ChannelMap, type GatewayInitMap, type GatewayScanRecord } from '@/platform/radio/radio_types';
+import { type GatewaySetup } from '@/shared/models/gateway';
 
 /** The set-up's steps, in order. */
 export const Step = {
@@ -43,9 +44,9 @@ export function mergeWifi(list: readonly WifiNetwork[], entries: readonly Channe
 export function initialisationMap(
   hub: GatewayScanRecord,
   name: string,
-  setup: Record<string, unknown>,
+  setup: GatewaySetup,
   wifi: { network: string | null; password: string } | null,
-): ChannelMap {
+): GatewayInitMap {
   return {
     mac: hub.mac,
     type: hub.type,

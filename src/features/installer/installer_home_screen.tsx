@@ -23,6 +23,7 @@ import { Dropdown } from '@/shared/widgets/dropdown';
 import { LoadingView, useLoadState } from '@/shared/widgets/load_states';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
+import { TENANT_USER_ROLES, type TenantUserRole } from '@contract/lists';
 
 /** Below this a lock's battery is shown in red. */
 const LOW_BATTERY = 30;
@@ -281,6 +282,8 @@ function _ActionButton({
 }
 
 /** Mounted fresh at each opening: empty inputs and the role "member". Nothing is checked here. */
+const tenantUserRoleLabels: Record<TenantUserRole, string> = { admin: 'Admin', member: 'Member' };
+
 function CreateUserDialog({
   onClose,
   onCreate,
@@ -324,10 +327,7 @@ function CreateUserDialog({
           </Text>
           <Dropdown
             label="Role"
-            options={[
-              { value: 'admin' as const, label: 'Admin' },
-              { value: 'member' as const, label: 'Member' },
-            ]}
+            options={TENANT_USER_ROLES.map((value) => ({ value, label: tenantUserRoleLabels[value] }))}
             value={role}
             onChange={setRole}
           />

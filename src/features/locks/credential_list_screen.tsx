@@ -32,6 +32,7 @@ import { TavlundCard } from '@/shared/widgets/tavlund_card';
 import { TopBar } from '@/shared/widgets/top_bar';
 
 import { kindTexts } from './credential_kinds';
+import { lockPath } from './lock_paths';
 
 /** "Permanent", or the window the credential is valid in, in the phone's local time. */
 export function validity(entry: CredentialEntry): string {
@@ -84,8 +85,8 @@ export function CredentialListScreen({ kind }: { kind: CredentialKind }) {
 
   const _add = () => {
     if (list?.virtual) return setVirtualInfo(true);
-    if (kind === 'card') router.push(`/home/lock/${lockId}/settings/cards/add`);
-    else router.push(`/home/lock/${lockId}/settings/fingerprints/add`);
+    if (kind === 'card') router.push(lockPath(lockId, '/settings/cards/add'));
+    else router.push(lockPath(lockId, '/settings/fingerprints/add'));
   };
 
   const _rename = (entry: CredentialEntry) => {

@@ -18,6 +18,7 @@ import { StatusBadge } from '@/shared/widgets/status_badge';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
 
 import { lockCardLabel } from './lock_labels';
+import { lockPath } from './lock_paths';
 
 /** `onListShown` runs once the list has locks to show: what the user opens next can be fetched then. */
 export function HomeScreen({ onListShown }: { onListShown?: () => void }) {
@@ -28,7 +29,7 @@ export function HomeScreen({ onListShown }: { onListShown?: () => void }) {
   const refresh = useCallback(() => {
     void queryClient.invalidateQueries({ queryKey: lockKeys.list, exact: true });
   }, [queryClient]);
-  const openLock = useCallback((id: number) => router.navigate(`/home/lock/${id}`), [router]);
+  const openLock = useCallback((id: number) => router.navigate(lockPath(id)), [router]);
 
   const locks = load.kind === 'data' ? load.data : null;
   const shown = locks !== null && locks.length > 0;

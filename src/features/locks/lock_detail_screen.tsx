@@ -19,6 +19,7 @@ import { BatteryCard } from './battery_card';
 import { DetailsCard } from './details_card';
 import { toggleLockMutation } from './lock_action';
 import { type LockPageParts } from './lock_page_parts';
+import { lockPath } from './lock_paths';
 import { LockTabs } from './lock_tabs';
 import { LockToggle } from './lock_toggle_button';
 
@@ -61,7 +62,7 @@ export function LockDetailScreen({ parts }: { parts: LockPageParts }) {
             icon="cog-outline"
             color={colors.white}
             accessibilityLabel="Indstillinger"
-            onPress={() => router.push(`/home/lock/${id}/settings`)}
+            onPress={() => router.push(lockPath(id, '/settings'))}
           />
         }
       />

@@ -23,6 +23,8 @@ import { SwitchRow } from '@/shared/widgets/switch_row';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
 import { TopBar } from '@/shared/widgets/top_bar';
 
+import { lockPath } from './lock_paths';
+
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export const REMOVE_QUESTION = {
@@ -139,7 +141,7 @@ export function LockSettingsScreen() {
           icon="edit"
           title="Omdøb lås"
           chevron
-          onTap={() => push(`/home/lock/${lockId}/settings/rename`)}
+          onTap={() => push(lockPath(lockId, '/settings/rename'))}
         />,
         <_SettingsTile
           key="property"
@@ -148,7 +150,7 @@ export function LockSettingsScreen() {
           trailing={propertyName ?? 'Ingen'}
           trailingMuted={propertyName === null}
           chevron
-          onTap={() => push(`/home/lock/${lockId}/settings/pick-property`, true)}
+          onTap={() => push(lockPath(lockId, '/settings/pick-property'), true)}
         />,
         <_SettingsTile
           key="group"
@@ -157,7 +159,7 @@ export function LockSettingsScreen() {
           trailing={groupNames ?? 'Ingen'}
           trailingMuted={groupNames === null}
           chevron
-          onTap={() => push(`/home/lock/${lockId}/settings/pick-group`, true)}
+          onTap={() => push(lockPath(lockId, '/settings/pick-group'), true)}
         />,
       ],
     });
@@ -179,7 +181,7 @@ export function LockSettingsScreen() {
             trailing="30 sekunder"
             trailingMuted
             chevron
-            onTap={() => push(`/home/lock/${lockId}/settings/autolock-time`)}
+            onTap={() => push(lockPath(lockId, '/settings/autolock-time'))}
           />,
         ],
       });
@@ -192,14 +194,14 @@ export function LockSettingsScreen() {
           icon="fingerprint"
           title="Tilføj fingeraftryk"
           chevron
-          onTap={() => push(`/home/lock/${lockId}/settings/fingerprints/add`)}
+          onTap={() => push(lockPath(lockId, '/settings/fingerprints/add'))}
         />,
         <_SettingsTile
           key="list"
           icon="list"
           title="Administrer fingeraftryk"
           chevron
-          onTap={() => push(`/home/lock/${lockId}/settings/fingerprints`)}
+          onTap={() => push(lockPath(lockId, '/settings/fingerprints'))}
         />,
         <_SettingsTile
           key="clear"
@@ -220,14 +222,14 @@ export function LockSettingsScreen() {
             icon="credit-card"
             title="Tilføj adgangskort"
             chevron
-            onTap={() => push(`/home/lock/${lockId}/settings/cards/add`)}
+            onTap={() => push(lockPath(lockId, '/settings/cards/add'))}
           />,
           <_SettingsTile
             key="list"
             icon="list"
             title="Administrer adgangskort"
             chevron
-            onTap={() => push(`/home/lock/${lockId}/settings/cards`)}
+            onTap={() => push(lockPath(lockId, '/settings/cards'))}
           />,
           <_SettingsTile
             key="clear"
@@ -269,7 +271,7 @@ export function LockSettingsScreen() {
           icon="swap-horiz"
           title="Overfør lås"
           chevron
-          onTap={() => push(`/home/lock/${lockId}/settings/transfer`)}
+          onTap={() => push(lockPath(lockId, '/settings/transfer'))}
         />,
       );
     }

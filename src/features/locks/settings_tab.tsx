@@ -10,6 +10,7 @@ import { ListRow } from '@/shared/widgets/list_row';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 
 import { type LockPageParts } from './lock_page_parts';
+import { lockPath } from './lock_paths';
 import { useRemoveLock } from './use_remove_lock';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -34,7 +35,7 @@ export function SettingsTab({
         <_SettingTile
           icon="edit"
           title="Omdøb lås"
-          onTap={() => router.push(`/home/lock/${lockId}/settings/rename`)}
+          onTap={() => router.push(lockPath(lockId, '/settings/rename'))}
         />
       ) : null}
       {/* A member's or guest's key may only lock and unlock; the lock refuses it anything else. */}
@@ -43,7 +44,7 @@ export function SettingsTab({
           icon="timer"
           title="Auto-lås"
           subtitle="Lås automatisk efter en periode"
-          onTap={() => router.push(`/home/lock/${lockId}/settings/autolock-time`)}
+          onTap={() => router.push(lockPath(lockId, '/settings/autolock-time'))}
         />
       ) : null}
       {manages ? (

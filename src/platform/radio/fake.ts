@@ -3,6 +3,8 @@ import {
   type ChannelMap,
   type ControlLockResult,
   type GatewayConnectStatus,
+  type GatewayInfo,
+  type GatewayInitMap,
   type GatewayScanRecord,
   type NativeChannel,
   type PermissionName,
@@ -109,7 +111,7 @@ export class FakeSdk implements VendorSdk {
     onResult: (finished: boolean, entries: ChannelMap[]) => void;
     onFailure: (failure: VendorFailure) => void;
   }[] = [];
-  readonly gatewayInitCalls: (Callbacks<ChannelMap> & { map: ChannelMap })[] = [];
+  readonly gatewayInitCalls: (Callbacks<GatewayInfo> & { map: GatewayInitMap })[] = [];
   throwOnGatewayInit = false;
 
   startGatewayScan(onRecord: (record: GatewayScanRecord) => void) {
@@ -133,8 +135,8 @@ export class FakeSdk implements VendorSdk {
     this.wifiCalls.push({ onResult, onFailure });
   }
   initGateway(
-    map: ChannelMap,
-    onSuccess: (info: ChannelMap) => void,
+    map: GatewayInitMap,
+    onSuccess: (info: GatewayInfo) => void,
     onFailure: (failure: VendorFailure) => void,
   ) {
     if (this.throwOnGatewayInit) throw new Error('SDK not ready');

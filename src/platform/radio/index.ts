@@ -4,11 +4,13 @@ import { NativeEventEmitter, NativeModules, PermissionsAndroid, type Permission 
 import {
   type ChannelMap,
   type GatewayConnectStatus,
+  type GatewayInitMap,
+  isBluetoothState,
+  normaliseGatewayInfo,
   normaliseGatewayRecord,
+  normaliseScanRecord,
   type PermissionName,
   type PermissionStatus,
-  isBluetoothState,
-  normaliseScanRecord,
   type Radio,
 } from '@/platform/radio/radio_types';
 
@@ -34,7 +36,7 @@ interface VendorModule {
   connectGateway(mac: string): Promise<string>;
   /** Batches arrive as "TTLockGatewayWifi" events {finished, list}; resolves when the hub is done. */
   getGatewayWifiList(): Promise<void>;
-  initGateway(map: ChannelMap): Promise<ChannelMap>;
+  initGateway(map: GatewayInitMap): Promise<ChannelMap>;
 }
 
 const bleModule = NativeModules.TavlundBle as TavlundBleModule | undefined;
@@ -166,7 +168,10 @@ export const radio: Radio = {
     },
     initGateway(map, onSuccess, onFailure) {
       if (!vendorModule) throw missing('Låse-SDK');
-      vendorModule.initGateway(map).then(onSuccess, (error) => onFailure(vendorFailure(error)));
+      vendorModule.initGateway(map).then(
+        (info) => onSuccess(normaliseGatewayInfo(info)),
+        (error) => onFailure(vendorFailure(error)),
+      );
     },
     getBluetoothState(onState, onFailure) {
       if (!vendorModule) throw missing('Låse-SDK');

@@ -4,6 +4,7 @@ import {
   type GatewayConnectStatus,
   type GatewayScanRecord,
   isBluetoothState,
+  normaliseGatewayInfo,
   normaliseGatewayRecord,
   normaliseScanRecord,
   type Radio,
@@ -155,7 +156,7 @@ export function createSocketRadio(socket: RadioSocket): Radio {
       initGateway(map, onSuccess, onFailure) {
         void socket.request({ kind: 'gateway.init', args: map }).then((reply) => {
           const info = reply.ok ? reply.value : undefined;
-          if (typeof info === 'object' && info !== null) onSuccess(info as ChannelMap);
+          if (typeof info === 'object' && info !== null) onSuccess(normaliseGatewayInfo(info as ChannelMap));
           else onFailure(failureOf(reply));
         });
       },

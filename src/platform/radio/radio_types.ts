@@ -1,18 +1,18 @@
-import { type BluetoothState, type PermissionName, type PermissionStatus } from '@contract/radio_protocol';
+import {
+  BLUETOOTH_STATES,
+  type BluetoothState,
+  type GatewayInitMap,
+  type PermissionName,
+  type PermissionStatus,
+  type RadioValues,
+} from '@contract/radio_protocol';
 
-export type { BluetoothState, PermissionName, PermissionStatus };
+export type { BluetoothState, GatewayInitMap, PermissionName, PermissionStatus };
 
-const BLUETOOTH_STATES: readonly string[] = [
-  'unknown',
-  'resetting',
-  'unsupported',
-  'unauthorised',
-  'off',
-  'on',
-] satisfies BluetoothState[];
+const bluetoothStates: readonly string[] = BLUETOOTH_STATES;
 
 export const isBluetoothState = (value: unknown): value is BluetoothState =>
-  typeof value === 'string' && BLUETOOTH_STATES.includes(value);
+  typeof value === 'string' && bluetoothStates.includes(value);
 
 /** One report of a found lock, as the bindings hand it on: every field has its type, whatever the SDK sent. */
 export interface ScanRecord {
@@ -97,6 +97,17 @@ export function normaliseGatewayRecord(raw: unknown): GatewayScanRecord | null {
 
 export type GatewayConnectStatus = 'success' | 'failure' | 'timeout';
 
+/** What a hub tells of itself once it is set up; a value the SDK left out, or gave as no text, is left out. */
+export type GatewayInfo = Readonly<Partial<RadioValues['gateway.init']>>;
+
+const GATEWAY_INFO_KEYS = ['modelNum', 'hardwareRevision', 'firmwareRevision'] as const;
+
+export function normaliseGatewayInfo(raw: ChannelMap): GatewayInfo {
+  return Object.fromEntries(
+    GATEWAY_INFO_KEYS.flatMap((key) => (typeof raw[key] === 'string' ? [[key, raw[key]]] : [])),
+  );
+}
+
 /** The vendor SDK's gateway operations, in its callback style. */
 export interface GatewaySdk {
   /** Reports every hub heard, many times over, until stopped. Throws when scanning cannot start. */
@@ -114,8 +125,8 @@ export interface GatewaySdk {
   ): void;
   /** Throws when the call cannot even start. On success the hub's information ("modelNum", …). */
   initGateway(
-    map: ChannelMap,
-    onSuccess: (info: ChannelMap) => void,
+    map: GatewayInitMap,
+    onSuccess: (info: GatewayInfo) => void,
     onFailure: (failure: VendorFailure) => void,
   ): void;
 }

@@ -28,3 +28,16 @@ export type Gateway = Readonly<v.InferOutput<typeof schema>>;
 export const Gateway = {
   fromJson: (json: JsonObject): Gateway => parseRecord(schema, json, 'Ugyldig gateway'),
 };
+
+const setupSchema = v.object({
+  uid: v.pipe(v.string(), v.nonEmpty()),
+  password: v.pipe(v.string(), v.nonEmpty()),
+});
+
+/** The credentials the backend hands out for the next hub; the vendor SDK passes them to it. */
+export type GatewaySetup = Readonly<v.InferOutput<typeof setupSchema>>;
+
+export const GatewaySetup = {
+  fromJson: (json: JsonObject): GatewaySetup =>
+    parseRecord(setupSchema, json, 'Ugyldige opsætningsoplysninger'),
+};

@@ -1,8 +1,7 @@
 import { type JsonObject, MalformedResponseError } from '@/core/json';
+import { ACCESS_ROLES, type AccessRole } from '@contract/lists';
 
-/** What the user is to a lock: its customer's own user, or the role of the access shared with them. */
-export const ACCESS_ROLES = ['owner', 'admin', 'member', 'guest'] as const;
-export type AccessRole = (typeof ACCESS_ROLES)[number];
+export { ACCESS_ROLES, type AccessRole };
 
 /**
  * Older services send no role: every lock they list is the user's own. A role this app does not know yet

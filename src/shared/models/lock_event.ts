@@ -3,6 +3,7 @@ import * as v from 'valibot';
 
 import { integer, type JsonObject, parseRecord } from '@/core/json';
 import { relativeTime } from '@/shared/formats';
+import { type EventType } from '@contract/lists';
 
 const schema = v.pipe(
   v.object({
@@ -44,7 +45,7 @@ const labels: Record<string, string> = {
   passcode_created: 'Kode oprettet',
   door_ajar: 'Døren står på klem',
   command_failed: 'Kommando ikke udført',
-};
+} satisfies Partial<Record<EventType, string>>;
 
 // date-fns reads the basic and the extended form. The digits past the millisecond, which a Date drops, still
 // decide which side of a minute an event lies on.

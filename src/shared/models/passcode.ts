@@ -1,6 +1,7 @@
 import * as v from 'valibot';
 
 import { type JsonObject, parseRecord } from '@/core/json';
+import { PASSCODE_TYPES, type PasscodeType } from '@contract/lists';
 
 // The lists show whatever a passcode carries: a field of another type reads as absent, so only an item
 // that is no object at all fails the list.
@@ -28,12 +29,16 @@ export const Passcode = {
   fromJson: (json: JsonObject): Passcode => parseRecord(schema, json, 'Ugyldig kode'),
 };
 
-export const passcodeTypes = [
-  { key: 'permanent', label: 'Permanent' },
-  { key: 'one_time', label: 'Engangskode' },
-  { key: 'timed', label: 'Tidsbestemt' },
-] as const;
-export type PasscodeType = (typeof passcodeTypes)[number]['key'];
+export type { PasscodeType };
+
+const passcodeTypeLabels: Record<PasscodeType, string> = {
+  permanent: 'Permanent',
+  one_time: 'Engangskode',
+  timed: 'Tidsbestemt',
+};
+
+/** Every type the service takes, with its Danish name, in the order offered. */
+export const passcodeTypes = PASSCODE_TYPES.map((key) => ({ key, label: passcodeTypeLabels[key] }));
 
 /** The known types by their Danish name; any other type as the backend wrote it. */
 export function typeLabel(type: string): string {

@@ -1,6 +1,7 @@
 import * as v from 'valibot';
 
 import { type JsonObject, parseRecord } from '@/core/json';
+import { PROPERTY_TYPES, type PropertyType } from '@contract/lists';
 
 const text = v.fallback(v.nullable(v.string()), null);
 
@@ -31,14 +32,17 @@ export const Property = {
   fromJson: (json: JsonObject): Property => parseRecord(schema, json, 'Ugyldig ejendom'),
 };
 
+export type { PropertyType };
+
+const propertyTypeLabels: Record<PropertyType, string> = {
+  rental: 'Korttidsudlejning',
+  hotel: 'Hotel',
+  office: 'Kontor',
+  residential: 'Bolig',
+};
+
 /** The kinds of property, in the order they are offered. */
-export const propertyTypes = [
-  { key: 'rental', label: 'Korttidsudlejning' },
-  { key: 'hotel', label: 'Hotel' },
-  { key: 'office', label: 'Kontor' },
-  { key: 'residential', label: 'Bolig' },
-] as const;
-export type PropertyType = (typeof propertyTypes)[number]['key'];
+export const propertyTypes = PROPERTY_TYPES.map((key) => ({ key, label: propertyTypeLabels[key] }));
 
 /** The known types by their Danish name; any other as the backend wrote it. */
 export const propertyTypeLabel = (type: string): string =>

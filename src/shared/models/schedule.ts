@@ -1,6 +1,7 @@
 import * as v from 'valibot';
 
 import { integer, type JsonObject, parseRecord } from '@/core/json';
+import { type Weekday, WEEKDAYS } from '@contract/lists';
 
 const schema = v.pipe(
   v.object({
@@ -31,8 +32,18 @@ export const Schedule = {
   fromJson: (json: JsonObject): Schedule => parseRecord(schema, json, 'Ugyldig tidsplan'),
 };
 
+const weekdayLabels: Record<Weekday, string> = {
+  0: 'Man',
+  1: 'Tir',
+  2: 'Ons',
+  3: 'Tor',
+  4: 'Fre',
+  5: 'Lør',
+  6: 'Søn',
+};
+
 /** Monday first, as the backend numbers the days. */
-export const weekdayNames = ['Man', 'Tir', 'Ons', 'Tor', 'Fre', 'Lør', 'Søn'] as const;
+export const weekdayNames = WEEKDAYS.map((day) => weekdayLabels[day]);
 
 /** A day number the app does not know is shown as the number itself. */
 export const dayName = (day: number): string => weekdayNames[day] ?? String(day);

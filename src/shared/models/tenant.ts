@@ -1,27 +1,30 @@
 import * as v from 'valibot';
 
+import { type InstallerTenant } from '@/core/app_container';
 import { asObject, integer, type JsonObject, MalformedResponseError, parseRecord } from '@/core/json';
 
-/**
- * A customer as the staff endpoints list it: the backend's own object, kept whole (the add-lock and add-hub
- * flows read its "id"); only an integer "id" is required.
- */
-export type Tenant = Readonly<{ id: number } & JsonObject>;
+/** A customer as the staff endpoints list it (the container keeps the installer's choice as such). */
+export type Tenant = InstallerTenant;
 
-const tenantSchema = v.looseObject({ id: integer });
+// Only the id is required; a text of another type reads as absent, as the drop-down shows it.
+const absent = () => undefined;
+const tenantSchema = v.object({
+  id: integer,
+  name: v.fallback(v.optional(v.string()), absent),
+  schema_name: v.fallback(v.optional(v.string()), absent),
+  plan_name: v.fallback(v.optional(v.nullable(v.string())), absent),
+});
 
 export const Tenant = {
-  fromJson: (json: JsonObject): Tenant => ({ ...json, ...parseRecord(tenantSchema, json, 'Ugyldig kunde') }),
+  fromJson: (json: JsonObject): Tenant => parseRecord(tenantSchema, json, 'Ugyldig kunde'),
 };
 
-const textOr = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
-
 /** The tenant's name in the customer drop-down. */
-export const tenantName = (tenant: Tenant): string => textOr(tenant.name, 'Unknown');
+export const tenantName = (tenant: Tenant): string => tenant.name ?? 'Unknown';
 
 /** The line under the drop-down for the chosen tenant. */
 export const tenantLine = (tenant: Tenant): string =>
-  `Schema: ${textOr(tenant.schema_name, '')} | Plan: ${textOr(tenant.plan_name, 'N/A')}`;
+  `Schema: ${tenant.schema_name ?? ''} | Plan: ${tenant.plan_name ?? 'N/A'}`;
 
 /** The body of the tenant list is the list itself. */
 export function parseTenants(body: unknown): Tenant[] {
@@ -29,6 +32,7 @@ export function parseTenants(body: unknown): Tenant[] {
   return body.map((item) => Tenant.fromJson(asObject(item)));
 }
 
+const textOr = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
 /** One lock of a tenant's device list. */
 export interface TenantLock {
   readonly name: string;

@@ -202,7 +202,11 @@ describe('the web radio binding', () => {
     ]);
     expect(await new Promise((resolve) => radio.sdk.connectGateway('AA:01', resolve))).toBe('failure');
     const failure = await new Promise((resolve) =>
-      radio.sdk.initGateway({ mac: 'AA:01' }, () => undefined, resolve),
+      radio.sdk.initGateway(
+        { mac: 'AA:01', type: 1, gatewayName: 'Hub', uid: 'u', ttlockLoginPassword: 'p' },
+        () => undefined,
+        resolve,
+      ),
     );
     expect(failure).toEqual({ kind: '2', message: 'Wrong Wi-Fi password' });
   });
