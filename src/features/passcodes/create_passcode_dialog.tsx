@@ -13,7 +13,6 @@ import {
 } from '@/data/passcodes';
 import { apiErrorText } from '@/shared/api_error';
 import { DAY_MS, type DateTimeValue, fmt, nowValue } from '@/shared/date_time';
-import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { type Lock } from '@/shared/models/lock';
 import { type PasscodeType, passcodeTypes } from '@/shared/models/passcode';
 import { colors } from '@/shared/theme/colors';
@@ -67,7 +66,6 @@ export function DateRow({
   onChanged: (value: DateTimeValue) => void;
   pick: (current: DateTimeValue) => Promise<DateTimeValue | null>;
 }) {
-  const mounted = useMountedRef();
   return (
     <View style={styles.dateRow}>
       <Text variant="caption" style={styles.dateCaption}>
@@ -77,9 +75,10 @@ export function DateRow({
         mode="text"
         icon="calendar"
         accessibilityLabel={`${caption}: ${fmt(value)}`}
+        // The choice is made in the dialog's own picker, so the dialog that takes it is still shown.
         onPress={() =>
           void pick(value).then((chosen) => {
-            if (chosen && mounted.current) onChanged(chosen);
+            if (chosen) onChanged(chosen);
           })
         }
       >
