@@ -64,9 +64,10 @@ function createRadioRun(): Attachable {
 }
 
 /**
- * Cancellation for flows that are not mutations (a scan, a radio conversation, a wait of the screen's own):
- * each run takes a token and checks it after every await and in every callback, so an answer of an earlier
- * run, or one that arrives after the screen has gone, changes nothing.
+ * Cancellation for what mutate's per-call callbacks do not cover (a scan, a radio conversation, a chain of
+ * awaits, overlapping writes that each report): each run takes a token and checks it after every await and in
+ * every callback, so an answer of an earlier run, or one that arrives after the screen has gone, changes
+ * nothing.
  */
 export function useRadioRun(): RadioRun {
   const [run] = useState(createRadioRun);
