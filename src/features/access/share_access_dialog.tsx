@@ -6,7 +6,6 @@ import { Dialog, Portal, TextInput } from 'react-native-paper';
 import { useAppContainer } from '@/core/app_container';
 import { shareAccessMutation } from '@/data/locks';
 import { apiErrorText } from '@/shared/api_error';
-import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { colors } from '@/shared/theme/colors';
 import { useDialogWidth } from '@/shared/theme/layout';
 import { Text } from '@/shared/theme/typography';
@@ -26,10 +25,29 @@ export function ShareAccessDialog({ lockId, onClose }: { lockId: number; onClose
   const { api, platform } = useAppContainer();
   const dialogWidth = useDialogWidth();
   const snackbar = useSnackbar();
-  const mounted = useMountedRef();
   const [email, setEmail] = useState('');
   const [role, setRole] = useState<ShareRole>('guest');
-  const { mutateAsync: invite, isPending: saving } = useMutation(shareAccessMutation(api, lockId));
+  const { mutate: invite, isPending: saving } = useMutation({
+    ...shareAccessMutation(api, lockId),
+    // Not a callback passed to mutate, which runs only while the dialog is shown: the service keeps only a hash
+    // of a new account's temporary password, so this answer is its one copy and is told wherever the user is now.
+    onSuccess: (tempPassword) => {
+      if (tempPassword === null) return;
+      snackbar.show({
+        text: `Bruger oprettet. Midlertidig adgangskode: ${tempPassword}`,
+        color: colors.successGreen,
+        durationMs: 15_000,
+        appWide: true,
+        action: {
+          label: 'Kopiér',
+          onPress: () =>
+            void platform
+              .copyText(tempPassword)
+              .then(() => snackbar.show({ text: 'Kopieret', durationMs: 2000, appWide: true })),
+        },
+      });
+    },
+  });
 
   const share = () => {
     const address = email.trim();
@@ -37,42 +55,25 @@ export function ShareAccessDialog({ lockId, onClose }: { lockId: number; onClose
       snackbar.show({ text: 'Indtast en gyldig email', durationMs: 4000 });
       return;
     }
-    // Not mutate's callbacks, which run only while the dialog is shown: the service keeps only a hash of a new
-    // account's temporary password, so this answer is its one copy and is told wherever the user is now.
-    invite({ email: address, role }).then(
-      (tempPassword) => {
-        if (tempPassword !== null) {
+    invite(
+      { email: address, role },
+      {
+        onSuccess: (tempPassword) => {
+          onClose();
+          if (tempPassword === null) {
+            snackbar.show({
+              text: `Adgang givet til ${address}`,
+              color: colors.successGreen,
+              durationMs: 3000,
+            });
+          }
+        },
+        onError: (error) =>
           snackbar.show({
-            text: `Bruger oprettet. Midlertidig adgangskode: ${tempPassword}`,
-            color: colors.successGreen,
-            durationMs: 15_000,
-            appWide: true,
-            action: {
-              label: 'Kopiér',
-              onPress: () =>
-                void platform
-                  .copyText(tempPassword)
-                  .then(() => snackbar.show({ text: 'Kopieret', durationMs: 2000, appWide: true })),
-            },
-          });
-        }
-        if (!mounted.current) return;
-        onClose();
-        if (tempPassword === null) {
-          snackbar.show({
-            text: `Adgang givet til ${address}`,
-            color: colors.successGreen,
-            durationMs: 3000,
-          });
-        }
-      },
-      (error: unknown) => {
-        if (!mounted.current) return;
-        snackbar.show({
-          text: `Kunne ikke dele: ${apiErrorText(error)}`,
-          color: colors.failureRed,
-          durationMs: 6000,
-        });
+            text: `Kunne ikke dele: ${apiErrorText(error)}`,
+            color: colors.failureRed,
+            durationMs: 6000,
+          }),
       },
     );
   };

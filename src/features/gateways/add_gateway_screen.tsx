@@ -1,8 +1,7 @@
 import { useMutation } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { useEffect, useReducer, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppContainer } from '@/core/app_container';
 import { AppLogger, LogTag } from '@/core/logging/app_logger';
@@ -10,23 +9,29 @@ import { gatewayPath, gatewaySetupMutation, registerGatewayMutation } from '@/da
 import { type GatewayInfo, type GatewayScanRecord } from '@/platform/radio/radio_types';
 import { apiErrorText } from '@/shared/api_error';
 import { BlePreconditionError, ensureBlePermissions } from '@/shared/ble/lock_ble_helpers';
-import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
-import { MaterialIcons } from '@/shared/icons';
+import { useRadioRun } from '@/shared/hooks/use_radio_run';
 import { type GatewaySetup } from '@/shared/models/gateway';
 import { colors, pale } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
-import { TavlundCard } from '@/shared/widgets/tavlund_card';
 import { TopBar } from '@/shared/widgets/top_bar';
 
+import { initialSetup, setupReducer } from './add_gateway_state';
+import {
+  ConnectingStep,
+  DetailsStep,
+  DoneStep,
+  IntroStep,
+  ScanningStep,
+  WifiStep,
+  WorkingStep,
+} from './add_gateway_steps';
 import {
   DEFAULT_HUB_NAME,
   initFailure,
   initialisationMap,
   isWifiHub,
-  mergeWifi,
   SCAN_DURATION_MS,
   Step,
-  type WifiNetwork,
 } from './gateway_setup';
 
 const CONNECT_FAILED =
@@ -34,34 +39,18 @@ const CONNECT_FAILED =
 const WIFI_FAILED = 'Hubben kunne ikke finde wifi-netværk. Prøv igen.';
 const SCAN_FAILED = 'Kunne ikke søge efter hubber. Prøv igen.';
 const INIT_FAILED = 'Hubben kunne ikke sættes op. Prøv igen.';
-const INSTRUCTIONS =
-  '1. Sæt strøm til hubben.\n2. Vent, til lyset blinker skiftevis rødt og blåt.\n3. Hold telefonen tæt på hubben, og tryk på knappen herunder.\n\nBlinker lyset ikke, så tag strømmen fra og sæt den i igen.';
 
 export function AddGatewayScreen() {
   const container = useAppContainer();
   const { api, queryClient, platform, installerTenant } = container;
   const sdk = platform.radio.sdk;
   const router = useRouter();
-  const mounted = useMountedRef();
-
-  const [step, setStep] = useState<Step>(Step.intro);
-  const stepRef = useRef<Step>(Step.intro);
-  const [message, setMessage] = useState<string | null>(null);
-  const [workingText, setWorkingText] = useState('');
-  const [found, setFound] = useState<readonly GatewayScanRecord[]>([]);
-  const foundRef = useRef<readonly GatewayScanRecord[]>([]);
-  const [chosen, setChosen] = useState<GatewayScanRecord | null>(null);
-  const [networks, setNetworks] = useState<readonly WifiNetwork[]>([]);
-  const networksRef = useRef<readonly WifiNetwork[]>([]);
-  const [chosenNetwork, setChosenNetwork] = useState<string | null>(null);
-  const [name, setName] = useState(DEFAULT_HUB_NAME);
-  const [password, setPassword] = useState('');
-  const [showPassword, setShowPassword] = useState(false);
+  const [state, dispatch] = useReducer(setupReducer, initialSetup);
+  // Each scan, connection, listing and set-up is a run: the SDK's answers to an earlier one change nothing.
+  const run = useRadioRun();
   const scanTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const startingRef = useRef(false);
-  // Which pick and which listing callbacks belong to: one from an earlier attempt changes nothing.
-  const pickRun = useRef(0);
-  const wifiRun = useRef(0);
+  // Set from the tap until the preconditions have answered, which may take many seconds of polls.
+  const checking = useRef(false);
 
   const { mutateAsync: fetchSetup } = useMutation(gatewaySetupMutation(api));
   // The customer is read at the moment of each call.
@@ -69,11 +58,6 @@ export function AddGatewayScreen() {
   const { mutate: register } = useMutation(
     registerGatewayMutation(api, queryClient, () => _path('register')),
   );
-
-  const go = (next: Step) => {
-    stepRef.current = next;
-    setStep(next);
-  };
 
   const cancelScanTimer = () => {
     if (scanTimer.current !== null) clearTimeout(scanTimer.current);
@@ -88,68 +72,47 @@ export function AddGatewayScreen() {
     [sdk],
   );
 
-  const _fail = (text: string, backTo: Step = Step.intro) => {
-    if (!mounted.current) return;
-    setMessage(text);
-    go(backTo);
-  };
-
   const _startScan = async () => {
-    if (startingRef.current) return;
-    startingRef.current = true;
+    if (checking.current) return;
+    checking.current = true;
+    const token = run.start();
     try {
       await ensureBlePermissions(platform.radio);
     } catch (e) {
-      _fail(e instanceof BlePreconditionError ? e.message : 'Bluetooth-tilladelse mangler.');
+      const text = e instanceof BlePreconditionError ? e.message : 'Bluetooth-tilladelse mangler.';
+      if (token.current) dispatch({ type: 'failed', text });
       return;
     } finally {
-      startingRef.current = false;
+      checking.current = false;
     }
-    if (!mounted.current) return;
-    pickRun.current += 1;
-    setMessage(null);
-    foundRef.current = [];
-    setFound([]);
-    go(Step.scanning);
+    if (!token.current) return;
+    dispatch({ type: 'scanStarted' });
     try {
-      sdk.startGatewayScan((hub) => {
-        if (!mounted.current || foundRef.current.some((f) => f.mac === hub.mac)) return;
-        foundRef.current = [...foundRef.current, hub];
-        setFound(foundRef.current);
-      });
+      sdk.startGatewayScan(token.guard((hub) => dispatch({ type: 'hubFound', hub })));
     } catch {
-      _fail(SCAN_FAILED);
+      dispatch({ type: 'failed', text: SCAN_FAILED });
       return;
     }
     cancelScanTimer();
     scanTimer.current = setTimeout(() => {
       scanTimer.current = null;
       sdk.stopGatewayScan();
-      if (mounted.current && stepRef.current === Step.scanning) go(Step.intro);
+      if (token.current) dispatch({ type: 'scanTimedOut' });
     }, SCAN_DURATION_MS);
   };
 
-  const _loadWifi = (hub: GatewayScanRecord) => {
-    const run = ++wifiRun.current;
-    // Only the listing the wifi step is waiting for may change it.
-    const current = () => mounted.current && run === wifiRun.current && stepRef.current === Step.wifi;
-    networksRef.current = [];
-    setNetworks([]);
-    go(Step.wifi);
+  const _listWifi = (hub: GatewayScanRecord) => {
+    const token = run.start();
     const failed = (kind: string, text: string) => {
-      if (!current()) return;
+      if (!token.current) return;
       void AppLogger.error(`Hub wifi scan failed: ${kind} ${text}`, LogTag.AddGateway, {
         extra: { mac: hub.mac },
       });
-      _fail(WIFI_FAILED);
+      dispatch({ type: 'failed', text: WIFI_FAILED });
     };
     try {
       sdk.getGatewayWifiList(
-        (_finished, entries) => {
-          if (!current()) return;
-          networksRef.current = mergeWifi(networksRef.current, entries);
-          setNetworks(networksRef.current);
-        },
+        token.guard((_finished, entries) => dispatch({ type: 'wifiListed', entries })),
         (failure) => failed(failure.kind, failure.message),
       );
     } catch (e) {
@@ -157,258 +120,117 @@ export function AddGatewayScreen() {
     }
   };
 
+  const _relist = (hub: GatewayScanRecord) => {
+    dispatch({ type: 'wifiRelisted' });
+    _listWifi(hub);
+  };
+
   const _pick = (hub: GatewayScanRecord) => {
     cancelScanTimer();
     sdk.stopGatewayScan();
-    const run = ++pickRun.current;
-    setChosen(hub);
-    setChosenNetwork(null);
-    setMessage(null);
-    go(Step.connecting);
-    if (hub.name !== '') setName(hub.name);
-    sdk.connectGateway(hub.mac, (status) => {
-      if (!mounted.current || run !== pickRun.current) return;
-      if (status !== 'success') _fail(CONNECT_FAILED);
-      else if (isWifiHub(hub.type)) _loadWifi(hub);
-      else go(Step.details);
-    });
+    const token = run.start();
+    dispatch({ type: 'picked', hub });
+    sdk.connectGateway(
+      hub.mac,
+      token.guard((status) => {
+        if (status !== 'success') return dispatch({ type: 'failed', text: CONNECT_FAILED });
+        dispatch({ type: 'connected' });
+        if (isWifiHub(hub.type)) _listWifi(hub);
+      }),
+    );
   };
 
   const _chooseNetwork = (wifi: string) => {
-    setChosenNetwork(wifi);
-    setMessage(null);
-    go(Step.details);
+    // The listing is over once a network is chosen; a failure it reports later is not the user's news.
+    run.stop();
+    dispatch({ type: 'networkChosen', wifi });
   };
 
-  const _save = (hub: GatewayScanRecord, gatewayName: string, info: GatewayInfo) => {
-    if (!mounted.current) return;
-    setWorkingText('Venter på, at hubben kommer på nettet …');
+  const _save = (hub: GatewayScanRecord, name: string, network: string | null, info: GatewayInfo) => {
+    dispatch({ type: 'registering' });
     register(
       {
         gateway_mac: hub.mac,
-        name: gatewayName,
+        name,
         model_num: info.modelNum ?? '',
         hardware_revision: info.hardwareRevision ?? '',
         firmware_revision: info.firmwareRevision ?? '',
-        network_name: chosenNetwork ?? '',
+        network_name: network ?? '',
       },
-      { onSuccess: () => go(Step.done), onError: (error) => _fail(apiErrorText(error)) },
+      {
+        onSuccess: () => dispatch({ type: 'registered' }),
+        onError: (error) => dispatch({ type: 'failed', text: apiErrorText(error) }),
+      },
     );
   };
 
   const _setUp = async () => {
-    const hub = chosen;
-    if (!hub || stepRef.current !== Step.details) return;
-    const gatewayName = name.trim() || DEFAULT_HUB_NAME;
+    const { step, password } = state;
+    if (step.kind !== Step.details) return;
+    const { hub, network } = step;
+    const name = state.name.trim() || DEFAULT_HUB_NAME;
     const wifiHub = isWifiHub(hub.type);
     // Spaces are a password too; only an untouched field is refused.
     if (wifiHub && password.length === 0) {
-      setMessage('Skriv adgangskoden til wifi-netværket.');
+      dispatch({ type: 'warned', text: 'Skriv adgangskoden til wifi-netværket.' });
       return;
     }
-    setMessage(null);
-    setWorkingText('Gør hubben klar …');
-    go(Step.working);
+    const token = run.start();
+    dispatch({ type: 'setUpStarted' });
     let setup: GatewaySetup;
     try {
       setup = await fetchSetup(_path('setup'));
     } catch (error) {
-      _fail(apiErrorText(error), Step.details);
+      if (token.current) dispatch({ type: 'failed', text: apiErrorText(error), backTo: Step.details });
       return;
     }
-    if (!mounted.current) return;
-    const map = initialisationMap(
-      hub,
-      gatewayName,
-      setup,
-      wifiHub ? { network: chosenNetwork, password } : null,
-    );
-    setWorkingText('Forbinder hubben til netværket …');
+    if (!token.current) return;
+    const map = initialisationMap(hub, name, setup, wifiHub ? { network, password } : null);
+    dispatch({ type: 'initialising' });
     try {
       sdk.initGateway(
         map,
-        (info) => _save(hub, gatewayName, info),
-        (failure) => {
-          if (!mounted.current) return;
+        token.guard((info) => _save(hub, name, network, info)),
+        token.guard((failure) => {
           void AppLogger.error(`Hub init failed: ${failure.kind} ${failure.message}`, LogTag.AddGateway);
           const [text, backTo] = initFailure(failure.kind);
-          _fail(text, backTo);
-        },
+          dispatch({ type: 'failed', text, backTo });
+        }),
       );
     } catch (e) {
       void AppLogger.error(`Hub init could not start: ${String(e)}`, LogTag.AddGateway);
-      _fail(INIT_FAILED);
+      dispatch({ type: 'failed', text: INIT_FAILED });
     }
   };
 
   const _body = () => {
-    switch (step) {
+    const { step } = state;
+    switch (step.kind) {
       case Step.intro:
-        return (
-          <View style={styles.fill}>
-            <ScrollView contentContainerStyle={styles.centerContent}>
-              <MaterialIcons name="router" size={96} color={colors.brandBlue} />
-              <Text variant="detailTitle" style={styles.title}>
-                Gør hubben klar
-              </Text>
-              <Text variant="rowText" style={styles.instructions}>
-                {INSTRUCTIONS}
-              </Text>
-            </ScrollView>
-            <Button mode="contained" onPress={() => void _startScan()} style={styles.button}>
-              Søg efter hub
-            </Button>
-          </View>
-        );
+        return <IntroStep onScan={() => void _startScan()} />;
       case Step.scanning:
-        return (
-          <ScrollView contentContainerStyle={styles.listContent}>
-            <View style={styles.inline}>
-              <ActivityIndicator size="small" color={colors.brandBlue} />
-              <Text variant="rowText" style={styles.muted}>
-                Søger efter hubber i nærheden …
-              </Text>
-            </View>
-            {found.length === 0 ? (
-              <Text variant="rowText" style={styles.centredText}>
-                {'Ingen hub fundet endnu.\nTjek, at lyset blinker rødt og blåt.'}
-              </Text>
-            ) : (
-              found.map((hub) => (
-                <TavlundCard
-                  key={hub.mac}
-                  onTap={() => _pick(hub)}
-                  accessibilityLabel={`${hub.name || DEFAULT_HUB_NAME}, ${hub.mac}`}
-                >
-                  <View style={styles.row}>
-                    <MaterialIcons name="router" size={28} color={colors.brandBlue} />
-                    <View style={styles.rowBody}>
-                      <Text variant="cardTitle">{hub.name || DEFAULT_HUB_NAME}</Text>
-                      <Text variant="caption" style={styles.muted}>
-                        {hub.mac}
-                      </Text>
-                    </View>
-                    <MaterialIcons name="chevron-right" size={24} color={colors.grey} />
-                  </View>
-                </TavlundCard>
-              ))
-            )}
-          </ScrollView>
-        );
+        return <ScanningStep found={step.found} onPick={_pick} />;
       case Step.connecting:
-        return <_Spinner text="Forbinder til hubben …" />;
+        return <ConnectingStep />;
       case Step.wifi:
         return (
-          <ScrollView contentContainerStyle={styles.listContent}>
-            <Text variant="listTitle">Vælg det wifi, hubben skal bruge</Text>
-            <Text variant="subtitle" style={styles.muted}>
-              Hubben bruger kun 2,4 GHz-netværk.
-            </Text>
-            {networks.length === 0 ? (
-              <View style={styles.inline}>
-                <ActivityIndicator size="small" color={colors.brandBlue} />
-                <Text variant="rowText" style={styles.muted}>
-                  Hubben leder efter wifi-netværk …
-                </Text>
-              </View>
-            ) : (
-              <View style={styles.networkList}>
-                {networks.map((n, i) => (
-                  <Pressable
-                    key={n.wifi}
-                    onPress={() => _chooseNetwork(n.wifi)}
-                    accessibilityRole="button"
-                    accessibilityLabel={n.wifi}
-                    style={[styles.networkRow, i > 0 && styles.networkDivider]}
-                  >
-                    <MaterialIcons name="wifi" size={22} color={colors.brandBlue} />
-                    <Text variant="rowText" style={styles.rowBody}>
-                      {n.wifi}
-                    </Text>
-                    <MaterialIcons name="chevron-right" size={22} color={colors.grey} />
-                  </Pressable>
-                ))}
-              </View>
-            )}
-            <Button mode="text" onPress={() => chosen && _loadWifi(chosen)}>
-              Søg igen
-            </Button>
-          </ScrollView>
+          <WifiStep networks={step.networks} onChoose={_chooseNetwork} onRelist={() => _relist(step.hub)} />
         );
       case Step.details:
         return (
-          <ScrollView contentContainerStyle={styles.listContent} keyboardShouldPersistTaps="handled">
-            <TextInput
-              mode="outlined"
-              outlineColor={colors.border}
-              label="Hubbens navn"
-              accessibilityLabel="Hubbens navn"
-              placeholder="Fx Hub i gangen"
-              value={name}
-              onChangeText={setName}
-            />
-            {chosen && isWifiHub(chosen.type) ? (
-              <>
-                <View style={styles.row}>
-                  <TextInput
-                    mode="outlined"
-                    outlineColor={colors.border}
-                    label="Wifi"
-                    accessibilityLabel="Wifi"
-                    value={chosenNetwork ?? ''}
-                    editable={false}
-                    style={styles.rowBody}
-                  />
-                  <Button mode="text" onPress={() => _loadWifi(chosen)}>
-                    Skift
-                  </Button>
-                </View>
-                <TextInput
-                  mode="outlined"
-                  outlineColor={colors.border}
-                  label="Adgangskode til wifi"
-                  accessibilityLabel="Adgangskode til wifi"
-                  value={password}
-                  onChangeText={setPassword}
-                  secureTextEntry={!showPassword}
-                  autoCorrect={false}
-                  autoComplete="off"
-                  autoCapitalize="none"
-                  spellCheck={false}
-                  right={
-                    <TextInput.Icon
-                      icon={showPassword ? 'eye-off' : 'eye'}
-                      onPress={() => setShowPassword((shown) => !shown)}
-                      accessibilityLabel={showPassword ? 'Skjul adgangskode' : 'Vis adgangskode'}
-                    />
-                  }
-                />
-              </>
-            ) : null}
-            <Button mode="contained" onPress={() => void _setUp()} style={styles.button}>
-              Tilføj hub
-            </Button>
-          </ScrollView>
+          <DetailsStep
+            hub={step.hub}
+            network={step.network}
+            form={state}
+            dispatch={dispatch}
+            onRelist={() => _relist(step.hub)}
+            onSetUp={() => void _setUp()}
+          />
         );
       case Step.working:
-        return <_Spinner text={workingText} />;
+        return <WorkingStep phase={step.phase} />;
       case Step.done:
-        return (
-          <View style={styles.fill}>
-            <View style={styles.centerContent}>
-              <MaterialIcons name="check-circle" size={96} color={colors.successGreen} />
-              <Text variant="detailTitle" style={styles.title}>
-                Hubben er tilføjet
-              </Text>
-              <Text variant="rowText" style={styles.instructions}>
-                Låse i nærheden af hubben kan nu styres, når du ikke er ved døren.
-              </Text>
-            </View>
-            <Button mode="contained" onPress={() => router.back()} style={styles.button}>
-              Færdig
-            </Button>
-          </View>
-        );
+        return <DoneStep onDone={() => router.back()} />;
     }
   };
 
@@ -416,10 +238,10 @@ export function AddGatewayScreen() {
     <View style={styles.page}>
       <TopBar title="Tilføj hub" onBack={() => router.back()} />
       <View style={styles.content}>
-        {message !== null ? (
+        {state.message !== null ? (
           <View style={styles.message} accessibilityRole="alert">
             <Text variant="rowText" style={styles.messageText}>
-              {message}
+              {state.message}
             </Text>
           </View>
         ) : null}
@@ -429,40 +251,9 @@ export function AddGatewayScreen() {
   );
 }
 
-function _Spinner({ text }: { text: string }) {
-  return (
-    <View style={styles.centerContent}>
-      <ActivityIndicator size="large" color={colors.brandBlue} />
-      <Text variant="rowText" style={styles.spinnerText}>
-        {text}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
   content: { flex: 1, padding: 20, gap: 16 },
-  fill: { flex: 1 },
-  centerContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
-  listContent: { gap: 12, paddingBottom: 24 },
-  title: { color: colors.text, textAlign: 'center' },
-  instructions: { color: colors.mutedText },
-  centredText: { color: colors.mutedText, textAlign: 'center', marginTop: 24 },
-  muted: { color: colors.mutedText },
-  inline: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  rowBody: { flex: 1 },
-  networkList: {
-    backgroundColor: colors.white,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  networkRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
-  networkDivider: { borderTopWidth: 1, borderTopColor: colors.divider },
-  button: { borderRadius: 12 },
-  spinnerText: { color: colors.mutedText, textAlign: 'center' },
   message: { backgroundColor: pale(colors.failureRed), borderRadius: 12, padding: 12 },
   messageText: { color: colors.failureRed },
 });

@@ -7,7 +7,6 @@ import { ActivityIndicator, Appbar, Button, Dialog, Portal, TextInput } from 're
 import { useAppContainer } from '@/core/app_container';
 import { removeGatewayMutation, renameGatewayMutation, transferGatewayMutation } from '@/data/gateways';
 import { apiErrorText } from '@/shared/api_error';
-import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { MaterialIcons } from '@/shared/icons';
 import { colors, pale, textShade } from '@/shared/theme/colors';
 import { useDialogWidth } from '@/shared/theme/layout';
@@ -104,13 +103,11 @@ export function GatewayDetailScreen({ gateway }: { gateway: GatewayDetailMap }) 
   const [dialog, setDialog] = useState<'rename' | 'transfer' | 'remove' | null>(null);
   const { api, queryClient } = useAppContainer();
   const { mutate: remove } = useMutation(removeGatewayMutation(api, queryClient, hub.id));
-  const mounted = useMountedRef();
 
   const info = (text: string) => snackbar.show({ text, color: colors.brandBlue, durationMs: SNACK_MS });
 
-  /** The detail closes back to the list, which shows the outcome. */
+  /** The detail closes back to the list, which shows the outcome; only mutation callbacks call it, while shown. */
   const closeWith = (text: string) => {
-    if (!mounted.current) return;
     router.back();
     snackbar.show({ text, color: colors.successGreen, durationMs: SNACK_MS, appWide: true });
   };

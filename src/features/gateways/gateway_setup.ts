@@ -12,6 +12,8 @@ export const Step = {
   done: 'done',
 } as const;
 export type Step = (typeof Step)[keyof typeof Step];
+/** The steps a failure may return to. */
+export type FailureStep = typeof Step.intro | typeof Step.details;
 
 export const SCAN_DURATION_MS = 15_000;
 /** The level of a network the hub reported without one. */
@@ -60,7 +62,7 @@ export function initialisationMap(
 const GENERAL = 'Hubben kunne ikke sættes op. Prøv igen.';
 const LOST = 'Forbindelsen til hubben blev afbrudt. Tag strømmen fra den, sæt den i igen, og prøv igen.';
 
-const INIT_FAILURES: Record<number, readonly [string, Step]> = {
+const INIT_FAILURES: Record<number, readonly [string, FailureStep]> = {
   0: [GENERAL, Step.intro],
   1: ['Hubben kan ikke finde det valgte wifi. Den bruger kun 2,4 GHz-netværk.', Step.intro],
   2: ['Adgangskoden til wifi er forkert.', Step.details],
@@ -74,6 +76,6 @@ const INIT_FAILURES: Record<number, readonly [string, Step]> = {
 };
 
 /** What a failed initialisation tells the user, and the step it returns to; an unknown kind reads as general. */
-export function initFailure(kind: string | number): readonly [string, Step] {
+export function initFailure(kind: string | number): readonly [string, FailureStep] {
   return INIT_FAILURES[Number(kind)] ?? [GENERAL, Step.intro];
 }

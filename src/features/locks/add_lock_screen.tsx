@@ -24,7 +24,8 @@ export function AddLockScreen() {
   const router = useRouter();
   const snackbar = useSnackbar();
   const service = container.ble;
-  const { scanning, found, error, setError, startScan } = useLockScan(container, service);
+  const { state, dispatch, startScan } = useLockScan(container, service);
+  const { scanning, found, error } = state;
   const { mutate: register, isPending: initialising } = useMutation(
     registerLockMutation(service, container.queryClient),
   );
@@ -41,7 +42,7 @@ export function AddLockScreen() {
   }, [pulse]);
 
   const _initLock = (entry: FoundLock) => {
-    setError(null);
+    dispatch({ type: 'pairing' });
     const tenant = container.installerTenant.getState();
     register(
       { scanModel: entry.scanModel, tenantId: tenant ? tenant.id : null },
@@ -58,7 +59,8 @@ export function AddLockScreen() {
             if (installer) router.dismissTo('/installer');
             else router.navigate('/home');
           } else {
-            setError(typeof result.error === 'string' ? result.error : 'Kunne ikke initialisere låsen');
+            const text = typeof result.error === 'string' ? result.error : 'Kunne ikke initialisere låsen';
+            dispatch({ type: 'pairingFailed', error: text });
           }
         },
       },

@@ -8,7 +8,7 @@ import { useAppContainer } from '@/core/app_container';
 import { autoLockTimeMutation, lockDataFor } from '@/data/locks';
 import { showBleError, showOk } from '@/shared/ble/lock_ble_helpers';
 import { useLockId } from '@/shared/hooks/use_lock_id';
-import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
+import { useRadioRun } from '@/shared/hooks/use_radio_run';
 import { MaterialIcons } from '@/shared/icons';
 import { colors } from '@/shared/theme/colors';
 import { appTypescale, Text } from '@/shared/theme/typography';
@@ -33,17 +33,18 @@ export function AutoLockTimeScreen() {
   const container = useAppContainer();
   const router = useRouter();
   const snackbar = useSnackbar();
-  const mounted = useMountedRef();
+  const run = useRadioRun();
   const [loading, setLoading] = useState(true);
   const { mutate: save, isPending: saving } = useMutation(autoLockTimeMutation(container, lockId));
   const [current, setCurrent] = useState<number | null>(null);
   const [error, setError] = useState<string | null>(null);
 
   const read = async () => {
+    const token = run.start();
     try {
       const lockData = await lockDataFor(container, lockId);
       const result = await container.ble.getAutoLockTime(lockData);
-      if (!mounted.current) return;
+      if (!token.current) return;
       if (result.success) {
         const value = Number(result.current);
         setCurrent(Number.isFinite(value) ? Math.trunc(value) : null);
@@ -51,9 +52,9 @@ export function AutoLockTimeScreen() {
         setError(result.error !== undefined ? String(result.error) : 'Ukendt fejl');
       }
     } catch (e) {
-      if (mounted.current) setError(errorText(e));
+      if (token.current) setError(errorText(e));
     } finally {
-      if (mounted.current) setLoading(false);
+      if (token.current) setLoading(false);
     }
   };
 

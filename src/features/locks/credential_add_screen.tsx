@@ -1,6 +1,6 @@
 import { useMutation } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
@@ -10,7 +10,7 @@ import { apiErrorText } from '@/shared/api_error';
 import { showOk } from '@/shared/ble/lock_ble_helpers';
 import { type CredentialKind } from '@/shared/credentials/credential_names';
 import { useLockId } from '@/shared/hooks/use_lock_id';
-import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
+import { useRadioRun } from '@/shared/hooks/use_radio_run';
 import { MaterialIcons } from '@/shared/icons';
 import { colors, pale } from '@/shared/theme/colors';
 import { useDialogWidth } from '@/shared/theme/layout';
@@ -19,22 +19,22 @@ import { AppDialog } from '@/shared/widgets/app_dialog';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TopBar } from '@/shared/widgets/top_bar';
 
+import { type Enrolment, enrolmentReducer } from './credential_enrolment';
 import { kindTexts } from './credential_kinds';
 import { ProgressRing } from './progress_ring';
-
-/** Where an enrolment stands, in the order it moves. */
-type _Phase = 'connecting' | 'collecting' | 'done' | 'failed';
 
 const FINGER_HINT =
   'Løft fingeren og læg den på igen, hver gang låsen blinker – indtil alle aflæsninger er gennemført.';
 
-function _headline(phase: _Phase, kind: CredentialKind, current: number, total: number): string {
-  switch (phase) {
+function _headline(state: Enrolment, kind: CredentialKind): string {
+  switch (state.phase) {
     case 'connecting':
       return 'Forbinder til låsen…';
     case 'collecting':
       if (kind === 'card') return 'Hold kortet mod låsen';
-      return total > 0 ? `Læg fingeren på sensoren (${current}/${total})` : 'Læg fingeren på sensoren';
+      return state.total > 0
+        ? `Læg fingeren på sensoren (${state.current}/${state.total})`
+        : 'Læg fingeren på sensoren';
     case 'done':
       return 'Færdig';
     case 'failed':
@@ -42,8 +42,8 @@ function _headline(phase: _Phase, kind: CredentialKind, current: number, total: 
   }
 }
 
-function _hint(phase: _Phase, kind: CredentialKind, error: string): string {
-  switch (phase) {
+function _hint(state: Enrolment, kind: CredentialKind): string {
+  switch (state.phase) {
     case 'connecting':
       return 'Stå tæt på låsen med Bluetooth slået til.';
     case 'collecting':
@@ -51,7 +51,7 @@ function _hint(phase: _Phase, kind: CredentialKind, error: string): string {
     case 'done':
       return '';
     case 'failed':
-      return error;
+      return state.error;
   }
 }
 
@@ -63,55 +63,38 @@ export function CredentialAddScreen({ kind }: { kind: CredentialKind }) {
   const container = useAppContainer();
   const router = useRouter();
   const snackbar = useSnackbar();
-  const mounted = useMountedRef();
   const texts = kindTexts[kind];
-  const [phase, setPhase] = useState<_Phase>('connecting');
-  const [error, setError] = useState('');
-  const [progress, setProgress] = useState({ current: 0, total: 0 });
-  const [newNumber, setNewNumber] = useState<string | null>(null);
-  const [askingName, setAskingName] = useState(false);
+  const [state, dispatch] = useReducer(enrolmentReducer, { phase: 'connecting' });
+  // The lock keeps reporting after the screen is left, or after "Prøv igen" began anew; only the latest
+  // enrolment of a shown screen is told.
+  const run = useRadioRun();
   const { mutate: enrol } = useMutation(enrolCredentialMutation(container, kind, lockId));
   const { mutate: saveName, isPending: savingName } = useMutation(
     nameCredentialMutation(container, kind, lockId),
   );
 
-  const _askName = () => setAskingName(true);
-
   const _start = () => {
-    setPhase('connecting');
-    setError('');
-    setProgress({ current: 0, total: 0 });
+    const token = run.start();
+    dispatch({ type: 'started' });
     enrol(
-      (current, total) => {
-        // The lock keeps reporting after the screen is left; nobody is there to show it.
-        if (!mounted.current) return;
-        setPhase('collecting');
-        if (kind === 'fingerprint') setProgress({ current, total });
-      },
+      token.guard((current, total) => dispatch({ type: 'progressed', current, total })),
       {
         onSuccess: (result) => {
           if (result.success) {
-            setNewNumber(String(result.number));
-            setPhase('done');
-            _askName();
+            dispatch({ type: 'enrolled', number: String(result.number) });
           } else {
-            setPhase('failed');
-            setError(
-              result.error !== undefined && result.error !== null ? String(result.error) : 'Ukendt fejl',
-            );
+            const error =
+              result.error !== undefined && result.error !== null ? String(result.error) : 'Ukendt fejl';
+            dispatch({ type: 'failed', error });
           }
         },
-        onError: (e) => {
-          setPhase('failed');
-          setError(errorText(e));
-        },
+        onError: (e) => dispatch({ type: 'failed', error: errorText(e) }),
       },
     );
   };
 
   useEffect(() => {
     // Once per opening; the first frame already shows "connecting", so the reset in _start changes nothing.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     _start();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -125,21 +108,21 @@ export function CredentialAddScreen({ kind }: { kind: CredentialKind }) {
     router.back();
   };
 
-  const _saveName = (name: string) => {
-    if (name === '' || newNumber === null) {
-      setAskingName(false);
+  const _saveName = (number: string, name: string) => {
+    if (name === '') {
+      dispatch({ type: 'named' });
       finish();
       return;
     }
     saveName(
-      { number: newNumber, name },
+      { number, name },
       {
         onSuccess: () => {
-          setAskingName(false);
+          dispatch({ type: 'named' });
           finish();
         },
         onError: (e) => {
-          setAskingName(false);
+          dispatch({ type: 'named' });
           snackbar.show({
             text: `Kunne ikke gemme navnet: ${errorText(e)}`,
             color: colors.failureRed,
@@ -151,7 +134,8 @@ export function CredentialAddScreen({ kind }: { kind: CredentialKind }) {
     );
   };
 
-  const { current, total } = progress;
+  const { phase } = state;
+  const [current, total] = phase === 'collecting' ? [state.current, state.total] : [0, 0];
   const ringShown = phase === 'connecting' || phase === 'collecting';
   const determinate = phase === 'collecting' && total > 0;
   const icon = phase === 'failed' ? 'bluetooth-disabled' : phase === 'done' ? 'check' : texts.icon;
@@ -177,10 +161,10 @@ export function CredentialAddScreen({ kind }: { kind: CredentialKind }) {
           </View>
         </View>
         <Text variant="stateTitle" style={styles.headline} accessibilityRole="header">
-          {_headline(phase, kind, current, total)}
+          {_headline(state, kind)}
         </Text>
         <Text variant="subtitle" style={styles.hint}>
-          {_hint(phase, kind, error)}
+          {_hint(state, kind)}
         </Text>
         {phase === 'failed' ? (
           <Button mode="contained" onPress={_start} style={styles.retry} contentStyle={styles.retryContent}>
@@ -188,7 +172,9 @@ export function CredentialAddScreen({ kind }: { kind: CredentialKind }) {
           </Button>
         ) : null}
       </View>
-      {askingName ? <AskNameDialog kind={kind} saving={savingName} onSave={_saveName} /> : null}
+      {state.phase === 'done' && state.naming ? (
+        <AskNameDialog kind={kind} saving={savingName} onSave={(name) => _saveName(state.number, name)} />
+      ) : null}
     </View>
   );
 }

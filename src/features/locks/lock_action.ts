@@ -7,6 +7,7 @@ import { isJsonObject } from '@/core/json';
 import { lockDetailQuery, lockKeys } from '@/data/locks';
 import { apiErrorText } from '@/shared/api_error';
 import { ensureBlePermissions } from '@/shared/ble/lock_ble_helpers';
+import { type RadioRun } from '@/shared/hooks/use_radio_run';
 import { isVirtualLock, type Lock } from '@/shared/models/lock';
 import { sleep } from '@/shared/sleep';
 import { colors } from '@/shared/theme/colors';
@@ -131,10 +132,17 @@ export async function toggleLock(
 
 /**
  * One tap's command, as a mutation so the button's busy state is the mutation's. The command itself tells the
- * user how it went, and only while `stillShown` holds: a virtual lock's wait outlives the tap.
+ * user how it went, and only while its run holds, which the screen's leaving ends: a virtual lock's wait
+ * outlives the tap.
  */
-export const toggleLockMutation = (deps: ToggleDeps, id: number) =>
+export const toggleLockMutation = (
+  { run, ...deps }: Omit<ToggleDeps, 'stillShown'> & { run: RadioRun },
+  id: number,
+) =>
   mutationOptions({
     mutationKey: lockKeys.toggle(id),
-    mutationFn: (isLocked: boolean) => toggleLock(deps, isLocked, id),
+    mutationFn: (isLocked: boolean) => {
+      const token = run.start();
+      return toggleLock({ ...deps, stillShown: () => token.current }, isLocked, id);
+    },
   });

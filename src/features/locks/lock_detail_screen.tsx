@@ -7,7 +7,7 @@ import { Appbar } from 'react-native-paper';
 import { useAppContainer } from '@/core/app_container';
 import { isNotFound, lockKeys, lockPageQuery } from '@/data/locks';
 import { useLockId } from '@/shared/hooks/use_lock_id';
-import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
+import { useRadioRun } from '@/shared/hooks/use_radio_run';
 import { colors } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
 import { ErrorView, LoadingView, useLoadState } from '@/shared/widgets/load_states';
@@ -29,7 +29,7 @@ export function LockDetailScreen({ parts }: { parts: LockPageParts }) {
   const { api, queryClient } = container;
   const router = useRouter();
   const snackbar = useSnackbar();
-  const mounted = useMountedRef();
+  const run = useRadioRun();
   const commandRunning = useIsMutating({ mutationKey: lockKeys.toggle(id), exact: true }) > 0;
   const load = useLoadState(useQuery(lockPageQuery(api, queryClient, id, { commandRunning })), {
     gone: isNotFound,
@@ -46,8 +46,8 @@ export function LockDetailScreen({ parts }: { parts: LockPageParts }) {
 
   // The command speaks and waits for a virtual lock only while this screen is shown.
   const toggle = useMemo(
-    () => toggleLockMutation({ container, snackbar, stillShown: () => mounted.current }, id),
-    [container, snackbar, mounted, id],
+    () => toggleLockMutation({ container, snackbar, run }, id),
+    [container, snackbar, run, id],
   );
 
   const title = load.kind === 'loading' ? '...' : load.kind === 'failure' ? 'Lås' : load.data.name;

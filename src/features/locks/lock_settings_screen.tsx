@@ -10,7 +10,6 @@ import { clearVirtualFingerprintsMutation } from '@/data/virtual_fingerprints';
 import { useRemoveLock } from '@/features/locks/use_remove_lock';
 import { showBleError, showOk } from '@/shared/ble/lock_ble_helpers';
 import { useLockId } from '@/shared/hooks/use_lock_id';
-import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { MaterialIcons } from '@/shared/icons';
 import { isVirtualLock, type Lock, mayManageLock } from '@/shared/models/lock';
 import { colors } from '@/shared/theme/colors';
@@ -40,7 +39,6 @@ export function LockSettingsScreen() {
   const router = useRouter();
   const navigation = useNavigation();
   const snackbar = useSnackbar();
-  const mounted = useMountedRef();
   const lock = useQuery(lockDetailQuery(api, lockId)).data;
   const [autoLock, setAutoLock] = useState(true);
   const { confirm: _confirm, element: confirmDialog } = useConfirm();
@@ -72,24 +70,12 @@ export function LockSettingsScreen() {
     router.push(href);
   };
 
-  const _ble = async (
-    operation: UseMutationResult<BleResult, Error, void>,
-    successText: string,
-    prefix: string,
-  ): Promise<boolean> => {
-    try {
-      const result = await operation.mutateAsync();
-      if (!mounted.current) return false;
-      if (result.success) {
-        showOk(snackbar, successText);
-        return true;
-      }
-      showBleError(snackbar, result, prefix);
-    } catch (error) {
-      if (mounted.current) showBleError(snackbar, error, prefix);
-    }
-    return false;
-  };
+  const _ble = (operation: UseMutationResult<BleResult, Error, void>, successText: string, prefix: string) =>
+    operation.mutate(undefined, {
+      onSuccess: (result) =>
+        result.success ? showOk(snackbar, successText) : showBleError(snackbar, result, prefix),
+      onError: (error) => showBleError(snackbar, error, prefix),
+    });
 
   const _clearCards = async () => {
     if (busy) return;
@@ -98,7 +84,7 @@ export function LockSettingsScreen() {
       'Alle adgangskort slettes fra låsen. Denne handling kan ikke fortrydes.',
       'Nulstil',
     );
-    if (yes) await _ble(clearCards, 'Alle adgangskort er slettet', 'Kunne ikke nulstille');
+    if (yes) _ble(clearCards, 'Alle adgangskort er slettet', 'Kunne ikke nulstille');
   };
 
   const _clearFingerprints = async () => {
@@ -112,15 +98,13 @@ export function LockSettingsScreen() {
     // The lock as it is now, without waiting: only a lock known to be virtual is cleared through the backend.
     const current = queryClient.getQueryData<Lock>(lockKeys.detail(lockId));
     if (current === undefined || !isVirtualLock(current)) {
-      await _ble(clearFingerprints, 'Alle fingeraftryk er slettet', 'Kunne ikke nulstille');
+      _ble(clearFingerprints, 'Alle fingeraftryk er slettet', 'Kunne ikke nulstille');
       return;
     }
-    try {
-      await clearVirtual.mutateAsync();
-      if (mounted.current) showOk(snackbar, 'Alle fingeraftryk er slettet');
-    } catch (error) {
-      if (mounted.current) showBleError(snackbar, error, 'Kunne ikke nulstille');
-    }
+    clearVirtual.mutate(undefined, {
+      onSuccess: () => showOk(snackbar, 'Alle fingeraftryk er slettet'),
+      onError: (error) => showBleError(snackbar, error, 'Kunne ikke nulstille'),
+    });
   };
 
   const _removeLock = () => {

@@ -1,13 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type Dispatch, useEffect, useReducer, useRef } from 'react';
 
 import { type AppContainer } from '@/core/app_container';
 import { type FoundLock, type TTLockService } from '@/core/ble/ttlock_service';
 import { AppLogger, LogTag } from '@/core/logging/app_logger';
 import { BlePreconditionError, ensureBlePermissions } from '@/shared/ble/lock_ble_helpers';
-import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
+import { useRadioRun } from '@/shared/hooks/use_radio_run';
 
 const SCAN_DURATION_MS = 20_000;
 const MISSING_RSSI = -127;
+const UNAVAILABLE = 'Bluetooth kan ikke bruges lige nu.';
 
 /** One entry per MAC, the latest report winning; unpaired first, then strongest signal first. */
 export function mergeFound(found: readonly FoundLock[], report: FoundLock): FoundLock[] {
@@ -17,18 +18,55 @@ export function mergeFound(found: readonly FoundLock[], report: FoundLock): Foun
   return next.sort((a, b) => Number(a.isInited === true) - Number(b.isInited === true) || rssi(b) - rssi(a));
 }
 
-/** The add-lock screen's scan: what it found, whether it runs, its last error, and how to start it. */
-export function useLockScan(container: AppContainer, service: TTLockService) {
-  const mounted = useMountedRef();
-  const [scanning, setScanning] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [found, setFound] = useState<FoundLock[]>([]);
-  const foundRef = useRef<FoundLock[]>([]);
-  const scanningRef = useRef(false);
+export interface AddLockState {
+  readonly scanning: boolean;
+  /** What the last scan found; it outlives the scan, so a lock can be picked after it ended. */
+  readonly found: readonly FoundLock[];
+  /** The error card: a refused scan or a failed pairing, until a new scan or pairing begins. */
+  readonly error: string | null;
+}
+
+export type AddLockEvent =
+  | { readonly type: 'checkFailed'; readonly error: string }
+  | { readonly type: 'started' }
+  /** The running scan's list as it now stands. */
+  | { readonly type: 'found'; readonly found: readonly FoundLock[] }
+  | { readonly type: 'refused' }
+  | { readonly type: 'ended' }
+  | { readonly type: 'pairing' }
+  | { readonly type: 'pairingFailed'; readonly error: string };
+
+export const initialAddLock: AddLockState = { scanning: false, found: [], error: null };
+
+/** The add-lock screen's one state; a scan event while no scan runs answers the same state. */
+export function addLockReducer(state: AddLockState, event: AddLockEvent): AddLockState {
+  switch (event.type) {
+    case 'checkFailed':
+      return { ...state, error: event.error };
+    case 'started':
+      return state.scanning ? state : { scanning: true, found: [], error: null };
+    case 'found':
+      return state.scanning ? { ...state, found: event.found } : state;
+    case 'refused':
+      return state.scanning ? { ...state, scanning: false, error: UNAVAILABLE } : state;
+    case 'ended':
+      return state.scanning ? { ...state, scanning: false } : state;
+    case 'pairing':
+      return state.error === null ? state : { ...state, error: null };
+    case 'pairingFailed':
+      return { ...state, error: event.error };
+  }
+}
+
+/** The add-lock screen's state and its scan: start it, and tell it how a pairing went. */
+export function useLockScan(
+  container: AppContainer,
+  service: TTLockService,
+): { state: AddLockState; dispatch: Dispatch<AddLockEvent>; startScan: () => Promise<void> } {
+  const [state, dispatch] = useReducer(addLockReducer, initialAddLock);
+  const run = useRadioRun();
   // Set from the tap until the scan runs or is refused: the preconditions may take 20 s of polls.
-  const startingRef = useRef(false);
-  // Which scan is running; a timer or refusal of an earlier one leaves a later one alone.
-  const scanIdRef = useRef(0);
+  const checking = useRef(false);
 
   useEffect(() => {
     // Asked once on arrival; the scan checks again and reports what is missing.
@@ -38,61 +76,51 @@ export function useLockScan(container: AppContainer, service: TTLockService) {
     return () => service.stopScan();
   }, [container, service]);
 
-  const setFoundList = (list: FoundLock[]) => {
-    foundRef.current = list;
-    setFound(list);
-  };
-
-  const startScan = useCallback(async () => {
-    if (startingRef.current || scanningRef.current) return;
-    startingRef.current = true;
+  const startScan = async () => {
+    if (checking.current || state.scanning) return;
+    checking.current = true;
+    const token = run.start();
     try {
       await ensureBlePermissions(container.platform.radio);
     } catch (e) {
-      startingRef.current = false;
-      if (mounted.current) {
-        setError(e instanceof BlePreconditionError ? e.message : 'Bluetooth kan ikke bruges lige nu.');
-      }
+      const error = e instanceof BlePreconditionError ? e.message : UNAVAILABLE;
+      if (token.current) dispatch({ type: 'checkFailed', error });
       return;
+    } finally {
+      checking.current = false;
     }
-    startingRef.current = false;
-    if (!mounted.current) return;
-    const scanId = ++scanIdRef.current;
-    const end = () => {
-      scanningRef.current = false;
-      setScanning(false);
-    };
-    scanningRef.current = true;
-    setScanning(true);
-    setFoundList([]);
-    setError(null);
-    const refused = () => {
-      if (!mounted.current || scanIdRef.current !== scanId || !scanningRef.current) return;
-      end();
-      setError('Bluetooth kan ikke bruges lige nu.');
-    };
+    if (!token.current) return;
+    dispatch({ type: 'started' });
+    // This scan's own list, which its end logs.
+    let found: FoundLock[] = [];
+    const refused = token.guard(() => {
+      run.stop();
+      dispatch({ type: 'refused' });
+    });
     try {
-      service.startScan((report) => {
-        if (mounted.current && scanIdRef.current === scanId)
-          setFoundList(mergeFound(foundRef.current, report));
-      }, refused);
+      service.startScan(
+        token.guard((report) => {
+          found = mergeFound(found, report);
+          dispatch({ type: 'found', found });
+        }),
+        refused,
+      );
     } catch {
       refused();
       return;
     }
     setTimeout(() => {
-      if (!mounted.current || !scanningRef.current || scanIdRef.current !== scanId) return;
+      if (!token.current) return;
       service.stopScan();
-      end();
-      const list = foundRef.current;
-      const ready = list.filter((f) => f.isInited !== true).length;
-      void AppLogger.info(`Lock scan: ${list.length} found, ${ready} ready to add`, LogTag.AddLock, {
+      dispatch({ type: 'ended' });
+      const ready = found.filter((f) => f.isInited !== true).length;
+      void AppLogger.info(`Lock scan: ${found.length} found, ${ready} ready to add`, LogTag.AddLock, {
         extra: {
-          locks: list.map((f) => ({ name: f.lockName, mac: f.lockMac, paired: f.isInited, rssi: f.rssi })),
+          locks: found.map((f) => ({ name: f.lockName, mac: f.lockMac, paired: f.isInited, rssi: f.rssi })),
         },
       });
     }, SCAN_DURATION_MS);
-  }, [container, mounted, service]);
+  };
 
-  return { scanning, found, error, setError, startScan };
+  return { state, dispatch, startScan };
 }

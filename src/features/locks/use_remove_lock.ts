@@ -5,7 +5,7 @@ import { useAppContainer } from '@/core/app_container';
 import { deleteLockMutation, lockDetailQuery, lockKeys, resetLockMutation } from '@/data/locks';
 import { apiErrorText } from '@/shared/api_error';
 import { showBleError, showOk } from '@/shared/ble/lock_ble_helpers';
-import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
+import { useRadioRun } from '@/shared/hooks/use_radio_run';
 import { mayManageLock } from '@/shared/models/lock';
 import { colors } from '@/shared/theme/colors';
 import { useConfirm } from '@/shared/widgets/confirm_dialog';
@@ -34,7 +34,7 @@ export function useRemoveLock(lockId: number) {
   // The screen the removal was asked on, which outlives a tab that is switched away from.
   const navigation = useNavigation();
   const snackbar = useSnackbar();
-  const mounted = useMountedRef();
+  const run = useRadioRun();
   const { confirm, element } = useConfirm();
   const reset = useMutation(resetLockMutation(container, lockId));
   const deletion = useMutation(deleteLockMutation(container.api, queryClient, lockId));
@@ -78,6 +78,7 @@ export function useRemoveLock(lockId: number) {
     if (!(await mayRemove())) return;
     if (!(await confirm(question.title, question.text, question.confirmLabel))) return;
 
+    const token = run.start();
     let failure: unknown;
     try {
       const result = await reset.mutateAsync();
@@ -92,7 +93,7 @@ export function useRemoveLock(lockId: number) {
     }
 
     // Nothing has changed at the door; the fallback question needs the screen that asked.
-    if (!mounted.current) return;
+    if (!token.current) return;
     showBleError(snackbar, failure, 'Kunne ikke nulstille låsen');
     const anyway = await confirm(
       'Fjern alligevel?',

@@ -14,7 +14,7 @@ import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppContainer } from '@/core/app_container';
-import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
+import { useRadioRun } from '@/shared/hooks/use_radio_run';
 import { CommunityIcons, type CommunityIconName } from '@/shared/icons';
 import { colors, pale } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
@@ -41,7 +41,7 @@ const MOVE_MS = 300;
 export function OnboardingScreen() {
   const { platform } = useAppContainer();
   const router = useRouter();
-  const mounted = useMountedRef();
+  const run = useRadioRun();
   const { width } = useWindowDimensions();
   const pager = useRef<ScrollView>(null);
   const [page, setPage] = useState(0);
@@ -64,9 +64,11 @@ export function OnboardingScreen() {
   }, [offset]);
 
   const finish = async () => {
+    // Each tap's write leads on to the login, as long as the screen is shown.
+    const token = run.startAlongside();
     // A failed write is left to the guarded scope; the screen then stays here.
     await platform.secureStore.setItem('onboarding_complete', 'true');
-    if (mounted.current) router.replace('/login');
+    if (token.current) router.replace('/login');
   };
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {

@@ -14,7 +14,6 @@ import {
 import { apiErrorText } from '@/shared/api_error';
 import { DAY_MS, type DateTimeValue, nowValue } from '@/shared/date_time';
 import { dateTime } from '@/shared/formats';
-import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { type Lock } from '@/shared/models/lock';
 import { type PasscodeType, passcodeTypes } from '@/shared/models/passcode';
 import { colors } from '@/shared/theme/colors';
@@ -68,7 +67,6 @@ export function DateRow({
   onChanged: (value: DateTimeValue) => void;
   pick: (current: DateTimeValue) => Promise<DateTimeValue | null>;
 }) {
-  const mounted = useMountedRef();
   return (
     <View style={styles.dateRow}>
       <Text variant="caption" style={styles.dateCaption}>
@@ -78,9 +76,10 @@ export function DateRow({
         mode="text"
         icon="calendar"
         accessibilityLabel={`${caption}: ${dateTime(value.ms)}`}
+        // The choice is made in the dialog's own picker, so the dialog that takes it is still shown.
         onPress={() =>
           void pick(value).then((chosen) => {
-            if (chosen && mounted.current) onChanged(chosen);
+            if (chosen) onChanged(chosen);
           })
         }
       >

@@ -8,7 +8,7 @@ import { useLockIsRestricted } from '@/data/locks';
 import { deletePasscodeMutation, lockPasscodesQuery, passcodeKeys } from '@/data/passcodes';
 import { CreatePasscodeDialog } from '@/features/passcodes/create_passcode_dialog';
 import { apiErrorText } from '@/shared/api_error';
-import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
+import { useRadioRun } from '@/shared/hooks/use_radio_run';
 import { MaterialIcons } from '@/shared/icons';
 import { codeText, type Passcode, typeLabel } from '@/shared/models/passcode';
 import { colors, pale } from '@/shared/theme/colors';
@@ -25,23 +25,24 @@ export function PasscodesTab({ lockId, lockName }: { lockId: number; lockName: s
   const restricted = useLockIsRestricted(lockId);
   const load = useLoadState(useQuery({ ...lockPasscodesQuery(api, lockId), enabled: !restricted }));
   const { mutateAsync: deletePasscode } = useMutation(deletePasscodeMutation(api, queryClient, lockId));
-  const mounted = useMountedRef();
+  const run = useRadioRun();
   const [creating, setCreating] = useState(false);
   const [deleting, setDeleting] = useState<Passcode | null>(null);
   const reload = () =>
     void queryClient.invalidateQueries({ queryKey: passcodeKeys.lock(lockId), exact: true });
 
   // Each delete reports its own outcome: mutate's per-call callbacks would drop all but the latest of two
-  // deletes that overlap.
-  const _delete = (passcode: Passcode) =>
+  // deletes that overlap, so each runs alongside the others until the tab goes.
+  const _delete = (passcode: Passcode) => {
+    const token = run.startAlongside();
     void deletePasscode(passcode).then(
       () => {
-        if (mounted.current) {
+        if (token.current) {
           snackbar.show({ text: 'Kode slettet fra låsen', color: colors.successGreen, durationMs: 4000 });
         }
       },
       (e: unknown) => {
-        if (mounted.current) {
+        if (token.current) {
           snackbar.show({
             text: `Kunne ikke slette: ${apiErrorText(e)}`,
             color: colors.failureRed,
@@ -50,6 +51,7 @@ export function PasscodesTab({ lockId, lockName }: { lockId: number; lockName: s
         }
       },
     );
+  };
 
   let body;
   if (restricted) {

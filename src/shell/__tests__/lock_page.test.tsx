@@ -433,6 +433,20 @@ describe('the lock page', () => {
       expect(requestsTo(server, 'DELETE', '/v1/locks/5/')).toHaveLength(1);
     });
 
+    it('neither tells nor asks anything of a reset that failed after the tab was left', async () => {
+      const { user, container } = await renderInShell({ ...garage, ttlock_data: 'LD-5' });
+      await startRemoval(user);
+      const reset = await resetCall(container);
+      await user.press(screen.getByRole('tab', { name: 'Aktivitet' }));
+      act(() =>
+        container.platform.radio.channel.emit({ op: reset.args.op, event: 'fail', msg: 'Timeout', code: 2 }),
+      );
+      await waitFor(() => expect(container.queryClient.isMutating()).toBe(0));
+      expect(screen.queryByText(/^Kunne ikke nulstille låsen/)).toBeNull();
+      expect(screen.queryByText('Fjern alligevel?')).toBeNull();
+      expect(requestsTo(server, 'DELETE', '/v1/locks/5/')).toHaveLength(0);
+    });
+
     it('shows a running removal in a tab opened anew, and a second "Fjern lås" then does nothing', async () => {
       const deletion = heldAnswer();
       deleteAnswer = deletion.answer;

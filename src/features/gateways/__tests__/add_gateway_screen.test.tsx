@@ -242,6 +242,34 @@ describe('the steps of a set-up', () => {
   });
 });
 
+describe('answers of an earlier run', () => {
+  it('change nothing: a hub of the scan before, a listing from before "Søg igen", a failure after the choice', async () => {
+    const t = setup();
+    await toScanning(t);
+    const earlierScan = t.sdk.gatewayScanning!;
+    await act(async () => jest.advanceTimersByTime(15_000));
+    await toScanning(t);
+    act(() => earlierScan(G3));
+    shows('Ingen hub fundet endnu.\nTjek, at lyset blinker rødt og blåt.');
+
+    act(() => t.sdk.reportGateway(G2));
+    await press(t, `${G2.name}, ${G2.mac}`);
+    connect(t);
+    const earlierListing = t.sdk.wifiCalls[0]!;
+    await press(t, 'Søg igen');
+    act(() => earlierListing.onResult(true, [{ wifi: 'Gammel', rssi: -40 }]));
+    act(() => earlierListing.onFailure({ kind: '6', message: 'lost' }));
+    shows('Hubben leder efter wifi-netværk …');
+
+    listWifi(t, false, [{ wifi: 'Ny', rssi: -50 }]);
+    await press(t, 'Ny');
+    act(() => t.sdk.wifiCalls[1]!.onFailure({ kind: '6', message: 'lost' }));
+    expect(screen.getByLabelText('Wifi').props.value).toBe('Ny');
+    expect(screen.queryByText('Hubben kunne ikke finde wifi-netværk. Prøv igen.')).toBeNull();
+    expect(logError).not.toHaveBeenCalled();
+  });
+});
+
 describe('initialising and registering', () => {
   it('a wired hub skips Wi-Fi: no Wi-Fi keys, a blank name becomes "Hub", an empty "network_name"', async () => {
     const t = setup();

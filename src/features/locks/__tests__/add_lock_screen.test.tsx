@@ -15,7 +15,13 @@ import {
 import { untilIo, untilShown } from '@/test/timing';
 
 import { AddLockScreen } from '../add_lock_screen';
-import { mergeFound } from '../use_lock_scan';
+import {
+  type AddLockEvent,
+  addLockReducer,
+  type AddLockState,
+  initialAddLock,
+  mergeFound,
+} from '../use_lock_scan';
 
 jest.mock('expo-router', () => require('@/test/mock_router').expoRouterMock());
 
@@ -80,6 +86,28 @@ describe('mergeFound', () => {
     list = mergeFound(list, found('a', -40));
     expect(list).toHaveLength(1);
     expect(list[0]?.rssi).toBe(-40);
+  });
+});
+
+describe('addLockReducer', () => {
+  const lock = found('AA:01', -60);
+  const scanning = addLockReducer(initialAddLock, { type: 'started' });
+  const ended: AddLockState = { scanning: false, found: [lock], error: null };
+
+  // A scan's news while no scan runs would bring back a list or an error card the user has moved past.
+  it.each<[string, AddLockState, AddLockEvent]>([
+    ['a list after the scan ended', ended, { type: 'found', found: [] }],
+    ['a refusal after the scan ended', ended, { type: 'refused' }],
+    ['a second end', ended, { type: 'ended' }],
+    ['a start while a scan runs', { ...scanning, found: [lock] }, { type: 'started' }],
+  ])('changes nothing for %s', (_name, state, event) => {
+    expect(addLockReducer(state, event)).toBe(state);
+  });
+
+  it('a refusal ends the scan with its card and keeps what was found; a new scan clears both', () => {
+    const refused = addLockReducer({ ...scanning, found: [lock] }, { type: 'refused' });
+    expect(refused).toEqual({ scanning: false, found: [lock], error: 'Bluetooth kan ikke bruges lige nu.' });
+    expect(addLockReducer(refused, { type: 'started' })).toEqual({ scanning: true, found: [], error: null });
   });
 });
 
@@ -275,6 +303,18 @@ describe('AddLockScreen', () => {
     expect(radio.phone.enableRequests).toBe(1);
     expect(radio.sdk.stateRequests).toBe(4);
     expect(radio.sdk.scanStarts).toBe(1);
+  });
+
+  it('lists nothing a scan before the latest reports', async () => {
+    const { user, radio } = await setup();
+    await startScan(user, radio);
+    const earlier = radio.sdk.scanning!;
+    await act(async () => jest.advanceTimersByTime(20_000));
+    await startScan(user, radio);
+    act(() => earlier({ lockMac: 'AA:07', name: 'Gammel', isInited: false, rssi: -40, lockVersion: 'v1' }));
+    expect(screen.queryByText('MAC: AA:07')).toBeNull();
+    act(() => radio.sdk.report({ lockMac: 'AA:08', name: 'Ny' }));
+    expect(screen.getByText('Fundet (1)')).toBeTruthy();
   });
 
   it('shows "Bluetooth kan ikke bruges lige nu." when the SDK refuses the scan, and scans at the next tap', async () => {

@@ -1,6 +1,8 @@
-import { act } from '@testing-library/react-native';
+import { MutationObserver } from '@tanstack/react-query';
+import { act, renderHook } from '@testing-library/react-native';
 
 import { lockKeys } from '@/data/locks';
+import { useRadioRun } from '@/shared/hooks/use_radio_run';
 import { Lock } from '@/shared/models/lock';
 import { createTestContainer } from '@/test/render';
 import {
@@ -12,7 +14,7 @@ import {
 } from '@/test/scripted_server';
 import { actPause, waitUntil } from '@/test/timing';
 
-import { BLE_COMMAND_LIMIT_MS, lockActionError, toggleLock } from '../lock_action';
+import { BLE_COMMAND_LIMIT_MS, lockActionError, toggleLock, toggleLockMutation } from '../lock_action';
 
 const realLock = { id: 5, name: 'Hoveddør', mac_address: 'AA:01', ttlock_data: 'DATA', is_locked: true };
 const virtualLock = { id: 5, name: 'Test', mac_address: 'VV:01', provider: 'virtual', is_locked: true };
@@ -190,6 +192,20 @@ describe('toggleLock', () => {
     await act(async () => jest.advanceTimersByTime(700));
     shown = false;
     await run(action);
+    expect(snackbar.show).not.toHaveBeenCalled();
+    expect(detailReads).toBeLessThanOrEqual(2);
+  });
+});
+
+describe('toggleLockMutation', () => {
+  it('speaks only while its run holds: leaving the screen ends a virtual lock’s wait, untold', async () => {
+    const { container, snackbar } = setup(virtualLock);
+    const { result, unmount } = renderHook(() => useRadioRun());
+    const options = toggleLockMutation({ container, snackbar, run: result.current }, 5);
+    const command = new MutationObserver(container.queryClient, options).mutate(true);
+    await act(async () => jest.advanceTimersByTime(700));
+    unmount();
+    await run(command);
     expect(snackbar.show).not.toHaveBeenCalled();
     expect(detailReads).toBeLessThanOrEqual(2);
   });
