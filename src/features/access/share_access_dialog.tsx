@@ -9,6 +9,7 @@ import { apiErrorText } from '@/shared/api_error';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { colors } from '@/shared/theme/colors';
 import { useDialogWidth } from '@/shared/theme/layout';
+import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
 import { AppDialog } from '@/shared/widgets/app_dialog';
 import { Dropdown } from '@/shared/widgets/dropdown';
@@ -121,8 +122,8 @@ export function ShareAccessDialog({ lockId, onClose }: { lockId: number; onClose
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: colors.white, borderRadius: 16 },
+  dialog: { backgroundColor: colors.white, borderRadius: radii.large },
   fields: { gap: 6 },
   caption: { color: colors.mutedText, marginTop: 6 },
-  outline: { borderRadius: 8, borderColor: colors.border },
+  outline: { borderRadius: radii.small, borderColor: colors.border },
 });

@@ -10,7 +10,8 @@ import { deleteAccountMutation, meQuery } from '@/data/profile';
 import { apiErrorText } from '@/shared/api_error';
 import { MaterialIcons } from '@/shared/icons';
 import { colors, pale } from '@/shared/theme/colors';
-import { useDialogWidth } from '@/shared/theme/layout';
+import { pageStyle, useDialogWidth } from '@/shared/theme/layout';
+import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
 import { AppDialog } from '@/shared/widgets/app_dialog';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
@@ -223,7 +224,7 @@ function DeleteAccountDialog({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
+  page: pageStyle,
   content: { padding: 20 },
   header: { alignItems: 'center', marginBottom: 24, gap: 8 },
   avatar: {
@@ -239,7 +240,7 @@ const styles = StyleSheet.create({
   badge: {
     minHeight: 22,
     minWidth: 40,
-    borderRadius: 8,
+    borderRadius: radii.small,
     paddingHorizontal: 10,
     paddingVertical: 2,
     backgroundColor: pale(colors.brandBlue),
@@ -258,7 +259,7 @@ const styles = StyleSheet.create({
   tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14, gap: 12 },
   pressed: { opacity: 0.6 },
   tileTitle: { flex: 1 },
-  dialog: { backgroundColor: colors.white, borderRadius: 16 },
+  dialog: { backgroundColor: colors.white, borderRadius: radii.large },
   dialogContent: { gap: 12 },
   dialogText: { color: colors.text },
 });

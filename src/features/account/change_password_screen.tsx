@@ -8,6 +8,8 @@ import { useAppContainer } from '@/core/app_container';
 import { changePasswordMutation } from '@/data/profile';
 import { apiErrorText } from '@/shared/api_error';
 import { colors } from '@/shared/theme/colors';
+import { pageStyle } from '@/shared/theme/layout';
+import { radii } from '@/shared/theme/shape';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TopBar } from '@/shared/widgets/top_bar';
 
@@ -119,9 +121,9 @@ function PasswordField({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
+  page: pageStyle,
   content: { padding: 20, gap: 16 },
   field: { backgroundColor: colors.lightGrey },
-  save: { borderRadius: 12, marginTop: 8 },
+  save: { borderRadius: radii.medium, marginTop: 8 },
   saveContent: { height: 50 },
 });

@@ -13,6 +13,8 @@ import { BlePreconditionError, ensureBlePermissions } from '@/shared/ble/lock_bl
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { MaterialIcons } from '@/shared/icons';
 import { colors, pale } from '@/shared/theme/colors';
+import { pageStyle } from '@/shared/theme/layout';
+import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
 import { TopBar } from '@/shared/widgets/top_bar';
@@ -441,7 +443,7 @@ function _Spinner({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
+  page: pageStyle,
   content: { flex: 1, padding: 20, gap: 16 },
   fill: { flex: 1 },
   centerContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
@@ -455,14 +457,14 @@ const styles = StyleSheet.create({
   rowBody: { flex: 1 },
   networkList: {
     backgroundColor: colors.white,
-    borderRadius: 12,
+    borderRadius: radii.medium,
     borderWidth: 1,
     borderColor: colors.border,
   },
   networkRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
   networkDivider: { borderTopWidth: 1, borderTopColor: colors.divider },
-  button: { borderRadius: 12 },
+  button: { borderRadius: radii.medium },
   spinnerText: { color: colors.mutedText, textAlign: 'center' },
-  message: { backgroundColor: pale(colors.failureRed), borderRadius: 12, padding: 12 },
+  message: { backgroundColor: pale(colors.failureRed), borderRadius: radii.medium, padding: 12 },
   messageText: { color: colors.failureRed },
 });

@@ -10,7 +10,8 @@ import { apiErrorText } from '@/shared/api_error';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { MaterialIcons } from '@/shared/icons';
 import { colors, pale, textShade } from '@/shared/theme/colors';
-import { useDialogWidth } from '@/shared/theme/layout';
+import { pageStyle, useDialogWidth } from '@/shared/theme/layout';
+import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
 import { AppDialog } from '@/shared/widgets/app_dialog';
 import { ConfirmDialog } from '@/shared/widgets/confirm_dialog';
@@ -421,10 +422,10 @@ function _ActionRow({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
+  page: pageStyle,
   content: { padding: 16, paddingBottom: 32 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  tile: { width: 60, height: 60, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  tile: { width: 60, height: 60, borderRadius: radii.large, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
   text: { color: colors.text },
   muted: { color: colors.mutedText },
@@ -438,7 +439,7 @@ const styles = StyleSheet.create({
   signalRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   signalBadge: {
     backgroundColor: pale(colors.successGreen),
-    borderRadius: 8,
+    borderRadius: radii.small,
     paddingHorizontal: 8,
     paddingVertical: 3,
   },

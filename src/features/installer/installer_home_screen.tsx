@@ -16,7 +16,8 @@ import {
 import { MaterialIcons, type MaterialIconName } from '@/shared/icons';
 import { type Tenant, tenantLine, tenantName } from '@/shared/models/tenant';
 import { colors, pale } from '@/shared/theme/colors';
-import { contentColumn, useDialogWidth } from '@/shared/theme/layout';
+import { contentColumn, pageStyle, useDialogWidth } from '@/shared/theme/layout';
+import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
 import { AppDialog } from '@/shared/widgets/app_dialog';
 import { Dropdown } from '@/shared/widgets/dropdown';
@@ -344,19 +345,19 @@ function CreateUserDialog({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
+  page: pageStyle,
   appbar: { backgroundColor: colors.installerOrange, elevation: 0 },
   appbarTitle: { fontWeight: '600' },
   content: { padding: 20, paddingBottom: 40 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   errorText: { color: colors.failureRed, textAlign: 'center' },
-  retry: { borderRadius: 12 },
+  retry: { borderRadius: radii.medium },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
     padding: 14,
-    borderRadius: 12,
+    borderRadius: radii.medium,
     borderWidth: 1,
     borderColor: pale(colors.installerOrange, 0.3),
     backgroundColor: pale(colors.installerOrange),
@@ -393,15 +394,15 @@ const styles = StyleSheet.create({
   tileIcon: {
     width: 44,
     height: 44,
-    borderRadius: 12,
+    borderRadius: radii.medium,
     backgroundColor: pale(colors.installerOrange),
     alignItems: 'center',
     justifyContent: 'center',
   },
   tileBody: { flex: 1, gap: 2 },
   tileTitle: { color: colors.text },
-  dialog: { backgroundColor: colors.white, borderRadius: 16 },
+  dialog: { backgroundColor: colors.white, borderRadius: radii.large },
   fields: { gap: 10 },
-  outline: { borderRadius: 12 },
+  outline: { borderRadius: radii.medium },
   roleLabel: { marginTop: 4 },
 });

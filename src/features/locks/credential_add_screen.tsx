@@ -13,7 +13,8 @@ import { useLockId } from '@/shared/hooks/use_lock_id';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { MaterialIcons } from '@/shared/icons';
 import { colors, pale } from '@/shared/theme/colors';
-import { useDialogWidth } from '@/shared/theme/layout';
+import { pageStyle, useDialogWidth } from '@/shared/theme/layout';
+import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
 import { AppDialog } from '@/shared/widgets/app_dialog';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
@@ -236,13 +237,13 @@ function AskNameDialog({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
+  page: pageStyle,
   content: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   ringArea: { width: 160, height: 160, alignItems: 'center', justifyContent: 'center', marginBottom: 16 },
   circle: { width: 130, height: 130, borderRadius: 65, alignItems: 'center', justifyContent: 'center' },
   headline: { color: colors.text, textAlign: 'center' },
   hint: { color: colors.mutedText, textAlign: 'center' },
-  retry: { alignSelf: 'stretch', borderRadius: 12, marginTop: 12 },
+  retry: { alignSelf: 'stretch', borderRadius: radii.medium, marginTop: 12 },
   retryContent: { height: 50 },
-  dialog: { backgroundColor: colors.white, borderRadius: 16 },
+  dialog: { backgroundColor: colors.white, borderRadius: radii.large },
 });

@@ -20,7 +20,8 @@ import { type CredentialKind } from '@/shared/credentials/credential_names';
 import { useLockId } from '@/shared/hooks/use_lock_id';
 import { MaterialIcons } from '@/shared/icons';
 import { colors, pale } from '@/shared/theme/colors';
-import { useDialogWidth } from '@/shared/theme/layout';
+import { pageStyle, useDialogWidth } from '@/shared/theme/layout';
+import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
 import { AppDialog } from '@/shared/widgets/app_dialog';
 import { useConfirm } from '@/shared/widgets/confirm_dialog';
@@ -328,11 +329,11 @@ function VirtualInfoDialog({ kind, onClose }: { kind: CredentialKind; onClose: (
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
+  page: pageStyle,
   flex: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   errorText: { textAlign: 'center', color: colors.text },
-  rounded: { borderRadius: 12 },
+  rounded: { borderRadius: radii.medium },
   list: { padding: 20 },
   footer: { padding: 20, paddingTop: 8 },
   addContent: { height: 50 },
@@ -341,7 +342,7 @@ const styles = StyleSheet.create({
   tile: {
     width: 40,
     height: 40,
-    borderRadius: 12,
+    borderRadius: radii.medium,
     backgroundColor: pale(colors.brandBlue),
     alignItems: 'center',
     justifyContent: 'center',
@@ -349,6 +350,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 2 },
   title: { color: colors.text },
   muted: { color: colors.mutedText },
-  dialog: { backgroundColor: colors.white, borderRadius: 16 },
+  dialog: { backgroundColor: colors.white, borderRadius: radii.large },
   dialogText: { color: colors.text },
 });

@@ -14,7 +14,7 @@ import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { MaterialIcons } from '@/shared/icons';
 import { isVirtualLock, type Lock, mayManageLock } from '@/shared/models/lock';
 import { colors } from '@/shared/theme/colors';
-import { contentColumn } from '@/shared/theme/layout';
+import { contentColumn, pageStyle } from '@/shared/theme/layout';
 import { appTypescale, Text } from '@/shared/theme/typography';
 import { useConfirm } from '@/shared/widgets/confirm_dialog';
 import { ListRow } from '@/shared/widgets/list_row';
@@ -368,7 +368,7 @@ function _SettingsTile({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
+  page: pageStyle,
   content: { padding: 20, paddingBottom: 40 },
   sectionHeader: { color: colors.mutedText, letterSpacing: 1.2, marginTop: 8, marginBottom: 8 },
   tile: { paddingLeft: 16, paddingRight: 12, minHeight: 54 },

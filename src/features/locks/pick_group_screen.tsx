@@ -16,7 +16,8 @@ import { apiErrorText } from '@/shared/api_error';
 import { useLockId } from '@/shared/hooks/use_lock_id';
 import { type LockGroup } from '@/shared/models/lock_group';
 import { colors } from '@/shared/theme/colors';
-import { contentColumn, useDialogWidth } from '@/shared/theme/layout';
+import { contentColumn, pageStyle, useDialogWidth } from '@/shared/theme/layout';
+import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
 import { AppDialog } from '@/shared/widgets/app_dialog';
 import { LoadingView, useLoadState } from '@/shared/widgets/load_states';
@@ -143,12 +144,12 @@ function NewGroupDialog({ onClose }: { onClose: (name: string | null) => void })
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
+  page: pageStyle,
   list: { padding: 20 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   failure: { color: colors.text, textAlign: 'center' },
-  retry: { marginTop: 16, borderRadius: 12 },
-  create: { marginTop: 14, borderRadius: 12, borderColor: colors.brandBlue },
+  retry: { marginTop: 16, borderRadius: radii.medium },
+  create: { marginTop: 14, borderRadius: radii.medium, borderColor: colors.brandBlue },
   createContent: { height: 48 },
-  dialog: { backgroundColor: colors.white, borderRadius: 16 },
+  dialog: { backgroundColor: colors.white, borderRadius: radii.large },
 });

@@ -10,7 +10,7 @@ import { apiErrorText } from '@/shared/api_error';
 import { useLockId } from '@/shared/hooks/use_lock_id';
 import { type Property } from '@/shared/models/property';
 import { colors } from '@/shared/theme/colors';
-import { contentColumn } from '@/shared/theme/layout';
+import { contentColumn, pageStyle } from '@/shared/theme/layout';
 import { Text } from '@/shared/theme/typography';
 import { LoadingView, useLoadState } from '@/shared/widgets/load_states';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
@@ -78,7 +78,7 @@ export function PickPropertyScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
+  page: pageStyle,
   list: { padding: 20 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   failure: { color: colors.text, textAlign: 'center' },

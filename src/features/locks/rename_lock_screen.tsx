@@ -10,6 +10,8 @@ import { apiErrorText } from '@/shared/api_error';
 import { useLockId } from '@/shared/hooks/use_lock_id';
 import { type Lock } from '@/shared/models/lock';
 import { colors } from '@/shared/theme/colors';
+import { pageStyle } from '@/shared/theme/layout';
+import { radii } from '@/shared/theme/shape';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TopBar } from '@/shared/widgets/top_bar';
 
@@ -76,8 +78,8 @@ export function RenameLockScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
+  page: pageStyle,
   content: { padding: 20, gap: 16 },
-  button: { borderRadius: 12 },
+  button: { borderRadius: radii.medium },
   buttonContent: { height: 50 },
 });

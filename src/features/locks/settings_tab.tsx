@@ -5,6 +5,7 @@ import { ActivityIndicator, ScrollView, StyleSheet } from 'react-native';
 import { useLockIsRestricted } from '@/data/locks';
 import { MaterialIcons } from '@/shared/icons';
 import { colors } from '@/shared/theme/colors';
+import { radii } from '@/shared/theme/shape';
 import { appTypescale } from '@/shared/theme/typography';
 import { ListRow } from '@/shared/widgets/list_row';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
@@ -123,7 +124,7 @@ function _SettingTile({
 
 const styles = StyleSheet.create({
   list: { paddingVertical: 4 },
-  tile: { paddingLeft: 12, paddingRight: 12, paddingVertical: 12, borderRadius: 12 },
+  tile: { paddingLeft: 12, paddingRight: 12, paddingVertical: 12, borderRadius: radii.medium },
   tileRow: { gap: 14 },
   tileTitle: { color: colors.text },
   subtitle: { color: colors.mutedText, marginTop: 2 },

@@ -4,6 +4,8 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { config } from '@/config';
 import { appVersion } from '@/core/app_version';
 import { colors } from '@/shared/theme/colors';
+import { pageStyle } from '@/shared/theme/layout';
+import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
 import { TopBar } from '@/shared/widgets/top_bar';
 
@@ -58,14 +60,14 @@ function _InfoRow({ label, value }: { label: string; value: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
+  page: pageStyle,
   content: { alignItems: 'center', padding: 24 },
   wordmark: { height: 60, width: 280, marginTop: 16 },
   tagline: { color: colors.mutedText, marginTop: 8, marginBottom: 24 },
   box: {
     alignSelf: 'stretch',
     backgroundColor: colors.white,
-    borderRadius: 16,
+    borderRadius: radii.large,
     borderWidth: 1,
     borderColor: colors.border,
     marginBottom: 24,

@@ -9,7 +9,8 @@ import { appVersion } from '@/core/app_version';
 import { MaterialIcons } from '@/shared/icons';
 import { openPrivacyPolicy } from '@/shared/links';
 import { colors } from '@/shared/theme/colors';
-import { useDialogWidth } from '@/shared/theme/layout';
+import { pageStyle, useDialogWidth } from '@/shared/theme/layout';
+import { radii } from '@/shared/theme/shape';
 import { appTypescale, Text } from '@/shared/theme/typography';
 import { AppDialog } from '@/shared/widgets/app_dialog';
 import { ConfirmDialog } from '@/shared/widgets/confirm_dialog';
@@ -227,7 +228,7 @@ function _MenuTile({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
+  page: pageStyle,
   content: { padding: 20, paddingBottom: 40 },
   heading: { color: colors.text, marginBottom: 8 },
   section: { marginVertical: 0 },
@@ -245,9 +246,9 @@ const styles = StyleSheet.create({
   tileText: { color: colors.text },
   trailing: { color: colors.mutedText },
   divider: { height: 1, backgroundColor: colors.divider, marginLeft: 52 },
-  logout: { marginTop: 24, borderColor: colors.failureRed, borderRadius: 12 },
+  logout: { marginTop: 24, borderColor: colors.failureRed, borderRadius: radii.medium },
   logoutContent: { height: 50 },
-  dialog: { backgroundColor: colors.white, borderRadius: 16 },
+  dialog: { backgroundColor: colors.white, borderRadius: radii.large },
   dialogContent: { paddingHorizontal: 0 },
   languageRow: { paddingLeft: 24, paddingRight: 24, paddingVertical: 14 },
   languageText: { color: colors.text },

@@ -12,6 +12,8 @@ import {
 } from '@/data/notification_settings';
 import { MaterialIcons } from '@/shared/icons';
 import { colors, pale } from '@/shared/theme/colors';
+import { pageStyle } from '@/shared/theme/layout';
+import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
 import { ErrorView, LoadingView, useLoadState } from '@/shared/widgets/load_states';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
@@ -165,12 +167,12 @@ function _SectionHeader({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
+  page: pageStyle,
   content: { padding: 20, paddingBottom: 40 },
   sectionHeader: { color: colors.mutedText, letterSpacing: 1.2, marginTop: 12, marginBottom: 8 },
   divider: { height: 1, backgroundColor: colors.divider, marginLeft: 70 },
   toggle: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 14 },
-  tile: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  tile: { width: 42, height: 42, borderRadius: radii.medium, alignItems: 'center', justifyContent: 'center' },
   toggleBody: { flex: 1, gap: 2 },
   toggleTitle: { color: colors.text },
   toggleText: { color: colors.mutedText },
@@ -179,7 +181,7 @@ const styles = StyleSheet.create({
     gap: 10,
     alignItems: 'flex-start',
     padding: 14,
-    borderRadius: 12,
+    borderRadius: radii.medium,
     backgroundColor: pale(colors.brandBlue, 0.06),
     marginTop: 8,
   },

@@ -18,6 +18,7 @@ import { type Lock } from '@/shared/models/lock';
 import { type PasscodeType, passcodeTypes } from '@/shared/models/passcode';
 import { colors } from '@/shared/theme/colors';
 import { useDialogWidth } from '@/shared/theme/layout';
+import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
 import { AppDialog } from '@/shared/widgets/app_dialog';
 import type { PickStep } from '@/shared/widgets/date_time_picker';
@@ -30,7 +31,7 @@ export const deco = (hint?: string) => ({
   mode: 'outlined' as const,
   dense: true,
   placeholder: hint,
-  outlineStyle: { borderRadius: 8, borderColor: colors.border },
+  outlineStyle: { borderRadius: radii.small, borderColor: colors.border },
 });
 
 // The pickers are a sizeable library only timed codes need; it loads on the first choice.
@@ -229,7 +230,7 @@ export function CreatePasscodeDialog({ title, lock, locks, listKey, onClose }: C
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: colors.white, borderRadius: 16, maxHeight: '90%' },
+  dialog: { backgroundColor: colors.white, borderRadius: radii.large, maxHeight: '90%' },
   scrollArea: { paddingHorizontal: 0, borderColor: 'transparent' },
   fields: { paddingHorizontal: 24, paddingVertical: 8, gap: 6 },
   caption: { color: colors.mutedText, marginTop: 8 },

@@ -12,6 +12,7 @@ import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { MaterialIcons } from '@/shared/icons';
 import { codeText, type Passcode, typeLabel } from '@/shared/models/passcode';
 import { colors, pale } from '@/shared/theme/colors';
+import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
 import { ConfirmDialog } from '@/shared/widgets/confirm_dialog';
 import { useLoadState } from '@/shared/widgets/load_states';
@@ -172,5 +173,5 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   label: { color: colors.text },
   code: { fontFamily: 'monospace', color: colors.mutedText },
-  button: { marginTop: 12, borderRadius: 12 },
+  button: { marginTop: 12, borderRadius: radii.medium },
 });

@@ -16,7 +16,8 @@ import {
   type PropertyType,
 } from '@/shared/models/property';
 import { colors, pale, textShade } from '@/shared/theme/colors';
-import { contentColumn, useDialogWidth } from '@/shared/theme/layout';
+import { contentColumn, pageStyle, useDialogWidth } from '@/shared/theme/layout';
+import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
 import { AppDialog } from '@/shared/widgets/app_dialog';
 import { Dropdown } from '@/shared/widgets/dropdown';
@@ -208,18 +209,18 @@ function CreatePropertyDialog({ onClose }: { onClose: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
+  page: pageStyle,
   flex: { flex: 1 },
   empty: { flex: 1, justifyContent: 'center', padding: 20 },
   list: { padding: 20 },
   footer: { paddingHorizontal: 20, paddingBottom: 20 },
-  add: { borderRadius: 12 },
+  add: { borderRadius: radii.medium },
   addContent: { height: 50 },
   row: { flexDirection: 'row', gap: 12, alignItems: 'center' },
   tile: {
     width: 44,
     height: 44,
-    borderRadius: 12,
+    borderRadius: radii.medium,
     backgroundColor: pale(colors.brandBlue),
     alignItems: 'center',
     justifyContent: 'center',
@@ -228,15 +229,15 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   name: { color: colors.text, flexShrink: 1 },
   badge: {
-    borderRadius: 8,
+    borderRadius: radii.small,
     paddingHorizontal: 8,
     paddingVertical: 2,
     backgroundColor: pale(colors.accentBlue),
   },
   badgeText: { color: textShade(colors.accentBlue) },
   muted: { color: colors.mutedText },
-  dialog: { backgroundColor: colors.white, borderRadius: 16 },
+  dialog: { backgroundColor: colors.white, borderRadius: radii.large },
   fields: { gap: 6 },
   label: { color: colors.mutedText, marginTop: 6 },
-  outline: { borderRadius: 12, borderColor: colors.border },
+  outline: { borderRadius: radii.medium, borderColor: colors.border },
 });

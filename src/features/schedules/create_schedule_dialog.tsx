@@ -11,6 +11,7 @@ import { type Lock } from '@/shared/models/lock';
 import { actionVerb, weekdayNames } from '@/shared/models/schedule';
 import { colors } from '@/shared/theme/colors';
 import { useDialogWidth } from '@/shared/theme/layout';
+import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
 import { AppDialog } from '@/shared/widgets/app_dialog';
 import { Dropdown } from '@/shared/widgets/dropdown';
@@ -147,7 +148,7 @@ export function CreateScheduleDialog({ locks, onClose }: { locks: readonly Lock[
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: colors.white, borderRadius: 16, maxHeight: '90%' },
+  dialog: { backgroundColor: colors.white, borderRadius: radii.large, maxHeight: '90%' },
   scrollArea: { paddingHorizontal: 0, borderColor: 'transparent' },
   fields: { paddingHorizontal: 24, paddingVertical: 8, gap: 6 },
   caption: { color: colors.mutedText, marginTop: 8 },
@@ -157,13 +158,18 @@ const styles = StyleSheet.create({
     gap: 8,
     borderWidth: 1,
     borderColor: colors.border,
-    borderRadius: 8,
+    borderRadius: radii.small,
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
   timeText: { color: colors.text },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  chip: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6, backgroundColor: colors.lightGrey },
+  chip: {
+    borderRadius: radii.large,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    backgroundColor: colors.lightGrey,
+  },
   chipOn: { backgroundColor: colors.brandBlue },
   chipText: { color: colors.mutedText },
   chipTextOn: { color: colors.white },

@@ -4,6 +4,7 @@ import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
 import { colors, filledColors } from '@/shared/theme/colors';
+import { radii } from '@/shared/theme/shape';
 
 export interface SnackbarRequest {
   text: string;
@@ -129,5 +130,5 @@ export function useSnackbar(): SnackbarApi {
 }
 
 const styles = StyleSheet.create({
-  snackbar: { borderRadius: 12 },
+  snackbar: { borderRadius: radii.medium },
 });
