@@ -5,7 +5,6 @@ import { Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { useAppContainer } from '@/core/app_container';
 import { shareAccessMutation } from '@/data/locks';
-import { apiErrorText } from '@/shared/api_error';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { colors } from '@/shared/theme/colors';
 import { useDialogWidth } from '@/shared/theme/layout';
@@ -36,7 +35,7 @@ export function ShareAccessDialog({ lockId, onClose }: { lockId: number; onClose
   const share = () => {
     const address = email.trim();
     if (address === '' || !address.includes('@')) {
-      snackbar.show({ text: 'Indtast en gyldig email', durationMs: 4000 });
+      snackbar.note('Indtast en gyldig email', { duration: 'normal' });
       return;
     }
     // Not mutate's callbacks, which run only while the dialog is shown: the service keeps only a hash of a new
@@ -44,37 +43,27 @@ export function ShareAccessDialog({ lockId, onClose }: { lockId: number; onClose
     invite({ email: address, role }).then(
       (tempPassword) => {
         if (tempPassword !== null) {
-          snackbar.show({
-            text: `Bruger oprettet. Midlertidig adgangskode: ${tempPassword}`,
-            color: colors.successGreen,
-            durationMs: 15_000,
+          snackbar.success(`Bruger oprettet. Midlertidig adgangskode: ${tempPassword}`, {
+            duration: 'lasting',
             appWide: true,
             action: {
               label: 'Kopiér',
               onPress: () =>
                 void platform
                   .copyText(tempPassword)
-                  .then(() => snackbar.show({ text: 'Kopieret', durationMs: 2000, appWide: true })),
+                  .then(() => snackbar.note('Kopieret', { duration: 'short', appWide: true })),
             },
           });
         }
         if (!mounted.current) return;
         onClose();
         if (tempPassword === null) {
-          snackbar.show({
-            text: `Adgang givet til ${address}`,
-            color: colors.successGreen,
-            durationMs: 3000,
-          });
+          snackbar.success(`Adgang givet til ${address}`, { duration: 'medium' });
         }
       },
       (error: unknown) => {
         if (!mounted.current) return;
-        snackbar.show({
-          text: `Kunne ikke dele: ${apiErrorText(error)}`,
-          color: colors.failureRed,
-          durationMs: 6000,
-        });
+        snackbar.failure('Kunne ikke dele: ', error, { duration: 'long' });
       },
     );
   };

@@ -7,7 +7,6 @@ import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 import { useAppContainer } from '@/core/app_container';
 import { type JsonObject } from '@/core/json';
 import { deleteAccountMutation, meQuery } from '@/data/profile';
-import { apiErrorText } from '@/shared/api_error';
 import { MaterialIcons } from '@/shared/icons';
 import { colors, pale } from '@/shared/theme/colors';
 import { pageStyle, useDialogWidth } from '@/shared/theme/layout';
@@ -83,7 +82,7 @@ export function AccountScreen() {
       },
       onError: (error) => {
         // Runs only while the screen is shown; the dialog may have been closed meanwhile.
-        if (dialogOpen.current) snackbar.show({ text: apiErrorText(error), color: colors.failureRed });
+        if (dialogOpen.current) snackbar.failure('', error);
       },
     });
 

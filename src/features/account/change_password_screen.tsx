@@ -6,7 +6,6 @@ import { Button, TextInput } from 'react-native-paper';
 
 import { useAppContainer } from '@/core/app_container';
 import { changePasswordMutation } from '@/data/profile';
-import { apiErrorText } from '@/shared/api_error';
 import { colors } from '@/shared/theme/colors';
 import { pageStyle } from '@/shared/theme/layout';
 import { radii } from '@/shared/theme/shape';
@@ -24,16 +23,12 @@ export function ChangePasswordScreen() {
 
   const _save = () => {
     if (current === '' || next === '' || confirm === '') {
-      snackbar.show({ text: 'Udfyld venligst alle felter', durationMs: 4000 });
+      snackbar.note('Udfyld venligst alle felter', { duration: 'normal' });
       return;
     }
     // Exactly as typed: a trailing blank is part of the password.
     if (next !== confirm) {
-      snackbar.show({
-        text: 'Adgangskoderne stemmer ikke overens',
-        color: colors.failureRed,
-        durationMs: 4000,
-      });
+      snackbar.failure('', 'Adgangskoderne stemmer ikke overens', { duration: 'normal' });
       return;
     }
     send(
@@ -41,15 +36,10 @@ export function ChangePasswordScreen() {
       {
         onSuccess: () => {
           // The screen closes on it, so the message goes with the user.
-          snackbar.show({
-            text: 'Adgangskode opdateret',
-            color: colors.successGreen,
-            durationMs: 4000,
-            appWide: true,
-          });
+          snackbar.success('Adgangskode opdateret', { duration: 'normal', appWide: true });
           router.back();
         },
-        onError: (error) => snackbar.show({ text: apiErrorText(error), color: colors.failureRed }),
+        onError: (error) => snackbar.failure('', error),
       },
     );
   };

@@ -6,7 +6,6 @@ import { ActivityIndicator, Appbar, Button, Dialog, Portal, TextInput } from 're
 
 import { useAppContainer } from '@/core/app_container';
 import { removeGatewayMutation, renameGatewayMutation, transferGatewayMutation } from '@/data/gateways';
-import { apiErrorText } from '@/shared/api_error';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { MaterialIcons } from '@/shared/icons';
 import { colors, pale, textShade } from '@/shared/theme/colors';
@@ -15,7 +14,7 @@ import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
 import { AppDialog } from '@/shared/widgets/app_dialog';
 import { ConfirmDialog } from '@/shared/widgets/confirm_dialog';
-import { useSnackbar } from '@/shared/widgets/snackbar_host';
+import { type SnackbarDuration, useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
 import { TopBar } from '@/shared/widgets/top_bar';
 
@@ -75,8 +74,6 @@ export function GatewayDetailRoute() {
   return <GatewayDetailScreen gateway={map} />;
 }
 
-const SNACK_MS = 4000;
-
 export function GatewayDetailScreen({ gateway }: { gateway: Record<string, unknown> }) {
   const hub = readGatewayMap(gateway);
   const router = useRouter();
@@ -86,13 +83,13 @@ export function GatewayDetailScreen({ gateway }: { gateway: Record<string, unkno
   const { mutate: remove } = useMutation(removeGatewayMutation(api, queryClient, hub.id));
   const mounted = useMountedRef();
 
-  const info = (text: string) => snackbar.show({ text, color: colors.brandBlue, durationMs: SNACK_MS });
+  const info = (text: string) => snackbar.info(text, { duration: 'normal' });
 
   /** The detail closes back to the list, which shows the outcome. */
   const closeWith = (text: string) => {
     if (!mounted.current) return;
     router.back();
-    snackbar.show({ text, color: colors.successGreen, durationMs: SNACK_MS, appWide: true });
+    snackbar.success(text, { duration: 'normal', appWide: true });
   };
 
   const onRemove = (yes: boolean) => {
@@ -104,11 +101,7 @@ export function GatewayDetailScreen({ gateway }: { gateway: Record<string, unkno
       },
       onError: (error) => {
         setDialog(null);
-        snackbar.show({
-          text: `Kunne ikke fjerne: ${apiErrorText(error)}`,
-          color: colors.failureRed,
-          durationMs: SNACK_MS,
-        });
+        snackbar.failure('Kunne ikke fjerne: ', error, { duration: 'normal' });
       },
     });
   };
@@ -241,7 +234,7 @@ export function GatewayDetailScreen({ gateway }: { gateway: Record<string, unkno
           confirmLabel="Gem"
           mutation={renameGatewayMutation(api, queryClient, hub.id)}
           failurePrefix="Kunne ikke omdøbe"
-          failureMs={SNACK_MS}
+          failureDuration="normal"
           onClose={() => setDialog(null)}
           onDone={(name) => closeWith(`Omdøbt til "${name}"`)}
         />
@@ -256,7 +249,7 @@ export function GatewayDetailScreen({ gateway }: { gateway: Record<string, unkno
           keyboardType="email-address"
           mutation={transferGatewayMutation(api, queryClient, hub.id)}
           failurePrefix="Kunne ikke overføre"
-          failureMs={6000}
+          failureDuration="long"
           onClose={() => setDialog(null)}
           onDone={() => closeWith('Gateway overført')}
         />
@@ -286,7 +279,7 @@ function GatewayTextDialog({
   keyboardType,
   mutation,
   failurePrefix,
-  failureMs,
+  failureDuration,
   onClose,
   onDone,
 }: {
@@ -299,7 +292,7 @@ function GatewayTextDialog({
   // Rename and transfer: both send one text.
   mutation: ReturnType<typeof renameGatewayMutation>;
   failurePrefix: string;
-  failureMs: number;
+  failureDuration: SnackbarDuration;
   onClose: () => void;
   onDone: (value: string) => void;
 }) {
@@ -316,12 +309,7 @@ function GatewayTextDialog({
         onClose();
         onDone(trimmed);
       },
-      onError: (error) =>
-        snackbar.show({
-          text: `${failurePrefix}: ${apiErrorText(error)}`,
-          color: colors.failureRed,
-          durationMs: failureMs,
-        }),
+      onError: (error) => snackbar.failure(`${failurePrefix}: `, error, { duration: failureDuration }),
     });
   };
 

@@ -134,13 +134,8 @@ export function InstallerHomeScreen() {
             postUser(
               { tenantId: selected.id, user },
               {
-                onSuccess: () =>
-                  snackbar.show({
-                    text: 'User created successfully',
-                    color: colors.successGreen,
-                    durationMs: 4000,
-                  }),
-                onError: (error) => snackbar.show({ text: _failureText(error), color: colors.failureRed }),
+                onSuccess: () => snackbar.success('User created successfully', { duration: 'normal' }),
+                onError: (error) => snackbar.failure('', _failureText(error)),
               },
             );
           }}

@@ -51,12 +51,7 @@ export function AddLockScreen() {
         onSuccess: (result) => {
           if (result.success) {
             // Told on the home screen this one moves to.
-            snackbar.show({
-              text: 'Lås tilføjet!',
-              color: colors.successGreen,
-              durationMs: 4000,
-              appWide: true,
-            });
+            snackbar.success('Lås tilføjet!', { duration: 'normal', appWide: true });
             if (installer) router.dismissTo('/installer');
             else router.navigate('/home');
           } else {

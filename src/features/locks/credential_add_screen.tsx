@@ -7,7 +7,6 @@ import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 import { useAppContainer } from '@/core/app_container';
 import { enrolCredentialMutation, nameCredentialMutation } from '@/data/credentials';
 import { apiErrorText } from '@/shared/api_error';
-import { showOk } from '@/shared/ble/lock_ble_helpers';
 import { type CredentialKind } from '@/shared/credentials/credential_names';
 import { useLockId } from '@/shared/hooks/use_lock_id';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
@@ -119,10 +118,7 @@ export function CredentialAddScreen({ kind }: { kind: CredentialKind }) {
 
   const finish = () => {
     // The screen closes on this, so the list below shows it.
-    showOk(
-      { show: (r) => snackbar.show({ ...r, appWide: true }) },
-      kind === 'fingerprint' ? 'Fingeraftryk tilføjet' : 'Kort tilføjet',
-    );
+    snackbar.success(kind === 'fingerprint' ? 'Fingeraftryk tilføjet' : 'Kort tilføjet', { appWide: true });
     router.back();
   };
 
@@ -141,11 +137,7 @@ export function CredentialAddScreen({ kind }: { kind: CredentialKind }) {
         },
         onError: (e) => {
           setAskingName(false);
-          snackbar.show({
-            text: `Kunne ikke gemme navnet: ${errorText(e)}`,
-            color: colors.failureRed,
-            appWide: true,
-          });
+          snackbar.failure('Kunne ikke gemme navnet: ', errorText(e), { appWide: true });
           router.back();
         },
       },

@@ -208,11 +208,7 @@ export function CredentialListScreen({ kind }: { kind: CredentialKind }) {
             saveName(
               { number: renaming.number, name },
               {
-                onError: (error) =>
-                  snackbar.show({
-                    text: `Kunne ikke gemme navnet: ${apiErrorText(error)}`,
-                    color: colors.failureRed,
-                  }),
+                onError: (error) => snackbar.failure('Kunne ikke gemme navnet: ', error),
               },
             );
           }}

@@ -12,7 +12,7 @@ export function DetailsCard({ lock }: { lock: Lock }) {
   const { platform } = useAppContainer();
   const snackbar = useSnackbar();
   const copyMac = () => {
-    void platform.copyText(lock.macAddress).then(() => snackbar.show({ text: 'Kopieret', durationMs: 2000 }));
+    void platform.copyText(lock.macAddress).then(() => snackbar.note('Kopieret', { duration: 'short' }));
   };
   return (
     <TavlundCard padding={0}>

@@ -248,7 +248,7 @@ export function LockSettingsScreen() {
       title="Låselyd"
       value
       // The sound is set on the lock by the vendor's app; the switch stays on.
-      onChanged={() => snackbar.show({ text: 'Låselyd ændres via TTLock appen', durationMs: 4000 })}
+      onChanged={() => snackbar.note('Låselyd ændres via TTLock appen', { duration: 'normal' })}
     />,
   ];
   if (!virtual) {
@@ -259,7 +259,7 @@ export function LockSettingsScreen() {
         title="Firmware opdatering"
         trailing="Opdateret"
         trailingMuted
-        onTap={() => snackbar.show({ text: 'Firmware opdateres via TTLock appen', durationMs: 2000 })}
+        onTap={() => snackbar.note('Firmware opdateres via TTLock appen', { duration: 'short' })}
       />,
     );
     if (manages) {

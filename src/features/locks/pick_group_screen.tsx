@@ -47,8 +47,7 @@ export function PickGroupScreen() {
       { groups, groupId },
       {
         onSuccess: () => router.back(),
-        onError: (error) =>
-          snackbar.show({ text: `Kunne ikke gemme: ${apiErrorText(error)}`, color: colors.failureRed }),
+        onError: (error) => snackbar.failure('Kunne ikke gemme: ', error),
       },
     );
   };
@@ -58,8 +57,7 @@ export function PickGroupScreen() {
     if (name === null || name === '') return;
     create.mutate(name, {
       onSuccess: () => router.back(),
-      onError: (error) =>
-        snackbar.show({ text: `Kunne ikke oprette: ${apiErrorText(error)}`, color: colors.failureRed }),
+      onError: (error) => snackbar.failure('Kunne ikke oprette: ', error),
     });
   };
 

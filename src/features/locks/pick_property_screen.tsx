@@ -6,7 +6,6 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { useAppContainer } from '@/core/app_container';
 import { setLockPropertyMutation, lockDetailQuery } from '@/data/locks';
 import { propertiesQuery } from '@/data/properties';
-import { apiErrorText } from '@/shared/api_error';
 import { useLockId } from '@/shared/hooks/use_lock_id';
 import { type Property } from '@/shared/models/property';
 import { colors } from '@/shared/theme/colors';
@@ -41,8 +40,7 @@ export function PickPropertyScreen() {
     setSelection({ id, fromLock: true });
     save(id, {
       onSuccess: () => router.back(),
-      onError: (error) =>
-        snackbar.show({ text: `Kunne ikke gemme: ${apiErrorText(error)}`, color: colors.failureRed }),
+      onError: (error) => snackbar.failure('Kunne ikke gemme: ', error),
     });
   };
 

@@ -6,7 +6,6 @@ import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 
 import { useAppContainer } from '@/core/app_container';
 import { lockKeys, renameLockMutation } from '@/data/locks';
-import { apiErrorText } from '@/shared/api_error';
 import { useLockId } from '@/shared/hooks/use_lock_id';
 import { type Lock } from '@/shared/models/lock';
 import { colors } from '@/shared/theme/colors';
@@ -27,22 +26,16 @@ export function RenameLockScreen() {
   const _save = () => {
     const trimmed = name.trim();
     if (trimmed === '') {
-      snackbar.show({ text: 'Navn kan ikke være tomt', durationMs: 4000 });
+      snackbar.note('Navn kan ikke være tomt', { duration: 'normal' });
       return;
     }
     rename(trimmed, {
       onSuccess: () => {
         // Told on the screen this one closes back to.
-        snackbar.show({
-          text: 'Låsenavn opdateret',
-          color: colors.successGreen,
-          durationMs: 4000,
-          appWide: true,
-        });
+        snackbar.success('Låsenavn opdateret', { duration: 'normal', appWide: true });
         router.back();
       },
-      onError: (error) =>
-        snackbar.show({ text: `Kunne ikke omdøbe: ${apiErrorText(error)}`, color: colors.failureRed }),
+      onError: (error) => snackbar.failure('Kunne ikke omdøbe: ', error),
     });
   };
 

@@ -59,7 +59,7 @@ export function SettingsTab({
         icon="system-update"
         title="Opdater firmware"
         // The app has no firmware channel of its own; it must not claim an update it did not make.
-        onTap={() => snackbar.show({ text: 'Firmware opdateres via TTLock appen', durationMs: 2000 })}
+        onTap={() => snackbar.note('Firmware opdateres via TTLock appen', { duration: 'short' })}
       />
       {manages ? (
         <_SettingTile

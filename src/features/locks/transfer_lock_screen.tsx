@@ -25,7 +25,7 @@ export function TransferLockScreen() {
   const _transfer = async () => {
     const address = email.trim();
     if (address === '') {
-      snackbar.show({ text: 'Angiv venligst en email', durationMs: 4000 });
+      snackbar.note('Angiv venligst en email', { duration: 'normal' });
       return;
     }
     const yes = await confirm(
@@ -35,10 +35,10 @@ export function TransferLockScreen() {
       colors.warningYellow,
     );
     if (!yes) return;
-    snackbar.show({
-      text: 'Overførsel af ejerskab understøttes endnu ikke i Tavlund. Brug "Del adgang" for at give andre adgang.',
-      durationMs: 6000,
-    });
+    snackbar.note(
+      'Overførsel af ejerskab understøttes endnu ikke i Tavlund. Brug "Del adgang" for at give andre adgang.',
+      { duration: 'long' },
+    );
   };
 
   return (

@@ -138,10 +138,7 @@ export function MenuScreen() {
                 accessibilityRole="button"
                 onPress={() => {
                   setDialog(null);
-                  snackbar.show({
-                    text: 'English vil være tilgængelig i næste opdatering',
-                    durationMs: 3000,
-                  });
+                  snackbar.note('English vil være tilgængelig i næste opdatering', { duration: 'medium' });
                 }}
                 style={styles.languageRow}
                 titleStyle={[appTypescale.lead, styles.languageText]}

@@ -89,7 +89,7 @@ export function NotificationSettingsScreen() {
     const next = { ...shown, [key]: value };
     setValues(next);
     save.mutate(next, {
-      onSuccess: () => snackbar.show({ text: 'Notifikationsindstillinger gemt', durationMs: 2000 }),
+      onSuccess: () => snackbar.note('Notifikationsindstillinger gemt', { duration: 'short' }),
     });
   };
 

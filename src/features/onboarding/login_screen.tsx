@@ -43,7 +43,7 @@ export function LoginScreen() {
           platform.commitAutofill();
         }
         if (state.error !== null && state.error !== previous.error) {
-          snackbar.show({ text: state.error, color: colors.failureRed });
+          snackbar.failure('', state.error);
         }
       }),
     [auth, platform, snackbar],
@@ -60,7 +60,7 @@ export function LoginScreen() {
   const submit = () => {
     const trimmedEmail = email.trim();
     if (trimmedEmail === '' || password === '') {
-      snackbar.show({ text: 'Udfyld venligst alle felter', durationMs: 4000 });
+      snackbar.note('Udfyld venligst alle felter', { duration: 'normal' });
       return;
     }
     if (staffMode) void auth.staffLogin(trimmedEmail, password);
@@ -143,7 +143,7 @@ export function LoginScreen() {
             mode="text"
             style={styles.forgot}
             onPress={() =>
-              snackbar.show({ text: 'Kontakt support for at nulstille din adgangskode', durationMs: 4000 })
+              snackbar.note('Kontakt support for at nulstille din adgangskode', { duration: 'normal' })
             }
           >
             Glemt adgangskode?

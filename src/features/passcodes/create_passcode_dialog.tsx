@@ -11,7 +11,6 @@ import {
   isValidCode,
   type PasscodeListKey,
 } from '@/data/passcodes';
-import { apiErrorText } from '@/shared/api_error';
 import { DAY_MS, type DateTimeValue, fmt, nowValue } from '@/shared/date_time';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { type Lock } from '@/shared/models/lock';
@@ -125,25 +124,16 @@ export function CreatePasscodeDialog({ title, lock, locks, listKey, onClose }: C
     const trimmedCode = code.trim();
     const trimmedLabel = label.trim();
     if (!isValidCode(trimmedCode)) {
-      snackbar.show({ text: 'Koden skal være 4-9 cifre', durationMs: 4000 });
+      snackbar.note('Koden skal være 4-9 cifre', { duration: 'normal' });
       return;
     }
     if (!target) return;
     send(createBody(target.id, trimmedCode, trimmedLabel, type, start, end), {
       onSuccess: () => {
         onClose();
-        snackbar.show({
-          text: `Kode ${trimmedCode} sendt til ${target.name}`,
-          color: colors.successGreen,
-          durationMs: 3000,
-        });
+        snackbar.success(`Kode ${trimmedCode} sendt til ${target.name}`, { duration: 'medium' });
       },
-      onError: (error) =>
-        snackbar.show({
-          text: `Kunne ikke oprette kode: ${apiErrorText(error)}`,
-          color: colors.failureRed,
-          durationMs: 6000,
-        }),
+      onError: (error) => snackbar.failure('Kunne ikke oprette kode: ', error, { duration: 'long' }),
     });
   };
 

@@ -39,7 +39,7 @@ export function PasscodesScreen() {
     // The current lock list, as it is: no wait for a load.
     const locks = queryClient.getQueryData<Lock[]>(lockKeys.list);
     if (!locks || locks.length === 0) {
-      snackbar.show({ text: 'Ingen låse fundet – tilføj en lås først', durationMs: 4000 });
+      snackbar.note('Ingen låse fundet – tilføj en lås først', { duration: 'normal' });
       return;
     }
     setDialogLocks(locks);

@@ -38,16 +38,12 @@ export function PasscodesTab({ lockId, lockName }: { lockId: number; lockName: s
     void deletePasscode(passcode).then(
       () => {
         if (mounted.current) {
-          snackbar.show({ text: 'Kode slettet fra låsen', color: colors.successGreen, durationMs: 4000 });
+          snackbar.success('Kode slettet fra låsen', { duration: 'normal' });
         }
       },
       (e: unknown) => {
         if (mounted.current) {
-          snackbar.show({
-            text: `Kunne ikke slette: ${apiErrorText(e)}`,
-            color: colors.failureRed,
-            durationMs: 4000,
-          });
+          snackbar.failure('Kunne ikke slette: ', e, { duration: 'normal' });
         }
       },
     );

@@ -6,7 +6,6 @@ import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { useAppContainer } from '@/core/app_container';
 import { createPropertyMutation, propertiesQuery, propertyKeys } from '@/data/properties';
-import { apiErrorText } from '@/shared/api_error';
 import { MaterialIcons } from '@/shared/icons';
 import {
   addressLine,
@@ -161,20 +160,15 @@ function CreatePropertyDialog({ onClose }: { onClose: () => void }) {
   const add = () => {
     const body = { name: name.trim(), address: address.trim(), city: city.trim(), property_type: type };
     if (body.name === '') {
-      snackbar.show({ text: 'Navn er påkrævet', durationMs: 4000 });
+      snackbar.note('Navn er påkrævet', { duration: 'normal' });
       return;
     }
     create(body, {
       onSuccess: () => {
         onClose();
-        snackbar.show({ text: `${body.name} er tilføjet`, color: colors.successGreen });
+        snackbar.success(`${body.name} er tilføjet`);
       },
-      onError: (error) =>
-        snackbar.show({
-          text: `Kunne ikke tilføje ejendom: ${apiErrorText(error)}`,
-          color: colors.failureRed,
-          durationMs: 6000,
-        }),
+      onError: (error) => snackbar.failure('Kunne ikke tilføje ejendom: ', error, { duration: 'long' }),
     });
   };
 

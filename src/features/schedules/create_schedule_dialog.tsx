@@ -5,7 +5,6 @@ import { Dialog, Portal } from 'react-native-paper';
 
 import { useAppContainer } from '@/core/app_container';
 import { chosenDays, createScheduleMutation, timeText } from '@/data/schedules';
-import { apiErrorText } from '@/shared/api_error';
 import { MaterialIcons } from '@/shared/icons';
 import { type Lock } from '@/shared/models/lock';
 import { actionVerb, weekdayNames } from '@/shared/models/schedule';
@@ -50,7 +49,7 @@ export function CreateScheduleDialog({ locks, onClose }: { locks: readonly Lock[
   const create = () => {
     const chosen = chosenDays(days);
     if (chosen.length === 0) {
-      snackbar.show({ text: 'Vælg mindst én dag' });
+      snackbar.note('Vælg mindst én dag');
       return;
     }
     const text = timeText(time.hours, time.minutes);
@@ -59,18 +58,11 @@ export function CreateScheduleDialog({ locks, onClose }: { locks: readonly Lock[
       {
         onSuccess: () => {
           onClose();
-          snackbar.show({
-            text: `Tidsplan oprettet: ${lock.name} ${actionVerb(action)} kl. ${text}`,
-            color: colors.successGreen,
-            durationMs: 3000,
+          snackbar.success(`Tidsplan oprettet: ${lock.name} ${actionVerb(action)} kl. ${text}`, {
+            duration: 'medium',
           });
         },
-        onError: (error) =>
-          snackbar.show({
-            text: `Kunne ikke oprette tidsplan: ${apiErrorText(error)}`,
-            color: colors.failureRed,
-            durationMs: 6000,
-          }),
+        onError: (error) => snackbar.failure('Kunne ikke oprette tidsplan: ', error, { duration: 'long' }),
       },
     );
   };

@@ -34,7 +34,7 @@ export function ScheduleListScreen() {
     // The lock list as it is now; a list still loading or failed counts as empty.
     const locks = queryClient.getQueryData<Lock[]>(lockKeys.list);
     if (!locks || locks.length === 0) {
-      snackbar.show({ text: 'Ingen låse fundet – tilføj en lås først' });
+      snackbar.note('Ingen låse fundet – tilføj en lås først');
       return;
     }
     setDialogLocks(locks);
