@@ -1,7 +1,7 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { type ComponentProps, Fragment, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { useAppContainer } from '@/core/app_container';
@@ -12,9 +12,11 @@ import { colors, pale } from '@/shared/theme/colors';
 import { pageStyle, useDialogWidth } from '@/shared/theme/layout';
 import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
+import { ActionRow } from '@/shared/widgets/action_row';
 import { AppDialog } from '@/shared/widgets/app_dialog';
+import { RowCard } from '@/shared/widgets/divider';
+import { InfoRow } from '@/shared/widgets/info_row';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
-import { TavlundCard } from '@/shared/widgets/tavlund_card';
 import { TopBar } from '@/shared/widgets/top_bar';
 
 const roleLabels: Record<string, string> = {
@@ -105,76 +107,32 @@ export function AccountScreen() {
         </View>
 
         {rows.length > 0 ? (
-          <TavlundCard padding={0}>
-            {rows.map((row, i) => (
-              <Fragment key={row.label}>
-                {i > 0 ? <View style={styles.divider} /> : null}
-                <_InfoRow label={row.label} value={row.value} />
-              </Fragment>
+          <RowCard>
+            {rows.map((row) => (
+              <InfoRow key={row.label} label={row.label} value={row.value} />
             ))}
-          </TavlundCard>
+          </RowCard>
         ) : null}
 
-        <TavlundCard padding={0}>
-          <_ActionTile
+        <RowCard>
+          <ActionRow
             icon="lock-outline"
             title="Skift adgangskode"
-            onTap={() => router.push('/menu/account/password')}
+            iconColor={colors.grey}
+            onPress={() => router.push('/menu/account/password')}
           />
-          <View style={styles.divider} />
-          <_ActionTile
+          <ActionRow
             icon="delete-outline"
             title="Slet konto"
             color={colors.failureRed}
-            onTap={() => setDeleting(true)}
+            onPress={() => setDeleting(true)}
           />
-        </TavlundCard>
+        </RowCard>
       </ScrollView>
       {deleting ? (
         <DeleteAccountDialog onCancel={() => setDeleting(false)} onConfirm={confirmDelete} />
       ) : null}
     </View>
-  );
-}
-
-function _InfoRow({ label, value }: { label: string; value: string }) {
-  return (
-    <View style={styles.infoRow}>
-      <Text variant="rowText" style={styles.infoLabel}>
-        {label}
-      </Text>
-      <Text variant="value" style={styles.infoValue} numberOfLines={1}>
-        {value}
-      </Text>
-    </View>
-  );
-}
-
-function _ActionTile({
-  icon,
-  title,
-  color,
-  onTap,
-}: {
-  icon: ComponentProps<typeof MaterialIcons>['name'];
-  title: string;
-  /** Colours both icon and title; grey icon and dark title otherwise. */
-  color?: string;
-  onTap: () => void;
-}) {
-  return (
-    <Pressable
-      onPress={onTap}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
-    >
-      <MaterialIcons name={icon} size={22} color={color ?? colors.grey} />
-      <Text variant="rowTitle" style={[styles.tileTitle, { color: color ?? colors.text }]}>
-        {title}
-      </Text>
-      <MaterialIcons name="chevron-right" size={22} color={colors.grey} />
-    </Pressable>
   );
 }
 
@@ -245,19 +203,6 @@ const styles = StyleSheet.create({
     backgroundColor: pale(colors.brandBlue),
   },
   badgeText: { color: colors.brandBlue, textAlign: 'center' },
-  divider: { height: 1, backgroundColor: colors.divider },
-  infoRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    gap: 12,
-  },
-  infoLabel: { color: colors.mutedText },
-  infoValue: { color: colors.text, flex: 1, textAlign: 'right' },
-  tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14, gap: 12 },
-  pressed: { opacity: 0.6 },
-  tileTitle: { flex: 1 },
   dialog: { backgroundColor: colors.white, borderRadius: radii.large },
   dialogContent: { gap: 12 },
   dialogText: { color: colors.text },

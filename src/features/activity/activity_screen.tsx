@@ -12,6 +12,7 @@ import { pageStyle } from '@/shared/theme/layout';
 import { radii } from '@/shared/theme/shape';
 import { appTypescale, Text } from '@/shared/theme/typography';
 import { Chip } from '@/shared/widgets/chip';
+import { Divider } from '@/shared/widgets/divider';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { ErrorView, LoadingView, useLoadState } from '@/shared/widgets/load_states';
 import { type BadgeType, StatusBadge } from '@/shared/widgets/status_badge';
@@ -110,7 +111,7 @@ export function ActivityScreen() {
 const keyOf = (event: LockEvent) => String(event.id);
 
 function Separator() {
-  return <View style={styles.separator} />;
+  return <Divider inset={68} />;
 }
 
 function _FilterChip({
@@ -190,7 +191,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  separator: { height: 1, backgroundColor: colors.divider, marginLeft: 68 },
   card: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
   tile: { width: 42, height: 42, borderRadius: radii.medium, alignItems: 'center', justifyContent: 'center' },
   cardBody: { flex: 1, gap: 4 },

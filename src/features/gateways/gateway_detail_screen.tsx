@@ -1,7 +1,7 @@
 import { useMutation } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { type ComponentProps, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { useAppContainer } from '@/core/app_container';
@@ -12,13 +12,15 @@ import { colors, pale, textShade } from '@/shared/theme/colors';
 import { pageStyle, useDialogWidth } from '@/shared/theme/layout';
 import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
+import { ActionRow } from '@/shared/widgets/action_row';
 import { AppDialog } from '@/shared/widgets/app_dialog';
 import { ConfirmDialog } from '@/shared/widgets/confirm_dialog';
+import { RowCard } from '@/shared/widgets/divider';
+import { InfoRow } from '@/shared/widgets/info_row';
+import { SectionHeader } from '@/shared/widgets/section_header';
 import { type SnackbarDuration, useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
 import { TopBar } from '@/shared/widgets/top_bar';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** What the detail screen shows of a hub, read from the backend's keys or the vendor SDK's. */
 export interface GatewayDetail {
@@ -147,22 +149,17 @@ export function GatewayDetailScreen({ gateway }: { gateway: Record<string, unkno
           </View>
         </TavlundCard>
 
-        <_SectionHeader title="OPLYSNINGER" />
-        <TavlundCard padding={0}>
-          <_InfoRow icon="label" label="Navn" value={hub.name} />
-          <_Divider />
-          <_InfoRow icon="wifi" label="Wi-Fi netværk" value={hub.wifi} />
-          <_Divider />
-          <_InfoRow icon="bluetooth" label="BLE MAC" value={hub.bleMac} />
-          <_Divider />
-          <_InfoRow icon="lan" label="Netværk MAC" value={hub.networkMac} />
-          <_Divider />
-          <_InfoRow icon="memory" label="Version" value={`G${hub.version}`} />
-          <_Divider />
-          <_InfoRow icon="lock" label="Tilsluttede låse" value={String(hub.lockNum)} />
-        </TavlundCard>
+        <SectionHeader title="OPLYSNINGER" />
+        <RowCard inset={48}>
+          <InfoRow icon="label" label="Navn" value={hub.name} />
+          <InfoRow icon="wifi" label="Wi-Fi netværk" value={hub.wifi} />
+          <InfoRow icon="bluetooth" label="BLE MAC" mono value={hub.bleMac} />
+          <InfoRow icon="lan" label="Netværk MAC" mono value={hub.networkMac} />
+          <InfoRow icon="memory" label="Version" value={`G${hub.version}`} />
+          <InfoRow icon="lock" label="Tilsluttede låse" value={String(hub.lockNum)} />
+        </RowCard>
 
-        <_SectionHeader title="SIGNAL" />
+        <SectionHeader title="SIGNAL" />
         <TavlundCard>
           <View style={styles.signalRow}>
             <Text variant="rowTitle" style={styles.body}>
@@ -189,41 +186,50 @@ export function GatewayDetailScreen({ gateway }: { gateway: Record<string, unkno
           </View>
         </TavlundCard>
 
-        <_SectionHeader title="INDSTILLINGER" />
-        <TavlundCard padding={0}>
-          <_ActionRow icon="edit" label="Omdøb gateway" onPress={() => setDialog('rename')} />
-          <_Divider />
-          <_ActionRow
+        <SectionHeader title="INDSTILLINGER" />
+        <RowCard inset={48}>
+          <ActionRow
+            icon="edit"
+            iconColor={colors.brandBlue}
+            title="Omdøb gateway"
+            onPress={() => setDialog('rename')}
+          />
+          <ActionRow
             icon="wifi"
-            label="Skift Wi-Fi netværk"
+            iconColor={colors.brandBlue}
+            title="Skift Wi-Fi netværk"
             onPress={() => info('Brug TTLock appen til at skifte Wi-Fi')}
           />
-          <_Divider />
-          <_ActionRow
+          <ActionRow
             icon="system-update"
-            label="Firmware opdatering"
+            iconColor={colors.brandBlue}
+            title="Firmware opdatering"
             value={`v${hub.version} ✓`}
             onPress={() => info('Firmware opdateres via TTLock appen')}
           />
-          <_Divider />
-          <_ActionRow
+          <ActionRow
             icon="restart-alt"
-            label="Genstart gateway"
+            iconColor={colors.brandBlue}
+            title="Genstart gateway"
             onPress={() => info('Genstart kræver TTLock appen eller strømafbrydelse')}
           />
-        </TavlundCard>
+        </RowCard>
 
-        <_SectionHeader title="AVANCERET" />
-        <TavlundCard padding={0}>
-          <_ActionRow icon="swap-horiz" label="Overfør gateway" onPress={() => setDialog('transfer')} />
-          <_Divider />
-          <_ActionRow
+        <SectionHeader title="AVANCERET" />
+        <RowCard inset={48}>
+          <ActionRow
+            icon="swap-horiz"
+            iconColor={colors.brandBlue}
+            title="Overfør gateway"
+            onPress={() => setDialog('transfer')}
+          />
+          <ActionRow
             icon="delete-outline"
-            label="Fjern gateway"
+            title="Fjern gateway"
             color={colors.failureRed}
             onPress={() => setDialog('remove')}
           />
-        </TavlundCard>
+        </RowCard>
       </ScrollView>
 
       {dialog === 'rename' ? (
@@ -349,66 +355,6 @@ function GatewayTextDialog({
   );
 }
 
-function _SectionHeader({ title }: { title: string }) {
-  return (
-    <Text variant="captionBold" style={styles.section} accessibilityRole="header">
-      {title}
-    </Text>
-  );
-}
-
-function _Divider() {
-  return <View style={styles.divider} />;
-}
-
-function _InfoRow({ icon, label, value }: { icon: IconName; label: string; value: string }) {
-  return (
-    <View style={styles.row}>
-      <MaterialIcons name={icon} size={20} color={colors.mutedText} />
-      <Text variant="subtitle" style={[styles.body, styles.muted]}>
-        {label}
-      </Text>
-      <Text variant="value" style={styles.mono} selectable>
-        {value}
-      </Text>
-    </View>
-  );
-}
-
-function _ActionRow({
-  icon,
-  label,
-  value,
-  color = colors.text,
-  onPress,
-}: {
-  icon: IconName;
-  label: string;
-  value?: string;
-  color?: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-    >
-      <MaterialIcons name={icon} size={20} color={color === colors.text ? colors.brandBlue : color} />
-      <Text variant="rowTitle" style={[styles.body, { color }]}>
-        {label}
-      </Text>
-      {value ? (
-        <Text variant="caption" style={styles.muted}>
-          {value}
-        </Text>
-      ) : null}
-      <MaterialIcons name="chevron-right" size={22} color={colors.grey} />
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   page: pageStyle,
   content: { padding: 16, paddingBottom: 32 },
@@ -419,11 +365,6 @@ const styles = StyleSheet.create({
   muted: { color: colors.mutedText },
   status: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 4 },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  section: { color: colors.mutedText, marginTop: 8, marginBottom: 8, marginLeft: 4, letterSpacing: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 14 },
-  pressed: { backgroundColor: colors.lightGrey },
-  divider: { height: 1, backgroundColor: colors.divider, marginLeft: 48 },
-  mono: { color: colors.text, fontFamily: 'monospace' },
   signalRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   signalBadge: {
     backgroundColor: pale(colors.successGreen),

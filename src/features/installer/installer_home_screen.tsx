@@ -1,7 +1,7 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { Fragment, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { isApiFailure } from '@/core/api/api_client';
@@ -13,17 +13,18 @@ import {
   tenantListQuery,
   type NewTenantUser,
 } from '@/data/staff';
-import { MaterialIcons, type MaterialIconName } from '@/shared/icons';
+import { MaterialIcons } from '@/shared/icons';
 import { type Tenant, tenantLine, tenantName } from '@/shared/models/tenant';
 import { colors, pale } from '@/shared/theme/colors';
 import { contentColumn, pageStyle, useDialogWidth } from '@/shared/theme/layout';
 import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
+import { ActionRow } from '@/shared/widgets/action_row';
 import { AppDialog } from '@/shared/widgets/app_dialog';
+import { RowCard } from '@/shared/widgets/divider';
 import { Dropdown } from '@/shared/widgets/dropdown';
 import { LoadingView, useLoadState } from '@/shared/widgets/load_states';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
-import { TavlundCard } from '@/shared/widgets/tavlund_card';
 
 /** Below this a lock's battery is shown in red. */
 const LOW_BATTERY = 30;
@@ -104,23 +105,29 @@ export function InstallerHomeScreen() {
               </Text>
               {/* Keyed by the tenant: one tenant's failed load says nothing about the next one's. */}
               <TenantDevices key={selected.id} tenantId={selected.id} />
-              <_ActionButton
+              <ActionRow
+                tile
+                iconColor={colors.installerOrange}
                 icon="lock-outline"
                 title="Scan & Add Lock"
                 subtitle="BLE scan for new locks and register to this customer"
-                action={_navigateToAddLock}
+                onPress={_navigateToAddLock}
               />
-              <_ActionButton
+              <ActionRow
+                tile
+                iconColor={colors.installerOrange}
                 icon="router"
                 title="Tilføj hub"
                 subtitle="Find hubben via Bluetooth og sæt den på wifi"
-                action={_registerGateway}
+                onPress={_registerGateway}
               />
-              <_ActionButton
+              <ActionRow
+                tile
+                iconColor={colors.installerOrange}
                 icon="person-add"
                 title="Create User"
                 subtitle="Create a user account for this customer"
-                action={_createUser}
+                onPress={_createUser}
               />
             </>
           ) : null}
@@ -188,91 +195,48 @@ function TenantDevices({ tenantId }: { tenantId: number }) {
       {locks.length > 0 ? (
         <>
           <Text variant="listTitle" style={styles.header}>{`Locks (${locks.length})`}</Text>
-          <TavlundCard padding={0}>
+          <RowCard inset={50}>
             {locks.map((lock, i) => (
-              <Fragment key={i}>
-                {i > 0 ? <View style={styles.divider} /> : null}
-                <View style={styles.deviceRow}>
-                  <MaterialIcons name="lock" size={22} color={colors.brandBlue} />
-                  <Text variant="rowText" style={styles.deviceName}>
-                    {lock.name}
-                  </Text>
-                  {lock.batteryLevel !== null ? (
-                    <Text
-                      variant="caption"
-                      style={{
-                        color: lock.batteryLevel < LOW_BATTERY ? colors.failureRed : colors.mutedText,
-                      }}
-                    >{`${lock.batteryLevel}%`}</Text>
-                  ) : null}
-                </View>
-              </Fragment>
+              <View key={i} style={styles.deviceRow}>
+                <MaterialIcons name="lock" size={22} color={colors.brandBlue} />
+                <Text variant="rowText" style={styles.deviceName}>
+                  {lock.name}
+                </Text>
+                {lock.batteryLevel !== null ? (
+                  <Text
+                    variant="caption"
+                    style={{
+                      color: lock.batteryLevel < LOW_BATTERY ? colors.failureRed : colors.mutedText,
+                    }}
+                  >{`${lock.batteryLevel}%`}</Text>
+                ) : null}
+              </View>
             ))}
-          </TavlundCard>
+          </RowCard>
         </>
       ) : null}
       {gateways.length > 0 ? (
         <>
           <Text variant="listTitle" style={styles.header}>{`Gateways (${gateways.length})`}</Text>
-          <TavlundCard padding={0}>
+          <RowCard inset={50}>
             {gateways.map((hub, i) => {
               const tint = hub.isOnline ? colors.successGreen : colors.failureRed;
               return (
-                <Fragment key={i}>
-                  {i > 0 ? <View style={styles.divider} /> : null}
-                  <View style={styles.deviceRow}>
-                    <MaterialIcons name="router" size={22} color={tint} />
-                    <Text variant="rowText" style={styles.deviceName}>
-                      {hub.name}
-                    </Text>
-                    <Text variant="captionBold" style={{ color: tint }}>
-                      {hub.isOnline ? 'Online' : 'Offline'}
-                    </Text>
-                  </View>
-                </Fragment>
+                <View key={i} style={styles.deviceRow}>
+                  <MaterialIcons name="router" size={22} color={tint} />
+                  <Text variant="rowText" style={styles.deviceName}>
+                    {hub.name}
+                  </Text>
+                  <Text variant="captionBold" style={{ color: tint }}>
+                    {hub.isOnline ? 'Online' : 'Offline'}
+                  </Text>
+                </View>
               );
             })}
-          </TavlundCard>
+          </RowCard>
         </>
       ) : null}
     </View>
-  );
-}
-
-/** One of the three actions: a white tile with the icon in a tinted square, title, subtitle and a chevron. */
-function _ActionButton({
-  icon,
-  title,
-  subtitle,
-  action,
-}: {
-  icon: MaterialIconName;
-  title: string;
-  subtitle: string;
-  action: () => void;
-}) {
-  return (
-    <Pressable
-      onPress={action}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={subtitle}
-      android_ripple={{ color: colors.lightGrey }}
-      style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
-    >
-      <View style={styles.tileIcon}>
-        <MaterialIcons name={icon} size={24} color={colors.installerOrange} />
-      </View>
-      <View style={styles.tileBody}>
-        <Text variant="cardTitleBold" style={styles.tileTitle}>
-          {title}
-        </Text>
-        <Text variant="footnote" style={styles.muted}>
-          {subtitle}
-        </Text>
-      </View>
-      <MaterialIcons name="chevron-right" size={24} color={colors.grey} />
-    </Pressable>
   );
 }
 
@@ -365,7 +329,6 @@ const styles = StyleSheet.create({
   devicesSpinner: { marginVertical: 24 },
   noDevices: { textAlign: 'center', marginVertical: 24 },
   header: { color: colors.text, marginBottom: 8 },
-  divider: { height: 1, backgroundColor: colors.divider, marginLeft: 50 },
   deviceRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -374,28 +337,6 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   deviceName: { flex: 1, color: colors.text },
-  tile: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 14,
-    marginBottom: 12,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
-  },
-  tilePressed: { backgroundColor: colors.lightGrey },
-  tileIcon: {
-    width: 44,
-    height: 44,
-    borderRadius: radii.medium,
-    backgroundColor: pale(colors.installerOrange),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  tileBody: { flex: 1, gap: 2 },
-  tileTitle: { color: colors.text },
   dialog: { backgroundColor: colors.white, borderRadius: radii.large },
   fields: { gap: 10 },
   outline: { borderRadius: radii.medium },
