@@ -67,7 +67,7 @@ describe('ChangePasswordScreen', () => {
   it('shows the backend’s refusal and keeps the inputs', async () => {
     answer = { status: 400, body: { current_password: ['Adgangskoden er forkert.'] } };
     await fill('forkert', 'ny-kode-1', 'ny-kode-1');
-    expect(await screen.findByText('current_password: Adgangskoden er forkert.')).toBeTruthy();
+    expect(await screen.findByText('Adgangskoden er forkert.')).toBeTruthy();
     expect(screen.getByLabelText('Nuværende adgangskode').props.value).toBe('forkert');
     expect(screen.getByRole('button', { name: 'Gem' })).toBeEnabled();
     expect(mockRouter.back).not.toHaveBeenCalled();

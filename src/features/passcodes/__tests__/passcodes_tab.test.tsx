@@ -156,7 +156,7 @@ describe('PasscodesTab', () => {
     await user.press(await screen.findByText('Tilføj kode'));
     await user.type(screen.getByLabelText('Label'), 'Rengøring');
     await user.press(screen.getByRole('button', { name: 'Opret' }));
-    expect(await screen.findByText('Kunne ikke oprette kode: code: Koden findes allerede.')).toBeTruthy();
+    expect(await screen.findByText('Kunne ikke oprette kode: Koden findes allerede.')).toBeTruthy();
     expect(screen.getByLabelText('Label').props.value).toBe('Rengøring');
   });
 

@@ -130,7 +130,7 @@ describe('PropertiesScreen', () => {
     const { user } = await openDialog();
     await user.type(screen.getByLabelText('Navn'), 'Villa');
     await user.press(screen.getByRole('button', { name: 'Tilføj' }));
-    await screen.findAllByText('Kunne ikke tilføje ejendom: name: Findes allerede');
+    await screen.findAllByText('Kunne ikke tilføje ejendom: Findes allerede');
     expect(screen.getByLabelText('Navn').props.value).toBe('Villa');
   });
 });

@@ -101,7 +101,7 @@ describe('ScheduleListScreen', () => {
     await user.press(screen.getByText('Lås op'));
     await user.press(screen.getByRole('checkbox', { name: 'Søn' }));
     await user.press(screen.getByRole('button', { name: 'Opret' }));
-    expect(await screen.findByText('Kunne ikke oprette tidsplan: time: Angiv tiden som TT:MM.')).toBeTruthy();
+    expect(await screen.findByText('Kunne ikke oprette tidsplan: Angiv tiden som TT:MM.')).toBeTruthy();
     expect(screen.getByLabelText('Handling: Lås op')).toBeTruthy();
     expect(screen.getByRole('checkbox', { name: 'Søn' })).toBeChecked();
     expect(screen.getByRole('button', { name: 'Opret' })).toBeEnabled();
