@@ -76,10 +76,16 @@ function kindOf(status: number): ApiProblemKind {
 
 /** Any failure (a failed backend call or anything else thrown) as the problem a screen shows. */
 export function apiProblem(error: unknown): ApiProblem {
+  if (error instanceof MalformedResponseError) {
+    return { kind: 'bad-answer', message: error.userText, fieldErrors: {} };
+  }
   if (!isApiFailure(error)) {
-    const kind = error instanceof MalformedResponseError ? 'bad-answer' : 'unknown';
     // An Error gives its message alone, so the user never reads "Error: " in front of it.
-    return { kind, message: error instanceof Error ? error.message : String(error), fieldErrors: {} };
+    return {
+      kind: 'unknown',
+      message: error instanceof Error ? error.message : String(error),
+      fieldErrors: {},
+    };
   }
   const response = error.response;
   if (response === undefined) {

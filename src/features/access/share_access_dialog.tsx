@@ -1,18 +1,11 @@
 import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { useAppContainer } from '@/core/app_container';
 import { shareAccessMutation } from '@/data/locks';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
-import { colors } from '@/shared/theme/colors';
-import { useDialogWidth } from '@/shared/theme/layout';
-import { radii } from '@/shared/theme/shape';
-import { Text } from '@/shared/theme/typography';
-import { AppDialog } from '@/shared/widgets/app_dialog';
 import { Dropdown } from '@/shared/widgets/dropdown';
-import { SaveActions } from '@/shared/widgets/save_actions';
+import { FormDialog, FormField, FormTextInput, useFieldErrors } from '@/shared/widgets/form_dialog';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 
 /** The roles a shared access can have, as shown and as the backend stores them. */
@@ -25,12 +18,12 @@ export const shareRoles = [
 /** Invites a person to the lock by e-mail; mounted fresh at each opening. */
 export function ShareAccessDialog({ lockId, onClose }: { lockId: number; onClose: () => void }) {
   const { api, platform } = useAppContainer();
-  const dialogWidth = useDialogWidth();
   const snackbar = useSnackbar();
   const mounted = useMountedRef();
   const [email, setEmail] = useState('');
   const [role, setRole] = useState<(typeof shareRoles)[number]['value']>('guest');
   const { mutateAsync: invite, isPending: saving } = useMutation(shareAccessMutation(api, lockId));
+  const errors = useFieldErrors(['email', 'role']);
 
   const share = () => {
     const address = email.trim();
@@ -38,6 +31,7 @@ export function ShareAccessDialog({ lockId, onClose }: { lockId: number; onClose
       snackbar.note('Indtast en gyldig email', { duration: 'normal' });
       return;
     }
+    errors.clear();
     // Not mutate's callbacks, which run only while the dialog is shown: the service keeps only a hash of a new
     // account's temporary password, so this answer is its one copy and is told wherever the user is now.
     invite({ email: address, role }).then(
@@ -63,56 +57,43 @@ export function ShareAccessDialog({ lockId, onClose }: { lockId: number; onClose
       },
       (error: unknown) => {
         if (!mounted.current) return;
-        snackbar.failure('Kunne ikke dele: ', error, { duration: 'long' });
+        const rest = errors.take(error);
+        if (rest !== null) snackbar.failure('Kunne ikke dele: ', rest, { duration: 'long' });
       },
     );
   };
 
   return (
-    <Portal>
-      <AppDialog
-        visible
-        onDismiss={saving ? undefined : onClose}
-        style={[styles.dialog, dialogWidth]}
-        testID="share-dialog"
-      >
-        <Dialog.Title>Del adgang</Dialog.Title>
-        <Dialog.Content style={styles.fields}>
-          <Text variant="footnote" style={styles.caption}>
-            Email
-          </Text>
-          <TextInput
-            mode="outlined"
-            outlineColor={colors.border}
-            dense
-            value={email}
-            onChangeText={setEmail}
-            placeholder="navn@eksempel.dk"
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            accessibilityLabel="Email"
-            outlineStyle={styles.outline}
-          />
-          <Text variant="footnote" style={styles.caption}>
-            Rolle
-          </Text>
-          <Dropdown
-            label="Rolle"
-            options={shareRoles.map((r) => ({ value: r.value, label: r.label }))}
-            value={role}
-            onChange={setRole}
-          />
-        </Dialog.Content>
-        <SaveActions label="Del" saving={saving} onCancel={onClose} onSave={share} />
-      </AppDialog>
-    </Portal>
+    <FormDialog
+      title="Del adgang"
+      saveLabel="Del"
+      saving={saving}
+      onSave={share}
+      onCancel={onClose}
+      testID="share-dialog"
+    >
+      <FormTextInput
+        label="Email"
+        error={errors.of('email')}
+        dense
+        value={email}
+        onChangeText={(text) => {
+          setEmail(text);
+          errors.clear('email');
+        }}
+        placeholder="navn@eksempel.dk"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      <FormField label="Rolle" error={errors.of('role')}>
+        <Dropdown
+          label="Rolle"
+          options={shareRoles.map((r) => ({ value: r.value, label: r.label }))}
+          value={role}
+          onChange={setRole}
+        />
+      </FormField>
+    </FormDialog>
   );
 }
-
-const styles = StyleSheet.create({
-  dialog: { backgroundColor: colors.white, borderRadius: radii.large },
-  fields: { gap: 6 },
-  caption: { color: colors.mutedText, marginTop: 6 },
-  outline: { borderRadius: radii.small, borderColor: colors.border },
-});

@@ -1,20 +1,19 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { useAppContainer } from '@/core/app_container';
 import { type JsonObject } from '@/core/json';
 import { deleteAccountMutation, meQuery } from '@/data/profile';
 import { MaterialIcons } from '@/shared/icons';
 import { colors, pale } from '@/shared/theme/colors';
-import { pageStyle, useDialogWidth } from '@/shared/theme/layout';
+import { pageStyle } from '@/shared/theme/layout';
 import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
 import { ActionRow } from '@/shared/widgets/action_row';
-import { AppDialog } from '@/shared/widgets/app_dialog';
 import { RowCard } from '@/shared/widgets/divider';
+import { FormDialog, FormTextInput, useFieldErrors } from '@/shared/widgets/form_dialog';
 import { InfoRow } from '@/shared/widgets/info_row';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TopBar } from '@/shared/widgets/top_bar';
@@ -60,33 +59,13 @@ function infoRows(profile: JsonObject | undefined): { label: string; value: stri
 }
 
 export function AccountScreen() {
-  const { api, auth } = useAppContainer();
+  const { api } = useAppContainer();
   const router = useRouter();
-  const snackbar = useSnackbar();
   // A failed load shows the same page without its details; nothing else tells of it.
   const { data: profile } = useQuery(meQuery(api));
-  const [deleting, setDeletingState] = useState(false);
-  // Read by the answer of a request that may outlive the dialog's opening.
-  const dialogOpen = useRef(false);
-  const setDeleting = (open: boolean) => {
-    dialogOpen.current = open;
-    setDeletingState(open);
-  };
-  const { mutate: deleteAccount } = useMutation(deleteAccountMutation(api));
+  const [deleting, setDeleting] = useState(false);
   const rows = infoRows(profile);
   const email = textOf(profile?.email);
-
-  const confirmDelete = (password: string) =>
-    deleteAccount(password, {
-      onSuccess: () => {
-        setDeleting(false);
-        void auth.logout();
-      },
-      onError: (error) => {
-        // Runs only while the screen is shown; the dialog may have been closed meanwhile.
-        if (dialogOpen.current) snackbar.failure('', error);
-      },
-    });
 
   return (
     <View style={styles.page}>
@@ -129,54 +108,55 @@ export function AccountScreen() {
           />
         </RowCard>
       </ScrollView>
-      {deleting ? (
-        <DeleteAccountDialog onCancel={() => setDeleting(false)} onConfirm={confirmDelete} />
-      ) : null}
+      {deleting ? <DeleteAccountDialog onCancel={() => setDeleting(false)} /> : null}
     </View>
   );
 }
 
-/** Asks for the password; mounted fresh, with an empty input, at each opening. */
-function DeleteAccountDialog({
-  onCancel,
-  onConfirm,
-}: {
-  onCancel: () => void;
-  onConfirm: (password: string) => void;
-}) {
-  const dialogWidth = useDialogWidth();
+/** Asks for the password and deletes; mounted fresh, with an empty input, at each opening. */
+function DeleteAccountDialog({ onCancel }: { onCancel: () => void }) {
+  const { api, auth } = useAppContainer();
+  const snackbar = useSnackbar();
+  const { mutate: deleteAccount, isPending: deleting } = useMutation(deleteAccountMutation(api));
+  const errors = useFieldErrors(['password']);
   const [password, setPassword] = useState('');
+
+  const confirm = () => {
+    errors.clear();
+    deleteAccount(password, {
+      onSuccess: () => void auth.logout(),
+      onError: (error) => {
+        const rest = errors.take(error);
+        if (rest !== null) snackbar.failure('', rest);
+      },
+    });
+  };
+
   return (
-    <Portal>
-      <AppDialog
-        visible
-        onDismiss={onCancel}
-        style={[styles.dialog, dialogWidth]}
-        testID="delete-account-dialog"
-      >
-        <Dialog.Title>Slet konto</Dialog.Title>
-        <Dialog.Content style={styles.dialogContent}>
-          <Text variant="rowText" style={styles.dialogText}>
-            Din konto deaktiveres og du logges ud. Bekræft med din adgangskode.
-          </Text>
-          <TextInput
-            label="Adgangskode"
-            accessibilityLabel="Adgangskode"
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry
-            autoCapitalize="none"
-            autoComplete="current-password"
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onCancel}>Annuller</Button>
-          <Button mode="contained" buttonColor={colors.failureRed} onPress={() => onConfirm(password)}>
-            Slet konto
-          </Button>
-        </Dialog.Actions>
-      </AppDialog>
-    </Portal>
+    <FormDialog
+      title="Slet konto"
+      text="Din konto deaktiveres og du logges ud. Bekræft med din adgangskode."
+      saveLabel="Slet konto"
+      saveColor={colors.failureRed}
+      saving={deleting}
+      onSave={confirm}
+      onCancel={onCancel}
+      testID="delete-account-dialog"
+    >
+      <FormTextInput
+        label="Adgangskode"
+        labelAt="inside"
+        error={errors.of('password')}
+        value={password}
+        onChangeText={(text) => {
+          setPassword(text);
+          errors.clear('password');
+        }}
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete="current-password"
+      />
+    </FormDialog>
   );
 }
 
@@ -203,7 +183,4 @@ const styles = StyleSheet.create({
     backgroundColor: pale(colors.brandBlue),
   },
   badgeText: { color: colors.brandBlue, textAlign: 'center' },
-  dialog: { backgroundColor: colors.white, borderRadius: radii.large },
-  dialogContent: { gap: 12 },
-  dialogText: { color: colors.text },
 });

@@ -9,6 +9,7 @@ import { changePasswordMutation } from '@/data/profile';
 import { colors } from '@/shared/theme/colors';
 import { pageStyle } from '@/shared/theme/layout';
 import { radii } from '@/shared/theme/shape';
+import { FormField, useFieldErrors } from '@/shared/widgets/form_dialog';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TopBar } from '@/shared/widgets/top_bar';
 
@@ -20,6 +21,7 @@ export function ChangePasswordScreen() {
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirm, setConfirm] = useState('');
+  const errors = useFieldErrors(['current_password', 'new_password']);
 
   const _save = () => {
     if (current === '' || next === '' || confirm === '') {
@@ -31,6 +33,7 @@ export function ChangePasswordScreen() {
       snackbar.failure('', 'Adgangskoderne stemmer ikke overens', { duration: 'normal' });
       return;
     }
+    errors.clear();
     send(
       { current_password: current, new_password: next },
       {
@@ -39,7 +42,10 @@ export function ChangePasswordScreen() {
           snackbar.success('Adgangskode opdateret', { duration: 'normal', appWide: true });
           router.back();
         },
-        onError: (error) => snackbar.failure('', error),
+        onError: (error) => {
+          const rest = errors.take(error);
+          if (rest !== null) snackbar.failure('', rest);
+        },
       },
     );
   };
@@ -51,10 +57,23 @@ export function ChangePasswordScreen() {
         <PasswordField
           label="Nuværende adgangskode"
           value={current}
-          onChange={setCurrent}
+          onChange={(text) => {
+            setCurrent(text);
+            errors.clear('current_password');
+          }}
+          error={errors.of('current_password')}
           autoComplete="current-password"
         />
-        <PasswordField label="Ny adgangskode" value={next} onChange={setNext} autoComplete="new-password" />
+        <PasswordField
+          label="Ny adgangskode"
+          value={next}
+          onChange={(text) => {
+            setNext(text);
+            errors.clear('new_password');
+          }}
+          error={errors.of('new_password')}
+          autoComplete="new-password"
+        />
         <PasswordField
           label="Bekræft adgangskode"
           value={confirm}
@@ -80,33 +99,39 @@ function PasswordField({
   label,
   value,
   onChange,
+  error,
   autoComplete,
 }: {
   label: string;
   value: string;
   onChange: (text: string) => void;
+  /** The service's refusal of this field, shown under it. */
+  error?: string;
   autoComplete: 'current-password' | 'new-password';
 }) {
   const [obscured, setObscured] = useState(true);
   return (
-    <TextInput
-      label={label}
-      accessibilityLabel={label}
-      value={value}
-      onChangeText={onChange}
-      secureTextEntry={obscured}
-      autoCapitalize="none"
-      autoCorrect={false}
-      autoComplete={autoComplete}
-      style={styles.field}
-      right={
-        <TextInput.Icon
-          icon={obscured ? 'eye-off' : 'eye'}
-          accessibilityLabel={obscured ? `Vis ${label.toLowerCase()}` : `Skjul ${label.toLowerCase()}`}
-          onPress={() => setObscured((o) => !o)}
-        />
-      }
-    />
+    <FormField error={error}>
+      <TextInput
+        label={label}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChange}
+        secureTextEntry={obscured}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete={autoComplete}
+        style={styles.field}
+        right={
+          <TextInput.Icon
+            icon={obscured ? 'eye-off' : 'eye'}
+            accessibilityLabel={obscured ? `Vis ${label.toLowerCase()}` : `Skjul ${label.toLowerCase()}`}
+            onPress={() => setObscured((o) => !o)}
+          />
+        }
+        error={error !== undefined}
+      />
+    </FormField>
   );
 }
 

@@ -2,20 +2,20 @@ import { useMutation } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { useAppContainer } from '@/core/app_container';
 import { removeGatewayMutation, renameGatewayMutation, transferGatewayMutation } from '@/data/gateways';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { MaterialIcons } from '@/shared/icons';
 import { colors, pale, textShade } from '@/shared/theme/colors';
-import { pageStyle, useDialogWidth } from '@/shared/theme/layout';
+import { pageStyle } from '@/shared/theme/layout';
 import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
 import { ActionRow } from '@/shared/widgets/action_row';
-import { AppDialog } from '@/shared/widgets/app_dialog';
 import { ConfirmDialog } from '@/shared/widgets/confirm_dialog';
 import { RowCard } from '@/shared/widgets/divider';
+import { FormDialog, FormTextInput, useFieldErrors } from '@/shared/widgets/form_dialog';
 import { InfoRow } from '@/shared/widgets/info_row';
 import { SectionHeader } from '@/shared/widgets/section_header';
 import { type SnackbarDuration, useSnackbar } from '@/shared/widgets/snackbar_host';
@@ -237,6 +237,7 @@ export function GatewayDetailScreen({ gateway }: { gateway: Record<string, unkno
           title="Omdøb gateway"
           initial={hub.name}
           hint="Gateway navn"
+          field="name"
           confirmLabel="Gem"
           mutation={renameGatewayMutation(api, queryClient, hub.id)}
           failurePrefix="Kunne ikke omdøbe"
@@ -251,6 +252,7 @@ export function GatewayDetailScreen({ gateway }: { gateway: Record<string, unkno
           text="Indtast email på den nye ejer. Du mister adgang til denne gateway."
           initial=""
           hint="Modtagers email"
+          field="email"
           confirmLabel="Overfør"
           keyboardType="email-address"
           mutation={transferGatewayMutation(api, queryClient, hub.id)}
@@ -273,14 +275,15 @@ export function GatewayDetailScreen({ gateway }: { gateway: Record<string, unkno
 }
 
 /**
- * A dialog of one text field whose trimmed text goes to the backend; an empty text does nothing. A failure is
- * told in red and leaves the dialog open with what was typed.
+ * A dialog of one text field whose trimmed text goes to the backend; an empty text does nothing. A refusal of
+ * the field shows under it, any other failure in red; either leaves the dialog open with what was typed.
  */
 function GatewayTextDialog({
   title,
   text,
   initial,
   hint,
+  field,
   confirmLabel,
   keyboardType,
   mutation,
@@ -293,6 +296,8 @@ function GatewayTextDialog({
   text?: string;
   initial: string;
   hint: string;
+  /** The service's name for the text sent. */
+  field: string;
   confirmLabel: string;
   keyboardType?: 'email-address';
   // Rename and transfer: both send one text.
@@ -303,55 +308,57 @@ function GatewayTextDialog({
   onDone: (value: string) => void;
 }) {
   const [value, setValue] = useState(initial);
-  const dialogWidth = useDialogWidth();
   const snackbar = useSnackbar();
   const { mutate, isPending } = useMutation(mutation);
+  const errors = useFieldErrors([field]);
 
   const submit = () => {
     const trimmed = value.trim();
     if (trimmed === '' || isPending) return;
+    errors.clear();
     mutate(trimmed, {
       onSuccess: () => {
         onClose();
         onDone(trimmed);
       },
-      onError: (error) => snackbar.failure(`${failurePrefix}: `, error, { duration: failureDuration }),
+      onError: (error) => {
+        const rest = errors.take(error);
+        if (rest !== null) snackbar.failure(`${failurePrefix}: `, rest, { duration: failureDuration });
+      },
     });
   };
 
   return (
-    <Portal>
-      <AppDialog visible onDismiss={isPending ? undefined : onClose} style={dialogWidth}>
-        <Dialog.Title>{title}</Dialog.Title>
-        <Dialog.Content style={styles.dialogContent}>
-          {text ? (
-            <Text variant="rowText" style={styles.muted}>
-              {text}
-            </Text>
-          ) : null}
-          <TextInput
-            mode="outlined"
-            outlineColor={colors.border}
-            placeholder={hint}
-            accessibilityLabel={hint}
-            value={value}
-            onChangeText={setValue}
-            keyboardType={keyboardType}
-            autoCapitalize={keyboardType ? 'none' : 'sentences'}
-            autoFocus
-            onSubmitEditing={submit}
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onClose} disabled={isPending}>
-            Annuller
-          </Button>
-          <Button mode="contained" onPress={submit} disabled={isPending} accessibilityLabel={confirmLabel}>
-            {isPending ? <ActivityIndicator size={16} color={colors.white} /> : confirmLabel}
-          </Button>
-        </Dialog.Actions>
-      </AppDialog>
-    </Portal>
+    <FormDialog
+      title={title}
+      text={
+        text ? (
+          <Text variant="rowText" style={styles.muted}>
+            {text}
+          </Text>
+        ) : undefined
+      }
+      saveLabel={confirmLabel}
+      saving={isPending}
+      onSave={submit}
+      onCancel={onClose}
+    >
+      <FormTextInput
+        label={hint}
+        labelAt="none"
+        error={errors.of(field)}
+        placeholder={hint}
+        value={value}
+        onChangeText={(changed) => {
+          setValue(changed);
+          errors.clear(field);
+        }}
+        keyboardType={keyboardType}
+        autoCapitalize={keyboardType ? 'none' : 'sentences'}
+        autoFocus
+        onSubmitEditing={submit}
+      />
+    </FormDialog>
   );
 }
 
@@ -374,5 +381,4 @@ const styles = StyleSheet.create({
   },
   track: { height: 6, borderRadius: 3, backgroundColor: colors.lightGrey, marginTop: 12, overflow: 'hidden' },
   bar: { height: 6, borderRadius: 3, backgroundColor: colors.successGreen },
-  dialogContent: { gap: 12 },
 });

@@ -2,9 +2,8 @@ import { useMutation, useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { Fragment, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Appbar, Button } from 'react-native-paper';
 
-import { isApiFailure } from '@/core/api/api_client';
 import { useAppContainer } from '@/core/app_container';
 import {
   createTenantUserMutation,
@@ -16,13 +15,13 @@ import {
 import { MaterialIcons } from '@/shared/icons';
 import { type Tenant, tenantLine, tenantName } from '@/shared/models/tenant';
 import { colors, pale } from '@/shared/theme/colors';
-import { contentColumn, pageStyle, useDialogWidth } from '@/shared/theme/layout';
+import { contentColumn, pageStyle } from '@/shared/theme/layout';
 import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
 import { ActionRow } from '@/shared/widgets/action_row';
-import { AppDialog } from '@/shared/widgets/app_dialog';
 import { RowCard } from '@/shared/widgets/divider';
 import { Dropdown } from '@/shared/widgets/dropdown';
+import { FormDialog, FormField, FormTextInput, useFieldErrors } from '@/shared/widgets/form_dialog';
 import { LoadingView, useLoadState } from '@/shared/widgets/load_states';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 
@@ -33,11 +32,9 @@ const LOW_BATTERY = 30;
 export function InstallerHomeScreen() {
   const { api, auth, installerTenant, queryClient } = useAppContainer();
   const router = useRouter();
-  const snackbar = useSnackbar();
   const tenants = useLoadState(useQuery(tenantListQuery(api)));
   const [selected, setSelected] = useState<Tenant | null>(null);
   const [creatingUser, setCreatingUser] = useState(false);
-  const { mutate: postUser } = useMutation(createTenantUserMutation(api));
 
   const _loadTenants = () => void queryClient.invalidateQueries({ queryKey: staffKeys.tenants, exact: true });
 
@@ -134,29 +131,10 @@ export function InstallerHomeScreen() {
         </ScrollView>
       )}
       {creatingUser && selected !== null ? (
-        <CreateUserDialog
-          onClose={() => setCreatingUser(false)}
-          onCreate={(user) => {
-            setCreatingUser(false);
-            postUser(
-              { tenantId: selected.id, user },
-              {
-                onSuccess: () => snackbar.success('User created successfully', { duration: 'normal' }),
-                onError: (error) => snackbar.failure('', _failureText(error)),
-              },
-            );
-          }}
-        />
+        <CreateUserDialog tenantId={selected.id} onClose={() => setCreatingUser(false)} />
       ) : null}
     </View>
   );
-}
-
-/** The server's error object as it came, when a body came; the screen's own sentence otherwise. */
-function _failureText(error: unknown): string {
-  const body: unknown = isApiFailure(error) ? error.response?.data : undefined;
-  if (body === undefined || body === null || body === '') return 'Failed to create user';
-  return typeof body === 'string' ? body : JSON.stringify(body);
 }
 
 function _TenantsFailed({ onRetry }: { onRetry: () => void }) {
@@ -240,66 +218,83 @@ function TenantDevices({ tenantId }: { tenantId: number }) {
   );
 }
 
-/** Mounted fresh at each opening: empty inputs and the role "member". Nothing is checked here. */
-function CreateUserDialog({
-  onClose,
-  onCreate,
-}: {
-  onClose: () => void;
-  onCreate: (user: NewTenantUser) => void;
-}) {
-  const dialogWidth = useDialogWidth();
+/**
+ * Mounted fresh at each opening: empty inputs and the role "member". Nothing is checked here; the service's
+ * refusal of a field shows at it, and the dialog stays with what was typed.
+ */
+function CreateUserDialog({ tenantId, onClose }: { tenantId: number; onClose: () => void }) {
+  const { api } = useAppContainer();
+  const snackbar = useSnackbar();
+  const { mutate: postUser, isPending: saving } = useMutation(createTenantUserMutation(api));
+  const errors = useFieldErrors(['email', 'password', 'role']);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [role, setRole] = useState<NewTenantUser['role']>('member');
+
+  const create = () => {
+    errors.clear();
+    postUser(
+      { tenantId, user: { email: email.trim(), password, role } },
+      {
+        onSuccess: () => {
+          snackbar.success('User created successfully', { duration: 'normal' });
+          onClose();
+        },
+        onError: (error) => {
+          const rest = errors.take(error);
+          if (rest !== null) snackbar.failure('Failed to create user: ', rest);
+        },
+      },
+    );
+  };
+
   return (
-    <Portal>
-      <AppDialog visible onDismiss={onClose} style={[styles.dialog, dialogWidth]}>
-        <Dialog.Title>Create User</Dialog.Title>
-        <Dialog.Content style={styles.fields}>
-          <TextInput
-            mode="outlined"
-            label="Email"
-            accessibilityLabel="Email"
-            value={email}
-            onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            outlineStyle={styles.outline}
-          />
-          <TextInput
-            mode="outlined"
-            label="Password"
-            accessibilityLabel="Password"
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            outlineStyle={styles.outline}
-          />
-          <Text variant="captionBold" style={[styles.muted, styles.roleLabel]}>
-            Role
-          </Text>
-          <Dropdown
-            label="Role"
-            options={[
-              { value: 'admin' as const, label: 'Admin' },
-              { value: 'member' as const, label: 'Member' },
-            ]}
-            value={role}
-            onChange={setRole}
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onClose}>Cancel</Button>
-          <Button mode="contained" onPress={() => onCreate({ email: email.trim(), password, role })}>
-            Create
-          </Button>
-        </Dialog.Actions>
-      </AppDialog>
-    </Portal>
+    <FormDialog
+      title="Create User"
+      saveLabel="Create"
+      cancelLabel="Cancel"
+      saving={saving}
+      onSave={create}
+      onCancel={onClose}
+    >
+      <FormTextInput
+        label="Email"
+        labelAt="inside"
+        error={errors.of('email')}
+        value={email}
+        onChangeText={(text) => {
+          setEmail(text);
+          errors.clear('email');
+        }}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      <FormTextInput
+        label="Password"
+        labelAt="inside"
+        error={errors.of('password')}
+        value={password}
+        onChangeText={(text) => {
+          setPassword(text);
+          errors.clear('password');
+        }}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      <FormField label="Role" error={errors.of('role')}>
+        <Dropdown
+          label="Role"
+          options={[
+            { value: 'admin' as const, label: 'Admin' },
+            { value: 'member' as const, label: 'Member' },
+          ]}
+          value={role}
+          onChange={setRole}
+        />
+      </FormField>
+    </FormDialog>
   );
 }
 
@@ -337,8 +332,4 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   deviceName: { flex: 1, color: colors.text },
-  dialog: { backgroundColor: colors.white, borderRadius: radii.large },
-  fields: { gap: 10 },
-  outline: { borderRadius: radii.medium },
-  roleLabel: { marginTop: 4 },
 });

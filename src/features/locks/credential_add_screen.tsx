@@ -2,7 +2,7 @@ import { useMutation } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { useAppContainer } from '@/core/app_container';
 import { enrolCredentialMutation, nameCredentialMutation } from '@/data/credentials';
@@ -12,10 +12,10 @@ import { useLockId } from '@/shared/hooks/use_lock_id';
 import { useMountedRef } from '@/shared/hooks/use_mounted_ref';
 import { MaterialIcons } from '@/shared/icons';
 import { colors, pale } from '@/shared/theme/colors';
-import { pageStyle, useDialogWidth } from '@/shared/theme/layout';
+import { pageStyle } from '@/shared/theme/layout';
 import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
-import { AppDialog } from '@/shared/widgets/app_dialog';
+import { FormDialog, FormTextInput } from '@/shared/widgets/form_dialog';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TopBar } from '@/shared/widgets/top_bar';
 
@@ -196,35 +196,28 @@ function AskNameDialog({
   saving: boolean;
   onSave: (name: string) => void;
 }) {
-  const dialogWidth = useDialogWidth();
   const [text, setText] = useState('');
   return (
-    <Portal>
-      <AppDialog visible dismissable={false} style={[styles.dialog, dialogWidth]}>
-        <Dialog.Title>
-          {kind === 'fingerprint' ? 'Fingeraftryk registreret' : 'Kort registreret'}
-        </Dialog.Title>
-        <Dialog.Content>
-          <TextInput
-            mode="outlined"
-            outlineColor={colors.border}
-            label="Navn (valgfrit)"
-            accessibilityLabel="Navn (valgfrit)"
-            placeholder={kind === 'fingerprint' ? 'Fx Jorvanik, Rengøring...' : 'Fx Hovednøglekort...'}
-            value={text}
-            onChangeText={setText}
-            autoFocus
-            autoCapitalize="sentences"
-            onSubmitEditing={() => onSave(text.trim())}
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="contained" disabled={saving} onPress={() => onSave(text.trim())}>
-            Gem
-          </Button>
-        </Dialog.Actions>
-      </AppDialog>
-    </Portal>
+    <FormDialog
+      title={kind === 'fingerprint' ? 'Fingeraftryk registreret' : 'Kort registreret'}
+      saveLabel="Gem"
+      cancelLabel={null}
+      dismissable={false}
+      saving={saving}
+      onSave={() => onSave(text.trim())}
+      onCancel={() => undefined}
+    >
+      <FormTextInput
+        label="Navn (valgfrit)"
+        labelAt="inside"
+        placeholder={kind === 'fingerprint' ? 'Fx Jorvanik, Rengøring...' : 'Fx Hovednøglekort...'}
+        value={text}
+        onChangeText={setText}
+        autoFocus
+        autoCapitalize="sentences"
+        onSubmitEditing={() => onSave(text.trim())}
+      />
+    </FormDialog>
   );
 }
 
@@ -237,5 +230,4 @@ const styles = StyleSheet.create({
   hint: { color: colors.mutedText, textAlign: 'center' },
   retry: { alignSelf: 'stretch', borderRadius: radii.medium, marginTop: 12 },
   retryContent: { height: 50 },
-  dialog: { backgroundColor: colors.white, borderRadius: radii.large },
 });

@@ -2,7 +2,7 @@ import { useMutation } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { useAppContainer } from '@/core/app_container';
 import { lockKeys, renameLockMutation } from '@/data/locks';
@@ -11,6 +11,7 @@ import { type Lock } from '@/shared/models/lock';
 import { colors } from '@/shared/theme/colors';
 import { pageStyle } from '@/shared/theme/layout';
 import { radii } from '@/shared/theme/shape';
+import { FormTextInput, useFieldErrors } from '@/shared/widgets/form_dialog';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TopBar } from '@/shared/widgets/top_bar';
 
@@ -22,6 +23,7 @@ export function RenameLockScreen() {
   // Start from the lock's own name, so saving untouched can never rename it to something else.
   const [name, setName] = useState(() => queryClient.getQueryData<Lock>(lockKeys.detail(lockId))?.name ?? '');
   const { mutate: rename, isPending: saving } = useMutation(renameLockMutation(api, lockId));
+  const errors = useFieldErrors(['name']);
 
   const _save = () => {
     const trimmed = name.trim();
@@ -29,13 +31,17 @@ export function RenameLockScreen() {
       snackbar.note('Navn kan ikke være tomt', { duration: 'normal' });
       return;
     }
+    errors.clear();
     rename(trimmed, {
       onSuccess: () => {
         // Told on the screen this one closes back to.
         snackbar.success('Låsenavn opdateret', { duration: 'normal', appWide: true });
         router.back();
       },
-      onError: (error) => snackbar.failure('Kunne ikke omdøbe: ', error),
+      onError: (error) => {
+        const rest = errors.take(error);
+        if (rest !== null) snackbar.failure('Kunne ikke omdøbe: ', rest);
+      },
     });
   };
 
@@ -43,14 +49,16 @@ export function RenameLockScreen() {
     <View style={styles.page}>
       <TopBar title="Omdøb lås" onBack={() => router.back()} />
       <View style={styles.content}>
-        <TextInput
-          mode="outlined"
-          outlineColor={colors.border}
+        <FormTextInput
           label="Låsenavn"
-          accessibilityLabel="Låsenavn"
+          labelAt="inside"
+          error={errors.of('name')}
           placeholder="Fx Hoveddør, Bagdør..."
           value={name}
-          onChangeText={setName}
+          onChangeText={(text) => {
+            setName(text);
+            errors.clear('name');
+          }}
           autoFocus
           autoCapitalize="sentences"
           onSubmitEditing={_save}

@@ -9,7 +9,7 @@ import { appVersion } from '@/core/app_version';
 import { MaterialIcons } from '@/shared/icons';
 import { openPrivacyPolicy } from '@/shared/links';
 import { colors } from '@/shared/theme/colors';
-import { pageStyle, useDialogWidth } from '@/shared/theme/layout';
+import { pageStyle } from '@/shared/theme/layout';
 import { radii } from '@/shared/theme/shape';
 import { appTypescale, Text } from '@/shared/theme/typography';
 import { ActionRow } from '@/shared/widgets/action_row';
@@ -27,7 +27,6 @@ export function MenuScreen() {
   const snackbar = useSnackbar();
   const [biometric, setBiometric] = useState(false);
   const [dialog, setDialog] = useState<'language' | 'logout' | null>(null);
-  const dialogWidth = useDialogWidth();
 
   const push = (href: Href) => () => router.push(href);
 
@@ -84,12 +83,7 @@ export function MenuScreen() {
 
       <Portal>
         {dialog === 'language' ? (
-          <AppDialog
-            visible
-            onDismiss={() => setDialog(null)}
-            style={[styles.dialog, dialogWidth]}
-            testID="language-dialog"
-          >
+          <AppDialog visible onDismiss={() => setDialog(null)} testID="language-dialog">
             <Dialog.Title>Vælg sprog</Dialog.Title>
             <Dialog.Content style={styles.dialogContent}>
               <ListRow
@@ -135,7 +129,6 @@ const styles = StyleSheet.create({
   heading: { color: colors.text, marginBottom: 8 },
   logout: { marginTop: 24, borderColor: colors.failureRed, borderRadius: radii.medium },
   logoutContent: { height: 50 },
-  dialog: { backgroundColor: colors.white, borderRadius: radii.large },
   dialogContent: { paddingHorizontal: 0 },
   languageRow: { paddingLeft: 24, paddingRight: 24, paddingVertical: 14 },
   languageText: { color: colors.text },

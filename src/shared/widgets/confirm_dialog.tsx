@@ -3,8 +3,6 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { colors } from '@/shared/theme/colors';
-import { useDialogWidth } from '@/shared/theme/layout';
-import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
 
 import { AppDialog } from './app_dialog';
@@ -28,15 +26,9 @@ export function ConfirmDialog({
   onAnswer,
   confirmColor = colors.failureRed,
 }: ConfirmDialogProps) {
-  const dialogWidth = useDialogWidth();
   return (
     <Portal>
-      <AppDialog
-        visible
-        onDismiss={() => onAnswer(false)}
-        style={[styles.dialog, dialogWidth]}
-        testID="confirm-dialog"
-      >
+      <AppDialog visible onDismiss={() => onAnswer(false)} testID="confirm-dialog">
         <Dialog.Title>{title}</Dialog.Title>
         <Dialog.Content>
           <Text variant="rowText" style={styles.text}>
@@ -55,7 +47,6 @@ export function ConfirmDialog({
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: colors.white, borderRadius: radii.large },
   text: { color: colors.text },
 });
 

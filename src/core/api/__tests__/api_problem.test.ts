@@ -123,6 +123,11 @@ describe('apiProblem', () => {
       new MalformedResponseError('Svaret er ikke et JSON-objekt'),
       problem('bad-answer', 'Svaret er ikke et JSON-objekt'),
     ],
+    [
+      'an answer with a wrong field, named only in the log',
+      new MalformedResponseError('Ugyldig lås: battery_level', 'Ugyldig lås'),
+      problem('bad-answer', 'Ugyldig lås'),
+    ],
     ['an Error', new Error('Bluetooth er slået fra'), problem('unknown', 'Bluetooth er slået fra')],
     ['a text', 'plain failure', problem('unknown', 'plain failure')],
     ['a number', 7, problem('unknown', '7')],

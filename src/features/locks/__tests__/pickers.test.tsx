@@ -170,7 +170,10 @@ describe('PickGroupScreen', () => {
     await user.press(screen.getByText('Opret ny gruppe'));
     await user.type(screen.getByLabelText('Gruppens navn'), '  Kælder 2 ');
     await user.press(screen.getByText('Opret'));
-    await screen.findAllByText('Kunne ikke oprette: Findes allerede');
+    // At the name it refuses, with the dialog and the name kept.
+    await screen.findAllByText('Findes allerede');
+    expect(screen.queryByText(/^Kunne ikke oprette/)).toBeNull();
+    expect(screen.getByLabelText('Gruppens navn').props.value).toBe('  Kælder 2 ');
     expect(requestsTo(server, 'POST', '/v1/lock-groups/')[0]?.body).toEqual({
       name: 'Kælder 2',
       lock_ids: [7],
