@@ -103,7 +103,7 @@ export function FormDialog({
           ) : null}
           <Button
             mode="contained"
-            buttonColor={saving ? undefined : saveColor}
+            buttonColor={saveColor}
             onPress={onSave}
             disabled={saving}
             accessibilityLabel={saveLabel}
