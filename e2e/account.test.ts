@@ -45,7 +45,9 @@ test('deleting the account needs the password, then logs out for good', async ({
   const dialog = page.getByTestId('delete-account-dialog');
   await dialog.getByLabel('Adgangskode', { exact: true }).fill('forkert');
   await dialog.getByRole('button', { name: 'Slet konto' }).click();
-  await expect(page.getByText('password: Adgangskoden er forkert.')).toBeVisible();
+  // Under the password it refuses, in the dialog, without the service's key.
+  await expect(dialog.getByText('Adgangskoden er forkert.', { exact: true })).toBeVisible();
+  await expect(page.getByText(/password:/)).toHaveCount(0);
 
   await dialog.getByLabel('Adgangskode', { exact: true }).fill(DEMO_PASSWORD);
   await dialog.getByRole('button', { name: 'Slet konto' }).click();

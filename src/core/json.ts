@@ -5,7 +5,14 @@ export type JsonObject = Record<string, unknown>;
 
 /** The backend answered with something other than what the app reads. */
 export class MalformedResponseError extends Error {
-  constructor(message: string) {
+  /**
+   * @param message for the log: which key of the answer failed
+   * @param userText for the user, naming no key; the message when it names none
+   */
+  constructor(
+    message: string,
+    readonly userText: string = message,
+  ) {
     super(message);
     this.name = 'MalformedResponseError';
   }
@@ -23,7 +30,8 @@ export function asObject(body: unknown): JsonObject {
 /** The list under "results"; every item must be an object and parse, or the whole list fails. */
 export function parseResults<T>(body: unknown, fromJson: (json: JsonObject) => T): T[] {
   const results = asObject(body).results;
-  if (!Array.isArray(results)) throw new MalformedResponseError('Svaret har ingen liste under "results"');
+  if (!Array.isArray(results))
+    throw new MalformedResponseError('Svaret har ingen liste under "results"', 'Svaret har ingen liste');
   return results.map((item) => fromJson(asObject(item)));
 }
 
@@ -37,6 +45,7 @@ export function parseRecord<S extends v.GenericSchema>(
   what: string,
 ): v.InferOutput<S> {
   const parsed = v.safeParse(schema, json);
-  if (!parsed.success) throw new MalformedResponseError(`${what}: ${v.getDotPath(parsed.issues[0]) ?? ''}`);
+  if (!parsed.success)
+    throw new MalformedResponseError(`${what}: ${v.getDotPath(parsed.issues[0]) ?? ''}`, what);
   return parsed.output;
 }

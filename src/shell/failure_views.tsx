@@ -7,6 +7,7 @@ import { isInstallerMode } from '@/core/auth/auth_state';
 import { useAuthState } from '@/shared/hooks/use_auth_state';
 import { MaterialIcons } from '@/shared/icons';
 import { colors } from '@/shared/theme/colors';
+import { pageStyle } from '@/shared/theme/layout';
 import { Text } from '@/shared/theme/typography';
 
 /** The session's own home; a staff session has no other screen to fall back on. */
@@ -62,13 +63,6 @@ export function ScreenFailureView() {
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.pageBackground,
-    padding: 24,
-    gap: 16,
-  },
+  page: { ...pageStyle, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   text: { color: colors.text, textAlign: 'center' },
 });

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type LocalNotifications, type ShownNotification } from '@/platform/notifications/types';
 import { MaterialIcons } from '@/shared/icons';
 import { colors } from '@/shared/theme/colors';
+import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
 
 export const BANNER_MS = 5000;
@@ -63,7 +64,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 12,
     padding: 14,
-    borderRadius: 16,
+    borderRadius: radii.large,
     backgroundColor: colors.white,
     borderWidth: 1,
     borderColor: colors.border,

@@ -64,6 +64,18 @@ describe('/v1/schedules/', () => {
     expect((await list(demo)).results).toEqual([]);
   });
 
+  it.each([
+    ['no action', { action: undefined }, { action: ['Dette felt er påkrævet.'] }],
+    ['another action', { action: 'open' }, { action: ['"open" er ikke et gyldigt valg.'] }],
+  ])('says what is wrong with %s in Danish', async (_, change, errors) => {
+    s = await startServer();
+    const demo = (await s.login('demo@tavlund.dk')).access;
+    const lock = (await lockNamed(demo, 'Hoveddør')).id;
+    const valid = { lock, action: 'lock', time: '22:00', days: [0] };
+    const res = await create(demo, { ...valid, ...change });
+    expect(res.json()).toEqual(errors);
+  });
+
   it('keeps customers apart, and lets a shared lock’s admin plan it but not its guest', async () => {
     s = await startServer();
     const demo = (await s.login('demo@tavlund.dk')).access;

@@ -14,9 +14,11 @@ const TYPE_TEXT: Record<string, string> = {
 
 /** Danish field texts in the backend's usual wording; a schema's own message wins over these. */
 const danish: z.core.$ZodErrorMap = (issue) => {
+  // Whatever a missing field should have been (a text, one of a list), it is missing.
+  if (issue.input === undefined && (issue.code === 'invalid_type' || issue.code === 'invalid_value'))
+    return 'Dette felt er påkrævet.';
   switch (issue.code) {
     case 'invalid_type':
-      if (issue.input === undefined) return 'Dette felt er påkrævet.';
       if (issue.input === null) return 'Dette felt må ikke være null.';
       return TYPE_TEXT[issue.expected] ?? 'Ugyldig værdi.';
     case 'too_small':

@@ -1,17 +1,10 @@
 import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { useAppContainer } from '@/core/app_container';
 import { shareAccessMutation } from '@/data/locks';
-import { apiErrorText } from '@/shared/api_error';
-import { colors } from '@/shared/theme/colors';
-import { useDialogWidth } from '@/shared/theme/layout';
-import { Text } from '@/shared/theme/typography';
-import { AppDialog } from '@/shared/widgets/app_dialog';
 import { Dropdown } from '@/shared/widgets/dropdown';
-import { SaveActions } from '@/shared/widgets/save_actions';
+import { FormDialog, FormField, FormTextInput, useFieldErrors } from '@/shared/widgets/form_dialog';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { SHARE_ROLES, type ShareRole } from '@contract/lists';
 
@@ -23,27 +16,25 @@ export const shareRoles = SHARE_ROLES.map((value) => ({ label: shareRoleLabels[v
 /** Invites a person to the lock by e-mail; mounted fresh at each opening. */
 export function ShareAccessDialog({ lockId, onClose }: { lockId: number; onClose: () => void }) {
   const { api, platform } = useAppContainer();
-  const dialogWidth = useDialogWidth();
   const snackbar = useSnackbar();
   const [email, setEmail] = useState('');
   const [role, setRole] = useState<ShareRole>('guest');
+  const errors = useFieldErrors(['email', 'role']);
   const { mutate: invite, isPending: saving } = useMutation({
     ...shareAccessMutation(api, lockId),
     // Not a callback passed to mutate, which runs only while the dialog is shown: the service keeps only a hash
     // of a new account's temporary password, so this answer is its one copy and is told wherever the user is now.
     onSuccess: (tempPassword) => {
       if (tempPassword === null) return;
-      snackbar.show({
-        text: `Bruger oprettet. Midlertidig adgangskode: ${tempPassword}`,
-        color: colors.successGreen,
-        durationMs: 15_000,
+      snackbar.success(`Bruger oprettet. Midlertidig adgangskode: ${tempPassword}`, {
+        duration: 'lasting',
         appWide: true,
         action: {
           label: 'Kopiér',
           onPress: () =>
             void platform
               .copyText(tempPassword)
-              .then(() => snackbar.show({ text: 'Kopieret', durationMs: 2000, appWide: true })),
+              .then(() => snackbar.note('Kopieret', { duration: 'short', appWide: true })),
         },
       });
     },
@@ -52,77 +43,56 @@ export function ShareAccessDialog({ lockId, onClose }: { lockId: number; onClose
   const share = () => {
     const address = email.trim();
     if (address === '' || !address.includes('@')) {
-      snackbar.show({ text: 'Indtast en gyldig email', durationMs: 4000 });
+      snackbar.note('Indtast en gyldig email', { duration: 'normal' });
       return;
     }
+    errors.clear();
     invite(
       { email: address, role },
       {
         onSuccess: (tempPassword) => {
           onClose();
-          if (tempPassword === null) {
-            snackbar.show({
-              text: `Adgang givet til ${address}`,
-              color: colors.successGreen,
-              durationMs: 3000,
-            });
-          }
+          if (tempPassword === null) snackbar.success(`Adgang givet til ${address}`, { duration: 'medium' });
         },
-        onError: (error) =>
-          snackbar.show({
-            text: `Kunne ikke dele: ${apiErrorText(error)}`,
-            color: colors.failureRed,
-            durationMs: 6000,
-          }),
+        onError: (error) => {
+          const rest = errors.take(error);
+          if (rest !== null) snackbar.failure('Kunne ikke dele: ', rest, { duration: 'long' });
+        },
       },
     );
   };
 
   return (
-    <Portal>
-      <AppDialog
-        visible
-        onDismiss={saving ? undefined : onClose}
-        style={[styles.dialog, dialogWidth]}
-        testID="share-dialog"
-      >
-        <Dialog.Title>Del adgang</Dialog.Title>
-        <Dialog.Content style={styles.fields}>
-          <Text variant="footnote" style={styles.caption}>
-            Email
-          </Text>
-          <TextInput
-            mode="outlined"
-            outlineColor={colors.border}
-            dense
-            value={email}
-            onChangeText={setEmail}
-            placeholder="navn@eksempel.dk"
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            accessibilityLabel="Email"
-            outlineStyle={styles.outline}
-          />
-          <Text variant="footnote" style={styles.caption}>
-            Rolle
-          </Text>
-          <Dropdown
-            label="Rolle"
-            options={shareRoles.map((r) => ({ value: r.value, label: r.label }))}
-            value={role}
-            onChange={setRole}
-          />
-        </Dialog.Content>
-        <SaveActions label="Del" saving={saving} onCancel={onClose} onSave={share} />
-      </AppDialog>
-    </Portal>
+    <FormDialog
+      title="Del adgang"
+      saveLabel="Del"
+      saving={saving}
+      onSave={share}
+      onCancel={onClose}
+      testID="share-dialog"
+    >
+      <FormTextInput
+        label="Email"
+        error={errors.of('email')}
+        dense
+        value={email}
+        onChangeText={(text) => {
+          setEmail(text);
+          errors.clear('email');
+        }}
+        placeholder="navn@eksempel.dk"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      <FormField label="Rolle" error={errors.of('role')}>
+        <Dropdown
+          label="Rolle"
+          options={shareRoles.map((r) => ({ value: r.value, label: r.label }))}
+          value={role}
+          onChange={setRole}
+        />
+      </FormField>
+    </FormDialog>
   );
 }
-
-const styles = StyleSheet.create({
-  dialog: { backgroundColor: colors.white, borderRadius: 16 },
-  fields: { gap: 6 },
-  caption: { color: colors.mutedText, marginTop: 6 },
-  outline: { borderRadius: 8, borderColor: colors.border },
-});

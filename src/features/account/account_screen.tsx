@@ -1,21 +1,22 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { type ComponentProps, Fragment, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppContainer } from '@/core/app_container';
 import { deleteAccountMutation, meQuery } from '@/data/profile';
-import { apiErrorText } from '@/shared/api_error';
 import { date as shownDate } from '@/shared/formats';
 import { MaterialIcons } from '@/shared/icons';
 import { type Profile } from '@/shared/models/profile';
 import { colors, pale } from '@/shared/theme/colors';
-import { useDialogWidth } from '@/shared/theme/layout';
+import { pageStyle } from '@/shared/theme/layout';
+import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
-import { AppDialog } from '@/shared/widgets/app_dialog';
+import { ActionRow } from '@/shared/widgets/action_row';
+import { RowCard } from '@/shared/widgets/divider';
+import { FormDialog, FormTextInput, useFieldErrors } from '@/shared/widgets/form_dialog';
+import { InfoRow } from '@/shared/widgets/info_row';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
-import { TavlundCard } from '@/shared/widgets/tavlund_card';
 import { TopBar } from '@/shared/widgets/top_bar';
 import { type AccessRole } from '@contract/lists';
 
@@ -55,33 +56,13 @@ function infoRows(profile: Profile | undefined): { label: string; value: string 
 }
 
 export function AccountScreen() {
-  const { api, auth } = useAppContainer();
+  const { api } = useAppContainer();
   const router = useRouter();
-  const snackbar = useSnackbar();
   // A failed load shows the same page without its details; nothing else tells of it.
   const { data: profile } = useQuery(meQuery(api));
-  const [deleting, setDeletingState] = useState(false);
-  // Read by the answer of a request that may outlive the dialog's opening.
-  const dialogOpen = useRef(false);
-  const setDeleting = (open: boolean) => {
-    dialogOpen.current = open;
-    setDeletingState(open);
-  };
-  const { mutate: deleteAccount } = useMutation(deleteAccountMutation(api));
+  const [deleting, setDeleting] = useState(false);
   const rows = infoRows(profile);
   const email = profile?.email ?? '';
-
-  const confirmDelete = (password: string) =>
-    deleteAccount(password, {
-      onSuccess: () => {
-        setDeleting(false);
-        void auth.logout();
-      },
-      onError: (error) => {
-        // Runs only while the screen is shown; the dialog may have been closed meanwhile.
-        if (dialogOpen.current) snackbar.show({ text: apiErrorText(error), color: colors.failureRed });
-      },
-    });
 
   return (
     <View style={styles.page}>
@@ -102,125 +83,82 @@ export function AccountScreen() {
         </View>
 
         {rows.length > 0 ? (
-          <TavlundCard padding={0}>
-            {rows.map((row, i) => (
-              <Fragment key={row.label}>
-                {i > 0 ? <View style={styles.divider} /> : null}
-                <_InfoRow label={row.label} value={row.value} />
-              </Fragment>
+          <RowCard>
+            {rows.map((row) => (
+              <InfoRow key={row.label} label={row.label} value={row.value} />
             ))}
-          </TavlundCard>
+          </RowCard>
         ) : null}
 
-        <TavlundCard padding={0}>
-          <_ActionTile
+        <RowCard>
+          <ActionRow
             icon="lock-outline"
             title="Skift adgangskode"
-            onTap={() => router.push('/menu/account/password')}
+            iconColor={colors.grey}
+            onPress={() => router.push('/menu/account/password')}
           />
-          <View style={styles.divider} />
-          <_ActionTile
+          <ActionRow
             icon="delete-outline"
             title="Slet konto"
             color={colors.failureRed}
-            onTap={() => setDeleting(true)}
+            onPress={() => setDeleting(true)}
           />
-        </TavlundCard>
+        </RowCard>
       </ScrollView>
-      {deleting ? (
-        <DeleteAccountDialog onCancel={() => setDeleting(false)} onConfirm={confirmDelete} />
-      ) : null}
+      {deleting ? <DeleteAccountDialog onCancel={() => setDeleting(false)} /> : null}
     </View>
   );
 }
 
-function _InfoRow({ label, value }: { label: string; value: string }) {
-  return (
-    <View style={styles.infoRow}>
-      <Text variant="rowText" style={styles.infoLabel}>
-        {label}
-      </Text>
-      <Text variant="value" style={styles.infoValue} numberOfLines={1}>
-        {value}
-      </Text>
-    </View>
-  );
-}
-
-function _ActionTile({
-  icon,
-  title,
-  color,
-  onTap,
-}: {
-  icon: ComponentProps<typeof MaterialIcons>['name'];
-  title: string;
-  /** Colours both icon and title; grey icon and dark title otherwise. */
-  color?: string;
-  onTap: () => void;
-}) {
-  return (
-    <Pressable
-      onPress={onTap}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
-    >
-      <MaterialIcons name={icon} size={22} color={color ?? colors.grey} />
-      <Text variant="rowTitle" style={[styles.tileTitle, { color: color ?? colors.text }]}>
-        {title}
-      </Text>
-      <MaterialIcons name="chevron-right" size={22} color={colors.grey} />
-    </Pressable>
-  );
-}
-
-/** Asks for the password; mounted fresh, with an empty input, at each opening. */
-function DeleteAccountDialog({
-  onCancel,
-  onConfirm,
-}: {
-  onCancel: () => void;
-  onConfirm: (password: string) => void;
-}) {
-  const dialogWidth = useDialogWidth();
+/** Asks for the password and deletes; mounted fresh, with an empty input, at each opening. */
+function DeleteAccountDialog({ onCancel }: { onCancel: () => void }) {
+  const { api, auth } = useAppContainer();
+  const snackbar = useSnackbar();
+  const { mutate: deleteAccount, isPending: deleting } = useMutation(deleteAccountMutation(api));
+  const errors = useFieldErrors(['password']);
   const [password, setPassword] = useState('');
+
+  const confirm = () => {
+    errors.clear();
+    deleteAccount(password, {
+      onSuccess: () => void auth.logout(),
+      onError: (error) => {
+        const rest = errors.take(error);
+        if (rest !== null) snackbar.failure('', rest);
+      },
+    });
+  };
+
   return (
-    <Portal>
-      <AppDialog
-        visible
-        onDismiss={onCancel}
-        style={[styles.dialog, dialogWidth]}
-        testID="delete-account-dialog"
-      >
-        <Dialog.Title>Slet konto</Dialog.Title>
-        <Dialog.Content style={styles.dialogContent}>
-          <Text variant="rowText" style={styles.dialogText}>
-            Din konto deaktiveres og du logges ud. Bekræft med din adgangskode.
-          </Text>
-          <TextInput
-            label="Adgangskode"
-            accessibilityLabel="Adgangskode"
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry
-            autoCapitalize="none"
-            autoComplete="current-password"
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onCancel}>Annuller</Button>
-          <Button mode="contained" buttonColor={colors.failureRed} onPress={() => onConfirm(password)}>
-            Slet konto
-          </Button>
-        </Dialog.Actions>
-      </AppDialog>
-    </Portal>
+    <FormDialog
+      title="Slet konto"
+      text="Din konto deaktiveres og du logges ud. Bekræft med din adgangskode."
+      saveLabel="Slet konto"
+      saveColor={colors.failureRed}
+      saving={deleting}
+      onSave={confirm}
+      onCancel={onCancel}
+      testID="delete-account-dialog"
+    >
+      <FormTextInput
+        label="Adgangskode"
+        labelAt="inside"
+        error={errors.of('password')}
+        value={password}
+        onChangeText={(text) => {
+          setPassword(text);
+          errors.clear('password');
+        }}
+        secureTextEntry
+        autoCapitalize="none"
+        autoComplete="current-password"
+      />
+    </FormDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
+  page: pageStyle,
   content: { padding: 20 },
   header: { alignItems: 'center', marginBottom: 24, gap: 8 },
   avatar: {
@@ -236,26 +174,10 @@ const styles = StyleSheet.create({
   badge: {
     minHeight: 22,
     minWidth: 40,
-    borderRadius: 8,
+    borderRadius: radii.small,
     paddingHorizontal: 10,
     paddingVertical: 2,
     backgroundColor: pale(colors.brandBlue),
   },
   badgeText: { color: colors.brandBlue, textAlign: 'center' },
-  divider: { height: 1, backgroundColor: colors.divider },
-  infoRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    gap: 12,
-  },
-  infoLabel: { color: colors.mutedText },
-  infoValue: { color: colors.text, flex: 1, textAlign: 'right' },
-  tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14, gap: 12 },
-  pressed: { opacity: 0.6 },
-  tileTitle: { flex: 1 },
-  dialog: { backgroundColor: colors.white, borderRadius: 16 },
-  dialogContent: { gap: 12 },
-  dialogText: { color: colors.text },
 });

@@ -8,8 +8,11 @@ import { activityQuery, eventKeys } from '@/data/events';
 import { MaterialIcons } from '@/shared/icons';
 import { eventTypeLabel, type LockEvent, timeAgo } from '@/shared/models/lock_event';
 import { colors, pale } from '@/shared/theme/colors';
+import { pageStyle } from '@/shared/theme/layout';
+import { radii } from '@/shared/theme/shape';
 import { appTypescale, Text } from '@/shared/theme/typography';
 import { Chip } from '@/shared/widgets/chip';
+import { Divider } from '@/shared/widgets/divider';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { ErrorView, LoadingView, useLoadState } from '@/shared/widgets/load_states';
 import { type BadgeType, StatusBadge } from '@/shared/widgets/status_badge';
@@ -108,7 +111,7 @@ export function ActivityScreen() {
 const keyOf = (event: LockEvent) => String(event.id);
 
 function Separator() {
-  return <View style={styles.separator} />;
+  return <Divider inset={68} />;
 }
 
 function _FilterChip({
@@ -171,7 +174,7 @@ const _EventCard = memo(function _EventCard({ event }: { event: LockEvent }) {
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
+  page: pageStyle,
   header: { paddingHorizontal: 20, paddingTop: 16 },
   title: { color: colors.text },
   subtitle: { color: colors.mutedText, marginTop: 2 },
@@ -184,13 +187,12 @@ const styles = StyleSheet.create({
   list: {
     marginHorizontal: 20,
     backgroundColor: colors.white,
-    borderRadius: 16,
+    borderRadius: radii.large,
     borderWidth: 1,
     borderColor: colors.border,
   },
-  separator: { height: 1, backgroundColor: colors.divider, marginLeft: 68 },
   card: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
-  tile: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  tile: { width: 42, height: 42, borderRadius: radii.medium, alignItems: 'center', justifyContent: 'center' },
   cardBody: { flex: 1, gap: 4 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   lockName: { flexShrink: 1, color: colors.text },

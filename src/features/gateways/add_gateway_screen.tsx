@@ -12,6 +12,8 @@ import { BlePreconditionError, ensureBlePermissions } from '@/shared/ble/lock_bl
 import { useRadioRun } from '@/shared/hooks/use_radio_run';
 import { type GatewaySetup } from '@/shared/models/gateway';
 import { colors, pale } from '@/shared/theme/colors';
+import { pageStyle } from '@/shared/theme/layout';
+import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
 import { TopBar } from '@/shared/widgets/top_bar';
 
@@ -252,8 +254,8 @@ export function AddGatewayScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
+  page: pageStyle,
   content: { flex: 1, padding: 20, gap: 16 },
-  message: { backgroundColor: pale(colors.failureRed), borderRadius: 12, padding: 12 },
+  message: { backgroundColor: pale(colors.failureRed), borderRadius: radii.medium, padding: 12 },
   messageText: { color: colors.failureRed },
 });

@@ -5,6 +5,7 @@ import { Button, TextInput } from 'react-native-paper';
 import { type GatewayScanRecord } from '@/platform/radio/radio_types';
 import { MaterialIcons } from '@/shared/icons';
 import { colors } from '@/shared/theme/colors';
+import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
 
@@ -251,12 +252,12 @@ const styles = StyleSheet.create({
   rowBody: { flex: 1 },
   networkList: {
     backgroundColor: colors.white,
-    borderRadius: 12,
+    borderRadius: radii.medium,
     borderWidth: 1,
     borderColor: colors.border,
   },
   networkRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
   networkDivider: { borderTopWidth: 1, borderTopColor: colors.divider },
-  button: { borderRadius: 12 },
+  button: { borderRadius: radii.medium },
   spinnerText: { color: colors.mutedText, textAlign: 'center' },
 });

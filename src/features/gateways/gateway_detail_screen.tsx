@@ -1,23 +1,25 @@
 import { useMutation } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { type ComponentProps, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
 
 import { useAppContainer } from '@/core/app_container';
 import { removeGatewayMutation, renameGatewayMutation, transferGatewayMutation } from '@/data/gateways';
-import { apiErrorText } from '@/shared/api_error';
 import { MaterialIcons } from '@/shared/icons';
 import { colors, pale, textShade } from '@/shared/theme/colors';
-import { useDialogWidth } from '@/shared/theme/layout';
+import { pageStyle } from '@/shared/theme/layout';
+import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
-import { AppDialog } from '@/shared/widgets/app_dialog';
+import { ActionRow } from '@/shared/widgets/action_row';
 import { ConfirmDialog } from '@/shared/widgets/confirm_dialog';
-import { useSnackbar } from '@/shared/widgets/snackbar_host';
+import { RowCard } from '@/shared/widgets/divider';
+import { FormDialog, FormTextInput, useFieldErrors } from '@/shared/widgets/form_dialog';
+import { InfoRow } from '@/shared/widgets/info_row';
+import { SectionHeader } from '@/shared/widgets/section_header';
+import { type SnackbarDuration, useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
 import { TopBar } from '@/shared/widgets/top_bar';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** What the detail screen shows of a hub, read from the backend's keys or the vendor SDK's. */
 export interface GatewayDetail {
@@ -94,8 +96,6 @@ export function GatewayDetailRoute() {
   return <GatewayDetailScreen gateway={map} />;
 }
 
-const SNACK_MS = 4000;
-
 export function GatewayDetailScreen({ gateway }: { gateway: GatewayDetailMap }) {
   const hub = readGatewayMap(gateway);
   const router = useRouter();
@@ -104,12 +104,12 @@ export function GatewayDetailScreen({ gateway }: { gateway: GatewayDetailMap }) 
   const { api, queryClient } = useAppContainer();
   const { mutate: remove } = useMutation(removeGatewayMutation(api, queryClient, hub.id));
 
-  const info = (text: string) => snackbar.show({ text, color: colors.brandBlue, durationMs: SNACK_MS });
+  const info = (text: string) => snackbar.info(text, { duration: 'normal' });
 
   /** The detail closes back to the list, which shows the outcome; only mutation callbacks call it, while shown. */
   const closeWith = (text: string) => {
     router.back();
-    snackbar.show({ text, color: colors.successGreen, durationMs: SNACK_MS, appWide: true });
+    snackbar.success(text, { duration: 'normal', appWide: true });
   };
 
   const onRemove = (yes: boolean) => {
@@ -121,11 +121,7 @@ export function GatewayDetailScreen({ gateway }: { gateway: GatewayDetailMap }) 
       },
       onError: (error) => {
         setDialog(null);
-        snackbar.show({
-          text: `Kunne ikke fjerne: ${apiErrorText(error)}`,
-          color: colors.failureRed,
-          durationMs: SNACK_MS,
-        });
+        snackbar.failure('Kunne ikke fjerne: ', error, { duration: 'normal' });
       },
     });
   };
@@ -171,22 +167,17 @@ export function GatewayDetailScreen({ gateway }: { gateway: GatewayDetailMap }) 
           </View>
         </TavlundCard>
 
-        <_SectionHeader title="OPLYSNINGER" />
-        <TavlundCard padding={0}>
-          <_InfoRow icon="label" label="Navn" value={hub.name} />
-          <_Divider />
-          <_InfoRow icon="wifi" label="Wi-Fi netværk" value={hub.wifi} />
-          <_Divider />
-          <_InfoRow icon="bluetooth" label="BLE MAC" value={hub.bleMac} />
-          <_Divider />
-          <_InfoRow icon="lan" label="Netværk MAC" value={hub.networkMac} />
-          <_Divider />
-          <_InfoRow icon="memory" label="Version" value={`G${hub.version}`} />
-          <_Divider />
-          <_InfoRow icon="lock" label="Tilsluttede låse" value={String(hub.lockNum)} />
-        </TavlundCard>
+        <SectionHeader title="OPLYSNINGER" />
+        <RowCard inset={48}>
+          <InfoRow icon="label" label="Navn" value={hub.name} />
+          <InfoRow icon="wifi" label="Wi-Fi netværk" value={hub.wifi} />
+          <InfoRow icon="bluetooth" label="BLE MAC" mono value={hub.bleMac} />
+          <InfoRow icon="lan" label="Netværk MAC" mono value={hub.networkMac} />
+          <InfoRow icon="memory" label="Version" value={`G${hub.version}`} />
+          <InfoRow icon="lock" label="Tilsluttede låse" value={String(hub.lockNum)} />
+        </RowCard>
 
-        <_SectionHeader title="SIGNAL" />
+        <SectionHeader title="SIGNAL" />
         <TavlundCard>
           <View style={styles.signalRow}>
             <Text variant="rowTitle" style={styles.body}>
@@ -213,41 +204,50 @@ export function GatewayDetailScreen({ gateway }: { gateway: GatewayDetailMap }) 
           </View>
         </TavlundCard>
 
-        <_SectionHeader title="INDSTILLINGER" />
-        <TavlundCard padding={0}>
-          <_ActionRow icon="edit" label="Omdøb gateway" onPress={() => setDialog('rename')} />
-          <_Divider />
-          <_ActionRow
+        <SectionHeader title="INDSTILLINGER" />
+        <RowCard inset={48}>
+          <ActionRow
+            icon="edit"
+            iconColor={colors.brandBlue}
+            title="Omdøb gateway"
+            onPress={() => setDialog('rename')}
+          />
+          <ActionRow
             icon="wifi"
-            label="Skift Wi-Fi netværk"
+            iconColor={colors.brandBlue}
+            title="Skift Wi-Fi netværk"
             onPress={() => info('Brug TTLock appen til at skifte Wi-Fi')}
           />
-          <_Divider />
-          <_ActionRow
+          <ActionRow
             icon="system-update"
-            label="Firmware opdatering"
+            iconColor={colors.brandBlue}
+            title="Firmware opdatering"
             value={`v${hub.version} ✓`}
             onPress={() => info('Firmware opdateres via TTLock appen')}
           />
-          <_Divider />
-          <_ActionRow
+          <ActionRow
             icon="restart-alt"
-            label="Genstart gateway"
+            iconColor={colors.brandBlue}
+            title="Genstart gateway"
             onPress={() => info('Genstart kræver TTLock appen eller strømafbrydelse')}
           />
-        </TavlundCard>
+        </RowCard>
 
-        <_SectionHeader title="AVANCERET" />
-        <TavlundCard padding={0}>
-          <_ActionRow icon="swap-horiz" label="Overfør gateway" onPress={() => setDialog('transfer')} />
-          <_Divider />
-          <_ActionRow
+        <SectionHeader title="AVANCERET" />
+        <RowCard inset={48}>
+          <ActionRow
+            icon="swap-horiz"
+            iconColor={colors.brandBlue}
+            title="Overfør gateway"
+            onPress={() => setDialog('transfer')}
+          />
+          <ActionRow
             icon="delete-outline"
-            label="Fjern gateway"
+            title="Fjern gateway"
             color={colors.failureRed}
             onPress={() => setDialog('remove')}
           />
-        </TavlundCard>
+        </RowCard>
       </ScrollView>
 
       {dialog === 'rename' ? (
@@ -255,10 +255,11 @@ export function GatewayDetailScreen({ gateway }: { gateway: GatewayDetailMap }) 
           title="Omdøb gateway"
           initial={hub.name}
           hint="Gateway navn"
+          field="name"
           confirmLabel="Gem"
           mutation={renameGatewayMutation(api, queryClient, hub.id)}
           failurePrefix="Kunne ikke omdøbe"
-          failureMs={SNACK_MS}
+          failureDuration="normal"
           onClose={() => setDialog(null)}
           onDone={(name) => closeWith(`Omdøbt til "${name}"`)}
         />
@@ -269,11 +270,12 @@ export function GatewayDetailScreen({ gateway }: { gateway: GatewayDetailMap }) 
           text="Indtast email på den nye ejer. Du mister adgang til denne gateway."
           initial=""
           hint="Modtagers email"
+          field="email"
           confirmLabel="Overfør"
           keyboardType="email-address"
           mutation={transferGatewayMutation(api, queryClient, hub.id)}
           failurePrefix="Kunne ikke overføre"
-          failureMs={6000}
+          failureDuration="long"
           onClose={() => setDialog(null)}
           onDone={() => closeWith('Gateway overført')}
         />
@@ -291,19 +293,20 @@ export function GatewayDetailScreen({ gateway }: { gateway: GatewayDetailMap }) 
 }
 
 /**
- * A dialog of one text field whose trimmed text goes to the backend; an empty text does nothing. A failure is
- * told in red and leaves the dialog open with what was typed.
+ * A dialog of one text field whose trimmed text goes to the backend; an empty text does nothing. A refusal of
+ * the field shows under it, any other failure in red; either leaves the dialog open with what was typed.
  */
 function GatewayTextDialog({
   title,
   text,
   initial,
   hint,
+  field,
   confirmLabel,
   keyboardType,
   mutation,
   failurePrefix,
-  failureMs,
+  failureDuration,
   onClose,
   onDone,
 }: {
@@ -311,156 +314,89 @@ function GatewayTextDialog({
   text?: string;
   initial: string;
   hint: string;
+  /** The service's name for the text sent. */
+  field: string;
   confirmLabel: string;
   keyboardType?: 'email-address';
   // Rename and transfer: both send one text.
   mutation: ReturnType<typeof renameGatewayMutation>;
   failurePrefix: string;
-  failureMs: number;
+  failureDuration: SnackbarDuration;
   onClose: () => void;
   onDone: (value: string) => void;
 }) {
   const [value, setValue] = useState(initial);
-  const dialogWidth = useDialogWidth();
   const snackbar = useSnackbar();
   const { mutate, isPending } = useMutation(mutation);
+  const errors = useFieldErrors([field]);
 
   const submit = () => {
     const trimmed = value.trim();
     if (trimmed === '' || isPending) return;
+    errors.clear();
     mutate(trimmed, {
       onSuccess: () => {
         onClose();
         onDone(trimmed);
       },
-      onError: (error) =>
-        snackbar.show({
-          text: `${failurePrefix}: ${apiErrorText(error)}`,
-          color: colors.failureRed,
-          durationMs: failureMs,
-        }),
+      onError: (error) => {
+        const rest = errors.take(error);
+        if (rest !== null) snackbar.failure(`${failurePrefix}: `, rest, { duration: failureDuration });
+      },
     });
   };
 
   return (
-    <Portal>
-      <AppDialog visible onDismiss={isPending ? undefined : onClose} style={dialogWidth}>
-        <Dialog.Title>{title}</Dialog.Title>
-        <Dialog.Content style={styles.dialogContent}>
-          {text ? (
-            <Text variant="rowText" style={styles.muted}>
-              {text}
-            </Text>
-          ) : null}
-          <TextInput
-            mode="outlined"
-            outlineColor={colors.border}
-            placeholder={hint}
-            accessibilityLabel={hint}
-            value={value}
-            onChangeText={setValue}
-            keyboardType={keyboardType}
-            autoCapitalize={keyboardType ? 'none' : 'sentences'}
-            autoFocus
-            onSubmitEditing={submit}
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onClose} disabled={isPending}>
-            Annuller
-          </Button>
-          <Button mode="contained" onPress={submit} disabled={isPending} accessibilityLabel={confirmLabel}>
-            {isPending ? <ActivityIndicator size={16} color={colors.white} /> : confirmLabel}
-          </Button>
-        </Dialog.Actions>
-      </AppDialog>
-    </Portal>
-  );
-}
-
-function _SectionHeader({ title }: { title: string }) {
-  return (
-    <Text variant="captionBold" style={styles.section} accessibilityRole="header">
-      {title}
-    </Text>
-  );
-}
-
-function _Divider() {
-  return <View style={styles.divider} />;
-}
-
-function _InfoRow({ icon, label, value }: { icon: IconName; label: string; value: string }) {
-  return (
-    <View style={styles.row}>
-      <MaterialIcons name={icon} size={20} color={colors.mutedText} />
-      <Text variant="subtitle" style={[styles.body, styles.muted]}>
-        {label}
-      </Text>
-      <Text variant="value" style={styles.mono} selectable>
-        {value}
-      </Text>
-    </View>
-  );
-}
-
-function _ActionRow({
-  icon,
-  label,
-  value,
-  color = colors.text,
-  onPress,
-}: {
-  icon: IconName;
-  label: string;
-  value?: string;
-  color?: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    <FormDialog
+      title={title}
+      text={
+        text ? (
+          <Text variant="rowText" style={styles.muted}>
+            {text}
+          </Text>
+        ) : undefined
+      }
+      saveLabel={confirmLabel}
+      saving={isPending}
+      onSave={submit}
+      onCancel={onClose}
     >
-      <MaterialIcons name={icon} size={20} color={color === colors.text ? colors.brandBlue : color} />
-      <Text variant="rowTitle" style={[styles.body, { color }]}>
-        {label}
-      </Text>
-      {value ? (
-        <Text variant="caption" style={styles.muted}>
-          {value}
-        </Text>
-      ) : null}
-      <MaterialIcons name="chevron-right" size={22} color={colors.grey} />
-    </Pressable>
+      <FormTextInput
+        label={hint}
+        labelAt="none"
+        error={errors.of(field)}
+        placeholder={hint}
+        value={value}
+        onChangeText={(changed) => {
+          setValue(changed);
+          errors.clear(field);
+        }}
+        keyboardType={keyboardType}
+        autoCapitalize={keyboardType ? 'none' : 'sentences'}
+        autoFocus
+        onSubmitEditing={submit}
+      />
+    </FormDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
+  page: pageStyle,
   content: { padding: 16, paddingBottom: 32 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  tile: { width: 60, height: 60, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  tile: { width: 60, height: 60, borderRadius: radii.large, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
   text: { color: colors.text },
   muted: { color: colors.mutedText },
   status: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 4 },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  section: { color: colors.mutedText, marginTop: 8, marginBottom: 8, marginLeft: 4, letterSpacing: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 14 },
-  pressed: { backgroundColor: colors.lightGrey },
-  divider: { height: 1, backgroundColor: colors.divider, marginLeft: 48 },
-  mono: { color: colors.text, fontFamily: 'monospace' },
   signalRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   signalBadge: {
     backgroundColor: pale(colors.successGreen),
-    borderRadius: 8,
+    borderRadius: radii.small,
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
   track: { height: 6, borderRadius: 3, backgroundColor: colors.lightGrey, marginTop: 12, overflow: 'hidden' },
   bar: { height: 6, borderRadius: 3, backgroundColor: colors.successGreen },
-  dialogContent: { gap: 12 },
 });

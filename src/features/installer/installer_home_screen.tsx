@@ -1,10 +1,9 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { Fragment, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
 
-import { isApiFailure } from '@/core/api/api_client';
 import { useAppContainer } from '@/core/app_container';
 import {
   createTenantUserMutation,
@@ -13,16 +12,18 @@ import {
   tenantListQuery,
   type NewTenantUser,
 } from '@/data/staff';
-import { MaterialIcons, type MaterialIconName } from '@/shared/icons';
+import { MaterialIcons } from '@/shared/icons';
 import { type Tenant, tenantLine, tenantName } from '@/shared/models/tenant';
 import { colors, pale } from '@/shared/theme/colors';
-import { contentColumn, useDialogWidth } from '@/shared/theme/layout';
+import { contentColumn, pageStyle } from '@/shared/theme/layout';
+import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
-import { AppDialog } from '@/shared/widgets/app_dialog';
+import { ActionRow } from '@/shared/widgets/action_row';
+import { RowCard } from '@/shared/widgets/divider';
 import { Dropdown } from '@/shared/widgets/dropdown';
+import { FormDialog, FormField, FormTextInput, useFieldErrors } from '@/shared/widgets/form_dialog';
 import { LoadingView, useLoadState } from '@/shared/widgets/load_states';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
-import { TavlundCard } from '@/shared/widgets/tavlund_card';
 import { TENANT_USER_ROLES, type TenantUserRole } from '@contract/lists';
 
 /** Below this a lock's battery is shown in red. */
@@ -32,11 +33,9 @@ const LOW_BATTERY = 30;
 export function InstallerHomeScreen() {
   const { api, auth, installerTenant, queryClient } = useAppContainer();
   const router = useRouter();
-  const snackbar = useSnackbar();
   const tenants = useLoadState(useQuery(tenantListQuery(api)));
   const [selected, setSelected] = useState<Tenant | null>(null);
   const [creatingUser, setCreatingUser] = useState(false);
-  const { mutate: postUser } = useMutation(createTenantUserMutation(api));
 
   const _loadTenants = () => void queryClient.invalidateQueries({ queryKey: staffKeys.tenants, exact: true });
 
@@ -104,57 +103,39 @@ export function InstallerHomeScreen() {
               </Text>
               {/* Keyed by the tenant: one tenant's failed load says nothing about the next one's. */}
               <TenantDevices key={selected.id} tenantId={selected.id} />
-              <_ActionButton
+              <ActionRow
+                tile
+                iconColor={colors.installerOrange}
                 icon="lock-outline"
                 title="Scan & Add Lock"
                 subtitle="BLE scan for new locks and register to this customer"
-                action={_navigateToAddLock}
+                onPress={_navigateToAddLock}
               />
-              <_ActionButton
+              <ActionRow
+                tile
+                iconColor={colors.installerOrange}
                 icon="router"
                 title="Tilføj hub"
                 subtitle="Find hubben via Bluetooth og sæt den på wifi"
-                action={_registerGateway}
+                onPress={_registerGateway}
               />
-              <_ActionButton
+              <ActionRow
+                tile
+                iconColor={colors.installerOrange}
                 icon="person-add"
                 title="Create User"
                 subtitle="Create a user account for this customer"
-                action={_createUser}
+                onPress={_createUser}
               />
             </>
           ) : null}
         </ScrollView>
       )}
       {creatingUser && selected !== null ? (
-        <CreateUserDialog
-          onClose={() => setCreatingUser(false)}
-          onCreate={(user) => {
-            setCreatingUser(false);
-            postUser(
-              { tenantId: selected.id, user },
-              {
-                onSuccess: () =>
-                  snackbar.show({
-                    text: 'User created successfully',
-                    color: colors.successGreen,
-                    durationMs: 4000,
-                  }),
-                onError: (error) => snackbar.show({ text: _failureText(error), color: colors.failureRed }),
-              },
-            );
-          }}
-        />
+        <CreateUserDialog tenantId={selected.id} onClose={() => setCreatingUser(false)} />
       ) : null}
     </View>
   );
-}
-
-/** The server's error object as it came, when a body came; the screen's own sentence otherwise. */
-function _failureText(error: unknown): string {
-  const body: unknown = isApiFailure(error) ? error.response?.data : undefined;
-  if (body === undefined || body === null || body === '') return 'Failed to create user';
-  return typeof body === 'string' ? body : JSON.stringify(body);
 }
 
 function _TenantsFailed({ onRetry }: { onRetry: () => void }) {
@@ -193,170 +174,144 @@ function TenantDevices({ tenantId }: { tenantId: number }) {
       {locks.length > 0 ? (
         <>
           <Text variant="listTitle" style={styles.header}>{`Locks (${locks.length})`}</Text>
-          <TavlundCard padding={0}>
+          <RowCard inset={50}>
             {locks.map((lock, i) => (
-              <Fragment key={i}>
-                {i > 0 ? <View style={styles.divider} /> : null}
-                <View style={styles.deviceRow}>
-                  <MaterialIcons name="lock" size={22} color={colors.brandBlue} />
-                  <Text variant="rowText" style={styles.deviceName}>
-                    {lock.name}
-                  </Text>
-                  {lock.batteryLevel !== null ? (
-                    <Text
-                      variant="caption"
-                      style={{
-                        color: lock.batteryLevel < LOW_BATTERY ? colors.failureRed : colors.mutedText,
-                      }}
-                    >{`${lock.batteryLevel}%`}</Text>
-                  ) : null}
-                </View>
-              </Fragment>
+              <View key={i} style={styles.deviceRow}>
+                <MaterialIcons name="lock" size={22} color={colors.brandBlue} />
+                <Text variant="rowText" style={styles.deviceName}>
+                  {lock.name}
+                </Text>
+                {lock.batteryLevel !== null ? (
+                  <Text
+                    variant="caption"
+                    style={{
+                      color: lock.batteryLevel < LOW_BATTERY ? colors.failureRed : colors.mutedText,
+                    }}
+                  >{`${lock.batteryLevel}%`}</Text>
+                ) : null}
+              </View>
             ))}
-          </TavlundCard>
+          </RowCard>
         </>
       ) : null}
       {gateways.length > 0 ? (
         <>
           <Text variant="listTitle" style={styles.header}>{`Gateways (${gateways.length})`}</Text>
-          <TavlundCard padding={0}>
+          <RowCard inset={50}>
             {gateways.map((hub, i) => {
               const tint = hub.isOnline ? colors.successGreen : colors.failureRed;
               return (
-                <Fragment key={i}>
-                  {i > 0 ? <View style={styles.divider} /> : null}
-                  <View style={styles.deviceRow}>
-                    <MaterialIcons name="router" size={22} color={tint} />
-                    <Text variant="rowText" style={styles.deviceName}>
-                      {hub.name}
-                    </Text>
-                    <Text variant="captionBold" style={{ color: tint }}>
-                      {hub.isOnline ? 'Online' : 'Offline'}
-                    </Text>
-                  </View>
-                </Fragment>
+                <View key={i} style={styles.deviceRow}>
+                  <MaterialIcons name="router" size={22} color={tint} />
+                  <Text variant="rowText" style={styles.deviceName}>
+                    {hub.name}
+                  </Text>
+                  <Text variant="captionBold" style={{ color: tint }}>
+                    {hub.isOnline ? 'Online' : 'Offline'}
+                  </Text>
+                </View>
               );
             })}
-          </TavlundCard>
+          </RowCard>
         </>
       ) : null}
     </View>
   );
 }
 
-/** One of the three actions: a white tile with the icon in a tinted square, title, subtitle and a chevron. */
-function _ActionButton({
-  icon,
-  title,
-  subtitle,
-  action,
-}: {
-  icon: MaterialIconName;
-  title: string;
-  subtitle: string;
-  action: () => void;
-}) {
-  return (
-    <Pressable
-      onPress={action}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={subtitle}
-      android_ripple={{ color: colors.lightGrey }}
-      style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
-    >
-      <View style={styles.tileIcon}>
-        <MaterialIcons name={icon} size={24} color={colors.installerOrange} />
-      </View>
-      <View style={styles.tileBody}>
-        <Text variant="cardTitleBold" style={styles.tileTitle}>
-          {title}
-        </Text>
-        <Text variant="footnote" style={styles.muted}>
-          {subtitle}
-        </Text>
-      </View>
-      <MaterialIcons name="chevron-right" size={24} color={colors.grey} />
-    </Pressable>
-  );
-}
-
-/** Mounted fresh at each opening: empty inputs and the role "member". Nothing is checked here. */
 const tenantUserRoleLabels: Record<TenantUserRole, string> = { admin: 'Admin', member: 'Member' };
 
-function CreateUserDialog({
-  onClose,
-  onCreate,
-}: {
-  onClose: () => void;
-  onCreate: (user: NewTenantUser) => void;
-}) {
-  const dialogWidth = useDialogWidth();
+/**
+ * Mounted fresh at each opening: empty inputs and the role "member". Nothing is checked here; the service's
+ * refusal of a field shows at it, and the dialog stays with what was typed.
+ */
+function CreateUserDialog({ tenantId, onClose }: { tenantId: number; onClose: () => void }) {
+  const { api } = useAppContainer();
+  const snackbar = useSnackbar();
+  const { mutate: postUser, isPending: saving } = useMutation(createTenantUserMutation(api));
+  const errors = useFieldErrors(['email', 'password', 'role']);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [role, setRole] = useState<NewTenantUser['role']>('member');
+
+  const create = () => {
+    errors.clear();
+    postUser(
+      { tenantId, user: { email: email.trim(), password, role } },
+      {
+        onSuccess: () => {
+          snackbar.success('User created successfully', { duration: 'normal' });
+          onClose();
+        },
+        onError: (error) => {
+          const rest = errors.take(error);
+          if (rest !== null) snackbar.failure('Failed to create user: ', rest);
+        },
+      },
+    );
+  };
+
   return (
-    <Portal>
-      <AppDialog visible onDismiss={onClose} style={[styles.dialog, dialogWidth]}>
-        <Dialog.Title>Create User</Dialog.Title>
-        <Dialog.Content style={styles.fields}>
-          <TextInput
-            mode="outlined"
-            label="Email"
-            accessibilityLabel="Email"
-            value={email}
-            onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            outlineStyle={styles.outline}
-          />
-          <TextInput
-            mode="outlined"
-            label="Password"
-            accessibilityLabel="Password"
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            outlineStyle={styles.outline}
-          />
-          <Text variant="captionBold" style={[styles.muted, styles.roleLabel]}>
-            Role
-          </Text>
-          <Dropdown
-            label="Role"
-            options={TENANT_USER_ROLES.map((value) => ({ value, label: tenantUserRoleLabels[value] }))}
-            value={role}
-            onChange={setRole}
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onClose}>Cancel</Button>
-          <Button mode="contained" onPress={() => onCreate({ email: email.trim(), password, role })}>
-            Create
-          </Button>
-        </Dialog.Actions>
-      </AppDialog>
-    </Portal>
+    <FormDialog
+      title="Create User"
+      saveLabel="Create"
+      cancelLabel="Cancel"
+      saving={saving}
+      onSave={create}
+      onCancel={onClose}
+    >
+      <FormTextInput
+        label="Email"
+        labelAt="inside"
+        error={errors.of('email')}
+        value={email}
+        onChangeText={(text) => {
+          setEmail(text);
+          errors.clear('email');
+        }}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      <FormTextInput
+        label="Password"
+        labelAt="inside"
+        error={errors.of('password')}
+        value={password}
+        onChangeText={(text) => {
+          setPassword(text);
+          errors.clear('password');
+        }}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      <FormField label="Role" error={errors.of('role')}>
+        <Dropdown
+          label="Role"
+          options={TENANT_USER_ROLES.map((value) => ({ value, label: tenantUserRoleLabels[value] }))}
+          value={role}
+          onChange={setRole}
+        />
+      </FormField>
+    </FormDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
+  page: pageStyle,
   appbar: { backgroundColor: colors.installerOrange, elevation: 0 },
   appbarTitle: { fontWeight: '600' },
   content: { padding: 20, paddingBottom: 40 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   errorText: { color: colors.failureRed, textAlign: 'center' },
-  retry: { borderRadius: 12 },
+  retry: { borderRadius: radii.medium },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
     padding: 14,
-    borderRadius: 12,
+    borderRadius: radii.medium,
     borderWidth: 1,
     borderColor: pale(colors.installerOrange, 0.3),
     backgroundColor: pale(colors.installerOrange),
@@ -369,7 +324,6 @@ const styles = StyleSheet.create({
   devicesSpinner: { marginVertical: 24 },
   noDevices: { textAlign: 'center', marginVertical: 24 },
   header: { color: colors.text, marginBottom: 8 },
-  divider: { height: 1, backgroundColor: colors.divider, marginLeft: 50 },
   deviceRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -378,30 +332,4 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   deviceName: { flex: 1, color: colors.text },
-  tile: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 14,
-    marginBottom: 12,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
-  },
-  tilePressed: { backgroundColor: colors.lightGrey },
-  tileIcon: {
-    width: 44,
-    height: 44,
-    borderRadius: 12,
-    backgroundColor: pale(colors.installerOrange),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  tileBody: { flex: 1, gap: 2 },
-  tileTitle: { color: colors.text },
-  dialog: { backgroundColor: colors.white, borderRadius: 16 },
-  fields: { gap: 10 },
-  outline: { borderRadius: 12 },
-  roleLabel: { marginTop: 4 },
 });

@@ -12,6 +12,8 @@ import { registerLockMutation } from '@/data/locks';
 import { useAuthState } from '@/shared/hooks/use_auth_state';
 import { MaterialIcons } from '@/shared/icons';
 import { colors, filledColors, pale, textShade } from '@/shared/theme/colors';
+import { pageStyle } from '@/shared/theme/layout';
+import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
@@ -50,12 +52,7 @@ export function AddLockScreen() {
         onSuccess: (result) => {
           if (result.success) {
             // Told on the home screen this one moves to.
-            snackbar.show({
-              text: 'Lås tilføjet!',
-              color: colors.successGreen,
-              durationMs: 4000,
-              appWide: true,
-            });
+            snackbar.success('Lås tilføjet!', { duration: 'normal', appWide: true });
             if (installer) router.dismissTo('/installer');
             else router.navigate('/home');
           } else {
@@ -195,7 +192,7 @@ function _FoundLockCard({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
+  page: pageStyle,
   content: { padding: 20, paddingBottom: 40 },
   title: { color: colors.text },
   subtitle: { color: colors.mutedText, marginTop: 4 },
@@ -238,7 +235,7 @@ const styles = StyleSheet.create({
   lockTile: {
     width: 44,
     height: 44,
-    borderRadius: 12,
+    borderRadius: radii.medium,
     backgroundColor: pale(colors.brandBlue),
     alignItems: 'center',
     justifyContent: 'center',
@@ -246,7 +243,7 @@ const styles = StyleSheet.create({
   cardBody: { flexGrow: 1, flexShrink: 1, flexBasis: 170, gap: 2 },
   lockName: { color: colors.text },
   mac: { color: colors.mutedText },
-  addButton: { borderRadius: 12, marginLeft: 'auto' },
+  addButton: { borderRadius: radii.medium, marginLeft: 'auto' },
   none: { alignItems: 'center', marginTop: 24, gap: 8 },
   noneText: { color: colors.mutedText },
 });

@@ -11,6 +11,8 @@ import { useLockId } from '@/shared/hooks/use_lock_id';
 import { useRadioRun } from '@/shared/hooks/use_radio_run';
 import { MaterialIcons } from '@/shared/icons';
 import { colors } from '@/shared/theme/colors';
+import { pageStyle } from '@/shared/theme/layout';
+import { radii } from '@/shared/theme/shape';
 import { appTypescale, Text } from '@/shared/theme/typography';
 import { ListRow } from '@/shared/widgets/list_row';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
@@ -142,10 +144,10 @@ export function AutoLockTimeScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
+  page: pageStyle,
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   errorText: { textAlign: 'center', color: colors.text },
-  retry: { borderRadius: 12 },
+  retry: { borderRadius: radii.medium },
   content: { padding: 20, gap: 10 },
   choice: {
     backgroundColor: colors.white,

@@ -2,20 +2,20 @@ import { useMutation } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { useAppContainer } from '@/core/app_container';
 import { enrolCredentialMutation, nameCredentialMutation } from '@/data/credentials';
 import { apiErrorText } from '@/shared/api_error';
-import { showOk } from '@/shared/ble/lock_ble_helpers';
 import { type CredentialKind } from '@/shared/credentials/credential_names';
 import { useLockId } from '@/shared/hooks/use_lock_id';
 import { useRadioRun } from '@/shared/hooks/use_radio_run';
 import { MaterialIcons } from '@/shared/icons';
 import { colors, pale } from '@/shared/theme/colors';
-import { useDialogWidth } from '@/shared/theme/layout';
+import { pageStyle } from '@/shared/theme/layout';
+import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
-import { AppDialog } from '@/shared/widgets/app_dialog';
+import { FormDialog, FormTextInput } from '@/shared/widgets/form_dialog';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TopBar } from '@/shared/widgets/top_bar';
 
@@ -101,10 +101,7 @@ export function CredentialAddScreen({ kind }: { kind: CredentialKind }) {
 
   const finish = () => {
     // The screen closes on this, so the list below shows it.
-    showOk(
-      { show: (r) => snackbar.show({ ...r, appWide: true }) },
-      kind === 'fingerprint' ? 'Fingeraftryk tilføjet' : 'Kort tilføjet',
-    );
+    snackbar.success(kind === 'fingerprint' ? 'Fingeraftryk tilføjet' : 'Kort tilføjet', { appWide: true });
     router.back();
   };
 
@@ -123,11 +120,7 @@ export function CredentialAddScreen({ kind }: { kind: CredentialKind }) {
         },
         onError: (e) => {
           dispatch({ type: 'named' });
-          snackbar.show({
-            text: `Kunne ikke gemme navnet: ${errorText(e)}`,
-            color: colors.failureRed,
-            appWide: true,
-          });
+          snackbar.failure('Kunne ikke gemme navnet: ', errorText(e), { appWide: true });
           router.back();
         },
       },
@@ -189,46 +182,38 @@ function AskNameDialog({
   saving: boolean;
   onSave: (name: string) => void;
 }) {
-  const dialogWidth = useDialogWidth();
   const [text, setText] = useState('');
   return (
-    <Portal>
-      <AppDialog visible dismissable={false} style={[styles.dialog, dialogWidth]}>
-        <Dialog.Title>
-          {kind === 'fingerprint' ? 'Fingeraftryk registreret' : 'Kort registreret'}
-        </Dialog.Title>
-        <Dialog.Content>
-          <TextInput
-            mode="outlined"
-            outlineColor={colors.border}
-            label="Navn (valgfrit)"
-            accessibilityLabel="Navn (valgfrit)"
-            placeholder={kind === 'fingerprint' ? 'Fx Jorvanik, Rengøring...' : 'Fx Hovednøglekort...'}
-            value={text}
-            onChangeText={setText}
-            autoFocus
-            autoCapitalize="sentences"
-            onSubmitEditing={() => onSave(text.trim())}
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="contained" disabled={saving} onPress={() => onSave(text.trim())}>
-            Gem
-          </Button>
-        </Dialog.Actions>
-      </AppDialog>
-    </Portal>
+    <FormDialog
+      title={kind === 'fingerprint' ? 'Fingeraftryk registreret' : 'Kort registreret'}
+      saveLabel="Gem"
+      cancelLabel={null}
+      dismissable={false}
+      saving={saving}
+      onSave={() => onSave(text.trim())}
+      onCancel={() => undefined}
+    >
+      <FormTextInput
+        label="Navn (valgfrit)"
+        labelAt="inside"
+        placeholder={kind === 'fingerprint' ? 'Fx Jorvanik, Rengøring...' : 'Fx Hovednøglekort...'}
+        value={text}
+        onChangeText={setText}
+        autoFocus
+        autoCapitalize="sentences"
+        onSubmitEditing={() => onSave(text.trim())}
+      />
+    </FormDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
+  page: pageStyle,
   content: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   ringArea: { width: 160, height: 160, alignItems: 'center', justifyContent: 'center', marginBottom: 16 },
   circle: { width: 130, height: 130, borderRadius: 65, alignItems: 'center', justifyContent: 'center' },
   headline: { color: colors.text, textAlign: 'center' },
   hint: { color: colors.mutedText, textAlign: 'center' },
-  retry: { alignSelf: 'stretch', borderRadius: 12, marginTop: 12 },
+  retry: { alignSelf: 'stretch', borderRadius: radii.medium, marginTop: 12 },
   retryContent: { height: 50 },
-  dialog: { backgroundColor: colors.white, borderRadius: 16 },
 });

@@ -2,7 +2,7 @@ import { useMutation, useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, IconButton, Portal, TextInput } from 'react-native-paper';
+import { Appbar, Button, Dialog, IconButton, Portal } from 'react-native-paper';
 
 import { useAppContainer } from '@/core/app_container';
 import {
@@ -21,11 +21,13 @@ import { date } from '@/shared/formats';
 import { useLockId } from '@/shared/hooks/use_lock_id';
 import { MaterialIcons } from '@/shared/icons';
 import { colors, pale } from '@/shared/theme/colors';
-import { useDialogWidth } from '@/shared/theme/layout';
+import { pageStyle } from '@/shared/theme/layout';
+import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
 import { AppDialog } from '@/shared/widgets/app_dialog';
 import { useConfirm } from '@/shared/widgets/confirm_dialog';
 import { EmptyState } from '@/shared/widgets/empty_state';
+import { FormDialog, FormTextInput } from '@/shared/widgets/form_dialog';
 import { LoadingView, useLoadState } from '@/shared/widgets/load_states';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
@@ -204,11 +206,7 @@ export function CredentialListScreen({ kind }: { kind: CredentialKind }) {
             saveName(
               { number: renaming.number, name },
               {
-                onError: (error) =>
-                  snackbar.show({
-                    text: `Kunne ikke gemme navnet: ${apiErrorText(error)}`,
-                    color: colors.failureRed,
-                  }),
+                onError: (error) => snackbar.failure('Kunne ikke gemme navnet: ', error),
               },
             );
           }}
@@ -274,42 +272,34 @@ function CredentialCard({ kind, entry, number, name, onRename, onDelete }: CardP
   );
 }
 
-/** "Navngiv": closes with the trimmed text, or '' for "Annuller". */
+/** "Navngiv": closes with the trimmed text, or '' for "Annuller". The name is kept on this phone only. */
 function NameDialog({ current, onClose }: { current: string; onClose: (name: string) => void }) {
-  const dialogWidth = useDialogWidth();
   const [text, setText] = useState(current);
   return (
-    <Portal>
-      <AppDialog visible onDismiss={() => onClose('')} style={[styles.dialog, dialogWidth]}>
-        <Dialog.Title>Navngiv</Dialog.Title>
-        <Dialog.Content>
-          <TextInput
-            mode="outlined"
-            outlineColor={colors.border}
-            value={text}
-            onChangeText={setText}
-            placeholder="Fx Jorvanik, Rengøring..."
-            accessibilityLabel="Navn"
-            autoFocus
-            onSubmitEditing={() => onClose(text.trim())}
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => onClose('')}>Annuller</Button>
-          <Button mode="contained" onPress={() => onClose(text.trim())}>
-            Gem
-          </Button>
-        </Dialog.Actions>
-      </AppDialog>
-    </Portal>
+    <FormDialog
+      title="Navngiv"
+      saveLabel="Gem"
+      saving={false}
+      onSave={() => onClose(text.trim())}
+      onCancel={() => onClose('')}
+    >
+      <FormTextInput
+        label="Navn"
+        labelAt="none"
+        value={text}
+        onChangeText={setText}
+        placeholder="Fx Jorvanik, Rengøring..."
+        autoFocus
+        onSubmitEditing={() => onClose(text.trim())}
+      />
+    </FormDialog>
   );
 }
 
 function VirtualInfoDialog({ kind, onClose }: { kind: CredentialKind; onClose: () => void }) {
-  const dialogWidth = useDialogWidth();
   return (
     <Portal>
-      <AppDialog visible onDismiss={onClose} style={[styles.dialog, dialogWidth]}>
+      <AppDialog visible onDismiss={onClose}>
         <Dialog.Title>{kind === 'fingerprint' ? 'Tilføj fingeraftryk' : 'Adgangskort'}</Dialog.Title>
         <Dialog.Content>
           <Text variant="rowText" style={styles.dialogText}>
@@ -325,11 +315,11 @@ function VirtualInfoDialog({ kind, onClose }: { kind: CredentialKind; onClose: (
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
+  page: pageStyle,
   flex: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   errorText: { textAlign: 'center', color: colors.text },
-  rounded: { borderRadius: 12 },
+  rounded: { borderRadius: radii.medium },
   list: { padding: 20 },
   footer: { padding: 20, paddingTop: 8 },
   addContent: { height: 50 },
@@ -338,7 +328,7 @@ const styles = StyleSheet.create({
   tile: {
     width: 40,
     height: 40,
-    borderRadius: 12,
+    borderRadius: radii.medium,
     backgroundColor: pale(colors.brandBlue),
     alignItems: 'center',
     justifyContent: 'center',
@@ -346,6 +336,5 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 2 },
   title: { color: colors.text },
   muted: { color: colors.mutedText },
-  dialog: { backgroundColor: colors.white, borderRadius: 16 },
   dialogText: { color: colors.text },
 });

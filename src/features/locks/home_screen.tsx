@@ -10,6 +10,8 @@ import { lockKeys, lockListQuery } from '@/data/locks';
 import { MaterialIcons } from '@/shared/icons';
 import { type Lock } from '@/shared/models/lock';
 import { colors, pale, textShade } from '@/shared/theme/colors';
+import { pageStyle } from '@/shared/theme/layout';
+import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
 import { batteryLook } from '@/shared/widgets/battery';
 import { EmptyState } from '@/shared/widgets/empty_state';
@@ -196,13 +198,13 @@ function _ErrorState({ onRetry }: { onRetry: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
+  page: pageStyle,
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   header: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 8 },
   headerRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   hello: { color: colors.mutedText },
   title: { color: colors.text },
-  bell: { width: 44, height: 44, borderRadius: 12, margin: 0, borderColor: colors.border },
+  bell: { width: 44, height: 44, borderRadius: radii.medium, margin: 0, borderColor: colors.border },
   chips: { flexDirection: 'row', gap: 8, marginTop: 14 },
   chip: {
     flexDirection: 'row',
@@ -214,7 +216,7 @@ const styles = StyleSheet.create({
   },
   list: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 24 },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  tile: { width: 48, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  tile: { width: 48, height: 48, borderRadius: radii.medium, alignItems: 'center', justifyContent: 'center' },
   cardBody: { flex: 1, gap: 3 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   lockName: { flexShrink: 1, color: colors.text },
@@ -230,5 +232,5 @@ const styles = StyleSheet.create({
   },
   errorTitle: { color: colors.text, marginBottom: 6 },
   errorText: { color: colors.mutedText, textAlign: 'center' },
-  retry: { marginTop: 20, borderRadius: 12 },
+  retry: { marginTop: 20, borderRadius: radii.medium },
 });

@@ -10,8 +10,7 @@ import { ensureBlePermissions } from '@/shared/ble/lock_ble_helpers';
 import { type RadioRun } from '@/shared/hooks/use_radio_run';
 import { isVirtualLock, type Lock } from '@/shared/models/lock';
 import { sleep } from '@/shared/sleep';
-import { colors } from '@/shared/theme/colors';
-import { type SnackbarRequest } from '@/shared/widgets/snackbar_host';
+import { type SnackbarApi } from '@/shared/widgets/snackbar_host';
 import { withinTime } from '@/shared/within_time';
 
 /** The vendor SDK has no time limit of its own; a silent radio must not keep the button spinning. */
@@ -60,7 +59,7 @@ export async function waitForState(
 
 export interface ToggleDeps {
   container: AppContainer;
-  snackbar: { show(request: SnackbarRequest): void };
+  snackbar: SnackbarApi;
   stillShown: () => boolean;
 }
 
@@ -76,9 +75,6 @@ export async function toggleLock(
 ) {
   const { queryClient, api } = container;
   const send = () => api.post(`/v1/locks/${id}/${isLocked ? 'unlock' : 'lock'}/`);
-  const show = (request: SnackbarRequest) => {
-    if (stillShown()) snackbar.show(request);
-  };
   const refresh = () => {
     void queryClient.invalidateQueries({ queryKey: lockKeys.detail(id), exact: true });
     void queryClient.invalidateQueries({ queryKey: lockKeys.list, exact: true });
@@ -93,13 +89,10 @@ export async function toggleLock(
       const confirmed = await waitForState(container, id, !isLocked, stillShown);
       void queryClient.invalidateQueries({ queryKey: lockKeys.list, exact: true });
       if (confirmed === null) {
-        show({
-          text: 'Kommando sendt, men låsen har ikke svaret endnu',
-          color: colors.warningYellow,
-          durationMs: 2000,
-        });
+        if (stillShown())
+          snackbar.warning('Kommando sendt, men låsen har ikke svaret endnu', { duration: 'short' });
       } else {
-        show({ text: confirmed ? 'Lås låst' : 'Lås åbnet', color: colors.brandBlue, durationMs: 2000 });
+        if (stillShown()) snackbar.info(confirmed ? 'Lås låst' : 'Lås åbnet', { duration: 'short' });
       }
       return;
     }
@@ -113,20 +106,19 @@ export async function toggleLock(
       );
       if (result.success) {
         refresh();
-        show({
-          text: isLocked ? 'Lås åbnet via Bluetooth' : 'Lås låst via Bluetooth',
-          color: colors.brandBlue,
-          durationMs: 2000,
-        });
+        if (stillShown())
+          snackbar.info(isLocked ? 'Lås åbnet via Bluetooth' : 'Lås låst via Bluetooth', {
+            duration: 'short',
+          });
         return;
       }
     }
 
     await send();
     refresh();
-    show({ text: isLocked ? 'Lås åbnet' : 'Lås låst', color: colors.brandBlue, durationMs: 2000 });
+    if (stillShown()) snackbar.info(isLocked ? 'Lås åbnet' : 'Lås låst', { duration: 'short' });
   } catch (error) {
-    show({ text: lockActionError(error), color: colors.failureRed, durationMs: 4000 });
+    if (stillShown()) snackbar.failure('', lockActionError(error), { duration: 'normal' });
   }
 }
 

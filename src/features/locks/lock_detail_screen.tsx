@@ -9,6 +9,7 @@ import { isNotFound, lockKeys, lockPageQuery } from '@/data/locks';
 import { useLockId } from '@/shared/hooks/use_lock_id';
 import { useRadioRun } from '@/shared/hooks/use_radio_run';
 import { colors } from '@/shared/theme/colors';
+import { pageStyle } from '@/shared/theme/layout';
 import { Text } from '@/shared/theme/typography';
 import { ErrorView, LoadingView, useLoadState } from '@/shared/widgets/load_states';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
@@ -99,7 +100,7 @@ export function LockDetailScreen({ parts }: { parts: LockPageParts }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
+  page: pageStyle,
   content: { padding: 20, paddingBottom: 40 },
   name: { color: colors.text, textAlign: 'center', marginTop: 16 },
   badge: { alignItems: 'center', marginTop: 8, marginBottom: 16 },

@@ -1,6 +1,6 @@
 import { type UseMutationResult, useMutation, useQuery } from '@tanstack/react-query';
 import { type Href, useNavigation, useRouter } from 'expo-router';
-import { type ComponentProps, Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppContainer } from '@/core/app_container';
@@ -10,21 +10,18 @@ import { clearVirtualFingerprintsMutation } from '@/data/virtual_fingerprints';
 import { useRemoveLock } from '@/features/locks/use_remove_lock';
 import { showBleError, showOk } from '@/shared/ble/lock_ble_helpers';
 import { useLockId } from '@/shared/hooks/use_lock_id';
-import { MaterialIcons } from '@/shared/icons';
 import { isVirtualLock, type Lock, mayManageLock } from '@/shared/models/lock';
 import { colors } from '@/shared/theme/colors';
-import { contentColumn } from '@/shared/theme/layout';
-import { appTypescale, Text } from '@/shared/theme/typography';
+import { contentColumn, pageStyle } from '@/shared/theme/layout';
+import { ActionRow } from '@/shared/widgets/action_row';
 import { useConfirm } from '@/shared/widgets/confirm_dialog';
-import { ListRow } from '@/shared/widgets/list_row';
+import { RowCard } from '@/shared/widgets/divider';
+import { SectionHeader } from '@/shared/widgets/section_header';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { SwitchRow } from '@/shared/widgets/switch_row';
-import { TavlundCard } from '@/shared/widgets/tavlund_card';
 import { TopBar } from '@/shared/widgets/top_bar';
 
 import { lockPath } from './lock_paths';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export const REMOVE_QUESTION = {
   title: 'Fjern lås',
@@ -120,30 +117,27 @@ export function LockSettingsScreen() {
     sections.push({
       title: 'Generelt',
       rows: [
-        <_SettingsTile
+        <ActionRow
           key="rename"
           icon="edit"
           title="Omdøb lås"
-          chevron
-          onTap={() => push(lockPath(lockId, '/settings/rename'))}
+          onPress={() => push(lockPath(lockId, '/settings/rename'))}
         />,
-        <_SettingsTile
+        <ActionRow
           key="property"
           icon="home"
           title="Ejendom"
-          trailing={propertyName ?? 'Ingen'}
-          trailingMuted={propertyName === null}
-          chevron
-          onTap={() => push(lockPath(lockId, '/settings/pick-property'), true)}
+          value={propertyName ?? 'Ingen'}
+          valueMuted={propertyName === null}
+          onPress={() => push(lockPath(lockId, '/settings/pick-property'), true)}
         />,
-        <_SettingsTile
+        <ActionRow
           key="group"
           icon="workspaces"
           title="Låsegruppe"
-          trailing={groupNames ?? 'Ingen'}
-          trailingMuted={groupNames === null}
-          chevron
-          onTap={() => push(lockPath(lockId, '/settings/pick-group'), true)}
+          value={groupNames ?? 'Ingen'}
+          valueMuted={groupNames === null}
+          onPress={() => push(lockPath(lockId, '/settings/pick-group'), true)}
         />,
       ],
     });
@@ -158,14 +152,13 @@ export function LockSettingsScreen() {
             value={autoLock}
             onChanged={setAutoLock}
           />,
-          <_SettingsTile
+          <ActionRow
             key="time"
             icon="timer"
             title="Auto-lås tid"
-            trailing="30 sekunder"
-            trailingMuted
-            chevron
-            onTap={() => push(lockPath(lockId, '/settings/autolock-time'))}
+            value="30 sekunder"
+            valueMuted
+            onPress={() => push(lockPath(lockId, '/settings/autolock-time'))}
           />,
         ],
       });
@@ -173,27 +166,24 @@ export function LockSettingsScreen() {
     sections.push({
       title: 'Fingeraftryk',
       rows: [
-        <_SettingsTile
+        <ActionRow
           key="add"
           icon="fingerprint"
           title="Tilføj fingeraftryk"
-          chevron
-          onTap={() => push(lockPath(lockId, '/settings/fingerprints/add'))}
+          onPress={() => push(lockPath(lockId, '/settings/fingerprints/add'))}
         />,
-        <_SettingsTile
+        <ActionRow
           key="list"
           icon="list"
           title="Administrer fingeraftryk"
-          chevron
-          onTap={() => push(lockPath(lockId, '/settings/fingerprints'))}
+          onPress={() => push(lockPath(lockId, '/settings/fingerprints'))}
         />,
-        <_SettingsTile
+        <ActionRow
           key="clear"
           icon="cleaning-services"
           title="Nulstil alle fingeraftryk"
           color={colors.failureRed}
-          chevron
-          onTap={() => void _clearFingerprints()}
+          onPress={() => void _clearFingerprints()}
         />,
       ],
     });
@@ -201,27 +191,24 @@ export function LockSettingsScreen() {
       sections.push({
         title: 'Adgangskort',
         rows: [
-          <_SettingsTile
+          <ActionRow
             key="add"
             icon="credit-card"
             title="Tilføj adgangskort"
-            chevron
-            onTap={() => push(lockPath(lockId, '/settings/cards/add'))}
+            onPress={() => push(lockPath(lockId, '/settings/cards/add'))}
           />,
-          <_SettingsTile
+          <ActionRow
             key="list"
             icon="list"
             title="Administrer adgangskort"
-            chevron
-            onTap={() => push(lockPath(lockId, '/settings/cards'))}
+            onPress={() => push(lockPath(lockId, '/settings/cards'))}
           />,
-          <_SettingsTile
+          <ActionRow
             key="clear"
             icon="cleaning-services"
             title="Nulstil alle adgangskort"
             color={colors.failureRed}
-            chevron
-            onTap={() => void _clearCards()}
+            onPress={() => void _clearCards()}
           />,
         ],
       });
@@ -234,41 +221,40 @@ export function LockSettingsScreen() {
       title="Låselyd"
       value
       // The sound is set on the lock by the vendor's app; the switch stays on.
-      onChanged={() => snackbar.show({ text: 'Låselyd ændres via TTLock appen', durationMs: 4000 })}
+      onChanged={() => snackbar.note('Låselyd ændres via TTLock appen', { duration: 'normal' })}
     />,
   ];
   if (!virtual) {
     advanced.push(
-      <_SettingsTile
+      <ActionRow
         key="firmware"
         icon="system-update"
         title="Firmware opdatering"
-        trailing="Opdateret"
-        trailingMuted
-        onTap={() => snackbar.show({ text: 'Firmware opdateres via TTLock appen', durationMs: 2000 })}
+        value="Opdateret"
+        valueMuted
+        chevron={false}
+        onPress={() => snackbar.note('Firmware opdateres via TTLock appen', { duration: 'short' })}
       />,
     );
     if (manages) {
       advanced.push(
-        <_SettingsTile
+        <ActionRow
           key="transfer"
           icon="swap-horiz"
           title="Overfør lås"
-          chevron
-          onTap={() => push(lockPath(lockId, '/settings/transfer'))}
+          onPress={() => push(lockPath(lockId, '/settings/transfer'))}
         />,
       );
     }
   }
   if (manages) {
     advanced.push(
-      <_SettingsTile
+      <ActionRow
         key="remove"
         icon="delete-outline"
         title="Fjern lås"
         color={colors.failureRed}
-        chevron
-        onTap={_removeLock}
+        onPress={_removeLock}
       />,
     );
   }
@@ -280,15 +266,8 @@ export function LockSettingsScreen() {
       <ScrollView contentContainerStyle={[styles.content, contentColumn]}>
         {sections.map((section) => (
           <View key={section.title}>
-            <_SectionHeader text={section.title} />
-            <TavlundCard padding={0}>
-              {section.rows.map((row, i) => (
-                <Fragment key={i}>
-                  {i > 0 ? <View style={styles.divider} /> : null}
-                  {row}
-                </Fragment>
-              ))}
-            </TavlundCard>
+            <SectionHeader title={section.title} />
+            <RowCard inset={52}>{section.rows}</RowCard>
           </View>
         ))}
       </ScrollView>
@@ -298,68 +277,7 @@ export function LockSettingsScreen() {
   );
 }
 
-function _SectionHeader({ text }: { text: string }) {
-  return (
-    <Text variant="captionBold" style={styles.sectionHeader} accessibilityRole="header">
-      {text}
-    </Text>
-  );
-}
-
-function _SettingsTile({
-  icon,
-  title,
-  color,
-  trailing,
-  trailingMuted = false,
-  chevron = false,
-  onTap,
-}: {
-  icon: IconName;
-  title: string;
-  /** Icon and title in this colour (red for the destructive rows); a grey icon and a dark title otherwise. */
-  color?: string;
-  trailing?: string;
-  /** The trailing text in grey: a fixed hint, or "Ingen". */
-  trailingMuted?: boolean;
-  chevron?: boolean;
-  onTap?: () => void;
-}) {
-  return (
-    <ListRow
-      title={title}
-      onPress={onTap}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      style={styles.tile}
-      containerStyle={styles.tileRow}
-      titleStyle={[appTypescale.rowText, { color: color ?? colors.text }]}
-      left={() => <MaterialIcons name={icon} size={22} color={color ?? colors.mutedText} />}
-      right={() => (
-        <View style={styles.trailingRow}>
-          {trailing !== undefined ? (
-            <Text
-              variant="subtitle"
-              numberOfLines={1}
-              style={[styles.trailing, { color: trailingMuted ? colors.mutedText : colors.text }]}
-            >
-              {trailing}
-            </Text>
-          ) : null}
-          {chevron ? <MaterialIcons name="chevron-right" size={22} color={colors.grey} /> : null}
-        </View>
-      )}
-    />
-  );
-}
-
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
+  page: pageStyle,
   content: { padding: 20, paddingBottom: 40 },
-  sectionHeader: { color: colors.mutedText, letterSpacing: 1.2, marginTop: 8, marginBottom: 8 },
-  tile: { paddingLeft: 16, paddingRight: 12, minHeight: 54 },
-  tileRow: { gap: 14 },
-  trailingRow: { flexDirection: 'row', alignItems: 'center', gap: 4, maxWidth: 180 },
-  trailing: { flexShrink: 1 },
-  divider: { height: 1, backgroundColor: colors.divider, marginLeft: 52 },
 });

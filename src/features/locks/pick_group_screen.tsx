@@ -2,7 +2,7 @@ import { useMutation, useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { useAppContainer } from '@/core/app_container';
 import {
@@ -16,9 +16,10 @@ import { apiErrorText } from '@/shared/api_error';
 import { useLockId } from '@/shared/hooks/use_lock_id';
 import { type LockGroup } from '@/shared/models/lock_group';
 import { colors } from '@/shared/theme/colors';
-import { contentColumn, useDialogWidth } from '@/shared/theme/layout';
+import { contentColumn, pageStyle } from '@/shared/theme/layout';
+import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
-import { AppDialog } from '@/shared/widgets/app_dialog';
+import { FormDialog, FormTextInput, useFieldErrors } from '@/shared/widgets/form_dialog';
 import { LoadingView, useLoadState } from '@/shared/widgets/load_states';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TopBar } from '@/shared/widgets/top_bar';
@@ -35,9 +36,8 @@ export function PickGroupScreen() {
   const load = useLoadState(useQuery(lockGroupsQuery(api)));
   const [naming, setNaming] = useState(false);
   const choose = useMutation(chooseLockGroupMutation(api, queryClient, lockId));
-  const create = useMutation(createLockGroupMutation(api, queryClient, lockId));
   // From the first tap on a row until the picker closes or a failure was shown.
-  const busy = choose.isPending || choose.isSuccess || create.isPending || create.isSuccess;
+  const busy = choose.isPending || choose.isSuccess;
   const retry = () => void queryClient.invalidateQueries({ queryKey: lockGroupKeys.all, exact: true });
 
   const _choose = (groups: readonly LockGroup[], groupId: number | null) => {
@@ -46,20 +46,9 @@ export function PickGroupScreen() {
       { groups, groupId },
       {
         onSuccess: () => router.back(),
-        onError: (error) =>
-          snackbar.show({ text: `Kunne ikke gemme: ${apiErrorText(error)}`, color: colors.failureRed }),
+        onError: (error) => snackbar.failure('Kunne ikke gemme: ', error),
       },
     );
-  };
-
-  const _createGroup = (name: string | null) => {
-    setNaming(false);
-    if (name === null || name === '') return;
-    create.mutate(name, {
-      onSuccess: () => router.back(),
-      onError: (error) =>
-        snackbar.show({ text: `Kunne ikke oprette: ${apiErrorText(error)}`, color: colors.failureRed }),
-    });
   };
 
   return (
@@ -105,50 +94,78 @@ export function PickGroupScreen() {
           }
         />
       )}
-      {naming ? <NewGroupDialog onClose={_createGroup} /> : null}
+      {naming ? (
+        <NewGroupDialog lockId={lockId} onClose={() => setNaming(false)} onCreated={() => router.back()} />
+      ) : null}
     </View>
   );
 }
 
-/** Asks for the new group's name; closes with it trimmed, or with nothing. Mounted fresh at each opening. */
-function NewGroupDialog({ onClose }: { onClose: (name: string | null) => void }) {
-  const dialogWidth = useDialogWidth();
+/**
+ * Asks for the new group's name and creates it holding the lock; a name of blanks creates nothing. Mounted
+ * fresh at each opening.
+ */
+function NewGroupDialog({
+  lockId,
+  onClose,
+  onCreated,
+}: {
+  lockId: number;
+  onClose: () => void;
+  onCreated: () => void;
+}) {
+  const { api, queryClient } = useAppContainer();
+  const snackbar = useSnackbar();
+  const create = useMutation(createLockGroupMutation(api, queryClient, lockId));
+  const errors = useFieldErrors(['name']);
   const [name, setName] = useState('');
+
+  const save = () => {
+    const trimmed = name.trim();
+    if (trimmed === '') return onClose();
+    errors.clear();
+    create.mutate(trimmed, {
+      onSuccess: onCreated,
+      onError: (error) => {
+        const rest = errors.take(error);
+        if (rest !== null) snackbar.failure('Kunne ikke oprette: ', rest);
+      },
+    });
+  };
+
   return (
-    <Portal>
-      <AppDialog visible onDismiss={() => onClose(null)} style={[styles.dialog, dialogWidth]}>
-        <Dialog.Title>Ny låsegruppe</Dialog.Title>
-        <Dialog.Content>
-          <TextInput
-            mode="outlined"
-            outlineColor={colors.border}
-            value={name}
-            onChangeText={setName}
-            placeholder="Fx Hoveddøre, Kælder..."
-            accessibilityLabel="Gruppens navn"
-            autoFocus
-            dense
-            onSubmitEditing={() => onClose(name.trim())}
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => onClose(null)}>Annuller</Button>
-          <Button mode="contained" onPress={() => onClose(name.trim())}>
-            Opret
-          </Button>
-        </Dialog.Actions>
-      </AppDialog>
-    </Portal>
+    <FormDialog
+      title="Ny låsegruppe"
+      saveLabel="Opret"
+      // Until the picker has closed on the new group.
+      saving={create.isPending || create.isSuccess}
+      onSave={save}
+      onCancel={onClose}
+    >
+      <FormTextInput
+        label="Gruppens navn"
+        labelAt="none"
+        error={errors.of('name')}
+        value={name}
+        onChangeText={(text) => {
+          setName(text);
+          errors.clear('name');
+        }}
+        placeholder="Fx Hoveddøre, Kælder..."
+        autoFocus
+        dense
+        onSubmitEditing={save}
+      />
+    </FormDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
+  page: pageStyle,
   list: { padding: 20 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   failure: { color: colors.text, textAlign: 'center' },
-  retry: { marginTop: 16, borderRadius: 12 },
-  create: { marginTop: 14, borderRadius: 12, borderColor: colors.brandBlue },
+  retry: { marginTop: 16, borderRadius: radii.medium },
+  create: { marginTop: 14, borderRadius: radii.medium, borderColor: colors.brandBlue },
   createContent: { height: 48 },
-  dialog: { backgroundColor: colors.white, borderRadius: 16 },
 });

@@ -6,11 +6,10 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { useAppContainer } from '@/core/app_container';
 import { setLockPropertyMutation, lockDetailQuery } from '@/data/locks';
 import { propertiesQuery } from '@/data/properties';
-import { apiErrorText } from '@/shared/api_error';
 import { useLockId } from '@/shared/hooks/use_lock_id';
 import { type Property } from '@/shared/models/property';
 import { colors } from '@/shared/theme/colors';
-import { contentColumn } from '@/shared/theme/layout';
+import { contentColumn, pageStyle } from '@/shared/theme/layout';
 import { Text } from '@/shared/theme/typography';
 import { LoadingView, useLoadState } from '@/shared/widgets/load_states';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
@@ -41,8 +40,7 @@ export function PickPropertyScreen() {
     setSelection({ id, fromLock: true });
     save(id, {
       onSuccess: () => router.back(),
-      onError: (error) =>
-        snackbar.show({ text: `Kunne ikke gemme: ${apiErrorText(error)}`, color: colors.failureRed }),
+      onError: (error) => snackbar.failure('Kunne ikke gemme: ', error),
     });
   };
 
@@ -78,7 +76,7 @@ export function PickPropertyScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
+  page: pageStyle,
   list: { padding: 20 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   failure: { color: colors.text, textAlign: 'center' },

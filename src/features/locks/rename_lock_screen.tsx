@@ -2,14 +2,16 @@ import { useMutation } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { useAppContainer } from '@/core/app_container';
 import { lockKeys, renameLockMutation } from '@/data/locks';
-import { apiErrorText } from '@/shared/api_error';
 import { useLockId } from '@/shared/hooks/use_lock_id';
 import { type Lock } from '@/shared/models/lock';
 import { colors } from '@/shared/theme/colors';
+import { pageStyle } from '@/shared/theme/layout';
+import { radii } from '@/shared/theme/shape';
+import { FormTextInput, useFieldErrors } from '@/shared/widgets/form_dialog';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TopBar } from '@/shared/widgets/top_bar';
 
@@ -21,26 +23,25 @@ export function RenameLockScreen() {
   // Start from the lock's own name, so saving untouched can never rename it to something else.
   const [name, setName] = useState(() => queryClient.getQueryData<Lock>(lockKeys.detail(lockId))?.name ?? '');
   const { mutate: rename, isPending: saving } = useMutation(renameLockMutation(api, lockId));
+  const errors = useFieldErrors(['name']);
 
   const _save = () => {
     const trimmed = name.trim();
     if (trimmed === '') {
-      snackbar.show({ text: 'Navn kan ikke være tomt', durationMs: 4000 });
+      snackbar.note('Navn kan ikke være tomt', { duration: 'normal' });
       return;
     }
+    errors.clear();
     rename(trimmed, {
       onSuccess: () => {
         // Told on the screen this one closes back to.
-        snackbar.show({
-          text: 'Låsenavn opdateret',
-          color: colors.successGreen,
-          durationMs: 4000,
-          appWide: true,
-        });
+        snackbar.success('Låsenavn opdateret', { duration: 'normal', appWide: true });
         router.back();
       },
-      onError: (error) =>
-        snackbar.show({ text: `Kunne ikke omdøbe: ${apiErrorText(error)}`, color: colors.failureRed }),
+      onError: (error) => {
+        const rest = errors.take(error);
+        if (rest !== null) snackbar.failure('Kunne ikke omdøbe: ', rest);
+      },
     });
   };
 
@@ -48,14 +49,16 @@ export function RenameLockScreen() {
     <View style={styles.page}>
       <TopBar title="Omdøb lås" onBack={() => router.back()} />
       <View style={styles.content}>
-        <TextInput
-          mode="outlined"
-          outlineColor={colors.border}
+        <FormTextInput
           label="Låsenavn"
-          accessibilityLabel="Låsenavn"
+          labelAt="inside"
+          error={errors.of('name')}
           placeholder="Fx Hoveddør, Bagdør..."
           value={name}
-          onChangeText={setName}
+          onChangeText={(text) => {
+            setName(text);
+            errors.clear('name');
+          }}
           autoFocus
           autoCapitalize="sentences"
           onSubmitEditing={_save}
@@ -76,8 +79,8 @@ export function RenameLockScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
+  page: pageStyle,
   content: { padding: 20, gap: 16 },
-  button: { borderRadius: 12 },
+  button: { borderRadius: radii.medium },
   buttonContent: { height: 50 },
 });

@@ -1,19 +1,15 @@
 import { useRouter } from 'expo-router';
-import { type ComponentProps, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { useLockIsRestricted } from '@/data/locks';
-import { MaterialIcons } from '@/shared/icons';
 import { colors } from '@/shared/theme/colors';
-import { appTypescale } from '@/shared/theme/typography';
-import { ListRow } from '@/shared/widgets/list_row';
+import { ActionRow } from '@/shared/widgets/action_row';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 
 import { type LockPageParts } from './lock_page_parts';
 import { lockPath } from './lock_paths';
 import { useRemoveLock } from './use_remove_lock';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export function SettingsTab({
   lockId,
@@ -32,42 +28,42 @@ export function SettingsTab({
   return (
     <ScrollView nestedScrollEnabled contentContainerStyle={styles.list}>
       {manages ? (
-        <_SettingTile
+        <ActionRow
           icon="edit"
           title="Omdøb lås"
-          onTap={() => router.push(lockPath(lockId, '/settings/rename'))}
+          onPress={() => router.push(lockPath(lockId, '/settings/rename'))}
         />
       ) : null}
       {/* A member's or guest's key may only lock and unlock; the lock refuses it anything else. */}
       {manages ? (
-        <_SettingTile
+        <ActionRow
           icon="timer"
           title="Auto-lås"
           subtitle="Lås automatisk efter en periode"
-          onTap={() => router.push(lockPath(lockId, '/settings/autolock-time'))}
+          onPress={() => router.push(lockPath(lockId, '/settings/autolock-time'))}
         />
       ) : null}
       {manages ? (
-        <_SettingTile
+        <ActionRow
           icon="group"
           title="Del adgang"
           subtitle="Inviter brugere til denne lås"
-          onTap={() => setSharing(true)}
+          onPress={() => setSharing(true)}
         />
       ) : null}
-      <_SettingTile
+      <ActionRow
         icon="system-update"
         title="Opdater firmware"
         // The app has no firmware channel of its own; it must not claim an update it did not make.
-        onTap={() => snackbar.show({ text: 'Firmware opdateres via TTLock appen', durationMs: 2000 })}
+        onPress={() => snackbar.note('Firmware opdateres via TTLock appen', { duration: 'short' })}
       />
       {manages ? (
-        <_SettingTile
+        <ActionRow
           icon="delete-outline"
           title="Fjern lås"
           color={colors.failureRed}
           busy={removing}
-          onTap={() =>
+          onPress={() =>
             void removeLock({
               title: 'Fjern lås',
               text: 'Er du sikker på at du vil fjerne denne lås? Du vil miste alle indstillinger.',
@@ -82,50 +78,6 @@ export function SettingsTab({
   );
 }
 
-function _SettingTile({
-  icon,
-  title,
-  subtitle,
-  color,
-  busy = false,
-  onTap,
-}: {
-  icon: IconName;
-  title: string;
-  subtitle?: string;
-  color?: string;
-  /** The row's action runs: a spinner instead of the chevron. */
-  busy?: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <ListRow
-      title={title}
-      description={subtitle}
-      onPress={onTap}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      aria-busy={busy}
-      style={styles.tile}
-      containerStyle={styles.tileRow}
-      titleStyle={[appTypescale.rowTitle, styles.tileTitle, color ? { color } : null]}
-      descriptionStyle={[appTypescale.footnote, styles.subtitle]}
-      left={() => <MaterialIcons name={icon} size={22} color={color ?? colors.mutedText} />}
-      right={() =>
-        busy ? (
-          <ActivityIndicator size={18} color={color ?? colors.brandBlue} />
-        ) : (
-          <MaterialIcons name="chevron-right" size={22} color={colors.grey} />
-        )
-      }
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   list: { paddingVertical: 4 },
-  tile: { paddingLeft: 12, paddingRight: 12, paddingVertical: 12, borderRadius: 12 },
-  tileRow: { gap: 14 },
-  tileTitle: { color: colors.text },
-  subtitle: { color: colors.mutedText, marginTop: 2 },
 });

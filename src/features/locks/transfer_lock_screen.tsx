@@ -6,6 +6,8 @@ import { Button, TextInput } from 'react-native-paper';
 import { useLockId } from '@/shared/hooks/use_lock_id';
 import { MaterialIcons } from '@/shared/icons';
 import { colors, filledColors, pale } from '@/shared/theme/colors';
+import { pageStyle } from '@/shared/theme/layout';
+import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
 import { useConfirm } from '@/shared/widgets/confirm_dialog';
 import { fieldIcon } from '@/shared/widgets/field_icon';
@@ -23,7 +25,7 @@ export function TransferLockScreen() {
   const _transfer = async () => {
     const address = email.trim();
     if (address === '') {
-      snackbar.show({ text: 'Angiv venligst en email', durationMs: 4000 });
+      snackbar.note('Angiv venligst en email', { duration: 'normal' });
       return;
     }
     const yes = await confirm(
@@ -33,10 +35,10 @@ export function TransferLockScreen() {
       colors.warningYellow,
     );
     if (!yes) return;
-    snackbar.show({
-      text: 'Overførsel af ejerskab understøttes endnu ikke i Tavlund. Brug "Del adgang" for at give andre adgang.',
-      durationMs: 6000,
-    });
+    snackbar.note(
+      'Overførsel af ejerskab understøttes endnu ikke i Tavlund. Brug "Del adgang" for at give andre adgang.',
+      { duration: 'long' },
+    );
   };
 
   return (
@@ -84,13 +86,13 @@ export function TransferLockScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
+  page: pageStyle,
   content: { padding: 20, gap: 16 },
   warning: {
     flexDirection: 'row',
     gap: 12,
     padding: 14,
-    borderRadius: 12,
+    borderRadius: radii.medium,
     backgroundColor: pale(colors.warningYellow, 0.12),
     borderWidth: 1,
     borderColor: pale(colors.warningYellow, 0.5),
@@ -98,6 +100,6 @@ const styles = StyleSheet.create({
   warningBody: { flex: 1, gap: 4 },
   warningTitle: { color: colors.text },
   warningText: { color: colors.text },
-  button: { borderRadius: 12 },
+  button: { borderRadius: radii.medium },
   buttonContent: { height: 50 },
 });

@@ -3,13 +3,11 @@ import { useNavigation, useRouter } from 'expo-router';
 
 import { useAppContainer } from '@/core/app_container';
 import { deleteLockMutation, lockDetailQuery, lockKeys, resetLockMutation } from '@/data/locks';
-import { apiErrorText } from '@/shared/api_error';
-import { showBleError, showOk } from '@/shared/ble/lock_ble_helpers';
+import { showBleError } from '@/shared/ble/lock_ble_helpers';
 import { useRadioRun } from '@/shared/hooks/use_radio_run';
 import { mayManageLock } from '@/shared/models/lock';
-import { colors } from '@/shared/theme/colors';
 import { useConfirm } from '@/shared/widgets/confirm_dialog';
-import { type SnackbarRequest, useSnackbar } from '@/shared/widgets/snackbar_host';
+import { useSnackbar } from '@/shared/widgets/snackbar_host';
 
 export const NOT_REMOVABLE = 'Din adgang til denne lås giver ikke lov til at fjerne den.';
 
@@ -41,16 +39,11 @@ export function useRemoveLock(lockId: number) {
   const running = { mutationKey: lockKeys.removal(lockId), exact: true };
   const busy = useIsMutating(running) > 0;
 
-  const appWide = { show: (request: SnackbarRequest) => snackbar.show({ ...request, appWide: true }) };
-
   const deleteAtBackend = async () => {
     try {
       await deletion.mutateAsync();
     } catch (error) {
-      appWide.show({
-        text: `Kunne ikke fjerne fra Tavlund: ${apiErrorText(error)}`,
-        color: colors.failureRed,
-      });
+      snackbar.failure('Kunne ikke fjerne fra Tavlund: ', error, { appWide: true });
       return;
     }
     // A user who has left the lock's screen meanwhile stays where they are.
@@ -64,9 +57,9 @@ export function useRemoveLock(lockId: number) {
     try {
       const lock = await queryClient.ensureQueryData(lockDetailQuery(container.api, lockId));
       if (mayManageLock(lock)) return true;
-      snackbar.show({ text: NOT_REMOVABLE, color: colors.failureRed });
+      snackbar.failure('', NOT_REMOVABLE);
     } catch (error) {
-      snackbar.show({ text: `Kunne ikke fjerne låsen: ${apiErrorText(error)}`, color: colors.failureRed });
+      snackbar.failure('Kunne ikke fjerne låsen: ', error);
     }
     return false;
   };
@@ -83,7 +76,7 @@ export function useRemoveLock(lockId: number) {
     try {
       const result = await reset.mutateAsync();
       if (result.success) {
-        showOk(appWide, 'Låsen er nulstillet');
+        snackbar.success('Låsen er nulstillet', { appWide: true });
         await deleteAtBackend();
         return;
       }

@@ -4,7 +4,10 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { config } from '@/config';
 import { appVersion } from '@/core/app_version';
 import { colors } from '@/shared/theme/colors';
+import { pageStyle } from '@/shared/theme/layout';
 import { Text } from '@/shared/theme/typography';
+import { RowCard } from '@/shared/widgets/divider';
+import { InfoRow } from '@/shared/widgets/info_row';
 import { TopBar } from '@/shared/widgets/top_bar';
 
 const wordmark = require('../../../assets/brand/wordmark_blue.png');
@@ -25,14 +28,11 @@ export function AboutScreen() {
         <Text variant="rowText" style={styles.tagline}>
           Smart Lock Management
         </Text>
-        <View style={styles.box}>
-          {rows.map(([label, value], i) => (
-            <View key={label}>
-              {i > 0 ? <View style={styles.divider} /> : null}
-              <_InfoRow label={label} value={value} />
-            </View>
+        <RowCard style={styles.box}>
+          {rows.map(([label, value]) => (
+            <InfoRow key={label} label={label} value={value} />
           ))}
-        </View>
+        </RowCard>
         <Text variant="footnote" style={styles.small}>
           © 2024–2026 Tavlund ApS
         </Text>
@@ -44,35 +44,11 @@ export function AboutScreen() {
   );
 }
 
-function _InfoRow({ label, value }: { label: string; value: string }) {
-  return (
-    <View style={styles.row}>
-      <Text variant="subtitle" style={styles.label}>
-        {label}
-      </Text>
-      <Text variant="value" style={styles.value}>
-        {value}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
+  page: pageStyle,
   content: { alignItems: 'center', padding: 24 },
   wordmark: { height: 60, width: 280, marginTop: 16 },
   tagline: { color: colors.mutedText, marginTop: 8, marginBottom: 24 },
-  box: {
-    alignSelf: 'stretch',
-    backgroundColor: colors.white,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: colors.border,
-    marginBottom: 24,
-  },
-  row: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 14 },
-  label: { color: colors.mutedText },
-  value: { color: colors.text },
-  divider: { height: 1, backgroundColor: colors.divider },
+  box: { alignSelf: 'stretch', marginBottom: 24 },
   small: { color: colors.mutedText, marginTop: 4 },
 });

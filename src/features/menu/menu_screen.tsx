@@ -1,6 +1,6 @@
 import { type Href, useRouter } from 'expo-router';
-import { type ComponentProps, type ReactNode, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,17 +9,17 @@ import { appVersion } from '@/core/app_version';
 import { MaterialIcons } from '@/shared/icons';
 import { openPrivacyPolicy } from '@/shared/links';
 import { colors } from '@/shared/theme/colors';
-import { useDialogWidth } from '@/shared/theme/layout';
+import { pageStyle } from '@/shared/theme/layout';
+import { radii } from '@/shared/theme/shape';
 import { appTypescale, Text } from '@/shared/theme/typography';
+import { ActionRow } from '@/shared/widgets/action_row';
 import { AppDialog } from '@/shared/widgets/app_dialog';
 import { ConfirmDialog } from '@/shared/widgets/confirm_dialog';
+import { RowCard } from '@/shared/widgets/divider';
 import { ListRow } from '@/shared/widgets/list_row';
-import { ListSection } from '@/shared/widgets/paper_list';
+import { SectionHeader } from '@/shared/widgets/section_header';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { SwitchRow } from '@/shared/widgets/switch_row';
-import { TavlundCard } from '@/shared/widgets/tavlund_card';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export function MenuScreen() {
   const { auth, platform } = useAppContainer();
@@ -27,7 +27,6 @@ export function MenuScreen() {
   const snackbar = useSnackbar();
   const [biometric, setBiometric] = useState(false);
   const [dialog, setDialog] = useState<'language' | 'logout' | null>(null);
-  const dialogWidth = useDialogWidth();
 
   const push = (href: Href) => () => router.push(href);
 
@@ -38,69 +37,37 @@ export function MenuScreen() {
           Menu
         </Text>
 
-        <_MenuSection title="Konto">
-          <_MenuTile icon="person-outline" title="Kontooplysninger" chevron onTap={push('/menu/account')} />
-          <Divider />
-          <_MenuTile
+        <SectionHeader title="Konto" />
+        <RowCard inset={52}>
+          <ActionRow icon="person-outline" title="Kontooplysninger" onPress={push('/menu/account')} />
+          <ActionRow
             icon="notifications-none"
             title="Notifikationsindstillinger"
-            chevron
-            onTap={push('/menu/notification-settings')}
+            onPress={push('/menu/notification-settings')}
           />
-          <Divider />
-          <_MenuTile
-            icon="history"
-            title="Seneste notifikationer"
-            chevron
-            onTap={push('/menu/notifications')}
-          />
-          <Divider />
+          <ActionRow icon="history" title="Seneste notifikationer" onPress={push('/menu/notifications')} />
           <SwitchRow icon="fingerprint" title="Biometrisk login" value={biometric} onChanged={setBiometric} />
-        </_MenuSection>
+        </RowCard>
 
-        <_MenuSection title="Enheder">
-          <_MenuTile icon="router" title="Gateways" chevron onTap={push('/menu/gateways')} />
-          <Divider />
-          <_MenuTile icon="house" title="Ejendomme" chevron onTap={push('/menu/properties')} />
-          <Divider />
-          <_MenuTile icon="pin" title="Adgangskoder" chevron onTap={push('/menu/passcodes')} />
-          <Divider />
-          <_MenuTile icon="schedule" title="Tidsplaner" chevron onTap={push('/schedules')} />
-        </_MenuSection>
+        <SectionHeader title="Enheder" />
+        <RowCard inset={52}>
+          <ActionRow icon="router" title="Gateways" onPress={push('/menu/gateways')} />
+          <ActionRow icon="house" title="Ejendomme" onPress={push('/menu/properties')} />
+          <ActionRow icon="pin" title="Adgangskoder" onPress={push('/menu/passcodes')} />
+          <ActionRow icon="schedule" title="Tidsplaner" onPress={push('/schedules')} />
+        </RowCard>
 
-        <_MenuSection title="App">
-          <_MenuTile
-            icon="language"
-            title="Sprog"
-            trailing={
-              <Text variant="subtitle" style={styles.trailing}>
-                Dansk
-              </Text>
-            }
-            chevron
-            onTap={() => setDialog('language')}
-          />
-          <Divider />
-          <_MenuTile icon="info-outline" title="Om Tavlund" chevron onTap={push('/menu/about')} />
-          <Divider />
-          <_MenuTile
+        <SectionHeader title="App" />
+        <RowCard inset={52}>
+          <ActionRow icon="language" title="Sprog" value="Dansk" onPress={() => setDialog('language')} />
+          <ActionRow icon="info-outline" title="Om Tavlund" onPress={push('/menu/about')} />
+          <ActionRow
             icon="privacy-tip"
             title="Persondatapolitik"
-            chevron
-            onTap={() => void openPrivacyPolicy(platform)}
+            onPress={() => void openPrivacyPolicy(platform)}
           />
-          <Divider />
-          <_MenuTile
-            icon="verified"
-            title="App Version"
-            trailing={
-              <Text variant="subtitle" style={styles.trailing}>
-                {appVersion()}
-              </Text>
-            }
-            chevron
-          />
-        </_MenuSection>
+          <ActionRow icon="verified" title="App Version" value={appVersion()} />
+        </RowCard>
 
         <Button
           mode="outlined"
@@ -116,12 +83,7 @@ export function MenuScreen() {
 
       <Portal>
         {dialog === 'language' ? (
-          <AppDialog
-            visible
-            onDismiss={() => setDialog(null)}
-            style={[styles.dialog, dialogWidth]}
-            testID="language-dialog"
-          >
+          <AppDialog visible onDismiss={() => setDialog(null)} testID="language-dialog">
             <Dialog.Title>Vælg sprog</Dialog.Title>
             <Dialog.Content style={styles.dialogContent}>
               <ListRow
@@ -137,10 +99,7 @@ export function MenuScreen() {
                 accessibilityRole="button"
                 onPress={() => {
                   setDialog(null);
-                  snackbar.show({
-                    text: 'English vil være tilgængelig i næste opdatering',
-                    durationMs: 3000,
-                  });
+                  snackbar.note('English vil være tilgængelig i næste opdatering', { duration: 'medium' });
                 }}
                 style={styles.languageRow}
                 titleStyle={[appTypescale.lead, styles.languageText]}
@@ -164,90 +123,12 @@ export function MenuScreen() {
   );
 }
 
-function Divider() {
-  return <View style={styles.divider} />;
-}
-
-/** A small heading and the card of rows under it. */
-function _MenuSection({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <ListSection
-      title={title}
-      titleStyle={[appTypescale.captionBold, styles.sectionLabel]}
-      style={styles.section}
-    >
-      <TavlundCard padding={0}>{children}</TavlundCard>
-    </ListSection>
-  );
-}
-
-function _MenuTile({
-  icon,
-  title,
-  trailing,
-  chevron = false,
-  onTap,
-}: {
-  icon: IconName;
-  title: string;
-  trailing?: ReactNode;
-  chevron?: boolean;
-  onTap?: () => void;
-}) {
-  const leading = <MaterialIcons name={icon} size={22} color={colors.mutedText} />;
-  // A row without an action stays a plain view: List.Item would announce it as a disabled control.
-  if (!onTap) {
-    return (
-      <View style={styles.tile}>
-        {leading}
-        <Text variant="rowText" style={styles.tileTitle}>
-          {title}
-        </Text>
-        {trailing}
-      </View>
-    );
-  }
-  return (
-    <ListRow
-      title={title}
-      onPress={onTap}
-      accessibilityRole="button"
-      style={styles.tileItem}
-      containerStyle={styles.tileRow}
-      titleStyle={[appTypescale.rowText, styles.tileText]}
-      left={() => leading}
-      right={() => (
-        <>
-          {trailing}
-          {chevron ? <MaterialIcons name="chevron-right" size={22} color={colors.grey} /> : null}
-        </>
-      )}
-    />
-  );
-}
-
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
+  page: pageStyle,
   content: { padding: 20, paddingBottom: 40 },
   heading: { color: colors.text, marginBottom: 8 },
-  section: { marginVertical: 0 },
-  sectionLabel: {
-    color: colors.mutedText,
-    paddingHorizontal: 0,
-    paddingVertical: 0,
-    marginTop: 16,
-    marginBottom: 8,
-  },
-  tile: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, minHeight: 54 },
-  tileItem: { paddingLeft: 16, paddingRight: 16, minHeight: 54 },
-  tileRow: { gap: 14 },
-  tileTitle: { flex: 1, color: colors.text },
-  tileText: { color: colors.text },
-  trailing: { color: colors.mutedText },
-  divider: { height: 1, backgroundColor: colors.divider, marginLeft: 52 },
-  logout: { marginTop: 24, borderColor: colors.failureRed, borderRadius: 12 },
+  logout: { marginTop: 24, borderColor: colors.failureRed, borderRadius: radii.medium },
   logoutContent: { height: 50 },
-  dialog: { backgroundColor: colors.white, borderRadius: 16 },
   dialogContent: { paddingHorizontal: 0 },
   languageRow: { paddingLeft: 24, paddingRight: 24, paddingVertical: 14 },
   languageText: { color: colors.text },

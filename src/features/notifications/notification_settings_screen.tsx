@@ -12,11 +12,14 @@ import {
 } from '@/data/notification_settings';
 import { MaterialIcons } from '@/shared/icons';
 import { colors, pale } from '@/shared/theme/colors';
+import { pageStyle } from '@/shared/theme/layout';
+import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
+import { RowCard } from '@/shared/widgets/divider';
 import { ErrorView, LoadingView, useLoadState } from '@/shared/widgets/load_states';
+import { SectionHeader } from '@/shared/widgets/section_header';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
-import { AppSwitch } from '@/shared/widgets/switch_row';
-import { TavlundCard } from '@/shared/widgets/tavlund_card';
+import { SwitchRow } from '@/shared/widgets/switch_row';
 import { TopBar } from '@/shared/widgets/top_bar';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -24,14 +27,14 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 const INFO_TEXT =
   'Notifikationer vises, mens appen er aktiv. Push-notifikationer i baggrunden kræver Firebase-opsætning.';
 
-interface SwitchRow {
+interface Toggle {
   icon: IconName;
   color: string;
   title: string;
   text: string;
 }
 
-const rows: Record<NotificationSwitchKey, SwitchRow> = {
+const rows: Record<NotificationSwitchKey, Toggle> = {
   notif_unlock: {
     icon: 'lock-open',
     color: colors.accentBlue,
@@ -87,7 +90,7 @@ export function NotificationSettingsScreen() {
     const next = { ...shown, [key]: value };
     setValues(next);
     save.mutate(next, {
-      onSuccess: () => snackbar.show({ text: 'Notifikationsindstillinger gemt', durationMs: 2000 }),
+      onSuccess: () => snackbar.note('Notifikationsindstillinger gemt', { duration: 'short' }),
     });
   };
 
@@ -101,15 +104,20 @@ export function NotificationSettingsScreen() {
         <ScrollView contentContainerStyle={styles.content}>
           {sections.map((section) => (
             <View key={section.heading}>
-              <_SectionHeader text={section.heading} />
-              <TavlundCard padding={0}>
-                {section.keys.map((key, index) => (
-                  <View key={key}>
-                    {index > 0 ? <View style={styles.divider} /> : null}
-                    <_NotifToggle {...rows[key]} value={shown[key]} onChanged={(value) => flip(key, value)} />
-                  </View>
+              <SectionHeader title={section.heading.toUpperCase()} />
+              <RowCard inset={70}>
+                {section.keys.map((key) => (
+                  <SwitchRow
+                    key={key}
+                    icon={rows[key].icon}
+                    tint={rows[key].color}
+                    title={rows[key].title}
+                    subtitle={rows[key].text}
+                    value={shown[key]}
+                    onChanged={(value) => flip(key, value)}
+                  />
                 ))}
-              </TavlundCard>
+              </RowCard>
             </View>
           ))}
           <View style={styles.info}>
@@ -128,58 +136,15 @@ export function NotificationSettingsScreen() {
   );
 }
 
-/** One switch row: the tinted icon, the title over its grey text, and the switch. */
-function _NotifToggle({
-  icon,
-  color,
-  title,
-  text,
-  value,
-  onChanged,
-}: SwitchRow & { value: boolean; onChanged: (value: boolean) => void }) {
-  return (
-    <View style={styles.toggle}>
-      <View style={[styles.tile, { backgroundColor: pale(color) }]}>
-        <MaterialIcons name={icon} size={22} color={color} />
-      </View>
-      <View style={styles.toggleBody}>
-        <Text variant="rowTitle" style={styles.toggleTitle}>
-          {title}
-        </Text>
-        <Text variant="caption" style={styles.toggleText}>
-          {text}
-        </Text>
-      </View>
-      <AppSwitch label={title} value={value} onChanged={onChanged} />
-    </View>
-  );
-}
-
-/** A section's heading: small grey capitals, spaced out. */
-function _SectionHeader({ text }: { text: string }) {
-  return (
-    <Text variant="captionBold" style={styles.sectionHeader}>
-      {text.toUpperCase()}
-    </Text>
-  );
-}
-
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
+  page: pageStyle,
   content: { padding: 20, paddingBottom: 40 },
-  sectionHeader: { color: colors.mutedText, letterSpacing: 1.2, marginTop: 12, marginBottom: 8 },
-  divider: { height: 1, backgroundColor: colors.divider, marginLeft: 70 },
-  toggle: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 14 },
-  tile: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  toggleBody: { flex: 1, gap: 2 },
-  toggleTitle: { color: colors.text },
-  toggleText: { color: colors.mutedText },
   info: {
     flexDirection: 'row',
     gap: 10,
     alignItems: 'flex-start',
     padding: 14,
-    borderRadius: 12,
+    borderRadius: radii.medium,
     backgroundColor: pale(colors.brandBlue, 0.06),
     marginTop: 8,
   },

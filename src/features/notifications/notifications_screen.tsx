@@ -9,6 +9,8 @@ import { eventKeys, notificationsQuery } from '@/data/events';
 import { MaterialIcons } from '@/shared/icons';
 import { type NotificationItem } from '@/shared/models/notification_item';
 import { colors, pale } from '@/shared/theme/colors';
+import { pageStyle } from '@/shared/theme/layout';
+import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
 import { ErrorView, LoadingView, useLoadState } from '@/shared/widgets/load_states';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
@@ -90,12 +92,12 @@ const _NotificationCard = memo(function _NotificationCard({ item }: { item: Noti
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
+  page: pageStyle,
   list: { padding: 20 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { color: colors.mutedText, marginTop: 12 },
   row: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
-  tile: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  tile: { width: 42, height: 42, borderRadius: radii.medium, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, gap: 2 },
   title: { color: colors.text },
   message: { color: colors.mutedText },

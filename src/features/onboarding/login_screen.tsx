@@ -17,6 +17,8 @@ import { AuthStatus } from '@/core/auth/auth_state';
 import { useAuthState } from '@/shared/hooks/use_auth_state';
 import { openPrivacyPolicy } from '@/shared/links';
 import { colors } from '@/shared/theme/colors';
+import { pageStyle } from '@/shared/theme/layout';
+import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
 import { fieldIcon } from '@/shared/widgets/field_icon';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
@@ -41,7 +43,7 @@ export function LoginScreen() {
           platform.commitAutofill();
         }
         if (state.error !== null && state.error !== previous.error) {
-          snackbar.show({ text: state.error, color: colors.failureRed });
+          snackbar.failure('', state.error);
         }
       }),
     [auth, platform, snackbar],
@@ -58,7 +60,7 @@ export function LoginScreen() {
   const submit = () => {
     const trimmedEmail = email.trim();
     if (trimmedEmail === '' || password === '') {
-      snackbar.show({ text: 'Udfyld venligst alle felter', durationMs: 4000 });
+      snackbar.note('Udfyld venligst alle felter', { duration: 'normal' });
       return;
     }
     if (staffMode) void auth.staffLogin(trimmedEmail, password);
@@ -141,7 +143,7 @@ export function LoginScreen() {
             mode="text"
             style={styles.forgot}
             onPress={() =>
-              snackbar.show({ text: 'Kontakt support for at nulstille din adgangskode', durationMs: 4000 })
+              snackbar.note('Kontakt support for at nulstille din adgangskode', { duration: 'normal' })
             }
           >
             Glemt adgangskode?
@@ -180,7 +182,7 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
+  page: pageStyle,
   flex: { flex: 1 },
   content: {
     flexGrow: 1,
@@ -198,9 +200,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.lightGrey,
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
-    borderRadius: 12,
+    borderRadius: radii.medium,
   },
   forgot: { alignSelf: 'flex-end', marginTop: 6 },
-  loginButton: { borderRadius: 12, marginTop: 10, marginBottom: 8 },
+  loginButton: { borderRadius: radii.medium, marginTop: 10, marginBottom: 8 },
   loginContent: { height: 52 },
 });

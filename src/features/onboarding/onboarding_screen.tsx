@@ -17,6 +17,8 @@ import { useAppContainer } from '@/core/app_container';
 import { useRadioRun } from '@/shared/hooks/use_radio_run';
 import { CommunityIcons, type CommunityIconName } from '@/shared/icons';
 import { colors, pale } from '@/shared/theme/colors';
+import { pageStyle } from '@/shared/theme/layout';
+import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
 
 interface _SlideData {
@@ -155,7 +157,7 @@ export function OnboardingScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
+  page: pageStyle,
   top: { alignItems: 'flex-end', paddingHorizontal: 8 },
   pager: { flex: 1 },
   slide: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
@@ -173,6 +175,6 @@ const styles = StyleSheet.create({
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginBottom: 24 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.border },
   dotActive: { width: 24, backgroundColor: colors.brandBlue },
-  button: { marginHorizontal: 24, marginBottom: 24, borderRadius: 12 },
+  button: { marginHorizontal: 24, marginBottom: 24, borderRadius: radii.medium },
   buttonContent: { height: 52 },
 });

@@ -1,7 +1,7 @@
 import { useMutation } from '@tanstack/react-query';
 import { lazy, Suspense, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal, TextInput, Tooltip } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, IconButton, TextInput, Tooltip } from 'react-native-paper';
 
 import { useAppContainer } from '@/core/app_container';
 import {
@@ -11,27 +11,17 @@ import {
   isValidCode,
   type PasscodeListKey,
 } from '@/data/passcodes';
-import { apiErrorText } from '@/shared/api_error';
 import { DAY_MS, type DateTimeValue, nowValue } from '@/shared/date_time';
 import { dateTime } from '@/shared/formats';
 import { type Lock } from '@/shared/models/lock';
 import { type PasscodeType, passcodeTypes } from '@/shared/models/passcode';
 import { colors } from '@/shared/theme/colors';
-import { useDialogWidth } from '@/shared/theme/layout';
+import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
-import { AppDialog } from '@/shared/widgets/app_dialog';
 import type { PickStep } from '@/shared/widgets/date_time_picker';
 import { Dropdown } from '@/shared/widgets/dropdown';
-import { SaveActions } from '@/shared/widgets/save_actions';
+import { FormDialog, FormField, FormTextInput, useFieldErrors } from '@/shared/widgets/form_dialog';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
-
-/** The common look of the dialog's fields: outlined, small corners, light grey border. */
-export const deco = (hint?: string) => ({
-  mode: 'outlined' as const,
-  dense: true,
-  placeholder: hint,
-  outlineStyle: { borderRadius: 8, borderColor: colors.border },
-});
 
 // The pickers are a sizeable library only timed codes need; it loads on the first choice.
 const DateTimePicker = lazy(() => import('@/shared/widgets/date_time_picker'));
@@ -56,7 +46,7 @@ function usePick() {
 }
 
 /** One "Fra"/"Til" row: caption, the date-time, and a tap that runs the date-and-time choice. */
-export function DateRow({
+function DateRow({
   caption,
   value,
   onChanged,
@@ -102,7 +92,6 @@ export interface CreatePasscodeDialogProps {
 /** The create dialog of both passcode places; mounted fresh at each opening. */
 export function CreatePasscodeDialog({ title, lock, locks, listKey, onClose }: CreatePasscodeDialogProps) {
   const { api, queryClient } = useAppContainer();
-  const dialogWidth = useDialogWidth();
   const snackbar = useSnackbar();
   const [code, setCode] = useState(() => generateCode());
   const [label, setLabel] = useState('');
@@ -117,6 +106,13 @@ export function CreatePasscodeDialog({ title, lock, locks, listKey, onClose }: C
   const { mutate: send, isPending: saving } = useMutation(createPasscodeMutation(api, queryClient, listKey));
   const [chosenLock, setChosenLock] = useState<Lock | undefined>(() => locks?.[0]);
   const { pick, element: picker } = usePick();
+  const errors = useFieldErrors([
+    ...(locks ? ['lock'] : []),
+    'code',
+    'passcode_type',
+    ...(type === 'timed' ? ['start_time', 'end_time'] : []),
+    'label',
+  ]);
 
   const target = lock ?? (chosenLock ? { id: chosenLock.id, name: chosenLock.name } : undefined);
 
@@ -124,115 +120,110 @@ export function CreatePasscodeDialog({ title, lock, locks, listKey, onClose }: C
     const trimmedCode = code.trim();
     const trimmedLabel = label.trim();
     if (!isValidCode(trimmedCode)) {
-      snackbar.show({ text: 'Koden skal være 4-9 cifre', durationMs: 4000 });
+      snackbar.note('Koden skal være 4-9 cifre', { duration: 'normal' });
       return;
     }
     if (!target) return;
+    errors.clear();
     send(createBody(target.id, trimmedCode, trimmedLabel, type, start, end), {
       onSuccess: () => {
         onClose();
-        snackbar.show({
-          text: `Kode ${trimmedCode} sendt til ${target.name}`,
-          color: colors.successGreen,
-          durationMs: 3000,
-        });
+        snackbar.success(`Kode ${trimmedCode} sendt til ${target.name}`, { duration: 'medium' });
       },
-      onError: (error) =>
-        snackbar.show({
-          text: `Kunne ikke oprette kode: ${apiErrorText(error)}`,
-          color: colors.failureRed,
-          durationMs: 6000,
-        }),
+      onError: (error) => {
+        const rest = errors.take(error);
+        if (rest !== null) snackbar.failure('Kunne ikke oprette kode: ', rest, { duration: 'long' });
+      },
     });
   };
 
   return (
-    <Portal>
-      <AppDialog
-        visible
-        onDismiss={saving ? undefined : onClose}
-        style={[styles.dialog, dialogWidth]}
-        testID="passcode-dialog"
-      >
-        <Dialog.Title>{title}</Dialog.Title>
-        <Dialog.ScrollArea style={styles.scrollArea}>
-          <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">
-            {locks ? (
-              <>
-                <Text variant="footnote" style={styles.caption}>
-                  Lås
-                </Text>
-                <Dropdown
-                  label="Lås"
-                  options={locks.map((l) => ({ value: l.id, label: l.name }))}
-                  value={chosenLock?.id ?? -1}
-                  onChange={(id) => setChosenLock(locks.find((l) => l.id === id))}
-                />
-              </>
-            ) : null}
+    <FormDialog
+      title={title}
+      saveLabel="Opret"
+      saving={saving}
+      onSave={create}
+      onCancel={onClose}
+      scroll
+      testID="passcode-dialog"
+      overlay={picker}
+    >
+      {locks ? (
+        <FormField label="Lås" error={errors.of('lock')}>
+          <Dropdown
+            label="Lås"
+            options={locks.map((l) => ({ value: l.id, label: l.name }))}
+            value={chosenLock?.id ?? -1}
+            onChange={(id) => setChosenLock(locks.find((l) => l.id === id))}
+          />
+        </FormField>
+      ) : null}
 
-            <Text variant="footnote" style={styles.caption}>
-              Kode
-            </Text>
-            <View style={styles.codeRow}>
-              <TextInput
-                {...deco()}
-                value={code}
-                onChangeText={setCode}
-                keyboardType="number-pad"
-                accessibilityLabel="Kode"
-                style={styles.codeInput}
-              />
-              {/* The icon alone does not say what it does: hover on the web, long-press on a phone. */}
-              <Tooltip title="Generer ny kode">
-                <IconButton
-                  icon="refresh"
-                  accessibilityLabel="Generer ny kode"
-                  onPress={() => setCode(generateCode())}
-                />
-              </Tooltip>
-            </View>
-
-            <Text variant="footnote" style={styles.caption}>
-              Type
-            </Text>
-            <Dropdown
-              label="Type"
-              options={passcodeTypes.map((t) => ({ value: t.key, label: t.label }))}
-              value={type}
-              onChange={setType}
+      <FormField label="Kode" error={errors.of('code')}>
+        <View style={styles.codeRow}>
+          <TextInput
+            mode="outlined"
+            dense
+            outlineColor={colors.border}
+            outlineStyle={styles.outline}
+            value={code}
+            onChangeText={(text) => {
+              setCode(text);
+              errors.clear('code');
+            }}
+            keyboardType="number-pad"
+            accessibilityLabel="Kode"
+            error={errors.of('code') !== undefined}
+            style={styles.codeInput}
+          />
+          {/* The icon alone does not say what it does: hover on the web, long-press on a phone. */}
+          <Tooltip title="Generer ny kode">
+            <IconButton
+              icon="refresh"
+              accessibilityLabel="Generer ny kode"
+              onPress={() => setCode(generateCode())}
             />
+          </Tooltip>
+        </View>
+      </FormField>
 
-            {type === 'timed' ? (
-              <>
-                <DateRow caption="Fra" value={start} onChanged={setStart} pick={pick} />
-                <DateRow caption="Til" value={end} onChanged={setEnd} pick={pick} />
-              </>
-            ) : null}
+      <FormField label="Type" error={errors.of('passcode_type')}>
+        <Dropdown
+          label="Type"
+          options={passcodeTypes.map((t) => ({ value: t.key, label: t.label }))}
+          value={type}
+          onChange={setType}
+        />
+      </FormField>
 
-            <Text variant="footnote" style={styles.caption}>
-              Label
-            </Text>
-            <TextInput
-              {...deco('f.eks. Gæst, Rengøring...')}
-              value={label}
-              onChangeText={setLabel}
-              accessibilityLabel="Label"
-            />
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <SaveActions label="Opret" saving={saving} onCancel={onClose} onSave={create} />
-      </AppDialog>
-      {picker}
-    </Portal>
+      {type === 'timed' ? (
+        <>
+          <FormField error={errors.of('start_time')}>
+            <DateRow caption="Fra" value={start} onChanged={setStart} pick={pick} />
+          </FormField>
+          <FormField error={errors.of('end_time')}>
+            <DateRow caption="Til" value={end} onChanged={setEnd} pick={pick} />
+          </FormField>
+        </>
+      ) : null}
+
+      <FormTextInput
+        label="Label"
+        error={errors.of('label')}
+        dense
+        placeholder="f.eks. Gæst, Rengøring..."
+        value={label}
+        onChangeText={(text) => {
+          setLabel(text);
+          errors.clear('label');
+        }}
+      />
+    </FormDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: colors.white, borderRadius: 16, maxHeight: '90%' },
-  scrollArea: { paddingHorizontal: 0, borderColor: 'transparent' },
-  fields: { paddingHorizontal: 24, paddingVertical: 8, gap: 6 },
-  caption: { color: colors.mutedText, marginTop: 8 },
+  outline: { borderRadius: radii.small },
   codeRow: { flexDirection: 'row', alignItems: 'center' },
   codeInput: { flex: 1 },
 

@@ -12,6 +12,8 @@ import { MaterialIcons } from '@/shared/icons';
 import { type Lock } from '@/shared/models/lock';
 import { codeText, type Passcode, typeLabel } from '@/shared/models/passcode';
 import { colors, pale, textShade } from '@/shared/theme/colors';
+import { pageStyle } from '@/shared/theme/layout';
+import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { ErrorView, LoadingView, useLoadState } from '@/shared/widgets/load_states';
@@ -37,7 +39,7 @@ export function PasscodesScreen() {
     // The current lock list, as it is: no wait for a load.
     const locks = queryClient.getQueryData<Lock[]>(lockKeys.list);
     if (!locks || locks.length === 0) {
-      snackbar.show({ text: 'Ingen låse fundet – tilføj en lås først', durationMs: 4000 });
+      snackbar.note('Ingen låse fundet – tilføj en lås først', { duration: 'normal' });
       return;
     }
     setDialogLocks(locks);
@@ -126,17 +128,17 @@ function _PasscodeCard({ passcode }: { passcode: Passcode }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
+  page: pageStyle,
   flex: { flex: 1 },
   list: { padding: 20 },
   footer: { padding: 20 },
-  create: { borderRadius: 12, marginTop: 8 },
+  create: { borderRadius: radii.medium, marginTop: 8 },
   createContent: { height: 50 },
   row: { flexDirection: 'row', gap: 12, alignItems: 'center' },
   tile: {
     width: 40,
     height: 40,
-    borderRadius: 12,
+    borderRadius: radii.medium,
     backgroundColor: pale(colors.brandBlue),
     alignItems: 'center',
     justifyContent: 'center',
@@ -144,7 +146,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, gap: 2 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   label: { color: colors.text, flexShrink: 1 },
-  badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
+  badge: { borderRadius: radii.small, paddingHorizontal: 8, paddingVertical: 2 },
   muted: { color: colors.mutedText },
   code: { fontFamily: 'monospace', color: colors.text },
 });

@@ -12,6 +12,7 @@ import { useRadioRun } from '@/shared/hooks/use_radio_run';
 import { MaterialIcons } from '@/shared/icons';
 import { codeText, type Passcode, typeLabel } from '@/shared/models/passcode';
 import { colors, pale } from '@/shared/theme/colors';
+import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
 import { ConfirmDialog } from '@/shared/widgets/confirm_dialog';
 import { useLoadState } from '@/shared/widgets/load_states';
@@ -38,16 +39,12 @@ export function PasscodesTab({ lockId, lockName }: { lockId: number; lockName: s
     void deletePasscode(passcode).then(
       () => {
         if (token.current) {
-          snackbar.show({ text: 'Kode slettet fra låsen', color: colors.successGreen, durationMs: 4000 });
+          snackbar.success('Kode slettet fra låsen', { duration: 'normal' });
         }
       },
       (e: unknown) => {
         if (token.current) {
-          snackbar.show({
-            text: `Kunne ikke slette: ${apiErrorText(e)}`,
-            color: colors.failureRed,
-            durationMs: 4000,
-          });
+          snackbar.failure('Kunne ikke slette: ', e, { duration: 'normal' });
         }
       },
     );
@@ -174,5 +171,5 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   label: { color: colors.text },
   code: { fontFamily: 'monospace', color: colors.mutedText },
-  button: { marginTop: 12, borderRadius: 12 },
+  button: { marginTop: 12, borderRadius: radii.medium },
 });

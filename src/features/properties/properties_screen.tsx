@@ -2,11 +2,10 @@ import { useMutation, useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { useAppContainer } from '@/core/app_container';
 import { createPropertyMutation, propertiesQuery, propertyKeys } from '@/data/properties';
-import { apiErrorText } from '@/shared/api_error';
 import { MaterialIcons } from '@/shared/icons';
 import {
   addressLine,
@@ -16,13 +15,13 @@ import {
   type PropertyType,
 } from '@/shared/models/property';
 import { colors, pale, textShade } from '@/shared/theme/colors';
-import { contentColumn, useDialogWidth } from '@/shared/theme/layout';
+import { contentColumn, pageStyle } from '@/shared/theme/layout';
+import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
-import { AppDialog } from '@/shared/widgets/app_dialog';
 import { Dropdown } from '@/shared/widgets/dropdown';
 import { EmptyState } from '@/shared/widgets/empty_state';
+import { FormDialog, FormField, FormTextInput, useFieldErrors } from '@/shared/widgets/form_dialog';
 import { ErrorView, LoadingView, useLoadState } from '@/shared/widgets/load_states';
-import { SaveActions } from '@/shared/widgets/save_actions';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
 import { TopBar } from '@/shared/widgets/top_bar';
@@ -111,115 +110,84 @@ function _PropertyCard({ property }: { property: Property }) {
   );
 }
 
-function _DialogLabel({ text }: { text: string }) {
-  return (
-    <Text variant="captionBold" style={styles.label}>
-      {text}
-    </Text>
-  );
-}
-
-function _DialogTextField({
-  label,
-  value,
-  onChange,
-  hint,
-}: {
-  /** The field's name for screen readers: the label above it. */
-  label: string;
-  value: string;
-  onChange: (text: string) => void;
-  hint: string;
-}) {
-  return (
-    <TextInput
-      mode="outlined"
-      dense
-      outlineColor={colors.border}
-      outlineStyle={styles.outline}
-      value={value}
-      onChangeText={onChange}
-      placeholder={hint}
-      accessibilityLabel={label}
-      keyboardType="default"
-    />
-  );
-}
-
 /** Mounted fresh at each opening, so its inputs start empty. */
 function CreatePropertyDialog({ onClose }: { onClose: () => void }) {
   const { api, queryClient } = useAppContainer();
-  const dialogWidth = useDialogWidth();
   const snackbar = useSnackbar();
   const [name, setName] = useState('');
   const [address, setAddress] = useState('');
   const [city, setCity] = useState('');
   const [type, setType] = useState<PropertyType>('rental');
   const { mutate: create, isPending: saving } = useMutation(createPropertyMutation(api, queryClient));
+  const errors = useFieldErrors(['name', 'address', 'city', 'property_type']);
+  const field = (name: string, value: string, set: (text: string) => void) => ({
+    value,
+    error: errors.of(name),
+    onChangeText: (text: string) => {
+      set(text);
+      errors.clear(name);
+    },
+  });
 
   const add = () => {
     const body = { name: name.trim(), address: address.trim(), city: city.trim(), property_type: type };
     if (body.name === '') {
-      snackbar.show({ text: 'Navn er påkrævet', durationMs: 4000 });
+      snackbar.note('Navn er påkrævet', { duration: 'normal' });
       return;
     }
+    errors.clear();
     create(body, {
       onSuccess: () => {
         onClose();
-        snackbar.show({ text: `${body.name} er tilføjet`, color: colors.successGreen });
+        snackbar.success(`${body.name} er tilføjet`);
       },
-      onError: (error) =>
-        snackbar.show({
-          text: `Kunne ikke tilføje ejendom: ${apiErrorText(error)}`,
-          color: colors.failureRed,
-          durationMs: 6000,
-        }),
+      onError: (error) => {
+        const rest = errors.take(error);
+        if (rest !== null) snackbar.failure('Kunne ikke tilføje ejendom: ', rest, { duration: 'long' });
+      },
     });
   };
 
   return (
-    <Portal>
-      <AppDialog visible onDismiss={saving ? undefined : onClose} style={[styles.dialog, dialogWidth]}>
-        <Dialog.Title>Tilføj ejendom</Dialog.Title>
-        <Dialog.Content style={styles.fields}>
-          <_DialogLabel text="Navn" />
-          <_DialogTextField label="Navn" value={name} onChange={setName} hint="f.eks. Strandvejen 42" />
-          <_DialogLabel text="Adresse" />
-          <_DialogTextField
-            label="Adresse"
-            value={address}
-            onChange={setAddress}
-            hint="f.eks. Strandvejen 42"
-          />
-          <_DialogLabel text="By" />
-          <_DialogTextField label="By" value={city} onChange={setCity} hint="f.eks. København" />
-          <_DialogLabel text="Type" />
-          <Dropdown
-            label="Type"
-            options={propertyTypes.map((t) => ({ value: t.key, label: t.label }))}
-            value={type}
-            onChange={setType}
-          />
-        </Dialog.Content>
-        <SaveActions label="Tilføj" saving={saving} onCancel={onClose} onSave={add} />
-      </AppDialog>
-    </Portal>
+    <FormDialog title="Tilføj ejendom" saveLabel="Tilføj" saving={saving} onSave={add} onCancel={onClose}>
+      <FormTextInput
+        label="Navn"
+        dense
+        placeholder="f.eks. Strandvejen 42"
+        {...field('name', name, setName)}
+      />
+      <FormTextInput
+        label="Adresse"
+        dense
+        placeholder="f.eks. Strandvejen 42"
+        {...field('address', address, setAddress)}
+      />
+      <FormTextInput label="By" dense placeholder="f.eks. København" {...field('city', city, setCity)} />
+      <FormField label="Type" error={errors.of('property_type')}>
+        <Dropdown
+          label="Type"
+          options={propertyTypes.map((t) => ({ value: t.key, label: t.label }))}
+          value={type}
+          onChange={setType}
+        />
+      </FormField>
+    </FormDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
+  page: pageStyle,
   flex: { flex: 1 },
   empty: { flex: 1, justifyContent: 'center', padding: 20 },
   list: { padding: 20 },
   footer: { paddingHorizontal: 20, paddingBottom: 20 },
-  add: { borderRadius: 12 },
+  add: { borderRadius: radii.medium },
   addContent: { height: 50 },
   row: { flexDirection: 'row', gap: 12, alignItems: 'center' },
   tile: {
     width: 44,
     height: 44,
-    borderRadius: 12,
+    borderRadius: radii.medium,
     backgroundColor: pale(colors.brandBlue),
     alignItems: 'center',
     justifyContent: 'center',
@@ -228,15 +196,11 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   name: { color: colors.text, flexShrink: 1 },
   badge: {
-    borderRadius: 8,
+    borderRadius: radii.small,
     paddingHorizontal: 8,
     paddingVertical: 2,
     backgroundColor: pale(colors.accentBlue),
   },
   badgeText: { color: textShade(colors.accentBlue) },
   muted: { color: colors.mutedText },
-  dialog: { backgroundColor: colors.white, borderRadius: 16 },
-  fields: { gap: 6 },
-  label: { color: colors.mutedText, marginTop: 6 },
-  outline: { borderRadius: 12, borderColor: colors.border },
 });

@@ -1,21 +1,18 @@
 import { useMutation } from '@tanstack/react-query';
 import { lazy, Suspense, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppContainer } from '@/core/app_container';
 import { chosenDays, createScheduleMutation, timeText } from '@/data/schedules';
-import { apiErrorText } from '@/shared/api_error';
 import { timeOfDay } from '@/shared/formats';
 import { MaterialIcons } from '@/shared/icons';
 import { type Lock } from '@/shared/models/lock';
 import { actionVerb, weekdayNames } from '@/shared/models/schedule';
 import { colors } from '@/shared/theme/colors';
-import { useDialogWidth } from '@/shared/theme/layout';
+import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
-import { AppDialog } from '@/shared/widgets/app_dialog';
 import { Dropdown } from '@/shared/widgets/dropdown';
-import { SaveActions } from '@/shared/widgets/save_actions';
+import { FormDialog, FormField, useFieldErrors } from '@/shared/widgets/form_dialog';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 
 // The picker library loads when the time is first tapped.
@@ -31,7 +28,6 @@ const actions = [
 /** The create dialog; mounted fresh at each opening with the locks the list had at that moment. */
 export function CreateScheduleDialog({ locks, onClose }: { locks: readonly Lock[]; onClose: () => void }) {
   const { api, queryClient } = useAppContainer();
-  const dialogWidth = useDialogWidth();
   const snackbar = useSnackbar();
   const { mutate: send, isPending: saving } = useMutation(createScheduleMutation(api, queryClient));
   const [lock, setLock] = useState<Lock>(locks[0]!);
@@ -42,125 +38,122 @@ export function CreateScheduleDialog({ locks, onClose }: { locks: readonly Lock[
   });
   const [days, setDays] = useState<boolean[]>(() => weekdayNames.map(() => false));
   const [picking, setPicking] = useState(false);
+  const errors = useFieldErrors(['lock', 'action', 'time', 'days']);
 
   const create = () => {
     const chosen = chosenDays(days);
     if (chosen.length === 0) {
-      snackbar.show({ text: 'Vælg mindst én dag' });
+      snackbar.note('Vælg mindst én dag');
       return;
     }
     const text = timeText(time.hours, time.minutes);
+    errors.clear();
     send(
       { lock: lock.id, action, time: text, days: chosen, is_active: true },
       {
         onSuccess: () => {
           onClose();
-          snackbar.show({
-            text: `Tidsplan oprettet: ${lock.name} ${actionVerb(action)} kl. ${text}`,
-            color: colors.successGreen,
-            durationMs: 3000,
+          snackbar.success(`Tidsplan oprettet: ${lock.name} ${actionVerb(action)} kl. ${text}`, {
+            duration: 'medium',
           });
         },
-        onError: (error) =>
-          snackbar.show({
-            text: `Kunne ikke oprette tidsplan: ${apiErrorText(error)}`,
-            color: colors.failureRed,
-            durationMs: 6000,
-          }),
+        onError: (error) => {
+          const rest = errors.take(error);
+          if (rest !== null) snackbar.failure('Kunne ikke oprette tidsplan: ', rest, { duration: 'long' });
+        },
       },
     );
   };
 
   return (
-    <Portal>
-      <AppDialog visible onDismiss={saving ? undefined : onClose} style={[styles.dialog, dialogWidth]}>
-        <Dialog.Title>Opret tidsplan</Dialog.Title>
-        <Dialog.ScrollArea style={styles.scrollArea}>
-          <ScrollView contentContainerStyle={styles.fields}>
-            <Text variant="footnote" style={styles.caption}>
-              Lås
-            </Text>
-            <Dropdown
-              label="Lås"
-              options={locks.map((l) => ({ value: l.id, label: l.name }))}
-              value={lock.id}
-              onChange={(id) => setLock(locks.find((l) => l.id === id) ?? lock)}
+    <FormDialog
+      title="Opret tidsplan"
+      saveLabel="Opret"
+      saving={saving}
+      onSave={create}
+      onCancel={onClose}
+      scroll
+      overlay={
+        picking ? (
+          <Suspense fallback={null}>
+            <TimeOfDayPicker
+              hours={time.hours}
+              minutes={time.minutes}
+              onDone={(picked) => {
+                setPicking(false);
+                if (picked) setTime(picked);
+              }}
             />
-            <Text variant="footnote" style={styles.caption}>
-              Handling
-            </Text>
-            <Dropdown label="Handling" options={actions} value={action} onChange={setAction} />
-            <Text variant="footnote" style={styles.caption}>
-              Tid
-            </Text>
+          </Suspense>
+        ) : null
+      }
+    >
+      <FormField label="Lås" error={errors.of('lock')}>
+        <Dropdown
+          label="Lås"
+          options={locks.map((l) => ({ value: l.id, label: l.name }))}
+          value={lock.id}
+          onChange={(id) => setLock(locks.find((l) => l.id === id) ?? lock)}
+        />
+      </FormField>
+      <FormField label="Handling" error={errors.of('action')}>
+        <Dropdown label="Handling" options={actions} value={action} onChange={setAction} />
+      </FormField>
+      <FormField label="Tid" error={errors.of('time')}>
+        <Pressable
+          onPress={() => setPicking(true)}
+          accessibilityRole="button"
+          accessibilityLabel={`Tid: ${timeOfDay(time)}`}
+          style={[styles.timeBox, errors.of('time') !== undefined && styles.invalid]}
+        >
+          <MaterialIcons name="access-time" size={20} color={colors.mutedText} />
+          <Text variant="rowText" style={styles.timeText}>
+            {timeOfDay(time)}
+          </Text>
+        </Pressable>
+      </FormField>
+      <FormField label="Dage" error={errors.of('days')}>
+        <View style={styles.chips}>
+          {weekdayNames.map((name, day) => (
             <Pressable
-              onPress={() => setPicking(true)}
-              accessibilityRole="button"
-              accessibilityLabel={`Tid: ${timeOfDay(time)}`}
-              style={styles.timeBox}
+              key={name}
+              onPress={() => setDays((d) => d.map((on, i) => (i === day ? !on : on)))}
+              accessibilityRole="checkbox"
+              accessibilityLabel={name}
+              aria-checked={days[day]}
+              style={[styles.chip, days[day] && styles.chipOn]}
             >
-              <MaterialIcons name="access-time" size={20} color={colors.mutedText} />
-              <Text variant="rowText" style={styles.timeText}>
-                {timeOfDay(time)}
+              <Text variant="captionBold" style={days[day] ? styles.chipTextOn : styles.chipText}>
+                {name}
               </Text>
             </Pressable>
-            <Text variant="footnote" style={styles.caption}>
-              Dage
-            </Text>
-            <View style={styles.chips}>
-              {weekdayNames.map((name, day) => (
-                <Pressable
-                  key={name}
-                  onPress={() => setDays((d) => d.map((on, i) => (i === day ? !on : on)))}
-                  accessibilityRole="checkbox"
-                  accessibilityLabel={name}
-                  aria-checked={days[day]}
-                  style={[styles.chip, days[day] && styles.chipOn]}
-                >
-                  <Text variant="captionBold" style={days[day] ? styles.chipTextOn : styles.chipText}>
-                    {name}
-                  </Text>
-                </Pressable>
-              ))}
-            </View>
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <SaveActions label="Opret" saving={saving} onCancel={onClose} onSave={create} />
-      </AppDialog>
-      {picking ? (
-        <Suspense fallback={null}>
-          <TimeOfDayPicker
-            hours={time.hours}
-            minutes={time.minutes}
-            onDone={(picked) => {
-              setPicking(false);
-              if (picked) setTime(picked);
-            }}
-          />
-        </Suspense>
-      ) : null}
-    </Portal>
+          ))}
+        </View>
+      </FormField>
+    </FormDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: colors.white, borderRadius: 16, maxHeight: '90%' },
-  scrollArea: { paddingHorizontal: 0, borderColor: 'transparent' },
-  fields: { paddingHorizontal: 24, paddingVertical: 8, gap: 6 },
-  caption: { color: colors.mutedText, marginTop: 8 },
   timeBox: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
     borderWidth: 1,
     borderColor: colors.border,
-    borderRadius: 8,
+    borderRadius: radii.small,
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
+  invalid: { borderColor: colors.failureRed },
   timeText: { color: colors.text },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  chip: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6, backgroundColor: colors.lightGrey },
+  chip: {
+    borderRadius: radii.large,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    backgroundColor: colors.lightGrey,
+  },
   chipOn: { backgroundColor: colors.brandBlue },
   chipText: { color: colors.mutedText },
   chipTextOn: { color: colors.white },

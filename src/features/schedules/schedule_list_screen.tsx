@@ -10,6 +10,8 @@ import { MaterialIcons } from '@/shared/icons';
 import { type Lock } from '@/shared/models/lock';
 import { actionVerb, dayName, type Schedule } from '@/shared/models/schedule';
 import { colors, pale } from '@/shared/theme/colors';
+import { pageStyle } from '@/shared/theme/layout';
+import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { FAB } from '@/shared/widgets/fab';
@@ -32,7 +34,7 @@ export function ScheduleListScreen() {
     // The lock list as it is now; a list still loading or failed counts as empty.
     const locks = queryClient.getQueryData<Lock[]>(lockKeys.list);
     if (!locks || locks.length === 0) {
-      snackbar.show({ text: 'Ingen låse fundet – tilføj en lås først' });
+      snackbar.note('Ingen låse fundet – tilføj en lås først');
       return;
     }
     setDialogLocks(locks);
@@ -108,10 +110,10 @@ const _ScheduleCard = memo(function _ScheduleCard({ schedule }: { schedule: Sche
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
+  page: pageStyle,
   list: { padding: 20, paddingBottom: 96 },
   row: { flexDirection: 'row', gap: 12, alignItems: 'center' },
-  tile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  tile: { width: 44, height: 44, borderRadius: radii.medium, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, gap: 2 },
   title: { color: colors.text },
   muted: { color: colors.mutedText },

@@ -25,19 +25,19 @@ describe('apiErrorText', () => {
     [
       'a field holding a list',
       failure(400, { name: ['For lang', 'Skal udfyldes'] }),
-      'name: For lang, Skal udfyldes',
+      'For lang, Skal udfyldes',
     ],
     [
       'a field, then "non_field_errors"',
       failure(400, { email: ['x'], non_field_errors: ['Forkert kombination'] }),
-      'email: Forkert kombination',
+      'Forkert kombination',
     ],
     [
       'a null "detail" and "non_field_errors"',
       failure(400, { detail: null, non_field_errors: ['A', 'B'] }),
       'A, B',
     ],
-    ['a field holding a number', failure(400, { code: 42 }), 'code: 42'],
+    ['a field holding a number', failure(400, { code: 42 }), '42'],
     ['an Error', new Error('Bluetooth er slået fra'), 'Bluetooth er slået fra'],
     ['a text', 'plain failure', 'plain failure'],
     ['a number', 7, '7'],

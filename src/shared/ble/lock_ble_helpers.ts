@@ -1,8 +1,9 @@
+import { isApiFailure } from '@/core/api/api_client';
 import { type BleResult } from '@/core/ble/ttlock_service';
 import { type BluetoothState, type PermissionName, type Radio } from '@/platform/radio/radio_types';
+import { apiErrorText } from '@/shared/api_error';
 import { sleep } from '@/shared/sleep';
-import { colors } from '@/shared/theme/colors';
-import { type SnackbarRequest } from '@/shared/widgets/snackbar_host';
+import { type SnackbarApi } from '@/shared/widgets/snackbar_host';
 
 /** A precondition of a Bluetooth operation is not met; the message is the whole text for the user. */
 export class BlePreconditionError extends Error {
@@ -72,24 +73,18 @@ function describe(failure: unknown): string {
   if (typeof failure === 'object' && failure !== null && !(failure instanceof Error)) {
     const error = (failure as BleResult).error;
     if (error !== undefined && error !== null) return String(error);
-    return JSON.stringify(failure);
+    // A map without a reason; its keys are no text for the user.
+    return 'Ukendt fejl';
   }
-  if (failure instanceof Error) return failure.message;
+  // A backend failure reads as everywhere else, not as the HTTP client's English.
+  if (failure instanceof Error) return isApiFailure(failure) ? apiErrorText(failure) : failure.message;
   return String(failure);
 }
 
-export function showBleError(
-  snackbar: { show(request: SnackbarRequest): void },
-  failure: unknown,
-  prefix: string,
-): void {
-  snackbar.show({
-    text: `${prefix}: ${describe(failure)} (er du tæt på låsen?)`,
-    color: colors.failureRed,
-    durationMs: 6000,
-  });
+export function showBleError(snackbar: Pick<SnackbarApi, 'failure'>, failure: unknown, prefix: string): void {
+  snackbar.failure(`${prefix}: `, `${describe(failure)} (er du tæt på låsen?)`, { duration: 'long' });
 }
 
-export function showOk(snackbar: { show(request: SnackbarRequest): void }, message: string): void {
-  snackbar.show({ text: message, color: colors.successGreen });
+export function showOk(snackbar: Pick<SnackbarApi, 'success'>, message: string): void {
+  snackbar.success(message);
 }

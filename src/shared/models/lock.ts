@@ -41,7 +41,7 @@ const isWhole = (x: unknown): x is number => typeof x === 'number' && Number.isS
  */
 function decode(json: JsonObject): Lock {
   const fail = (field: string): never => {
-    throw new MalformedResponseError(`Ugyldig lås: ${field}`);
+    throw new MalformedResponseError(`Ugyldig lås: ${field}`, 'Ugyldig lås');
   };
   const required = <T>(field: string, is: (x: unknown) => x is T): T => {
     const value = json[field];

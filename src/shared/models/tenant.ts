@@ -55,7 +55,8 @@ export interface TenantDevices {
 function objects(body: JsonObject, key: string): JsonObject[] {
   const list = body[key];
   if (list === undefined || list === null) return [];
-  if (!Array.isArray(list)) throw new MalformedResponseError(`Svaret har ingen liste under "${key}"`);
+  if (!Array.isArray(list))
+    throw new MalformedResponseError(`Svaret har ingen liste under "${key}"`, 'Svaret har ingen liste');
   return list.map((item) => asObject(item));
 }
 

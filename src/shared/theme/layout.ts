@@ -1,7 +1,15 @@
 import { useWindowDimensions, type ViewStyle } from 'react-native';
 
+import { colors } from './colors';
+
 /** Beyond this a screen's lines grow too long to read on a wide window; its column stays centred. */
 export const CONTENT_MAX_WIDTH = 720;
+
+/** A screen's own ground: the whole window under its top bar, in the page background. */
+export const pageStyle = {
+  flex: 1,
+  backgroundColor: colors.pageBackground,
+} as const satisfies ViewStyle;
 
 /** The widest a dialog grows. */
 export const DIALOG_MAX_WIDTH = 560;

@@ -1,13 +1,14 @@
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { colors } from './colors';
+import { radii } from './shape';
 import { appTypescale } from './typography';
 
 const lightTheme: MD3Theme = {
   ...MD3LightTheme,
   // Paper's MD3 buttons round their corners by 5 × roundness: 12. Cards, dialogs, chips and snackbars set
   // their own radius, so this moves nothing else visibly (text fields by a fraction of a point).
-  roundness: 12 / 5,
+  roundness: radii.medium / 5,
   fonts: configureFonts({ config: appTypescale }),
   colors: {
     ...MD3LightTheme.colors,

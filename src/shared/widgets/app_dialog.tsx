@@ -11,6 +11,9 @@ import { Platform, type StyleProp, StyleSheet, View, type ViewStyle } from 'reac
 import { Dialog, Modal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useDialogWidth } from '@/shared/theme/layout';
+import { radii } from '@/shared/theme/shape';
+
 export interface AppDialogProps {
   /** Always shown: a dialog mounts to open and unmounts to close. Kept for the same call shape as Paper's. */
   visible: true;
@@ -18,6 +21,7 @@ export interface AppDialogProps {
   onDismiss?: () => void;
   /** False: nothing but its own buttons closes it. */
   dismissable?: boolean;
+  /** Beyond the app's dialog look (white, rounded, as wide as the window allows up to its maximum). */
   style?: StyleProp<ViewStyle>;
   testID?: string;
   /** The name a screen reader gives the dialog; the text of its `Dialog.Title` when omitted. */
@@ -35,6 +39,7 @@ const FOCUSABLE = 'button, [href], input, textarea, select, [tabindex]:not([tabi
  */
 export function AppDialog({ onDismiss, dismissable = true, style, testID, label, children }: AppDialogProps) {
   const theme = useTheme();
+  const dialogWidth = useDialogWidth();
   const { left, right } = useSafeAreaInsets();
   const items = Children.toArray(children).filter(isValidElement) as ReactElement<{
     style?: StyleProp<ViewStyle>;
@@ -51,12 +56,9 @@ export function AppDialog({ onDismiss, dismissable = true, style, testID, label,
       overlayAccessibilityLabel="Luk"
       testID={testID}
       contentContainerStyle={[
-        {
-          borderRadius: 7 * theme.roundness,
-          backgroundColor: theme.colors.elevation.level3,
-          marginHorizontal: Math.max(left, right, 26),
-        },
+        { backgroundColor: theme.colors.elevation.level3, marginHorizontal: Math.max(left, right, 26) },
         styles.container,
+        dialogWidth,
         style,
       ]}
     >
@@ -136,5 +138,5 @@ function DialogBody({
 }
 
 const styles = StyleSheet.create({
-  container: { elevation: 24, justifyContent: 'flex-start' },
+  container: { elevation: 24, justifyContent: 'flex-start', borderRadius: radii.large },
 });

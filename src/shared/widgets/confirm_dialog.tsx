@@ -3,7 +3,6 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { colors } from '@/shared/theme/colors';
-import { useDialogWidth } from '@/shared/theme/layout';
 import { Text } from '@/shared/theme/typography';
 
 import { AppDialog } from './app_dialog';
@@ -27,15 +26,9 @@ export function ConfirmDialog({
   onAnswer,
   confirmColor = colors.failureRed,
 }: ConfirmDialogProps) {
-  const dialogWidth = useDialogWidth();
   return (
     <Portal>
-      <AppDialog
-        visible
-        onDismiss={() => onAnswer(false)}
-        style={[styles.dialog, dialogWidth]}
-        testID="confirm-dialog"
-      >
+      <AppDialog visible onDismiss={() => onAnswer(false)} testID="confirm-dialog">
         <Dialog.Title>{title}</Dialog.Title>
         <Dialog.Content>
           <Text variant="rowText" style={styles.text}>
@@ -54,7 +47,6 @@ export function ConfirmDialog({
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: colors.white, borderRadius: 16 },
   text: { color: colors.text },
 });
 

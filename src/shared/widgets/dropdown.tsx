@@ -4,6 +4,7 @@ import { Menu } from 'react-native-paper';
 
 import { MaterialIcons } from '@/shared/icons';
 import { colors } from '@/shared/theme/colors';
+import { radii } from '@/shared/theme/shape';
 import { appTypescale, Text } from '@/shared/theme/typography';
 
 export interface DropdownProps<T> {
@@ -66,7 +67,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     borderWidth: 1,
     borderColor: colors.border,
-    borderRadius: 8,
+    borderRadius: radii.small,
     paddingLeft: 12,
     paddingRight: 6,
     minHeight: 44,
@@ -76,7 +77,7 @@ const styles = StyleSheet.create({
   list: {
     borderWidth: 1,
     borderColor: colors.border,
-    borderRadius: 8,
+    borderRadius: radii.small,
     marginTop: 4,
     backgroundColor: colors.white,
   },

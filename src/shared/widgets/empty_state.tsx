@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { MaterialIcons } from '@/shared/icons';
 import { colors, pale } from '@/shared/theme/colors';
+import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
 
 export interface EmptyStateProps {
@@ -50,5 +51,5 @@ const styles = StyleSheet.create({
   },
   title: { color: colors.text, marginBottom: 6, textAlign: 'center' },
   subtitle: { color: colors.mutedText, textAlign: 'center' },
-  button: { marginTop: 20, borderRadius: 12 },
+  button: { marginTop: 20, borderRadius: radii.medium },
 });

@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { MaterialIcons } from '@/shared/icons';
 import { colors } from '@/shared/theme/colors';
+import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
 
 /** What a screen shows for one query. */
@@ -81,5 +82,5 @@ export function LoadingView({ testID }: { testID?: string }) {
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   text: { color: colors.text, marginTop: 12, textAlign: 'center' },
-  retry: { marginTop: 16, borderRadius: 12 },
+  retry: { marginTop: 16, borderRadius: radii.medium },
 });

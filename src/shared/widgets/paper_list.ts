@@ -1,5 +1,4 @@
 import { List } from 'react-native-paper';
 
-/** Paper's list row and section (see paper_list.web.ts for why they have a module of their own). */
+/** Paper's list row (see paper_list.web.ts for why it has a module of its own). */
 export const ListItem = List.Item;
-export const ListSection = List.Section;

@@ -1,4 +1,3 @@
-// Paper's `List` carries the accordion, its group, the icon and the image along with the row and the
-// section, all into the first screen's script; the two taken from their own modules go with the menu pages.
+// Paper's `List` carries the accordion, its group, the section, the icon and the image along with the row,
+// all into the first screen's script; the row taken from its own module goes with the pages that use it.
 export { default as ListItem } from 'react-native-paper/lib/module/components/List/ListItem';
-export { default as ListSection } from 'react-native-paper/lib/module/components/List/ListSection';

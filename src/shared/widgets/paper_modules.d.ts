@@ -8,6 +8,3 @@ declare module 'react-native-paper/lib/module/components/Chip/Chip' {
 declare module 'react-native-paper/lib/module/components/List/ListItem' {
   export { default } from 'react-native-paper/lib/typescript/components/List/ListItem';
 }
-declare module 'react-native-paper/lib/module/components/List/ListSection' {
-  export { default } from 'react-native-paper/lib/typescript/components/List/ListSection';
-}

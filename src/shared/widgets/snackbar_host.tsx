@@ -3,7 +3,9 @@ import { createContext, type ReactNode, useCallback, useContext, useEffect, useM
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
+import { apiErrorText } from '@/shared/api_error';
 import { colors, filledColors } from '@/shared/theme/colors';
+import { radii } from '@/shared/theme/shape';
 
 export interface SnackbarRequest {
   text: string;
@@ -21,8 +23,65 @@ export interface SnackbarRequest {
   appWide?: boolean;
 }
 
+/** How long a snackbar stays, by name; screens pick one of these, never a number of their own. */
+export const snackbarDurations = {
+  /** A small confirmation the user expects: "Kopieret", the lock's new state. */
+  short: 2000,
+  /** A created item told with its details. */
+  medium: 3000,
+  /** The default. */
+  normal: 4000,
+  /** A failure, or a longer sentence to read. */
+  long: 6000,
+  /** Something to write down: a temporary password. */
+  lasting: 15_000,
+} as const;
+
+export type SnackbarDuration = keyof typeof snackbarDurations;
+
+export interface SnackbarOptions {
+  /** `normal` when omitted. */
+  duration?: SnackbarDuration;
+  action?: SnackbarRequest['action'];
+  appWide?: boolean;
+}
+
 export interface SnackbarApi {
   show(request: SnackbarRequest): void;
+  /** Green: what the user asked for was done. */
+  success(text: string, options?: SnackbarOptions): void;
+  /** Brand blue: a command's outcome or a pointer elsewhere ("Lås åbnet", "Brug TTLock appen …"). */
+  info(text: string, options?: SnackbarOptions): void;
+  /** Yellow: sent, but not confirmed. */
+  warning(text: string, options?: SnackbarOptions): void;
+  /** Red: `prefix` ("Kunne ikke slette: ") and the failure's Danish message; a text is taken as that message. */
+  failure(prefix: string, error: unknown, options?: SnackbarOptions): void;
+  /** The dark neutral snackbar: a hint about the form, a small confirmation without a colour. */
+  note(text: string, options?: SnackbarOptions): void;
+}
+
+function request(text: string, color: string | undefined, options: SnackbarOptions = {}): SnackbarRequest {
+  const { duration, action, appWide } = options;
+  return {
+    text,
+    ...(color === undefined ? {} : { color }),
+    ...(duration === undefined ? {} : { durationMs: snackbarDurations[duration] }),
+    ...(action === undefined ? {} : { action }),
+    ...(appWide ? { appWide } : {}),
+  };
+}
+
+/** The named kinds over one `show`; a test hands in its own `show` to see what a screen asks for. */
+export function snackbarApi(show: (request: SnackbarRequest) => void): SnackbarApi {
+  return {
+    show,
+    success: (text, options) => show(request(text, colors.successGreen, options)),
+    info: (text, options) => show(request(text, colors.brandBlue, options)),
+    warning: (text, options) => show(request(text, colors.warningYellow, options)),
+    failure: (prefix, error, options) =>
+      show(request(`${prefix}${apiErrorText(error)}`, colors.failureRed, options)),
+    note: (text, options) => show(request(text, undefined, options)),
+  };
 }
 
 /** The screen a snackbar belongs to. */
@@ -37,7 +96,7 @@ interface Host {
 
 const SnackbarContext = createContext<Host | null>(null);
 
-const DEFAULT_DURATION_MS = 4000;
+const DEFAULT_DURATION_MS = snackbarDurations.normal;
 
 const liveRegion = Platform.OS === 'web' ? ({ role: 'status', 'aria-live': 'polite' } as const) : null;
 
@@ -124,10 +183,10 @@ export function useSnackbar(): SnackbarApi {
         return () => removers.forEach((remove) => remove());
       },
     };
-    return { show: (request) => host.show(request, request.appWide ? null : owner) };
+    return snackbarApi((request) => host.show(request, request.appWide ? null : owner));
   }, [host, navigation]);
 }
 
 const styles = StyleSheet.create({
-  snackbar: { borderRadius: 12 },
+  snackbar: { borderRadius: radii.medium },
 });

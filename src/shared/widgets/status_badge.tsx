@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { colors, pale, textShade } from '@/shared/theme/colors';
+import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
 
 export const BadgeType = {
@@ -45,5 +46,5 @@ export function StatusBadge({ label, type, size = 'medium' }: StatusBadgeProps) 
 }
 
 const styles = StyleSheet.create({
-  badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 },
+  badge: { borderRadius: radii.small, paddingHorizontal: 8, paddingVertical: 3 },
 });

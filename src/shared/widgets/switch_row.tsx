@@ -1,7 +1,8 @@
 import { Platform, StyleSheet, Switch, View } from 'react-native';
 
 import { type MaterialIconName, MaterialIcons } from '@/shared/icons';
-import { colors } from '@/shared/theme/colors';
+import { colors, pale } from '@/shared/theme/colors';
+import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
 
 // react-native-web paints the thumb of a switch that is on from a prop of its own (teal unless told).
@@ -33,18 +34,35 @@ export function AppSwitch({ label, value, onChanged }: AppSwitchProps) {
 export interface SwitchRowProps {
   icon: MaterialIconName;
   title: string;
+  /** A grey line under the title saying what the switch does. */
+  subtitle?: string;
+  /** The icon in this colour on a pale square of it; a plain grey icon otherwise. */
+  tint?: string;
   value: boolean;
   onChanged: (value: boolean) => void;
 }
 
-/** A list row of a grey icon, a title and a switch at its end. */
-export function SwitchRow({ icon, title, value, onChanged }: SwitchRowProps) {
+/** A list row of an icon, a title (and its line) and a switch at its end. */
+export function SwitchRow({ icon, title, subtitle, tint, value, onChanged }: SwitchRowProps) {
   return (
-    <View style={styles.row}>
-      <MaterialIcons name={icon} size={22} color={colors.mutedText} />
-      <Text variant="rowText" style={styles.title}>
-        {title}
-      </Text>
+    <View style={[styles.row, tint !== undefined && styles.tinted]}>
+      {tint !== undefined ? (
+        <View style={[styles.square, { backgroundColor: pale(tint) }]}>
+          <MaterialIcons name={icon} size={22} color={tint} />
+        </View>
+      ) : (
+        <MaterialIcons name={icon} size={22} color={colors.mutedText} />
+      )}
+      <View style={styles.body}>
+        <Text variant={subtitle !== undefined ? 'rowTitle' : 'rowText'} style={styles.title}>
+          {title}
+        </Text>
+        {subtitle !== undefined ? (
+          <Text variant="caption" style={styles.subtitle}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
       <AppSwitch label={title} value={value} onChanged={onChanged} />
     </View>
   );
@@ -52,5 +70,15 @@ export function SwitchRow({ icon, title, value, onChanged }: SwitchRowProps) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, minHeight: 54 },
-  title: { flex: 1, color: colors.text },
+  tinted: { padding: 14 },
+  square: {
+    width: 42,
+    height: 42,
+    borderRadius: radii.medium,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  body: { flex: 1, gap: 2 },
+  title: { color: colors.text },
+  subtitle: { color: colors.mutedText },
 });

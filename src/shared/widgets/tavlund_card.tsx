@@ -2,6 +2,7 @@ import { type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { colors } from '@/shared/theme/colors';
+import { radii } from '@/shared/theme/shape';
 
 export interface TavlundCardProps {
   /** The card's content. */
@@ -36,7 +37,7 @@ export function TavlundCard({ children, padding = 16, onTap, accessibilityLabel,
 const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.white,
-    borderRadius: 16,
+    borderRadius: radii.large,
     borderWidth: 1,
     borderColor: colors.border,
     marginBottom: 12,

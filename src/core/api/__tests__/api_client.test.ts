@@ -1,6 +1,7 @@
 import { type AxiosAdapter, type AxiosError } from 'axios';
 
 import { ApiClient, type ApiClientOptions, isApiFailure } from '@/core/api/api_client';
+import { apiProblem } from '@/core/api/api_problem';
 import { setAppVersion } from '@/core/app_version';
 import { createAuthNotifier } from '@/core/auth/auth_notifier';
 import { AuthStatus } from '@/core/auth/auth_state';
@@ -354,6 +355,7 @@ describe('time-outs', () => {
 
     expect(read.message).toBe('timeout of 200ms exceeded');
     expect(apiErrorText(read)).toBe('Ingen forbindelse til serveren');
+    expect(apiProblem(read).kind).toBe('timeout');
     expect((await Promise.all(writes)).map((r) => r.data)).toEqual([
       { done: 'POST' },
       { done: 'PATCH' },
@@ -560,6 +562,7 @@ describe('AppLogger', () => {
 
     const failure = await failureOf(api.get('/v1/locks/'));
     expect(apiErrorText(failure)).toBe('Ingen forbindelse til serveren');
+    expect(apiProblem(failure).kind).toBe('network');
     await waitUntil(() => sent.length === 3);
     await realSleep(100);
     expect(sent).toEqual(['/logs/report/', '/v1/locks/', '/logs/report/']);

@@ -116,7 +116,7 @@ describe('AccountScreen', () => {
       screen.getByText('Din konto deaktiveres og du logges ud. Bekræft med din adgangskode.'),
     ).toBeTruthy();
     await user.press(screen.getAllByRole('button', { name: 'Slet konto' }).at(-1)!);
-    expect(await screen.findByText('password: Dette felt må ikke være tomt.')).toBeTruthy();
+    expect(await screen.findByText('Dette felt må ikke være tomt.')).toBeTruthy();
     expect(requestsTo(server, 'POST', '/auth/delete-account/').map((r) => r.body)).toEqual([
       { password: '' },
     ]);

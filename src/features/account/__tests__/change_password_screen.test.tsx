@@ -67,7 +67,14 @@ describe('ChangePasswordScreen', () => {
   it('shows the backend’s refusal and keeps the inputs', async () => {
     answer = { status: 400, body: { current_password: ['Adgangskoden er forkert.'] } };
     await fill('forkert', 'ny-kode-1', 'ny-kode-1');
-    expect(await screen.findByText('current_password: Adgangskoden er forkert.')).toBeTruthy();
+    expect(await screen.findByText('Adgangskoden er forkert.')).toBeTruthy();
+    // Under the current password, above the new one.
+    const texts = screen.root
+      .findAll((n) => typeof n.type === 'string' && typeof n.props.children === 'string')
+      .map((n) => n.props.children as string);
+    const at = texts.indexOf('Adgangskoden er forkert.');
+    expect(texts.lastIndexOf('Nuværende adgangskode', at)).toBeGreaterThanOrEqual(0);
+    expect(texts.indexOf('Ny adgangskode')).toBeGreaterThan(at);
     expect(screen.getByLabelText('Nuværende adgangskode').props.value).toBe('forkert');
     expect(screen.getByRole('button', { name: 'Gem' })).toBeEnabled();
     expect(mockRouter.back).not.toHaveBeenCalled();

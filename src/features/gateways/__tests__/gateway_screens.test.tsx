@@ -156,7 +156,8 @@ describe('GatewayDetailScreen', () => {
     expect(requestsTo(server, 'POST', '/v1/gateways/1/transfer/')).toHaveLength(0);
     await user.type(field, 'ukendt@tavlund.dk');
     await user.press(screen.getByRole('button', { name: 'Overfør' }));
-    await screen.findAllByText('Kunne ikke overføre: email: Der findes ingen kunde med denne email.');
+    await screen.findAllByText('Der findes ingen kunde med denne email.');
+    expect(screen.queryByText(/^Kunne ikke overføre/)).toBeNull();
     expect(screen.getByLabelText('Modtagers email').props.value).toBe('ukendt@tavlund.dk');
     expect(mockRouter.back).not.toHaveBeenCalled();
     await user.clear(field);

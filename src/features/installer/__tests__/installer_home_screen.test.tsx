@@ -256,13 +256,13 @@ describe('creating a user', () => {
 
   it.each([
     [
-      'the server’s error object',
+      'a refused e-mail at its field',
       { status: 400, body: { email: ['Angiv en gyldig e-mailadresse.'] } },
-      '{"email":["Angiv en gyldig e-mailadresse."]}',
+      'Angiv en gyldig e-mailadresse.',
     ],
-    ['a failure without a body', { status: 500 }, 'Failed to create user'],
-    ['no connection', { drop: true }, 'Failed to create user'],
-  ] as const)('shows %s in red, and opens afresh afterwards', async (_, answer, text) => {
+    ['a failure without a body', { status: 500 }, 'Failed to create user: Serverfejl (500)'],
+    ['no connection', { drop: true }, 'Failed to create user: Ingen forbindelse til serveren'],
+  ] as const)('shows %s, keeps what was typed, and opens afresh after Cancel', async (_, answer, text) => {
     createUser = answer;
     const { user } = await openDialog();
     await user.type(screen.getByLabelText('Email'), 'ny@kunde.dk');
@@ -271,7 +271,11 @@ describe('creating a user', () => {
     await user.press(screen.getByText('Admin'));
     await user.press(screen.getByRole('button', { name: 'Create' }));
     await screen.findAllByText(text);
+    expect(screen.queryByText(/[{}"]/)).toBeNull();
+    expect(screen.getByLabelText('Email').props.value).toBe('ny@kunde.dk');
+    expect(screen.getByRole('button', { name: 'Create' })).toBeEnabled();
 
+    await user.press(screen.getByRole('button', { name: 'Cancel' }));
     await user.press(screen.getByRole('button', { name: 'Create User' }));
     expect(screen.getByLabelText('Email').props.value).toBe('');
     expect(screen.getByLabelText('Password').props.value).toBe('');

@@ -4,6 +4,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { lockKeys } from '@/data/locks';
 import { useRadioRun } from '@/shared/hooks/use_radio_run';
 import { Lock } from '@/shared/models/lock';
+import { snackbarApi } from '@/shared/widgets/snackbar_host';
 import { createTestContainer } from '@/test/render';
 import {
   type Answer,
@@ -58,7 +59,8 @@ function setup(lockJson: Record<string, unknown>) {
   detail = lockJson;
   const container = createTestContainer(server.baseURL);
   container.queryClient.setQueryData(lockKeys.detail(5), Lock.fromJson(lockJson));
-  const snackbar = { show: jest.fn() };
+  // The screen's own helpers over a recorded show, so the colours and durations asked for are the real ones.
+  const snackbar = snackbarApi(jest.fn());
   return { container, snackbar, radio: container.platform.radio };
 }
 

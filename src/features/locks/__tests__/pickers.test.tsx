@@ -139,7 +139,7 @@ describe('PickGroupScreen', () => {
         : { status: 200, body: {} };
     const { user } = renderInApp(<PickGroupScreen />, createTestContainer(server.baseURL));
     await user.press(await screen.findByRole('radio', { name: 'Indgange' }));
-    await screen.findAllByText('Kunne ikke gemme: lock_ids: Ugyldig');
+    await screen.findAllByText('Kunne ikke gemme: Ugyldig');
     expect(patches().map(([path]) => path)).toEqual(['/v1/lock-groups/3/', '/v1/lock-groups/5/']);
     expect(mockRouter.back).not.toHaveBeenCalled();
     // Usable again: "Ingen gruppe" now takes the lock out of group 3 (still listed as before) only.
@@ -170,7 +170,10 @@ describe('PickGroupScreen', () => {
     await user.press(screen.getByText('Opret ny gruppe'));
     await user.type(screen.getByLabelText('Gruppens navn'), '  Kælder 2 ');
     await user.press(screen.getByText('Opret'));
-    await screen.findAllByText('Kunne ikke oprette: name: Findes allerede');
+    // At the name it refuses, with the dialog and the name kept.
+    await screen.findAllByText('Findes allerede');
+    expect(screen.queryByText(/^Kunne ikke oprette/)).toBeNull();
+    expect(screen.getByLabelText('Gruppens navn').props.value).toBe('  Kælder 2 ');
     expect(requestsTo(server, 'POST', '/v1/lock-groups/')[0]?.body).toEqual({
       name: 'Kælder 2',
       lock_ids: [7],
@@ -195,7 +198,7 @@ describe('PickPropertyScreen', () => {
     patchLock = { status: 400, body: { property: ['Ugyldig pk'] } };
     const { user } = renderInApp(<PickPropertyScreen />, createTestContainer(server.baseURL));
     await user.press(await screen.findByRole('radio', { name: 'Ingen ejendom' }));
-    await screen.findAllByText('Kunne ikke gemme: property: Ugyldig pk');
+    await screen.findAllByText('Kunne ikke gemme: Ugyldig pk');
     expect(screen.getByRole('radio', { name: 'Ingen ejendom' }).props.accessibilityState.checked).toBe(true);
     expect(mockRouter.back).not.toHaveBeenCalled();
   });

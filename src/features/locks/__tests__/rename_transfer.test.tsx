@@ -63,7 +63,8 @@ describe('RenameLockScreen', () => {
     patchAnswer = { status: 400, body: { name: ['Navnet er for langt.'] } };
     const { user } = renderRename();
     await user.press(screen.getByRole('button', { name: 'Gem' }));
-    expect(await screen.findByText('Kunne ikke omdøbe: name: Navnet er for langt.')).toBeTruthy();
+    expect(await screen.findByText('Navnet er for langt.')).toBeTruthy();
+    expect(screen.queryByText(/^Kunne ikke omdøbe/)).toBeNull();
     expect(mockRouter.back).not.toHaveBeenCalled();
   });
 });

@@ -156,7 +156,9 @@ describe('PasscodesTab', () => {
     await user.press(await screen.findByText('Tilføj kode'));
     await user.type(screen.getByLabelText('Label'), 'Rengøring');
     await user.press(screen.getByRole('button', { name: 'Opret' }));
-    expect(await screen.findByText('Kunne ikke oprette kode: code: Koden findes allerede.')).toBeTruthy();
+    // At the code it refuses, so no snackbar repeats it.
+    expect(await screen.findByText('Koden findes allerede.')).toBeTruthy();
+    expect(screen.queryByText(/^Kunne ikke oprette kode/)).toBeNull();
     expect(screen.getByLabelText('Label').props.value).toBe('Rengøring');
   });
 

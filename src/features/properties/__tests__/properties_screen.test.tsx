@@ -130,7 +130,11 @@ describe('PropertiesScreen', () => {
     const { user } = await openDialog();
     await user.type(screen.getByLabelText('Navn'), 'Villa');
     await user.press(screen.getByRole('button', { name: 'Tilføj' }));
-    await screen.findAllByText('Kunne ikke tilføje ejendom: name: Findes allerede');
+    await screen.findAllByText('Findes allerede');
+    expect(screen.queryByText(/^Kunne ikke tilføje ejendom/)).toBeNull();
     expect(screen.getByLabelText('Navn').props.value).toBe('Villa');
+    // Typing again takes the refusal away.
+    await user.type(screen.getByLabelText('Navn'), ' 2');
+    expect(screen.queryByText('Findes allerede')).toBeNull();
   });
 });

@@ -102,9 +102,32 @@ describe('ScheduleListScreen', () => {
     await user.press(screen.getByText('Lås op'));
     await user.press(screen.getByRole('checkbox', { name: 'Søn' }));
     await user.press(screen.getByRole('button', { name: 'Opret' }));
-    expect(await screen.findByText('Kunne ikke oprette tidsplan: time: Angiv tiden som TT:MM.')).toBeTruthy();
+    // Beside the time it refers to, between "Tid" and "Dage", and not in a snackbar.
+    expect(await screen.findByText('Angiv tiden som TT:MM.')).toBeTruthy();
+    const texts = textsInOrder();
+    expect(texts.slice(texts.indexOf('Tid'), texts.indexOf('Dage'))).toContain('Angiv tiden som TT:MM.');
+    expect(screen.queryByText(/^Kunne ikke oprette tidsplan/)).toBeNull();
     expect(screen.getByLabelText('Handling: Lås op')).toBeTruthy();
     expect(screen.getByRole('checkbox', { name: 'Søn' })).toBeChecked();
     expect(screen.getByRole('button', { name: 'Opret' })).toBeEnabled();
   });
+
+  it('tells a refusal of what the form does not show in the snackbar, without its key', async () => {
+    create = { status: 400, body: { is_active: ['Skal være en gyldig boolsk værdi.'] } };
+    const { user } = renderInApp(<ScheduleListScreen />, withLocks());
+    await user.press(screen.getByRole('button', { name: 'Opret tidsplan' }));
+    await user.press(screen.getByRole('checkbox', { name: 'Søn' }));
+    await user.press(screen.getByRole('button', { name: 'Opret' }));
+    expect(
+      await screen.findByText('Kunne ikke oprette tidsplan: Skal være en gyldig boolsk værdi.'),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Opret' })).toBeEnabled();
+  });
 });
+
+/** The texts on screen in the order they are laid out. */
+function textsInOrder(): string[] {
+  return screen.root
+    .findAll((node) => typeof node.type === 'string' && typeof node.props.children === 'string')
+    .map((node) => node.props.children as string);
+}

@@ -1,5 +1,7 @@
 import { bleTargetFor } from '@/data/locks';
 import { FakeRadio } from '@/platform/radio/fake';
+import { snackbarApi } from '@/shared/widgets/snackbar_host';
+import { backendFailure } from '@/test/api_failures';
 import { createTestContainer } from '@/test/render';
 import { byRoute, type ScriptedServer, startScriptedServer } from '@/test/scripted_server';
 import { realSleep } from '@/test/timing';
@@ -141,16 +143,19 @@ describe('bleTargetFor', () => {
 });
 
 describe('snackbars', () => {
-  const snackbar = { show: jest.fn() };
-  beforeEach(() => snackbar.show.mockClear());
+  const show = jest.fn();
+  const snackbar = snackbarApi(show);
+  beforeEach(() => show.mockClear());
 
   it.each([
     [{ success: false, error: 'Timeout – ingen svar fra låsen' }, 'Timeout – ingen svar fra låsen'],
     [new BlePreconditionError('Bluetooth er slukket.'), 'Bluetooth er slukket.'],
-    [{ success: false }, '{"success":false}'],
+    [{ success: false }, 'Ukendt fejl'],
+    [backendFailure(500, { detail: 'Låsen findes ikke' }), 'Låsen findes ikke'],
+    [backendFailure(502, '<html>Bad Gateway</html>'), 'Serverfejl (502)'],
   ])('showBleError tells %p', (failure, detail) => {
     showBleError(snackbar, failure, 'Kunne ikke gemme');
-    expect(snackbar.show).toHaveBeenCalledWith({
+    expect(show).toHaveBeenCalledWith({
       text: `Kunne ikke gemme: ${detail} (er du tæt på låsen?)`,
       color: '#DC2626',
       durationMs: 6000,
@@ -159,6 +164,6 @@ describe('snackbars', () => {
 
   it('showOk is green with the default duration', () => {
     showOk(snackbar, 'Låsen er nulstillet');
-    expect(snackbar.show).toHaveBeenCalledWith({ text: 'Låsen er nulstillet', color: '#16A34A' });
+    expect(show).toHaveBeenCalledWith({ text: 'Låsen er nulstillet', color: '#16A34A' });
   });
 });

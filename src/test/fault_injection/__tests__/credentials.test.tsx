@@ -19,7 +19,7 @@ const detail: Record<string, string> = {
   html502: 'Serverfejl (502)',
   empty: 'Svaret er ikke en liste',
   notList: 'Svaret er ikke en liste',
-  wrongItem: 'Ugyldigt fingeraftryk: id',
+  wrongItem: 'Ugyldigt fingeraftryk',
   '401': 'Token er udløbet',
   '500': 'Serverfejl (500)',
   '503': 'Vedligeholdelse',
