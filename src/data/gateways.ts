@@ -19,6 +19,16 @@ export const gatewayListQuery = (api: ApiClient) =>
     queryFn: async () => parseResults((await api.get('/v1/gateways/')).data, Gateway.fromJson),
   });
 
+/**
+ * One hub by id, taken from the list the service sends: a reload or a stale link shows what the service holds
+ * now, and a hub it no longer lists is null.
+ */
+export const gatewayDetailQuery = (api: ApiClient, id: number) =>
+  queryOptions({
+    ...gatewayListQuery(api),
+    select: (list: Gateway[]) => list.find((gateway) => gateway.id === id) ?? null,
+  });
+
 const invalidateList = (queryClient: QueryClient) =>
   void queryClient.invalidateQueries({ queryKey: gatewayKeys.list, exact: true });
 

@@ -28,10 +28,10 @@ import {
   WorkingStep,
 } from './add_gateway_steps';
 import {
-  DEFAULT_HUB_NAME,
+  DEFAULT_GATEWAY_NAME,
   initFailure,
   initialisationMap,
-  isWifiHub,
+  isWifiGateway,
   SCAN_DURATION_MS,
   Step,
 } from './gateway_setup';
@@ -90,7 +90,7 @@ export function AddGatewayScreen() {
     if (!token.current) return;
     dispatch({ type: 'scanStarted' });
     try {
-      sdk.startGatewayScan(token.guard((hub) => dispatch({ type: 'hubFound', hub })));
+      sdk.startGatewayScan(token.guard((gateway) => dispatch({ type: 'gatewayFound', gateway })));
     } catch {
       dispatch({ type: 'failed', text: SCAN_FAILED });
       return;
@@ -103,12 +103,12 @@ export function AddGatewayScreen() {
     }, SCAN_DURATION_MS);
   };
 
-  const _listWifi = (hub: GatewayScanRecord) => {
+  const _listWifi = (gateway: GatewayScanRecord) => {
     const token = run.start();
     const failed = (kind: string, text: string) => {
       if (!token.current) return;
       void AppLogger.error(`Hub wifi scan failed: ${kind} ${text}`, LogTag.AddGateway, {
-        extra: { mac: hub.mac },
+        extra: { mac: gateway.mac },
       });
       dispatch({ type: 'failed', text: WIFI_FAILED });
     };
@@ -122,22 +122,22 @@ export function AddGatewayScreen() {
     }
   };
 
-  const _relist = (hub: GatewayScanRecord) => {
+  const _relist = (gateway: GatewayScanRecord) => {
     dispatch({ type: 'wifiRelisted' });
-    _listWifi(hub);
+    _listWifi(gateway);
   };
 
-  const _pick = (hub: GatewayScanRecord) => {
+  const _pick = (gateway: GatewayScanRecord) => {
     cancelScanTimer();
     sdk.stopGatewayScan();
     const token = run.start();
-    dispatch({ type: 'picked', hub });
+    dispatch({ type: 'picked', gateway });
     sdk.connectGateway(
-      hub.mac,
+      gateway.mac,
       token.guard((status) => {
         if (status !== 'success') return dispatch({ type: 'failed', text: CONNECT_FAILED });
         dispatch({ type: 'connected' });
-        if (isWifiHub(hub.type)) _listWifi(hub);
+        if (isWifiGateway(gateway.type)) _listWifi(gateway);
       }),
     );
   };
@@ -148,11 +148,11 @@ export function AddGatewayScreen() {
     dispatch({ type: 'networkChosen', wifi });
   };
 
-  const _save = (hub: GatewayScanRecord, name: string, network: string | null, info: GatewayInfo) => {
+  const _save = (gateway: GatewayScanRecord, name: string, network: string | null, info: GatewayInfo) => {
     dispatch({ type: 'registering' });
     register(
       {
-        gateway_mac: hub.mac,
+        gateway_mac: gateway.mac,
         name,
         model_num: info.modelNum ?? '',
         hardware_revision: info.hardwareRevision ?? '',
@@ -169,11 +169,11 @@ export function AddGatewayScreen() {
   const _setUp = async () => {
     const { step, password } = state;
     if (step.kind !== Step.details) return;
-    const { hub, network } = step;
-    const name = state.name.trim() || DEFAULT_HUB_NAME;
-    const wifiHub = isWifiHub(hub.type);
+    const { gateway, network } = step;
+    const name = state.name.trim() || DEFAULT_GATEWAY_NAME;
+    const wifiGateway = isWifiGateway(gateway.type);
     // Spaces are a password too; only an untouched field is refused.
-    if (wifiHub && password.length === 0) {
+    if (wifiGateway && password.length === 0) {
       dispatch({ type: 'warned', text: 'Skriv adgangskoden til wifi-netværket.' });
       return;
     }
@@ -187,12 +187,12 @@ export function AddGatewayScreen() {
       return;
     }
     if (!token.current) return;
-    const map = initialisationMap(hub, name, setup, wifiHub ? { network, password } : null);
+    const map = initialisationMap(gateway, name, setup, wifiGateway ? { network, password } : null);
     dispatch({ type: 'initialising' });
     try {
       sdk.initGateway(
         map,
-        token.guard((info) => _save(hub, name, network, info)),
+        token.guard((info) => _save(gateway, name, network, info)),
         token.guard((failure) => {
           void AppLogger.error(`Hub init failed: ${failure.kind} ${failure.message}`, LogTag.AddGateway);
           const [text, backTo] = initFailure(failure.kind);
@@ -216,16 +216,20 @@ export function AddGatewayScreen() {
         return <ConnectingStep />;
       case Step.wifi:
         return (
-          <WifiStep networks={step.networks} onChoose={_chooseNetwork} onRelist={() => _relist(step.hub)} />
+          <WifiStep
+            networks={step.networks}
+            onChoose={_chooseNetwork}
+            onRelist={() => _relist(step.gateway)}
+          />
         );
       case Step.details:
         return (
           <DetailsStep
-            hub={step.hub}
+            gateway={step.gateway}
             network={step.network}
             form={state}
             dispatch={dispatch}
-            onRelist={() => _relist(step.hub)}
+            onRelist={() => _relist(step.gateway)}
             onSetUp={() => void _setUp()}
           />
         );

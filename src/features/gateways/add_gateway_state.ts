@@ -1,9 +1,9 @@
 import { type ChannelMap, type GatewayScanRecord } from '@/platform/radio/radio_types';
 
 import {
-  DEFAULT_HUB_NAME,
+  DEFAULT_GATEWAY_NAME,
   type FailureStep,
-  isWifiHub,
+  isWifiGateway,
   mergeWifi,
   Step,
   type WifiNetwork,
@@ -13,16 +13,20 @@ import {
 export type SetupStep =
   | { readonly kind: typeof Step.intro }
   | { readonly kind: typeof Step.scanning; readonly found: readonly GatewayScanRecord[] }
-  | { readonly kind: typeof Step.connecting; readonly hub: GatewayScanRecord }
+  | { readonly kind: typeof Step.connecting; readonly gateway: GatewayScanRecord }
   | {
       readonly kind: typeof Step.wifi;
-      readonly hub: GatewayScanRecord;
+      readonly gateway: GatewayScanRecord;
       readonly networks: readonly WifiNetwork[];
     }
-  | { readonly kind: typeof Step.details; readonly hub: GatewayScanRecord; readonly network: string | null }
+  | {
+      readonly kind: typeof Step.details;
+      readonly gateway: GatewayScanRecord;
+      readonly network: string | null;
+    }
   | {
       readonly kind: typeof Step.working;
-      readonly hub: GatewayScanRecord;
+      readonly gateway: GatewayScanRecord;
       readonly network: string | null;
       /** Which part of the set-up runs: the backend's credentials, the hub's initialisation, the registration. */
       readonly phase: 'credentials' | 'initialising' | 'registering';
@@ -45,9 +49,9 @@ export type SetupEvent =
   /** A text for the step as it is, such as a missing password. */
   | { readonly type: 'warned'; readonly text: string }
   | { readonly type: 'scanStarted' }
-  | { readonly type: 'hubFound'; readonly hub: GatewayScanRecord }
+  | { readonly type: 'gatewayFound'; readonly gateway: GatewayScanRecord }
   | { readonly type: 'scanTimedOut' }
-  | { readonly type: 'picked'; readonly hub: GatewayScanRecord }
+  | { readonly type: 'picked'; readonly gateway: GatewayScanRecord }
   | { readonly type: 'connected' }
   /** "Søg igen" and "Skift": the hub lists its networks anew. */
   | { readonly type: 'wifiRelisted' }
@@ -64,7 +68,7 @@ export type SetupEvent =
 export const initialSetup: SetupState = {
   step: { kind: Step.intro },
   message: null,
-  name: DEFAULT_HUB_NAME,
+  name: DEFAULT_GATEWAY_NAME,
   password: '',
   showPassword: false,
 };
@@ -80,34 +84,34 @@ export function setupReducer(state: SetupState, event: SetupEvent): SetupState {
     case 'failed':
       if (step.kind === Step.done) return state;
       if (event.backTo === Step.details && step.kind === Step.working) {
-        return to({ kind: Step.details, hub: step.hub, network: step.network }, event.text);
+        return to({ kind: Step.details, gateway: step.gateway, network: step.network }, event.text);
       }
       return to({ kind: Step.intro }, event.text);
     case 'warned':
       return { ...state, message: event.text };
     case 'scanStarted':
       return step.kind === Step.intro ? to({ kind: Step.scanning, found: [] }, null) : state;
-    case 'hubFound':
-      if (step.kind !== Step.scanning || step.found.some((f) => f.mac === event.hub.mac)) return state;
-      return to({ kind: Step.scanning, found: [...step.found, event.hub] });
+    case 'gatewayFound':
+      if (step.kind !== Step.scanning || step.found.some((f) => f.mac === event.gateway.mac)) return state;
+      return to({ kind: Step.scanning, found: [...step.found, event.gateway] });
     case 'scanTimedOut':
       return step.kind === Step.scanning ? to({ kind: Step.intro }) : state;
     case 'picked':
       if (step.kind !== Step.scanning) return state;
       return {
-        ...to({ kind: Step.connecting, hub: event.hub }, null),
-        name: event.hub.name !== '' ? event.hub.name : state.name,
+        ...to({ kind: Step.connecting, gateway: event.gateway }, null),
+        name: event.gateway.name !== '' ? event.gateway.name : state.name,
       };
     case 'connected':
       if (step.kind !== Step.connecting) return state;
       return to(
-        isWifiHub(step.hub.type)
-          ? { kind: Step.wifi, hub: step.hub, networks: [] }
-          : { kind: Step.details, hub: step.hub, network: null },
+        isWifiGateway(step.gateway.type)
+          ? { kind: Step.wifi, gateway: step.gateway, networks: [] }
+          : { kind: Step.details, gateway: step.gateway, network: null },
       );
     case 'wifiRelisted':
       if (step.kind !== Step.wifi && step.kind !== Step.details) return state;
-      return to({ kind: Step.wifi, hub: step.hub, networks: [] });
+      return to({ kind: Step.wifi, gateway: step.gateway, networks: [] });
     case 'wifiListed': {
       if (step.kind !== Step.wifi) return state;
       const networks = mergeWifi(step.networks, event.entries);
@@ -117,10 +121,13 @@ export function setupReducer(state: SetupState, event: SetupEvent): SetupState {
     }
     case 'networkChosen':
       if (step.kind !== Step.wifi) return state;
-      return to({ kind: Step.details, hub: step.hub, network: event.wifi }, null);
+      return to({ kind: Step.details, gateway: step.gateway, network: event.wifi }, null);
     case 'setUpStarted':
       if (step.kind !== Step.details) return state;
-      return to({ kind: Step.working, hub: step.hub, network: step.network, phase: 'credentials' }, null);
+      return to(
+        { kind: Step.working, gateway: step.gateway, network: step.network, phase: 'credentials' },
+        null,
+      );
     case 'initialising':
       if (step.kind !== Step.working || step.phase !== 'credentials') return state;
       return to({ ...step, phase: 'initialising' });

@@ -10,7 +10,7 @@ import { Text } from '@/shared/theme/typography';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
 
 import { type SetupEvent, type SetupState } from './add_gateway_state';
-import { DEFAULT_HUB_NAME, isWifiHub, type WifiNetwork } from './gateway_setup';
+import { DEFAULT_GATEWAY_NAME, isWifiGateway, type WifiNetwork } from './gateway_setup';
 
 const INSTRUCTIONS =
   '1. Sæt strøm til hubben.\n2. Vent, til lyset blinker skiftevis rødt og blåt.\n3. Hold telefonen tæt på hubben, og tryk på knappen herunder.\n\nBlinker lyset ikke, så tag strømmen fra og sæt den i igen.';
@@ -45,7 +45,7 @@ export function ScanningStep({
   onPick,
 }: {
   found: readonly GatewayScanRecord[];
-  onPick: (hub: GatewayScanRecord) => void;
+  onPick: (gateway: GatewayScanRecord) => void;
 }) {
   return (
     <ScrollView contentContainerStyle={styles.listContent}>
@@ -60,18 +60,18 @@ export function ScanningStep({
           {'Ingen hub fundet endnu.\nTjek, at lyset blinker rødt og blåt.'}
         </Text>
       ) : (
-        found.map((hub) => (
+        found.map((gateway) => (
           <TavlundCard
-            key={hub.mac}
-            onTap={() => onPick(hub)}
-            accessibilityLabel={`${hub.name || DEFAULT_HUB_NAME}, ${hub.mac}`}
+            key={gateway.mac}
+            onTap={() => onPick(gateway)}
+            accessibilityLabel={`${gateway.name || DEFAULT_GATEWAY_NAME}, ${gateway.mac}`}
           >
             <View style={styles.row}>
               <MaterialIcons name="router" size={28} color={colors.brandBlue} />
               <View style={styles.rowBody}>
-                <Text variant="cardTitle">{hub.name || DEFAULT_HUB_NAME}</Text>
+                <Text variant="cardTitle">{gateway.name || DEFAULT_GATEWAY_NAME}</Text>
                 <Text variant="caption" style={styles.muted}>
-                  {hub.mac}
+                  {gateway.mac}
                 </Text>
               </View>
               <MaterialIcons name="chevron-right" size={24} color={colors.grey} />
@@ -134,14 +134,14 @@ export function WifiStep({
 }
 
 export function DetailsStep({
-  hub,
+  gateway,
   network,
   form: { name, password, showPassword },
   dispatch,
   onRelist,
   onSetUp,
 }: {
-  hub: GatewayScanRecord;
+  gateway: GatewayScanRecord;
   network: string | null;
   form: Pick<SetupState, 'name' | 'password' | 'showPassword'>;
   /** Takes the fields' edits. */
@@ -160,7 +160,7 @@ export function DetailsStep({
         value={name}
         onChangeText={(text) => dispatch({ type: 'nameEdited', name: text })}
       />
-      {isWifiHub(hub.type) ? (
+      {isWifiGateway(gateway.type) ? (
         <>
           <View style={styles.row}>
             <TextInput

@@ -1,12 +1,19 @@
-import { useMutation } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { useAppContainer } from '@/core/app_container';
-import { removeGatewayMutation, renameGatewayMutation, transferGatewayMutation } from '@/data/gateways';
+import {
+  gatewayDetailQuery,
+  gatewayKeys,
+  removeGatewayMutation,
+  renameGatewayMutation,
+  transferGatewayMutation,
+} from '@/data/gateways';
 import { MaterialIcons } from '@/shared/icons';
+import { type Gateway } from '@/shared/models/gateway';
 import { colors, pale, textShade } from '@/shared/theme/colors';
 import { pageStyle } from '@/shared/theme/layout';
 import { radii } from '@/shared/theme/shape';
@@ -14,8 +21,10 @@ import { Text } from '@/shared/theme/typography';
 import { ActionRow } from '@/shared/widgets/action_row';
 import { ConfirmDialog } from '@/shared/widgets/confirm_dialog';
 import { RowCard } from '@/shared/widgets/divider';
+import { EmptyState } from '@/shared/widgets/empty_state';
 import { FormDialog, FormTextInput, useFieldErrors } from '@/shared/widgets/form_dialog';
 import { InfoRow } from '@/shared/widgets/info_row';
+import { ErrorView, LoadingView, useLoadState } from '@/shared/widgets/load_states';
 import { SectionHeader } from '@/shared/widgets/section_header';
 import { type SnackbarDuration, useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
@@ -78,31 +87,51 @@ export function readGatewayMap(map: GatewayDetailMap): GatewayDetail {
   };
 }
 
-/** The route: the list hands the hub over as path and search parameters, which are text. */
+/** The hub's detail as the service lists it, found by the id in the path. */
 export function GatewayDetailRoute() {
-  const params = useLocalSearchParams<{
-    id?: string;
-    name?: string;
-    mac_address?: string;
-    is_online?: string;
-  }>();
-  const id = Number(params.id);
-  const map: GatewayDetailMap = {
-    ...(Number.isInteger(id) && id > 0 ? { id } : {}),
-    ...(params.name !== undefined ? { name: params.name } : {}),
-    ...(params.mac_address !== undefined ? { mac_address: params.mac_address } : {}),
-    ...(params.is_online !== undefined ? { is_online: params.is_online === 'true' } : {}),
-  };
-  return <GatewayDetailScreen gateway={map} />;
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  const gatewayId = Number(id);
+  const { api, queryClient } = useAppContainer();
+  const router = useRouter();
+  const load = useLoadState(useQuery(gatewayDetailQuery(api, gatewayId)));
+  const reload = () => void queryClient.invalidateQueries({ queryKey: gatewayKeys.list, exact: true });
+
+  if (load.kind === 'data' && load.data !== null)
+    return <GatewayDetailScreen gateway={detailMapOf(load.data)} />;
+  return (
+    <View style={styles.page}>
+      <TopBar title="Gateway" onBack={() => router.back()} />
+      {load.kind === 'loading' ? (
+        <LoadingView />
+      ) : load.kind === 'failure' ? (
+        <ErrorView text="Kunne ikke hente gateways" onRetry={reload} />
+      ) : (
+        <EmptyState
+          icon="router"
+          title="Gatewayen findes ikke"
+          subtitle="Den er fjernet eller flyttet til en anden kunde"
+        />
+      )}
+    </View>
+  );
 }
 
+const detailMapOf = (gateway: Gateway): GatewayDetailMap => ({
+  id: gateway.id,
+  name: gateway.name,
+  mac_address: gateway.macAddress,
+  is_online: gateway.isOnline,
+  networkName: gateway.networkName,
+  lockNum: gateway.lockNum,
+});
+
 export function GatewayDetailScreen({ gateway }: { gateway: GatewayDetailMap }) {
-  const hub = readGatewayMap(gateway);
+  const shown = readGatewayMap(gateway);
   const router = useRouter();
   const snackbar = useSnackbar();
   const [dialog, setDialog] = useState<'rename' | 'transfer' | 'remove' | null>(null);
   const { api, queryClient } = useAppContainer();
-  const { mutate: remove } = useMutation(removeGatewayMutation(api, queryClient, hub.id));
+  const { mutate: remove } = useMutation(removeGatewayMutation(api, queryClient, shown.id));
 
   const info = (text: string) => snackbar.info(text, { duration: 'normal' });
 
@@ -129,7 +158,7 @@ export function GatewayDetailScreen({ gateway }: { gateway: GatewayDetailMap }) 
   return (
     <View style={styles.page}>
       <TopBar
-        title={hub.name}
+        title={shown.name}
         onBack={() => router.back()}
         actions={
           <Appbar.Action
@@ -144,23 +173,23 @@ export function GatewayDetailScreen({ gateway }: { gateway: GatewayDetailMap }) 
         <TavlundCard>
           <View style={styles.header}>
             <View
-              style={[styles.tile, { backgroundColor: pale(hub.online ? colors.brandBlue : colors.grey) }]}
+              style={[styles.tile, { backgroundColor: pale(shown.online ? colors.brandBlue : colors.grey) }]}
             >
-              <MaterialIcons name="router" size={32} color={hub.online ? colors.brandBlue : colors.grey} />
+              <MaterialIcons name="router" size={32} color={shown.online ? colors.brandBlue : colors.grey} />
             </View>
             <View style={styles.body}>
               <Text variant="detailTitle" style={styles.text}>
-                {hub.name}
+                {shown.name}
               </Text>
               <View style={styles.status}>
                 <View
-                  style={[styles.dot, { backgroundColor: hub.online ? colors.successGreen : colors.grey }]}
+                  style={[styles.dot, { backgroundColor: shown.online ? colors.successGreen : colors.grey }]}
                 />
                 <Text
                   variant="caption"
-                  style={{ color: hub.online ? textShade(colors.successGreen) : colors.mutedText }}
+                  style={{ color: shown.online ? textShade(colors.successGreen) : colors.mutedText }}
                 >
-                  {hub.online ? 'Online' : 'Offline'}
+                  {shown.online ? 'Online' : 'Offline'}
                 </Text>
               </View>
             </View>
@@ -169,12 +198,12 @@ export function GatewayDetailScreen({ gateway }: { gateway: GatewayDetailMap }) 
 
         <SectionHeader title="OPLYSNINGER" />
         <RowCard inset={48}>
-          <InfoRow icon="label" label="Navn" value={hub.name} />
-          <InfoRow icon="wifi" label="Wi-Fi netværk" value={hub.wifi} />
-          <InfoRow icon="bluetooth" label="BLE MAC" mono value={hub.bleMac} />
-          <InfoRow icon="lan" label="Netværk MAC" mono value={hub.networkMac} />
-          <InfoRow icon="memory" label="Version" value={`G${hub.version}`} />
-          <InfoRow icon="lock" label="Tilsluttede låse" value={String(hub.lockNum)} />
+          <InfoRow icon="label" label="Navn" value={shown.name} />
+          <InfoRow icon="wifi" label="Wi-Fi netværk" value={shown.wifi} />
+          <InfoRow icon="bluetooth" label="BLE MAC" mono value={shown.bleMac} />
+          <InfoRow icon="lan" label="Netværk MAC" mono value={shown.networkMac} />
+          <InfoRow icon="memory" label="Version" value={`G${shown.version}`} />
+          <InfoRow icon="lock" label="Tilsluttede låse" value={String(shown.lockNum)} />
         </RowCard>
 
         <SectionHeader title="SIGNAL" />
@@ -222,7 +251,7 @@ export function GatewayDetailScreen({ gateway }: { gateway: GatewayDetailMap }) 
             icon="system-update"
             iconColor={colors.brandBlue}
             title="Firmware opdatering"
-            value={`v${hub.version} ✓`}
+            value={`v${shown.version} ✓`}
             onPress={() => info('Firmware opdateres via TTLock appen')}
           />
           <ActionRow
@@ -253,11 +282,11 @@ export function GatewayDetailScreen({ gateway }: { gateway: GatewayDetailMap }) 
       {dialog === 'rename' ? (
         <GatewayTextDialog
           title="Omdøb gateway"
-          initial={hub.name}
+          initial={shown.name}
           hint="Gateway navn"
           field="name"
           confirmLabel="Gem"
-          mutation={renameGatewayMutation(api, queryClient, hub.id)}
+          mutation={renameGatewayMutation(api, queryClient, shown.id)}
           failurePrefix="Kunne ikke omdøbe"
           failureDuration="normal"
           onClose={() => setDialog(null)}
@@ -273,7 +302,7 @@ export function GatewayDetailScreen({ gateway }: { gateway: GatewayDetailMap }) 
           field="email"
           confirmLabel="Overfør"
           keyboardType="email-address"
-          mutation={transferGatewayMutation(api, queryClient, hub.id)}
+          mutation={transferGatewayMutation(api, queryClient, shown.id)}
           failurePrefix="Kunne ikke overføre"
           failureDuration="long"
           onClose={() => setDialog(null)}

@@ -25,13 +25,8 @@ export function GatewayListScreen() {
   const load = useLoadState(useQuery(gatewayListQuery(api)));
   const reload = () => void queryClient.invalidateQueries({ queryKey: gatewayKeys.list, exact: true });
 
-  // The detail screen takes the hub as a map of the backend's keys.
   const open = useCallback(
-    (g: Gateway) =>
-      router.push({
-        pathname: '/menu/gateways/[id]',
-        params: { id: String(g.id), name: g.name, mac_address: g.macAddress, is_online: String(g.isOnline) },
-      }),
+    (g: Gateway) => router.push({ pathname: '/menu/gateways/[id]', params: { id: String(g.id) } }),
     [router],
   );
 

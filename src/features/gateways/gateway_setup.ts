@@ -18,9 +18,9 @@ export type FailureStep = typeof Step.intro | typeof Step.details;
 export const SCAN_DURATION_MS = 15_000;
 /** The level of a network the hub reported without one. */
 export const MISSING_RSSI = -100;
-export const DEFAULT_HUB_NAME = 'Hub';
+export const DEFAULT_GATEWAY_NAME = 'Hub';
 
-export const isWifiHub = (type: number) => type === 1 || type === 4;
+export const isWifiGateway = (type: number) => type === 1 || type === 4;
 
 export interface WifiNetwork {
   readonly wifi: string;
@@ -44,14 +44,14 @@ export function mergeWifi(list: readonly WifiNetwork[], entries: readonly Channe
 
 /** The vendor SDK's initialisation map, in the order the SDK documents its keys. */
 export function initialisationMap(
-  hub: GatewayScanRecord,
+  gateway: GatewayScanRecord,
   name: string,
   setup: GatewaySetup,
   wifi: { network: string | null; password: string } | null,
 ): GatewayInitMap {
   return {
-    mac: hub.mac,
-    type: hub.type,
+    mac: gateway.mac,
+    type: gateway.type,
     gatewayName: name,
     uid: setup.uid,
     ttlockLoginPassword: setup.password,

@@ -198,16 +198,16 @@ function TenantDevices({ tenantId }: { tenantId: number }) {
         <>
           <Text variant="listTitle" style={styles.header}>{`Gateways (${gateways.length})`}</Text>
           <RowCard inset={50}>
-            {gateways.map((hub, i) => {
-              const tint = hub.isOnline ? colors.successGreen : colors.failureRed;
+            {gateways.map((gateway, i) => {
+              const tint = gateway.isOnline ? colors.successGreen : colors.failureRed;
               return (
                 <View key={i} style={styles.deviceRow}>
                   <MaterialIcons name="router" size={22} color={tint} />
                   <Text variant="rowText" style={styles.deviceName}>
-                    {hub.name}
+                    {gateway.name}
                   </Text>
                   <Text variant="captionBold" style={{ color: tint }}>
-                    {hub.isOnline ? 'Online' : 'Offline'}
+                    {gateway.isOnline ? 'Online' : 'Offline'}
                   </Text>
                 </View>
               );

@@ -11,6 +11,8 @@ const schema = v.pipe(
     is_online: v.optional(v.boolean(), false),
     last_seen: v.optional(v.nullable(v.string()), null),
     firmware_version: v.optional(v.nullable(v.string()), null),
+    network_name: v.optional(v.string(), ''),
+    lock_num: v.optional(integer, 0),
   }),
   v.transform((j) => ({
     id: j.id,
@@ -19,6 +21,8 @@ const schema = v.pipe(
     isOnline: j.is_online,
     lastSeen: j.last_seen,
     firmwareVersion: j.firmware_version,
+    networkName: j.network_name,
+    lockNum: j.lock_num,
   })),
 );
 

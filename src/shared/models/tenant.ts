@@ -41,14 +41,14 @@ export interface TenantLock {
 }
 
 /** One hub of a tenant's device list. */
-export interface TenantHub {
+export interface TenantGateway {
   readonly name: string;
   readonly isOnline: boolean;
 }
 
 export interface TenantDevices {
   readonly locks: readonly TenantLock[];
-  readonly gateways: readonly TenantHub[];
+  readonly gateways: readonly TenantGateway[];
 }
 
 /** A missing or null list is an empty one; anything else that is not a list of objects fails the load. */
@@ -70,9 +70,9 @@ export function parseTenantDevices(body: unknown): TenantDevices {
           ? lock.battery_level
           : null,
     })),
-    gateways: objects(json, 'gateways').map((hub) => ({
-      name: textOr(hub.name, 'Unknown'),
-      isOnline: hub.is_online === true,
+    gateways: objects(json, 'gateways').map((gateway) => ({
+      name: textOr(gateway.name, 'Unknown'),
+      isOnline: gateway.is_online === true,
     })),
   };
 }

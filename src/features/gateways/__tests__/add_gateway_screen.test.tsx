@@ -69,10 +69,10 @@ async function toScanning(t: Setup) {
   await untilIo(() => t.sdk.gatewayScanning !== null);
 }
 
-async function toConnecting(t: Setup, hub: { mac: string; name: string; type: number } = G2) {
+async function toConnecting(t: Setup, gateway: { mac: string; name: string; type: number } = G2) {
   await toScanning(t);
-  act(() => t.sdk.reportGateway(hub));
-  await press(t, `${hub.name || 'Hub'}, ${hub.mac}`);
+  act(() => t.sdk.reportGateway(gateway));
+  await press(t, `${gateway.name || 'Hub'}, ${gateway.mac}`);
 }
 
 const connect = (t: Setup, status: 'success' | 'failure' | 'timeout' = 'success') =>
@@ -81,10 +81,10 @@ const connect = (t: Setup, status: 'success' | 'failure' | 'timeout' = 'success'
 const listWifi = (t: Setup, finished: boolean, entries: Record<string, unknown>[]) =>
   act(() => t.sdk.wifiCalls.at(-1)!.onResult(finished, entries));
 
-async function toDetails(t: Setup, hub = G2) {
-  await toConnecting(t, hub);
+async function toDetails(t: Setup, gateway = G2) {
+  await toConnecting(t, gateway);
   connect(t);
-  if (hub.type === 1 || hub.type === 4) {
+  if (gateway.type === 1 || gateway.type === 4) {
     listWifi(t, true, [{ wifi: 'Hjemmenet', rssi: -50 }]);
     await press(t, 'Hjemmenet');
   }

@@ -6,8 +6,8 @@ const G3 = { mac: 'AA:03', name: '', type: 2 };
 
 const run = (events: SetupEvent[], from: SetupState = initialSetup) => events.reduce(setupReducer, from);
 
-const scanning = run([{ type: 'scanStarted' }, { type: 'hubFound', hub: G2 }]);
-const connecting = run([{ type: 'picked', hub: G2 }], scanning);
+const scanning = run([{ type: 'scanStarted' }, { type: 'gatewayFound', gateway: G2 }]);
+const connecting = run([{ type: 'picked', gateway: G2 }], scanning);
 const wifi = run([{ type: 'connected' }], connecting);
 const details = run([{ type: 'networkChosen', wifi: 'Hjemmenet' }], wifi);
 const working = run([{ type: 'setUpStarted' }], details);
@@ -15,7 +15,7 @@ const done = run([{ type: 'initialising' }, { type: 'registering' }, { type: 're
 
 describe('setupReducer', () => {
   it('walks a Wi-Fi hub to done, and a wrong password returns to the details with all that was typed', () => {
-    expect(wifi.step).toEqual({ kind: Step.wifi, hub: G2, networks: [] });
+    expect(wifi.step).toEqual({ kind: Step.wifi, gateway: G2, networks: [] });
     expect(wifi.name).toBe('G2_400002');
     const typed = run([{ type: 'passwordEdited', password: 'hemmelig' }, { type: 'setUpStarted' }], details);
     const back = run(
@@ -24,20 +24,20 @@ describe('setupReducer', () => {
     );
     expect(back).toEqual({
       ...typed,
-      step: { kind: Step.details, hub: G2, network: 'Hjemmenet' },
+      step: { kind: Step.details, gateway: G2, network: 'Hjemmenet' },
       message: 'Adgangskoden til wifi er forkert.',
     });
     expect(done.step).toEqual({ kind: Step.done });
   });
 
   it('a wired hub goes from connecting straight to the details, without a network, keeping the name', () => {
-    const wired = run([{ type: 'scanStarted' }, { type: 'picked', hub: G3 }, { type: 'connected' }]);
-    expect(wired.step).toEqual({ kind: Step.details, hub: G3, network: null });
+    const wired = run([{ type: 'scanStarted' }, { type: 'picked', gateway: G3 }, { type: 'connected' }]);
+    expect(wired.step).toEqual({ kind: Step.details, gateway: G3, network: null });
     expect(wired.name).toBe('Hub');
   });
 
   it('lists each hub once and merges Wi-Fi batches, strongest first', () => {
-    expect(run([{ type: 'hubFound', hub: { ...G2, name: 'again' } }], scanning)).toBe(scanning);
+    expect(run([{ type: 'gatewayFound', gateway: { ...G2, name: 'again' } }], scanning)).toBe(scanning);
     const listed = run(
       [
         { type: 'wifiListed', entries: [{ wifi: 'B', rssi: -70 }] },
@@ -56,7 +56,7 @@ describe('setupReducer', () => {
 
   // Each answers the state it was given, so the screen neither changes nor renders.
   it.each<[string, SetupState, SetupEvent]>([
-    ['a hub reported after the pick', connecting, { type: 'hubFound', hub: G3 }],
+    ['a hub reported after the pick', connecting, { type: 'gatewayFound', gateway: G3 }],
     ['the scan’s time-out after the pick', connecting, { type: 'scanTimedOut' }],
     ['a second connect status', wifi, { type: 'connected' }],
     ['a Wi-Fi batch after the network was chosen', details, { type: 'wifiListed', entries: [{ wifi: 'X' }] }],

@@ -2,36 +2,41 @@ import { screen } from '@testing-library/react-native';
 
 import { mockRouter } from '@/test/mock_router';
 import { createTestContainer, renderInApp } from '@/test/render';
-import { byRoute, requestsTo, type ScriptedServer, startScriptedServer } from '@/test/scripted_server';
+import {
+  type Answer,
+  byRoute,
+  requestsTo,
+  type ScriptedServer,
+  startScriptedServer,
+} from '@/test/scripted_server';
 
-import { GatewayDetailScreen, readGatewayMap } from '../gateway_detail_screen';
+import { GatewayDetailRoute, GatewayDetailScreen, readGatewayMap } from '../gateway_detail_screen';
 import { GatewayListScreen } from '../gateway_list_screen';
 
-jest.mock('expo-router', () => require('@/test/mock_router').expoRouterMock());
+// The detail route's path parameter; a variable named mock… may be read inside the factory.
+let mockRouteId = '1';
+jest.mock('expo-router', () => ({
+  ...require('@/test/mock_router').expoRouterMock(),
+  useLocalSearchParams: () => ({ id: mockRouteId }),
+}));
+
+const hubInOpgang = {
+  id: 1,
+  name: 'Hub i opgangen',
+  mac_address: 'AA:01',
+  is_online: true,
+  last_seen: '2026-12-20T09:00:00Z',
+};
+let gatewaysAnswer: Answer;
 
 let server: ScriptedServer;
 beforeEach(async () => {
+  gatewaysAnswer = { status: 200, body: { results: [hubInOpgang, { id: 2 }] } };
   mockRouter.back.mockClear();
   mockRouter.push.mockClear();
   server = await startScriptedServer(
     byRoute({
-      'GET /v1/gateways/': () => {
-        return {
-          status: 200,
-          body: {
-            results: [
-              {
-                id: 1,
-                name: 'Hub i opgangen',
-                mac_address: 'AA:01',
-                is_online: true,
-                last_seen: '2026-12-20T09:00:00Z',
-              },
-              { id: 2 },
-            ],
-          },
-        };
-      },
+      'GET /v1/gateways/': () => gatewaysAnswer,
       'PATCH /v1/gateways/1/': { status: 200, body: {} },
       'DELETE /v1/gateways/1/': { status: 204 },
       'POST /v1/gateways/1/transfer/': (r) =>
@@ -56,12 +61,44 @@ describe('GatewayListScreen', () => {
     expect(screen.getByText('Online')).toBeTruthy();
     expect(screen.getByText('Offline')).toBeTruthy();
     await user.press(screen.getByRole('button', { name: 'Hub i opgangen' }));
-    expect(mockRouter.push).toHaveBeenCalledWith({
-      pathname: '/menu/gateways/[id]',
-      params: { id: '1', name: 'Hub i opgangen', mac_address: 'AA:01', is_online: 'true' },
-    });
+    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/menu/gateways/[id]', params: { id: '1' } });
     await user.press(screen.getByRole('button', { name: 'Tilføj hub' }));
     expect(mockRouter.push).toHaveBeenLastCalledWith('/menu/gateways/add');
+  });
+});
+
+describe('GatewayDetailRoute', () => {
+  it('reads the hub of the path from the service, with its network and its locks, as after a reload', async () => {
+    mockRouteId = '1';
+    gatewaysAnswer = {
+      status: 200,
+      body: { results: [{ ...hubInOpgang, network_name: 'Opgang-5G', lock_num: 3 }, { id: 2 }] },
+    };
+    renderInApp(<GatewayDetailRoute />, createTestContainer(server.baseURL));
+    expect(await screen.findByText('Opgang-5G')).toBeTruthy();
+    expect(screen.getAllByText('Hub i opgangen').length).toBeGreaterThan(0);
+    expect(screen.getByText('3')).toBeTruthy();
+  });
+
+  it.each([
+    ['an id the service does not list', '9'],
+    ['a path that is no id', 'abc'],
+  ])('says the hub is not there for %s', async (_, id) => {
+    mockRouteId = id;
+    renderInApp(<GatewayDetailRoute />, createTestContainer(server.baseURL));
+    expect(await screen.findByText('Gatewayen findes ikke')).toBeTruthy();
+    expect(screen.queryByText('Netværk MAC')).toBeNull();
+  });
+
+  it('shows a failed read with "Prøv igen", which brings the hub', async () => {
+    mockRouteId = '1';
+    gatewaysAnswer = { status: 500, body: {} };
+    const { user } = renderInApp(<GatewayDetailRoute />, createTestContainer(server.baseURL));
+    await screen.findByText('Kunne ikke hente gateways');
+    gatewaysAnswer = { status: 200, body: { results: [hubInOpgang] } };
+    await user.press(screen.getByText('Prøv igen'));
+    expect(await screen.findByText('Netværk MAC')).toBeTruthy();
+    expect(screen.queryByText('Kunne ikke hente gateways')).toBeNull();
   });
 });
 

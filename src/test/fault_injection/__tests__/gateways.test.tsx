@@ -6,14 +6,14 @@ import { badListAnswers, itSurvivesBadAnswers } from '../bad_answers';
 
 jest.mock('expo-router', () => require('@/test/mock_router').expoRouterMock());
 
-const hub = { id: 1, name: 'Hub i opgangen', mac_address: 'AA:BB:CC:50:00:01', is_online: true };
+const gateway = { id: 1, name: 'Hub i opgangen', mac_address: 'AA:BB:CC:50:00:01', is_online: true };
 
 describe('GatewayListScreen with a bad hub list', () => {
   itSurvivesBadAnswers({
     route: 'GET /v1/gateways/',
-    good: { status: 200, body: { results: [hub] } },
+    good: { status: 200, body: { results: [gateway] } },
     // A text id is the wrong type: the whole list fails.
-    cases: badListAnswers(hub, { id: '2', name: 'Garagehub' }),
+    cases: badListAnswers(gateway, { id: '2', name: 'Garagehub' }),
     ui: () => <GatewayListScreen />,
     errorText: () => 'Kunne ikke hente gateways',
     dataText: 'Hub i opgangen',
