@@ -1,17 +1,11 @@
+import { type EventJson } from '@contract/rest';
+
 import { hasGrants } from './access';
 import { type Viewer } from './reach';
 import { sql } from './statement';
 import { type Db } from '../db/schema';
 
-export interface EventJson {
-  id: number;
-  lock: number;
-  lock_name: string;
-  event_type: string;
-  user_email: string | null;
-  source: string | null;
-  timestamp: string;
-}
+export type { EventJson };
 
 const SELECT = `
   SELECT e.id, e.lock_id AS lock, l.name AS lock_name, e.event_type, e.user_email, e.source, e.timestamp

@@ -1,6 +1,7 @@
 import { type LockProvider as Provider } from '@contract/lists';
+import { type LockJson } from '@contract/rest';
 
-import { type AccessRole, type GrantRole, type Reach, type Viewer } from './reach';
+import { type GrantRole, type Reach, type Viewer } from './reach';
 import { sql } from './statement';
 import { type Db } from '../db/schema';
 import { limitedKeyData } from '../radio/keys';
@@ -24,24 +25,7 @@ export interface LockRow {
   ttlock_id: number | null;
 }
 
-export interface LockJson {
-  id: number;
-  name: string;
-  provider: Provider;
-  mac_address: string;
-  model: string;
-  battery_level: number;
-  is_locked: boolean;
-  property: number | null;
-  property_name: string | null;
-  group_names: string[];
-  firmware_version: string | null;
-  last_activity: string | null;
-  ttlock_data: string;
-  ttlock_id: number | null;
-  /** What the caller is to this lock; older readers ignore it. */
-  access_role: AccessRole;
-}
+export type { LockJson };
 
 const SELECT = `
   SELECT l.id, l.customer_id, l.provider, l.name, l.mac_address, l.model, l.battery_level, l.is_locked,

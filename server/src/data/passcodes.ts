@@ -1,4 +1,5 @@
 import { PASSCODE_TYPES, type PasscodeType } from '@contract/lists';
+import { type PasscodeJson } from '@contract/rest';
 
 import { type Viewer } from './reach';
 import { sql } from './statement';
@@ -6,17 +7,7 @@ import { type Db } from '../db/schema';
 
 export { PASSCODE_TYPES, type PasscodeType };
 
-export interface PasscodeJson {
-  id: number;
-  lock: number;
-  lock_name: string;
-  label: string;
-  code: string;
-  passcode_type: PasscodeType;
-  start_time: string | null;
-  end_time: string | null;
-  created_at: string;
-}
+export type { PasscodeJson };
 
 const SELECT = `
   SELECT p.id, p.lock_id AS lock, l.name AS lock_name, p.label, p.code, p.passcode_type, p.start_time, p.end_time,

@@ -1,18 +1,12 @@
 import { PROPERTY_TYPES, type PropertyType } from '@contract/lists';
+import { type PropertyJson } from '@contract/rest';
 
 import { sql } from './statement';
 import { type Db } from '../db/schema';
 
 export { PROPERTY_TYPES, type PropertyType };
 
-export interface PropertyJson {
-  id: number;
-  name: string;
-  address: string;
-  city: string;
-  property_type: string;
-  lock_count: number;
-}
+export type { PropertyJson };
 
 const insert = sql<[number, string, string, string, string, string]>(
   `INSERT INTO properties (customer_id, name, address, city, property_type, created_at)
