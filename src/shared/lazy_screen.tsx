@@ -15,7 +15,14 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const fetchOnce = () => {
-    loading ??= load().then((screen) => (loaded = screen));
+    loading ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        // A fetch that failed (the network was gone) is tried again by the next mount, not kept for good.
+        loading = null;
+        throw error;
+      },
+    );
     return loading;
   };
   function LazyScreen(props: P) {

@@ -14,8 +14,8 @@ export const POLL_INTERVAL_MS = 30_000;
 const PAGE_SIZE = 5;
 export const LAST_EVENT_ID_KEY = 'event_poller_last_id';
 
-/** What the poller needs of the backend client. */
-export type EventSource = Pick<ApiClient, 'get'>;
+/** What the poller needs of the backend client: its reads, and the mark of the session they are sent in. */
+export type EventSource = Pick<ApiClient, 'get'> & { session: Pick<ApiClient['session'], 'current'> };
 
 interface EventNotification {
   switchKey: NotificationSwitchKey;
@@ -131,12 +131,18 @@ export class EventPoller {
   }
 
   private async pollOnce(): Promise<void> {
+    // An answer to a session that has since ended (a logout, another user's login) is that session's, not this
+    // one's: it is dropped at the first await that finds the session changed.
+    const session = this.client.session.current();
+    const stillOurs = () => this.running && this.client.session.current() === session;
     const response = await this.client.get('/v1/events/', { params: { page_size: PAGE_SIZE } });
+    if (!stillOurs()) return;
     const results = asObject(response.data).results ?? [];
     if (!Array.isArray(results)) throw new TypeError('"results" is not a list');
     if (results.length === 0) return;
 
     const last = (await this.preferences.getInt(LAST_EVENT_ID_KEY)) ?? 0;
+    if (!stillOurs()) return;
     const fresh = results.map(asObject).filter((event) => eventId(event) > last);
     if (fresh.length === 0) return;
     // Stored before anything is shown: a poll that fails half-way never raises the same event twice.
@@ -146,7 +152,10 @@ export class EventPoller {
     );
 
     // The page is newest first; oldest first is the order they happened in.
-    for (const event of [...fresh].reverse()) await this.maybeNotify(event);
+    for (const event of [...fresh].reverse()) {
+      if (!stillOurs()) return;
+      await this.maybeNotify(event);
+    }
   }
 
   /** Shows the event's notification unless its kind has none or is switched off. */

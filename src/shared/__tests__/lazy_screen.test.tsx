@@ -45,4 +45,25 @@ describe('lazyScreen', () => {
     expect(await screen.findByText('Fejl: chunk missing')).toBeTruthy();
     reported.mockRestore();
   });
+
+  it('fetches the code again when shown again after a failed fetch', async () => {
+    const reported = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const load = jest
+      .fn<Promise<typeof Greeting>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(Greeting);
+    const Lazy = lazyScreen(load);
+    const first = render(
+      <Boundary>
+        <Lazy name="Ida" />
+      </Boundary>,
+    );
+    expect(await screen.findByText('Fejl: offline')).toBeTruthy();
+    first.unmount();
+    reported.mockRestore();
+
+    render(<Lazy name="Bo" />);
+    expect(await screen.findByText('Hej Bo')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });

@@ -16,12 +16,16 @@ type Body = unknown;
  * scripted server, so the timer tests can run on fake time; the client's own handling of bad answers has
  * its own tests.
  */
-function stubClient(answer: () => Body) {
+function stubClient(answer: () => Body | Promise<Body>) {
+  let session = 0;
   return {
     get: jest.fn(async (_path: string, _options?: { params?: Record<string, unknown> }) => {
       // Only "data" is read of the response.
-      return { data: answer() } as unknown as AxiosResponse<unknown>;
+      return { data: await answer() } as unknown as AxiosResponse<unknown>;
     }),
+    session: { current: () => session },
+    /** A logout or a login: the session's mark moves on. */
+    nextSession: () => void (session += 1),
   };
 }
 
@@ -164,6 +168,30 @@ describe('one poll', () => {
     await poller.poll();
     expect(shown()).toHaveLength(4);
     expect(preferences.contents()[LAST_EVENT_ID_KEY]).toBe(15);
+  });
+});
+
+describe('a poll that outlives its session', () => {
+  it.each([
+    [
+      'the user logs out and the next one logs in',
+      (client: ReturnType<typeof stubClient>) => {
+        client.nextSession();
+        client.nextSession();
+      },
+    ],
+    ['the poller is stopped', () => poller.stop()],
+  ])('raises nothing and stores nothing when %s while its answer is out', async (_, meanwhile) => {
+    let answer: (body: Body) => void = () => undefined;
+    const client = stubClient(() => new Promise<Body>((resolve) => (answer = resolve)));
+    poller = new EventPoller(client, preferences);
+    poller.start();
+    const polling = poller.poll();
+    meanwhile(client);
+    answer({ results: page });
+    await polling;
+    expect(shown()).toEqual([]);
+    expect(preferences.writes).toEqual([]);
   });
 });
 
