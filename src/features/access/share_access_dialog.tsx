@@ -1,8 +1,8 @@
-import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 
 import { useAppContainer } from '@/core/app_container';
 import { shareAccessMutation } from '@/data/locks';
+import { useSingleFlightMutation } from '@/shared/hooks/use_single_flight_mutation';
 import { Dropdown } from '@/shared/widgets/dropdown';
 import { FormDialog, FormField, FormTextInput, useFieldErrors } from '@/shared/widgets/form_dialog';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
@@ -20,7 +20,7 @@ export function ShareAccessDialog({ lockId, onClose }: { lockId: number; onClose
   const [email, setEmail] = useState('');
   const [role, setRole] = useState<ShareRole>('guest');
   const errors = useFieldErrors(['email', 'role']);
-  const { mutate: invite, isPending: saving } = useMutation({
+  const { mutate: invite, isPending: saving } = useSingleFlightMutation({
     ...shareAccessMutation(api, lockId),
     // Not a callback passed to mutate, which runs only while the dialog is shown: the service keeps only a hash
     // of a new account's temporary password, so this answer is its one copy and is told wherever the user is now.

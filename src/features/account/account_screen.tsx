@@ -1,4 +1,4 @@
-import { useMutation, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -6,6 +6,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useAppContainer } from '@/core/app_container';
 import { deleteAccountMutation, meQuery } from '@/data/profile';
 import { date as shownDate } from '@/shared/formats';
+import { useSingleFlightMutation } from '@/shared/hooks/use_single_flight_mutation';
 import { MaterialIcons } from '@/shared/icons';
 import { type Profile } from '@/shared/models/profile';
 import { colors, pale } from '@/shared/theme/colors';
@@ -114,7 +115,7 @@ export function AccountScreen() {
 function DeleteAccountDialog({ onCancel }: { onCancel: () => void }) {
   const { api, auth } = useAppContainer();
   const snackbar = useSnackbar();
-  const { mutate: deleteAccount, isPending: deleting } = useMutation(deleteAccountMutation(api));
+  const { mutate: deleteAccount, isPending: deleting } = useSingleFlightMutation(deleteAccountMutation(api));
   const errors = useFieldErrors(['password']);
   const [password, setPassword] = useState('');
 

@@ -1,4 +1,3 @@
-import { useMutation } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -6,6 +5,7 @@ import { Button, TextInput } from 'react-native-paper';
 
 import { useAppContainer } from '@/core/app_container';
 import { changePasswordMutation } from '@/data/profile';
+import { useSingleFlightMutation } from '@/shared/hooks/use_single_flight_mutation';
 import { colors } from '@/shared/theme/colors';
 import { pageStyle } from '@/shared/theme/layout';
 import { radii } from '@/shared/theme/shape';
@@ -17,7 +17,7 @@ export function ChangePasswordScreen() {
   const { api } = useAppContainer();
   const router = useRouter();
   const snackbar = useSnackbar();
-  const { mutate: send, isPending: saving } = useMutation(changePasswordMutation(api));
+  const { mutate: send, isPending: saving } = useSingleFlightMutation(changePasswordMutation(api));
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirm, setConfirm] = useState('');

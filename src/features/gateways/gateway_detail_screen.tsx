@@ -1,4 +1,4 @@
-import { useMutation, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -12,6 +12,7 @@ import {
   renameGatewayMutation,
   transferGatewayMutation,
 } from '@/data/gateways';
+import { useSingleFlightMutation } from '@/shared/hooks/use_single_flight_mutation';
 import { MaterialIcons } from '@/shared/icons';
 import { type Gateway } from '@/shared/models/gateway';
 import { colors, pale, textShade } from '@/shared/theme/colors';
@@ -131,7 +132,7 @@ export function GatewayDetailScreen({ gateway }: { gateway: GatewayDetailMap }) 
   const snackbar = useSnackbar();
   const [dialog, setDialog] = useState<'rename' | 'transfer' | 'remove' | null>(null);
   const { api, queryClient } = useAppContainer();
-  const { mutate: remove } = useMutation(removeGatewayMutation(api, queryClient, shown.id));
+  const { mutate: remove } = useSingleFlightMutation(removeGatewayMutation(api, queryClient, shown.id));
 
   const info = (text: string) => snackbar.info(text, { duration: 'normal' });
 
@@ -356,7 +357,7 @@ function GatewayTextDialog({
 }) {
   const [value, setValue] = useState(initial);
   const snackbar = useSnackbar();
-  const { mutate, isPending } = useMutation(mutation);
+  const { mutate, isPending } = useSingleFlightMutation(mutation);
   const errors = useFieldErrors([field]);
 
   const submit = () => {

@@ -1,4 +1,4 @@
-import { useMutation, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { Fragment, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
@@ -12,6 +12,7 @@ import {
   tenantListQuery,
   type NewTenantUser,
 } from '@/data/staff';
+import { useSingleFlightMutation } from '@/shared/hooks/use_single_flight_mutation';
 import { MaterialIcons } from '@/shared/icons';
 import { type Tenant, tenantLine, tenantName } from '@/shared/models/tenant';
 import { colors, pale } from '@/shared/theme/colors';
@@ -228,7 +229,7 @@ const tenantUserRoleLabels: Record<TenantUserRole, string> = { admin: 'Admin', m
 function CreateUserDialog({ tenantId, onClose }: { tenantId: number; onClose: () => void }) {
   const { api } = useAppContainer();
   const snackbar = useSnackbar();
-  const { mutate: postUser, isPending: saving } = useMutation(createTenantUserMutation(api));
+  const { mutate: postUser, isPending: saving } = useSingleFlightMutation(createTenantUserMutation(api));
   const errors = useFieldErrors(['email', 'password', 'role']);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');

@@ -1,4 +1,3 @@
-import { useMutation } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
@@ -9,6 +8,7 @@ import { autoLockTimeMutation, lockDataFor } from '@/data/locks';
 import { showBleError, showOk } from '@/shared/ble/lock_ble_helpers';
 import { useLockId } from '@/shared/hooks/use_lock_id';
 import { useRadioRun } from '@/shared/hooks/use_radio_run';
+import { useSingleFlightMutation } from '@/shared/hooks/use_single_flight_mutation';
 import { MaterialIcons } from '@/shared/icons';
 import { colors } from '@/shared/theme/colors';
 import { pageStyle } from '@/shared/theme/layout';
@@ -37,7 +37,9 @@ export function AutoLockTimeScreen() {
   const snackbar = useSnackbar();
   const run = useRadioRun();
   const [loading, setLoading] = useState(true);
-  const { mutate: save, isPending: saving } = useMutation(autoLockTimeMutation(container, lockId));
+  const { mutate: save, isPending: saving } = useSingleFlightMutation(
+    autoLockTimeMutation(container, lockId),
+  );
   const [current, setCurrent] = useState<number | null>(null);
   const [error, setError] = useState<string | null>(null);
 

@@ -1,4 +1,4 @@
-import { useMutation, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
@@ -19,6 +19,7 @@ import { showBleError, showOk } from '@/shared/ble/lock_ble_helpers';
 import { type CredentialKind } from '@/shared/credentials/credential_names';
 import { date } from '@/shared/formats';
 import { useLockId } from '@/shared/hooks/use_lock_id';
+import { useSingleFlightMutation } from '@/shared/hooks/use_single_flight_mutation';
 import { MaterialIcons } from '@/shared/icons';
 import { colors, pale } from '@/shared/theme/colors';
 import { pageStyle } from '@/shared/theme/layout';
@@ -71,8 +72,8 @@ export function CredentialListScreen({ kind }: { kind: CredentialKind }) {
   const texts = kindTexts[kind];
   const query = useQuery(credentialListQuery(container, kind, lockId));
   const load = useLoadState(query);
-  const { mutate: remove } = useMutation(deleteCredentialMutation(container, kind, lockId));
-  const { mutate: saveName } = useMutation(nameCredentialMutation(container, kind, lockId));
+  const { mutate: remove } = useSingleFlightMutation(deleteCredentialMutation(container, kind, lockId));
+  const { mutate: saveName } = useSingleFlightMutation(nameCredentialMutation(container, kind, lockId));
   const { confirm, element: confirmElement } = useConfirm();
   const [renaming, setRenaming] = useState<{ number: string; current: string } | null>(null);
   const [virtualInfo, setVirtualInfo] = useState(false);

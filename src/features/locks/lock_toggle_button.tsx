@@ -1,7 +1,7 @@
-import { useMutation } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet } from 'react-native';
 
+import { useSingleFlightMutation } from '@/shared/hooks/use_single_flight_mutation';
 import { MaterialIcons } from '@/shared/icons';
 import { colors, pale } from '@/shared/theme/colors';
 
@@ -11,8 +11,8 @@ import { lockButtonLabel } from './lock_labels';
 const AnimatedView = Animated.View;
 
 /**
- * The toggle button with the busy state of one lock action; a second tap while busy does nothing. The
- * mutation lives here, so a tap re-renders only the button.
+ * The toggle button with the busy state of one lock action; a second tap while busy, or in the same frame as
+ * the first, does nothing. The mutation lives here, so a tap re-renders only the button.
  */
 export function LockToggle({
   locked,
@@ -21,10 +21,8 @@ export function LockToggle({
   locked: boolean;
   toggle: ReturnType<typeof toggleLockMutation>;
 }) {
-  const { mutate, isPending } = useMutation(toggle);
-  const onPress = () => {
-    if (!isPending) mutate(locked);
-  };
+  const { mutate, isPending } = useSingleFlightMutation(toggle);
+  const onPress = () => void mutate(locked);
   return <LockToggleButton locked={locked} busy={isPending} onPress={onPress} />;
 }
 

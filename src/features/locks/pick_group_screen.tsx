@@ -1,4 +1,4 @@
-import { useMutation, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
@@ -14,6 +14,7 @@ import {
 } from '@/data/lock_groups';
 import { apiErrorText } from '@/shared/api_error';
 import { useLockId } from '@/shared/hooks/use_lock_id';
+import { useSingleFlightMutation } from '@/shared/hooks/use_single_flight_mutation';
 import { type LockGroup } from '@/shared/models/lock_group';
 import { colors } from '@/shared/theme/colors';
 import { contentColumn, pageStyle } from '@/shared/theme/layout';
@@ -35,7 +36,7 @@ export function PickGroupScreen() {
   const snackbar = useSnackbar();
   const load = useLoadState(useQuery(lockGroupsQuery(api)));
   const [naming, setNaming] = useState(false);
-  const choose = useMutation(chooseLockGroupMutation(api, queryClient, lockId));
+  const choose = useSingleFlightMutation(chooseLockGroupMutation(api, queryClient, lockId));
   // From the first tap on a row until the picker closes or a failure was shown.
   const busy = choose.isPending || choose.isSuccess;
   const retry = () => void queryClient.invalidateQueries({ queryKey: lockGroupKeys.all, exact: true });
@@ -116,7 +117,7 @@ function NewGroupDialog({
 }) {
   const { api, queryClient } = useAppContainer();
   const snackbar = useSnackbar();
-  const create = useMutation(createLockGroupMutation(api, queryClient, lockId));
+  const create = useSingleFlightMutation(createLockGroupMutation(api, queryClient, lockId));
   const errors = useFieldErrors(['name']);
   const [name, setName] = useState('');
 

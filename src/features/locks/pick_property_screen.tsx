@@ -1,4 +1,4 @@
-import { useMutation, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
@@ -7,6 +7,7 @@ import { useAppContainer } from '@/core/app_container';
 import { setLockPropertyMutation, lockDetailQuery } from '@/data/locks';
 import { propertiesQuery } from '@/data/properties';
 import { useLockId } from '@/shared/hooks/use_lock_id';
+import { useSingleFlightMutation } from '@/shared/hooks/use_single_flight_mutation';
 import { type Property } from '@/shared/models/property';
 import { colors } from '@/shared/theme/colors';
 import { contentColumn, pageStyle } from '@/shared/theme/layout';
@@ -34,7 +35,7 @@ export function PickPropertyScreen() {
   });
   // Taken from the lock once, as soon as it is there; later changes of the lock do not move it.
   if (!selection.fromLock && lock !== undefined) setSelection({ id: lock.property, fromLock: true });
-  const { mutate: save } = useMutation(setLockPropertyMutation(api, queryClient, lockId));
+  const { mutate: save } = useSingleFlightMutation(setLockPropertyMutation(api, queryClient, lockId));
 
   const _save = (id: number | null) => {
     setSelection({ id, fromLock: true });

@@ -1,4 +1,3 @@
-import { useMutation } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -7,6 +6,7 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 import { useAppContainer } from '@/core/app_container';
 import { lockKeys, renameLockMutation } from '@/data/locks';
 import { useLockId } from '@/shared/hooks/use_lock_id';
+import { useSingleFlightMutation } from '@/shared/hooks/use_single_flight_mutation';
 import { type Lock } from '@/shared/models/lock';
 import { colors } from '@/shared/theme/colors';
 import { pageStyle } from '@/shared/theme/layout';
@@ -22,7 +22,7 @@ export function RenameLockScreen() {
   const snackbar = useSnackbar();
   // Start from the lock's own name, so saving untouched can never rename it to something else.
   const [name, setName] = useState(() => queryClient.getQueryData<Lock>(lockKeys.detail(lockId))?.name ?? '');
-  const { mutate: rename, isPending: saving } = useMutation(renameLockMutation(api, lockId));
+  const { mutate: rename, isPending: saving } = useSingleFlightMutation(renameLockMutation(api, lockId));
   const errors = useFieldErrors(['name']);
 
   const _save = () => {

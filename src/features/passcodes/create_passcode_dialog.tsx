@@ -1,4 +1,3 @@
-import { useMutation } from '@tanstack/react-query';
 import { lazy, Suspense, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, TextInput, Tooltip } from 'react-native-paper';
@@ -13,6 +12,7 @@ import {
 } from '@/data/passcodes';
 import { DAY_MS, type DateTimeValue, nowValue } from '@/shared/date_time';
 import { dateTime } from '@/shared/formats';
+import { useSingleFlightMutation } from '@/shared/hooks/use_single_flight_mutation';
 import { type Lock } from '@/shared/models/lock';
 import { type PasscodeType, passcodeTypes } from '@/shared/models/passcode';
 import { colors } from '@/shared/theme/colors';
@@ -103,7 +103,9 @@ export function CreatePasscodeDialog({ title, lock, locks, listKey, onClose }: C
   });
   // The dialog lives as long as the place it came from (it cannot be closed while saving), so its own
   // callbacks speak for that place.
-  const { mutate: send, isPending: saving } = useMutation(createPasscodeMutation(api, queryClient, listKey));
+  const { mutate: send, isPending: saving } = useSingleFlightMutation(
+    createPasscodeMutation(api, queryClient, listKey),
+  );
   const [chosenLock, setChosenLock] = useState<Lock | undefined>(() => locks?.[0]);
   const { pick, element: picker } = usePick();
   const errors = useFieldErrors([

@@ -1,4 +1,4 @@
-import { useMutation, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
@@ -6,6 +6,7 @@ import { Button } from 'react-native-paper';
 
 import { useAppContainer } from '@/core/app_container';
 import { createPropertyMutation, propertiesQuery, propertyKeys } from '@/data/properties';
+import { useSingleFlightMutation } from '@/shared/hooks/use_single_flight_mutation';
 import { MaterialIcons } from '@/shared/icons';
 import {
   addressLine,
@@ -118,7 +119,9 @@ function CreatePropertyDialog({ onClose }: { onClose: () => void }) {
   const [address, setAddress] = useState('');
   const [city, setCity] = useState('');
   const [type, setType] = useState<PropertyType>('rental');
-  const { mutate: create, isPending: saving } = useMutation(createPropertyMutation(api, queryClient));
+  const { mutate: create, isPending: saving } = useSingleFlightMutation(
+    createPropertyMutation(api, queryClient),
+  );
   const errors = useFieldErrors(['name', 'address', 'city', 'property_type']);
   const field = (name: string, value: string, set: (text: string) => void) => ({
     value,

@@ -1,10 +1,10 @@
-import { useMutation } from '@tanstack/react-query';
 import { lazy, Suspense, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppContainer } from '@/core/app_container';
 import { chosenDays, createScheduleMutation, timeText } from '@/data/schedules';
 import { timeOfDay } from '@/shared/formats';
+import { useSingleFlightMutation } from '@/shared/hooks/use_single_flight_mutation';
 import { MaterialIcons } from '@/shared/icons';
 import { type Lock } from '@/shared/models/lock';
 import { actionVerb, weekdayNames } from '@/shared/models/schedule';
@@ -29,7 +29,9 @@ const actions = [
 export function CreateScheduleDialog({ locks, onClose }: { locks: readonly Lock[]; onClose: () => void }) {
   const { api, queryClient } = useAppContainer();
   const snackbar = useSnackbar();
-  const { mutate: send, isPending: saving } = useMutation(createScheduleMutation(api, queryClient));
+  const { mutate: send, isPending: saving } = useSingleFlightMutation(
+    createScheduleMutation(api, queryClient),
+  );
   const [lock, setLock] = useState<Lock>(locks[0]!);
   const [action, setAction] = useState<'lock' | 'unlock'>('lock');
   const [time, setTime] = useState(() => {

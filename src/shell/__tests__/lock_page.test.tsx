@@ -215,6 +215,19 @@ describe('the lock page', () => {
     expect(reads()).toBe(after + 1);
   });
 
+  it('sends one command for two taps in the same frame, before the busy state has rendered', async () => {
+    await renderLoaded();
+    const button = screen.getByRole('button', { name: 'Låst. Tryk for at låse op' });
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(requestsTo(server, 'POST', '/v1/locks/5/unlock/')).toHaveLength(1));
+    releaseUnlock();
+    await screen.findByText('Lås åbnet');
+    expect(requestsTo(server, 'POST', '/v1/locks/5/unlock/')).toHaveLength(1);
+  });
+
   it('switches between the three tabs', async () => {
     const { user } = await renderLoaded();
     await user.press(screen.getByRole('tab', { name: 'Indstillinger' }));
