@@ -26,7 +26,10 @@ import { lockPath } from './lock_paths';
 export function HomeScreen({ onListShown }: { onListShown?: () => void }) {
   const { api, queryClient } = useAppContainer();
   const router = useRouter();
-  const load = useLoadState(useQuery(lockListQuery(api)));
+  const list = useQuery(lockListQuery(api));
+  const load = useLoadState(list);
+  // The last read failed: the cards shown are what the service said before, not what it says now.
+  const offline = list.error !== null && list.error !== undefined;
 
   const refresh = useCallback(() => {
     void queryClient.invalidateQueries({ queryKey: lockKeys.list, exact: true });
@@ -41,7 +44,11 @@ export function HomeScreen({ onListShown }: { onListShown?: () => void }) {
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-      <_HomeHeader count={locks?.length ?? 0} onBell={() => router.push('/menu/notifications')} />
+      <_HomeHeader
+        count={locks?.length ?? 0}
+        offline={offline}
+        onBell={() => router.push('/menu/notifications')}
+      />
       {locks === null ? (
         load.kind === 'loading' ? (
           <View style={styles.center}>
@@ -79,7 +86,7 @@ export function HomeScreen({ onListShown }: { onListShown?: () => void }) {
 
 const keyOf = (lock: Lock) => String(lock.id);
 
-function _HomeHeader({ count, onBell }: { count: number; onBell: () => void }) {
+function _HomeHeader({ count, offline, onBell }: { count: number; offline: boolean; onBell: () => void }) {
   return (
     <View style={styles.header}>
       <View style={styles.headerRow}>
@@ -104,7 +111,11 @@ function _HomeHeader({ count, onBell }: { count: number; onBell: () => void }) {
       </View>
       <View style={styles.chips}>
         <_StatChip icon="lock-outline" text={`${count} låse`} color={colors.brandBlue} />
-        <_StatChip icon="router" text="Online" color={colors.successGreen} />
+        {offline ? (
+          <_StatChip icon="wifi-off" text="Offline" color={colors.failureRed} />
+        ) : (
+          <_StatChip icon="router" text="Online" color={colors.successGreen} />
+        )}
       </View>
     </View>
   );

@@ -149,11 +149,15 @@ describe('HomeScreen', () => {
       expect(screen.getByText('Ulåst')).toBeTruthy();
       expect(screen.getByText('2 låse')).toBeTruthy();
       expect(screen.queryByText('Kunne ikke forbinde')).toBeNull();
+      // The kept list is not passed off as fresh.
+      expect(screen.getByText('Offline')).toBeTruthy();
+      expect(screen.queryByText('Online')).toBeNull();
 
       locksAnswer = { status: 200, body: { results: [lock(1)] } };
       await passIntervals(queryClient, 5000);
       expect(screen.getByText('1 låse')).toBeTruthy();
       expect(screen.queryByText('Ulåst')).toBeNull();
+      expect(screen.getByText('Online')).toBeTruthy();
       expect(gets()).toBe(4);
     });
 
