@@ -43,23 +43,11 @@ export const lockDetailQuery = (api: ApiClient, id: number) =>
   });
 
 /**
- * The lock detail, started from the lock's entry in the cached list when it has no value of its own yet: the
- * list holds the same lock objects, so the page and its button need not wait for the lock's own read, which
- * still goes out at once.
- */
-export const lockDetailFromListQuery = (api: ApiClient, queryClient: QueryClient, id: number) =>
-  queryOptions({
-    ...lockDetailQuery(api, id),
-    initialData: () => queryClient.getQueryData<Lock[]>(lockKeys.list)?.find((lock) => lock.id === id),
-    initialDataUpdatedAt: () => queryClient.getQueryState(lockKeys.list)?.dataUpdatedAt,
-    // Read at once while it holds only the list's entry; otherwise as any other screen of the lock.
-    refetchOnMount: (query) => (query.state.dataUpdateCount === 0 ? 'always' : false),
-  });
-
-/**
- * The lock's page: the lock read again every 3 s while the app is in the foreground and at once on return,
- * except while the lock's own command runs (it reads the lock itself), and no more once it answers 404, so a
- * lock the user cannot reach brings no failure report every 3 s.
+ * The lock's page. It starts from the lock's entry in the cached list when it has no value of its own yet (the
+ * list holds the same lock objects, so the page and its button need not wait), and reads the lock itself at
+ * once. It reads it again every 3 s while the app is in the foreground and at once on return, except while the
+ * lock's own command runs (it reads the lock itself), and no more once it answers 404, so a lock the user
+ * cannot reach brings no failure report every 3 s.
  */
 export const lockPageQuery = (
   api: ApiClient,
@@ -68,7 +56,11 @@ export const lockPageQuery = (
   { commandRunning }: { commandRunning: boolean },
 ) =>
   queryOptions({
-    ...lockDetailFromListQuery(api, queryClient, id),
+    ...lockDetailQuery(api, id),
+    initialData: () => queryClient.getQueryData<Lock[]>(lockKeys.list)?.find((lock) => lock.id === id),
+    initialDataUpdatedAt: () => queryClient.getQueryState(lockKeys.list)?.dataUpdatedAt,
+    // Read at once while it holds only the list's entry; otherwise as any other screen of the lock.
+    refetchOnMount: (query) => (query.state.dataUpdateCount === 0 ? 'always' : false),
     refetchInterval: (query) => (commandRunning || isNotFound(query.state.error) ? false : LOCK_REREAD_MS),
     refetchOnWindowFocus: (query) => (commandRunning || isNotFound(query.state.error) ? false : 'always'),
   });

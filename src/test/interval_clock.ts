@@ -2,6 +2,8 @@ import { type QueryClient, timeoutManager, type TimeoutProvider } from '@tanstac
 // The pure entry: importing it registers none of RNTL's hooks, so the test setup can use this module.
 import { act, waitFor } from '@testing-library/react-native/pure';
 
+import { actPause } from './timing';
+
 interface Interval {
   id: number;
   every: number;
@@ -75,9 +77,9 @@ export function installIntervalClock(): void {
 
 /**
  * Lets the components take what their queries hold now: React Query hands a change to them on a 0-ms timer,
- * and one set after the change runs after it.
+ * and a pause set after the change ends after it.
  */
-export const answersTaken = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+export const answersTaken = () => actPause(0);
 
 /** Waits until no query is being read and the last answers have reached the screen. */
 export async function settled(queryClient: QueryClient): Promise<void> {
