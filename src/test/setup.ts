@@ -1,3 +1,5 @@
+import type * as NodeCrypto from 'node:crypto';
+
 import { focusManager } from '@tanstack/react-query';
 // The pure entry: this file runs before any test file imports RNTL, whose cleanup must come after the hooks here.
 import { configure } from '@testing-library/react-native/pure';
@@ -60,4 +62,11 @@ jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
+}));
+
+// The native module behind expo-crypto is not there under jest; Node's own source gives the same keys.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory cannot import
+  randomUUID: () => (require('node:crypto') as typeof NodeCrypto).randomUUID(),
 }));

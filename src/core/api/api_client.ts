@@ -11,6 +11,7 @@ import axios, {
 
 import { platformRefreshLocks, REFRESH_LOCK, type RefreshLocks } from '@/core/api/refresh_lock';
 import { SessionGate } from '@/core/api/session_gate';
+import { IDEMPOTENCY_KEY, WriteKeys, writeSignature } from '@/core/api/write_keys';
 import { AppLogger, LogTag } from '@/core/logging/app_logger';
 import { type SecureStore } from '@/platform/secure_store/types';
 
@@ -32,6 +33,8 @@ export interface ApiClientOptions {
   store: SecureStore;
   /** Tests pass axios's Node http adapter; the app keeps the platform default. */
   adapter?: AxiosRequestConfig['adapter'];
+  /** Where each write's idempotency key comes from; random unless a test needs to know them. */
+  newWriteKey?: () => string;
   /** How long a read (GET) may take before the client gives up; 10 s unless a test needs it shorter. */
   readTimeoutMs?: number;
   /** The same for every other call and the token refresh; 60 s unless a test needs it shorter. */
@@ -92,6 +95,7 @@ export class ApiClient {
   private readonly store: SecureStore;
   private readonly writeTimeoutMs: number;
   private readonly refreshLocks: RefreshLocks | null;
+  private readonly writeKeys: WriteKeys;
   private pendingRefresh: { session: number; token: Promise<string | null> } | null = null;
   /**
    * The access token as last read from the store, for this page only; undefined when it must be read again.
@@ -109,6 +113,7 @@ export class ApiClient {
     this.options = options;
     this.store = options.store;
     this.writeTimeoutMs = options.writeTimeoutMs ?? DEFAULT_WRITE_TIMEOUT_MS;
+    this.writeKeys = new WriteKeys(options.newWriteKey);
     this.refreshLocks = options.refreshLocks === undefined ? platformRefreshLocks() : options.refreshLocks;
     this.http = create(baseOptions(options, options.readTimeoutMs ?? DEFAULT_READ_TIMEOUT_MS));
     const forget = () => {
@@ -127,15 +132,44 @@ export class ApiClient {
   }
 
   post(path: string, options?: { data?: Record<string, unknown> }): Promise<AxiosResponse<unknown>> {
-    return this.http.post(path, options?.data, { timeout: this.writeTimeoutMs });
+    return this._write('post', path, options?.data);
   }
 
   patch(path: string, data: Record<string, unknown>): Promise<AxiosResponse<unknown>> {
-    return this.http.patch(path, data, { timeout: this.writeTimeoutMs });
+    return this._write('patch', path, data);
   }
 
   delete(path: string): Promise<AxiosResponse<unknown>> {
-    return this.http.delete(path, { timeout: this.writeTimeoutMs });
+    return this._write('delete', path, undefined);
+  }
+
+  /** Every write carries a key; one whose answer never came keeps it for its repeat. */
+  private async _write(
+    method: 'post' | 'patch' | 'delete',
+    path: string,
+    data: Record<string, unknown> | undefined,
+  ): Promise<AxiosResponse<unknown>> {
+    const signature = writeSignature(method, path, data);
+    const session = this.session.current();
+    const key = this.writeKeys.take(signature, session);
+    try {
+      const response = await this.http.request({
+        method,
+        url: path,
+        data,
+        timeout: this.writeTimeoutMs,
+        headers: { [IDEMPOTENCY_KEY]: key },
+      });
+      this.writeKeys.answered(signature);
+      return response;
+    } catch (error) {
+      if (isApiFailure(error) && error.response === undefined) {
+        this.writeKeys.unanswered(signature, key, session);
+      } else {
+        this.writeKeys.answered(signature);
+      }
+      throw error;
+    }
   }
 
   private async _authorize(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {

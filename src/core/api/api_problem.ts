@@ -7,6 +7,8 @@ export type ApiProblemKind =
   | 'network'
   /** No answer in time (the client's bound, or the service's 408). */
   | 'timeout'
+  /** A write sent without an answer back: it may have been carried out or not. */
+  | 'unanswered'
   | 'unauthorized'
   | 'forbidden'
   | 'not-found'
@@ -28,6 +30,7 @@ export interface ApiProblem {
 }
 
 const NO_CONNECTION = 'Ingen forbindelse til serveren';
+const NO_ANSWER = 'Svaret udeblev — prøv igen';
 /** Axios's codes for its own time-out (ETIMEDOUT under `transitional.clarifyTimeoutError`). */
 const TIMEOUT_CODES = new Set(['ECONNABORTED', 'ETIMEDOUT']);
 /** Keys of a failure body that speak of the whole request, in the order they are read. */
@@ -74,8 +77,27 @@ function kindOf(status: number): ApiProblemKind {
   return 'unknown';
 }
 
-/** Any failure (a failed backend call or anything else thrown) as the problem a screen shows. */
+/** Problems made here, so a problem passed on (a form's rest) keeps its kind. */
+const made = new WeakSet<ApiProblem>();
+
+function remembered(problem: ApiProblem): ApiProblem {
+  made.add(problem);
+  return problem;
+}
+
+/** Any failure (a failed backend call or anything else thrown) as the problem a screen shows; a problem as it is. */
 export function apiProblem(error: unknown): ApiProblem {
+  if (typeof error === 'object' && error !== null && made.has(error as ApiProblem))
+    return error as ApiProblem;
+  return remembered(problemOf(error));
+}
+
+/** The same problem with another sentence, such as what a form could not show at its fields. */
+export function withMessage(problem: ApiProblem, message: string): ApiProblem {
+  return remembered({ ...problem, message });
+}
+
+function problemOf(error: unknown): ApiProblem {
   if (error instanceof MalformedResponseError) {
     return { kind: 'bad-answer', message: error.userText, fieldErrors: {} };
   }
@@ -89,6 +111,11 @@ export function apiProblem(error: unknown): ApiProblem {
   }
   const response = error.response;
   if (response === undefined) {
+    // A write that went out may have been done; its retry carries the same key, so it is safe to offer.
+    const method = (error.config?.method ?? 'get').toLowerCase();
+    if (method !== 'get' && method !== 'head') {
+      return { kind: 'unanswered', message: NO_ANSWER, fieldErrors: {} };
+    }
     const kind = TIMEOUT_CODES.has(error.code ?? '') ? 'timeout' : 'network';
     return { kind, message: NO_CONNECTION, fieldErrors: {} };
   }

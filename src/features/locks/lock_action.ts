@@ -5,7 +5,6 @@ import { type AppContainer } from '@/core/app_container';
 import { type BleResult } from '@/core/ble/ttlock_service';
 import { isJsonObject } from '@/core/json';
 import { lockDetailQuery, lockKeys } from '@/data/locks';
-import { apiErrorText } from '@/shared/api_error';
 import { ensureBlePermissions } from '@/shared/ble/lock_ble_helpers';
 import { type RadioRun } from '@/shared/hooks/use_radio_run';
 import { isVirtualLock, type Lock } from '@/shared/models/lock';
@@ -18,8 +17,8 @@ export const BLE_COMMAND_LIMIT_MS = 10_000;
 const WAIT_ATTEMPTS = 8;
 const WAIT_INTERVAL_MS = 600;
 
-/** The text of a failed lock or unlock. */
-export function lockActionError(error: unknown): string {
+/** What a failed lock or unlock shows: the hub's own sentence when it gave one, else the failure itself. */
+export function lockActionFailure(error: unknown): unknown {
   if (isApiFailure(error)) {
     const body = error.response?.data;
     if (isJsonObject(body) && typeof body.message === 'string') return body.message;
@@ -27,7 +26,7 @@ export function lockActionError(error: unknown): string {
       return 'Låsen svarer ikke. Gå hen til låsen, og prøv igen med Bluetooth slået til.';
     }
   }
-  return apiErrorText(error);
+  return error;
 }
 
 /**
@@ -118,7 +117,7 @@ export async function toggleLock(
     refresh();
     if (stillShown()) snackbar.info(isLocked ? 'Lås åbnet' : 'Lås låst', { duration: 'short' });
   } catch (error) {
-    if (stillShown()) snackbar.failure('', lockActionError(error), { duration: 'normal' });
+    if (stillShown()) snackbar.failure('', lockActionFailure(error), { duration: 'normal' });
   }
 }
 

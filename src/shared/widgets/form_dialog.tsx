@@ -9,7 +9,7 @@ import {
   type TextInputProps,
 } from 'react-native-paper';
 
-import { apiProblem, splitFieldErrors } from '@/core/api/api_problem';
+import { type ApiProblem, apiProblem, splitFieldErrors, withMessage } from '@/core/api/api_problem';
 import { colors, textShade } from '@/shared/theme/colors';
 import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
@@ -184,9 +184,9 @@ export interface FieldErrors {
   of(field: string): string | undefined;
   /**
    * Shows the failure's field errors at the fields the form has; gives what has no field (the failure's
-   * own message, or a refused field the form does not show) as one Danish sentence, or null.
+   * own message, or a refused field the form does not show) as a problem with one Danish sentence, or null.
    */
-  take(error: unknown): string | null;
+  take(error: unknown): ApiProblem | null;
   /** Forgets one field's error (it was edited), or all of them. */
   clear(field?: string): void;
 }
@@ -197,9 +197,10 @@ export function useFieldErrors(fields: readonly string[]): FieldErrors {
   const key = fields.join('\n');
   const take = useCallback(
     (error: unknown) => {
-      const { atFields, elsewhere } = splitFieldErrors(apiProblem(error), key.split('\n'));
+      const problem = apiProblem(error);
+      const { atFields, elsewhere } = splitFieldErrors(problem, key.split('\n'));
       setErrors(atFields);
-      return elsewhere;
+      return elsewhere === null ? null : withMessage(problem, elsewhere);
     },
     [key],
   );

@@ -3,7 +3,7 @@ import { createContext, type ReactNode, useCallback, useContext, useEffect, useM
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
-import { apiErrorText } from '@/shared/api_error';
+import { apiProblem } from '@/core/api/api_problem';
 import { colors, filledColors } from '@/shared/theme/colors';
 import { radii } from '@/shared/theme/shape';
 
@@ -78,8 +78,15 @@ export function snackbarApi(show: (request: SnackbarRequest) => void): SnackbarA
     success: (text, options) => show(request(text, colors.successGreen, options)),
     info: (text, options) => show(request(text, colors.brandBlue, options)),
     warning: (text, options) => show(request(text, colors.warningYellow, options)),
-    failure: (prefix, error, options) =>
-      show(request(`${prefix}${apiErrorText(error)}`, colors.failureRed, options)),
+    failure: (prefix, error, options) => {
+      const problem = apiProblem(error);
+      // Not "Kunne ikke …": the write may well have been done, only its answer was lost.
+      if (problem.kind === 'unanswered') {
+        show(request(problem.message, colors.warningYellow, { duration: 'long', ...options }));
+      } else {
+        show(request(`${prefix}${problem.message}`, colors.failureRed, options));
+      }
+    },
     note: (text, options) => show(request(text, undefined, options)),
   };
 }

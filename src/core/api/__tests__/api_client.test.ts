@@ -291,6 +291,84 @@ function held() {
   return { until, open };
 }
 
+describe('idempotency keys', () => {
+  const keyOf = (request: { headers: Record<string, unknown> }) => request.headers['idempotency-key'];
+  const writes = () => server.requests.filter((r) => r.method !== 'GET' && r.path !== '/logs/report/');
+
+  /** A backend that cuts the connection of the writes whose arrival number (from 1) is in `dropped`. */
+  async function dropping(dropped: number[]) {
+    let n = 0;
+    server = await startScriptedServer((request) => {
+      if (request.path === '/logs/report/') return { status: 201, body: {} };
+      return dropped.includes(++n) ? { drop: true } : { status: 201, body: { n } };
+    });
+  }
+
+  it.each([
+    ['two answered writes alike', [], ['a', 'a'], [false]],
+    ['a lost write and its repeat', [1], ['a', 'a'], [true]],
+    ['a lost write, then another body', [1], ['a', 'b'], [false]],
+    ['a lost write, its answered repeat, then a new one', [1], ['a', 'a', 'a'], [true, false]],
+    ['a write lost twice, then its repeat', [1, 2], ['a', 'a', 'a'], [true, true]],
+  ])(
+    '%s: a key per action, the same one for the repeat of a write never answered',
+    async (_, dropped, bodies, same) => {
+      await dropping(dropped);
+      const api = clientFor(new FakeSecureStore({ access_token: 't' }));
+      for (const body of bodies) {
+        await api.post('/v1/passcodes/', { data: { code: body } }).catch(() => undefined);
+      }
+      const keys = writes().map(keyOf);
+      expect(keys).toHaveLength(bodies.length);
+      expect(keys.every((k) => typeof k === 'string' && k.length >= 32)).toBe(true);
+      expect(keys.slice(1).map((k, i) => k === keys[i])).toEqual(same);
+    },
+  );
+
+  it('keeps the key across the repeat after a token refresh, and the body key order does not matter', async () => {
+    let schedules = 0;
+    server = await backend((path, authorization) => {
+      if (path === '/v1/schedules/' && ++schedules === 1) return { drop: true };
+      return authorization === 'Bearer new' ? { status: 201, body: {} } : { status: 401, body: {} };
+    });
+    const api = clientFor(new FakeSecureStore({ access_token: 'old', refresh_token: 'r1' }));
+
+    await failureOf(api.post('/v1/schedules/', { data: { a: 1, b: [2, { c: 3, d: 4 }] } }));
+    await api.post('/v1/schedules/', { data: { b: [2, { d: 4, c: 3 }], a: 1 } });
+
+    const sent = server.requests.filter((r) => r.path === '/v1/schedules/');
+    expect(sent.map((r) => r.headers.authorization)).toEqual(['Bearer old', 'Bearer old', 'Bearer new']);
+    const keys = sent.map(keyOf);
+    expect(keys[0]).toEqual(expect.any(String));
+    expect(new Set(keys).size).toBe(1);
+  });
+
+  it('never hands a lost key to the next session', async () => {
+    await dropping([1]);
+    const api = clientFor(new FakeSecureStore({ access_token: 't' }));
+    await failureOf(api.delete('/v1/passcodes/7/'));
+    api.session.begin();
+    await api.delete('/v1/passcodes/7/');
+    const [lost, next] = writes().map(keyOf);
+    expect(next).not.toBe(lost);
+  });
+
+  it('tells a write without an answer apart from a read without one', async () => {
+    await dropping([1, 2]);
+    const api = clientFor(new FakeSecureStore({ access_token: 't' }));
+    const write = await failureOf(api.patch('/v1/locks/1/', { name: 'x' }));
+    const read = await failureOf(api.get('/v1/locks/1/'));
+    expect([apiProblem(write).kind, apiErrorText(write)]).toEqual([
+      'unanswered',
+      'Svaret udeblev — prøv igen',
+    ]);
+    expect([apiProblem(read).kind, apiErrorText(read)]).toEqual([
+      'network',
+      'Ingen forbindelse til serveren',
+    ]);
+  });
+});
+
 describe('two browser tabs sharing one token store', () => {
   /** Web Locks as a browser grants them: one holder at a time, in the order asked. */
   class SerialLocks {

@@ -261,7 +261,8 @@ describe('creating a user', () => {
       'Angiv en gyldig e-mailadresse.',
     ],
     ['a failure without a body', { status: 500 }, 'Failed to create user: Serverfejl (500)'],
-    ['no connection', { drop: true }, 'Failed to create user: Ingen forbindelse til serveren'],
+    // The user may have been created; the retry carries the same key, so it is not created twice.
+    ['a lost answer', { drop: true }, 'Svaret udeblev — prøv igen'],
   ] as const)('shows %s, keeps what was typed, and opens afresh after Cancel', async (_, answer, text) => {
     createUser = answer;
     const { user } = await openDialog();

@@ -2,8 +2,10 @@ import { MutationObserver } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 
 import { lockKeys } from '@/data/locks';
+import { apiErrorText } from '@/shared/api_error';
 import { useRadioRun } from '@/shared/hooks/use_radio_run';
 import { Lock } from '@/shared/models/lock';
+import { colors } from '@/shared/theme/colors';
 import { snackbarApi } from '@/shared/widgets/snackbar_host';
 import { createTestContainer } from '@/test/render';
 import {
@@ -15,7 +17,7 @@ import {
 } from '@/test/scripted_server';
 import { actPause, waitUntil } from '@/test/timing';
 
-import { BLE_COMMAND_LIMIT_MS, lockActionError, toggleLock, toggleLockMutation } from '../lock_action';
+import { BLE_COMMAND_LIMIT_MS, lockActionFailure, toggleLock, toggleLockMutation } from '../lock_action';
 
 const realLock = { id: 5, name: 'Hoveddør', mac_address: 'AA:01', ttlock_data: 'DATA', is_locked: true };
 const virtualLock = { id: 5, name: 'Test', mac_address: 'VV:01', provider: 'virtual', is_locked: true };
@@ -167,24 +169,28 @@ describe('toggleLock', () => {
     });
   });
 
-  it.each<[string, Answer, string]>([
+  const red = '#DC2626';
+  it.each<[string, Answer, string, string]>([
     [
       'a 502 with a message',
       { status: 502, body: { message: 'Gatewayen er offline' } },
       'Gatewayen er offline',
+      red,
     ],
     [
       'a 502 without one',
       { status: 502, body: { detail: 'Bad gateway' } },
       'Låsen svarer ikke. Gå hen til låsen, og prøv igen med Bluetooth slået til.',
+      red,
     ],
-    ['another refusal', { status: 403, body: { detail: 'Ingen adgang' } }, 'Ingen adgang'],
-    ['no connection', { drop: true }, 'Ingen forbindelse til serveren'],
-  ])('shows %s in red', async (_, answer, text) => {
+    ['another refusal', { status: 403, body: { detail: 'Ingen adgang' } }, 'Ingen adgang', red],
+    // Sent, maybe carried out: not told as failed.
+    ['a lost answer', { drop: true }, 'Svaret udeblev — prøv igen', colors.warningYellow],
+  ])('shows %s', async (_, answer, text, color) => {
     const { container, snackbar } = setup({ ...realLock, ttlock_data: '' });
     commandAnswer = answer;
     await run(toggleLock({ container, snackbar, stillShown: () => true }, true, 5));
-    expect(snackbar.show).toHaveBeenCalledWith({ text, color: '#DC2626', durationMs: 4000 });
+    expect(snackbar.show).toHaveBeenCalledWith({ text, color, durationMs: 4000 });
   });
 
   it('shows nothing once the screen is gone, and ends the virtual wait early', async () => {
@@ -213,8 +219,8 @@ describe('toggleLockMutation', () => {
   });
 });
 
-describe('lockActionError', () => {
+describe('lockActionFailure', () => {
   it('gives a non-client failure its own text', () => {
-    expect(lockActionError(new Error('Bluetooth er slukket.'))).toBe('Bluetooth er slukket.');
+    expect(apiErrorText(lockActionFailure(new Error('Bluetooth er slukket.')))).toBe('Bluetooth er slukket.');
   });
 });

@@ -3,6 +3,7 @@ import { type ReactElement, useState } from 'react';
 import { Button, PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { type ApiProblem } from '@/core/api/api_problem';
 import { TavlundTheme } from '@/shared/theme/tavlund_theme';
 import { backendFailure } from '@/test/api_failures';
 
@@ -68,7 +69,7 @@ describe('FormDialog', () => {
   });
 
   it('shows a refused field under it, hands back the rest without keys, and forgets it once edited', async () => {
-    let rest: string | null | undefined;
+    let rest: ApiProblem | null | undefined;
     function Form() {
       const errors = useFieldErrors(['name', 'city']);
       const [name, setName] = useState('Villa');
@@ -120,7 +121,7 @@ describe('FormDialog', () => {
       'Annuller',
       'Tilføj',
     ]);
-    expect(rest).toBe('Ugyldig pk "9" - objektet eksisterer ikke.');
+    expect(rest?.message).toBe('Ugyldig pk "9" - objektet eksisterer ikke.');
 
     await user.type(screen.getByLabelText('Navn'), ' 2');
     expect(screen.queryByText('Findes allerede')).toBeNull();
