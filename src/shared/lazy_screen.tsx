@@ -1,6 +1,8 @@
 import { type ComponentType, useEffect, useState } from 'react';
 
-import { LoadingView } from '@/shared/widgets/load_states';
+import { ErrorView, LoadingView } from '@/shared/widgets/load_states';
+
+const CHUNK_FAILED = 'Kunne ikke hente siden. Tjek forbindelsen.';
 
 /** A screen fetched when first shown; `preload` fetches it ahead, for a screen the user is likely to open next. */
 export type LazyScreen<P> = ComponentType<P> & { preload(): void };
@@ -27,24 +29,33 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   };
   function LazyScreen(props: P) {
     const [Screen, setScreen] = useState<ComponentType<P> | null>(() => loaded);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
     useEffect(() => {
       if (Screen) return;
       let shown = true;
       fetchOnce().then(
         (screen) => shown && setScreen(() => screen),
-        (error: unknown) => {
-          // A chunk that cannot be fetched is the screen's failure: its error boundary shows it.
-          if (shown)
-            setScreen(() => {
-              throw error;
-            });
-        },
+        // Not the crash page: the code is fine, the network was not. The next try may well work.
+        () => shown && setFailed(true),
       );
       return () => {
         shown = false;
       };
-    }, [Screen]);
-    return Screen ? <Screen {...props} /> : <LoadingView />;
+    }, [Screen, attempt]);
+    if (Screen) return <Screen {...props} />;
+    if (failed) {
+      return (
+        <ErrorView
+          text={CHUNK_FAILED}
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          }}
+        />
+      );
+    }
+    return <LoadingView />;
   }
   // A failure here is left to the screen's own fetch, when it is shown.
   LazyScreen.preload = () => void fetchOnce().catch(() => undefined);

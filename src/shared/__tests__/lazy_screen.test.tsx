@@ -1,21 +1,12 @@
-import { render, screen } from '@testing-library/react-native';
-import { Component, type ReactNode } from 'react';
+import { render, screen, userEvent } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 
 import { lazyScreen } from '@/shared/lazy_screen';
+import { TavlundTheme } from '@/shared/theme/tavlund_theme';
 
 function Greeting({ name }: { name: string }) {
   return <Text>Hej {name}</Text>;
-}
-
-class Boundary extends Component<{ children: ReactNode }, { error: string | null }> {
-  state = { error: null };
-  static getDerivedStateFromError(error: Error) {
-    return { error: error.message };
-  }
-  render() {
-    return this.state.error ? <Text>Fejl: {this.state.error}</Text> : this.props.children;
-  }
 }
 
 describe('lazyScreen', () => {
@@ -33,34 +24,43 @@ describe('lazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('hands a failed fetch of the code to the error boundary', async () => {
-    // React reports an error its boundary caught; here that is the expected outcome, not noise.
-    const reported = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const Lazy = lazyScreen<{ name: string }>(() => Promise.reject(new Error('chunk missing')));
+  it('says a failed fetch of the code is the connection, and "Prøv igen" fetches it again', async () => {
+    const load = jest
+      .fn<Promise<typeof Greeting>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockRejectedValueOnce(new Error('still offline'))
+      .mockResolvedValue(Greeting);
+    const Lazy = lazyScreen(load);
+    const user = userEvent.setup();
     render(
-      <Boundary>
+      <PaperProvider theme={TavlundTheme.lightTheme}>
         <Lazy name="Ida" />
-      </Boundary>,
+      </PaperProvider>,
     );
-    expect(await screen.findByText('Fejl: chunk missing')).toBeTruthy();
-    reported.mockRestore();
+    expect(await screen.findByText('Kunne ikke hente siden. Tjek forbindelsen.')).toBeTruthy();
+
+    await user.press(screen.getByRole('button', { name: 'Prøv igen' }));
+    expect(await screen.findByText('Kunne ikke hente siden. Tjek forbindelsen.')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+
+    await user.press(screen.getByRole('button', { name: 'Prøv igen' }));
+    expect(await screen.findByText('Hej Ida')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(3);
   });
 
   it('fetches the code again when shown again after a failed fetch', async () => {
-    const reported = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const load = jest
       .fn<Promise<typeof Greeting>, []>()
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue(Greeting);
     const Lazy = lazyScreen(load);
     const first = render(
-      <Boundary>
+      <PaperProvider theme={TavlundTheme.lightTheme}>
         <Lazy name="Ida" />
-      </Boundary>,
+      </PaperProvider>,
     );
-    expect(await screen.findByText('Fejl: offline')).toBeTruthy();
+    expect(await screen.findByText('Kunne ikke hente siden. Tjek forbindelsen.')).toBeTruthy();
     first.unmount();
-    reported.mockRestore();
 
     render(<Lazy name="Bo" />);
     expect(await screen.findByText('Hej Bo')).toBeTruthy();
