@@ -419,10 +419,10 @@ describe('a write retried with its Idempotency-Key', () => {
 });
 
 describe('a copy that arrives while the first is still running', () => {
-  const invite = async (email: string) => ({
+  const invite = async (email: string, token = demo) => ({
     method: 'POST' as const,
     url: '/api/v1/access-grants/invite/',
-    payload: { lock: await lockId('Hoveddør'), email },
+    payload: { lock: (await get('/api/v1/locks/', token)).results[0].id, email },
   });
 
   it('waits for the first and gets its answer, temporary password included; one account, one grant', async () => {
@@ -435,6 +435,19 @@ describe('a copy that arrives while the first is still running', () => {
     expect([a.headers[REPLAYED], b.headers[REPLAYED]].sort()).toEqual(['true', undefined]);
     expect(rows("SELECT id FROM users WHERE email = 'kopi@eksempel.dk'")).toHaveLength(1);
     expect(rows("SELECT id FROM events WHERE event_type = 'access_granted'")).toHaveLength(1);
+  });
+
+  it('runs two accounts’ requests under the same key side by side', async () => {
+    const other = await nabo();
+    const [mine, theirs] = await Promise.all([
+      send(await invite('min@eksempel.dk'), demo, 'k-1'),
+      send(await invite('din@eksempel.dk', other), other, 'k-1'),
+    ]);
+    expect([mine.statusCode, theirs.statusCode]).toEqual([201, 201]);
+    expect(rows("SELECT email FROM users WHERE email LIKE '%@eksempel.dk' ORDER BY email")).toEqual([
+      { email: 'din@eksempel.dk' },
+      { email: 'min@eksempel.dk' },
+    ]);
   });
 
   it('refuses a different request under the running key with 422', async () => {
