@@ -1,5 +1,5 @@
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 
 import { CheckGate } from './auth/check_gate';
 import { createGuards } from './auth/guard';
@@ -13,6 +13,7 @@ import { type AppContext, type RoutePlugin } from './context';
 import { type Db, openDatabase } from './db/schema';
 import { seedIfEmpty } from './db/seed';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/errors';
+import { installIdempotency } from './http/idempotency';
 import { type LogDestination, loggerOptions } from './http/log';
 import { installHostCheck, requireNonSimpleWrite } from './http/origin';
 import { RADIO_SOCKET_OPTIONS, radioRoutes } from './radio/routes';
@@ -63,11 +64,11 @@ const API: RoutePlugin[] = [
 /** Test and demo controls, relative to /sim. */
 const SIM: RoutePlugin[] = [simRoutes, radioRoutes, simClockRoutes];
 
-/** Registers each plugin once under the prefix, all with the same context. */
+/** Registers each plugin once under the prefix, all with the same context, after the scope's own hooks. */
 const mount =
-  (plugins: RoutePlugin[], guard?: (request: FastifyRequest) => Promise<void>): RoutePlugin =>
+  (plugins: RoutePlugin[], hooks: (scope: FastifyInstance) => void): RoutePlugin =>
   async (scope, { ctx }) => {
-    if (guard) scope.addHook('onRequest', guard);
+    hooks(scope);
     for (const plugin of plugins) await scope.register(plugin, { ctx });
   };
 
@@ -132,8 +133,15 @@ export function buildServer(
   // At the root and ahead of every route, so an upgrade request to any other path has its socket closed.
   if (config.simEnabled) void app.register(fastifyWebsocket, RADIO_SOCKET_OPTIONS);
   installHostCheck(app, config);
-  void app.register(mount(API), { prefix: '/api', ctx });
-  if (config.simEnabled) void app.register(mount(SIM, requireNonSimpleWrite), { prefix: '/sim', ctx });
+  const idempotency = { db, now: config.now, secret: signing.key };
+  void app.register(
+    mount(API, (scope) => installIdempotency(scope, idempotency)),
+    { prefix: '/api', ctx },
+  );
+  if (config.simEnabled) {
+    const simHooks = (scope: FastifyInstance) => scope.addHook('onRequest', requireNonSimpleWrite);
+    void app.register(mount(SIM, simHooks), { prefix: '/sim', ctx });
+  }
   registerWeb(app, config.webDir);
 
   // The one place demo data goes in at start; /sim/reset seeds again on request.

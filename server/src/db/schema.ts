@@ -249,6 +249,25 @@ CREATE TABLE IF NOT EXISTS schedules (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS schedules_lock ON schedules(lock_id);
+
+-- A write's answer kept under its Idempotency-Key for the write's retry. The answer may hold a temporary
+-- password, so it is sealed; the request body may hold one too, so it is kept only as a keyed hash.
+CREATE TABLE IF NOT EXISTS idempotent_answers (
+  account_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  key TEXT NOT NULL,
+  method TEXT NOT NULL,
+  path TEXT NOT NULL,
+  body_hash TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  -- JSON object of the answer's headers that are replayed
+  headers TEXT NOT NULL,
+  -- the sealed answer body; null when the answer had none
+  body_box TEXT,
+  -- ms since the epoch on the service's clock
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (account_id, key)
+);
+CREATE INDEX IF NOT EXISTS idempotent_answers_created ON idempotent_answers(created_at);
 `;
 
 /** Columns added after files were first made: table, column and its definition. */

@@ -33,7 +33,12 @@ export const logRoutes: RoutePlugin = async (app, { ctx }) => {
   // Open before login too; a stale or bad token still gets the report in, just without a user.
   app.post(
     '/logs/report/',
-    { onRequest: ctx.guards.optional, bodyLimit: Math.min(MAX_REPORT_BYTES, ctx.config.bodyLimitBytes) },
+    {
+      onRequest: ctx.guards.optional,
+      bodyLimit: Math.min(MAX_REPORT_BYTES, ctx.config.bodyLimitBytes),
+      // A report is no action to repeat, and one sent before login has no account to keep an answer for.
+      config: { idempotency: false },
+    },
     async (request, reply) => {
       const body = parseBody(reportBody, request.body);
       if (JSON.stringify(body.extra_data ?? {}).length > MAX_EXTRA_JSON) {
