@@ -65,7 +65,7 @@ const screens: {
 ];
 
 for (const screen of screens) {
-  test(`the ${screen.name} screen keeps its data through a 30-s outage and shows what changed after, without a reload`, async ({
+  test(`the ${screen.name} screen keeps its data through a 30-s outage, says so, and shows what changed after, without a reload`, async ({
     page,
     sim,
   }) => {
@@ -88,12 +88,20 @@ for (const screen of screens) {
     await page.clock.runFor(30_000 - screen.everyMs);
     await expect(visibleText(page, screen.data)).toBeVisible();
     await expect(page.getByText(screen.error, { exact: true })).toHaveCount(0);
+    // The screens under the shown one are still in the page, hidden from the screen reader only.
+    const stale = page
+      .getByRole('status')
+      .filter({ hasText: /Kunne ikke opdatere\. Viser data fra \d\d:\d\d\./ });
+    await expect(stale).toHaveCount(1);
+    const retry = await stale.getByRole('button', { name: 'Prøv igen' }).boundingBox();
+    expect(retry?.height).toBeGreaterThanOrEqual(48);
 
     await screen.change(sim, lock.id);
     await page.unroute(API);
     await page.clock.runFor(screen.everyMs + 1_000);
     await expect(screen.changed(page)).toBeVisible();
     await expect(visibleText(page, screen.data)).toBeVisible();
+    await expect(stale).toHaveCount(0);
     expect(loads).toBe(0);
   });
 }

@@ -1,6 +1,13 @@
 // Every date and time the app shows, in Danish and in the phone's time zone. What is sent to the service keeps
 // its own wire form (`toUtcIso` in date_time.ts).
-import { differenceInHours, differenceInMinutes, format, formatDuration, parseISO } from 'date-fns';
+import {
+  differenceInHours,
+  differenceInMinutes,
+  format,
+  formatDuration,
+  isSameDay,
+  parseISO,
+} from 'date-fns';
 // The locale's own module, so no other language can reach the web bundle through this import.
 import { da } from 'date-fns/locale/da';
 
@@ -24,6 +31,10 @@ export function timeOfDay(at: Moment | { hours: number; minutes: number }): stri
     typeof at === 'object' && !(at instanceof Date) ? new Date(2000, 0, 1, at.hours, at.minutes) : at;
   return format(moment, TIME_OF_DAY, { locale: da });
 }
+
+/** `timeOfDay` on the day it is now (in the phone's zone), `dateTime` on any other. */
+export const timeOrDateTime = (at: Moment, now: Moment = Date.now()): string =>
+  isSameDay(at, now) ? timeOfDay(at) : dateTime(at);
 
 const ago = (duration: { minutes?: number; hours?: number; days?: number }) =>
   `for ${formatDuration(duration, { locale: da })} siden`;

@@ -14,7 +14,7 @@ import { appTypescale, Text } from '@/shared/theme/typography';
 import { Chip } from '@/shared/widgets/chip';
 import { Divider } from '@/shared/widgets/divider';
 import { EmptyState } from '@/shared/widgets/empty_state';
-import { ErrorView, LoadingView, useLoadState } from '@/shared/widgets/load_states';
+import { ErrorView, LoadingView, StaleDataBar, useLoadState } from '@/shared/widgets/load_states';
 import { type BadgeType, StatusBadge } from '@/shared/widgets/status_badge';
 
 export type ActivityFilter = 'all' | 'unlock' | 'lock' | 'battery';
@@ -83,10 +83,11 @@ export function ActivityScreen() {
           ))}
         </ScrollView>
       </View>
+      <StaleDataBar load={load} onRetry={refresh} />
       {load.kind === 'loading' ? (
         <LoadingView testID="activity-loading" />
       ) : load.kind === 'failure' ? (
-        <ErrorView text="Kunne ikke hente aktivitet" onRetry={refresh} />
+        <ErrorView text="Kunne ikke hente aktivitet" onRetry={refresh} busy={load.fetching} />
       ) : shown.length === 0 ? (
         <EmptyState icon="history" title="Ingen aktivitet" subtitle="Der er ingen hændelser at vise" />
       ) : (

@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -25,7 +25,7 @@ import { RowCard } from '@/shared/widgets/divider';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { FormDialog, FormTextInput, useFieldErrors } from '@/shared/widgets/form_dialog';
 import { InfoRow } from '@/shared/widgets/info_row';
-import { ErrorView, LoadingView, useLoadState } from '@/shared/widgets/load_states';
+import { ErrorView, LoadingView, StaleDataBar, useLoadState } from '@/shared/widgets/load_states';
 import { SectionHeader } from '@/shared/widgets/section_header';
 import { type SnackbarDuration, useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
@@ -97,15 +97,18 @@ export function GatewayDetailRoute() {
   const load = useLoadState(useQuery(gatewayDetailQuery(api, gatewayId)));
   const reload = () => void queryClient.invalidateQueries({ queryKey: gatewayKeys.list, exact: true });
 
+  const stale = <StaleDataBar load={load} onRetry={reload} />;
+
   if (load.kind === 'data' && load.data !== null)
-    return <GatewayDetailScreen gateway={detailMapOf(load.data)} />;
+    return <GatewayDetailScreen gateway={detailMapOf(load.data)} notice={stale} />;
   return (
     <View style={styles.page}>
       <TopBar title="Gateway" onBack={() => router.back()} />
+      {stale}
       {load.kind === 'loading' ? (
         <LoadingView />
       ) : load.kind === 'failure' ? (
-        <ErrorView text="Kunne ikke hente gateways" onRetry={reload} />
+        <ErrorView text="Kunne ikke hente gateways" onRetry={reload} busy={load.fetching} />
       ) : (
         <EmptyState
           icon="router"
@@ -126,7 +129,8 @@ const detailMapOf = (gateway: Gateway): GatewayDetailMap => ({
   lockNum: gateway.lockNum,
 });
 
-export function GatewayDetailScreen({ gateway }: { gateway: GatewayDetailMap }) {
+/** `notice`: a line under the top bar, such as a failed re-read's. */
+export function GatewayDetailScreen({ gateway, notice }: { gateway: GatewayDetailMap; notice?: ReactNode }) {
   const shown = readGatewayMap(gateway);
   const router = useRouter();
   const snackbar = useSnackbar();
@@ -170,6 +174,7 @@ export function GatewayDetailScreen({ gateway }: { gateway: GatewayDetailMap }) 
           />
         }
       />
+      {notice}
       <ScrollView contentContainerStyle={styles.content}>
         <TavlundCard>
           <View style={styles.header}>

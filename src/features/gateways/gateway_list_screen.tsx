@@ -14,7 +14,7 @@ import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { FAB } from '@/shared/widgets/fab';
-import { ErrorView, LoadingView, useLoadState } from '@/shared/widgets/load_states';
+import { ErrorView, LoadingView, StaleDataBar, useLoadState } from '@/shared/widgets/load_states';
 import { BadgeType, StatusBadge } from '@/shared/widgets/status_badge';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
 import { TopBar } from '@/shared/widgets/top_bar';
@@ -33,10 +33,11 @@ export function GatewayListScreen() {
   return (
     <View style={styles.page}>
       <TopBar title="Hubber" onBack={() => router.back()} />
+      <StaleDataBar load={load} onRetry={reload} />
       {load.kind === 'loading' ? (
         <LoadingView />
       ) : load.kind === 'failure' ? (
-        <ErrorView text="Kunne ikke hente gateways" onRetry={reload} />
+        <ErrorView text="Kunne ikke hente gateways" onRetry={reload} busy={load.fetching} />
       ) : load.data.length === 0 ? (
         <EmptyState
           icon="router"

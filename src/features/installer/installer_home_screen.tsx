@@ -23,7 +23,7 @@ import { ActionRow } from '@/shared/widgets/action_row';
 import { RowCard } from '@/shared/widgets/divider';
 import { Dropdown } from '@/shared/widgets/dropdown';
 import { FormDialog, FormField, FormTextInput, useFieldErrors } from '@/shared/widgets/form_dialog';
-import { LoadingView, useLoadState } from '@/shared/widgets/load_states';
+import { LoadingView, StaleDataBar, useLoadState } from '@/shared/widgets/load_states';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TENANT_USER_ROLES, type TenantUserRole } from '@contract/lists';
 
@@ -71,10 +71,11 @@ export function InstallerHomeScreen() {
           accessibilityLabel="Log ud"
         />
       </Appbar.Header>
+      <StaleDataBar load={tenants} onRetry={_loadTenants} />
       {tenants.kind === 'loading' ? (
         <LoadingView />
       ) : tenants.kind === 'failure' ? (
-        <_TenantsFailed onRetry={_loadTenants} />
+        <_TenantsFailed onRetry={_loadTenants} busy={tenants.fetching} />
       ) : (
         <ScrollView contentContainerStyle={[styles.content, contentColumn]}>
           <View style={styles.banner}>
@@ -139,14 +140,14 @@ export function InstallerHomeScreen() {
   );
 }
 
-function _TenantsFailed({ onRetry }: { onRetry: () => void }) {
+function _TenantsFailed({ onRetry, busy }: { onRetry: () => void; busy: boolean }) {
   return (
     <View style={styles.center}>
       <MaterialIcons name="error-outline" size={48} color={colors.failureRed} />
       <Text variant="lead" style={styles.errorText}>
         Failed to load tenants
       </Text>
-      <Button mode="contained" onPress={onRetry} style={styles.retry}>
+      <Button mode="contained" onPress={onRetry} loading={busy} disabled={busy} style={styles.retry}>
         Retry
       </Button>
     </View>
@@ -156,7 +157,9 @@ function _TenantsFailed({ onRetry }: { onRetry: () => void }) {
 /** The chosen tenant's locks and hubs; a failed load shows as an empty list, as it has nothing to offer. */
 function TenantDevices({ tenantId }: { tenantId: number }) {
   const { api } = useAppContainer();
-  const devices = useLoadState(useQuery(tenantDevicesQuery(api, tenantId)));
+  const query = useQuery(tenantDevicesQuery(api, tenantId));
+  const devices = useLoadState(query);
+  const stale = <StaleDataBar load={devices} onRetry={() => void query.refetch()} />;
   if (devices.kind === 'loading') {
     return (
       <ActivityIndicator color={colors.brandBlue} style={styles.devicesSpinner} testID="devices-loading" />
@@ -165,13 +168,17 @@ function TenantDevices({ tenantId }: { tenantId: number }) {
   const { locks, gateways } = devices.kind === 'data' ? devices.data : { locks: [], gateways: [] };
   if (locks.length === 0 && gateways.length === 0) {
     return (
-      <Text variant="subtitle" style={[styles.muted, styles.noDevices]}>
-        No devices assigned to this customer yet.
-      </Text>
+      <>
+        {stale}
+        <Text variant="subtitle" style={[styles.muted, styles.noDevices]}>
+          No devices assigned to this customer yet.
+        </Text>
+      </>
     );
   }
   return (
     <View>
+      {stale}
       {locks.length > 0 ? (
         <>
           <Text variant="listTitle" style={styles.header}>{`Locks (${locks.length})`}</Text>

@@ -6,13 +6,14 @@ import { lockActivityQuery } from '@/data/events';
 import { MaterialIcons } from '@/shared/icons';
 import { colors } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
-import { useLoadState } from '@/shared/widgets/load_states';
+import { StaleDataBar, useLoadState } from '@/shared/widgets/load_states';
 
 import { EventRow } from './event_row';
 
 export function ActivityTab({ lockId }: { lockId: number }) {
   const { api } = useAppContainer();
-  const load = useLoadState(useQuery(lockActivityQuery(api, lockId)));
+  const query = useQuery(lockActivityQuery(api, lockId));
+  const load = useLoadState(query);
   if (load.kind === 'loading') {
     return (
       <View style={styles.center}>
@@ -29,24 +30,25 @@ export function ActivityTab({ lockId }: { lockId: number }) {
       </View>
     );
   }
-  const data = load.data;
-  if (data.length === 0) {
-    return (
-      <View style={styles.center}>
-        <MaterialIcons name="history" size={36} color={colors.grey} />
-        <Text variant="caption" style={styles.muted}>
-          Ingen aktivitet endnu
-        </Text>
-      </View>
-    );
-  }
   // The first page only, inside the screen's own scroll view: a plain list, not a nested virtualised one.
   return (
-    <ScrollView nestedScrollEnabled>
-      {data.map((event) => (
-        <EventRow key={event.id} event={event} />
-      ))}
-    </ScrollView>
+    <>
+      <StaleDataBar load={load} onRetry={() => void query.refetch()} />
+      {load.data.length === 0 ? (
+        <View style={styles.center}>
+          <MaterialIcons name="history" size={36} color={colors.grey} />
+          <Text variant="caption" style={styles.muted}>
+            Ingen aktivitet endnu
+          </Text>
+        </View>
+      ) : (
+        <ScrollView nestedScrollEnabled>
+          {load.data.map((event) => (
+            <EventRow key={event.id} event={event} />
+          ))}
+        </ScrollView>
+      )}
+    </>
   );
 }
 

@@ -29,7 +29,7 @@ import { AppDialog } from '@/shared/widgets/app_dialog';
 import { useConfirm } from '@/shared/widgets/confirm_dialog';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { FormDialog, FormTextInput } from '@/shared/widgets/form_dialog';
-import { LoadingView, useLoadState } from '@/shared/widgets/load_states';
+import { LoadingView, StaleDataBar, useLoadState } from '@/shared/widgets/load_states';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
 import { TopBar } from '@/shared/widgets/top_bar';
@@ -127,7 +127,13 @@ export function CredentialListScreen({ kind }: { kind: CredentialKind }) {
           <Text variant="rowText" style={styles.errorText}>
             {failureText(load.error)}
           </Text>
-          <Button mode="contained" onPress={_load} style={styles.rounded}>
+          <Button
+            mode="contained"
+            onPress={_load}
+            loading={load.fetching}
+            disabled={load.fetching}
+            style={styles.rounded}
+          >
             Prøv igen
           </Button>
         </View>
@@ -184,6 +190,8 @@ export function CredentialListScreen({ kind }: { kind: CredentialKind }) {
           />
         }
       />
+      {/* The lock's own words on why the read failed say more than the time the kept list was read. */}
+      <StaleDataBar load={load} onRetry={_load} text={failureText} />
       <View style={styles.flex}>{body()}</View>
       {list?.restricted ? null : (
         <View style={styles.footer}>

@@ -15,7 +15,7 @@ import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
 import { batteryLook } from '@/shared/widgets/battery';
 import { EmptyState } from '@/shared/widgets/empty_state';
-import { useLoadState } from '@/shared/widgets/load_states';
+import { StaleDataBar, useLoadState } from '@/shared/widgets/load_states';
 import { StatusBadge } from '@/shared/widgets/status_badge';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
 
@@ -49,13 +49,14 @@ export function HomeScreen({ onListShown }: { onListShown?: () => void }) {
         offline={offline}
         onBell={() => router.push('/menu/notifications')}
       />
+      <StaleDataBar load={load} onRetry={refresh} />
       {locks === null ? (
         load.kind === 'loading' ? (
           <View style={styles.center}>
             <ActivityIndicator color={colors.brandBlue} size="large" testID="home-loading" />
           </View>
         ) : (
-          <_ErrorState onRetry={refresh} />
+          <_ErrorState onRetry={refresh} busy={load.kind === 'failure' && load.fetching} />
         )
       ) : locks.length === 0 ? (
         <EmptyState
@@ -189,7 +190,7 @@ const _LockCard = memo(function _LockCard({ lock, onOpen }: { lock: Lock; onOpen
   );
 });
 
-function _ErrorState({ onRetry }: { onRetry: () => void }) {
+function _ErrorState({ onRetry, busy }: { onRetry: () => void; busy: boolean }) {
   return (
     <View style={styles.center}>
       <View style={[styles.errorCircle, { backgroundColor: pale(colors.warningYellow, 0.15) }]}>
@@ -201,7 +202,14 @@ function _ErrorState({ onRetry }: { onRetry: () => void }) {
       <Text variant="subtitle" style={styles.errorText}>
         Tjek din internetforbindelse og prøv igen
       </Text>
-      <Button mode="contained" icon="refresh" onPress={onRetry} style={styles.retry}>
+      <Button
+        mode="contained"
+        icon="refresh"
+        onPress={onRetry}
+        loading={busy}
+        disabled={busy}
+        style={styles.retry}
+      >
         Prøv igen
       </Button>
     </View>

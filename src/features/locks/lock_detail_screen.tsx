@@ -11,7 +11,7 @@ import { useRadioRun } from '@/shared/hooks/use_radio_run';
 import { colors } from '@/shared/theme/colors';
 import { pageStyle } from '@/shared/theme/layout';
 import { Text } from '@/shared/theme/typography';
-import { ErrorView, LoadingView, useLoadState } from '@/shared/widgets/load_states';
+import { ErrorView, LoadingView, StaleDataBar, useLoadState } from '@/shared/widgets/load_states';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { StatusBadge } from '@/shared/widgets/status_badge';
 import { TopBar } from '@/shared/widgets/top_bar';
@@ -67,10 +67,11 @@ export function LockDetailScreen({ parts }: { parts: LockPageParts }) {
           />
         }
       />
+      <StaleDataBar load={load} onRetry={reload} />
       {load.kind === 'loading' ? (
         <LoadingView testID="lock-loading" />
       ) : load.kind === 'failure' ? (
-        <ErrorView text="Kunne ikke hente låsoplysninger" onRetry={reload} />
+        <ErrorView text="Kunne ikke hente låsoplysninger" onRetry={reload} busy={load.fetching} />
       ) : (
         // Kept through a failed re-read, with its tabs and whatever is open on them.
         <ScrollView

@@ -21,7 +21,7 @@ import { contentColumn, pageStyle } from '@/shared/theme/layout';
 import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
 import { FormDialog, FormTextInput, useFieldErrors } from '@/shared/widgets/form_dialog';
-import { LoadingView, useLoadState } from '@/shared/widgets/load_states';
+import { LoadingView, StaleDataBar, useLoadState } from '@/shared/widgets/load_states';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TopBar } from '@/shared/widgets/top_bar';
 
@@ -55,6 +55,7 @@ export function PickGroupScreen() {
   return (
     <View style={styles.page}>
       <TopBar title="Vælg låsegruppe" onBack={() => router.back()} />
+      <StaleDataBar load={load} onRetry={retry} />
       {load.kind === 'loading' ? (
         <LoadingView />
       ) : load.kind === 'failure' ? (
@@ -62,7 +63,13 @@ export function PickGroupScreen() {
           <Text variant="lead" style={styles.failure}>
             {`Kunne ikke hente grupper: ${apiErrorText(load.error)}`}
           </Text>
-          <Button mode="contained" onPress={retry} style={styles.retry}>
+          <Button
+            mode="contained"
+            onPress={retry}
+            loading={load.fetching}
+            disabled={load.fetching}
+            style={styles.retry}
+          >
             Prøv igen
           </Button>
         </View>

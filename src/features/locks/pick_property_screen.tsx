@@ -5,14 +5,14 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useAppContainer } from '@/core/app_container';
 import { setLockPropertyMutation, lockDetailQuery } from '@/data/locks';
-import { propertiesQuery } from '@/data/properties';
+import { propertiesQuery, propertyKeys } from '@/data/properties';
 import { useLockId } from '@/shared/hooks/use_lock_id';
 import { useSingleFlightMutation } from '@/shared/hooks/use_single_flight_mutation';
 import { type Property } from '@/shared/models/property';
 import { colors } from '@/shared/theme/colors';
 import { contentColumn, pageStyle } from '@/shared/theme/layout';
 import { Text } from '@/shared/theme/typography';
-import { LoadingView, useLoadState } from '@/shared/widgets/load_states';
+import { LoadingView, StaleDataBar, useLoadState } from '@/shared/widgets/load_states';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TopBar } from '@/shared/widgets/top_bar';
 
@@ -36,6 +36,7 @@ export function PickPropertyScreen() {
   // Taken from the lock once, as soon as it is there; later changes of the lock do not move it.
   if (!selection.fromLock && lock !== undefined) setSelection({ id: lock.property, fromLock: true });
   const { mutate: save } = useSingleFlightMutation(setLockPropertyMutation(api, queryClient, lockId));
+  const reload = () => void queryClient.invalidateQueries({ queryKey: propertyKeys.all, exact: true });
 
   const _save = (id: number | null) => {
     setSelection({ id, fromLock: true });
@@ -48,6 +49,7 @@ export function PickPropertyScreen() {
   return (
     <View style={styles.page}>
       <TopBar title="Vælg ejendom" onBack={() => router.back()} />
+      <StaleDataBar load={load} onRetry={reload} />
       {load.kind === 'loading' ? (
         <LoadingView />
       ) : load.kind === 'failure' ? (

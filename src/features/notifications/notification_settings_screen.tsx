@@ -16,7 +16,7 @@ import { pageStyle } from '@/shared/theme/layout';
 import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
 import { RowCard } from '@/shared/widgets/divider';
-import { ErrorView, LoadingView, useLoadState } from '@/shared/widgets/load_states';
+import { ErrorView, LoadingView, StaleDataBar, useLoadState } from '@/shared/widgets/load_states';
 import { SectionHeader } from '@/shared/widgets/section_header';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { SwitchRow } from '@/shared/widgets/switch_row';
@@ -84,6 +84,7 @@ export function NotificationSettingsScreen() {
   // The positions on screen: taken from the store once, then moved by the user's flips.
   const [values, setValues] = useState<NotificationSwitches | null>(null);
   const shown = values ?? (load.kind === 'data' ? load.data : null);
+  const reload = () => void query.refetch();
 
   const flip = (key: NotificationSwitchKey, value: boolean) => {
     if (!shown) return;
@@ -100,6 +101,7 @@ export function NotificationSettingsScreen() {
         title="Notifikationsindstillinger"
         onBack={() => (router.canGoBack() ? router.back() : router.replace('/menu'))}
       />
+      <StaleDataBar load={load} onRetry={reload} />
       {shown ? (
         <ScrollView contentContainerStyle={styles.content}>
           {sections.map((section) => (
@@ -128,7 +130,7 @@ export function NotificationSettingsScreen() {
           </View>
         </ScrollView>
       ) : load.kind === 'failure' ? (
-        <ErrorView text="Kunne ikke hente notifikationsindstillinger" onRetry={() => void query.refetch()} />
+        <ErrorView text="Kunne ikke hente notifikationsindstillinger" onRetry={reload} busy={load.fetching} />
       ) : (
         <LoadingView testID="notification-settings-loading" />
       )}

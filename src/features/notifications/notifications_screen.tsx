@@ -12,7 +12,7 @@ import { colors, pale } from '@/shared/theme/colors';
 import { pageStyle } from '@/shared/theme/layout';
 import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
-import { ErrorView, LoadingView, useLoadState } from '@/shared/widgets/load_states';
+import { ErrorView, LoadingView, StaleDataBar, useLoadState } from '@/shared/widgets/load_states';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
 import { TopBar } from '@/shared/widgets/top_bar';
 
@@ -32,10 +32,11 @@ export function NotificationsScreen() {
           <Appbar.Action icon="refresh" color={colors.white} accessibilityLabel="Opdater" onPress={reload} />
         }
       />
+      <StaleDataBar load={load} onRetry={reload} />
       {load.kind === 'loading' ? (
         <LoadingView testID="notifications-loading" />
       ) : load.kind === 'failure' ? (
-        <ErrorView text="Kunne ikke hente notifikationer" onRetry={reload} />
+        <ErrorView text="Kunne ikke hente notifikationer" onRetry={reload} busy={load.fetching} />
       ) : load.data.length === 0 ? (
         <View style={styles.empty}>
           <MaterialIcons name="notifications-none" size={64} color={colors.grey} />

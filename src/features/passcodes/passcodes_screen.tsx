@@ -16,7 +16,7 @@ import { pageStyle } from '@/shared/theme/layout';
 import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
 import { EmptyState } from '@/shared/widgets/empty_state';
-import { ErrorView, LoadingView, useLoadState } from '@/shared/widgets/load_states';
+import { ErrorView, LoadingView, StaleDataBar, useLoadState } from '@/shared/widgets/load_states';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
 import { TopBar } from '@/shared/widgets/top_bar';
@@ -60,10 +60,11 @@ export function PasscodesScreen() {
   return (
     <View style={styles.page}>
       <TopBar title="Adgangskoder" onBack={() => router.back()} />
+      <StaleDataBar load={load} onRetry={reload} />
       {load.kind === 'loading' ? (
         <LoadingView />
       ) : load.kind === 'failure' ? (
-        <ErrorView text="Kunne ikke hente adgangskoder" onRetry={reload} />
+        <ErrorView text="Kunne ikke hente adgangskoder" onRetry={reload} busy={load.fetching} />
       ) : load.data.length === 0 ? (
         <View style={styles.flex}>
           <EmptyState

@@ -15,7 +15,7 @@ import { colors, pale } from '@/shared/theme/colors';
 import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
 import { ConfirmDialog } from '@/shared/widgets/confirm_dialog';
-import { useLoadState } from '@/shared/widgets/load_states';
+import { StaleDataBar, useLoadState } from '@/shared/widgets/load_states';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
 
@@ -70,7 +70,13 @@ export function PasscodesTab({ lockId, lockName }: { lockId: number; lockName: s
     body = (
       <View style={styles.center}>
         <Text style={styles.errorText}>{`Kunne ikke hente koder: ${apiErrorText(load.error)}`}</Text>
-        <Button mode="contained" onPress={reload} style={styles.button}>
+        <Button
+          mode="contained"
+          onPress={reload}
+          loading={load.fetching}
+          disabled={load.fetching}
+          style={styles.button}
+        >
           Prøv igen
         </Button>
       </View>
@@ -78,6 +84,7 @@ export function PasscodesTab({ lockId, lockName }: { lockId: number; lockName: s
   } else {
     body = (
       <>
+        <StaleDataBar load={load} onRetry={reload} />
         {load.data.length === 0 ? (
           <View style={styles.empty}>
             <MaterialIcons name="pin" size={32} color={colors.grey} />

@@ -22,7 +22,7 @@ import { Text } from '@/shared/theme/typography';
 import { Dropdown } from '@/shared/widgets/dropdown';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { FormDialog, FormField, FormTextInput, useFieldErrors } from '@/shared/widgets/form_dialog';
-import { ErrorView, LoadingView, useLoadState } from '@/shared/widgets/load_states';
+import { ErrorView, LoadingView, StaleDataBar, useLoadState } from '@/shared/widgets/load_states';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
 import { TopBar } from '@/shared/widgets/top_bar';
@@ -49,10 +49,11 @@ export function PropertiesScreen() {
   return (
     <View style={styles.page}>
       <TopBar title="Ejendomme" onBack={() => router.back()} />
+      <StaleDataBar load={load} onRetry={reload} />
       {load.kind === 'loading' ? (
         <LoadingView />
       ) : load.kind === 'failure' ? (
-        <ErrorView text="Kunne ikke hente ejendomme" onRetry={reload} />
+        <ErrorView text="Kunne ikke hente ejendomme" onRetry={reload} busy={load.fetching} />
       ) : load.data.length === 0 ? (
         <View style={styles.empty}>
           <View>

@@ -15,7 +15,7 @@ import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { FAB } from '@/shared/widgets/fab';
-import { ErrorView, LoadingView, useLoadState } from '@/shared/widgets/load_states';
+import { ErrorView, LoadingView, StaleDataBar, useLoadState } from '@/shared/widgets/load_states';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
 import { TopBar } from '@/shared/widgets/top_bar';
@@ -43,10 +43,11 @@ export function ScheduleListScreen() {
   return (
     <View style={styles.page}>
       <TopBar title="Tidsplaner" onBack={() => router.back()} />
+      <StaleDataBar load={load} onRetry={reload} />
       {load.kind === 'loading' ? (
         <LoadingView />
       ) : load.kind === 'failure' ? (
-        <ErrorView text="Kunne ikke hente tidsplaner" onRetry={reload} />
+        <ErrorView text="Kunne ikke hente tidsplaner" onRetry={reload} busy={load.fetching} />
       ) : load.data.length === 0 ? (
         <EmptyState
           icon="schedule"

@@ -1,4 +1,4 @@
-import { date, dateTime, relativeTime, stampDateTime, timeOfDay } from '../formats';
+import { date, dateTime, relativeTime, stampDateTime, timeOfDay, timeOrDateTime } from '../formats';
 
 // jest.config.js pins the zone to Europe/Copenhagen: UTC+1 in winter, UTC+2 in summer.
 const utc = (iso: string) => Date.parse(iso);
@@ -76,6 +76,22 @@ describe('relativeTime', () => {
 
   it('measures from the clock when no time is given', () => {
     expect(relativeTime(Date.now() - 5 * MINUTE)).toBe('for 5 minutter siden');
+  });
+});
+
+describe('timeOrDateTime', () => {
+  // Five past two in the afternoon, Danish time.
+  const now = utc('2027-01-04T13:05:00Z');
+
+  it.each([
+    ['now', '2027-01-04T13:05:00Z', '14:05'],
+    // Still 3 January in UTC.
+    ['the Danish day’s first minute', '2027-01-03T23:00:00Z', '00:00'],
+    ['the Danish day’s last minute', '2027-01-04T22:59:00Z', '23:59'],
+    ['a minute before the Danish day began', '2027-01-03T22:59:00Z', '3. jan. 2027 kl. 23:59'],
+    ['a year ago to the hour', '2026-01-04T13:05:00Z', '4. jan. 2026 kl. 14:05'],
+  ])('%s, %s, reads %s', (_, at, text) => {
+    expect(timeOrDateTime(utc(at), now)).toBe(text);
   });
 });
 

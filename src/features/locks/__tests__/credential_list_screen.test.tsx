@@ -1,8 +1,14 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { mockRouter } from '@/test/mock_router';
 import { createTestContainer, renderInApp } from '@/test/render';
-import { byRoute, requestsTo, type ScriptedServer, startScriptedServer } from '@/test/scripted_server';
+import {
+  type Answer,
+  byRoute,
+  requestsTo,
+  type ScriptedServer,
+  startScriptedServer,
+} from '@/test/scripted_server';
 import { untilIo } from '@/test/timing';
 
 import { CredentialListScreen, validity } from '../credential_list_screen';
@@ -19,9 +25,18 @@ const NAMES_KEY = 'cred_names_fingerprint_17';
 
 let server: ScriptedServer;
 let accessRole = 'owner';
+let virtualFingerprints: Answer;
 beforeEach(async () => {
   mockLockId = '17';
   accessRole = 'owner';
+  virtualFingerprints = {
+    status: 200,
+    body: [
+      { id: 1, number: 1, name: 'Demo' },
+      { id: 2, number: 2, name: null },
+      { id: 3, number: 3, name: '' },
+    ],
+  };
   mockRouter.push.mockClear();
   server = await startScriptedServer(
     byRoute({
@@ -33,14 +48,7 @@ beforeEach(async () => {
         status: 200,
         body: { id: 18, name: 'Testlås', provider: 'virtual', mac_address: '02:18', ttlock_data: '' },
       },
-      'GET /v1/virtual-locks/18/fingerprints/': {
-        status: 200,
-        body: [
-          { id: 1, number: 1, name: 'Demo' },
-          { id: 2, number: 2, name: null },
-          { id: 3, number: 3, name: '' },
-        ],
-      },
+      'GET /v1/virtual-locks/18/fingerprints/': () => virtualFingerprints,
       'DELETE /v1/virtual-locks/18/fingerprints/2/': { status: 204 },
       'POST /logs/report/': { status: 201, body: {} },
     }),
@@ -176,15 +184,26 @@ describe('CredentialListScreen on a lock of its own', () => {
     expect(screen.queryByText(text)).toBeNull();
   });
 
-  it('keeps the shown list when a re-read fails', async () => {
-    const { answer, user } = open();
+  it('keeps the shown list when a re-read fails, with the lock’s failure above it until a retry reads it', async () => {
+    const { answer, user, channel } = open();
     await answer(1, { event: 'done', json: fingerprints });
     expect(await screen.findByText('Nr. 123')).toBeTruthy();
     await user.press(screen.getByRole('button', { name: 'Opdater' }));
     await answer(2, { event: 'fail', msg: 'Låsen svarer ikke', code: 1 });
-    await untilIo(() => !screen.getByRole('button', { name: 'Opdater' }).props.accessibilityState?.disabled);
+    const failure = await screen.findByText(/^Kunne ikke læse fra låsen: Låsen svarer ikke \[1\]/);
+    expect(String(failure.props.children)).toMatch(/\n\nGå tæt på låsen og prøv igen\.$/);
     expect(screen.getByText('Nr. 123')).toBeTruthy();
+    expect(screen.queryByText(/^Kunne ikke opdatere/)).toBeNull();
+
+    await user.press(screen.getByRole('button', { name: 'Prøv igen' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Prøv igen' })).toBeDisabled());
+    await user.press(screen.getByRole('button', { name: 'Prøv igen' }));
+    await answer(3, { event: 'done', json: JSON.stringify([{ fingerprintNumber: '123' }]) });
+    await untilIo(() => screen.queryByText('Nr. 2') === null, { what: 'the list read again' });
     expect(screen.queryByText(/Kunne ikke læse fra låsen/)).toBeNull();
+    expect(screen.getByText('Nr. 123')).toBeTruthy();
+    // The second tap asked the lock nothing.
+    expect(channel.invocations).toHaveLength(3);
   });
 
   it('shows the empty state, and the add button opens the add screen', async () => {
@@ -240,5 +259,15 @@ describe('CredentialListScreen on a virtual lock', () => {
     await user.press(screen.getByRole('button', { name: 'Slet' }));
     expect(await screen.findByText('"2" slettet fra låsen')).toBeTruthy();
     expect(requestsTo(server, 'DELETE', '/v1/virtual-locks/18/fingerprints/2/')).toHaveLength(1);
+  });
+
+  it('keeps the backend’s fingerprints when a re-read there fails, and says so above them', async () => {
+    const { user } = open();
+    expect(await screen.findByText('Demo')).toBeTruthy();
+    virtualFingerprints = { status: 500 };
+    await user.press(screen.getByRole('button', { name: 'Opdater' }));
+    expect(await screen.findByText(/^Kunne ikke hente fra backend: .+/)).toBeTruthy();
+    expect(screen.getByText('Demo')).toBeTruthy();
+    expect(screen.queryByText(/^Kunne ikke (læse fra låsen|opdatere)/)).toBeNull();
   });
 });

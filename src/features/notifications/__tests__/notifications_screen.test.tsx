@@ -49,7 +49,7 @@ describe('NotificationsScreen', () => {
     expect(screen.queryAllByText(/ siden$/)).toHaveLength(2);
   });
 
-  it('"Opdater" reads again; a failed re-read keeps the list', async () => {
+  it('"Opdater" reads again; a failed re-read keeps the list and tells when it was read', async () => {
     const container = createTestContainer(server.baseURL);
     const { user } = renderInApp(<NotificationsScreen />, container);
     await screen.findByText('Hoveddør blev låst op af anna@tavlund.dk');
@@ -64,6 +64,9 @@ describe('NotificationsScreen', () => {
     });
     expect(screen.getByText('Garage er frakoblet')).toBeTruthy();
     expect(screen.queryByText('Kunne ikke hente notifikationer')).toBeNull();
+    expect(
+      await screen.findByText(/^Kunne ikke opdatere\. Viser data fra (\d+\. \S+ \d{4} kl\. )?\d\d:\d\d\.$/),
+    ).toBeTruthy();
   });
 
   it('shows "Ingen notifikationer" for an empty list, and its failure with "Prøv igen"', async () => {
