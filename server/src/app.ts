@@ -33,6 +33,7 @@ import { scheduleRoutes } from './routes/schedules';
 import { staffRoutes } from './routes/staff';
 import { virtualLockRoutes } from './routes/virtual_locks';
 import { simClockRoutes } from './sim/clock';
+import { logApiRequests, RequestLog, simRequestRoutes } from './sim/requests';
 import { simRoutes } from './sim/routes';
 import { registerWeb } from './web';
 
@@ -132,8 +133,15 @@ export function buildServer(
   // At the root and ahead of every route, so an upgrade request to any other path has its socket closed.
   if (config.simEnabled) void app.register(fastifyWebsocket, RADIO_SOCKET_OPTIONS);
   installHostCheck(app, config);
+  const requests = new RequestLog();
+  if (config.simEnabled) logApiRequests(app, requests);
   void app.register(mount(API), { prefix: '/api', ctx });
-  if (config.simEnabled) void app.register(mount(SIM, requireNonSimpleWrite), { prefix: '/sim', ctx });
+  if (config.simEnabled) {
+    void app.register(mount([...SIM, simRequestRoutes(requests)], requireNonSimpleWrite), {
+      prefix: '/sim',
+      ctx,
+    });
+  }
   registerWeb(app, config.webDir);
 
   // The one place demo data goes in at start; /sim/reset seeds again on request.
