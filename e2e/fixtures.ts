@@ -52,6 +52,11 @@ export class Sim {
     expect((await this.request.post(`${this.url}/sim/locks/${id}/turn`, { data: body })).ok()).toBe(true);
   }
 
+  async radioGateway(mac: string, body: Record<string, unknown>) {
+    const res = await this.request.patch(`${this.url}/sim/radio/gateways/${mac}`, { data: body });
+    expect(res.ok()).toBe(true);
+  }
+
   async radioLock(mac: string, body: Record<string, unknown>) {
     const res = await this.request.patch(`${this.url}/sim/radio/locks/${mac}`, { data: body });
     expect(res.ok()).toBe(true);
@@ -64,6 +69,19 @@ export class Sim {
 
   async radioCalls(): Promise<{ kind: string; method?: string; args?: Record<string, unknown> }[]> {
     return (await (await this.request.get(`${this.url}/sim/radio/calls`)).json()).results;
+  }
+
+  async clearRadioCalls() {
+    expect((await this.request.delete(`${this.url}/sim/radio/calls`, { data: {} })).ok()).toBe(true);
+  }
+
+  /** Method and path of each REST request the service took since the log was last cleared. */
+  async requests(): Promise<{ method: string; path: string }[]> {
+    return (await (await this.request.get(`${this.url}/sim/requests`)).json()).results;
+  }
+
+  async clearRequests() {
+    expect((await this.request.delete(`${this.url}/sim/requests`, { data: {} })).ok()).toBe(true);
   }
 
   async logReports(): Promise<Record<string, unknown>[]> {

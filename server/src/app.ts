@@ -34,6 +34,7 @@ import { scheduleRoutes } from './routes/schedules';
 import { staffRoutes } from './routes/staff';
 import { virtualLockRoutes } from './routes/virtual_locks';
 import { simClockRoutes } from './sim/clock';
+import { logApiRequests, RequestLog, simRequestRoutes } from './sim/requests';
 import { simRoutes } from './sim/routes';
 import { registerWeb } from './web';
 
@@ -134,13 +135,15 @@ export function buildServer(
   if (config.simEnabled) void app.register(fastifyWebsocket, RADIO_SOCKET_OPTIONS);
   installHostCheck(app, config);
   const idempotency = { db, now: config.now, secret: signing.key };
+  const requests = new RequestLog();
+  if (config.simEnabled) logApiRequests(app, requests);
   void app.register(
     mount(API, (scope) => installIdempotency(scope, idempotency)),
     { prefix: '/api', ctx },
   );
   if (config.simEnabled) {
     const simHooks = (scope: FastifyInstance) => scope.addHook('onRequest', requireNonSimpleWrite);
-    void app.register(mount(SIM, simHooks), { prefix: '/sim', ctx });
+    void app.register(mount([...SIM, simRequestRoutes(requests)], simHooks), { prefix: '/sim', ctx });
   }
   registerWeb(app, config.webDir);
 

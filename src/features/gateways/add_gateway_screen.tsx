@@ -1,4 +1,3 @@
-import { useMutation } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useEffect, useReducer, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -9,7 +8,8 @@ import { gatewayPath, gatewaySetupMutation, registerGatewayMutation } from '@/da
 import { type GatewayInfo, type GatewayScanRecord } from '@/platform/radio/radio_types';
 import { apiErrorText } from '@/shared/api_error';
 import { BlePreconditionError, ensureBlePermissions } from '@/shared/ble/lock_ble_helpers';
-import { useRadioRun } from '@/shared/hooks/use_radio_run';
+import { type RunToken, useRadioRun } from '@/shared/hooks/use_radio_run';
+import { useSingleFlightMutation } from '@/shared/hooks/use_single_flight_mutation';
 import { type GatewaySetup } from '@/shared/models/gateway';
 import { colors, pale } from '@/shared/theme/colors';
 import { pageStyle } from '@/shared/theme/layout';
@@ -54,10 +54,11 @@ export function AddGatewayScreen() {
   // Set from the tap until the preconditions have answered, which may take many seconds of polls.
   const checking = useRef(false);
 
-  const { mutateAsync: fetchSetup } = useMutation(gatewaySetupMutation(api));
+  // Each call makes new credentials at the backend, so it is a write of its own.
+  const { mutate: fetchSetup } = useSingleFlightMutation(gatewaySetupMutation(api));
   // The customer is read at the moment of each call.
   const _path = (kind: 'setup' | 'register') => gatewayPath(kind, installerTenant.getState());
-  const { mutate: register } = useMutation(
+  const { mutate: register } = useSingleFlightMutation(
     registerGatewayMutation(api, queryClient, () => _path('register')),
   );
 
@@ -166,7 +167,7 @@ export function AddGatewayScreen() {
     );
   };
 
-  const _setUp = async () => {
+  const _setUp = () => {
     const { step, password } = state;
     if (step.kind !== Step.details) return;
     const { gateway, network } = step;
@@ -177,17 +178,29 @@ export function AddGatewayScreen() {
       dispatch({ type: 'warned', text: 'Skriv adgangskoden til wifi-netværket.' });
       return;
     }
-    const token = run.start();
+    // The run begins only once the guard is taken: a second tap in the same frame must not end the first's run.
+    let token: RunToken | null = null;
+    const started = fetchSetup(_path('setup'), {
+      onSuccess: (setup) => {
+        if (token?.current) _initialise(token, step, name, setup, wifiGateway ? { network, password } : null);
+      },
+      onError: (error) => {
+        if (token?.current) dispatch({ type: 'failed', text: apiErrorText(error), backTo: Step.details });
+      },
+    });
+    if (!started) return;
+    token = run.start();
     dispatch({ type: 'setUpStarted' });
-    let setup: GatewaySetup;
-    try {
-      setup = await fetchSetup(_path('setup'));
-    } catch (error) {
-      if (token.current) dispatch({ type: 'failed', text: apiErrorText(error), backTo: Step.details });
-      return;
-    }
-    if (!token.current) return;
-    const map = initialisationMap(gateway, name, setup, wifiGateway ? { network, password } : null);
+  };
+
+  const _initialise = (
+    token: RunToken,
+    { gateway, network }: { gateway: GatewayScanRecord; network: string | null },
+    name: string,
+    setup: GatewaySetup,
+    wifi: Parameters<typeof initialisationMap>[3],
+  ) => {
+    const map = initialisationMap(gateway, name, setup, wifi);
     dispatch({ type: 'initialising' });
     try {
       sdk.initGateway(
@@ -230,7 +243,7 @@ export function AddGatewayScreen() {
             form={state}
             dispatch={dispatch}
             onRelist={() => _relist(step.gateway)}
-            onSetUp={() => void _setUp()}
+            onSetUp={_setUp}
           />
         );
       case Step.working:

@@ -1,4 +1,3 @@
-import { useMutation } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -10,6 +9,7 @@ import { isInstallerMode } from '@/core/auth/auth_state';
 import { type FoundLock } from '@/core/ble/ttlock_service';
 import { registerLockMutation } from '@/data/locks';
 import { useAuthState } from '@/shared/hooks/use_auth_state';
+import { useSingleFlightMutation } from '@/shared/hooks/use_single_flight_mutation';
 import { MaterialIcons } from '@/shared/icons';
 import { colors, filledColors, pale, textShade } from '@/shared/theme/colors';
 import { pageStyle } from '@/shared/theme/layout';
@@ -28,7 +28,7 @@ export function AddLockScreen() {
   const service = container.ble;
   const { state, dispatch, startScan } = useLockScan(container, service);
   const { scanning, found, error } = state;
-  const { mutate: register, isPending: initialising } = useMutation(
+  const { mutate: register, isPending: initialising } = useSingleFlightMutation(
     registerLockMutation(service, container.queryClient),
   );
   // Staff reach this screen only pushed from the installer home, whose way back it needs.
@@ -44,9 +44,8 @@ export function AddLockScreen() {
   }, [pulse]);
 
   const _initLock = (entry: FoundLock) => {
-    dispatch({ type: 'pairing' });
     const tenant = container.installerTenant.getState();
-    register(
+    const started = register(
       { scanModel: entry.scanModel, tenantId: tenant ? tenant.id : null },
       {
         onSuccess: (result) => {
@@ -62,6 +61,7 @@ export function AddLockScreen() {
         },
       },
     );
+    if (started) dispatch({ type: 'pairing' });
   };
 
   const onScanPress = () => {

@@ -1,6 +1,5 @@
-import { useMutation } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -9,7 +8,8 @@ import { enrolCredentialMutation, nameCredentialMutation } from '@/data/credenti
 import { apiErrorText } from '@/shared/api_error';
 import { type CredentialKind } from '@/shared/credentials/credential_names';
 import { useLockId } from '@/shared/hooks/use_lock_id';
-import { useRadioRun } from '@/shared/hooks/use_radio_run';
+import { type RunToken, useRadioRun } from '@/shared/hooks/use_radio_run';
+import { useSingleFlightMutation } from '@/shared/hooks/use_single_flight_mutation';
 import { MaterialIcons } from '@/shared/icons';
 import { colors, pale } from '@/shared/theme/colors';
 import { pageStyle } from '@/shared/theme/layout';
@@ -68,16 +68,20 @@ export function CredentialAddScreen({ kind }: { kind: CredentialKind }) {
   // The lock keeps reporting after the screen is left, or after "Prøv igen" began anew; only the latest
   // enrolment of a shown screen is told.
   const run = useRadioRun();
-  const { mutate: enrol } = useMutation(enrolCredentialMutation(container, kind, lockId));
-  const { mutate: saveName, isPending: savingName } = useMutation(
+  const { mutate: enrol } = useSingleFlightMutation(enrolCredentialMutation(container, kind, lockId));
+  const { mutate: saveName, isPending: savingName } = useSingleFlightMutation(
     nameCredentialMutation(container, kind, lockId),
   );
+  // Taken by the name dialog's first answer: an empty name stores nothing, yet must close the screen once.
+  const named = useRef(false);
 
   const _start = () => {
-    const token = run.start();
-    dispatch({ type: 'started' });
-    enrol(
-      token.guard((current, total) => dispatch({ type: 'progressed', current, total })),
+    // The run begins only once the guard is taken: a second "Prøv igen" in the same frame must not end it.
+    let token: RunToken | null = null;
+    const started = enrol(
+      (current, total) => {
+        if (token?.current) dispatch({ type: 'progressed', current, total });
+      },
       {
         onSuccess: (result) => {
           if (result.success) {
@@ -91,6 +95,10 @@ export function CredentialAddScreen({ kind }: { kind: CredentialKind }) {
         onError: (e) => dispatch({ type: 'failed', error: errorText(e) }),
       },
     );
+    if (!started) return;
+    token = run.start();
+    named.current = false;
+    dispatch({ type: 'started' });
   };
 
   useEffect(() => {
@@ -106,6 +114,8 @@ export function CredentialAddScreen({ kind }: { kind: CredentialKind }) {
   };
 
   const _saveName = (number: string, name: string) => {
+    if (named.current) return;
+    named.current = true;
     if (name === '') {
       dispatch({ type: 'named' });
       finish();

@@ -19,6 +19,7 @@ import { showBleError, showOk } from '@/shared/ble/lock_ble_helpers';
 import { type CredentialKind } from '@/shared/credentials/credential_names';
 import { date } from '@/shared/formats';
 import { useLockId } from '@/shared/hooks/use_lock_id';
+import { usePushOnce } from '@/shared/hooks/use_push_once';
 import { useSingleFlightMutation } from '@/shared/hooks/use_single_flight_mutation';
 import { MaterialIcons } from '@/shared/icons';
 import { colors, pale } from '@/shared/theme/colors';
@@ -68,6 +69,7 @@ export function CredentialListScreen({ kind }: { kind: CredentialKind }) {
   const lockId = useLockId();
   const container = useAppContainer();
   const router = useRouter();
+  const pushOnce = usePushOnce();
   const snackbar = useSnackbar();
   const texts = kindTexts[kind];
   const query = useQuery(credentialListQuery(container, kind, lockId));
@@ -88,8 +90,8 @@ export function CredentialListScreen({ kind }: { kind: CredentialKind }) {
 
   const _add = () => {
     if (list?.virtual) return setVirtualInfo(true);
-    if (kind === 'card') router.push(lockPath(lockId, '/settings/cards/add'));
-    else router.push(lockPath(lockId, '/settings/fingerprints/add'));
+    if (kind === 'card') pushOnce(lockPath(lockId, '/settings/cards/add'));
+    else pushOnce(lockPath(lockId, '/settings/fingerprints/add'));
   };
 
   const _rename = (entry: CredentialEntry) => {

@@ -1,4 +1,4 @@
-import { type UseMutationResult, useMutation, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { type Href, useNavigation, useRouter } from 'expo-router';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -10,6 +10,11 @@ import { clearVirtualFingerprintsMutation } from '@/data/virtual_fingerprints';
 import { useRemoveLock } from '@/features/locks/use_remove_lock';
 import { showBleError, showOk } from '@/shared/ble/lock_ble_helpers';
 import { useLockId } from '@/shared/hooks/use_lock_id';
+import { usePushOnce } from '@/shared/hooks/use_push_once';
+import {
+  type SingleFlightMutation,
+  useSingleFlightMutation,
+} from '@/shared/hooks/use_single_flight_mutation';
 import { isVirtualLock, type Lock, mayManageLock } from '@/shared/models/lock';
 import { colors } from '@/shared/theme/colors';
 import { contentColumn, pageStyle } from '@/shared/theme/layout';
@@ -40,9 +45,11 @@ export function LockSettingsScreen() {
   const [autoLock, setAutoLock] = useState(true);
   const { confirm: _confirm, element: confirmDialog } = useConfirm();
   const removal = useRemoveLock(lockId);
-  const clearCards = useMutation(clearCredentialsMutation(container, lockId, 'cards'));
-  const clearFingerprints = useMutation(clearCredentialsMutation(container, lockId, 'fingerprints'));
-  const clearVirtual = useMutation(clearVirtualFingerprintsMutation(api, lockId));
+  const clearCards = useSingleFlightMutation(clearCredentialsMutation(container, lockId, 'cards'));
+  const clearFingerprints = useSingleFlightMutation(
+    clearCredentialsMutation(container, lockId, 'fingerprints'),
+  );
+  const clearVirtual = useSingleFlightMutation(clearVirtualFingerprintsMutation(api, lockId));
   const busy = clearCards.isPending || clearFingerprints.isPending || clearVirtual.isPending || removal.busy;
 
   // Until the lock has loaded it is shown as a real lock the user manages.
@@ -52,6 +59,7 @@ export function LockSettingsScreen() {
 
   // The pickers close themselves; the lock is read again when this screen is shown again after one.
   const pickerOpen = useRef(false);
+  const pushOnce = usePushOnce();
   useEffect(
     () =>
       navigation.addListener('focus', () => {
@@ -64,10 +72,14 @@ export function LockSettingsScreen() {
 
   const push = (href: Href, picker = false) => {
     pickerOpen.current = picker;
-    router.push(href);
+    pushOnce(href);
   };
 
-  const _ble = (operation: UseMutationResult<BleResult, Error, void>, successText: string, prefix: string) =>
+  const _ble = (
+    operation: SingleFlightMutation<BleResult, Error, void, unknown>,
+    successText: string,
+    prefix: string,
+  ) =>
     operation.mutate(undefined, {
       onSuccess: (result) =>
         result.success ? showOk(snackbar, successText) : showBleError(snackbar, result, prefix),

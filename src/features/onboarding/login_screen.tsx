@@ -15,6 +15,7 @@ import { useAppContainer } from '@/core/app_container';
 import { appVersion } from '@/core/app_version';
 import { AuthStatus } from '@/core/auth/auth_state';
 import { useAuthState } from '@/shared/hooks/use_auth_state';
+import { useSingleFlight } from '@/shared/hooks/use_single_flight_mutation';
 import { openPrivacyPolicy } from '@/shared/links';
 import { colors } from '@/shared/theme/colors';
 import { pageStyle } from '@/shared/theme/layout';
@@ -35,6 +36,8 @@ export function LoginScreen() {
   const [staffMode, setStaffMode] = useState(false);
   const [staffLinkShown, setStaffLinkShown] = useState(false);
   const passwordRef = useRef<RNTextInput>(null);
+  // The busy look comes a render late; a second tap before it must not log in twice.
+  const loginOnce = useSingleFlight();
 
   useEffect(
     () =>
@@ -63,8 +66,9 @@ export function LoginScreen() {
       snackbar.note('Udfyld venligst alle felter', { duration: 'normal' });
       return;
     }
-    if (staffMode) void auth.staffLogin(trimmedEmail, password);
-    else void auth.login(trimmedEmail, password);
+    loginOnce(() =>
+      staffMode ? auth.staffLogin(trimmedEmail, password) : auth.login(trimmedEmail, password),
+    );
   };
 
   const loading = status === AuthStatus.loading;

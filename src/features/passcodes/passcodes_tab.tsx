@@ -1,5 +1,5 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
@@ -29,6 +29,8 @@ export function PasscodesTab({ lockId, lockName }: { lockId: number; lockName: s
   const run = useRadioRun();
   const [creating, setCreating] = useState(false);
   const [deleting, setDeleting] = useState<Passcode | null>(null);
+  // The code asked about until the first answer: a second tap on "Slet" before the dialog has gone finds none.
+  const asked = useRef<Passcode | null>(null);
   const reload = () =>
     void queryClient.invalidateQueries({ queryKey: passcodeKeys.lock(lockId), exact: true });
 
@@ -115,7 +117,10 @@ export function PasscodesTab({ lockId, lockName }: { lockId: number; lockName: s
                   icon="delete-outline"
                   iconColor={colors.failureRed}
                   accessibilityLabel={`Slet ${p.label}`}
-                  onPress={() => setDeleting(p)}
+                  onPress={() => {
+                    asked.current = p;
+                    setDeleting(p);
+                  }}
                 />
               </View>
             </TavlundCard>
@@ -148,9 +153,10 @@ export function PasscodesTab({ lockId, lockName }: { lockId: number; lockName: s
           text={`Slet "${deleting.label}" (${codeText(deleting)}) fra låsen?`}
           confirmLabel="Slet"
           onAnswer={(yes) => {
-            const passcode = deleting;
+            const passcode = asked.current;
+            asked.current = null;
             setDeleting(null);
-            if (yes) _delete(passcode);
+            if (yes && passcode !== null) _delete(passcode);
           }}
         />
       ) : null}

@@ -52,3 +52,21 @@ export function useSingleFlightMutation<
   // The busy look follows the mutation's own state on the next render; the guard needs no render.
   return { ...state, mutate: guarded };
 }
+
+/**
+ * The same guard for a tap-started task that is no mutation (a login): `start(task)` runs it unless the one
+ * it started before is still running, and answers whether it ran. The task tells the user of its own
+ * failures; the guard only waits for it to end.
+ */
+export function useSingleFlight(): (task: () => Promise<unknown>) => boolean {
+  const running = useRef(false);
+  return useCallback((task: () => Promise<unknown>) => {
+    if (running.current) return false;
+    running.current = true;
+    const release = () => {
+      running.current = false;
+    };
+    task().then(release, release);
+    return true;
+  }, []);
+}

@@ -164,7 +164,9 @@ describe('LockSettingsScreen', () => {
     ]) {
       await user.press(screen.getByRole('button', { name: title }));
       expect(mockRouter.push).toHaveBeenLastCalledWith(`/home/lock/7/settings/${path}`);
+      act(() => mockNavigation.comeBack());
     }
+    // Back from pages that are no pickers: nothing is read again.
     const reads = () => requestsTo(server, 'GET', '/v1/locks/7/').length;
     const before = reads();
     act(() => mockNavigation.comeBack());
@@ -176,6 +178,17 @@ describe('LockSettingsScreen', () => {
     act(() => mockNavigation.comeBack());
     await screen.findAllByText('Kælder');
     expect(reads()).toBe(before + 1);
+  });
+
+  it('opens one page for two taps on a row before this screen is shown again', async () => {
+    const { user } = await render();
+    const row = screen.getByRole('button', { name: 'Tilføj adgangskort' });
+    await user.press(row);
+    await user.press(row);
+    expect(mockRouter.push).toHaveBeenCalledTimes(1);
+    act(() => mockNavigation.comeBack());
+    await user.press(row);
+    expect(mockRouter.push).toHaveBeenCalledTimes(2);
   });
 
   it('flips the auto-lock switch only here, and keeps the lock sound on', async () => {

@@ -2,7 +2,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { type ReactNode } from 'react';
 
-import { useSingleFlightMutation } from '../use_single_flight_mutation';
+import { useSingleFlight, useSingleFlightMutation } from '../use_single_flight_mutation';
 
 function setup() {
   const queryClient = new QueryClient({ defaultOptions: { mutations: { gcTime: 0 } } });
@@ -53,5 +53,21 @@ describe('useSingleFlightMutation', () => {
     act(() => void hook.result.current.mutate(undefined));
     await waitFor(() => expect(hook.result.current.isSuccess).toBe(true));
     expect(write).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('useSingleFlight', () => {
+  it('runs one task for two calls in the same frame, and the next once it has ended, failed or not', async () => {
+    const { result } = renderHook(() => useSingleFlight());
+    let fail: (error: Error) => void = () => undefined;
+    const first = jest.fn(() => new Promise<void>((_, reject) => (fail = reject)));
+    const next = jest.fn(async () => undefined);
+
+    expect([result.current(first), result.current(next)]).toEqual([true, false]);
+    expect(next).not.toHaveBeenCalled();
+
+    await act(async () => fail(new Error('offline')));
+    expect(result.current(next)).toBe(true);
+    expect(next).toHaveBeenCalledTimes(1);
   });
 });
