@@ -127,6 +127,17 @@ CREATE TABLE IF NOT EXISTS events (
 CREATE INDEX IF NOT EXISTS events_customer_time ON events(customer_id, timestamp DESC, id DESC);
 CREATE INDEX IF NOT EXISTS events_lock_time ON events(lock_id, timestamp DESC, id DESC);
 
+-- Lock data a new pairing replaced, so a pairing made by mistake can be undone.
+CREATE TABLE IF NOT EXISTS earlier_lock_data (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  lock_id INTEGER NOT NULL REFERENCES locks(id) ON DELETE CASCADE,
+  ttlock_data TEXT NOT NULL,
+  replaced_at TEXT NOT NULL,
+  -- who paired the lock again; null for the control API
+  replaced_by TEXT
+);
+CREATE INDEX IF NOT EXISTS earlier_lock_data_lock ON earlier_lock_data(lock_id, id);
+
 CREATE TABLE IF NOT EXISTS log_reports (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
