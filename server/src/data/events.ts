@@ -22,7 +22,8 @@ type Params = (number | null)[];
 function pageQueries(withGrants: boolean, oneLock: boolean) {
   // Without grants the plain customer filter keeps the (customer, time) index in use.
   const own = 'e.customer_id = ?';
-  const granted = `(e.lock_id IN (SELECT lock_id FROM access_grants WHERE user_id = ?)
+  const granted = `(EXISTS (SELECT 1 FROM access_grants g
+                            WHERE g.lock_id = e.lock_id AND g.user_id = ? AND e.timestamp >= g.created_at)
                     AND e.customer_id = (SELECT customer_id FROM locks WHERE id = e.lock_id))`;
   const clauses = [withGrants ? `(${own} OR ${granted})` : own, ...(oneLock ? ['e.lock_id = ?'] : [])];
   const where = clauses.join(' AND ');
@@ -48,7 +49,7 @@ const byId = sql<[number], EventJson>(`${SELECT} WHERE e.id = ?`);
 
 /**
  * Newest first; ties in time fall back to the newer id. A granted lock shows only what happened for its
- * current customer, so its history from an earlier owner stays hidden as it does for the owner.
+ * current customer since the grant: what others did there before is none of the grantee's business.
  */
 export function listVisibleEvents(
   db: Db,
