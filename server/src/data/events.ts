@@ -38,9 +38,9 @@ function pageQueries(withGrants: boolean, oneLock: boolean) {
 const OWN = { all: pageQueries(false, false), oneLock: pageQueries(false, true) };
 const WITH_GRANTS = { all: pageQueries(true, false), oneLock: pageQueries(true, true) };
 
-const insert = sql<[string, string | null, string | null, string, number]>(
-  `INSERT INTO events (customer_id, lock_id, event_type, user_email, source, timestamp)
-   SELECT customer_id, id, ?, ?, ?, ? FROM locks WHERE id = ?`,
+const insert = sql<[string, string | null, string | null, string, number | null, number]>(
+  `INSERT INTO events (customer_id, lock_id, event_type, user_email, source, timestamp, record_id)
+   SELECT customer_id, id, ?, ?, ?, ?, ? FROM locks WHERE id = ?`,
 );
 const touchLock = sql<[string, number, string]>(
   'UPDATE locks SET last_activity = ? WHERE id = ? AND (last_activity IS NULL OR last_activity < ?)',
@@ -71,6 +71,8 @@ export interface NewEvent {
   userEmail?: string | null;
   source?: string | null;
   timestamp: string;
+  /** The lock's own number of an operation at the door. */
+  recordId?: number | null;
 }
 
 /** Records an event for the lock's current customer and moves the lock's last activity forward. */
@@ -81,6 +83,7 @@ export function insertEvent(db: Db, event: NewEvent): number {
       event.userEmail ?? null,
       event.source ?? null,
       event.timestamp,
+      event.recordId ?? null,
       event.lockId,
     );
     if (result.changes === 0) throw new Error(`lock ${event.lockId} does not exist`);
