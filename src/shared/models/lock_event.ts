@@ -19,6 +19,7 @@ const schema = v.pipe(
     lockName: j.lock_name,
     eventType: j.event_type,
     userEmail: j.user_email,
+    source: j.source ?? null,
     timestamp: j.timestamp,
   })),
 );
@@ -77,4 +78,16 @@ export function eventTypeLabel(event: LockEvent): string {
     ? labels[event.eventType]
     : undefined;
   return label ?? event.eventType;
+}
+
+/** What a person does at the door; the lock's own doings (auto-lock, battery, tamper) have no one behind them. */
+const PERSONS_TURNS: readonly string[] = ['lock', 'unlock', 'passcode_used'] satisfies EventType[];
+
+/**
+ * Who did it, as the activity shows it: the e-mail, "Ukendt person" for a person's turn that the lock reported
+ * without one (a key, the knob, a phone that has not told), and null where no person belongs.
+ */
+export function eventPerson(event: LockEvent): string | null {
+  if (event.userEmail !== null) return event.userEmail;
+  return PERSONS_TURNS.includes(event.eventType) && event.source !== 'schedule' ? 'Ukendt person' : null;
 }
