@@ -132,6 +132,19 @@ export interface RegisterLockBody {
   mac_address: string;
 }
 
+/**
+ * POST "/v1/locks/{id}/ble-operations/": a lock or unlock the app did over Bluetooth, as the lock answered it,
+ * so its event names the person. Answers the event: 201 when this report wrote it, 200 when the lock's own
+ * report of the same operation (same number, action and time) was there already.
+ */
+export interface BleOperationBody {
+  action: LockAction;
+  /** The lock's own time of the operation, ISO 8601. */
+  at: string;
+  /** The lock's own number of the operation. */
+  record_id: number;
+}
+
 /** A 502 of "/v1/locks/{id}/lock/" or ".../unlock/": the backend's own text, or a bare gateway error. */
 export type LockCommandFailure = { message: string } | DetailAnswer;
 

@@ -37,4 +37,19 @@ test('a guest of "Hoveddør" opens it over Bluetooth with a key of its own but i
   expect(calls.some((c) => c.kind === 'native' && c.method === 'resetLock')).toBe(false);
   const control = calls.find((c) => c.kind === 'vendor.controlLock');
   expect(control?.args?.lockData).toMatch(/^tvk1\./);
+
+  // The lock reported the opening without a person; the app's own report names the guest on that one event.
+  const unlocks = async () =>
+    (
+      await (
+        await request.get(`${sim.url}/api/v1/events/?lock=${front.id}`, {
+          headers: { Authorization: `Bearer ${(await owner.json()).access}` },
+        })
+      ).json()
+    ).results
+      .filter(
+        (e: { event_type: string; source: string }) => e.event_type === 'unlock' && e.source === 'bluetooth',
+      )
+      .map((e: { user_email: string | null }) => e.user_email);
+  await expect.poll(unlocks).toEqual(['gaest@eksempel.dk', 'demo@tavlund.dk']);
 });

@@ -21,6 +21,7 @@ import { RadioWorld } from './radio/world';
 import { RemoteCommands } from './remote/commands';
 import { ScheduleRunner } from './remote/scheduler';
 import { accessGrantRoutes } from './routes/access_grants';
+import { bleOperationRoutes } from './routes/ble_operations';
 import { eventRoutes } from './routes/events';
 import { gatewayRoutes } from './routes/gateways';
 import { lockGroupRoutes } from './routes/lock_groups';
@@ -50,6 +51,7 @@ const API: RoutePlugin[] = [
   meRoutes,
   lockRoutes,
   lockRegistrationRoutes,
+  bleOperationRoutes,
   eventRoutes,
   logRoutes,
   passcodeRoutes,

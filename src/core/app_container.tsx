@@ -7,6 +7,7 @@ import { createQueryClient } from '@/core/api/query_client';
 import { createAuthNotifier, type AuthNotifier } from '@/core/auth/auth_notifier';
 import { AuthStatus } from '@/core/auth/auth_state';
 import { TTLockService } from '@/core/ble/ttlock_service';
+import { BleOperationReports } from '@/core/services/ble_operation_reports';
 import { EventPoller } from '@/core/services/event_poller';
 import { type AppPlatform } from '@/platform/types';
 import { type TenantJson } from '@contract/rest';
@@ -27,6 +28,8 @@ export interface AppContainer {
   ble: TTLockService;
   /** Polls for new events and raises their notifications; start-up makes it follow the session. */
   eventPoller: EventPoller;
+  /** Tells the backend who did each Bluetooth lock and unlock; start-up makes it follow the session. */
+  bleReports: BleOperationReports;
 }
 
 export interface ContainerOptions {
@@ -52,6 +55,7 @@ export function createAppContainer(platform: AppPlatform, options: ContainerOpti
   const installerTenant = createStore<InstallerTenant | null>(() => null);
   const ble = new TTLockService(api, platform.radio);
   const eventPoller = new EventPoller(api, platform.preferences);
+  const bleReports = new BleOperationReports(api, platform.preferences);
 
   // One user's locks, events or profile must never be shown to the next user on the same phone; nor may the
   // customer an installer chose outlive a session that ended without the installer's own logout (a refused
@@ -63,7 +67,7 @@ export function createAppContainer(platform: AppPlatform, options: ContainerOpti
     }
   });
 
-  return { queryClient, api, auth, installerTenant, platform, ble, eventPoller };
+  return { queryClient, api, auth, installerTenant, platform, ble, eventPoller, bleReports };
 }
 
 /** Empty outside the app and the tests' providers. */

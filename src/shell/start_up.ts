@@ -29,6 +29,7 @@ export async function startUp(platform: AppPlatform): Promise<AppContainer> {
   // The toolkit's error hook is the boundary every navigator wraps its screens in (see TavlundApp).
   const container = createAppContainer(platform, { apiBaseUrl: config.apiBaseUrl });
   container.eventPoller.follow(container.auth.store);
+  container.bleReports.follow(container.auth.store, (listener) => platform.onLifecycle(listener));
   followAppFocus(platform);
   AppLogger.setClient(container.api);
   firstScreenData = requestFirstScreenData(container);

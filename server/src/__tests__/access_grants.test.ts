@@ -68,7 +68,7 @@ describe('inviting a new e-mail', () => {
     expect((await s.request({ url: `/api/v1/locks/${back}/`, token: guest })).statusCode).toBe(404);
 
     const events = (await s.request({ url: '/api/v1/events/', token: guest })).json().results;
-    expect(events.length).toBeGreaterThan(1);
+    expect(events).toHaveLength(1);
     expect(events.every((e: { lock: number }) => e.lock === front)).toBe(true);
     expect(events[0]).toMatchObject({ event_type: 'access_granted', user_email: 'gaest@example.dk' });
   });

@@ -199,6 +199,19 @@ const WRITES: [string, () => Promise<Write>][] = [
       state: async () => rows('SELECT id FROM locks WHERE customer_id = ?', NABO),
     }),
   ],
+  [
+    'POST /v1/locks/:id/ble-operations/',
+    async () => {
+      const lock = await lockId('Hoveddør');
+      return {
+        method: 'POST',
+        url: `/api/v1/locks/${lock}/ble-operations/`,
+        payload: { action: 'unlock', at: new Date(s.clock.now()).toISOString(), record_id: 1 },
+        token: demo,
+        state: () => count(`/api/v1/events/?lock=${lock}`),
+      };
+    },
+  ],
   ...(['lock', 'unlock'] as const).map((action): [string, () => Promise<Write>] => [
     `POST /v1/locks/:id/${action}/`,
     async () => {

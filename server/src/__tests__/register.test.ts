@@ -1,4 +1,5 @@
 import { startServer, type TestServer } from './harness';
+import { MAC_REGISTERED } from '../routes/register';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -90,5 +91,106 @@ describe('registering a paired lock', () => {
     expect(Object.keys(res.json()).sort()).toEqual(fields);
     expect(Object.values(res.json()).every((v) => Array.isArray(v) && typeof v[0] === 'string')).toBe(true);
     expect(await listedIds(access)).toEqual(before);
+  });
+});
+
+describe('registering a lock the customer holds already', () => {
+  const FRONT_MAC = 'AA:BB:CC:00:00:01';
+  const repair = { lock_data: 'bmV3IHBhaXJpbmc=', lock_name: 'Ny lås', mac_address: FRONT_MAC };
+
+  const frontOf = async (token: string) =>
+    (await s.request({ url: '/api/v1/locks/', token }))
+      .json()
+      .results.find((l: { mac_address: string }) => l.mac_address === FRONT_MAC) as {
+      id: number;
+      ttlock_data: string;
+    };
+  const eventTypes = async (token: string, lock: number) =>
+    (await s.request({ url: `/api/v1/events/?lock=${lock}`, token }))
+      .json()
+      .results.map((e: { event_type: string; user_email: string | null }) => [e.event_type, e.user_email]);
+  const history = async (lock: number) =>
+    (await s.request({ url: `/sim/locks/${lock}/key-history` })).json().results;
+  // Which service lock the lock at the door answers to, by the lock data each holds.
+  const doorAnswersTo = () =>
+    s.app.tavlund.radio.view(s.app.tavlund.radio.lock(FRONT_MAC)!).lockId as number | null;
+
+  it('takes the new lock data from a managing user, says who paired it again, and keeps the old data to restore', async () => {
+    const { access } = await s.login('demo@tavlund.dk');
+    const front = await frontOf(access);
+    expect(doorAnswersTo()).toBe(front.id);
+    s.advance(60_000);
+
+    const res = await register('/api/v1/locks/register/', access, repair);
+    expect([res.statusCode, res.json().id, res.json().ttlock_data]).toEqual([
+      200,
+      front.id,
+      repair.lock_data,
+    ]);
+    expect((await eventTypes(access, front.id))[0]).toEqual(['re_paired', 'demo@tavlund.dk']);
+    const kept = await history(front.id);
+    expect(kept).toEqual([
+      {
+        id: expect.any(Number),
+        ttlock_data: front.ttlock_data,
+        replaced_at: new Date(s.clock.now()).toISOString(),
+        replaced_by: 'demo@tavlund.dk',
+      },
+    ]);
+    // The lock at the door was never paired again: it no longer matches the service's key.
+    expect(doorAnswersTo()).toBeNull();
+
+    const restored = await s.request({
+      method: 'POST',
+      url: `/sim/locks/${front.id}/restore-key`,
+      payload: {},
+    });
+    expect(restored.statusCode).toBe(200);
+    expect(restored.json().lock.ttlock_data).toBe(front.ttlock_data);
+    expect((await frontOf(access)).ttlock_data).toBe(front.ttlock_data);
+    expect(doorAnswersTo()).toBe(front.id);
+    // The mistaken data is kept in turn, so the restore can be undone the same way.
+    expect(await history(front.id)).toEqual([
+      expect.objectContaining({ ttlock_data: repair.lock_data, replaced_by: null }),
+    ]);
+  });
+
+  it('writes nothing for the same lock data again, and so has nothing to restore', async () => {
+    const { access } = await s.login('demo@tavlund.dk');
+    const front = await frontOf(access);
+    const before = await eventTypes(access, front.id);
+    const res = await register('/api/v1/locks/register/', access, {
+      ...repair,
+      lock_data: front.ttlock_data,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(await eventTypes(access, front.id)).toEqual(before);
+    expect(await history(front.id)).toEqual([]);
+    const restore = await s.request({
+      method: 'POST',
+      url: `/sim/locks/${front.id}/restore-key`,
+      payload: {},
+    });
+    expect(restore.statusCode).toBe(404);
+    expect((await frontOf(access)).ttlock_data).toBe(front.ttlock_data);
+  });
+
+  it.each([
+    ['a reseller', 'reseller@tavlund.dk'],
+    ['the administrator', 'admin@tavlund.dk'],
+  ])('refuses the staff path for %s with 409, leaving the key as it was', async (_, email) => {
+    const demo = (await s.login('demo@tavlund.dk')).access;
+    const front = await frontOf(demo);
+    const before = await eventTypes(demo, front.id);
+    const tenant = await customerId('demo@tavlund.dk');
+    const res = await register(
+      `/api/staff/tenants/${tenant}/locks/register/`,
+      (await s.staffLogin(email)).access,
+      repair,
+    );
+    expect([res.statusCode, res.json()]).toEqual([409, { detail: MAC_REGISTERED }]);
+    expect((await frontOf(demo)).ttlock_data).toBe(front.ttlock_data);
+    expect(await eventTypes(demo, front.id)).toEqual(before);
+    expect(await history(front.id)).toEqual([]);
   });
 });

@@ -22,7 +22,8 @@ type Params = (number | null)[];
 function pageQueries(withGrants: boolean, oneLock: boolean) {
   // Without grants the plain customer filter keeps the (customer, time) index in use.
   const own = 'e.customer_id = ?';
-  const granted = `(e.lock_id IN (SELECT lock_id FROM access_grants WHERE user_id = ?)
+  const granted = `(EXISTS (SELECT 1 FROM access_grants g
+                            WHERE g.lock_id = e.lock_id AND g.user_id = ? AND e.timestamp >= g.created_at)
                     AND e.customer_id = (SELECT customer_id FROM locks WHERE id = e.lock_id))`;
   const clauses = [withGrants ? `(${own} OR ${granted})` : own, ...(oneLock ? ['e.lock_id = ?'] : [])];
   const where = clauses.join(' AND ');
@@ -37,9 +38,9 @@ function pageQueries(withGrants: boolean, oneLock: boolean) {
 const OWN = { all: pageQueries(false, false), oneLock: pageQueries(false, true) };
 const WITH_GRANTS = { all: pageQueries(true, false), oneLock: pageQueries(true, true) };
 
-const insert = sql<[string, string | null, string | null, string, number]>(
-  `INSERT INTO events (customer_id, lock_id, event_type, user_email, source, timestamp)
-   SELECT customer_id, id, ?, ?, ?, ? FROM locks WHERE id = ?`,
+const insert = sql<[string, string | null, string | null, string, number | null, number]>(
+  `INSERT INTO events (customer_id, lock_id, event_type, user_email, source, timestamp, record_id)
+   SELECT customer_id, id, ?, ?, ?, ?, ? FROM locks WHERE id = ?`,
 );
 const touchLock = sql<[string, number, string]>(
   'UPDATE locks SET last_activity = ? WHERE id = ? AND (last_activity IS NULL OR last_activity < ?)',
@@ -48,7 +49,7 @@ const byId = sql<[number], EventJson>(`${SELECT} WHERE e.id = ?`);
 
 /**
  * Newest first; ties in time fall back to the newer id. A granted lock shows only what happened for its
- * current customer, so its history from an earlier owner stays hidden as it does for the owner.
+ * current customer since the grant: what others did there before is none of the grantee's business.
  */
 export function listVisibleEvents(
   db: Db,
@@ -70,6 +71,8 @@ export interface NewEvent {
   userEmail?: string | null;
   source?: string | null;
   timestamp: string;
+  /** The lock's own number of an operation at the door. */
+  recordId?: number | null;
 }
 
 /** Records an event for the lock's current customer and moves the lock's last activity forward. */
@@ -80,6 +83,7 @@ export function insertEvent(db: Db, event: NewEvent): number {
       event.userEmail ?? null,
       event.source ?? null,
       event.timestamp,
+      event.recordId ?? null,
       event.lockId,
     );
     if (result.changes === 0) throw new Error(`lock ${event.lockId} does not exist`);

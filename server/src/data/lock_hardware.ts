@@ -42,19 +42,57 @@ export interface LockTurn {
   userEmail?: string | null;
   source: string;
   timestamp: string;
+  /** The lock's own number of the operation, which both the lock and the phone that did it report. */
+  recordId?: number | null;
 }
 
-/** The lock turned: its state and the event that says so, together or not at all. */
-export function recordLockTurn(db: Db, turn: LockTurn): void {
-  db.transaction(() => {
-    setLocked(db).run(turn.action === 'lock' ? 1 : 0, turn.lockId);
-    insertEvent(db, {
+export interface RecordedTurn {
+  eventId: number;
+  /** False when the operation was on record already; then only a missing person was filled in. */
+  written: boolean;
+  /** The person of the event as it stands now. */
+  userEmail: string | null;
+}
+
+const sameOperation = sql<[number, number, string, string], { id: number; user_email: string | null }>(
+  `SELECT id, user_email FROM events
+   WHERE lock_id = ? AND record_id = ? AND event_type = ? AND timestamp = ?`,
+);
+const setPerson = sql<[string, number]>(
+  'UPDATE events SET user_email = ? WHERE id = ? AND user_email IS NULL',
+);
+const laterTurn = sql<[number, string]>(
+  "SELECT 1 FROM events WHERE lock_id = ? AND event_type IN ('lock', 'unlock') AND timestamp > ? LIMIT 1",
+);
+
+/**
+ * The lock turned: its event, and its state unless a later turn is on record, together or not at all. One
+ * operation the lock numbered is one event: whoever reports it second writes nothing and only fills in a
+ * person the first report lacked.
+ */
+export function recordLockTurn(db: Db, turn: LockTurn): RecordedTurn {
+  return db.transaction((): RecordedTurn => {
+    const userEmail = turn.userEmail ?? null;
+    if (turn.recordId !== undefined && turn.recordId !== null) {
+      const known = sameOperation(db).get(turn.lockId, turn.recordId, turn.action, turn.timestamp);
+      if (known) {
+        if (known.user_email === null && userEmail !== null) setPerson(db).run(userEmail, known.id);
+        return { eventId: known.id, written: false, userEmail: known.user_email ?? userEmail };
+      }
+    }
+    // A report that comes late must not undo what a later turn left.
+    if (!laterTurn(db).get(turn.lockId, turn.timestamp)) {
+      setLocked(db).run(turn.action === 'lock' ? 1 : 0, turn.lockId);
+    }
+    const eventId = insertEvent(db, {
       lockId: turn.lockId,
       eventType: turn.action,
-      userEmail: turn.userEmail,
+      userEmail,
       source: turn.source,
       timestamp: turn.timestamp,
+      recordId: turn.recordId,
     });
+    return { eventId, written: true, userEmail };
   })();
 }
 

@@ -98,8 +98,15 @@ function keyFor(row: Pick<LockRow, 'ttlock_data'>, reach: Reach): string {
   return reach.grantId === null ? '' : limitedKeyData(row.ttlock_data, reach.grantId);
 }
 
+/** A property and groups are the owner's way of sorting their locks; a grantee of another customer sees none. */
+function forGrantee(lock: LockJson): void {
+  lock.property = null;
+  lock.property_name = null;
+  lock.group_names = [];
+}
+
 function toJson(row: LockRow, groups: string[], reach: Reach): LockJson {
-  return {
+  const lock: LockJson = {
     id: row.id,
     name: row.name,
     provider: row.provider,
@@ -116,6 +123,8 @@ function toJson(row: LockRow, groups: string[], reach: Reach): LockJson {
     ttlock_id: row.ttlock_id,
     access_role: reach.role,
   };
+  if (reach.grantId !== null) forGrantee(lock);
+  return lock;
 }
 
 // Moves with every row written through this connection, triggers' and foreign keys' writes included
@@ -160,6 +169,7 @@ function buildLocksPage(db: Db, viewer: Viewer): string {
     const reach: Reach = { role: grant_role, grantId: grant_id };
     lock.ttlock_data = keyFor({ ttlock_data: lock.ttlock_data }, reach);
     lock.access_role = grant_role;
+    forGrantee(lock);
     return JSON.stringify(lock);
   });
   return `{"count":${results.length},"next":null,"previous":null,"results":[${results.join(',')}]}`;

@@ -122,10 +122,23 @@ CREATE TABLE IF NOT EXISTS events (
   event_type TEXT NOT NULL,
   user_email TEXT,
   source TEXT,
-  timestamp TEXT NOT NULL
+  timestamp TEXT NOT NULL,
+  -- the lock's own number of the operation at the door; the lock and the phone both report it
+  record_id INTEGER
 );
 CREATE INDEX IF NOT EXISTS events_customer_time ON events(customer_id, timestamp DESC, id DESC);
 CREATE INDEX IF NOT EXISTS events_lock_time ON events(lock_id, timestamp DESC, id DESC);
+
+-- Lock data a new pairing replaced, so a pairing made by mistake can be undone.
+CREATE TABLE IF NOT EXISTS earlier_lock_data (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  lock_id INTEGER NOT NULL REFERENCES locks(id) ON DELETE CASCADE,
+  ttlock_data TEXT NOT NULL,
+  replaced_at TEXT NOT NULL,
+  -- who paired the lock again; null for the control API
+  replaced_by TEXT
+);
+CREATE INDEX IF NOT EXISTS earlier_lock_data_lock ON earlier_lock_data(lock_id, id);
 
 CREATE TABLE IF NOT EXISTS log_reports (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -277,7 +290,15 @@ const ADDED_COLUMNS: [string, string, string][] = [
   ['refresh_tokens', 'successor_box', 'TEXT'],
   ['properties', 'city', "TEXT NOT NULL DEFAULT ''"],
   ['properties', 'property_type', "TEXT NOT NULL DEFAULT 'rental'"],
+  ['events', 'record_id', 'INTEGER'],
 ];
+
+// On added columns, so made once they exist.
+const LATE_INDEXES = `
+-- One operation at the door is one event, whoever reports it first.
+CREATE UNIQUE INDEX IF NOT EXISTS events_lock_record
+  ON events(lock_id, record_id, event_type, timestamp) WHERE record_id IS NOT NULL;
+`;
 
 function addMissingColumns(db: Db): void {
   for (const [table, column, definition] of ADDED_COLUMNS) {
@@ -337,6 +358,7 @@ export function openDatabase(dbPath: string): Db {
   db.exec(SCHEMA);
   // Columns first: the users rebuild copies rows column for column into today's table.
   addMissingColumns(db);
+  db.exec(LATE_INDEXES);
   migrateUsers(db);
   return db;
 }

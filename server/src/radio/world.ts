@@ -234,16 +234,20 @@ export class RadioWorld {
     lock.autoLockSeconds = 0;
   }
 
-  /** A lock or unlock at the door, as the service learns of it. */
+  /**
+   * A lock or unlock at the door, as the service learns of it: the lock's record of the operation, with its
+   * number and time and no person, since the lock knows only the key. The phone that did it reports the same.
+   */
   control(lock: SimLock, action: 'lock' | 'unlock'): { lockTime: number; recordId: number } {
     const lockId = this.lockIdFor(lock);
     lock.locked = action === 'lock';
     const lockTime = this.now();
-    if (lockId !== null) {
-      recordLockTurn(this.db, { lockId, action, source: 'bluetooth', timestamp: isoUtc(lockTime) });
-    }
     this.recordId += 1;
-    return { lockTime, recordId: this.recordId };
+    const recordId = this.recordId;
+    if (lockId !== null) {
+      recordLockTurn(this.db, { lockId, action, source: 'bluetooth', timestamp: isoUtc(lockTime), recordId });
+    }
+    return { lockTime, recordId };
   }
 
   setAutoLock(lock: SimLock, seconds: number): void {

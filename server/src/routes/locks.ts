@@ -9,7 +9,7 @@ import {
 } from '@contract/rest';
 
 import { bodyOf } from './contract_body';
-import { reachLock, reachLockAs } from './lock_access';
+import { NOT_PERMITTED, reachLock, reachLockAs } from './lock_access';
 import { userOf } from '../auth/guard';
 import { type RoutePlugin } from '../context';
 import { viewerOf } from '../data/access';
@@ -52,10 +52,16 @@ export const lockRoutes: RoutePlugin = async (app, { ctx }) => {
     const access = reachLockAs(ctx, request, pathId(request.params.id), 'manage');
     const lock = access.row;
     const body = parseBody(patchBody, request.body);
-    // A lock joins only a property of its own customer, also when an admin of another customer moves it.
-    if (typeof body.property === 'number' && !isPropertyOf(db, body.property, lock.customer_id)) {
+    // A lock joins only a property of its own customer, and only by that customer's users: to a grantee every
+    // id is unknown, so trying ids tells them nothing of the owner's properties.
+    const grantee = access.grantId !== null;
+    if (
+      typeof body.property === 'number' &&
+      (grantee || !isPropertyOf(db, body.property, lock.customer_id))
+    ) {
       throw new HttpError(400, { property: [`Ugyldig pk "${body.property}" - objektet eksisterer ikke.`] });
     }
+    if (body.property === null && grantee) throw new HttpError(403, { detail: NOT_PERMITTED });
     updateLock(db, lock.id, { name: body.name, propertyId: body.property });
     return lockJson(db, findLockRow(db, lock.id)!, access) satisfies LockJson;
   });

@@ -4,10 +4,13 @@ import { z } from 'zod';
 import { type LockJson, type RegisterLockBody } from '@contract/rest';
 
 import { bodyOf } from './contract_body';
-import { customerOf, NOT_STAFF_ACCOUNT } from '../auth/guard';
+import { reachLock } from './lock_access';
+import { customerOf, NOT_STAFF_ACCOUNT, userOf } from '../auth/guard';
 import { type AppContext, type RoutePlugin } from '../context';
 import { customerExists } from '../data/customers';
-import { findLockRow, insertLock, lockJson, locksWithMac, replaceLockData } from '../data/locks';
+import { replaceKeepingEarlier } from '../data/earlier_lock_data';
+import { insertEvent } from '../data/events';
+import { findLockRow, insertLock, lockJson, locksWithMac } from '../data/locks';
 import { OWNER } from '../data/reach';
 import { mayServe } from '../data/staff';
 import { isoUtc } from '../db/time';
@@ -39,27 +42,47 @@ export function servedTenant(ctx: AppContext, request: FastifyRequest<{ Params: 
 }
 
 export const MAC_TAKEN = 'Låsen er allerede registreret af en anden kunde.';
+export const MAC_REGISTERED =
+  'Låsen er allerede registreret hos kunden. Kun kundens egne administratorer kan parre den igen.';
+
+/** Who registers: a customer's user, or staff for a customer they serve, who may only add new locks. */
+type Registrar = { kind: 'user'; request: FastifyRequest } | { kind: 'staff'; customerId: number };
 
 /**
- * A freshly paired lock joins the customer's locks. A lock another customer holds stays theirs; the same
- * customer pairing its lock again after a reset gets its own row back with the new lock data.
+ * A freshly paired lock joins the customer's locks. A lock another customer holds stays theirs. A lock the
+ * customer holds already takes the new lock data only from a user who manages it: the data is the owner's key,
+ * and every shared key is made from it. The data it held is kept, and an event says who paired it again.
  */
 function registerLock(
   ctx: AppContext,
-  customerId: number,
+  registrar: Registrar,
   body: unknown,
 ): { status: number; lock: LockJson } {
   const { lock_data, lock_name, mac_address } = parseBody(registerBody, body);
+  const customerId = registrar.kind === 'user' ? customerOf(registrar.request) : registrar.customerId;
   return ctx.db.transaction(() => {
     const holders = locksWithMac(ctx.db, mac_address);
     // Nothing about the other lock goes back, not even that it exists beyond this sentence.
     if (holders.some((h) => h.customer_id !== customerId)) throw new HttpError(409, { detail: MAC_TAKEN });
     const own = holders[0];
-    if (own) {
-      replaceLockData(ctx.db, own.id, lock_data);
-      return { status: 200, lock: lockJson(ctx.db, findLockRow(ctx.db, own.id)!, OWNER) };
+    if (!own) {
+      return { status: 201, lock: insertNew(ctx, customerId, { lock_data, lock_name, mac_address }) };
     }
-    return { status: 201, lock: insertNew(ctx, customerId, { lock_data, lock_name, mac_address }) };
+    if (registrar.kind === 'staff') throw new HttpError(409, { detail: MAC_REGISTERED });
+    const row = reachLock(ctx, registrar.request, own.id, 'manage');
+    if (row.ttlock_data !== lock_data) {
+      const at = isoUtc(ctx.config.now());
+      const by = userOf(registrar.request).email;
+      replaceKeepingEarlier(ctx.db, { lockId: row.id, current: row.ttlock_data, next: lock_data, at, by });
+      insertEvent(ctx.db, {
+        lockId: row.id,
+        eventType: 're_paired',
+        userEmail: by,
+        source: 'app',
+        timestamp: at,
+      });
+    }
+    return { status: 200, lock: lockJson(ctx.db, findLockRow(ctx.db, row.id)!, OWNER) };
   })();
 }
 
@@ -87,7 +110,7 @@ function insertNew(
 
 export const lockRegistrationRoutes: RoutePlugin = async (app, { ctx }) => {
   app.post('/v1/locks/register/', { onRequest: ctx.guards.customerUser }, async (request, reply) => {
-    const { status, lock } = registerLock(ctx, customerOf(request), request.body);
+    const { status, lock } = registerLock(ctx, { kind: 'user', request }, request.body);
     return reply.code(status).send(lock);
   });
 
@@ -95,7 +118,8 @@ export const lockRegistrationRoutes: RoutePlugin = async (app, { ctx }) => {
     '/staff/tenants/:id/locks/register/',
     { onRequest: ctx.guards.account },
     async (request, reply) => {
-      const { status, lock } = registerLock(ctx, servedTenant(ctx, request), request.body);
+      const customerId = servedTenant(ctx, request);
+      const { status, lock } = registerLock(ctx, { kind: 'staff', customerId }, request.body);
       return reply.code(status).send(lock);
     },
   );

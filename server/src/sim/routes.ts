@@ -2,6 +2,7 @@ import { z } from 'zod';
 
 import { type RoutePlugin } from '../context';
 import { findAccountByEmail } from '../data/accounts';
+import { listEarlierLockData, restoreEarlierLockData } from '../data/earlier_lock_data';
 import { findEvent, insertEvent } from '../data/events';
 import { changeLockState, recordLockTurn, reportBatteryLevel } from '../data/lock_hardware';
 import { remoteSettings, setRemoteSettings } from '../data/lock_remote';
@@ -60,6 +61,11 @@ const createVirtualFingerprint = z.object({
   name: z.string().trim().max(100).optional(),
 });
 
+const restoreKey = z.object({
+  /** The earlier lock data's id; the newest when left out. */
+  id: z.number().int().min(1).optional(),
+});
+
 const resetBody = z.object({
   /** Holds on logins survive a reset unless asked for: a reset must not hand a guesser fresh attempts. */
   lift_login_holds: z.boolean().default(false),
@@ -113,6 +119,24 @@ export const simRoutes: RoutePlugin = async (app, { ctx }) => {
       timestamp: isoUtc(ctx.config.now()),
     });
     return reply.code(201).send(lockJson(db, findLockRow(db, id)!, OWNER));
+  });
+
+  app.get<{ Params: { id: string } }>('/locks/:id/key-history', async (request) => {
+    const id = pathId(request.params.id);
+    if (!findLockRow(db, id)) throw notFound();
+    return { results: listEarlierLockData(db, id) };
+  });
+
+  /** The owner's way back from a pairing made by mistake: earlier lock data becomes the lock's key again. */
+  app.post<{ Params: { id: string } }>('/locks/:id/restore-key', async (request) => {
+    const id = pathId(request.params.id);
+    const body = parseBody(restoreKey, request.body ?? {});
+    const row = findLockRow(db, id);
+    if (!row) throw notFound();
+    const at = isoUtc(ctx.config.now());
+    const restored = restoreEarlierLockData(db, id, row.ttlock_data, at, body.id);
+    if (!restored) throw notFound();
+    return { lock: lockJson(db, findLockRow(db, id)!, OWNER), restored };
   });
 
   app.post('/locks', async (request, reply) => {

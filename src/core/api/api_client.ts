@@ -131,8 +131,12 @@ export class ApiClient {
     return this.http.get(path, { params: options?.params });
   }
 
-  post(path: string, options?: { data?: Record<string, unknown> }): Promise<AxiosResponse<unknown>> {
-    return this._write('post', path, options?.data);
+  /** `idempotencyKey`: for a write kept to be sent again later, the key it keeps across its attempts. */
+  post(
+    path: string,
+    options?: { data?: Record<string, unknown>; idempotencyKey?: string },
+  ): Promise<AxiosResponse<unknown>> {
+    return this._write('post', path, options?.data, options?.idempotencyKey);
   }
 
   patch(path: string, data: Record<string, unknown>): Promise<AxiosResponse<unknown>> {
@@ -148,10 +152,11 @@ export class ApiClient {
     method: 'post' | 'patch' | 'delete',
     path: string,
     data: Record<string, unknown> | undefined,
+    ownKey?: string,
   ): Promise<AxiosResponse<unknown>> {
     const signature = writeSignature(method, path, data);
     const session = this.session.current();
-    const key = this.writeKeys.take(signature, session);
+    const key = ownKey ?? this.writeKeys.take(signature, session);
     try {
       const response = await this.http.request({
         method,

@@ -54,7 +54,13 @@ export type EnrolResult = BleResult<Pick<NativeValues, 'number'>>;
 export type CredentialListResult = BleResult<{ readonly list: readonly LockCredentialJson[] }>;
 /** "lock": the backend's answer to the registration, as it came; the lock list is read again for it. */
 export type PairingResult = BleResult<{ readonly lock: unknown }>;
-export type ControlResult = BleResult<{ readonly battery: number; readonly lockData: string }>;
+/** "lockTime" and "recordId": the lock's own time and number of the operation, as the SDK gave them. */
+export type ControlResult = BleResult<{
+  readonly battery: number;
+  readonly lockData: string;
+  readonly lockTime: number;
+  readonly recordId: number;
+}>;
 
 export const NATIVE_TIMEOUT_MS = 40_000;
 export const ENROLMENT_TIMEOUT_MS = 120_000;
@@ -392,7 +398,14 @@ export class TTLockService {
         this.radio.sdk.controlLock(
           lockData,
           action,
-          (r) => resolve({ success: true, battery: r.battery, lockData: r.lockData }),
+          (r) =>
+            resolve({
+              success: true,
+              battery: r.battery,
+              lockData: r.lockData,
+              lockTime: r.lockTime,
+              recordId: r.recordId,
+            }),
           (f) => resolve({ success: false, error: f.message, errorCode: f.kind }),
         );
       } catch (error) {

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppContainer } from '@/core/app_container';
 import { activityQuery, eventKeys } from '@/data/events';
 import { MaterialIcons } from '@/shared/icons';
-import { eventTypeLabel, type LockEvent, timeAgo } from '@/shared/models/lock_event';
+import { eventPerson, eventTypeLabel, type LockEvent, timeAgo } from '@/shared/models/lock_event';
 import { colors, pale } from '@/shared/theme/colors';
 import { pageStyle } from '@/shared/theme/layout';
 import { radii } from '@/shared/theme/shape';
@@ -143,6 +143,7 @@ function _FilterChip({
 
 const _EventCard = memo(function _EventCard({ event }: { event: LockEvent }) {
   const look = eventLook(event.eventType);
+  const person = eventPerson(event);
   return (
     <View style={styles.card}>
       <View style={[styles.tile, { backgroundColor: pale(look.color) }]}>
@@ -156,11 +157,11 @@ const _EventCard = memo(function _EventCard({ event }: { event: LockEvent }) {
           <StatusBadge label={eventTypeLabel(event)} type={look.badge} size="small" />
         </View>
         <View style={styles.row}>
-          {event.userEmail !== null ? (
+          {person !== null ? (
             <>
               <MaterialIcons name="person-outline" size={14} color={colors.mutedText} />
               <Text variant="footnote" style={styles.meta} numberOfLines={1} ellipsizeMode="tail">
-                {event.userEmail}
+                {person}
               </Text>
             </>
           ) : null}

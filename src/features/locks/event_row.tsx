@@ -2,13 +2,14 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { MaterialIcons } from '@/shared/icons';
-import { eventTypeLabel, type LockEvent, timeAgo } from '@/shared/models/lock_event';
+import { eventPerson, eventTypeLabel, type LockEvent, timeAgo } from '@/shared/models/lock_event';
 import { colors, pale } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
 
 export const EventRow = memo(function EventRow({ event }: { event: LockEvent }) {
   const unlock = event.eventType === 'unlock';
   const color = unlock ? colors.accentBlue : colors.successGreen;
+  const person = eventPerson(event);
   return (
     <View style={styles.eventRow}>
       <View style={[styles.eventTile, { backgroundColor: pale(color) }]}>
@@ -23,9 +24,9 @@ export const EventRow = memo(function EventRow({ event }: { event: LockEvent }) 
         <Text variant="tabLabel" style={styles.eventLabel}>
           {eventTypeLabel(event)}
         </Text>
-        {event.userEmail !== null ? (
+        {person !== null ? (
           <Text variant="caption" style={styles.muted}>
-            {event.userEmail}
+            {person}
           </Text>
         ) : null}
       </View>

@@ -2,7 +2,7 @@ import { mutationOptions } from '@tanstack/react-query';
 
 import { isApiFailure } from '@/core/api/api_client';
 import { type AppContainer } from '@/core/app_container';
-import { type BleResult } from '@/core/ble/ttlock_service';
+import { type ControlResult } from '@/core/ble/ttlock_service';
 import { isJsonObject } from '@/core/json';
 import { lockDetailQuery, lockKeys } from '@/data/locks';
 import { ensureBlePermissions } from '@/shared/ble/lock_ble_helpers';
@@ -101,9 +101,11 @@ export async function toggleLock(
       const result = await withinTime(
         isLocked ? container.ble.unlockBLE(ttlockData) : container.ble.lockBLE(ttlockData),
         BLE_COMMAND_LIMIT_MS,
-        (): BleResult => ({ success: false, error: 'Intet svar fra låsen' }),
+        (): ControlResult => ({ success: false, error: 'Intet svar fra låsen' }),
       );
       if (result.success) {
+        // Not awaited: the door is open whatever the backend makes of the report.
+        void container.bleReports.report(id, isLocked ? 'unlock' : 'lock', result);
         refresh();
         if (stillShown())
           snackbar.info(isLocked ? 'Lås åbnet via Bluetooth' : 'Lås låst via Bluetooth', {

@@ -19,6 +19,7 @@ const schema = v.pipe(
     lockName: j.lock_name,
     eventType: j.event_type,
     userEmail: j.user_email,
+    source: j.source ?? null,
     timestamp: j.timestamp,
   })),
 );
@@ -40,11 +41,13 @@ const labels: Record<string, string> = {
   unknown: 'Ukendt',
   auto_lock: 'Auto-låst',
   passcode_used: 'Adgangskode brugt',
-  // Written by our own service: sharing access, a new passcode, the door sensor, a remote command not carried out.
+  // Written by our own service: sharing access, a new passcode, the door sensor, a remote command not carried
+  // out, a lock paired again (its key replaced).
   access_granted: 'Adgang delt',
   passcode_created: 'Kode oprettet',
   door_ajar: 'Døren står på klem',
   command_failed: 'Kommando ikke udført',
+  re_paired: 'Lås parret igen',
 } satisfies Partial<Record<EventType, string>>;
 
 // date-fns reads the basic and the extended form. The digits past the millisecond, which a Date drops, still
@@ -75,4 +78,16 @@ export function eventTypeLabel(event: LockEvent): string {
     ? labels[event.eventType]
     : undefined;
   return label ?? event.eventType;
+}
+
+/** What a person does at the door; the lock's own doings (auto-lock, battery, tamper) have no one behind them. */
+const PERSONS_TURNS: readonly string[] = ['lock', 'unlock', 'passcode_used'] satisfies EventType[];
+
+/**
+ * Who did it, as the activity shows it: the e-mail, "Ukendt person" for a person's turn that the lock reported
+ * without one (a key, the knob, a phone that has not told), and null where no person belongs.
+ */
+export function eventPerson(event: LockEvent): string | null {
+  if (event.userEmail !== null) return event.userEmail;
+  return PERSONS_TURNS.includes(event.eventType) && event.source !== 'schedule' ? 'Ukendt person' : null;
 }

@@ -373,7 +373,7 @@ describe('vendor SDK', () => {
     const { radio, service } = realSetup();
     const unlocked = service.unlockBLE('D');
     radio.sdk.controlCalls[0]!.onSuccess({ lockTime: 1, battery: 80, recordId: 2, lockData: 'D2' });
-    expect(await unlocked).toEqual({ success: true, battery: 80, lockData: 'D2' });
+    expect(await unlocked).toEqual({ success: true, battery: 80, lockData: 'D2', lockTime: 1, recordId: 2 });
     const locked = service.lockBLE('D');
     expect(radio.sdk.controlCalls[1]!.action).toBe('lock');
     radio.sdk.controlCalls[1]!.onFailure({ kind: 'lockConnectFail', message: 'Connect timeout' });

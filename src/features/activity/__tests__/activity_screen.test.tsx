@@ -54,6 +54,18 @@ describe('ActivityScreen', () => {
     expect(screen.getAllByText('Lige nu')).toHaveLength(5);
   });
 
+  it('names "Ukendt person" for a turn the lock reported without one, and no one for the lock’s own doings', async () => {
+    eventsAnswer = {
+      status: 200,
+      body: {
+        results: [event(1, 'lock', { source: 'gateway' }), event(2, 'tamper'), event(3, 'battery_low')],
+      },
+    };
+    render();
+    expect(await screen.findByText('Lås 1')).toBeTruthy();
+    expect(screen.getAllByText('Ukendt person')).toHaveLength(1);
+  });
+
   it('filters by kind without fetching again', async () => {
     const { user } = render();
     await screen.findByText('Lås 1');

@@ -1,6 +1,7 @@
 import { MutationObserver } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 
+import { BLE_REPORTS_KEY } from '@/core/services/ble_operation_reports';
 import { lockKeys } from '@/data/locks';
 import { apiErrorText } from '@/shared/api_error';
 import { useRadioRun } from '@/shared/hooks/use_radio_run';
@@ -27,11 +28,13 @@ let detail: Record<string, unknown>;
 let detailReads = 0;
 let flipAfterReads = Infinity;
 let commandAnswer: Answer;
+let reportAnswer: Answer;
 
 beforeEach(async () => {
   detailReads = 0;
   flipAfterReads = Infinity;
   commandAnswer = { status: 202, body: { detail: 'ok' } };
+  reportAnswer = { status: 201, body: {} };
   server = await startScriptedServer(
     byRoute({
       'GET /v1/locks/5/': () => {
@@ -47,6 +50,7 @@ beforeEach(async () => {
       'GET /v1/locks/': { status: 200, body: { results: [] } },
       'POST /v1/locks/5/unlock/': () => commandAnswer,
       'POST /v1/locks/5/lock/': () => commandAnswer,
+      'POST /v1/locks/5/ble-operations/': () => reportAnswer,
       'POST /logs/report/': { status: 201, body: {} },
     }),
   );
@@ -117,20 +121,45 @@ describe('toggleLock', () => {
     });
   });
 
-  it('unlocks a real lock over Bluetooth and sends nothing to the backend', async () => {
-    const { container, snackbar, radio } = setup(realLock);
-    const action = toggleLock({ container, snackbar, stillShown: () => true }, true, 5);
-    await commandSent(radio);
-    expect(radio.sdk.controlCalls[0]).toMatchObject({ lockData: 'DATA', action: 'unlock' });
-    radio.sdk.controlCalls[0]!.onSuccess({ lockTime: 1, battery: 90, recordId: 1, lockData: 'DATA' });
-    await run(action);
-    expect(posts()).toHaveLength(0);
-    expect(snackbar.show).toHaveBeenCalledWith({
-      text: 'Lås åbnet via Bluetooth',
-      color: '#064F85',
-      durationMs: 2000,
-    });
-  });
+  it.each<[string, Answer, number]>([
+    ['taken', { status: 201, body: {} }, 0],
+    ['not reaching the backend', { drop: true }, 1],
+    ['failing in the backend', { status: 503, body: {} }, 1],
+  ])(
+    'unlocks a real lock over Bluetooth and tells the backend who did it, the report %s',
+    async (_, answer, waiting) => {
+      reportAnswer = answer;
+      const { container, snackbar, radio } = setup(realLock);
+      const action = toggleLock({ container, snackbar, stillShown: () => true }, true, 5);
+      await commandSent(radio);
+      expect(radio.sdk.controlCalls[0]).toMatchObject({ lockData: 'DATA', action: 'unlock' });
+      const lockTime = Date.now() - 2000;
+      radio.sdk.controlCalls[0]!.onSuccess({ lockTime, battery: 90, recordId: 77, lockData: 'DATA' });
+      await run(action);
+      // The door is open whatever became of the report: no command through the backend, no failure shown.
+      expect(snackbar.show).toHaveBeenCalledTimes(1);
+      expect(snackbar.show).toHaveBeenCalledWith({
+        text: 'Lås åbnet via Bluetooth',
+        color: '#064F85',
+        durationMs: 2000,
+      });
+      const stored = async () =>
+        JSON.parse((await container.platform.preferences.getString(BLE_REPORTS_KEY)) ?? '[]') as unknown[];
+      // Kept until it is taken, to go again with the next report or when the app comes back.
+      await until(
+        async () => posts().length === 1 && httpCallsInFlight() === 0 && (await stored()).length === waiting,
+        'the report to be sent, and kept or dropped',
+        1,
+      );
+      expect(posts().map((r) => [r.path, r.body, typeof r.headers['idempotency-key']])).toEqual([
+        [
+          '/v1/locks/5/ble-operations/',
+          { action: 'unlock', at: new Date(lockTime).toISOString(), record_id: 77 },
+          'string',
+        ],
+      ]);
+    },
+  );
 
   it.each([
     [

@@ -1,4 +1,4 @@
-import { eventTypeLabel, LockEvent, timeAgoAt } from '../lock_event';
+import { eventPerson, eventTypeLabel, LockEvent, timeAgoAt } from '../lock_event';
 
 const event = (json: Record<string, unknown>) => LockEvent.fromJson({ id: 1, ...json });
 
@@ -91,5 +91,23 @@ describe('LockEvent.fromJson', () => {
     expect(() => LockEvent.fromJson({ id: 1, ...json })).toThrow(
       expect.objectContaining({ name: 'MalformedResponseError', message: `Ugyldig hændelse: ${field}` }),
     );
+  });
+});
+
+describe('eventPerson', () => {
+  it.each([
+    ['unlock', 'anna@tavlund.dk', 'bluetooth', 'anna@tavlund.dk'],
+    ['unlock', null, 'bluetooth', 'Ukendt person'],
+    ['lock', null, 'gateway', 'Ukendt person'],
+    ['passcode_used', null, 'keypad', 'Ukendt person'],
+    ['lock', null, null, 'Ukendt person'],
+    // A schedule's turn without its creator, and the lock's own doings, have no person to name.
+    ['lock', null, 'schedule', null],
+    ['auto_lock', null, 'auto', null],
+    ['battery_low', null, 'lock', null],
+    ['tamper', null, 'lock', null],
+    ['access_granted', 'ny@x.dk', 'app', 'ny@x.dk'],
+  ])('a %s by %p from %p names %p', (event_type, user_email, source, person) => {
+    expect(eventPerson(event({ event_type, user_email, source }))).toBe(person);
   });
 });
