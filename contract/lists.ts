@@ -63,6 +63,7 @@ export const EVENT_TYPES = [
   'gateway_online',
   'gateway_offline',
   'command_failed',
+  'schedule_paused',
   'unknown',
 ] as const;
 export type EventType = (typeof EVENT_TYPES)[number];
