@@ -40,11 +40,13 @@ const labels: Record<string, string> = {
   unknown: 'Ukendt',
   auto_lock: 'Auto-låst',
   passcode_used: 'Adgangskode brugt',
-  // Written by our own service: sharing access, a new passcode, the door sensor, a remote command not carried out.
+  // Written by our own service: sharing access, a new passcode, the door sensor, a remote command not carried out,
+  // a schedule stopped because its maker no longer manages the lock.
   access_granted: 'Adgang delt',
   passcode_created: 'Kode oprettet',
   door_ajar: 'Døren står på klem',
   command_failed: 'Kommando ikke udført',
+  schedule_paused: 'Tidsplan sat på pause',
 } satisfies Partial<Record<EventType, string>>;
 
 // date-fns reads the basic and the extended form. The digits past the millisecond, which a Date drops, still
