@@ -53,7 +53,7 @@ export const scheduleRoutes: RoutePlugin = async (app, { ctx }) => {
 
   /**
    * The schedule as its maker or a manager of its lock may change it. One on a lock the caller cannot reach
-   * answers like a missing one; one they may only use the lock of, and did not make, answers 403.
+   * answers like a missing one; one on a lock they only use answers 403 unless they made it.
    */
   const reachSchedule = (request: FastifyRequest, id: number) => {
     const caller = userOf(request);
@@ -89,8 +89,11 @@ export const scheduleRoutes: RoutePlugin = async (app, { ctx }) => {
     const { schedule, manages } = reachSchedule(request, pathId(request.params.id));
     const body = parseBody(patchBody, request.body);
     // Another lock is taken as a new schedule would be.
-    const moved = body.lock !== undefined && body.lock !== schedule.lock;
-    const lockId = moved ? reachLock(ctx, request, body.lock!, 'manage').id : schedule.lock;
+    const lockId =
+      body.lock === undefined || body.lock === schedule.lock
+        ? schedule.lock
+        : reachLock(ctx, request, body.lock, 'manage').id;
+    const moved = lockId !== schedule.lock;
     const isActive = body.is_active ?? schedule.is_active;
     // A maker who no longer manages the lock may stop their schedule or change it, but not keep it running.
     if (isActive && !moved && !manages) throw new HttpError(403, { detail: NOT_PERMITTED });
