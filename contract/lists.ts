@@ -64,6 +64,7 @@ export const EVENT_TYPES = [
   'gateway_offline',
   'command_failed',
   're_paired',
+  'schedule_paused',
   'unknown',
 ] as const;
 export type EventType = (typeof EVENT_TYPES)[number];

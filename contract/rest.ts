@@ -311,6 +311,8 @@ export interface ScheduleJson {
   /** WEEKDAYS numbers, each once, in order; the app shows a number it does not know as itself. */
   days: number[];
   is_active: boolean;
+  /** The maker's e-mail; null once the maker's account is gone. */
+  created_by: string | null;
   created_at: string;
 }
 
@@ -321,6 +323,9 @@ export interface CreateScheduleBody {
   days: Weekday[];
   is_active: boolean;
 }
+
+/** PATCH "/v1/schedules/{id}/": any of the create's fields, each checked as there. */
+export type PatchScheduleBody = Partial<CreateScheduleBody>;
 
 // --- Installer --------------------------------------------------------------------------------------------
 

@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { type Locator, type Page } from '@playwright/test';
 
-import { expect, login, staffLogin, test } from './fixtures';
+import { DEMO_PASSWORD, expect, login, staffLogin, test } from './fixtures';
 
 /**
  * Rules that cannot apply to a react-native-web page, each with why. Everything else of axe's WCAG A/AA
@@ -39,6 +39,25 @@ const text = (t: string) => (page: Page) =>
 const click = (role: 'button' | 'tab' | 'switch', name: string) => async (page: Page) => {
   await page.getByRole(role, { name, exact: true }).first().click();
 };
+
+/**
+ * A Monday schedule for "Hoveddør", made through the API and then read by the page: made through the dialog, its
+ * snackbar would still be fading in when the scan runs.
+ */
+async function addSchedule(page: Page) {
+  const login = await page.request.post('/api/auth/login/', {
+    data: { email: 'demo@tavlund.dk', password: DEMO_PASSWORD },
+  });
+  const headers = { Authorization: `Bearer ${(await login.json()).access}` };
+  const locks = (await (await page.request.get('/api/v1/locks/', { headers })).json()).results;
+  const front = locks.find((l: { name: string }) => l.name === 'Hoveddør').id;
+  const made = await page.request.post('/api/v1/schedules/', {
+    headers,
+    data: { lock: front, action: 'lock', time: '22:00', days: [0], is_active: true },
+  });
+  expect(made.status()).toBe(201);
+  await page.reload();
+}
 
 const SCENES: Scene[] = [
   { name: 'home', at: '/home', ready: (p) => p.getByRole('button', { name: /^Hoveddør/ }) },
@@ -228,6 +247,21 @@ const SCENES: Scene[] = [
     at: '/schedules',
     open: click('button', 'Opret tidsplan'),
     ready: (p) => p.getByText('Opret tidsplan', { exact: true }).last(),
+  },
+  {
+    name: 'schedules: a schedule with its switch and delete button',
+    at: '/schedules',
+    open: addSchedule,
+    ready: (p) => p.getByRole('button', { name: 'Slet tidsplan' }).first(),
+  },
+  {
+    name: 'schedules: delete question',
+    at: '/schedules',
+    open: async (p) => {
+      await addSchedule(p);
+      await click('button', 'Slet tidsplan')(p);
+    },
+    ready: (p) => p.getByText(/^Vil du slette tidsplanen for /),
   },
   { name: 'unknown route', at: '/no-such-page', ready: (p) => p.getByRole('button').first() },
 ];

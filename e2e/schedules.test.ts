@@ -108,3 +108,78 @@ test('a schedule for the next minute unlocks the virtual lock at that minute, wi
   });
   await expect(page.getByText('Oplåst')).toHaveCount(2);
 });
+
+test('the owner deletes a schedule from the list, and it no longer turns the lock', async ({
+  page,
+  sim,
+  request,
+}) => {
+  const access = (
+    await (
+      await request.post(`${sim.url}/api/auth/login/`, {
+        data: { email: 'demo@tavlund.dk', password: DEMO_PASSWORD },
+      })
+    ).json()
+  ).access;
+  const api = (path: string) => `${sim.url}/api${path}`;
+  const headers = { Authorization: `Bearer ${access}` };
+  const locks = await sim.locksOf('demo@tavlund.dk');
+  const virtual = locks.find((l) => l.name === 'Testlås (virtuel)')!;
+  const front = locks.find((l) => l.name === 'Hoveddør')!;
+  expect(virtual.is_locked).toBe(true);
+
+  // Two schedules for the same minute: the one to delete would open the virtual lock, the other one shows
+  // when the minute has been carried out.
+  const serviceNow = Date.parse((await (await request.get(`${sim.url}/sim/clock`)).json()).now);
+  const due = Math.ceil((serviceNow + MINUTE) / MINUTE) * MINUTE;
+  const { time } = localParts(due);
+  const days = [0, 1, 2, 3, 4, 5, 6];
+  for (const [lock, action] of [
+    [virtual.id, 'unlock'],
+    [front.id, 'lock'],
+  ] as const) {
+    const made = await request.post(api('/v1/schedules/'), {
+      headers,
+      data: { lock, action, time, days, is_active: true },
+    });
+    expect(made.status()).toBe(201);
+  }
+
+  await login(page, 'demo@tavlund.dk');
+  await page.getByRole('tab', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Tidsplaner' }).click();
+  await expect(page.getByText('Testlås (virtuel) — Lås op')).toBeVisible();
+  await expect(page.getByText('Oprettet af demo@tavlund.dk')).toHaveCount(2);
+  await expect(
+    page.getByRole('switch', { name: `Aktiv: Testlås (virtuel) — Lås op kl. ${time}` }),
+  ).toBeChecked();
+
+  // The rows come in the order they were made.
+  await page.getByRole('button', { name: 'Slet tidsplan' }).first().click();
+  const dialog = page.getByTestId('confirm-dialog');
+  await expect(dialog.getByText(`Vil du slette tidsplanen for Testlås (virtuel) kl. ${time}?`)).toBeVisible();
+  await dialog.getByRole('button', { name: 'Slet', exact: true }).click();
+  await expect(page.getByText('Tidsplan slettet')).toBeVisible();
+  await expect(page.getByText('Testlås (virtuel) — Lås op')).toBeHidden();
+  await expect(page.getByText('Hoveddør — Lås')).toBeVisible();
+  const left = (await (await request.get(api('/v1/schedules/'), { headers })).json()).results;
+  expect(left.map((s: { lock: number }) => s.lock)).toEqual([front.id]);
+
+  // The minute comes: the kept schedule turns its lock, the deleted one does nothing.
+  const moved = await request.patch(`${sim.url}/sim/clock`, {
+    data: { at: new Date(due - 2000).toISOString() },
+  });
+  expect(moved.ok()).toBe(true);
+  const scheduled = async (lock: number) =>
+    (
+      (await (await request.get(api(`/v1/events/?lock=${lock}`), { headers })).json()).results as {
+        event_type: string;
+        source: string | null;
+      }[]
+    ).filter((e) => e.source === 'schedule');
+  await expect
+    .poll(async () => (await scheduled(front.id)).map((e) => e.event_type), { timeout: 15_000 })
+    .toEqual(['lock']);
+  expect(await scheduled(virtual.id)).toEqual([]);
+  expect((await sim.locksOf('demo@tavlund.dk')).find((l) => l.id === virtual.id)!.is_locked).toBe(true);
+});

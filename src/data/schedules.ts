@@ -1,10 +1,10 @@
 import { mutationOptions, type QueryClient, queryOptions } from '@tanstack/react-query';
 
 import { type ApiClient } from '@/core/api/api_client';
-import { parseResults } from '@/core/json';
+import { asObject, parseResults } from '@/core/json';
 import { Schedule } from '@/shared/models/schedule';
 import { type Weekday, WEEKDAYS } from '@contract/lists';
-import { type CreateScheduleBody } from '@contract/rest';
+import { type CreateScheduleBody, type PatchScheduleBody } from '@contract/rest';
 
 export const scheduleKeys = { list: ['scheduleList'] as const };
 
@@ -30,4 +30,36 @@ export const createScheduleMutation = (api: ApiClient, queryClient: QueryClient)
     onSuccess: () => {
       void queryClient.invalidateQueries({ queryKey: scheduleKeys.list, exact: true });
     },
+  });
+
+const reread = (queryClient: QueryClient) =>
+  void queryClient.invalidateQueries({ queryKey: scheduleKeys.list, exact: true });
+
+/**
+ * Switches a schedule on or off. The list takes the answer at once, so the switch does not fall back while the
+ * list is read again; it is read again after a failure too, as the write may have been done.
+ */
+export const setScheduleActiveMutation = (api: ApiClient, queryClient: QueryClient) =>
+  mutationOptions({
+    mutationFn: async ({ id, active }: { id: number; active: boolean }) => {
+      const body: PatchScheduleBody = { is_active: active };
+      return Schedule.fromJson(asObject((await api.patch(`/v1/schedules/${String(id)}/`, { ...body })).data));
+    },
+    onSuccess: (changed) => {
+      queryClient.setQueryData<Schedule[]>(scheduleKeys.list, (list) =>
+        list?.map((s) => (s.id === changed.id ? changed : s)),
+      );
+    },
+    onSettled: () => reread(queryClient),
+  });
+
+/** Takes a deleted schedule out of the list shown, so it stays away when the re-read fails. */
+export const dropSchedule = (queryClient: QueryClient, id: number) =>
+  queryClient.setQueryData<Schedule[]>(scheduleKeys.list, (list) => list?.filter((s) => s.id !== id));
+
+/** Deletes a schedule; the list is read again (not awaited), also after a failure. */
+export const deleteScheduleMutation = (api: ApiClient, queryClient: QueryClient) =>
+  mutationOptions({
+    mutationFn: (schedule: Schedule) => api.delete(`/v1/schedules/${String(schedule.id)}/`),
+    onSettled: () => reread(queryClient),
   });

@@ -1,4 +1,4 @@
-import { startServer, type TestServer } from './harness';
+import { PASSWORD, startServer, type TestServer } from './harness';
 import { ManualClock } from './manual_clock';
 import { localMinute, passedOn } from '../remote/scheduler';
 
@@ -23,6 +23,18 @@ const lockNamed = async (token: string, name: string) => (await locksOf(token)).
 const create = (token: string, payload: object) =>
   s.request({ method: 'POST', url: '/api/v1/schedules/', token, payload });
 const list = async (token: string) => (await s.request({ url: '/api/v1/schedules/', token })).json();
+const patch = (token: string, id: number, payload: object) =>
+  s.request({ method: 'PATCH', url: `/api/v1/schedules/${id}/`, token, payload });
+const remove = (token: string, id: number) =>
+  s.request({ method: 'DELETE', url: `/api/v1/schedules/${id}/`, token });
+/** Shares the lock and logs the person in: with the password they were invited with, or their own. */
+async function shareWith(owner: string, lock: number, email: string, role: string): Promise<string> {
+  const invited = await s.invite(owner, { lock, email, role });
+  expect(invited.statusCode).toBe(201);
+  const password = (invited.json().temp_password as string | undefined) ?? PASSWORD;
+  const res = await s.request({ method: 'POST', url: '/api/auth/login/', payload: { email, password } });
+  return res.json().access;
+}
 const scheduleEvents = async (token: string, lockId: number): Promise<ApiEvent[]> =>
   ((await s.request({ url: `/api/v1/events/?lock=${lockId}`, token })).json().results as ApiEvent[])
     .filter((e) => e.source === 'schedule')
@@ -97,6 +109,135 @@ describe('/v1/schedules/', () => {
     const staff = (await s.staffLogin('admin@tavlund.dk')).access;
     expect((await s.request({ url: '/api/v1/schedules/', token: staff })).statusCode).toBe(403);
     expect((await s.request({ url: '/api/v1/schedules/' })).statusCode).toBe(401);
+  });
+});
+
+interface ScheduleAnswer {
+  id: number;
+  lock: number;
+  is_active: boolean;
+  created_by: string | null;
+}
+
+/**
+ * "Hoveddør" of the demo customer, shared with nabo as admin, who made a schedule on it, with a second admin
+ * and a guest; the stranger holds only "Bagdør".
+ */
+async function sharedLock() {
+  s = await startServer();
+  const owner = (await s.login('demo@tavlund.dk')).access;
+  const front = (await lockNamed(owner, 'Hoveddør')).id;
+  const tokens = {
+    owner,
+    maker: await shareWith(owner, front, 'nabo@tavlund.dk', 'admin'),
+    admin: await shareWith(owner, front, 'admin2@example.dk', 'admin'),
+    guest: await shareWith(owner, front, 'gaest@example.dk', 'guest'),
+    stranger: await shareWith(owner, (await lockNamed(owner, 'Bagdør')).id, 'fremmed@example.dk', 'guest'),
+  };
+  const made = await create(tokens.maker, { lock: front, action: 'unlock', time: '07:00', days: [0] });
+  expect(made.statusCode).toBe(201);
+  return { tokens, front, schedule: made.json() as ScheduleAnswer };
+}
+
+describe('/v1/schedules/{id}/', () => {
+  it.each([
+    ['its maker', 'maker', 200, 204],
+    ['the lock’s owner', 'owner', 200, 204],
+    ['another admin of the lock', 'admin', 200, 204],
+    ['a guest of the lock', 'guest', 403, 403],
+    ['a user without the lock', 'stranger', 404, 404],
+  ] as const)('lets %s pause and delete it, or refuses', async (_, who, patched, deleted) => {
+    const { tokens, schedule } = await sharedLock();
+    const ownersView = async () => (await list(tokens.owner)).results;
+
+    const paused = await patch(tokens[who], schedule.id, { is_active: false });
+    expect(paused.statusCode).toBe(patched);
+    const shown = { ...schedule, is_active: patched !== 200 };
+    expect(await ownersView()).toEqual([shown]);
+    if (patched === 200) expect(paused.json()).toEqual(shown);
+
+    expect((await remove(tokens[who], schedule.id)).statusCode).toBe(deleted);
+    expect(await ownersView()).toEqual(deleted === 204 ? [] : [shown]);
+    // Gone is gone for everybody; an id that never was answers alike.
+    for (const id of deleted === 204 ? [schedule.id, 9999] : [9999]) {
+      expect((await patch(tokens.owner, id, { is_active: true })).statusCode).toBe(404);
+      expect((await remove(tokens.owner, id)).statusCode).toBe(404);
+    }
+  });
+
+  it('lists the schedules of every lock the caller manages and their own, each with its maker', async () => {
+    const { tokens, front, schedule } = await sharedLock();
+    const owners = (
+      await create(tokens.owner, { lock: front, action: 'lock', time: '22:00', days: [6] })
+    ).json();
+    expect(schedule.created_by).toBe('nabo@tavlund.dk');
+    expect(owners.created_by).toBe('demo@tavlund.dk');
+    for (const who of ['owner', 'maker', 'admin'] as const) {
+      expect((await list(tokens[who])).results).toEqual([schedule, owners]);
+    }
+    expect((await list(tokens.guest)).results).toEqual([]);
+    expect((await list(tokens.stranger)).results).toEqual([]);
+
+    // Made a guest, the maker still sees their own schedule and may stop or delete it, but not run it.
+    await shareWith(tokens.owner, front, 'nabo@tavlund.dk', 'guest');
+    expect((await list(tokens.maker)).results).toEqual([schedule]);
+    expect((await patch(tokens.maker, schedule.id, { time: '08:00' })).statusCode).toBe(403);
+    expect((await patch(tokens.maker, owners.id, { is_active: false })).statusCode).toBe(403);
+    expect((await patch(tokens.maker, schedule.id, { is_active: false })).statusCode).toBe(200);
+    expect((await patch(tokens.maker, schedule.id, { is_active: true })).statusCode).toBe(403);
+    expect((await patch(tokens.maker, schedule.id, { time: '08:00' })).json()).toMatchObject({
+      time: '08:00',
+      is_active: false,
+    });
+    expect((await remove(tokens.maker, schedule.id)).statusCode).toBe(204);
+    expect((await list(tokens.owner)).results).toEqual([owners]);
+  });
+
+  it('changes the fields it is given, each checked as a new schedule’s', async () => {
+    const { tokens, schedule } = await sharedLock();
+    const back = await lockNamed(tokens.owner, 'Bagdør');
+    const changed = await patch(tokens.owner, schedule.id, {
+      lock: back.id,
+      action: 'lock',
+      time: '22:15',
+      days: [6, 2, 6],
+    });
+    expect(changed.statusCode).toBe(200);
+    const expected = {
+      ...schedule,
+      lock: back.id,
+      lock_name: 'Bagdør',
+      action: 'lock',
+      time: '22:15',
+      days: [2, 6],
+    };
+    expect(changed.json()).toEqual(expected);
+    expect((await list(tokens.owner)).results).toEqual([expected]);
+  });
+
+  it.each([
+    ['hour 24', 'owner', { time: '24:00' }, 400, ['time']],
+    ['no day', 'owner', { days: [] }, 400, ['days']],
+    ['day 7', 'owner', { days: [7] }, 400, ['days.0']],
+    ['another action', 'owner', { action: 'open' }, 400, ['action']],
+    ['a switch as text', 'owner', { is_active: 'yes' }, 400, ['is_active']],
+    ['a lock of another customer', 'owner', { lock: 'naboFront' }, 404, ['detail']],
+    ['a lock the maker may only use', 'maker', { lock: 'shed' }, 403, ['detail']],
+    ['a lock the maker cannot reach', 'maker', { lock: 'back' }, 404, ['detail']],
+  ] as const)('refuses %s and leaves the schedule as it was', async (_, who, change, status, keys) => {
+    const { tokens, schedule } = await sharedLock();
+    const shed = (await lockNamed(tokens.owner, 'Cykelskur')).id;
+    await shareWith(tokens.owner, shed, 'nabo@tavlund.dk', 'guest');
+    const locks = {
+      naboFront: (await lockNamed((await s.login('nabo@tavlund.dk')).access, 'Nabo hoveddør')).id,
+      shed,
+      back: (await lockNamed(tokens.owner, 'Bagdør')).id,
+    };
+    const payload = 'lock' in change ? { lock: locks[change.lock] } : change;
+    const res = await patch(tokens[who], schedule.id, payload);
+    expect(res.statusCode).toBe(status);
+    expect(Object.keys(res.json())).toEqual(keys);
+    expect((await list(tokens.owner)).results).toEqual([schedule]);
   });
 });
 
@@ -232,14 +373,72 @@ describe('the scheduler', () => {
     expect(fired).toEqual([...(unlockAt ? [['unlock', unlockAt]] : []), ['lock', lockAt]]);
   });
 
-  it('writes a failed-command event when no hub reaches the lock', async () => {
-    s = await startServer(LONG_TOKENS, at('2027-01-03T12:00:00Z'));
+  it.each([
+    ['no hub reaches it', false, ['command_failed'], false],
+    // Its own hub setting stays off: only the customer's registered hub beside it comes online.
+    ['only a registered hub of its customer reaches it', true, ['lock'], true],
+  ])('locks Garage by its schedule exactly when %s', async (_, hubOn, fired, locked) => {
+    s = await startServer({ radioSpeed: 50, ...LONG_TOKENS }, at('2027-01-03T12:00:00Z'));
     const demo = (await s.login('demo@tavlund.dk')).access;
     const garage = await lockNamed(demo, 'Garage');
+    expect(garage.is_locked).toBe(false);
+    if (hubOn) {
+      const hub = '/sim/radio/gateways/AA:BB:CC:50:00:02';
+      const res = await s.request({ method: 'PATCH', url: hub, payload: { powered: true } });
+      expect(res.statusCode).toBe(200);
+    }
     await create(demo, { lock: garage.id, action: 'lock', time: '13:30', days: [6] });
     s.clock.advanceTo(at('2027-01-03T12:31:00Z'));
-    expect((await scheduleEvents(demo, garage.id)).map((e) => e.event_type)).toEqual(['command_failed']);
-    expect((await lockNamed(demo, 'Garage')).is_locked).toBe(false);
+    expect((await scheduleEvents(demo, garage.id)).map((e) => e.event_type)).toEqual(fired);
+    expect((await lockNamed(demo, 'Garage')).is_locked).toBe(locked);
+  });
+
+  it('pauses a schedule whose maker no longer manages the lock, with an event, and runs the owner’s', async () => {
+    s = await startServer({ radioSpeed: 50, ...LONG_TOKENS }, at('2027-01-03T12:00:00Z'));
+    const demo = (await s.login('demo@tavlund.dk')).access;
+    const virtual = await lockNamed(demo, 'Testlås (virtuel)');
+    const nabo = await shareWith(demo, virtual.id, 'nabo@tavlund.dk', 'admin');
+    const theirs = (
+      await create(nabo, { lock: virtual.id, action: 'unlock', time: '13:05', days: [6] })
+    ).json();
+    const owners = (
+      await create(demo, { lock: virtual.id, action: 'lock', time: '13:06', days: [6] })
+    ).json();
+    await shareWith(demo, virtual.id, 'nabo@tavlund.dk', 'guest');
+
+    s.clock.advanceTo(at('2027-01-03T12:05:30Z'));
+    expect((await lockNamed(demo, 'Testlås (virtuel)')).is_locked).toBe(true);
+    // A week on, the paused schedule has not come back.
+    s.clock.advanceTo(at('2027-01-10T12:10:00Z'));
+    const fired = (await scheduleEvents(demo, virtual.id)).map((e) => [
+      e.event_type,
+      e.timestamp.slice(0, 16),
+      e.user_email,
+    ]);
+    expect(fired).toEqual([
+      ['schedule_paused', '2027-01-03T12:05', 'nabo@tavlund.dk'],
+      ['lock', '2027-01-03T12:06', 'demo@tavlund.dk'],
+      ['lock', '2027-01-10T12:06', 'demo@tavlund.dk'],
+    ]);
+    expect((await list(demo)).results).toEqual([{ ...theirs, is_active: false }, owners]);
+  });
+
+  it('fires a schedule moved to later on the day it fired once more that day', async () => {
+    s = await startServer({ radioSpeed: 50, ...LONG_TOKENS }, at('2027-01-03T12:00:00Z'));
+    const demo = (await s.login('demo@tavlund.dk')).access;
+    const virtual = await lockNamed(demo, 'Testlås (virtuel)');
+    const made = (
+      await create(demo, { lock: virtual.id, action: 'unlock', time: '13:05', days: [6] })
+    ).json();
+    s.clock.advanceTo(at('2027-01-03T12:06:00Z'));
+    expect((await patch(demo, made.id, { action: 'lock', time: '13:10' })).statusCode).toBe(200);
+    s.clock.advanceTo(at('2027-01-03T12:11:00Z'));
+    expect(
+      (await scheduleEvents(demo, virtual.id)).map((e) => [e.event_type, e.timestamp.slice(11, 16)]),
+    ).toEqual([
+      ['unlock', '12:05'],
+      ['lock', '12:10'],
+    ]);
   });
 });
 

@@ -1,7 +1,9 @@
 import { type ServerConfig } from '../config';
 import { insertEvent } from '../data/events';
+import { hasOnlineGateway } from '../data/gateways';
 import { recordLockTurn } from '../data/lock_hardware';
-import { findLockRow } from '../data/locks';
+import { remoteSettings, type RemoteSettings } from '../data/lock_remote';
+import { findLockRow, type LockRow } from '../data/locks';
 import {
   insertPendingCommand,
   listPendingCommands,
@@ -22,6 +24,28 @@ export const REMOTE_DELAYS = { virtual: 1000, hub: 1500 } as const;
 export const STALE_AFTER_MS = 60_000;
 
 export const COMMAND_FAILED = 'command_failed';
+
+export interface RemoteReach {
+  /** False for a real lock that no hub answers for. */
+  reaches: boolean;
+  /** Hardware milliseconds until the lock would have turned. */
+  delayMs: number;
+  settings: RemoteSettings;
+}
+
+/**
+ * Whether a remote command gets to the lock, for a tap in the app and a schedule alike: a virtual lock always,
+ * a real one through its simulated hub or through a hub its own customer set up near it.
+ */
+export function remoteReach(db: Db, lock: Pick<LockRow, 'id' | 'provider'>): RemoteReach {
+  const settings = remoteSettings(db, lock.id);
+  const virtual = lock.provider === 'virtual';
+  return {
+    reaches: virtual || settings.hub_online || hasOnlineGateway(db, lock.id),
+    delayMs: settings.command_delay_ms ?? (virtual ? REMOTE_DELAYS.virtual : REMOTE_DELAYS.hub),
+    settings,
+  };
+}
 
 export interface RemoteCommand {
   lockId: number;

@@ -1,13 +1,22 @@
-import { COMMAND_FAILED, REMOTE_DELAYS, type RemoteCommands } from './commands';
+import { COMMAND_FAILED, remoteReach, type RemoteCommands } from './commands';
 import { type ServerConfig } from '../config';
+import { lockAccess, viewerOf } from '../data/access';
+import { findAccountById } from '../data/accounts';
 import { insertEvent } from '../data/events';
-import { remoteSettings } from '../data/lock_remote';
 import { findLockRow } from '../data/locks';
-import { activeSchedules, type DueSchedule, markScheduleFired, parseDays } from '../data/schedules';
+import {
+  activeSchedules,
+  type DueSchedule,
+  markScheduleFired,
+  parseDays,
+  pauseSchedule,
+} from '../data/schedules';
 import { type Db } from '../db/schema';
 import { isoUtc } from '../db/time';
 
 const MINUTE = 60_000;
+
+export const SCHEDULE_PAUSED = 'schedule_paused';
 
 /** One minute of wall-clock time in a zone. */
 export interface LocalMinute {
@@ -136,25 +145,35 @@ export class ScheduleRunner {
       if (!markScheduleFired(this.db, schedule.id, localDate)) return;
       const row = findLockRow(this.db, schedule.lock_id);
       if (!row) return;
-      const remote = remoteSettings(this.db, row.id);
-      const virtual = row.provider === 'virtual';
-      if (!virtual && !remote.hub_online) {
-        insertEvent(this.db, {
-          lockId: row.id,
-          eventType: COMMAND_FAILED,
-          userEmail: schedule.creator_email,
-          source: 'schedule',
-          timestamp: isoUtc(now),
-        });
+      const event = {
+        lockId: row.id,
+        userEmail: schedule.creator_email,
+        source: 'schedule',
+        timestamp: isoUtc(now),
+      };
+      // A schedule acts for its maker: once they no longer manage the lock it stops, and says so.
+      if (!this.makerManages(schedule)) {
+        pauseSchedule(this.db, schedule.id);
+        insertEvent(this.db, { ...event, eventType: SCHEDULE_PAUSED });
+        return;
+      }
+      const reach = remoteReach(this.db, row);
+      if (!reach.reaches) {
+        insertEvent(this.db, { ...event, eventType: COMMAND_FAILED });
         return;
       }
       this.commands.send({
         lockId: row.id,
         action: schedule.action,
-        delayMs: remote.command_delay_ms ?? (virtual ? REMOTE_DELAYS.virtual : REMOTE_DELAYS.hub),
+        delayMs: reach.delayMs,
         source: 'schedule',
         userEmail: schedule.creator_email,
       });
     })();
+  }
+
+  private makerManages(schedule: DueSchedule): boolean {
+    const maker = schedule.maker_id === null ? undefined : findAccountById(this.db, schedule.maker_id);
+    return maker !== undefined && lockAccess(this.db, viewerOf(maker), schedule.lock_id)?.manage === true;
   }
 }

@@ -13,13 +13,11 @@ import { NOT_PERMITTED, reachLock, reachLockAs } from './lock_access';
 import { userOf } from '../auth/guard';
 import { type RoutePlugin } from '../context';
 import { viewerOf } from '../data/access';
-import { hasOnlineGateway } from '../data/gateways';
-import { remoteSettings } from '../data/lock_remote';
 import { deleteLock, findLockRow, lockJson, updateLock, visibleLocksPage } from '../data/locks';
 import { isPropertyOf } from '../data/properties';
 import { HttpError } from '../http/errors';
 import { parseBody, pathId } from '../http/validation';
-import { REMOTE_DELAYS } from '../remote/commands';
+import { remoteReach } from '../remote/commands';
 
 type IdParams = { Params: { id: string } };
 
@@ -75,14 +73,12 @@ export const lockRoutes: RoutePlugin = async (app, { ctx }) => {
   for (const action of LOCK_ACTIONS) {
     app.post<IdParams>(`/v1/locks/:id/${action}/`, guard, async (request, reply) => {
       const lock = reachLock(ctx, request, pathId(request.params.id), 'use');
-      const remote = remoteSettings(db, lock.id);
-      const virtual = lock.provider === 'virtual';
-      // The lock's simulated hub, or a hub the customer set up near it.
-      if (!virtual && !remote.hub_online && !hasOnlineGateway(db, lock.id)) {
+      const reach = remoteReach(db, lock);
+      if (!reach.reaches) {
         // Either what the backend tells the user, or a gateway's bare error that the app must word itself.
         throw new HttpError(
           502,
-          (remote.command_failure === 'message'
+          (reach.settings.command_failure === 'message'
             ? { message: NO_HUB_MESSAGE }
             : { detail: 'Bad gateway' }) satisfies LockCommandFailure,
         );
@@ -90,8 +86,8 @@ export const lockRoutes: RoutePlugin = async (app, { ctx }) => {
       ctx.commands.send({
         lockId: lock.id,
         action,
-        delayMs: remote.command_delay_ms ?? (virtual ? REMOTE_DELAYS.virtual : REMOTE_DELAYS.hub),
-        source: virtual ? 'remote' : 'hub',
+        delayMs: reach.delayMs,
+        source: lock.provider === 'virtual' ? 'remote' : 'hub',
         userEmail: userOf(request).email,
       });
       // Accepted, not done: the app reads the new state from the lock later.

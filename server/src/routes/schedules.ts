@@ -1,37 +1,68 @@
+import { type FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { LOCK_ACTIONS, WEEKDAYS } from '@contract/lists';
-import { type CreateScheduleBody, type Page, type ScheduleJson } from '@contract/rest';
+import {
+  type CreateScheduleBody,
+  type Page,
+  type PatchScheduleBody,
+  type ScheduleJson,
+} from '@contract/rest';
 
 import { bodyOf } from './contract_body';
-import { reachLock } from './lock_access';
+import { NOT_PERMITTED, reachLock } from './lock_access';
 import { userOf } from '../auth/guard';
 import { type RoutePlugin } from '../context';
-import { viewerOf } from '../data/access';
-import { findSchedule, insertSchedule, listVisibleSchedules } from '../data/schedules';
+import { lockAccess, viewerOf } from '../data/access';
+import {
+  deleteSchedule,
+  findSchedule,
+  findScheduleWithMaker,
+  insertSchedule,
+  listVisibleSchedules,
+  updateSchedule,
+} from '../data/schedules';
 import { isoUtc } from '../db/time';
-import { parseBody } from '../http/validation';
+import { HttpError, notFound } from '../http/errors';
+import { parseBody, pathId } from '../http/validation';
+
+type IdParams = { Params: { id: string } };
 
 const BAD_TIME = 'Angiv tiden som TT:MM (00:00–23:59).';
 const BAD_DAYS = 'Vælg mindst én ugedag (0 = mandag … 6 = søndag).';
 
+const fields = {
+  lock: z.number().int().min(1),
+  action: z.enum(LOCK_ACTIONS),
+  time: z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$/, { error: BAD_TIME }),
+  days: z
+    .array(z.literal(WEEKDAYS, { error: BAD_DAYS }))
+    .min(1, { error: BAD_DAYS })
+    .max(WEEKDAYS.length, { error: BAD_DAYS })
+    .transform((days) => [...new Set(days)].sort((a, b) => a - b)),
+};
+
 const createBody = bodyOf<CreateScheduleBody>()(
-  z.object({
-    lock: z.number().int().min(1),
-    action: z.enum(LOCK_ACTIONS),
-    time: z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$/, { error: BAD_TIME }),
-    days: z
-      .array(z.literal(WEEKDAYS, { error: BAD_DAYS }))
-      .min(1, { error: BAD_DAYS })
-      .max(WEEKDAYS.length, { error: BAD_DAYS })
-      .transform((days) => [...new Set(days)].sort((a, b) => a - b)),
-    is_active: z.boolean().default(true),
-  }),
+  z.object({ ...fields, is_active: z.boolean().default(true) }),
 );
+const patchBody = bodyOf<PatchScheduleBody>()(z.object({ ...fields, is_active: z.boolean() }).partial());
 
 export const scheduleRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db } = ctx;
   const guard = { onRequest: ctx.guards.user };
+
+  /**
+   * The schedule as its maker or a manager of its lock may change it. One on a lock the caller cannot reach
+   * answers like a missing one; one on a lock they only use answers 403 unless they made it.
+   */
+  const reachSchedule = (request: FastifyRequest, id: number) => {
+    const caller = userOf(request);
+    const found = findScheduleWithMaker(db, id);
+    const access = found && lockAccess(db, viewerOf(caller), found.schedule.lock);
+    if (!found || !access) throw notFound();
+    if (!access.manage && found.makerId !== caller.id) throw new HttpError(403, { detail: NOT_PERMITTED });
+    return { schedule: found.schedule, manages: access.manage };
+  };
 
   app.get('/v1/schedules/', guard, async (request) => {
     const results = listVisibleSchedules(db, viewerOf(userOf(request)));
@@ -52,5 +83,32 @@ export const scheduleRoutes: RoutePlugin = async (app, { ctx }) => {
       createdAt: isoUtc(ctx.config.now()),
     });
     return reply.code(201).send(findSchedule(db, id) satisfies ScheduleJson | undefined);
+  });
+
+  app.patch<IdParams>('/v1/schedules/:id/', guard, async (request) => {
+    const { schedule, manages } = reachSchedule(request, pathId(request.params.id));
+    const body = parseBody(patchBody, request.body);
+    // Another lock is taken as a new schedule would be.
+    const lockId =
+      body.lock === undefined || body.lock === schedule.lock
+        ? schedule.lock
+        : reachLock(ctx, request, body.lock, 'manage').id;
+    const moved = lockId !== schedule.lock;
+    const isActive = body.is_active ?? schedule.is_active;
+    // A maker who no longer manages the lock may stop their schedule or change it, but not keep it running.
+    if (isActive && !moved && !manages) throw new HttpError(403, { detail: NOT_PERMITTED });
+    updateSchedule(db, schedule.id, {
+      lockId,
+      action: body.action ?? schedule.action,
+      time: body.time ?? schedule.time,
+      days: body.days ?? schedule.days,
+      isActive,
+    });
+    return findSchedule(db, schedule.id) satisfies ScheduleJson | undefined;
+  });
+
+  app.delete<IdParams>('/v1/schedules/:id/', guard, async (request, reply) => {
+    deleteSchedule(db, reachSchedule(request, pathId(request.params.id)).schedule.id);
+    return reply.code(204).send();
   });
 };

@@ -13,6 +13,7 @@ const schema = v.pipe(
     // Days that are not a list of whole numbers read as none, like missing ones.
     days: v.fallback(v.array(integer), () => []),
     is_active: v.fallback(v.boolean(), true),
+    created_by: v.fallback(v.nullable(v.string()), null),
   }),
   v.transform((j) => ({
     id: j.id,
@@ -22,6 +23,7 @@ const schema = v.pipe(
     time: j.time,
     days: j.days as readonly number[],
     isActive: j.is_active,
+    createdBy: j.created_by,
   })),
 );
 

@@ -1,11 +1,15 @@
-import { screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { lockKeys } from '@/data/locks';
 import { Lock } from '@/shared/models/lock';
+import { colors, filledColors } from '@/shared/theme/colors';
 import { createTestContainer, renderInApp } from '@/test/render';
 import {
   type Answer,
   byRoute,
+  heldAnswer,
+  httpCallsInFlight,
   requestsTo,
   type ScriptedServer,
   startScriptedServer,
@@ -17,8 +21,21 @@ import { ScheduleListScreen } from '../schedule_list_screen';
 jest.mock('expo-router', () => require('@/test/mock_router').expoRouterMock());
 
 let server: ScriptedServer;
-let list: Answer;
+let list: Answer | Promise<Answer>;
 let create: Answer;
+let patch: Answer | Promise<Answer>;
+let remove: Answer;
+
+const first = {
+  id: 1,
+  lock: 7,
+  lock_name: 'Hoveddør',
+  action: 'lock',
+  time: '22:00',
+  days: [4, 0, 2],
+  created_by: 'nabo@tavlund.dk',
+};
+const second = { id: 2, lock: 7, action: 'unlock', time: '07:05', is_active: false };
 
 const front = Lock.fromJson({ id: 7, name: 'Hoveddør', mac_address: 'AA:BB:CC:00:00:01' });
 
@@ -26,17 +43,18 @@ beforeEach(async () => {
   list = {
     status: 200,
     body: {
-      results: [
-        { id: 1, lock: 7, lock_name: 'Hoveddør', action: 'lock', time: '22:00', days: [4, 0, 2] },
-        { id: 2, lock: 7, action: 'unlock', time: '07:05', is_active: false },
-      ],
+      results: [first, second],
     },
   };
   create = { status: 201, body: {} };
+  patch = { status: 200, body: { ...first, is_active: false } };
+  remove = { status: 204 };
   server = await startScriptedServer(
     byRoute({
       'GET /v1/schedules/': () => list,
       'POST /v1/schedules/': () => create,
+      'PATCH /v1/schedules/1/': () => patch,
+      'DELETE /v1/schedules/1/': () => remove,
       'POST /logs/report/': { status: 201, body: {} },
     }),
   );
@@ -62,6 +80,12 @@ describe('ScheduleListScreen', () => {
     expect(screen.getByText('07:05  ·  ')).toBeTruthy();
     expect(screen.getByLabelText('Aktiv')).toBeTruthy();
     expect(screen.getByLabelText('Ikke aktiv')).toBeTruthy();
+    // Its maker where the backend names one, and a switch that says which schedule it runs.
+    expect(screen.getAllByText(/^Oprettet af/).map((t) => t.props.children)).toEqual([
+      'Oprettet af nabo@tavlund.dk',
+    ]);
+    expect(isOn('Hoveddør — Lås kl. 22:00')).toBe(true);
+    expect(isOn(' — Lås op kl. 07:05')).toBe(false);
   });
 
   it('offers no dialog while there is no lock', async () => {
@@ -124,6 +148,101 @@ describe('ScheduleListScreen', () => {
     expect(screen.getByRole('button', { name: 'Opret' })).toBeEnabled();
   });
 });
+
+describe('a schedule’s switch', () => {
+  it('shows the new position while the write runs, takes no second flip meanwhile, and keeps it', async () => {
+    const held = heldAnswer();
+    patch = held.answer;
+    renderInApp(<ScheduleListScreen />, createTestContainer(server.baseURL));
+    const name = 'Hoveddør — Lås kl. 22:00';
+    await screen.findByText('Hoveddør — Lås');
+    fireEvent(activeSwitch(name), 'valueChange', false);
+    await untilIo(() => requestsTo(server, 'PATCH', '/v1/schedules/1/').length === 1, { what: 'the PATCH' });
+    expect(isOn(name)).toBe(false);
+    expect(screen.getAllByLabelText('Ikke aktiv')).toHaveLength(2);
+    fireEvent(activeSwitch(name), 'valueChange', true);
+
+    // The list's re-read is held: what the switch shows until then comes from the write's answer.
+    const reread = heldAnswer();
+    list = reread.answer;
+    held.release({ status: 200, body: { ...first, is_active: false } });
+    await untilIo(() => requestsTo(server, 'GET', '/v1/schedules/').length === 2, { what: 'the re-read' });
+    expect(isOn(name)).toBe(false);
+    reread.release({ status: 200, body: { results: [{ ...first, is_active: false }, second] } });
+    await untilIo(() => httpCallsInFlight() === 0, { what: 'the re-read’s answer' });
+    expect(isOn(name)).toBe(false);
+    expect(requestsTo(server, 'PATCH', '/v1/schedules/1/').map((r) => r.body)).toEqual([
+      { is_active: false },
+    ]);
+    expect(screen.queryByText(/^Kunne ikke/)).toBeNull();
+  });
+
+  it('goes back and says why in red when the write is refused', async () => {
+    patch = { status: 403, body: { detail: 'Din adgang til denne lås giver ikke lov til denne handling.' } };
+    renderInApp(<ScheduleListScreen />, createTestContainer(server.baseURL));
+    await screen.findByText('Hoveddør — Lås');
+    fireEvent(activeSwitch('Hoveddør — Lås kl. 22:00'), 'valueChange', false);
+    const told = 'Kunne ikke ændre tidsplan: Din adgang til denne lås giver ikke lov til denne handling.';
+    expect(await screen.findByText(told)).toBeTruthy();
+    expect(backgroundOf(told)).toBe(filledColors(colors.failureRed).background);
+    expect(isOn('Hoveddør — Lås kl. 22:00')).toBe(true);
+    expect(screen.getAllByLabelText('Aktiv')).toHaveLength(1);
+  });
+});
+
+describe('deleting a schedule', () => {
+  const ask = 'Vil du slette tidsplanen for Hoveddør kl. 22:00?';
+  const deletes = () => requestsTo(server, 'DELETE', '/v1/schedules/1/');
+
+  it('asks first, sends nothing when cancelled, and hides the row once deleted, whatever the re-read', async () => {
+    const { user } = renderInApp(<ScheduleListScreen />, createTestContainer(server.baseURL));
+    await screen.findByText('Hoveddør — Lås');
+    await user.press(screen.getAllByRole('button', { name: 'Slet tidsplan' })[0]!);
+    expect(within(screen.getByTestId('confirm-dialog')).getByText('Slet tidsplan')).toBeTruthy();
+    expect(screen.getByText(ask)).toBeTruthy();
+    await user.press(screen.getByRole('button', { name: 'Annuller' }));
+    expect(screen.queryByText(ask)).toBeNull();
+    expect(deletes()).toEqual([]);
+
+    // The re-read after the delete fails: the deleted row stays away, the other one stays.
+    list = { status: 500, body: { detail: 'Serverfejl' } };
+    await user.press(screen.getAllByRole('button', { name: 'Slet tidsplan' })[0]!);
+    await user.press(screen.getByRole('button', { name: 'Slet' }));
+    expect(await screen.findByText('Tidsplan slettet')).toBeTruthy();
+    expect(deletes()).toHaveLength(1);
+    await untilIo(
+      () => requestsTo(server, 'GET', '/v1/schedules/').length === 2 && httpCallsInFlight() === 0,
+      { what: 'the failed re-read' },
+    );
+    expect(screen.queryByText('Hoveddør — Lås')).toBeNull();
+    expect(screen.getByText(' — Lås op')).toBeTruthy();
+  });
+
+  it('keeps the row and says why in red when the delete fails', async () => {
+    remove = { status: 404, body: { detail: 'Ikke fundet.' } };
+    const { user } = renderInApp(<ScheduleListScreen />, createTestContainer(server.baseURL));
+    await screen.findByText('Hoveddør — Lås');
+    await user.press(screen.getAllByRole('button', { name: 'Slet tidsplan' })[0]!);
+    await user.press(screen.getByRole('button', { name: 'Slet' }));
+    const told = 'Kunne ikke slette tidsplan: Ikke fundet.';
+    expect(await screen.findByText(told)).toBeTruthy();
+    expect(backgroundOf(told)).toBe(filledColors(colors.failureRed).background);
+    expect(screen.getByText('Hoveddør — Lås')).toBeTruthy();
+    expect(screen.queryByText('Tidsplan slettet')).toBeNull();
+  });
+});
+
+const activeSwitch = (what: string) => screen.getByLabelText(`Aktiv: ${what}`);
+const isOn = (what: string): unknown => activeSwitch(what).props.accessibilityState?.checked;
+
+/** The background of the nearest box around the text: a snackbar's colour. */
+function backgroundOf(text: string): unknown {
+  for (let node = screen.getByText(text).parent; node; node = node.parent) {
+    const background = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (background !== undefined) return background;
+  }
+  return undefined;
+}
 
 /** The texts on screen in the order they are laid out. */
 function textsInOrder(): string[] {

@@ -120,6 +120,7 @@ describe('the readers take every answer the contract allows', () => {
       time: '07:30',
       days: [...WEEKDAYS],
       is_active: false,
+      created_by: null,
       created_at: '2026-03-05T08:07:00.000Z',
     };
     const read = Schedule.fromJson(json(schedule));

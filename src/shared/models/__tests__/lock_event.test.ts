@@ -67,6 +67,7 @@ describe('LockEvent.eventTypeLabel', () => {
     ['access_granted', 'Adgang delt'],
     ['passcode_created', 'Kode oprettet'],
     ['door_ajar', 'Døren står på klem'],
+    ['schedule_paused', 'Tidsplan sat på pause'],
     ['Unlock', 'Unlock'],
     ['Door_ajar', 'Door_ajar'],
     ['gateway_offline', 'gateway_offline'],
