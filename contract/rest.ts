@@ -228,11 +228,17 @@ export type CreatePasscodeBody =
   | (PasscodeBodyBase & { passcode_type: Exclude<PasscodeType, 'timed'> })
   | (PasscodeBodyBase & { passcode_type: 'timed'; start_time: string; end_time: string });
 
-/** POST "/v1/access-grants/invite/". */
+/**
+ * POST "/v1/access-grants/invite/". Without a period the access has no bounds; the service refuses an end
+ * that is not after its start with field errors.
+ */
 export interface InviteBody {
   lock: number;
   email: string;
   role: ShareRole;
+  /** UTC ISO 8601. */
+  valid_from?: string;
+  valid_until?: string;
 }
 
 export interface InviteAnswer {
@@ -244,6 +250,28 @@ export interface InviteAnswer {
   created: boolean;
   /** Shown once to the inviter, for an account made now or one whose first password ran out unused. */
   temp_password?: string;
+}
+
+/** One person's access of GET "/v1/access-grants/" (query "lock"; owners and admins of the lock). */
+export interface AccessGrantJson {
+  id: number;
+  lock: number;
+  email: string;
+  name: string;
+  role: ShareRole;
+  /** UTC ISO 8601; null: no bound on that side. */
+  valid_from: string | null;
+  valid_until: string | null;
+  created_at: string;
+  /** Who shared it; null when not known. */
+  created_by: string | null;
+}
+
+/** PATCH "/v1/access-grants/{id}/": any of these; null clears a bound. Answers the grant as listed. */
+export interface PatchAccessGrantBody {
+  role?: ShareRole;
+  valid_from?: string | null;
+  valid_until?: string | null;
 }
 
 /** GET "/v1/virtual-locks/{id}/fingerprints/": a bare list. */

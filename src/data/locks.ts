@@ -3,13 +3,12 @@ import { mutationOptions, type QueryClient, queryOptions, useQuery } from '@tans
 import { type ApiClient, isApiFailure } from '@/core/api/api_client';
 import { type AppContainer, useAppContainer } from '@/core/app_container';
 import { type BleResult, type TTLockService } from '@/core/ble/ttlock_service';
-import { asObject, isJsonObject, parseResults } from '@/core/json';
+import { asObject, parseResults } from '@/core/json';
 import { invalidateTenantDevices } from '@/data/staff';
 import { type ScanRecord } from '@/platform/radio/radio_types';
 import { BlePreconditionError, ensureBlePermissions } from '@/shared/ble/lock_ble_helpers';
 import { Lock, mayManageLock } from '@/shared/models/lock';
-import { type ShareRole } from '@contract/lists';
-import { type InviteBody, type PatchLockBody } from '@contract/rest';
+import { type PatchLockBody } from '@contract/rest';
 
 export const lockKeys = {
   list: ['lockList'] as const,
@@ -178,16 +177,5 @@ export const registerLockMutation = (ble: TTLockService, queryClient: QueryClien
       ble.initLock(scanModel, tenantId),
     onSuccess: (result, { tenantId }) => {
       if (result.success && tenantId !== null) invalidateTenantDevices(queryClient, tenantId);
-    },
-  });
-
-/** Invites a person to the lock; answers the temporary password of an account made for them, if any. */
-export const shareAccessMutation = (api: ApiClient, lockId: number) =>
-  mutationOptions({
-    mutationFn: async ({ email, role }: { email: string; role: ShareRole }): Promise<string | null> => {
-      const body: InviteBody = { lock: lockId, email, role };
-      const response = await api.post('/v1/access-grants/invite/', { data: { ...body } });
-      const tempPassword = isJsonObject(response.data) ? response.data.temp_password : undefined;
-      return typeof tempPassword === 'string' && tempPassword !== '' ? tempPassword : null;
     },
   });

@@ -1,30 +1,57 @@
 import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { useAppContainer } from '@/core/app_container';
-import { shareAccessMutation } from '@/data/locks';
+import { inviteMutation } from '@/data/access_grants';
+import { DAY_MS, type DateTimeValue, nowValue } from '@/shared/date_time';
 import { useSingleFlightMutation } from '@/shared/hooks/use_single_flight_mutation';
+import { type ShareRole, shareRoles } from '@/shared/models/access_grant';
+import { colors } from '@/shared/theme/colors';
+import { Text } from '@/shared/theme/typography';
+import { DateTimeRow, useDateTimePick } from '@/shared/widgets/date_time_row';
 import { Dropdown } from '@/shared/widgets/dropdown';
 import { FormDialog, FormField, FormTextInput, useFieldErrors } from '@/shared/widgets/form_dialog';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
-import { SHARE_ROLES, type ShareRole } from '@contract/lists';
 
-const shareRoleLabels: Record<ShareRole, string> = { admin: 'Admin', member: 'Medlem', guest: 'Gæst' };
+const roleAbilities: Record<ShareRole, string> = {
+  admin: 'Admin: kan åbne låsen og styre den, dens koder og hvem der har adgang',
+  member: 'Medlem: kan åbne låsen med sin egen nøgle',
+  guest: 'Gæst: kan åbne låsen med sin egen nøgle, i den periode du vælger',
+};
 
-/** The roles a shared access can have, as shown and as the backend stores them. */
-export const shareRoles = SHARE_ROLES.map((value) => ({ label: shareRoleLabels[value], value }));
+type PeriodKind = 'always' | 'bounded';
+const periodKinds: readonly { value: PeriodKind; label: string }[] = [
+  { value: 'always', label: 'Altid' },
+  { value: 'bounded', label: 'Fra – til' },
+];
+
+const isAfter = (a: DateTimeValue, b: DateTimeValue) => a.ms > b.ms || (a.ms === b.ms && a.micros > b.micros);
 
 /** Invites a person to the lock by e-mail; mounted fresh at each opening. */
 export function ShareAccessDialog({ lockId, onClose }: { lockId: number; onClose: () => void }) {
-  const { api, platform } = useAppContainer();
+  const { api, platform, queryClient } = useAppContainer();
   const snackbar = useSnackbar();
   const [email, setEmail] = useState('');
   const [role, setRole] = useState<ShareRole>('guest');
-  const errors = useFieldErrors(['email', 'role']);
+  const [periodKind, setPeriodKind] = useState<PeriodKind>('always');
+  const [from, setFrom] = useState<DateTimeValue>(() => nowValue());
+  const [until, setUntil] = useState<DateTimeValue>(() => {
+    const n = nowValue();
+    return { ms: n.ms + DAY_MS, micros: n.micros };
+  });
+  // The dialog's own check; the service's refusals of the period come back under the same fields.
+  const [endBeforeStart, setEndBeforeStart] = useState(false);
+  const { pick, element: picker } = useDateTimePick();
+  const bounded = periodKind === 'bounded';
+  const errors = useFieldErrors(['email', 'role', ...(bounded ? ['valid_from', 'valid_until'] : [])]);
+  const inviting = inviteMutation(api, queryClient, lockId);
   const { mutate: invite, isPending: saving } = useSingleFlightMutation({
-    ...shareAccessMutation(api, lockId),
+    ...inviting,
     // Not a callback passed to mutate, which runs only while the dialog is shown: the service keeps only a hash
     // of a new account's temporary password, so this answer is its one copy and is told wherever the user is now.
-    onSuccess: (tempPassword) => {
+    onSuccess: (...done) => {
+      void inviting.onSuccess?.(...done);
+      const [tempPassword] = done;
       if (tempPassword === null) return;
       snackbar.success(`Bruger oprettet. Midlertidig adgangskode: ${tempPassword}`, {
         duration: 'lasting',
@@ -46,9 +73,13 @@ export function ShareAccessDialog({ lockId, onClose }: { lockId: number; onClose
       snackbar.note('Indtast en gyldig email', { duration: 'normal' });
       return;
     }
+    if (bounded && !isAfter(until, from)) {
+      setEndBeforeStart(true);
+      return;
+    }
     errors.clear();
     invite(
-      { email: address, role },
+      { email: address, role, period: bounded ? { from, until } : null },
       {
         onSuccess: (tempPassword) => {
           onClose();
@@ -69,7 +100,9 @@ export function ShareAccessDialog({ lockId, onClose }: { lockId: number; onClose
       saving={saving}
       onSave={share}
       onCancel={onClose}
+      scroll
       testID="share-dialog"
+      overlay={picker}
     >
       <FormTextInput
         label="Email"
@@ -92,7 +125,63 @@ export function ShareAccessDialog({ lockId, onClose }: { lockId: number; onClose
           value={role}
           onChange={setRole}
         />
+        <View style={styles.abilities}>
+          {shareRoles.map((r) => (
+            <Text
+              key={r.value}
+              variant="caption"
+              style={r.value === role ? styles.chosenAbility : styles.ability}
+            >
+              {roleAbilities[r.value]}
+            </Text>
+          ))}
+        </View>
       </FormField>
+      <FormField label="Periode">
+        <Dropdown
+          label="Periode"
+          options={periodKinds}
+          value={periodKind}
+          onChange={(kind) => {
+            setPeriodKind(kind);
+            setEndBeforeStart(false);
+          }}
+        />
+      </FormField>
+      {bounded ? (
+        <>
+          <FormField error={errors.of('valid_from')}>
+            <DateTimeRow
+              caption="Fra"
+              value={from}
+              onChanged={(value) => {
+                setFrom(value);
+                setEndBeforeStart(false);
+                errors.clear('valid_from');
+              }}
+              pick={pick}
+            />
+          </FormField>
+          <FormField error={endBeforeStart ? 'Slut skal være efter start' : errors.of('valid_until')}>
+            <DateTimeRow
+              caption="Til"
+              value={until}
+              onChanged={(value) => {
+                setUntil(value);
+                setEndBeforeStart(false);
+                errors.clear('valid_until');
+              }}
+              pick={pick}
+            />
+          </FormField>
+        </>
+      ) : null}
     </FormDialog>
   );
 }
+
+const styles = StyleSheet.create({
+  abilities: { gap: 2, marginTop: 4 },
+  ability: { color: colors.mutedText },
+  chosenAbility: { color: colors.text },
+});

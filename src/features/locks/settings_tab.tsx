@@ -2,11 +2,13 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { useLockIsRestricted } from '@/data/locks';
+import { useCachedLock } from '@/data/locks';
+import { mayManageLock } from '@/shared/models/lock';
 import { colors } from '@/shared/theme/colors';
 import { ActionRow } from '@/shared/widgets/action_row';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 
+import { AccessGrantsSection } from './access_grants_section';
 import { type LockPageParts } from './lock_page_parts';
 import { lockPath } from './lock_paths';
 import { useRemoveLock } from './use_remove_lock';
@@ -22,8 +24,9 @@ export function SettingsTab({
   const snackbar = useSnackbar();
   const [sharing, setSharing] = useState(false);
   const { removeLock, busy: removing, element: removeDialogs } = useRemoveLock(lockId);
+  const lock = useCachedLock(lockId);
   // A member or guest is not offered what only owners and admins may do.
-  const manages = !useLockIsRestricted(lockId);
+  const manages = lock === undefined || mayManageLock(lock);
 
   return (
     <ScrollView nestedScrollEnabled contentContainerStyle={styles.list}>
@@ -51,6 +54,8 @@ export function SettingsTab({
           onPress={() => setSharing(true)}
         />
       ) : null}
+      {/* Read only once the lock is known to be managed by this user: the list is refused to anyone else. */}
+      {lock !== undefined && mayManageLock(lock) ? <AccessGrantsSection lock={lock} /> : null}
       <ActionRow
         icon="system-update"
         title="Opdater firmware"

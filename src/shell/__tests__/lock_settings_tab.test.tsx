@@ -4,6 +4,7 @@ import { lockKeys } from '@/data/locks';
 import { ShareAccessDialog } from '@/features/access/share_access_dialog';
 import { SettingsTab } from '@/features/locks/settings_tab';
 import { NOT_REMOVABLE } from '@/features/locks/use_remove_lock';
+import { dateTime } from '@/shared/formats';
 import { Lock } from '@/shared/models/lock';
 import { mockRouter } from '@/test/mock_router';
 import { createTestContainer, renderInApp } from '@/test/render';
@@ -17,11 +18,26 @@ import {
 
 jest.mock('expo-router', () => require('@/test/mock_router').expoRouterMock());
 
+/** What the next date-and-time choices give, in order: local instants in ms. */
+const mockPicks: number[] = [];
+// Jest has no dynamic import, so the picker's modal never loads here; each choice takes the next pick instead.
+jest.mock('@/shared/widgets/date_time_row', () => ({
+  ...jest.requireActual('@/shared/widgets/date_time_row'),
+  useDateTimePick: () => ({
+    pick: () => {
+      const ms = mockPicks.shift();
+      return Promise.resolve(ms === undefined ? null : { ms, micros: 0 });
+    },
+    element: null,
+  }),
+}));
+
 let server: ScriptedServer;
 let inviteAnswer: Answer;
 let lockBody: Record<string, unknown>;
 
 beforeEach(async () => {
+  mockPicks.length = 0;
   inviteAnswer = { status: 201, body: { id: 1, created: false } };
   lockBody = { id: 7, name: 'Hoveddør', mac_address: 'AA:07', ttlock_data: '' };
   server = await startScriptedServer(
@@ -123,6 +139,95 @@ describe('SettingsTab', () => {
     await share(user, 'anna@tavlund.dk');
     expect(await screen.findByText('Kunne ikke dele: Kun administratorer kan dele')).toBeTruthy();
     expect(screen.getByLabelText('Email').props.value).toBe('anna@tavlund.dk');
+  });
+
+  it('says under the role picker what each role may do', async () => {
+    const { user } = render();
+    await user.press(screen.getByText('Del adgang'));
+    for (const line of [
+      'Admin: kan åbne låsen og styre den, dens koder og hvem der har adgang',
+      'Medlem: kan åbne låsen med sin egen nøgle',
+      'Gæst: kan åbne låsen med sin egen nøgle, i den periode du vælger',
+    ])
+      expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  describe('the period of a share', () => {
+    const jan4At10 = new Date(2027, 0, 4, 10, 0).getTime();
+    const jan5At0930 = new Date(2027, 0, 5, 9, 30).getTime();
+    const invites = () => requestsTo(server, 'POST', '/v1/access-grants/invite/');
+
+    const openBounded = async (user: ReturnType<typeof render>['user']) => {
+      await user.press(screen.getByText('Del adgang'));
+      await user.type(screen.getByLabelText('Email'), 'anna@tavlund.dk');
+      await user.press(screen.getByLabelText('Periode: Altid'));
+      await user.press(screen.getByText('Fra – til'));
+    };
+    const choose = async (user: ReturnType<typeof render>['user'], caption: 'Fra' | 'Til', ms: number) => {
+      mockPicks.push(ms);
+      await user.press(screen.getByRole('button', { name: new RegExp(`^${caption}: `) }));
+      await screen.findByRole('button', { name: `${caption}: ${dateTime(ms)}` });
+    };
+
+    it('sends the chosen start and end in UTC', async () => {
+      const { user } = render();
+      await openBounded(user);
+      await choose(user, 'Fra', jan4At10);
+      await choose(user, 'Til', jan5At0930);
+      await user.press(screen.getByRole('button', { name: 'Del' }));
+      expect(await screen.findByText('Adgang givet til anna@tavlund.dk')).toBeTruthy();
+      expect(invites().map((r) => r.body)).toEqual([
+        {
+          lock: 7,
+          email: 'anna@tavlund.dk',
+          role: 'guest',
+          valid_from: '2027-01-04T09:00:00.000Z',
+          valid_until: '2027-01-05T08:30:00.000Z',
+        },
+      ]);
+    });
+
+    it.each([
+      ['before its start', jan4At10 - 60_000],
+      ['at its start', jan4At10],
+    ])('refuses an end %s without a request, and sends once it is moved', async (_, until) => {
+      const { user } = render();
+      await openBounded(user);
+      await choose(user, 'Fra', jan4At10);
+      await choose(user, 'Til', until);
+      await user.press(screen.getByRole('button', { name: 'Del' }));
+      expect(await screen.findByText('Slut skal være efter start')).toBeTruthy();
+      expect(screen.getByTestId('share-dialog')).toBeTruthy();
+      expect(invites()).toHaveLength(0);
+
+      await choose(user, 'Til', jan5At0930);
+      expect(screen.queryByText('Slut skal være efter start')).toBeNull();
+      await user.press(screen.getByRole('button', { name: 'Del' }));
+      await screen.findByText('Adgang givet til anna@tavlund.dk');
+      expect(invites()).toHaveLength(1);
+    });
+
+    it('sends no period for "Altid", also after one was chosen', async () => {
+      const { user } = render();
+      await openBounded(user);
+      await choose(user, 'Til', jan5At0930);
+      await user.press(screen.getByLabelText('Periode: Fra – til'));
+      await user.press(screen.getByText('Altid'));
+      expect(screen.queryByRole('button', { name: /^Til: / })).toBeNull();
+      await user.press(screen.getByRole('button', { name: 'Del' }));
+      await screen.findByText('Adgang givet til anna@tavlund.dk');
+      expect(invites()[0]?.body).toEqual({ lock: 7, email: 'anna@tavlund.dk', role: 'guest' });
+    });
+
+    it('shows the service’s refusal of the end at the end', async () => {
+      inviteAnswer = { status: 400, body: { valid_until: ['Slutningen ligger for langt ude.'] } };
+      const { user } = render();
+      await openBounded(user);
+      await user.press(screen.getByRole('button', { name: 'Del' }));
+      expect(await screen.findByText('Slutningen ligger for langt ude.')).toBeTruthy();
+      expect(screen.queryByText(/^Kunne ikke dele/)).toBeNull();
+      expect(screen.getByRole('button', { name: /^Til: / })).toBeTruthy();
+    });
   });
 
   it('removes the lock after the reset question and the fallback, then goes home', async () => {

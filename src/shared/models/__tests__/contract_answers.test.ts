@@ -7,9 +7,11 @@ import {
   LOCK_PROVIDERS,
   PASSCODE_TYPES,
   PROPERTY_TYPES,
+  SHARE_ROLES,
   WEEKDAYS,
 } from '@contract/lists';
 import {
+  type AccessGrantJson,
   type EventJson,
   type GatewayJson,
   type GatewaySetupJson,
@@ -24,6 +26,7 @@ import {
   type VirtualFingerprintJson,
 } from '@contract/rest';
 
+import { AccessGrant, shareRoleLabel } from '../access_grant';
 import { Gateway, GatewaySetup } from '../gateway';
 import { isVirtualLock, Lock } from '../lock';
 import { LockEvent } from '../lock_event';
@@ -97,6 +100,32 @@ describe('the readers take every answer the contract allows', () => {
     expect(Passcode.fromJson(json(passcode))).toMatchObject({ passcodeType: type, code: '0123' });
     expect(typeLabel(type)).not.toBe(type);
   });
+
+  it.each(SHARE_ROLES)(
+    'the access of a %s without a name, a period or its maker, shown by its Danish name',
+    (role) => {
+      const grant: AccessGrantJson = {
+        id: 9,
+        lock: 7,
+        email: 'anna@tavlund.dk',
+        name: '',
+        role,
+        valid_from: null,
+        valid_until: null,
+        created_at: '2026-03-05T08:07:00.000Z',
+        created_by: null,
+      };
+      expect(AccessGrant.fromJson(json(grant))).toEqual({
+        id: 9,
+        email: 'anna@tavlund.dk',
+        name: '',
+        role,
+        validFrom: null,
+        validUntil: null,
+      });
+      expect(shareRoleLabel(role)).not.toBe(role);
+    },
+  );
 
   it.each(PROPERTY_TYPES)('a property of type %s, shown by its Danish name', (type) => {
     const property: PropertyJson = {
