@@ -1,5 +1,6 @@
 import { type LockAction as ScheduleAction } from '@contract/lists';
 
+import { managedCustomer, type Viewer } from './reach';
 import { sql } from './statement';
 import { type Db } from '../db/schema';
 
@@ -58,6 +59,9 @@ const active = sql<[], DueSchedule>(
    FROM schedules s LEFT JOIN users u ON u.id = s.created_by
    WHERE s.is_active = 1 ORDER BY s.id`,
 );
+const pauseOf = sql<[number, number]>(
+  'UPDATE schedules SET is_active = 0 WHERE lock_id = ? AND created_by = ? AND is_active = 1',
+);
 const markFired = sql<[string, number, string]>(
   'UPDATE schedules SET last_fired_on = ? WHERE id = ? AND (last_fired_on IS NULL OR last_fired_on <> ?)',
 );
@@ -80,8 +84,8 @@ const toJson = ({ days, is_active, ...row }: ScheduleRow): ScheduleJson => ({
   is_active: is_active === 1,
 });
 
-export const listVisibleSchedules = (db: Db, viewer: { userId: number; customerId: number | null }) =>
-  visible(db).all(viewer.customerId, viewer.userId).map(toJson);
+export const listVisibleSchedules = (db: Db, viewer: Viewer) =>
+  visible(db).all(managedCustomer(viewer), viewer.userId).map(toJson);
 
 export function findSchedule(db: Db, id: number): ScheduleJson | undefined {
   const row = byId(db).get(id);
@@ -116,3 +120,7 @@ export const activeSchedules = (db: Db): DueSchedule[] => active(db).all();
 /** Records that the schedule fired on the local date; false when it had fired on that date already. */
 export const markScheduleFired = (db: Db, id: number, localDate: string): boolean =>
   markFired(db).run(localDate, id, localDate).changes > 0;
+
+/** Pauses the active schedules a person made for one lock; answers how many were running. */
+export const pauseSchedulesOf = (db: Db, lockId: number, userId: number): number =>
+  pauseOf(db).run(lockId, userId).changes;
