@@ -318,8 +318,10 @@ describe('the schedules a person made through their grant', () => {
     const { lock, people } = await peopleAround(s, 'Hoveddør');
     const payload = { lock, action: 'lock', time: '22:00', days: [5], is_active: true };
     await s.request({ method: 'POST', url: '/api/v1/schedules/', token: people.admin, payload });
-    await patch(people.owner, people.grants.admin, { valid_until: '2027-01-01T00:00:00Z' });
-    await patch(people.owner, people.grants.guest, { role: 'member' });
+    expect(
+      (await patch(people.owner, people.grants.admin, { valid_until: '2027-01-01T00:00:00Z' })).statusCode,
+    ).toBe(200);
+    expect((await patch(people.owner, people.grants.guest, { role: 'member' })).statusCode).toBe(200);
     const schedules = (await s.request({ url: '/api/v1/schedules/', token: people.owner })).json().results;
     expect(schedules).toEqual([expect.objectContaining({ time: '22:00', is_active: true })]);
   });

@@ -62,11 +62,11 @@ export async function invitedGuest(
   lock: number,
   email: string,
   extra: object = {},
-): Promise<{ token: string; grant: number }> {
+): Promise<{ token: string; grant: number; password: string }> {
   const res = await s.invite(owner, { lock, email, role: 'guest', ...extra });
   if (res.statusCode !== 201) throw new Error(`invite ${email}: ${res.statusCode} ${res.body}`);
   const { id, temp_password } = res.json();
-  return { token: await loginAs(s, email, temp_password), grant: id };
+  return { token: await loginAs(s, email, temp_password), grant: id, password: temp_password };
 }
 
 export async function peopleAround(
