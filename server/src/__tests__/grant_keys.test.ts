@@ -5,7 +5,6 @@ import { PASSWORD } from './harness';
 import { startRadioServer, type RadioLink, type RadioServer } from './radio_link';
 
 const HOUR = 3_600_000;
-const GARAGE = 'AA:BB:CC:00:00:04'; // in range of the phone; no hub reaches it
 
 let s: RadioServer;
 let link: RadioLink;
@@ -59,6 +58,7 @@ describe('a key with a window', () => {
   });
 });
 
+// "Garage" is in range of the phone, and no hub reaches it.
 describe('a withdrawn grant’s key on a lock no hub reaches', () => {
   const contacts: [string, (ownerData: string, garage: number) => Promise<unknown>][] = [
     ['the owner’s phone locks it', (data) => control(data, 'lock')],
