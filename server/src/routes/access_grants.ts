@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
+import { type FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import {
@@ -112,7 +113,7 @@ export const accessGrantRoutes: RoutePlugin = async (app, { ctx }) => {
   });
 
   /** The grant and the caller's access to its lock; a grant of a lock they cannot reach does not exist for them. */
-  const reachGrant = (request: Parameters<typeof userOf>[0], rawId: string) => {
+  const reachGrant = (request: FastifyRequest, rawId: string) => {
     const grant = findGrant(db, pathId(rawId));
     if (!grant) throw notFound();
     const access = reachLockAs(ctx, request, grant.lock_id, 'manage');
