@@ -36,5 +36,5 @@ test('a guest of "Hoveddør" opens it over Bluetooth with a key of its own but i
   const calls = await sim.radioCalls();
   expect(calls.some((c) => c.kind === 'native' && c.method === 'resetLock')).toBe(false);
   const control = calls.find((c) => c.kind === 'vendor.controlLock');
-  expect(control?.args?.lockData).toMatch(/^tvk1\./);
+  expect(control?.args?.lockData).toMatch(/^tvk2\.g\d+\./);
 });
