@@ -59,12 +59,14 @@ export const EVENT_TYPES = [
   'passcode_used',
   'passcode_created',
   'access_granted',
+  'access_changed',
+  'access_removed',
+  'schedule_paused',
   'key_sent',
   'gateway_online',
   'gateway_offline',
   'command_failed',
   're_paired',
-  'schedule_paused',
   'unknown',
 ] as const;
 export type EventType = (typeof EVENT_TYPES)[number];

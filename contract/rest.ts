@@ -229,16 +229,23 @@ export type CreatePasscodeBody =
   | (PasscodeBodyBase & { passcode_type: 'timed'; start_time: string; end_time: string });
 
 /**
- * POST "/v1/access-grants/invite/". Without a period the access has no bounds; the service refuses an end
- * that is not after its start with field errors.
+ * A grant's window as UTC ISO 8601, each end optional (null: no bound). The service refuses a window that does
+ * not end after it starts; outside it the person can neither use nor manage the lock, and a member's or
+ * guest's key stops opening it by the lock's own clock.
  */
-export interface InviteBody {
+export interface GrantValidity {
+  valid_from?: string | null;
+  valid_until?: string | null;
+}
+
+/**
+ * POST "/v1/access-grants/invite/". Inviting a person who has a grant of the lock already sets that grant's role
+ * and window to these (role "guest" and no window when left out).
+ */
+export interface InviteBody extends GrantValidity {
   lock: number;
   email: string;
   role: ShareRole;
-  /** UTC ISO 8601. */
-  valid_from?: string;
-  valid_until?: string;
 }
 
 export interface InviteAnswer {
@@ -252,26 +259,29 @@ export interface InviteAnswer {
   temp_password?: string;
 }
 
-/** One person's access of GET "/v1/access-grants/" (query "lock"; owners and admins of the lock). */
+/**
+ * One entry of GET "/v1/access-grants/?lock={id}" (under "results"), for the lock's owner and admins; PATCH
+ * "/v1/access-grants/{id}/" answers it too. DELETE of the same path answers 204: the person loses the lock at
+ * once, and the lock refuses their key from its next contact with the owner's phone or an online hub.
+ */
 export interface AccessGrantJson {
   id: number;
   lock: number;
   email: string;
+  /** First and last name; '' when the person gave none. */
   name: string;
   role: ShareRole;
-  /** UTC ISO 8601; null: no bound on that side. */
+  /** UTC ISO 8601; null: no bound. */
   valid_from: string | null;
   valid_until: string | null;
   created_at: string;
-  /** Who shared it; null when not known. */
+  /** The inviter's e-mail; null once their account is gone. */
   created_by: string | null;
 }
 
-/** PATCH "/v1/access-grants/{id}/": any of these; null clears a bound. Answers the grant as listed. */
-export interface PatchAccessGrantBody {
+/** PATCH "/v1/access-grants/{id}/": any of these; null clears a bound. Nobody is raised above admin. */
+export interface PatchAccessGrantBody extends GrantValidity {
   role?: ShareRole;
-  valid_from?: string | null;
-  valid_until?: string | null;
 }
 
 /** GET "/v1/virtual-locks/{id}/fingerprints/": a bare list. */

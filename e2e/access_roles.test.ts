@@ -36,7 +36,7 @@ test('a guest of "Hoveddør" opens it over Bluetooth with a key of its own but i
   const calls = await sim.radioCalls();
   expect(calls.some((c) => c.kind === 'native' && c.method === 'resetLock')).toBe(false);
   const control = calls.find((c) => c.kind === 'vendor.controlLock');
-  expect(control?.args?.lockData).toMatch(/^tvk1\./);
+  expect(control?.args?.lockData).toMatch(/^tvk2\.g\d+\./);
 
   // The lock reported the opening without a person; the app's own report names the guest on that one event.
   const unlocks = async () =>

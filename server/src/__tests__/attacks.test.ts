@@ -171,7 +171,10 @@ describe("a member's or guest's lock data", () => {
 
     const listed = (await locksOf(nabo)).find((l) => l.id === front.id)!;
     const detail = (await s.request({ url: `/api/v1/locks/${front.id}/`, token: nabo })).json();
-    const expected = key === 'owner' ? FRONT_DATA : limitedKeyData(FRONT_DATA, grant.id);
+    const expected =
+      key === 'owner'
+        ? FRONT_DATA
+        : limitedKeyData(FRONT_DATA, { kind: 'grant', id: grant.id, serial: 1, from: null, until: null });
     for (const lock of [listed, detail])
       expect(lock).toMatchObject({ access_role: role, ttlock_data: expected });
     // Nabo's own locks stay its own.

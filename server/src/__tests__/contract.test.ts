@@ -20,6 +20,7 @@ import {
   type CreateTenantUserBody,
   type InviteBody,
   type LogReportBody,
+  type PatchAccessGrantBody,
 } from '@contract/rest';
 
 import { startServer, type TestServer } from './harness';
@@ -67,6 +68,26 @@ describe('the service takes every value the app may send', () => {
     const res = await post('/v1/access-grants/invite/', body, demo);
     expect(res.statusCode).toBe(201);
     expect(res.json().role).toBe(role);
+  });
+
+  it.each(SHARE_ROLES)('a grant changed to %s, with a window and without', async (role) => {
+    const invite: InviteBody = {
+      lock: front,
+      email: `vindue-${role}@example.dk`,
+      role: 'guest',
+      valid_from: '2030-01-01T10:00:00.000Z',
+      valid_until: null,
+    };
+    const { id } = (await post('/v1/access-grants/invite/', invite, demo)).json();
+    const patch = (body: PatchAccessGrantBody) =>
+      s.request({ method: 'PATCH', url: `/api/v1/access-grants/${id}/`, token: demo, payload: body });
+    const windowed = await patch({ role, valid_until: '2030-01-02T10:00:00+01:00' });
+    expect(windowed.json()).toMatchObject({ role, valid_until: '2030-01-02T09:00:00.000Z' });
+    expect((await patch({ valid_from: null, valid_until: null })).json()).toMatchObject({
+      role,
+      valid_from: null,
+      valid_until: null,
+    });
   });
 
   it.each(PROPERTY_TYPES)('a property of type %s', async (type) => {
@@ -154,7 +175,25 @@ describe('the service sends only values the app knows', () => {
         expect(LOCK_PROVIDERS).toContain(lock.provider);
       }
     }
+    // Changing and ending access, and the schedules that stop with it, are written too.
+    const admin = await post(
+      '/v1/access-grants/invite/',
+      { lock: front, email: 'nabo@tavlund.dk', role: 'admin' },
+      demo,
+    );
+    const nabo = (await s.login('nabo@tavlund.dk')).access;
+    const schedule = { lock: front, action: 'lock', time: '23:00', days: [6], is_active: true };
+    expect((await post('/v1/schedules/', schedule, nabo)).statusCode).toBe(201);
+    const grantUrl = `/api/v1/access-grants/${admin.json().id}/`;
+    await s.request({ method: 'PATCH', url: grantUrl, token: demo, payload: { role: 'member' } });
+    for (const grant of (await get(`/v1/access-grants/?lock=${front}`, demo)).results)
+      expect(SHARE_ROLES).toContain(grant.role);
+    expect((await s.request({ method: 'DELETE', url: grantUrl, token: demo })).statusCode).toBe(204);
+
     const events = (await get('/v1/events/?page_size=500', demo)).results;
+    const written = new Set(events.map((e: { event_type: string }) => e.event_type));
+    for (const type of ['access_changed', 'access_removed', 'schedule_paused'])
+      expect(written).toContain(type);
     expect(events.length).toBeGreaterThan(10);
     for (const event of events) expect(EVENT_TYPES).toContain(event.event_type);
     for (const p of (await get('/v1/passcodes/', demo)).results)

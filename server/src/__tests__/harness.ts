@@ -16,7 +16,13 @@ export interface TestServer {
   /** Shares a lock as the token's holder: `POST /api/v1/access-grants/invite/` with the body as given. */
   invite: (
     token: string,
-    body: { lock: number; email: string; role?: string },
+    body: {
+      lock: number;
+      email: string;
+      role?: string;
+      valid_from?: string | null;
+      valid_until?: string | null;
+    },
   ) => Promise<LightMyRequestResponse>;
 }
 

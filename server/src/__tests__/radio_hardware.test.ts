@@ -6,6 +6,7 @@ const FRONT = 'AA:BB:CC:00:00:01'; // "Hoveddør" of the demo customer, paired, 
 const FRONT_DATA = fakeVendorData(FRONT);
 const NEW_LOCK = 'AA:BB:CC:20:00:01'; // unpaired, nearby
 const SETTLE_MS = 300;
+const GUEST_7 = { kind: 'grant', id: 7, serial: 1, from: null, until: null } as const;
 const clockMs = (hardwareMs: number) => hardwareMs / TEST_SPEED;
 
 let s: RadioServer;
@@ -69,7 +70,7 @@ describe('a lock takes only the keys its own pairing made', () => {
   });
 
   it('a limited key locks and unlocks, and its answer never carries the owner’s lock data', async () => {
-    const limited = limitedKeyData(FRONT_DATA, 7);
+    const limited = limitedKeyData(FRONT_DATA, GUEST_7);
     const reply = await control(limited);
     expect(reply).toMatchObject({ ok: true, value: { lockData: limited } });
     expect(await radioLock(FRONT)).toMatchObject({ locked: false });
@@ -88,16 +89,16 @@ describe('a lock takes only the keys its own pairing made', () => {
     ['resetLock', { lockMac: FRONT }],
   ])('a limited key is refused %s with the refusal code, and the lock is unchanged', async (method, rest) => {
     const before = await radioLock(FRONT);
-    const op = await invoke(method, { lockData: limitedKeyData(FRONT_DATA, 7), ...rest });
+    const op = await invoke(method, { lockData: limitedKeyData(FRONT_DATA, GUEST_7), ...rest });
     expect(await link.finish(op)).toEqual({ op, event: 'fail', code: 5, msg: expect.any(String) });
     expect(link.nativeEvents(op).map((e) => e.event)).toEqual(['fail']);
     expect(await radioLock(FRONT)).toEqual(before);
   });
 
   it('a limited key signed with no lock’s data, or with a pairing since reset, is refused', async () => {
-    const forged = limitedKeyData(fakeVendorData('nobody'), 7);
+    const forged = limitedKeyData(fakeVendorData('nobody'), GUEST_7);
     expect(await control(forged)).toMatchObject({ ok: false, errorKind: 'invalidLockData' });
-    const limited = limitedKeyData(FRONT_DATA, 3);
+    const limited = limitedKeyData(FRONT_DATA, { ...GUEST_7, id: 3 });
     const op = await invoke('resetLock', { lockData: FRONT_DATA, lockMac: FRONT });
     expect(await link.finish(op)).toMatchObject({ event: 'done' });
     expect(await control(limited)).toMatchObject({ ok: false, errorKind: 'invalidLockData' });

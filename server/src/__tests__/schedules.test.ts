@@ -28,8 +28,14 @@ const patch = (token: string, id: number, payload: object) =>
 const remove = (token: string, id: number) =>
   s.request({ method: 'DELETE', url: `/api/v1/schedules/${id}/`, token });
 /** Shares the lock and logs the person in: with the password they were invited with, or their own. */
-async function shareWith(owner: string, lock: number, email: string, role: string): Promise<string> {
-  const invited = await s.invite(owner, { lock, email, role });
+async function shareWith(
+  owner: string,
+  lock: number,
+  email: string,
+  role: string,
+  window: { valid_from?: string; valid_until?: string } = {},
+): Promise<string> {
+  const invited = await s.invite(owner, { lock, email, role, ...window });
   expect(invited.statusCode).toBe(201);
   const password = (invited.json().temp_password as string | undefined) ?? PASSWORD;
   const res = await s.request({ method: 'POST', url: '/api/auth/login/', payload: { email, password } });
@@ -178,10 +184,9 @@ describe('/v1/schedules/{id}/', () => {
     expect((await list(tokens.guest)).results).toEqual([]);
     expect((await list(tokens.stranger)).results).toEqual([]);
 
-    // Made a guest, the maker still sees their own schedule and may stop or delete it, but not run it.
+    // Made a guest, the maker's schedule stops at once; they still see it and may delete it, but not run it.
     await shareWith(tokens.owner, front, 'nabo@tavlund.dk', 'guest');
-    expect((await list(tokens.maker)).results).toEqual([schedule]);
-    expect((await patch(tokens.maker, schedule.id, { time: '08:00' })).statusCode).toBe(403);
+    expect((await list(tokens.maker)).results).toEqual([{ ...schedule, is_active: false }]);
     expect((await patch(tokens.maker, owners.id, { is_active: false })).statusCode).toBe(403);
     expect((await patch(tokens.maker, schedule.id, { is_active: false })).statusCode).toBe(200);
     expect((await patch(tokens.maker, schedule.id, { is_active: true })).statusCode).toBe(403);
@@ -393,18 +398,20 @@ describe('the scheduler', () => {
     expect((await lockNamed(demo, 'Garage')).is_locked).toBe(locked);
   });
 
-  it('pauses a schedule whose maker no longer manages the lock, with an event, and runs the owner’s', async () => {
+  it('pauses a schedule whose maker no longer manages the lock at its minute, with an event, and runs the owner’s', async () => {
     s = await startServer({ radioSpeed: 50, ...LONG_TOKENS }, at('2027-01-03T12:00:00Z'));
     const demo = (await s.login('demo@tavlund.dk')).access;
     const virtual = await lockNamed(demo, 'Testlås (virtuel)');
-    const nabo = await shareWith(demo, virtual.id, 'nabo@tavlund.dk', 'admin');
+    // An admin until 12:03: nothing changes at that moment, so only the minute itself can find it out.
+    const nabo = await shareWith(demo, virtual.id, 'nabo@tavlund.dk', 'admin', {
+      valid_until: '2027-01-03T12:03:00Z',
+    });
     const theirs = (
       await create(nabo, { lock: virtual.id, action: 'unlock', time: '13:05', days: [6] })
     ).json();
     const owners = (
       await create(demo, { lock: virtual.id, action: 'lock', time: '13:06', days: [6] })
     ).json();
-    await shareWith(demo, virtual.id, 'nabo@tavlund.dk', 'guest');
 
     s.clock.advanceTo(at('2027-01-03T12:05:30Z'));
     expect((await lockNamed(demo, 'Testlås (virtuel)')).is_locked).toBe(true);

@@ -1,22 +1,26 @@
 import { type Account } from './accounts';
 import { findLockRow, type LockRow } from './locks';
-import { type AccessRole, type GrantRole, OWNER, type Reach, type Viewer } from './reach';
+import {
+  type AccessRole,
+  type GrantReachRow,
+  grantReach,
+  MANAGING_CUSTOMER_ROLES,
+  ownCustomerReach,
+  type Reach,
+  type Viewer,
+} from './reach';
 import { sql } from './statement';
 import { type Db } from '../db/schema';
 
-const grantRole = sql<[number, number], { id: number; role: GrantRole }>(
-  'SELECT id, role FROM access_grants WHERE lock_id = ? AND user_id = ?',
+const grantOf = sql<[number, number], GrantReachRow>(
+  'SELECT id, role, key_serial, valid_from, valid_until FROM access_grants WHERE lock_id = ? AND user_id = ?',
 );
 const anyGrant = sql<[number]>('SELECT 1 FROM access_grants WHERE user_id = ? LIMIT 1');
-const upsert = sql<[number, number, string, number, string], { id: number }>(
-  `INSERT INTO access_grants (lock_id, user_id, role, invited_by, created_at) VALUES (?, ?, ?, ?, ?)
-   ON CONFLICT (lock_id, user_id) DO UPDATE SET role = excluded.role
-   RETURNING id`,
-);
 
 export const viewerOf = (account: Account): Viewer => ({
   userId: account.id,
   customerId: account.customer_id,
+  managesOwn: MANAGING_CUSTOMER_ROLES.includes(account.role),
 });
 
 /** Rename, move, remove, passcodes and invitations: the lock's own customer, or an admin grant. */
@@ -24,29 +28,27 @@ export const mayManage = (role: AccessRole): boolean => role === 'owner' || role
 
 export interface LockAccess extends Reach {
   row: LockRow;
+  /** May manage the lock now. */
   manage: boolean;
+  /** The access holds now: always for the lock's own customer, within its window for a grant. */
+  current: boolean;
 }
 
-/** The lock as this viewer may reach it; undefined for an unknown lock and for one they have no access to alike. */
-export function lockAccess(db: Db, viewer: Viewer, lockId: number): LockAccess | undefined {
+/**
+ * The lock as this viewer may reach it at `now` (ms, the service's clock); undefined for an unknown lock and
+ * for one they have no access to alike.
+ */
+export function lockAccess(db: Db, viewer: Viewer, lockId: number, now: number): LockAccess | undefined {
   const row = findLockRow(db, lockId);
   if (!row) return undefined;
-  if (row.customer_id === viewer.customerId) return { row, ...OWNER, manage: true };
-  const grant = grantRole(db).get(lockId, viewer.userId);
-  return grant && { row, role: grant.role, grantId: grant.id, manage: mayManage(grant.role) };
+  if (row.customer_id === viewer.customerId) {
+    const reach = ownCustomerReach(viewer);
+    return { row, ...reach, manage: mayManage(reach.role), current: true };
+  }
+  const grant = grantOf(db).get(lockId, viewer.userId);
+  if (!grant) return undefined;
+  const reach = grantReach(grant, now);
+  return { row, ...reach, manage: reach.current && mayManage(reach.role) };
 }
 
 export const hasGrants = (db: Db, userId: number): boolean => anyGrant(db).get(userId) !== undefined;
-
-export interface NewGrant {
-  lockId: number;
-  userId: number;
-  role: GrantRole;
-  invitedBy: number;
-  createdAt: string;
-}
-
-/** A second invitation of the same person to the same lock changes the role of the grant they have. */
-export function upsertGrant(db: Db, grant: NewGrant): number {
-  return upsert(db).get(grant.lockId, grant.userId, grant.role, grant.invitedBy, grant.createdAt)!.id;
-}

@@ -1,7 +1,15 @@
 import { type LockProvider as Provider } from '@contract/lists';
 import { type LockJson } from '@contract/rest';
 
-import { type GrantRole, type Reach, type Viewer } from './reach';
+import {
+  grantReach,
+  type GrantRole,
+  ownCustomerReach,
+  type Reach,
+  reachChangesAt,
+  type Validity,
+  type Viewer,
+} from './reach';
 import { sql } from './statement';
 import { type Db } from '../db/schema';
 import { limitedKeyData } from '../radio/keys';
@@ -39,7 +47,8 @@ type VisibleJsonRow = {
   owned: number | null;
   grant_id: number | null;
   grant_role: GrantRole | null;
-};
+  key_serial: number | null;
+} & Validity;
 
 // The visible ids come from the two indexes, so a page costs the viewer's locks, not every customer's.
 const selectVisibleJson = sql<[number | null, number | null, number, number], VisibleJsonRow>(
@@ -52,7 +61,8 @@ const selectVisibleJson = sql<[number | null, number | null, number, number], Vi
                             WHERE m.lock_id = l.id),
             'firmware_version', l.firmware_version, 'last_activity', l.last_activity,
             'ttlock_data', l.ttlock_data, 'ttlock_id', l.ttlock_id, 'access_role', 'owner') AS json,
-          (l.customer_id = ? OR g.role IS NULL) AS owned, g.id AS grant_id, g.role AS grant_role
+          (l.customer_id = ? OR g.role IS NULL) AS owned, g.id AS grant_id, g.role AS grant_role,
+          g.key_serial, g.valid_from, g.valid_until
    FROM (SELECT id FROM locks WHERE customer_id = ? UNION SELECT lock_id FROM access_grants WHERE user_id = ?) v
    JOIN locks l ON l.id = v.id
    LEFT JOIN properties p ON p.id = l.property_id
@@ -90,12 +100,11 @@ function groupNames(db: Db, lockIds: number[]): Map<number, string[]> {
 }
 
 /**
- * The key the caller gets: the owner's lock data for the owner and admins, who may reset the lock; a key of
- * their own grant for members and guests, which the lock takes for locking and unlocking only.
+ * The key the caller gets: the owner's lock data for the owner and admins, who may reset the lock; a limited
+ * key of their own for members and guests, which the lock takes for locking and unlocking only.
  */
 function keyFor(row: Pick<LockRow, 'ttlock_data'>, reach: Reach): string {
-  if (reach.role === 'owner' || reach.role === 'admin') return row.ttlock_data;
-  return reach.grantId === null ? '' : limitedKeyData(row.ttlock_data, reach.grantId);
+  return reach.limitedKey === null ? row.ttlock_data : limitedKeyData(row.ttlock_data, reach.limitedKey);
 }
 
 /** A property and groups are the owner's way of sorting their locks; a grantee of another customer sees none. */
@@ -133,46 +142,58 @@ const changeStamp = sql<[], { own: number; other: number }>(
   'SELECT total_changes() AS own, data_version AS other FROM pragma_data_version',
 );
 
-// A page is built from the viewer and the database alone; the apps re-read it every few seconds, and a
-// customer's page of thousands of locks took longer to build than the rest of the request.
+// A page is built from the viewer, the database and, for an admin grant with a window, the time; the apps
+// re-read it every few seconds, and a customer's page of thousands of locks took longer to build than the rest
+// of the request.
 const PAGES_KEPT = 8;
-const keptPages = new WeakMap<Db, Map<string, { stamp: string; body: Buffer }>>();
+const keptPages = new WeakMap<Db, Map<string, { stamp: string; body: Buffer; until: number }>>();
 
 /**
  * The list page of the viewer's own customer's locks and the locks granted to them, by id, as JSON text:
- * {"count", "next", "previous", "results"} with each lock as `lockJson` gives it. The page last built for
- * the viewer is sent again while nothing at all was written to the database since.
+ * {"count", "next", "previous", "results"} with each lock as `lockJson` gives it at `now` (ms). The page last
+ * built for the viewer is sent again while nothing at all was written to the database since and no window of
+ * theirs has opened or closed.
  */
-export function visibleLocksPage(db: Db, viewer: Viewer): Buffer {
+export function visibleLocksPage(db: Db, viewer: Viewer, now: number): Buffer {
   // Read before the build: a write meanwhile leaves the kept page under an older stamp, never a newer one.
   const { own, other } = changeStamp(db).get()!;
   const stamp = `${own}/${other}`;
-  const key = `${viewer.userId}/${viewer.customerId}`;
+  const key = `${viewer.userId}/${viewer.customerId}/${viewer.managesOwn}`;
   let pages = keptPages.get(db);
   if (!pages) keptPages.set(db, (pages = new Map()));
   const kept = pages.get(key);
   pages.delete(key);
-  const body = kept?.stamp === stamp ? kept.body : Buffer.from(buildLocksPage(db, viewer));
+  const page =
+    kept?.stamp === stamp && now < kept.until ? kept : { stamp, ...buildLocksPage(db, viewer, now) };
   // Kept in the order of last use: the one used longest ago goes first.
-  pages.set(key, { stamp, body });
+  pages.set(key, page);
   const oldest = pages.keys().next().value;
   if (pages.size > PAGES_KEPT && oldest !== undefined) pages.delete(oldest);
-  return body;
+  return page.body;
 }
 
-function buildLocksPage(db: Db, viewer: Viewer): string {
+function buildLocksPage(db: Db, viewer: Viewer, now: number): { body: Buffer; until: number } {
   const rows = selectVisibleJson(db).all(viewer.customerId, viewer.customerId, viewer.userId, viewer.userId);
-  const results = rows.map(({ json, owned, grant_id, grant_role }) => {
-    if (owned === 1 || grant_role === null || grant_id === null) return json;
-    // A granted lock: the caller's own limited key and role, keys kept in place.
-    const lock = JSON.parse(json) as LockJson;
-    const reach: Reach = { role: grant_role, grantId: grant_id };
+  const own = ownCustomerReach(viewer);
+  let until = Infinity;
+  const results = rows.map((row) => {
+    const granted = row.owned !== 1 && row.grant_role !== null && row.grant_id !== null;
+    if (!granted && viewer.managesOwn) return row.json;
+    let reach = own;
+    if (granted) {
+      const grant = { ...row, id: row.grant_id!, role: row.grant_role!, key_serial: row.key_serial ?? 1 };
+      reach = grantReach(grant, now);
+      until = Math.min(until, reachChangesAt(grant, now));
+    }
+    // The caller's own key and role, keys kept in place.
+    const lock = JSON.parse(row.json) as LockJson;
     lock.ttlock_data = keyFor({ ttlock_data: lock.ttlock_data }, reach);
-    lock.access_role = grant_role;
-    forGrantee(lock);
+    lock.access_role = reach.role;
+    if (granted) forGrantee(lock);
     return JSON.stringify(lock);
   });
-  return `{"count":${results.length},"next":null,"previous":null,"results":[${results.join(',')}]}`;
+  const text = `{"count":${results.length},"next":null,"previous":null,"results":[${results.join(',')}]}`;
+  return { body: Buffer.from(text), until };
 }
 
 export function findLockRow(db: Db, id: number): LockRow | undefined {

@@ -1,7 +1,7 @@
 import { PASSCODE_TYPES, type PasscodeType } from '@contract/lists';
 import { type PasscodeJson } from '@contract/rest';
 
-import { type Viewer } from './reach';
+import { managedCustomer, type Viewer } from './reach';
 import { sql } from './statement';
 import { type Db } from '../db/schema';
 
@@ -14,11 +14,15 @@ const SELECT = `
          p.created_at
   FROM passcodes p JOIN locks l ON l.id = p.lock_id`;
 
+// An admin grant counts only within its window; ISO texts of one width compare as their times do.
 const MANAGED = `(l.customer_id = ? OR l.id IN
-                   (SELECT lock_id FROM access_grants WHERE user_id = ? AND role = 'admin'))`;
+                   (SELECT lock_id FROM access_grants WHERE user_id = ? AND role = 'admin'
+                      AND (valid_from IS NULL OR valid_from <= ?) AND (valid_until IS NULL OR valid_until > ?)))`;
 const ORDER = 'ORDER BY p.created_at DESC, p.id DESC';
-const listAll = sql<[number | null, number], PasscodeJson>(`${SELECT} WHERE ${MANAGED} ${ORDER}`);
-const listOfLock = sql<[number | null, number, number], PasscodeJson>(
+const listAll = sql<[number | null, number, string, string], PasscodeJson>(
+  `${SELECT} WHERE ${MANAGED} ${ORDER}`,
+);
+const listOfLock = sql<[number | null, number, string, string, number], PasscodeJson>(
   `${SELECT} WHERE ${MANAGED} AND p.lock_id = ? ${ORDER}`,
 );
 const byId = sql<[number], PasscodeJson>(`${SELECT} WHERE p.id = ?`);
@@ -29,13 +33,12 @@ const insert = sql(
 const remove = sql<[number]>('DELETE FROM passcodes WHERE id = ?');
 
 /**
- * Newest first, over the locks whose codes the viewer manages: their own customer's and those granted to
- * them as admin. A member or guest may open the door but never reads the codes.
+ * Newest first, over the locks whose codes the viewer manages at `now` (ISO UTC): their own customer's and those
+ * granted to them as admin. A member or guest may open the door but never reads the codes.
  */
-export function listManagedPasscodes(db: Db, viewer: Viewer, lockId?: number): PasscodeJson[] {
-  return lockId === undefined
-    ? listAll(db).all(viewer.customerId, viewer.userId)
-    : listOfLock(db).all(viewer.customerId, viewer.userId, lockId);
+export function listManagedPasscodes(db: Db, viewer: Viewer, now: string, lockId?: number): PasscodeJson[] {
+  const who = [managedCustomer(viewer), viewer.userId, now, now] as const;
+  return lockId === undefined ? listAll(db).all(...who) : listOfLock(db).all(...who, lockId);
 }
 
 export function findPasscode(db: Db, id: number): PasscodeJson | undefined {

@@ -54,6 +54,9 @@ const active = sql<[], DueSchedule>(
    FROM schedules s LEFT JOIN users u ON u.id = s.created_by
    WHERE s.is_active = 1 ORDER BY s.id`,
 );
+const pauseOf = sql<[number, number]>(
+  'UPDATE schedules SET is_active = 0 WHERE lock_id = ? AND created_by = ? AND is_active = 1',
+);
 const markFired = sql<[string, number, string]>(
   'UPDATE schedules SET last_fired_on = ? WHERE id = ? AND (last_fired_on IS NULL OR last_fired_on <> ?)',
 );
@@ -77,10 +80,10 @@ const toJson = ({ days, is_active, maker_id: _maker, ...row }: ScheduleRow): Sch
 });
 
 /** The schedules of every lock the viewer manages, and their own on any lock they still reach. */
-export function listVisibleSchedules(db: Db, viewer: Viewer): ScheduleJson[] {
+export function listVisibleSchedules(db: Db, viewer: Viewer, now: number): ScheduleJson[] {
   const access = new Map<number, LockAccess | undefined>();
   const accessTo = (lockId: number) => {
-    if (!access.has(lockId)) access.set(lockId, lockAccess(db, viewer, lockId));
+    if (!access.has(lockId)) access.set(lockId, lockAccess(db, viewer, lockId, now));
     return access.get(lockId);
   };
   return reachable(db)
@@ -159,3 +162,7 @@ export const activeSchedules = (db: Db): DueSchedule[] => active(db).all();
 /** Records that the schedule fired on the local date; false when it had fired on that date already. */
 export const markScheduleFired = (db: Db, id: number, localDate: string): boolean =>
   markFired(db).run(localDate, id, localDate).changes > 0;
+
+/** Pauses the active schedules a person made for one lock; answers how many were running. */
+export const pauseSchedulesOf = (db: Db, lockId: number, userId: number): number =>
+  pauseOf(db).run(lockId, userId).changes;

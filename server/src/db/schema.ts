@@ -177,9 +177,27 @@ CREATE TABLE IF NOT EXISTS access_grants (
   role TEXT NOT NULL CHECK (role IN ('admin', 'member', 'guest')),
   invited_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
   created_at TEXT NOT NULL,
+  -- the window the access holds in (ISO UTC); null: no bound
+  valid_from TEXT,
+  valid_until TEXT,
+  -- the count of the grant's changes of window, signed into its limited key; see revoked_keys
+  key_serial INTEGER NOT NULL DEFAULT 1,
   UNIQUE (lock_id, user_id)
 );
 CREATE INDEX IF NOT EXISTS access_grants_user ON access_grants(user_id, lock_id);
+
+-- Limited keys the service has voided, which the lock learns at its next contact with the owner's phone or an
+-- online hub. holder is "g{grant id}" or "u{user id}"; keys of a serial below before_serial are void, every
+-- key of the holder when it is null. The grant itself may be gone; the lock still holds its key's signature.
+CREATE TABLE IF NOT EXISTS revoked_keys (
+  lock_id INTEGER NOT NULL REFERENCES locks(id) ON DELETE CASCADE,
+  holder TEXT NOT NULL,
+  before_serial INTEGER,
+  -- set once the lock has been told, so a restart of the simulator gives the lock back what it knew
+  delivered INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (lock_id, holder)
+);
 
 -- How remote commands reach a lock (simulated); a lock without a row has an online hub and the default delays.
 CREATE TABLE IF NOT EXISTS lock_remote (
@@ -291,6 +309,9 @@ const ADDED_COLUMNS: [string, string, string][] = [
   ['properties', 'city', "TEXT NOT NULL DEFAULT ''"],
   ['properties', 'property_type', "TEXT NOT NULL DEFAULT 'rental'"],
   ['events', 'record_id', 'INTEGER'],
+  ['access_grants', 'valid_from', 'TEXT'],
+  ['access_grants', 'valid_until', 'TEXT'],
+  ['access_grants', 'key_serial', 'INTEGER NOT NULL DEFAULT 1'],
 ];
 
 // On added columns, so made once they exist.

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 
+import { type RevokedKeys } from './keys';
 import { listPairedLocks } from '../data/lock_hardware';
+import { deliveredRevocations } from '../data/revoked_keys';
 import { type Db } from '../db/schema';
 import { fakeVendorData } from '../db/seed';
 
@@ -40,6 +42,8 @@ export interface SimLock {
   cardAfterMs: number | null;
   /** Fields its scan records lack. */
   scanGaps: Partial<Record<ScanGapField, ScanGap>>;
+  /** The limited keys it has been told are void; a new pairing forgets them with the keys. */
+  revokedKeys: RevokedKeys;
 }
 
 export const MAX_SIM_RADIO_LOCKS = 200;
@@ -78,6 +82,7 @@ function simLock(fields: Partial<SimLock> & { mac: string; model: string }): Sim
     fingerprintScans: 4,
     cardAfterMs: 2000,
     scanGaps: {},
+    revokedKeys: {},
     ...fields,
   };
 }
@@ -119,6 +124,8 @@ export function defaultLocks(db: Db, now: number): SimLock[] {
         battery: row.battery_level,
         locked: row.is_locked === 1,
         autoLockSeconds: row.auto_lock_seconds,
+        // What it had been told before the simulator stopped; what it never heard of, it still has to hear.
+        revokedKeys: deliveredRevocations(db, row.ttlock_data),
         ...demoCredentials(mac, now),
       }),
     );

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 
 import { sendAnswer } from './answers';
 import { DELAYS } from './delays';
+import { type KeyRefusal } from './keys';
 import { type SimLock } from './locks';
 import { NATIVE_METHODS, type NativeMethod, type Script } from './names';
 import { type SessionPort } from './port';
@@ -20,7 +21,16 @@ export const NATIVE_FAILURES = {
   unknownNumber: [6, 'Nummeret findes ikke på låsen'],
   badSeconds: [7, 'Ugyldig auto-lås-tid'],
   nothingPresented: [8, 'Intet kort blev holdt op til låsen'],
+  keyRevoked: [9, 'Låsen tager ikke længere imod nøglen'],
+  keyExpired: [9, 'Nøglen er udløbet'],
+  keyNotYetValid: [9, 'Nøglen gælder ikke endnu'],
 } as const satisfies Record<string, readonly [number, string]>;
+
+const KEY_REFUSALS = {
+  revoked: 'keyRevoked',
+  expired: 'keyExpired',
+  notYetValid: 'keyNotYetValid',
+} as const satisfies Record<KeyRefusal, keyof typeof NATIVE_FAILURES>;
 
 type Fields = Record<string, unknown>;
 type KeyType = 'text' | 'int';
@@ -97,6 +107,8 @@ export class NativeRequests {
     if (typeof args.lockMac === 'string' && args.lockMac.toUpperCase() !== lock.mac) {
       return call.failLater(DELAYS.connect, NATIVE_FAILURES.badLockData);
     }
+    const refusal = link.world.contact(lock, key.key);
+    if (refusal) return call.failLater(DELAYS.connect, NATIVE_FAILURES[KEY_REFUSALS[refusal]]);
     // Everything this module does is owner's work; a limited key may only lock and unlock.
     if (role === 'limited') return call.failLater(DELAYS.connect, NATIVE_FAILURES.limitedKey);
     if (script?.outcome === 'fail') {

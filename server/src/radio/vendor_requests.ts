@@ -2,6 +2,7 @@ import { type ScanRecord } from '@contract/radio_protocol';
 
 import { replacesCall, sendAnswer } from './answers';
 import { DELAYS } from './delays';
+import { type KeyRefusal } from './keys';
 import { type ScanGap, type ScanGapField, type SimLock } from './locks';
 import { type Script } from './names';
 import { type SessionPort } from './port';
@@ -18,8 +19,17 @@ export const VENDOR_FAILURES = {
   alreadyPaired: ['lockIsInited', 'The lock is already paired; reset it before pairing it again'],
   wrongVersion: ['invalidParameter', 'lockVersion does not match the lock'],
   unknownLockData: ['invalidLockData', 'The lock data belongs to no lock'],
+  keyRevoked: ['keyRefused', 'The lock no longer takes this key'],
+  keyExpired: ['keyRefused', 'The key has expired'],
+  keyNotYetValid: ['keyNotYetValid', 'The key is not valid yet'],
   stateFailed: ['bluetoothStateFailed', 'Could not read the Bluetooth state'],
 } as const satisfies Record<string, readonly [string, string]>;
+
+const KEY_REFUSALS = {
+  revoked: 'keyRevoked',
+  expired: 'keyExpired',
+  notYetValid: 'keyNotYetValid',
+} as const satisfies Record<KeyRefusal, keyof typeof VENDOR_FAILURES>;
 
 /** The vendor SDK's lock operations on one link: the scan, pairing and locking. */
 export class VendorRequests {
@@ -115,8 +125,14 @@ export class VendorRequests {
       if (!lock.inRange)
         return link.fail(id, VENDOR_FAILURES.connectTimeout[1], VENDOR_FAILURES.connectTimeout[0]);
       // Reset or paired again meanwhile.
-      if (link.world.lockByData(lockData)?.lock !== lock)
+      const known = link.world.lockByData(lockData);
+      if (known?.lock !== lock)
         return link.fail(id, VENDOR_FAILURES.unknownLockData[1], VENDOR_FAILURES.unknownLockData[0]);
+      const refusal = link.world.contact(lock, known.key);
+      if (refusal) {
+        const [kind, message] = VENDOR_FAILURES[KEY_REFUSALS[refusal]];
+        return link.fail(id, message, kind);
+      }
       const { lockTime, recordId } = link.world.control(lock, action);
       // The answer carries the key that was presented, never the owner's lock data to a limited key.
       const value = { lockTime, battery: lock.battery, recordId, lockData };

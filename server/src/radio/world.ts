@@ -1,6 +1,13 @@
 import { type RadioClock } from './clock';
 import { defaultGateways, type SimGateway } from './gateways';
-import { type KeyRole, keyRole } from './keys';
+import {
+  type KeyRefusal,
+  keyRefusal,
+  type KeyRole,
+  type PresentedKey,
+  readKey,
+  strongerRevocation,
+} from './keys';
 import { defaultLocks, lockView, MAX_SIM_RADIO_LOCKS, newLockData, type SimLock } from './locks';
 import {
   type DialogAnswer,
@@ -13,7 +20,11 @@ import {
 } from './names';
 import { Timers } from './timers';
 import { type ServerConfig } from '../config';
+import { hasOnlineGateway } from '../data/gateways';
 import { newestLockIdWithData, recordLockTurn, setAutoLockSeconds } from '../data/lock_hardware';
+import { remoteSettings } from '../data/lock_remote';
+import { findLockRow } from '../data/locks';
+import { takeRevocations } from '../data/revoked_keys';
 import { type Db } from '../db/schema';
 import { isoUtc } from '../db/time';
 
@@ -188,14 +199,49 @@ export class RadioWorld {
     return this.locks.get(mac.toUpperCase());
   }
 
-  /** The lock that takes this key, and what the key is worth to it: only its own pairing's or a limited key. */
-  lockByData(presented: string): { lock: SimLock; role: KeyRole } | undefined {
+  /**
+   * The lock whose key this is, and what the key is worth to it: only its own pairing's or a limited key signed
+   * with it. Whether the lock takes a limited key today is `contact`'s to say.
+   */
+  lockByData(presented: string): { lock: SimLock; role: KeyRole; key: PresentedKey } | undefined {
     if (presented === '') return undefined;
     for (const lock of this.locks.values()) {
-      const role = keyRole(lock.lockData, presented);
-      if (role) return { lock, role };
+      const key = readKey(lock.lockData, presented);
+      if (key) return { lock, role: key.role, key };
     }
     return undefined;
+  }
+
+  /**
+   * A phone talks to the lock with this key. The owner's lock data, or an online hub of its customer that
+   * reaches it, brings the lock the keys the service voided since; then the lock judges the key by its own
+   * clock. Answers why it refuses the key, null when it takes it.
+   */
+  contact(lock: SimLock, key: PresentedKey): KeyRefusal | null {
+    if (key.role === 'owner' || this.hubReaches(lock)) this.tellRevocations(lock);
+    return keyRefusal(key, this.now(), lock.revokedKeys);
+  }
+
+  /** The service voided keys of this lock: a hub that reaches it passes that on now. */
+  keysChanged(lockId: number): void {
+    const row = findLockRow(this.db, lockId);
+    if (!row || row.provider !== 'ttlock' || row.ttlock_data === '') return;
+    const lock = this.lockByData(row.ttlock_data)?.lock;
+    if (lock && this.hubReaches(lock)) this.tellRevocations(lock);
+  }
+
+  /** Its own simulated hub, or a registered hub of the lock's customer that is online near it. */
+  private hubReaches(lock: SimLock): boolean {
+    const lockId = this.lockIdFor(lock);
+    return (
+      lockId !== null && (remoteSettings(this.db, lockId).hub_online || hasOnlineGateway(this.db, lockId))
+    );
+  }
+
+  private tellRevocations(lock: SimLock): void {
+    for (const [holder, cut] of Object.entries(takeRevocations(this.db, lock.lockData))) {
+      lock.revokedKeys[holder] = strongerRevocation(lock.revokedKeys[holder], cut);
+    }
   }
 
   addLock(lock: SimLock): 'added' | 'exists' | 'full' {
@@ -219,6 +265,7 @@ export class RadioWorld {
   pair(lock: SimLock): string {
     lock.lockData = newLockData(lock.mac);
     lock.isInited = true;
+    lock.revokedKeys = {};
     lock.cards = [];
     lock.fingerprints = [];
     lock.autoLockSeconds = 0;
@@ -229,6 +276,7 @@ export class RadioWorld {
   factoryReset(lock: SimLock): void {
     lock.lockData = '';
     lock.isInited = false;
+    lock.revokedKeys = {};
     lock.cards = [];
     lock.fingerprints = [];
     lock.autoLockSeconds = 0;

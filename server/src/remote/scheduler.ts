@@ -152,7 +152,7 @@ export class ScheduleRunner {
         timestamp: isoUtc(now),
       };
       // A schedule acts for its maker: once they no longer manage the lock it stops, and says so.
-      if (!this.makerManages(schedule)) {
+      if (!this.makerManages(schedule, now)) {
         pauseSchedule(this.db, schedule.id);
         insertEvent(this.db, { ...event, eventType: SCHEDULE_PAUSED });
         return;
@@ -172,8 +172,10 @@ export class ScheduleRunner {
     })();
   }
 
-  private makerManages(schedule: DueSchedule): boolean {
+  private makerManages(schedule: DueSchedule, now: number): boolean {
     const maker = schedule.maker_id === null ? undefined : findAccountById(this.db, schedule.maker_id);
-    return maker !== undefined && lockAccess(this.db, viewerOf(maker), schedule.lock_id)?.manage === true;
+    return (
+      maker !== undefined && lockAccess(this.db, viewerOf(maker), schedule.lock_id, now)?.manage === true
+    );
   }
 }

@@ -1,14 +1,20 @@
 import { randomBytes } from 'node:crypto';
 
+import { type FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import { type InviteAnswer, type InviteBody } from '@contract/rest';
+import {
+  type AccessGrantJson,
+  type InviteAnswer,
+  type InviteBody,
+  type PatchAccessGrantBody,
+  type Results,
+} from '@contract/rest';
 
 import { bodyOf } from './contract_body';
-import { reachLock } from './lock_access';
+import { reachLockAs } from './lock_access';
 import { userOf } from '../auth/guard';
 import { type RoutePlugin } from '../context';
-import { upsertGrant } from '../data/access';
 import {
   findAccountByEmail,
   insertAccount,
@@ -17,19 +23,66 @@ import {
   type Account,
 } from '../data/accounts';
 import { insertEvent } from '../data/events';
+import {
+  changeGrant,
+  findGrant,
+  findGrantOf,
+  grantJson,
+  insertGrant,
+  listGrantsOfLock,
+  withdrawGrant,
+} from '../data/grants';
 import { findLockRow } from '../data/locks';
-import { GRANT_ROLES } from '../data/reach';
+import { GRANT_ROLES, type Validity } from '../data/reach';
 import { isoUtc } from '../db/time';
 import { HttpError, notFound } from '../http/errors';
-import { emailField, parseBody } from '../http/validation';
+import { emailField, isoTime, parseBody, parseQuery, pathId, queryInt } from '../http/validation';
+
+const validity = {
+  valid_from: isoTime().nullable().optional(),
+  valid_until: isoTime().nullable().optional(),
+};
 
 const inviteBody = bodyOf<InviteBody>()(
   z.object({
     lock: z.number().int().min(1),
     email: emailField(),
     role: z.enum(GRANT_ROLES).default('guest'),
+    ...validity,
   }),
 );
+
+const patchBody = bodyOf<PatchAccessGrantBody>()(
+  z.object({ role: z.enum(GRANT_ROLES).optional(), ...validity }),
+);
+
+const listQuery = z.object({ lock: queryInt(1, Number.MAX_SAFE_INTEGER) });
+
+export const WINDOW_ORDER = 'Sluttidspunktet skal ligge efter starttidspunktet.';
+export const OWN_ACCESS = 'Du kan ikke ændre din egen adgang.';
+
+/** Stored in the service's one time format, whatever offset the client wrote. */
+const stored = (iso: string | null | undefined): string | null | undefined =>
+  iso === null || iso === undefined ? iso : isoUtc(Date.parse(iso));
+
+/** The window a write leaves: a bound it names replaces the one there, null clears it. */
+function windowOf(
+  given: { valid_from?: string | null; valid_until?: string | null },
+  before: Validity,
+): Validity {
+  const from = stored(given.valid_from);
+  const until = stored(given.valid_until);
+  const window = {
+    valid_from: from === undefined ? before.valid_from : from,
+    valid_until: until === undefined ? before.valid_until : until,
+  };
+  if (window.valid_from !== null && window.valid_until !== null && window.valid_until <= window.valid_from) {
+    throw new HttpError(400, { valid_until: [WINDOW_ORDER] });
+  }
+  return window;
+}
+
+const NO_WINDOW: Validity = { valid_from: null, valid_until: null };
 
 const STAFF_EMAIL = 'Denne e-mail tilhører en montørkonto.';
 export const UNCLAIMED =
@@ -51,9 +104,59 @@ const temporaryPassword = () => randomBytes(12).toString('base64url');
 export const accessGrantRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.post('/v1/access-grants/invite/', { onRequest: ctx.guards.user }, async (request, reply) => {
+  const guard = { onRequest: ctx.guards.user };
+
+  app.get('/v1/access-grants/', guard, async (request) => {
+    const query = parseQuery(listQuery, request.query);
+    const lock = reachLockAs(ctx, request, query.lock, 'manage').row;
+    return { results: listGrantsOfLock(db, lock.id) } satisfies Results<AccessGrantJson>;
+  });
+
+  /** The grant and the caller's access to its lock; a grant of a lock they cannot reach does not exist for them. */
+  const reachGrant = (request: FastifyRequest, rawId: string) => {
+    const grant = findGrant(db, pathId(rawId));
+    if (!grant) throw notFound();
+    const access = reachLockAs(ctx, request, grant.lock_id, 'manage');
+    return { grant, access };
+  };
+
+  app.patch<{ Params: { id: string } }>('/v1/access-grants/:id/', guard, async (request) => {
+    const { grant, access } = reachGrant(request, request.params.id);
+    const body = parseBody(patchBody, request.body);
+    // An admin's own window or role is the owner's to set, not theirs.
+    if (access.grantId === grant.id) throw new HttpError(403, { detail: OWN_ACCESS });
+    const change = { role: body.role ?? grant.role, ...windowOf(body, grant) };
+    const now = isoUtc(ctx.config.now());
+    const outcome = db.transaction(() => {
+      const result = changeGrant(db, grant, change, now);
+      if (result.changed) {
+        insertEvent(db, {
+          lockId: grant.lock_id,
+          eventType: 'access_changed',
+          userEmail: grant.email,
+          source: 'app',
+          timestamp: now,
+        });
+      }
+      return result;
+    })();
+    if (outcome.keysRevoked) ctx.radio.keysChanged(grant.lock_id);
+    return grantJson(db, grant.id)! satisfies AccessGrantJson;
+  });
+
+  app.delete<{ Params: { id: string } }>('/v1/access-grants/:id/', guard, async (request, reply) => {
+    const { grant } = reachGrant(request, request.params.id);
+    db.transaction(() => withdrawGrant(db, grant, isoUtc(ctx.config.now())))();
+    ctx.radio.keysChanged(grant.lock_id);
+    return reply.code(204).send();
+  });
+
+  app.post('/v1/access-grants/invite/', guard, async (request, reply) => {
     const body = parseBody(inviteBody, request.body);
-    const lock = reachLock(ctx, request, body.lock, 'manage');
+    const access = reachLockAs(ctx, request, body.lock, 'manage');
+    const lock = access.row;
+    // An invitation describes the whole grant: what it leaves out, it does not have.
+    const window = windowOf(body, NO_WINDOW);
     const inviter = userOf(request);
     const known = findAccountByEmail(db, body.email);
     if (known?.kind === 'staff') throw new HttpError(400, { email: [STAFF_EMAIL] });
@@ -95,13 +198,13 @@ export const accessGrantRoutes: RoutePlugin = async (app, { ctx }) => {
           tempPasswordExpiresAt: expiresAt,
           invitedForCustomerId: lockRow.customer_id,
         });
-      const id = upsertGrant(db, {
-        lockId: lock.id,
-        userId,
-        role: body.role,
-        invitedBy: inviter.id,
-        createdAt: now,
-      });
+      if (userId === inviter.id && access.grantId !== null) throw new HttpError(403, { detail: OWN_ACCESS });
+      const existing = findGrantOf(db, lock.id, userId);
+      const change = { role: body.role, ...window };
+      const keysRevoked = existing !== undefined && changeGrant(db, existing, change, now).keysRevoked;
+      const id =
+        existing?.id ??
+        insertGrant(db, { lockId: lock.id, userId, invitedBy: inviter.id, createdAt: now, ...change });
       insertEvent(db, {
         lockId: lock.id,
         eventType: 'access_granted',
@@ -109,8 +212,9 @@ export const accessGrantRoutes: RoutePlugin = async (app, { ctx }) => {
         source: 'app',
         timestamp: now,
       });
-      return { id, created: !account, newPassword: !account || renewed };
+      return { id, created: !account, newPassword: !account || renewed, keysRevoked };
     })();
+    if (result.keysRevoked) ctx.radio.keysChanged(lock.id);
 
     return reply.code(201).send({
       id: result.id,

@@ -38,11 +38,11 @@ export const lockRoutes: RoutePlugin = async (app, { ctx }) => {
   app.get('/v1/locks/', guard, async (request, reply) => {
     return reply
       .type('application/json; charset=utf-8')
-      .send(visibleLocksPage(db, viewerOf(userOf(request))));
+      .send(visibleLocksPage(db, viewerOf(userOf(request)), ctx.config.now()));
   });
 
   app.get<IdParams>('/v1/locks/:id/', guard, async (request) => {
-    const access = reachLockAs(ctx, request, pathId(request.params.id), 'use');
+    const access = reachLockAs(ctx, request, pathId(request.params.id), 'see');
     return lockJson(db, access.row, access) satisfies LockJson;
   });
 

@@ -7,6 +7,7 @@ import { checkCredentials } from '../auth/routes';
 import { type RoutePlugin } from '../context';
 import { deleteAccount } from '../data/account_removal';
 import { changePassword, profileJson } from '../data/accounts';
+import { isoUtc } from '../db/time';
 import { HttpError } from '../http/errors';
 import { parseBody } from '../http/validation';
 
@@ -55,7 +56,8 @@ export const meRoutes: RoutePlugin = async (app, { ctx }) => {
     const caller = request.account!;
     const checked = await checkCredentials(ctx, request, caller.email, body.password);
     if (checked?.id !== caller.id) throw new HttpError(400, { password: [WRONG_PASSWORD] });
-    deleteAccount(db, caller);
+    const locks = deleteAccount(db, caller, isoUtc(ctx.config.now()));
+    for (const lockId of locks) ctx.radio.keysChanged(lockId);
     return { detail: 'Kontoen er slettet.' };
   });
 };

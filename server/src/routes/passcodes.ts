@@ -51,7 +51,8 @@ export const passcodeRoutes: RoutePlugin = async (app, { ctx }) => {
   app.get('/v1/passcodes/', guard, async (request) => {
     const { lock } = parseQuery(listQuery, request.query);
     if (lock !== undefined) reachLock(ctx, request, lock, 'manage');
-    const results = listManagedPasscodes(db, viewerOf(userOf(request)), lock);
+    const now = isoUtc(ctx.config.now());
+    const results = listManagedPasscodes(db, viewerOf(userOf(request)), now, lock);
     return { count: results.length, next: null, previous: null, results } satisfies Page<PasscodeJson>;
   });
 
@@ -87,7 +88,7 @@ export const passcodeRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.delete<{ Params: { id: string } }>('/v1/passcodes/:id/', guard, async (request, reply) => {
     const passcode = findPasscode(db, pathId(request.params.id));
-    const access = passcode && lockAccess(db, viewerOf(userOf(request)), passcode.lock);
+    const access = passcode && lockAccess(db, viewerOf(userOf(request)), passcode.lock, ctx.config.now());
     if (!passcode || !access) throw notFound();
     if (!access.manage) throw new HttpError(403, { detail: NOT_PERMITTED });
     deletePasscode(db, passcode.id);

@@ -58,14 +58,14 @@ export const scheduleRoutes: RoutePlugin = async (app, { ctx }) => {
   const reachSchedule = (request: FastifyRequest, id: number) => {
     const caller = userOf(request);
     const found = findScheduleWithMaker(db, id);
-    const access = found && lockAccess(db, viewerOf(caller), found.schedule.lock);
+    const access = found && lockAccess(db, viewerOf(caller), found.schedule.lock, ctx.config.now());
     if (!found || !access) throw notFound();
     if (!access.manage && found.makerId !== caller.id) throw new HttpError(403, { detail: NOT_PERMITTED });
     return { schedule: found.schedule, manages: access.manage };
   };
 
   app.get('/v1/schedules/', guard, async (request) => {
-    const results = listVisibleSchedules(db, viewerOf(userOf(request)));
+    const results = listVisibleSchedules(db, viewerOf(userOf(request)), ctx.config.now());
     return { count: results.length, next: null, previous: null, results } satisfies Page<ScheduleJson>;
   });
 

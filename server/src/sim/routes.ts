@@ -97,6 +97,8 @@ export const simRoutes: RoutePlugin = async (app, { ctx }) => {
       }
       return next;
     })();
+    // A hub back online passes on the keys voided while it was away.
+    if (remote.hub_online) ctx.radio.keysChanged(id);
     return { ...lockJson(db, findLockRow(db, id)!, OWNER), ...remote };
   });
 

@@ -73,6 +73,20 @@ const PAIRING_FAILED =
   'Låsen kunne ikke tilføjes. Hold telefonen tæt på låsen, væk låsen ved at røre tastaturet, og prøv igen.';
 const TWENTY_YEARS_MS = 630_720_000 * 1000;
 
+/**
+ * The lock's refusals of a limited key by the SDK's error kind: a withdrawn, replaced or expired key, and one
+ * whose window has not begun. The SDK's own message names neither in Danish.
+ */
+const KEY_REFUSALS: Record<string, string> = {
+  keyRefused: 'Nøglen er ikke længere gyldig.',
+  keyNotYetValid: 'Nøglen gælder ikke endnu.',
+};
+
+const controlFailureText = (failure: VendorFailure): string =>
+  (Object.prototype.hasOwnProperty.call(KEY_REFUSALS, failure.kind)
+    ? KEY_REFUSALS[failure.kind]
+    : undefined) ?? failure.message;
+
 /** One found lock as the add-lock screen keeps it. */
 export interface FoundLock {
   lockName: string;
@@ -406,7 +420,7 @@ export class TTLockService {
               lockTime: r.lockTime,
               recordId: r.recordId,
             }),
-          (f) => resolve({ success: false, error: f.message, errorCode: f.kind }),
+          (f) => resolve({ success: false, error: controlFailureText(f), errorCode: f.kind }),
         );
       } catch (error) {
         // A missing SDK answers like a radio failure.

@@ -41,14 +41,16 @@ const labels: Record<string, string> = {
   unknown: 'Ukendt',
   auto_lock: 'Auto-låst',
   passcode_used: 'Adgangskode brugt',
-  // Written by our own service: sharing access, a new passcode, the door sensor, a remote command not carried
-  // out, a lock paired again (its key replaced), a schedule stopped because its maker no longer manages the lock.
+  // Written by our own service: sharing access and changing or ending it, a new passcode, the door sensor, a remote
+  // command not carried out, a lock paired again (its key replaced), schedules stopped with their maker's access.
   access_granted: 'Adgang delt',
+  access_changed: 'Adgang ændret',
+  access_removed: 'Adgang fjernet',
+  schedule_paused: 'Tidsplan sat på pause',
   passcode_created: 'Kode oprettet',
   door_ajar: 'Døren står på klem',
   command_failed: 'Kommando ikke udført',
   re_paired: 'Lås parret igen',
-  schedule_paused: 'Tidsplan sat på pause',
 } satisfies Partial<Record<EventType, string>>;
 
 // date-fns reads the basic and the extended form. The digits past the millisecond, which a Date drops, still

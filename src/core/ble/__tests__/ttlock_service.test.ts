@@ -379,4 +379,15 @@ describe('vendor SDK', () => {
     radio.sdk.controlCalls[1]!.onFailure({ kind: 'lockConnectFail', message: 'Connect timeout' });
     expect(await locked).toEqual({ success: false, error: 'Connect timeout', errorCode: 'lockConnectFail' });
   });
+
+  it.each([
+    ['keyRefused', 'Nøglen er ikke længere gyldig.'],
+    ['keyNotYetValid', 'Nøglen gælder ikke endnu.'],
+    ['toString', 'The key is odd'],
+  ])('tells a refusal of kind %s as %p', async (kind, error) => {
+    const { radio, service } = realSetup();
+    const unlocked = service.unlockBLE('tvk2.g7');
+    radio.sdk.controlCalls[0]!.onFailure({ kind, message: 'The key is odd' });
+    expect(await unlocked).toEqual({ success: false, error, errorCode: kind });
+  });
 });
