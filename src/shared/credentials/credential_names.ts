@@ -14,13 +14,20 @@ export class StoredNamesError extends Error {
   }
 }
 
-function parse(key: string, raw: string): Record<string, string> {
-  let decoded: unknown;
+const NOT_JSON = Symbol('not JSON');
+
+function decode(text: string): unknown {
   try {
-    decoded = JSON.parse(raw);
+    return JSON.parse(text) as unknown;
   } catch {
-    throw new StoredNamesError(key);
+    return NOT_JSON;
   }
+}
+
+function parse(key: string, raw: string): Record<string, string> {
+  let decoded = decode(raw);
+  // Earlier versions of the app kept the object's text as a JSON string of its own.
+  if (typeof decoded === 'string') decoded = decode(decoded);
   if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded))
     throw new StoredNamesError(key);
   const entries = Object.entries(decoded);
@@ -28,13 +35,20 @@ function parse(key: string, raw: string): Record<string, string> {
   return Object.fromEntries(entries) as Record<string, string>;
 }
 
-/** Names the user gives cards and fingerprints; they live only on this phone, one preference per lock and kind. */
+const store = (preferences: Preferences, key: string, names: NameMap) =>
+  preferences.setRaw(key, JSON.stringify(names));
+
+/**
+ * Names the user gives cards and fingerprints; they live only on this phone, one preference per lock and kind,
+ * each the JSON text of one object from number to name.
+ */
 export const CredentialNames = {
   key: (kind: CredentialKind, lockId: number) => `cred_names_${kind}_${lockId}`,
 
+  /** Throws `StoredNamesError` for a value that cannot be read. */
   async load(preferences: Preferences, kind: CredentialKind, lockId: number): Promise<NameMap> {
     const key = CredentialNames.key(kind, lockId);
-    const raw = await preferences.getString(key);
+    const raw = await preferences.getRaw(key);
     return raw === null ? {} : parse(key, raw);
   },
 
@@ -46,7 +60,7 @@ export const CredentialNames = {
     name: string,
   ): Promise<void> {
     const names = { ...(await CredentialNames.load(preferences, kind, lockId)), [number]: name };
-    await preferences.setString(CredentialNames.key(kind, lockId), JSON.stringify(names));
+    await store(preferences, CredentialNames.key(kind, lockId), names);
   },
 
   async remove(
@@ -56,6 +70,6 @@ export const CredentialNames = {
     number: string,
   ): Promise<void> {
     const { [number]: _gone, ...names } = await CredentialNames.load(preferences, kind, lockId);
-    await preferences.setString(CredentialNames.key(kind, lockId), JSON.stringify(names));
+    await store(preferences, CredentialNames.key(kind, lockId), names);
   },
 };

@@ -66,9 +66,7 @@ describe('CredentialAddScreen', () => {
     await user.type(screen.getByLabelText('Navn (valgfrit)'), ' Rengøring ');
     await user.press(screen.getByRole('button', { name: 'Gem' }));
     expect(await screen.findByText('Fingeraftryk tilføjet')).toBeTruthy();
-    expect(
-      JSON.parse(container.platform.preferences.contents()['cred_names_fingerprint_17'] as string),
-    ).toEqual({
+    expect(container.platform.preferences.contents()['cred_names_fingerprint_17']).toEqual({
       77: 'Rengøring',
     });
     expect(mockRouter.back).toHaveBeenCalledTimes(1);

@@ -58,7 +58,7 @@ afterEach(() => server.close());
 
 function open(kind: 'card' | 'fingerprint' = 'fingerprint', names?: Record<string, string>) {
   const container = createTestContainer(server.baseURL);
-  if (names) container.platform.preferences.values.set(NAMES_KEY, JSON.stringify(JSON.stringify(names)));
+  if (names) container.platform.preferences.values.set(NAMES_KEY, JSON.stringify(names));
   const channel = container.platform.radio.channel;
   const result = renderInApp(<CredentialListScreen kind={kind} />, container);
   /** Waits for the n-th radio call and answers it. */
@@ -118,7 +118,7 @@ describe('CredentialListScreen on a lock of its own', () => {
     await user.press(screen.getByRole('button', { name: 'Gem' }));
     expect(await screen.findByText('Rengøring')).toBeTruthy();
     expect(screen.getByText('Gyldig 5. mar. 2046 – 24. dec. 2066 · nr. 2')).toBeTruthy();
-    expect(JSON.parse(container.platform.preferences.contents()[NAMES_KEY] as string)).toEqual({
+    expect(container.platform.preferences.contents()[NAMES_KEY]).toEqual({
       2: 'Rengøring',
     });
     // Naming is the phone's own business: the lock is not asked again.
@@ -139,7 +139,7 @@ describe('CredentialListScreen on a lock of its own', () => {
       args: { number: '2', lockData: 'D17', lockMac: 'AA:17' },
     });
     expect(await screen.findByText('"Rengøring" slettet fra låsen')).toBeTruthy();
-    expect(JSON.parse(container.platform.preferences.contents()[NAMES_KEY] as string)).toEqual({
+    expect(container.platform.preferences.contents()[NAMES_KEY]).toEqual({
       123: 'Anna',
     });
     await answer(3, { event: 'done', json: JSON.stringify([{ fingerprintNumber: '123' }]) });
@@ -157,7 +157,7 @@ describe('CredentialListScreen on a lock of its own', () => {
       await screen.findByText('Kunne ikke slette: Nummeret findes ikke på låsen [6] (er du tæt på låsen?)'),
     ).toBeTruthy();
     expect(screen.getByText('Rengøring')).toBeTruthy();
-    expect(JSON.parse(container.platform.preferences.contents()[NAMES_KEY] as string)).toEqual({
+    expect(container.platform.preferences.contents()[NAMES_KEY]).toEqual({
       2: 'Rengøring',
     });
   });
