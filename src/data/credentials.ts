@@ -3,7 +3,12 @@ import { mutationOptions, type QueryClient, queryOptions } from '@tanstack/react
 import { type AppContainer } from '@/core/app_container';
 import { type BleResult, type EnrolResult, type LockCredentialJson } from '@/core/ble/ttlock_service';
 import { apiErrorText } from '@/shared/api_error';
-import { type CredentialKind, CredentialNames, type NameMap } from '@/shared/credentials/credential_names';
+import {
+  type CredentialKind,
+  CredentialNames,
+  type NameMap,
+  StoredNamesError,
+} from '@/shared/credentials/credential_names';
 import { isVirtualLock, type Lock, mayManageLock } from '@/shared/models/lock';
 
 import { bleTargetFor, lockDataFor, lockDetailQuery } from './locks';
@@ -34,6 +39,8 @@ export interface CredentialList {
   readonly restricted: boolean;
   readonly entries: readonly CredentialEntry[];
   readonly names: NameMap;
+  /** The names kept on this phone could not be read: the entries are listed without them. */
+  readonly namesUnreadable: boolean;
 }
 
 /** A failed list load; `virtual` tells which sentence the screen puts around the text. */
@@ -53,17 +60,35 @@ export const credentialKeys = {
 
 const errorOf = (result: BleResult) => result.error ?? 'Ukendt fejl';
 
+/** A damaged value must not cost the list itself: it is listed without the names, and says so. */
+async function phoneNames(
+  container: AppContainer,
+  kind: CredentialKind,
+  lockId: number,
+): Promise<Pick<CredentialList, 'names' | 'namesUnreadable'>> {
+  try {
+    return {
+      names: await CredentialNames.load(container.platform.preferences, kind, lockId),
+      namesUnreadable: false,
+    };
+  } catch (error) {
+    if (error instanceof StoredNamesError) return { names: {}, namesUnreadable: true };
+    throw error;
+  }
+}
+
 async function loadVirtual(
   container: AppContainer,
   kind: CredentialKind,
   lockId: number,
 ): Promise<CredentialList> {
-  if (kind === 'card') return { virtual: true, restricted: false, entries: [], names: {} };
+  if (kind === 'card')
+    return { virtual: true, restricted: false, entries: [], names: {}, namesUnreadable: false };
   const entries = await virtualFingerprints(container.api, lockId);
   const names = Object.fromEntries(
     entries.filter((e) => e.name !== '').map((e) => [String(e.fingerprintNumber), e.name]),
   );
-  return { virtual: true, restricted: false, entries, names };
+  return { virtual: true, restricted: false, entries, names, namesUnreadable: false };
 }
 
 async function loadFromLock(
@@ -76,11 +101,11 @@ async function loadFromLock(
     kind === 'fingerprint'
       ? await container.ble.getFingerprints(target.lockData, target.lockMac)
       : await container.ble.getCards(target.lockData, target.lockMac);
-  const names = await CredentialNames.load(container.platform.preferences, kind, lockId);
+  const stored = await phoneNames(container, kind, lockId);
   if (!result.success) throw new CredentialLoadError(errorOf(result), false);
   // An entry without a number can be neither named nor deleted.
   const entries = result.list.filter((entry) => numberOf(entry, kind) !== '');
-  return { virtual: false, restricted: false, entries, names };
+  return { virtual: false, restricted: false, entries, ...stored };
 }
 
 /** A lock's cards or fingerprints with the names given to them: from the lock over Bluetooth, or the backend. */
@@ -95,7 +120,8 @@ export const credentialListQuery = (container: AppContainer, kind: CredentialKin
         throw new CredentialLoadError(apiErrorText(error), false);
       }
       const virtual = isVirtualLock(lock);
-      if (!mayManageLock(lock)) return { virtual, restricted: true, entries: [], names: {} };
+      if (!mayManageLock(lock))
+        return { virtual, restricted: true, entries: [], names: {}, namesUnreadable: false };
       try {
         return virtual
           ? await loadVirtual(container, kind, lockId)
@@ -120,7 +146,8 @@ export const nameCredentialMutation = (container: AppContainer, kind: Credential
     onSuccess: (_, { number, name }) => {
       const key = credentialKeys.list(kind, lockId);
       container.queryClient.setQueryData<CredentialList>(key, (list) =>
-        list ? { ...list, names: { ...list.names, [number]: name } } : list,
+        // Over names that could not be read the new one began a value of its own, which reads.
+        list ? { ...list, names: { ...list.names, [number]: name }, namesUnreadable: false } : list,
       );
       // A read already on its way took the names before this one; it is asked again.
       if (container.queryClient.isFetching({ queryKey: key, exact: true }) > 0)

@@ -22,7 +22,7 @@ import { useLockId } from '@/shared/hooks/use_lock_id';
 import { usePushOnce } from '@/shared/hooks/use_push_once';
 import { useSingleFlightMutation } from '@/shared/hooks/use_single_flight_mutation';
 import { MaterialIcons } from '@/shared/icons';
-import { colors, pale } from '@/shared/theme/colors';
+import { colors, pale, textShade } from '@/shared/theme/colors';
 import { pageStyle } from '@/shared/theme/layout';
 import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
@@ -155,6 +155,7 @@ export function CredentialListScreen({ kind }: { kind: CredentialKind }) {
     return (
       <FlatList
         data={load.data.entries}
+        ListHeaderComponent={load.data.namesUnreadable ? <NamesUnreadableNote /> : null}
         keyExtractor={(entry) => numberOf(entry, kind)}
         renderItem={({ item }) => {
           const number = numberOf(item, kind);
@@ -283,6 +284,17 @@ function CredentialCard({ kind, entry, number, name, onRename, onDelete }: CardP
   );
 }
 
+function NamesUnreadableNote() {
+  return (
+    <View style={styles.note} role="status">
+      <MaterialIcons name="warning-amber" size={20} color={textShade(colors.warningYellow)} />
+      <Text variant="caption" style={styles.noteText}>
+        De gemte navne kunne ikke læses, så listen vises uden navne. Du kan navngive dem igen.
+      </Text>
+    </View>
+  );
+}
+
 /** "Navngiv": closes with the trimmed text, or '' for "Annuller". The name is kept on this phone only. */
 function NameDialog({ current, onClose }: { current: string; onClose: (name: string) => void }) {
   const [text, setText] = useState(current);
@@ -348,4 +360,14 @@ const styles = StyleSheet.create({
   title: { color: colors.text },
   muted: { color: colors.mutedText },
   dialogText: { color: colors.text },
+  note: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 12,
+    marginBottom: 12,
+    borderRadius: radii.medium,
+    backgroundColor: pale(colors.warningYellow, 0.15),
+  },
+  noteText: { flex: 1, color: colors.text },
 });

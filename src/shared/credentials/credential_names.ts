@@ -6,7 +6,7 @@ export type CredentialKind = 'card' | 'fingerprint';
 /** Credential number (as text) to the name the user gave it. */
 export type NameMap = Readonly<Record<string, string>>;
 
-/** A stored value that is not a JSON object of texts: the names cannot be read, and are never overwritten. */
+/** A stored value that is not a JSON object of texts: the names in it cannot be read. */
 export class StoredNamesError extends Error {
   constructor(key: string) {
     super(`De gemte navne (${key}) kan ikke læses`);
@@ -52,6 +52,7 @@ export const CredentialNames = {
     return raw === null ? {} : parse(key, raw);
   },
 
+  /** Over a value that cannot be read, the name begins a new value. */
   async set(
     preferences: Preferences,
     kind: CredentialKind,
@@ -59,17 +60,34 @@ export const CredentialNames = {
     number: string,
     name: string,
   ): Promise<void> {
-    const names = { ...(await CredentialNames.load(preferences, kind, lockId)), [number]: name };
-    await store(preferences, CredentialNames.key(kind, lockId), names);
+    const names = (await loadOrNone(preferences, kind, lockId)) ?? {};
+    await store(preferences, CredentialNames.key(kind, lockId), { ...names, [number]: name });
   },
 
+  /** A value that cannot be read is left as it is: there is no name in it to take out. */
   async remove(
     preferences: Preferences,
     kind: CredentialKind,
     lockId: number,
     number: string,
   ): Promise<void> {
-    const { [number]: _gone, ...names } = await CredentialNames.load(preferences, kind, lockId);
-    await store(preferences, CredentialNames.key(kind, lockId), names);
+    const names = await loadOrNone(preferences, kind, lockId);
+    if (names === null) return;
+    const { [number]: _gone, ...rest } = names;
+    await store(preferences, CredentialNames.key(kind, lockId), rest);
   },
 };
+
+/** The stored names, or null when the value cannot be read; a failing store is thrown. */
+async function loadOrNone(
+  preferences: Preferences,
+  kind: CredentialKind,
+  lockId: number,
+): Promise<NameMap | null> {
+  try {
+    return await CredentialNames.load(preferences, kind, lockId);
+  } catch (error) {
+    if (error instanceof StoredNamesError) return null;
+    throw error;
+  }
+}

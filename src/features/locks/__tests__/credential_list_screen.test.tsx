@@ -163,13 +163,11 @@ describe('CredentialListScreen on a lock of its own', () => {
   });
 
   it.each([
-    ['a "json" that is not JSON', 'not json', undefined, /^Kunne ikke læse fra låsen: .+/],
-    ['a list element that is not an object', '[{"fingerprintNumber": 1}, 7]', undefined, /Uventet element/],
-    ['stored names that are not an object of texts', fingerprints, '[]', /gemte navne/],
-    ['a refusal of the lock', null, undefined, /^Kunne ikke læse fra låsen: Låsen afviste kommandoen \[5\]/],
-  ])('shows %s inline, never a crash, and recovers on "Prøv igen"', async (_, json, stored, text) => {
-    const { answer, user, container } = open();
-    if (stored) container.platform.preferences.values.set(NAMES_KEY, JSON.stringify(stored));
+    ['a "json" that is not JSON', 'not json', /^Kunne ikke læse fra låsen: .+/],
+    ['a list element that is not an object', '[{"fingerprintNumber": 1}, 7]', /Uventet element/],
+    ['a refusal of the lock', null, /^Kunne ikke læse fra låsen: Låsen afviste kommandoen \[5\]/],
+  ])('shows %s inline, never a crash, and recovers on "Prøv igen"', async (_, json, text) => {
+    const { answer, user } = open();
     await answer(
       1,
       json === null ? { event: 'fail', msg: 'Låsen afviste kommandoen', code: 5 } : { event: 'done', json },
@@ -177,11 +175,35 @@ describe('CredentialListScreen on a lock of its own', () => {
     const shown = await screen.findByText(text);
     expect(String(shown.props.children)).toMatch(/\n\nGå tæt på låsen og prøv igen\.$/);
 
-    container.platform.preferences.values.delete(NAMES_KEY);
     await user.press(screen.getByRole('button', { name: 'Prøv igen' }));
     await answer(2, { event: 'done', json: fingerprints });
     expect(await screen.findByText('Nr. 123')).toBeTruthy();
     expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it('lists the entries without names when the stored names cannot be read, and starts them anew', async () => {
+    const { answer, user, container } = open();
+    const prefs = container.platform.preferences.values;
+    prefs.set(NAMES_KEY, '{"2": 7}');
+    await answer(1, { event: 'done', json: fingerprints });
+    expect(await screen.findByText(/^De gemte navne kunne ikke læses/)).toBeTruthy();
+    expect(screen.getByText('Nr. 2')).toBeTruthy();
+
+    // A delete on the lock still goes through; the unreadable value has no name to take out.
+    await user.press(screen.getByRole('button', { name: 'Slet Nr. 2' }));
+    await user.press(screen.getByRole('button', { name: 'Slet' }));
+    await answer(2, { event: 'done' });
+    expect(await screen.findByText('"2" slettet fra låsen')).toBeTruthy();
+    expect(prefs.get(NAMES_KEY)).toBe('{"2": 7}');
+    await answer(3, { event: 'done', json: JSON.stringify([{ fingerprintNumber: '123' }]) });
+    await untilIo(() => screen.queryByText('Nr. 2') === null, { what: 'the list read again' });
+
+    await user.press(screen.getByRole('button', { name: 'Nr. 123' }));
+    await user.type(screen.getByLabelText('Navn'), 'Anna');
+    await user.press(screen.getByRole('button', { name: 'Gem' }));
+    expect(await screen.findByText('Anna')).toBeTruthy();
+    expect(screen.queryByText(/^De gemte navne kunne ikke læses/)).toBeNull();
+    expect(container.platform.preferences.contents()[NAMES_KEY]).toEqual({ 123: 'Anna' });
   });
 
   it('keeps the shown list when a re-read fails, with the lock’s failure above it until a retry reads it', async () => {

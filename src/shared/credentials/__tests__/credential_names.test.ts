@@ -31,13 +31,24 @@ describe('CredentialNames', () => {
   });
 
   it.each([['not json'], ['[]'], ['"Anna"'], ['"[]"'], ['null'], ['{"2": 7}'], ['{"2": {"name": "Anna"}}']])(
-    'refuses the stored value %s, and leaves it as it was',
+    'refuses the stored value %s; a removal leaves it, a new name begins a value of its own',
     async (raw) => {
       const prefs = new FakePreferences();
       prefs.values.set('cred_names_card_3', raw);
       await expect(CredentialNames.load(prefs, 'card', 3)).rejects.toThrow(StoredNamesError);
-      await expect(CredentialNames.set(prefs, 'card', 3, '1', 'X')).rejects.toThrow(StoredNamesError);
+      await CredentialNames.remove(prefs, 'card', 3, '2');
       expect(prefs.values.get('cred_names_card_3')).toBe(raw);
+      await CredentialNames.set(prefs, 'card', 3, '1', 'X');
+      expect(await CredentialNames.load(prefs, 'card', 3)).toEqual({ 1: 'X' });
     },
   );
+
+  it('takes a store that cannot be read for no damage: it writes nothing over the names', async () => {
+    const prefs = new FakePreferences();
+    prefs.values.set('cred_names_card_3', '{"2":"Anna"}');
+    prefs.failReads = true;
+    await expect(CredentialNames.set(prefs, 'card', 3, '1', 'X')).rejects.toThrow('preferences read failed');
+    await expect(CredentialNames.remove(prefs, 'card', 3, '2')).rejects.toThrow('preferences read failed');
+    expect(prefs.writes).toEqual([]);
+  });
 });
