@@ -85,10 +85,18 @@ async function loadVirtual(
   if (kind === 'card')
     return { virtual: true, restricted: false, entries: [], names: {}, namesUnreadable: false };
   const entries = await virtualFingerprints(container.api, lockId);
-  const names = Object.fromEntries(
+  const stored = await phoneNames(container, kind, lockId);
+  const backend = Object.fromEntries(
     entries.filter((e) => e.name !== '').map((e) => [String(e.fingerprintNumber), e.name]),
   );
-  return { virtual: true, restricted: false, entries, names, namesUnreadable: false };
+  // A name given on this phone is the user's latest word on that fingerprint.
+  return {
+    virtual: true,
+    restricted: false,
+    entries,
+    names: { ...backend, ...stored.names },
+    namesUnreadable: stored.namesUnreadable,
+  };
 }
 
 async function loadFromLock(
@@ -156,8 +164,8 @@ export const nameCredentialMutation = (container: AppContainer, kind: Credential
   });
 
 /**
- * Deletes one credential: on the lock over Bluetooth (its name goes with it), or a virtual lock's fingerprint
- * at the backend. Answers the radio's result map; a backend failure is thrown.
+ * Deletes one credential, and its name on this phone: on the lock over Bluetooth, or a virtual lock's
+ * fingerprint at the backend. Answers the radio's result map; a backend failure is thrown.
  */
 export const deleteCredentialMutation = (container: AppContainer, kind: CredentialKind, lockId: number) =>
   mutationOptions({
@@ -168,12 +176,14 @@ export const deleteCredentialMutation = (container: AppContainer, kind: Credenti
       entry: CredentialEntry;
       virtual: boolean;
     }): Promise<BleResult> => {
+      const number = numberOf(entry, kind);
       if (virtual) {
         // A virtual lock's entries are its fingerprints as read from the backend, each with its id.
         await deleteVirtualFingerprint(container.api, lockId, entry.id!);
+        // The number may be given to the next fingerprint enrolled there.
+        await CredentialNames.remove(container.platform.preferences, kind, lockId, number);
         return { success: true };
       }
-      const number = numberOf(entry, kind);
       const target = await bleTargetFor(container, lockId);
       const result =
         kind === 'fingerprint'

@@ -283,6 +283,25 @@ describe('CredentialListScreen on a virtual lock', () => {
     expect(requestsTo(server, 'DELETE', '/v1/virtual-locks/18/fingerprints/2/')).toHaveLength(1);
   });
 
+  it('keeps a name given on the phone through a re-read, and drops it with the fingerprint', async () => {
+    const { user, container } = open();
+    const reads = () => requestsTo(server, 'GET', '/v1/virtual-locks/18/fingerprints/').length;
+    await user.press(await screen.findByRole('button', { name: 'Nr. 2' }));
+    await user.type(screen.getByLabelText('Navn'), 'Anna');
+    await user.press(screen.getByRole('button', { name: 'Gem' }));
+    expect(await screen.findByText('Anna')).toBeTruthy();
+
+    await user.press(screen.getByRole('button', { name: 'Opdater' }));
+    await untilIo(() => reads() === 2 && container.queryClient.isFetching() === 0, { what: 'the re-read' });
+    expect(screen.getByText('Anna')).toBeTruthy();
+    expect(screen.getByText('Demo')).toBeTruthy();
+
+    await user.press(screen.getByRole('button', { name: 'Slet Anna' }));
+    await user.press(screen.getByRole('button', { name: 'Slet' }));
+    expect(await screen.findByText('"Anna" slettet fra låsen')).toBeTruthy();
+    expect(container.platform.preferences.contents()['cred_names_fingerprint_18']).toEqual({});
+  });
+
   it('keeps the backend’s fingerprints when a re-read there fails, and says so above them', async () => {
     const { user } = open();
     expect(await screen.findByText('Demo')).toBeTruthy();
