@@ -203,7 +203,8 @@ export const enrolRefusedText = (kind: CredentialKind) =>
 
 /**
  * Enrols a new card or fingerprint on the lock. `onProgress` hears (current, total) of a fingerprint's scans,
- * and (0, 0) once the lock waits for a card. Answers the radio's result map; preconditions are thrown.
+ * and (0, 0) once the lock waits for a card. Answers the radio's result map; preconditions are thrown. The list
+ * reads the lock again when this screen has closed, after the name is stored.
  */
 export const enrolCredentialMutation = (container: AppContainer, kind: CredentialKind, lockId: number) =>
   mutationOptions({
@@ -214,8 +215,5 @@ export const enrolCredentialMutation = (container: AppContainer, kind: Credentia
       return kind === 'fingerprint'
         ? container.ble.addFingerprint(lockData, onProgress)
         : container.ble.addCard(lockData, () => onProgress(0, 0));
-    },
-    onSuccess: (result) => {
-      if (result.success) void invalidateList(container.queryClient, kind, lockId);
     },
   });

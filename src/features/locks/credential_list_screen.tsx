@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
-import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useNavigation, useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, IconButton, Portal } from 'react-native-paper';
 
@@ -88,8 +88,25 @@ export function CredentialListScreen({ kind }: { kind: CredentialKind }) {
       exact: true,
     });
 
+  // Back from the add screen, with a new entry or without one, the lock is read again.
+  const navigation = useNavigation();
+  const addOpen = useRef(false);
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!addOpen.current) return;
+        addOpen.current = false;
+        void container.queryClient.invalidateQueries({
+          queryKey: credentialKeys.list(kind, lockId),
+          exact: true,
+        });
+      }),
+    [navigation, container.queryClient, kind, lockId],
+  );
+
   const _add = () => {
     if (list?.virtual) return setVirtualInfo(true);
+    addOpen.current = true;
     if (kind === 'card') pushOnce(lockPath(lockId, '/settings/cards/add'));
     else pushOnce(lockPath(lockId, '/settings/fingerprints/add'));
   };

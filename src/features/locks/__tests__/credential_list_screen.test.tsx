@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { mockRouter } from '@/test/mock_router';
+import { mockNavigation, mockRouter } from '@/test/mock_router';
 import { createTestContainer, renderInApp } from '@/test/render';
 import {
   type Answer,
@@ -228,13 +228,22 @@ describe('CredentialListScreen on a lock of its own', () => {
     expect(channel.invocations).toHaveLength(3);
   });
 
-  it('shows the empty state, and the add button opens the add screen', async () => {
-    const { answer, user } = open('card');
+  it('shows the empty state; the add button opens the add screen, and its closing reads the lock again', async () => {
+    const { answer, user, channel } = open('card');
     await answer(1, { event: 'done', json: '[]' });
     expect(await screen.findByText('Ingen adgangskort')).toBeTruthy();
     expect(screen.getByText('Der er ikke registreret nogen på låsen endnu')).toBeTruthy();
+    // Shown again from anything else (a permission prompt, say): the lock is not asked.
+    act(() => mockNavigation.comeBack());
     await user.press(screen.getByRole('button', { name: 'Tilføj adgangskort' }));
     expect(mockRouter.push).toHaveBeenCalledWith('/home/lock/17/settings/cards/add');
+    expect(channel.invocations).toHaveLength(1);
+
+    // Closed without a new card.
+    act(() => mockNavigation.comeBack());
+    await answer(2, { event: 'done', json: JSON.stringify([{ cardNumber: 3084061873 }]) });
+    expect(channel.invocations[1]?.method).toBe('getCards');
+    expect(await screen.findByText('Nr. 3084061873')).toBeTruthy();
   });
 
   it('tells a member that only owners and admins handle cards, and asks nothing of the lock', async () => {
