@@ -25,13 +25,16 @@ export interface CredentialEntry extends LockCredentialJson {
 export const numberKeyOf = (kind: CredentialKind) =>
   kind === 'card' ? ('cardNumber' as const) : ('fingerprintNumber' as const);
 
-/** The entry's number as text; '' when the entry has none the app can use. */
-export function numberOf(entry: CredentialEntry, kind: CredentialKind): string {
-  const value = entry[numberKeyOf(kind)];
-  if (typeof value === 'string') return value;
+/** A credential's number as the lock reported it, as text; null when it gave none the app can use. */
+export function credentialNumber(value: unknown): string | null {
+  if (typeof value === 'string' && value !== '') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
+  return null;
 }
+
+/** The entry's number as text; '' when the entry has none the app can use. */
+export const numberOf = (entry: CredentialEntry, kind: CredentialKind): string =>
+  credentialNumber(entry[numberKeyOf(kind)]) ?? '';
 
 export interface CredentialList {
   readonly virtual: boolean;

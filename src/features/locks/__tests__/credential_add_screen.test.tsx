@@ -88,6 +88,19 @@ describe('CredentialAddScreen', () => {
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['no number', {}],
+    ['an empty number', { number: '' }],
+  ])('closes without asking a name when the lock reports %s', async (_, reported) => {
+    const { invoked, emit, container } = open('fingerprint');
+    await invoked();
+    emit({ event: 'done', ...reported });
+    expect(await screen.findByText('Fingeraftryk tilføjet')).toBeTruthy();
+    expect(screen.queryByText('Fingeraftryk registreret')).toBeNull();
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    expect(container.platform.preferences.values.size).toBe(0);
+  });
+
   it('fails after 120 s without an answer, and "Prøv igen" starts over', async () => {
     const { invoked, emit, channel, user } = open('fingerprint');
     await invoked();
