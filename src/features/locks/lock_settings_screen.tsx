@@ -8,6 +8,7 @@ import { type BleResult } from '@/core/ble/ttlock_service';
 import { clearCredentialsMutation, lockDetailQuery, lockKeys } from '@/data/locks';
 import { clearVirtualFingerprintsMutation } from '@/data/virtual_fingerprints';
 import { useRemoveLock } from '@/features/locks/use_remove_lock';
+import { apiErrorText } from '@/shared/api_error';
 import { showBleError, showOk } from '@/shared/ble/lock_ble_helpers';
 import { useLockId } from '@/shared/hooks/use_lock_id';
 import { usePushOnce } from '@/shared/hooks/use_push_once';
@@ -112,7 +113,8 @@ export function LockSettingsScreen() {
     }
     clearVirtual.mutate(undefined, {
       onSuccess: () => showOk(snackbar, 'Alle fingeraftryk er slettet'),
-      onError: (error) => showBleError(snackbar, error, 'Kunne ikke nulstille'),
+      // The backend's problem in its Danish sentence: an answer it could not read names no field.
+      onError: (error) => showBleError(snackbar, apiErrorText(error), 'Kunne ikke nulstille'),
     });
   };
 
