@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useNavigation, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, IconButton, Portal } from 'react-native-paper';
+import { Appbar, Button, IconButton } from 'react-native-paper';
 
 import { useAppContainer } from '@/core/app_container';
 import {
@@ -26,7 +26,6 @@ import { colors, pale, textShade } from '@/shared/theme/colors';
 import { pageStyle } from '@/shared/theme/layout';
 import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
-import { AppDialog } from '@/shared/widgets/app_dialog';
 import { useConfirm } from '@/shared/widgets/confirm_dialog';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { FormDialog, FormTextInput } from '@/shared/widgets/form_dialog';
@@ -36,6 +35,7 @@ import { TavlundCard } from '@/shared/widgets/tavlund_card';
 import { TopBar } from '@/shared/widgets/top_bar';
 
 import { kindTexts } from './credential_kinds';
+import { VirtualAddDialog } from './credential_virtual_dialog';
 import { lockPath } from './lock_paths';
 
 /** "Permanent", or the window the credential is valid in, in the phone's local time. */
@@ -50,12 +50,6 @@ export function validity(entry: CredentialEntry): string {
 
 const restrictedText = (kind: CredentialKind) =>
   `Kun låsens ejer og administratorer kan se og ændre ${kind === 'card' ? 'adgangskort' : 'fingeraftryk'} på låsen.`;
-
-const virtualAddText = {
-  fingerprint:
-    'Fingeraftryk registreres på selve den virtuelle lås: tryk "Fingeraftryk" på Mac\'en og brug Touch ID. Det vises her bagefter.',
-  card: 'Den virtuelle lås understøtter ikke adgangskort.',
-};
 
 function failureText(error: unknown): string {
   const text = error instanceof Error ? error.message : apiErrorText(error);
@@ -242,7 +236,7 @@ export function CredentialListScreen({ kind }: { kind: CredentialKind }) {
         />
       ) : null}
       {virtualInfo ? (
-        <VirtualInfoDialog
+        <VirtualAddDialog
           kind={kind}
           onClose={() => {
             setVirtualInfo(false);
@@ -336,24 +330,6 @@ function NameDialog({ current, onClose }: { current: string; onClose: (name: str
   );
 }
 
-function VirtualInfoDialog({ kind, onClose }: { kind: CredentialKind; onClose: () => void }) {
-  return (
-    <Portal>
-      <AppDialog visible onDismiss={onClose}>
-        <Dialog.Title>{kind === 'fingerprint' ? 'Tilføj fingeraftryk' : 'Adgangskort'}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="rowText" style={styles.dialogText}>
-            {virtualAddText[kind]}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onClose}>OK</Button>
-        </Dialog.Actions>
-      </AppDialog>
-    </Portal>
-  );
-}
-
 const styles = StyleSheet.create({
   page: pageStyle,
   flex: { flex: 1 },
@@ -376,7 +352,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 2 },
   title: { color: colors.text },
   muted: { color: colors.mutedText },
-  dialogText: { color: colors.text },
   note: {
     flexDirection: 'row',
     alignItems: 'center',

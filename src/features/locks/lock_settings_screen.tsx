@@ -27,6 +27,7 @@ import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { SwitchRow } from '@/shared/widgets/switch_row';
 import { TopBar } from '@/shared/widgets/top_bar';
 
+import { VirtualAddDialog } from './credential_virtual_dialog';
 import { lockPath } from './lock_paths';
 
 export const REMOVE_QUESTION = {
@@ -44,6 +45,7 @@ export function LockSettingsScreen() {
   const snackbar = useSnackbar();
   const lock = useQuery(lockDetailQuery(api, lockId)).data;
   const [autoLock, setAutoLock] = useState(true);
+  const [virtualAdd, setVirtualAdd] = useState(false);
   const { confirm: _confirm, element: confirmDialog } = useConfirm();
   const removal = useRemoveLock(lockId);
   const clearCards = useSingleFlightMutation(clearCredentialsMutation(container, lockId, 'cards'));
@@ -184,7 +186,10 @@ export function LockSettingsScreen() {
           key="add"
           icon="fingerprint"
           title="Tilføj fingeraftryk"
-          onPress={() => push(lockPath(lockId, '/settings/fingerprints/add'))}
+          // A virtual lock enrols at itself; its add screen could only fail for want of Bluetooth data.
+          onPress={() =>
+            virtual ? setVirtualAdd(true) : push(lockPath(lockId, '/settings/fingerprints/add'))
+          }
         />,
         <ActionRow
           key="list"
@@ -287,6 +292,7 @@ export function LockSettingsScreen() {
       </ScrollView>
       {confirmDialog}
       {removal.element}
+      {virtualAdd ? <VirtualAddDialog kind="fingerprint" onClose={() => setVirtualAdd(false)} /> : null}
     </View>
   );
 }

@@ -182,6 +182,19 @@ describe('LockSettingsScreen', () => {
     expect(reads()).toBe(before + 1);
   });
 
+  it('tells how a virtual lock takes a fingerprint instead of opening the add screen', async () => {
+    lockBody = virtualLock;
+    const { user, container } = await render();
+    await user.press(screen.getByRole('button', { name: 'Tilføj fingeraftryk' }));
+    expect(
+      screen.getByText(/^Fingeraftryk registreres på selve den virtuelle lås: tryk "Fingeraftryk"/),
+    ).toBeTruthy();
+    await user.press(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.queryByText(/^Fingeraftryk registreres/)).toBeNull();
+    expect(mockRouter.push).not.toHaveBeenCalled();
+    expect(container.platform.radio.channel.invocations).toEqual([]);
+  });
+
   it('opens one page for two taps on a row before this screen is shown again', async () => {
     const { user } = await render();
     const row = screen.getByRole('button', { name: 'Tilføj adgangskort' });
