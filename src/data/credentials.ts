@@ -207,7 +207,7 @@ export const enrolRefusedText = (kind: CredentialKind) =>
 /**
  * Enrols a new card or fingerprint on the lock. `onProgress` hears (current, total) of a fingerprint's scans,
  * and (0, 0) once the lock waits for a card. Answers the radio's result map; preconditions are thrown. The list
- * reads the lock again when this screen has closed, after the name is stored.
+ * reads the lock again once the add screen has closed, after the name is stored.
  */
 export const enrolCredentialMutation = (container: AppContainer, kind: CredentialKind, lockId: number) =>
   mutationOptions({

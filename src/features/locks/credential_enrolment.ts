@@ -2,7 +2,7 @@
 export type Enrolment =
   | { readonly phase: 'connecting' }
   | { readonly phase: 'collecting'; readonly current: number; readonly total: number }
-  /** `naming` while the name is asked; never without the number the name is kept under. */
+  /** `naming` while the name is asked, which only a reported number can be kept under. */
   | { readonly phase: 'done'; readonly number: string | null; readonly naming: boolean }
   | { readonly phase: 'failed'; readonly error: string };
 
