@@ -47,3 +47,24 @@ test('enrol a fingerprint in four scans, name it, see it listed, delete it', asy
   await expect(page.getByRole('button', { name: 'Nr. 220148736', exact: true })).toBeVisible();
   expect(await fingerprintsOnLock(sim)).toHaveLength(before);
 });
+
+test('a virtual lock keeps the name its fingerprint is given on the phone', async ({ page, sim }) => {
+  const lock = (await sim.locksOf('demo@tavlund.dk')).find((l) => l.name === 'Testlås (virtuel)')!;
+  await login(page, 'demo@tavlund.dk');
+  await expect(page.getByText('Mine Låse')).toBeVisible();
+  await page.goto(`/home/lock/${lock.id}/settings/fingerprints`);
+
+  await page.getByRole('button', { name: 'Nr. 102', exact: true }).click();
+  await page.getByLabel('Navn', { exact: true }).fill('Rengøring');
+  await page.getByRole('button', { name: 'Gem' }).click();
+  await expect(page.getByRole('button', { name: 'Rengøring', exact: true })).toBeVisible();
+  // The browser's store holds the object's own JSON text.
+  const stored = await page.evaluate((key) => localStorage.getItem(key), `cred_names_fingerprint_${lock.id}`);
+  expect(JSON.parse(stored!)).toEqual({ 102: 'Rengøring' });
+
+  // A new page reads the backend's fingerprints again, and this phone's name with them.
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Mettes tommelfinger', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Rengøring', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Nr. 102', exact: true })).toHaveCount(0);
+});

@@ -3,7 +3,12 @@ import { mutationOptions, type QueryClient, queryOptions } from '@tanstack/react
 import { type AppContainer } from '@/core/app_container';
 import { type BleResult, type EnrolResult, type LockCredentialJson } from '@/core/ble/ttlock_service';
 import { apiErrorText } from '@/shared/api_error';
-import { type CredentialKind, CredentialNames, type NameMap } from '@/shared/credentials/credential_names';
+import {
+  type CredentialKind,
+  CredentialNames,
+  type NameMap,
+  StoredNamesError,
+} from '@/shared/credentials/credential_names';
 import { isVirtualLock, type Lock, mayManageLock } from '@/shared/models/lock';
 
 import { bleTargetFor, lockDataFor, lockDetailQuery } from './locks';
@@ -20,13 +25,16 @@ export interface CredentialEntry extends LockCredentialJson {
 export const numberKeyOf = (kind: CredentialKind) =>
   kind === 'card' ? ('cardNumber' as const) : ('fingerprintNumber' as const);
 
-/** The entry's number as text; '' when the entry has none the app can use. */
-export function numberOf(entry: CredentialEntry, kind: CredentialKind): string {
-  const value = entry[numberKeyOf(kind)];
-  if (typeof value === 'string') return value;
+/** A credential's number as the lock reported it, as text; null when it gave none the app can use. */
+export function credentialNumber(value: unknown): string | null {
+  if (typeof value === 'string' && value !== '') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
+  return null;
 }
+
+/** The entry's number as text; '' when the entry has none the app can use. */
+export const numberOf = (entry: CredentialEntry, kind: CredentialKind): string =>
+  credentialNumber(entry[numberKeyOf(kind)]) ?? '';
 
 export interface CredentialList {
   readonly virtual: boolean;
@@ -34,6 +42,8 @@ export interface CredentialList {
   readonly restricted: boolean;
   readonly entries: readonly CredentialEntry[];
   readonly names: NameMap;
+  /** The names kept on this phone could not be read: the entries are listed without them. */
+  readonly namesUnreadable: boolean;
 }
 
 /** A failed list load; `virtual` tells which sentence the screen puts around the text. */
@@ -53,17 +63,43 @@ export const credentialKeys = {
 
 const errorOf = (result: BleResult) => result.error ?? 'Ukendt fejl';
 
+/** A damaged value must not cost the list itself: it is listed without the names, and says so. */
+async function phoneNames(
+  container: AppContainer,
+  kind: CredentialKind,
+  lockId: number,
+): Promise<Pick<CredentialList, 'names' | 'namesUnreadable'>> {
+  try {
+    return {
+      names: await CredentialNames.load(container.platform.preferences, kind, lockId),
+      namesUnreadable: false,
+    };
+  } catch (error) {
+    if (error instanceof StoredNamesError) return { names: {}, namesUnreadable: true };
+    throw error;
+  }
+}
+
 async function loadVirtual(
   container: AppContainer,
   kind: CredentialKind,
   lockId: number,
 ): Promise<CredentialList> {
-  if (kind === 'card') return { virtual: true, restricted: false, entries: [], names: {} };
+  if (kind === 'card')
+    return { virtual: true, restricted: false, entries: [], names: {}, namesUnreadable: false };
   const entries = await virtualFingerprints(container.api, lockId);
-  const names = Object.fromEntries(
+  const stored = await phoneNames(container, kind, lockId);
+  const backend = Object.fromEntries(
     entries.filter((e) => e.name !== '').map((e) => [String(e.fingerprintNumber), e.name]),
   );
-  return { virtual: true, restricted: false, entries, names };
+  // A name given on this phone is the user's latest word on that fingerprint.
+  return {
+    virtual: true,
+    restricted: false,
+    entries,
+    names: { ...backend, ...stored.names },
+    namesUnreadable: stored.namesUnreadable,
+  };
 }
 
 async function loadFromLock(
@@ -76,11 +112,11 @@ async function loadFromLock(
     kind === 'fingerprint'
       ? await container.ble.getFingerprints(target.lockData, target.lockMac)
       : await container.ble.getCards(target.lockData, target.lockMac);
-  const names = await CredentialNames.load(container.platform.preferences, kind, lockId);
+  const stored = await phoneNames(container, kind, lockId);
   if (!result.success) throw new CredentialLoadError(errorOf(result), false);
   // An entry without a number can be neither named nor deleted.
   const entries = result.list.filter((entry) => numberOf(entry, kind) !== '');
-  return { virtual: false, restricted: false, entries, names };
+  return { virtual: false, restricted: false, entries, ...stored };
 }
 
 /** A lock's cards or fingerprints with the names given to them: from the lock over Bluetooth, or the backend. */
@@ -95,7 +131,8 @@ export const credentialListQuery = (container: AppContainer, kind: CredentialKin
         throw new CredentialLoadError(apiErrorText(error), false);
       }
       const virtual = isVirtualLock(lock);
-      if (!mayManageLock(lock)) return { virtual, restricted: true, entries: [], names: {} };
+      if (!mayManageLock(lock))
+        return { virtual, restricted: true, entries: [], names: {}, namesUnreadable: false };
       try {
         return virtual
           ? await loadVirtual(container, kind, lockId)
@@ -120,7 +157,8 @@ export const nameCredentialMutation = (container: AppContainer, kind: Credential
     onSuccess: (_, { number, name }) => {
       const key = credentialKeys.list(kind, lockId);
       container.queryClient.setQueryData<CredentialList>(key, (list) =>
-        list ? { ...list, names: { ...list.names, [number]: name } } : list,
+        // Over names that could not be read the new one began a value of its own, which reads.
+        list ? { ...list, names: { ...list.names, [number]: name }, namesUnreadable: false } : list,
       );
       // A read already on its way took the names before this one; it is asked again.
       if (container.queryClient.isFetching({ queryKey: key, exact: true }) > 0)
@@ -129,8 +167,8 @@ export const nameCredentialMutation = (container: AppContainer, kind: Credential
   });
 
 /**
- * Deletes one credential: on the lock over Bluetooth (its name goes with it), or a virtual lock's fingerprint
- * at the backend. Answers the radio's result map; a backend failure is thrown.
+ * Deletes one credential, and its name on this phone: on the lock over Bluetooth, or a virtual lock's
+ * fingerprint at the backend. Answers the radio's result map; a backend failure is thrown.
  */
 export const deleteCredentialMutation = (container: AppContainer, kind: CredentialKind, lockId: number) =>
   mutationOptions({
@@ -141,12 +179,14 @@ export const deleteCredentialMutation = (container: AppContainer, kind: Credenti
       entry: CredentialEntry;
       virtual: boolean;
     }): Promise<BleResult> => {
+      const number = numberOf(entry, kind);
       if (virtual) {
         // A virtual lock's entries are its fingerprints as read from the backend, each with its id.
         await deleteVirtualFingerprint(container.api, lockId, entry.id!);
+        // The number may be given to the next fingerprint enrolled there.
+        await CredentialNames.remove(container.platform.preferences, kind, lockId, number);
         return { success: true };
       }
-      const number = numberOf(entry, kind);
       const target = await bleTargetFor(container, lockId);
       const result =
         kind === 'fingerprint'
@@ -166,7 +206,8 @@ export const enrolRefusedText = (kind: CredentialKind) =>
 
 /**
  * Enrols a new card or fingerprint on the lock. `onProgress` hears (current, total) of a fingerprint's scans,
- * and (0, 0) once the lock waits for a card. Answers the radio's result map; preconditions are thrown.
+ * and (0, 0) once the lock waits for a card. Answers the radio's result map; preconditions are thrown. The list
+ * reads the lock again once the add screen has closed, after the name is stored.
  */
 export const enrolCredentialMutation = (container: AppContainer, kind: CredentialKind, lockId: number) =>
   mutationOptions({
@@ -177,8 +218,5 @@ export const enrolCredentialMutation = (container: AppContainer, kind: Credentia
       return kind === 'fingerprint'
         ? container.ble.addFingerprint(lockData, onProgress)
         : container.ble.addCard(lockData, () => onProgress(0, 0));
-    },
-    onSuccess: (result) => {
-      if (result.success) void invalidateList(container.queryClient, kind, lockId);
     },
   });

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useAppContainer } from '@/core/app_container';
-import { enrolCredentialMutation, nameCredentialMutation } from '@/data/credentials';
+import { credentialNumber, enrolCredentialMutation, nameCredentialMutation } from '@/data/credentials';
 import { apiErrorText } from '@/shared/api_error';
 import { type CredentialKind } from '@/shared/credentials/credential_names';
 import { useLockId } from '@/shared/hooks/use_lock_id';
@@ -75,6 +75,12 @@ export function CredentialAddScreen({ kind }: { kind: CredentialKind }) {
   // Taken by the name dialog's first answer: an empty name stores nothing, yet must close the screen once.
   const named = useRef(false);
 
+  const finish = () => {
+    // The screen closes on this, so the list below shows it.
+    snackbar.success(kind === 'fingerprint' ? 'Fingeraftryk tilføjet' : 'Kort tilføjet', { appWide: true });
+    router.back();
+  };
+
   const _start = () => {
     // The run begins only once the guard is taken: a second "Prøv igen" in the same frame must not end it.
     let token: RunToken | null = null;
@@ -85,7 +91,10 @@ export function CredentialAddScreen({ kind }: { kind: CredentialKind }) {
       {
         onSuccess: (result) => {
           if (result.success) {
-            dispatch({ type: 'enrolled', number: String(result.number) });
+            const number = credentialNumber(result.number);
+            dispatch({ type: 'enrolled', number });
+            // Without its number a name could be kept under nothing: it is given in the list instead.
+            if (number === null) finish();
           } else {
             const error =
               result.error !== undefined && result.error !== null ? String(result.error) : 'Ukendt fejl';
@@ -106,12 +115,6 @@ export function CredentialAddScreen({ kind }: { kind: CredentialKind }) {
     _start();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  const finish = () => {
-    // The screen closes on this, so the list below shows it.
-    snackbar.success(kind === 'fingerprint' ? 'Fingeraftryk tilføjet' : 'Kort tilføjet', { appWide: true });
-    router.back();
-  };
 
   const _saveName = (number: string, name: string) => {
     if (named.current) return;
@@ -138,6 +141,7 @@ export function CredentialAddScreen({ kind }: { kind: CredentialKind }) {
   };
 
   const { phase } = state;
+  const namingNumber = state.phase === 'done' && state.naming ? state.number : null;
   const [current, total] = phase === 'collecting' ? [state.current, state.total] : [0, 0];
   const ringShown = phase === 'connecting' || phase === 'collecting';
   const determinate = phase === 'collecting' && total > 0;
@@ -175,8 +179,8 @@ export function CredentialAddScreen({ kind }: { kind: CredentialKind }) {
           </Button>
         ) : null}
       </View>
-      {state.phase === 'done' && state.naming ? (
-        <AskNameDialog kind={kind} saving={savingName} onSave={(name) => _saveName(state.number, name)} />
+      {namingNumber !== null ? (
+        <AskNameDialog kind={kind} saving={savingName} onSave={(name) => _saveName(namingNumber, name)} />
       ) : null}
     </View>
   );

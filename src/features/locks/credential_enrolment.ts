@@ -2,14 +2,14 @@
 export type Enrolment =
   | { readonly phase: 'connecting' }
   | { readonly phase: 'collecting'; readonly current: number; readonly total: number }
-  /** `naming` while the name is asked. */
-  | { readonly phase: 'done'; readonly number: string; readonly naming: boolean }
+  /** `naming` while the name is asked, which only a reported number can be kept under. */
+  | { readonly phase: 'done'; readonly number: string | null; readonly naming: boolean }
   | { readonly phase: 'failed'; readonly error: string };
 
 export type EnrolmentEvent =
   | { readonly type: 'started' }
   | { readonly type: 'progressed'; readonly current: number; readonly total: number }
-  | { readonly type: 'enrolled'; readonly number: string }
+  | { readonly type: 'enrolled'; readonly number: string | null }
   | { readonly type: 'failed'; readonly error: string }
   | { readonly type: 'named' };
 
@@ -23,7 +23,7 @@ export function enrolmentReducer(state: Enrolment, event: EnrolmentEvent): Enrol
       return { phase: 'collecting', current: event.current, total: event.total };
     case 'enrolled':
       if (state.phase !== 'connecting' && state.phase !== 'collecting') return state;
-      return { phase: 'done', number: event.number, naming: true };
+      return { phase: 'done', number: event.number, naming: event.number !== null };
     case 'failed':
       if (state.phase !== 'connecting' && state.phase !== 'collecting') return state;
       return { phase: 'failed', error: event.error };

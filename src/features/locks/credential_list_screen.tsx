@@ -1,8 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
-import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useNavigation, useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, IconButton, Portal } from 'react-native-paper';
+import { Appbar, Button, IconButton } from 'react-native-paper';
 
 import { useAppContainer } from '@/core/app_container';
 import {
@@ -22,11 +22,10 @@ import { useLockId } from '@/shared/hooks/use_lock_id';
 import { usePushOnce } from '@/shared/hooks/use_push_once';
 import { useSingleFlightMutation } from '@/shared/hooks/use_single_flight_mutation';
 import { MaterialIcons } from '@/shared/icons';
-import { colors, pale } from '@/shared/theme/colors';
+import { colors, pale, textShade } from '@/shared/theme/colors';
 import { pageStyle } from '@/shared/theme/layout';
 import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
-import { AppDialog } from '@/shared/widgets/app_dialog';
 import { useConfirm } from '@/shared/widgets/confirm_dialog';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { FormDialog, FormTextInput } from '@/shared/widgets/form_dialog';
@@ -36,6 +35,7 @@ import { TavlundCard } from '@/shared/widgets/tavlund_card';
 import { TopBar } from '@/shared/widgets/top_bar';
 
 import { kindTexts } from './credential_kinds';
+import { VirtualAddDialog } from './credential_virtual_dialog';
 import { lockPath } from './lock_paths';
 
 /** "Permanent", or the window the credential is valid in, in the phone's local time. */
@@ -50,12 +50,6 @@ export function validity(entry: CredentialEntry): string {
 
 const restrictedText = (kind: CredentialKind) =>
   `Kun låsens ejer og administratorer kan se og ændre ${kind === 'card' ? 'adgangskort' : 'fingeraftryk'} på låsen.`;
-
-const virtualAddText = {
-  fingerprint:
-    'Fingeraftryk registreres på selve den virtuelle lås: tryk "Fingeraftryk" på Mac\'en og brug Touch ID. Det vises her bagefter.',
-  card: 'Den virtuelle lås understøtter ikke adgangskort.',
-};
 
 function failureText(error: unknown): string {
   const text = error instanceof Error ? error.message : apiErrorText(error);
@@ -88,8 +82,25 @@ export function CredentialListScreen({ kind }: { kind: CredentialKind }) {
       exact: true,
     });
 
+  // Back from the add screen, with a new entry or without one, the lock is read again.
+  const navigation = useNavigation();
+  const addOpen = useRef(false);
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!addOpen.current) return;
+        addOpen.current = false;
+        void container.queryClient.invalidateQueries({
+          queryKey: credentialKeys.list(kind, lockId),
+          exact: true,
+        });
+      }),
+    [navigation, container.queryClient, kind, lockId],
+  );
+
   const _add = () => {
     if (list?.virtual) return setVirtualInfo(true);
+    addOpen.current = true;
     if (kind === 'card') pushOnce(lockPath(lockId, '/settings/cards/add'));
     else pushOnce(lockPath(lockId, '/settings/fingerprints/add'));
   };
@@ -155,6 +166,7 @@ export function CredentialListScreen({ kind }: { kind: CredentialKind }) {
     return (
       <FlatList
         data={load.data.entries}
+        ListHeaderComponent={load.data.namesUnreadable ? <NamesUnreadableNote /> : null}
         keyExtractor={(entry) => numberOf(entry, kind)}
         renderItem={({ item }) => {
           const number = numberOf(item, kind);
@@ -224,7 +236,7 @@ export function CredentialListScreen({ kind }: { kind: CredentialKind }) {
         />
       ) : null}
       {virtualInfo ? (
-        <VirtualInfoDialog
+        <VirtualAddDialog
           kind={kind}
           onClose={() => {
             setVirtualInfo(false);
@@ -283,6 +295,17 @@ function CredentialCard({ kind, entry, number, name, onRename, onDelete }: CardP
   );
 }
 
+function NamesUnreadableNote() {
+  return (
+    <View style={styles.note} role="status">
+      <MaterialIcons name="warning-amber" size={20} color={textShade(colors.warningYellow)} />
+      <Text variant="caption" style={styles.noteText}>
+        De gemte navne kunne ikke læses, så listen vises uden navne. Du kan navngive dem igen.
+      </Text>
+    </View>
+  );
+}
+
 /** "Navngiv": closes with the trimmed text, or '' for "Annuller". The name is kept on this phone only. */
 function NameDialog({ current, onClose }: { current: string; onClose: (name: string) => void }) {
   const [text, setText] = useState(current);
@@ -304,24 +327,6 @@ function NameDialog({ current, onClose }: { current: string; onClose: (name: str
         onSubmitEditing={() => onClose(text.trim())}
       />
     </FormDialog>
-  );
-}
-
-function VirtualInfoDialog({ kind, onClose }: { kind: CredentialKind; onClose: () => void }) {
-  return (
-    <Portal>
-      <AppDialog visible onDismiss={onClose}>
-        <Dialog.Title>{kind === 'fingerprint' ? 'Tilføj fingeraftryk' : 'Adgangskort'}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="rowText" style={styles.dialogText}>
-            {virtualAddText[kind]}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onClose}>OK</Button>
-        </Dialog.Actions>
-      </AppDialog>
-    </Portal>
   );
 }
 
@@ -347,5 +352,14 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 2 },
   title: { color: colors.text },
   muted: { color: colors.mutedText },
-  dialogText: { color: colors.text },
+  note: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 12,
+    marginBottom: 12,
+    borderRadius: radii.medium,
+    backgroundColor: pale(colors.warningYellow, 0.15),
+  },
+  noteText: { flex: 1, color: colors.text },
 });

@@ -8,6 +8,7 @@ import { type BleResult } from '@/core/ble/ttlock_service';
 import { clearCredentialsMutation, lockDetailQuery, lockKeys } from '@/data/locks';
 import { clearVirtualFingerprintsMutation } from '@/data/virtual_fingerprints';
 import { useRemoveLock } from '@/features/locks/use_remove_lock';
+import { apiErrorText } from '@/shared/api_error';
 import { showBleError, showOk } from '@/shared/ble/lock_ble_helpers';
 import { useLockId } from '@/shared/hooks/use_lock_id';
 import { usePushOnce } from '@/shared/hooks/use_push_once';
@@ -26,6 +27,7 @@ import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { SwitchRow } from '@/shared/widgets/switch_row';
 import { TopBar } from '@/shared/widgets/top_bar';
 
+import { VirtualAddDialog } from './credential_virtual_dialog';
 import { lockPath } from './lock_paths';
 
 export const REMOVE_QUESTION = {
@@ -43,6 +45,7 @@ export function LockSettingsScreen() {
   const snackbar = useSnackbar();
   const lock = useQuery(lockDetailQuery(api, lockId)).data;
   const [autoLock, setAutoLock] = useState(true);
+  const [virtualAdd, setVirtualAdd] = useState(false);
   const { confirm: _confirm, element: confirmDialog } = useConfirm();
   const removal = useRemoveLock(lockId);
   const clearCards = useSingleFlightMutation(clearCredentialsMutation(container, lockId, 'cards'));
@@ -112,7 +115,8 @@ export function LockSettingsScreen() {
     }
     clearVirtual.mutate(undefined, {
       onSuccess: () => showOk(snackbar, 'Alle fingeraftryk er slettet'),
-      onError: (error) => showBleError(snackbar, error, 'Kunne ikke nulstille'),
+      // The backend's problem in its Danish sentence: an answer it could not read names no field.
+      onError: (error) => showBleError(snackbar, apiErrorText(error), 'Kunne ikke nulstille'),
     });
   };
 
@@ -182,7 +186,10 @@ export function LockSettingsScreen() {
           key="add"
           icon="fingerprint"
           title="Tilføj fingeraftryk"
-          onPress={() => push(lockPath(lockId, '/settings/fingerprints/add'))}
+          // A virtual lock enrols at itself; its add screen could only fail for want of Bluetooth data.
+          onPress={() =>
+            virtual ? setVirtualAdd(true) : push(lockPath(lockId, '/settings/fingerprints/add'))
+          }
         />,
         <ActionRow
           key="list"
@@ -285,6 +292,7 @@ export function LockSettingsScreen() {
       </ScrollView>
       {confirmDialog}
       {removal.element}
+      {virtualAdd ? <VirtualAddDialog kind="fingerprint" onClose={() => setVirtualAdd(false)} /> : null}
     </View>
   );
 }

@@ -36,4 +36,6 @@ export class FakePreferences implements Preferences {
   setInt = (key: string, value: number) => this.inner.setInt(key, value);
   getString = (key: string) => this.inner.getString(key);
   setString = (key: string, value: string) => this.inner.setString(key, value);
+  getRaw = (key: string) => this.inner.getRaw(key);
+  setRaw = (key: string, text: string) => this.inner.setRaw(key, text);
 }

@@ -15,6 +15,12 @@ export interface Preferences {
   setInt(key: string, value: number): Promise<void>;
   getString(key: string): Promise<string | null>;
   setString(key: string, value: string): Promise<void>;
+  /**
+   * The text as the store holds it, for a value whose stored form is a JSON text of its own (an object) rather
+   * than one of the typed values above.
+   */
+  getRaw(key: string): Promise<string | null>;
+  setRaw(key: string, text: string): Promise<void>;
 }
 
 /** Values are kept as JSON, so a boolean, a number and a text stay apart in a store that holds only text. */
@@ -48,5 +54,7 @@ export function createPreferences(store: TextStore): Preferences {
       return typeof value === 'string' ? value : null;
     },
     setString: (key, value) => write(key, value),
+    getRaw: (key) => store.getItem(key),
+    setRaw: (key, text) => store.setItem(key, text),
   };
 }

@@ -66,9 +66,7 @@ describe('CredentialAddScreen', () => {
     await user.type(screen.getByLabelText('Navn (valgfrit)'), ' Rengøring ');
     await user.press(screen.getByRole('button', { name: 'Gem' }));
     expect(await screen.findByText('Fingeraftryk tilføjet')).toBeTruthy();
-    expect(
-      JSON.parse(container.platform.preferences.contents()['cred_names_fingerprint_17'] as string),
-    ).toEqual({
+    expect(container.platform.preferences.contents()['cred_names_fingerprint_17']).toEqual({
       77: 'Rengøring',
     });
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
@@ -88,6 +86,19 @@ describe('CredentialAddScreen', () => {
     expect(await screen.findByText('Kort tilføjet')).toBeTruthy();
     expect(container.platform.preferences.values.size).toBe(0);
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no number', {}],
+    ['an empty number', { number: '' }],
+  ])('closes without asking a name when the lock reports %s', async (_, reported) => {
+    const { invoked, emit, container } = open('fingerprint');
+    await invoked();
+    emit({ event: 'done', ...reported });
+    expect(await screen.findByText('Fingeraftryk tilføjet')).toBeTruthy();
+    expect(screen.queryByText('Fingeraftryk registreret')).toBeNull();
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    expect(container.platform.preferences.values.size).toBe(0);
   });
 
   it('fails after 120 s without an answer, and "Prøv igen" starts over', async () => {

@@ -14,6 +14,8 @@ describe('enrolmentReducer', () => {
     expect(done).toEqual({ phase: 'done', number: '77', naming: true });
     expect(run([{ type: 'named' }], done)).toEqual({ phase: 'done', number: '77', naming: false });
     expect(run([{ type: 'failed', error: 'x' }, { type: 'started' }])).toEqual({ phase: 'connecting' });
+    // Without a number there is nothing to keep a name under.
+    expect(run([{ type: 'enrolled', number: null }])).toEqual({ phase: 'done', number: null, naming: false });
   });
 
   // A lock's report after the outcome must not take the screen back to the ring, or away from its failure.

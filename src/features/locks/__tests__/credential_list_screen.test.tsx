@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { mockRouter } from '@/test/mock_router';
+import { mockNavigation, mockRouter } from '@/test/mock_router';
 import { createTestContainer, renderInApp } from '@/test/render';
 import {
   type Answer,
@@ -58,7 +58,7 @@ afterEach(() => server.close());
 
 function open(kind: 'card' | 'fingerprint' = 'fingerprint', names?: Record<string, string>) {
   const container = createTestContainer(server.baseURL);
-  if (names) container.platform.preferences.values.set(NAMES_KEY, JSON.stringify(JSON.stringify(names)));
+  if (names) container.platform.preferences.values.set(NAMES_KEY, JSON.stringify(names));
   const channel = container.platform.radio.channel;
   const result = renderInApp(<CredentialListScreen kind={kind} />, container);
   /** Waits for the n-th radio call and answers it. */
@@ -118,7 +118,7 @@ describe('CredentialListScreen on a lock of its own', () => {
     await user.press(screen.getByRole('button', { name: 'Gem' }));
     expect(await screen.findByText('Rengøring')).toBeTruthy();
     expect(screen.getByText('Gyldig 5. mar. 2046 – 24. dec. 2066 · nr. 2')).toBeTruthy();
-    expect(JSON.parse(container.platform.preferences.contents()[NAMES_KEY] as string)).toEqual({
+    expect(container.platform.preferences.contents()[NAMES_KEY]).toEqual({
       2: 'Rengøring',
     });
     // Naming is the phone's own business: the lock is not asked again.
@@ -139,7 +139,7 @@ describe('CredentialListScreen on a lock of its own', () => {
       args: { number: '2', lockData: 'D17', lockMac: 'AA:17' },
     });
     expect(await screen.findByText('"Rengøring" slettet fra låsen')).toBeTruthy();
-    expect(JSON.parse(container.platform.preferences.contents()[NAMES_KEY] as string)).toEqual({
+    expect(container.platform.preferences.contents()[NAMES_KEY]).toEqual({
       123: 'Anna',
     });
     await answer(3, { event: 'done', json: JSON.stringify([{ fingerprintNumber: '123' }]) });
@@ -157,19 +157,17 @@ describe('CredentialListScreen on a lock of its own', () => {
       await screen.findByText('Kunne ikke slette: Nummeret findes ikke på låsen [6] (er du tæt på låsen?)'),
     ).toBeTruthy();
     expect(screen.getByText('Rengøring')).toBeTruthy();
-    expect(JSON.parse(container.platform.preferences.contents()[NAMES_KEY] as string)).toEqual({
+    expect(container.platform.preferences.contents()[NAMES_KEY]).toEqual({
       2: 'Rengøring',
     });
   });
 
   it.each([
-    ['a "json" that is not JSON', 'not json', undefined, /^Kunne ikke læse fra låsen: .+/],
-    ['a list element that is not an object', '[{"fingerprintNumber": 1}, 7]', undefined, /Uventet element/],
-    ['stored names that are not an object of texts', fingerprints, '[]', /gemte navne/],
-    ['a refusal of the lock', null, undefined, /^Kunne ikke læse fra låsen: Låsen afviste kommandoen \[5\]/],
-  ])('shows %s inline, never a crash, and recovers on "Prøv igen"', async (_, json, stored, text) => {
-    const { answer, user, container } = open();
-    if (stored) container.platform.preferences.values.set(NAMES_KEY, JSON.stringify(stored));
+    ['a "json" that is not JSON', 'not json', /^Kunne ikke læse fra låsen: .+/],
+    ['a list element that is not an object', '[{"fingerprintNumber": 1}, 7]', /Uventet element/],
+    ['a refusal of the lock', null, /^Kunne ikke læse fra låsen: Låsen afviste kommandoen \[5\]/],
+  ])('shows %s inline, never a crash, and recovers on "Prøv igen"', async (_, json, text) => {
+    const { answer, user } = open();
     await answer(
       1,
       json === null ? { event: 'fail', msg: 'Låsen afviste kommandoen', code: 5 } : { event: 'done', json },
@@ -177,11 +175,35 @@ describe('CredentialListScreen on a lock of its own', () => {
     const shown = await screen.findByText(text);
     expect(String(shown.props.children)).toMatch(/\n\nGå tæt på låsen og prøv igen\.$/);
 
-    container.platform.preferences.values.delete(NAMES_KEY);
     await user.press(screen.getByRole('button', { name: 'Prøv igen' }));
     await answer(2, { event: 'done', json: fingerprints });
     expect(await screen.findByText('Nr. 123')).toBeTruthy();
     expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it('lists the entries without names when the stored names cannot be read, and starts them anew', async () => {
+    const { answer, user, container } = open();
+    const prefs = container.platform.preferences.values;
+    prefs.set(NAMES_KEY, '{"2": 7}');
+    await answer(1, { event: 'done', json: fingerprints });
+    expect(await screen.findByText(/^De gemte navne kunne ikke læses/)).toBeTruthy();
+    expect(screen.getByText('Nr. 2')).toBeTruthy();
+
+    // A delete on the lock still goes through; the unreadable value has no name to take out.
+    await user.press(screen.getByRole('button', { name: 'Slet Nr. 2' }));
+    await user.press(screen.getByRole('button', { name: 'Slet' }));
+    await answer(2, { event: 'done' });
+    expect(await screen.findByText('"2" slettet fra låsen')).toBeTruthy();
+    expect(prefs.get(NAMES_KEY)).toBe('{"2": 7}');
+    await answer(3, { event: 'done', json: JSON.stringify([{ fingerprintNumber: '123' }]) });
+    await untilIo(() => screen.queryByText('Nr. 2') === null, { what: 'the list read again' });
+
+    await user.press(screen.getByRole('button', { name: 'Nr. 123' }));
+    await user.type(screen.getByLabelText('Navn'), 'Anna');
+    await user.press(screen.getByRole('button', { name: 'Gem' }));
+    expect(await screen.findByText('Anna')).toBeTruthy();
+    expect(screen.queryByText(/^De gemte navne kunne ikke læses/)).toBeNull();
+    expect(container.platform.preferences.contents()[NAMES_KEY]).toEqual({ 123: 'Anna' });
   });
 
   it('keeps the shown list when a re-read fails, with the lock’s failure above it until a retry reads it', async () => {
@@ -206,13 +228,22 @@ describe('CredentialListScreen on a lock of its own', () => {
     expect(channel.invocations).toHaveLength(3);
   });
 
-  it('shows the empty state, and the add button opens the add screen', async () => {
-    const { answer, user } = open('card');
+  it('shows the empty state; the add button opens the add screen, and its closing reads the lock again', async () => {
+    const { answer, user, channel } = open('card');
     await answer(1, { event: 'done', json: '[]' });
     expect(await screen.findByText('Ingen adgangskort')).toBeTruthy();
     expect(screen.getByText('Der er ikke registreret nogen på låsen endnu')).toBeTruthy();
+    // Shown again from anything else (a permission prompt, say): the lock is not asked.
+    act(() => mockNavigation.comeBack());
     await user.press(screen.getByRole('button', { name: 'Tilføj adgangskort' }));
     expect(mockRouter.push).toHaveBeenCalledWith('/home/lock/17/settings/cards/add');
+    expect(channel.invocations).toHaveLength(1);
+
+    // Closed without a new card.
+    act(() => mockNavigation.comeBack());
+    await answer(2, { event: 'done', json: JSON.stringify([{ cardNumber: 3084061873 }]) });
+    expect(channel.invocations[1]?.method).toBe('getCards');
+    expect(await screen.findByText('Nr. 3084061873')).toBeTruthy();
   });
 
   it('tells a member that only owners and admins handle cards, and asks nothing of the lock', async () => {
@@ -259,6 +290,25 @@ describe('CredentialListScreen on a virtual lock', () => {
     await user.press(screen.getByRole('button', { name: 'Slet' }));
     expect(await screen.findByText('"2" slettet fra låsen')).toBeTruthy();
     expect(requestsTo(server, 'DELETE', '/v1/virtual-locks/18/fingerprints/2/')).toHaveLength(1);
+  });
+
+  it('keeps a name given on the phone through a re-read, and drops it with the fingerprint', async () => {
+    const { user, container } = open();
+    const reads = () => requestsTo(server, 'GET', '/v1/virtual-locks/18/fingerprints/').length;
+    await user.press(await screen.findByRole('button', { name: 'Nr. 2' }));
+    await user.type(screen.getByLabelText('Navn'), 'Anna');
+    await user.press(screen.getByRole('button', { name: 'Gem' }));
+    expect(await screen.findByText('Anna')).toBeTruthy();
+
+    await user.press(screen.getByRole('button', { name: 'Opdater' }));
+    await untilIo(() => reads() === 2 && container.queryClient.isFetching() === 0, { what: 'the re-read' });
+    expect(screen.getByText('Anna')).toBeTruthy();
+    expect(screen.getByText('Demo')).toBeTruthy();
+
+    await user.press(screen.getByRole('button', { name: 'Slet Anna' }));
+    await user.press(screen.getByRole('button', { name: 'Slet' }));
+    expect(await screen.findByText('"Anna" slettet fra låsen')).toBeTruthy();
+    expect(container.platform.preferences.contents()['cred_names_fingerprint_18']).toEqual({});
   });
 
   it('keeps the backend’s fingerprints when a re-read there fails, and says so above them', async () => {

@@ -29,11 +29,16 @@ let server: ScriptedServer;
 let lockBody: Record<string, unknown>;
 let deleteLock: Answer;
 let fingerprintDelete: (id: string) => Answer | Promise<Answer>;
+let fingerprintList: Answer;
 
 beforeEach(async () => {
   lockBody = realLock;
   deleteLock = { status: 204 };
   fingerprintDelete = () => ({ status: 204 });
+  fingerprintList = {
+    status: 200,
+    body: [3, 1, 2].map((id) => ({ id, number: String(100 + id), name: '' })),
+  };
   server = await startScriptedServer((request) => {
     const deleting = /^\/v1\/virtual-locks\/7\/fingerprints\/(\w+)\/$/.exec(request.path);
     if (request.method === 'DELETE' && deleting) return fingerprintDelete(deleting[1]!);
@@ -41,10 +46,7 @@ beforeEach(async () => {
       'GET /v1/locks/7/': () => ({ status: 200, body: lockBody }),
       'DELETE /v1/locks/7/': () => deleteLock,
       'GET /v1/locks/': { status: 200, body: { results: [] } },
-      'GET /v1/virtual-locks/7/fingerprints/': {
-        status: 200,
-        body: [3, 1, 2].map((id) => ({ id, number: String(100 + id), name: '' })),
-      },
+      'GET /v1/virtual-locks/7/fingerprints/': () => fingerprintList,
       'POST /logs/report/': { status: 201, body: {} },
     })(request);
   });
@@ -180,6 +182,19 @@ describe('LockSettingsScreen', () => {
     expect(reads()).toBe(before + 1);
   });
 
+  it('tells how a virtual lock takes a fingerprint instead of opening the add screen', async () => {
+    lockBody = virtualLock;
+    const { user, container } = await render();
+    await user.press(screen.getByRole('button', { name: 'Tilføj fingeraftryk' }));
+    expect(
+      screen.getByText(/^Fingeraftryk registreres på selve den virtuelle lås: tryk "Fingeraftryk"/),
+    ).toBeTruthy();
+    await user.press(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.queryByText(/^Fingeraftryk registreres/)).toBeNull();
+    expect(mockRouter.push).not.toHaveBeenCalled();
+    expect(container.platform.radio.channel.invocations).toEqual([]);
+  });
+
   it('opens one page for two taps on a row before this screen is shown again', async () => {
     const { user } = await render();
     const row = screen.getByRole('button', { name: 'Tilføj adgangskort' });
@@ -298,6 +313,16 @@ describe('clearing the fingerprints', () => {
       'DELETE /v1/virtual-locks/7/fingerprints/2/',
     ]);
     expect(container.platform.radio.channel.invocations).toEqual([]);
+  });
+
+  it('of a virtual lock tells an answer it cannot read in a sentence naming no field', async () => {
+    lockBody = virtualLock;
+    fingerprintList = { status: 200, body: [{ id: 3, number: '' }] };
+    const { user } = await render();
+    await user.press(screen.getByRole('button', { name: 'Nulstil alle fingeraftryk' }));
+    await user.press(screen.getByRole('button', { name: 'Nulstil' }));
+    await screen.findAllByText('Kunne ikke nulstille: Ugyldigt fingeraftryk (er du tæt på låsen?)');
+    expect(server.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
   });
 
   it('of a virtual lock stops at a failed deletion and tells it', async () => {
