@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 
-import { type RevokedKeys } from './keys';
 import { listPairedLocks } from '../data/lock_hardware';
 import { deliveredRevocations } from '../data/revoked_keys';
 import { type Db } from '../db/schema';
 import { fakeVendorData } from '../db/seed';
+import { type RevokedKeys } from '../hardware/keys';
 
 /** A card or fingerprint stored on a lock. */
 export interface Credential {

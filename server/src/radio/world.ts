@@ -1,13 +1,5 @@
 import { type RadioClock } from './clock';
 import { defaultGateways, type SimGateway } from './gateways';
-import {
-  type KeyRefusal,
-  keyRefusal,
-  type KeyRole,
-  type PresentedKey,
-  readKey,
-  strongerRevocation,
-} from './keys';
 import { defaultLocks, lockView, MAX_SIM_RADIO_LOCKS, newLockData, type SimLock } from './locks';
 import {
   type DialogAnswer,
@@ -27,6 +19,14 @@ import { findLockRow } from '../data/locks';
 import { takeRevocations } from '../data/revoked_keys';
 import { type Db } from '../db/schema';
 import { isoUtc } from '../db/time';
+import {
+  type KeyRefusal,
+  keyRefusal,
+  type KeyRole,
+  type PresentedKey,
+  readKey,
+  strongerRevocation,
+} from '../hardware/keys';
 
 export interface CallRecord {
   kind: string;
