@@ -47,7 +47,6 @@ export interface SimLock {
 }
 
 export const MAX_SIM_RADIO_LOCKS = 200;
-export const MAC_PATTERN = /^[0-9A-F]{2}(:[0-9A-F]{2}){5}$/i;
 
 const VERSIONS: Record<string, string> = { 'TL-S31': '5.3.1', 'TL-M201': '5.1.4', 'TL-P6': '4.8.2' };
 const DAY = 86_400_000;

@@ -230,12 +230,14 @@ export class RadioWorld {
     if (lock && this.hubReaches(lock)) this.tellRevocations(lock);
   }
 
-  /** Its own simulated hub, or a registered hub of the lock's customer that is online near it. */
   private hubReaches(lock: SimLock): boolean {
     const lockId = this.lockIdFor(lock);
-    return (
-      lockId !== null && (remoteSettings(this.db, lockId).hub_online || hasOnlineGateway(this.db, lockId))
-    );
+    return lockId !== null && this.hubReachesLock(lockId);
+  }
+
+  /** Its own simulated hub, or a registered hub of the lock's customer that is online near it. */
+  hubReachesLock(lockId: number): boolean {
+    return remoteSettings(this.db, lockId).hub_online || hasOnlineGateway(this.db, lockId);
   }
 
   private tellRevocations(lock: SimLock): void {
