@@ -9,13 +9,15 @@ import { authRoutes } from './auth/routes';
 import { loadSigningKey } from './auth/secret';
 import { TokenService } from './auth/tokens';
 import { type ServerConfig } from './config';
-import { type AppContext, type RoutePlugin } from './context';
+import { type RoutePlugin, type SimContext, type SimRoutePlugin } from './context';
 import { type Db, openDatabase } from './db/schema';
 import { seedIfEmpty } from './db/seed';
+import { type Hardware } from './hardware/interface';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/errors';
 import { installIdempotency } from './http/idempotency';
 import { type LogDestination, loggerOptions } from './http/log';
 import { installHostCheck, requireNonSimpleWrite } from './http/origin';
+import { simulatedHardware } from './radio/hardware';
 import { RADIO_SOCKET_OPTIONS, radioRoutes } from './radio/routes';
 import { RadioWorld } from './radio/world';
 import { RemoteCommands } from './remote/commands';
@@ -41,7 +43,7 @@ import { registerWeb } from './web';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    tavlund: AppContext;
+    tavlund: SimContext;
   }
 }
 
@@ -65,11 +67,11 @@ const API: RoutePlugin[] = [
 ];
 
 /** Test and demo controls, relative to /sim. */
-const SIM: RoutePlugin[] = [simRoutes, radioRoutes, simClockRoutes];
+const SIM: SimRoutePlugin[] = [simRoutes, radioRoutes, simClockRoutes];
 
 /** Registers each plugin once under the prefix, all with the same context, after the scope's own hooks. */
 const mount =
-  (plugins: RoutePlugin[], hooks: (scope: FastifyInstance) => void): RoutePlugin =>
+  (plugins: SimRoutePlugin[], hooks: (scope: FastifyInstance) => void): SimRoutePlugin =>
   async (scope, { ctx }) => {
     hooks(scope);
     for (const plugin of plugins) await scope.register(plugin, { ctx });
@@ -81,6 +83,8 @@ export function buildServer(
   db: Db = openDatabase(config.dbPath),
   /** Where the service log goes; stdout by default. */
   logOut?: LogDestination,
+  /** The locks and hubs the service drives; the radio simulator by default, which /sim/ controls either way. */
+  hardware?: Hardware,
 ): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(config.logLevel, logOut),
@@ -98,8 +102,9 @@ export function buildServer(
   const signing = loadSigningKey(config);
   const tokens = new TokenService(db, signing.key, config);
   const radio = new RadioWorld(db, config);
-  const commands = new RemoteCommands(db, config, radio);
-  const ctx: AppContext = {
+  const devices = hardware ?? simulatedHardware(radio);
+  const commands = new RemoteCommands(db, config, devices.locks);
+  const ctx: SimContext = {
     config,
     db,
     tokens,
@@ -112,6 +117,7 @@ export function buildServer(
       now: config.now,
     }),
     checkGate: new CheckGate(config.loginConcurrency),
+    hardware: devices,
     radio,
     commands,
     schedules: new ScheduleRunner(db, config, commands),
@@ -157,7 +163,7 @@ export function buildServer(
       hasher: ctx.passwords,
     });
     // The locks at the door are the ones the database knows, so the world follows the seed.
-    ctx.radio.reset();
+    radio.reset();
     // Commands an earlier run accepted and never carried out.
     ctx.commands.resume();
     ctx.schedules.start();
@@ -166,7 +172,7 @@ export function buildServer(
     // Before the database goes: a pending lock answer would write to it. Stored commands stay for the next start.
     ctx.schedules.stop();
     ctx.commands.stop();
-    ctx.radio.close();
+    radio.close();
     db.close();
   });
   return app;

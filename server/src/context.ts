@@ -7,6 +7,7 @@ import { type PasswordHasher } from './auth/passwords';
 import { type TokenService } from './auth/tokens';
 import { type ServerConfig } from './config';
 import { type Db } from './db/schema';
+import { type Hardware } from './hardware/interface';
 import { type RadioWorld } from './radio/world';
 import { type RemoteCommands } from './remote/commands';
 import { type ScheduleRunner } from './remote/scheduler';
@@ -23,8 +24,8 @@ export interface AppContext {
   loginLimiter: LoginLimiter;
   /** Bounds the password checks running at once. */
   checkGate: CheckGate;
-  /** The simulated phone and locks around it. */
-  radio: RadioWorld;
+  /** The real locks and the hubs, as the service reaches them. */
+  hardware: Hardware;
   /** Lock and unlock commands accepted and on their way to the lock. */
   commands: RemoteCommands;
   /** Carries the schedules out at their minutes. */
@@ -37,5 +38,14 @@ export interface AppContext {
   seededAtStart: boolean;
 }
 
+/** What the /sim control routes get besides: the simulator itself, whatever hardware the service uses. */
+export interface SimContext extends AppContext {
+  /** The simulated phone and the locks and hubs around it. */
+  radio: RadioWorld;
+}
+
 /** A route module: a plugin registered with the service's one context. */
 export type RoutePlugin = FastifyPluginAsync<{ ctx: AppContext }>;
+
+/** A module of the control API. */
+export type SimRoutePlugin = FastifyPluginAsync<{ ctx: SimContext }>;

@@ -10,7 +10,7 @@ import { TEST_SPEED, startRadioServer } from './radio_link';
 import { BUSY } from '../auth/check_gate';
 import { TOO_MANY_LOGINS } from '../auth/login_limiter';
 import { fakeVendorData } from '../db/seed';
-import { limitedKeyData } from '../radio/keys';
+import { limitedKeyData } from '../hardware/keys';
 import { COMMAND_FAILED, STALE_AFTER_MS } from '../remote/commands';
 import { UNCLAIMED } from '../routes/access_grants';
 import { MAC_TAKEN } from '../routes/register';

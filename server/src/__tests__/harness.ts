@@ -3,6 +3,7 @@ import { type FastifyInstance, type InjectOptions, type LightMyRequestResponse }
 import { buildServer } from '../app';
 import { loadConfig, type ServerConfig } from '../config';
 import { ManualClock } from './manual_clock';
+import { type Hardware } from '../hardware/interface';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -38,10 +39,14 @@ export const TEST_ENV = {
   TAVLUND_LOG_LEVEL: 'error',
 };
 
-/** A fresh service on an in-memory database with the demo data; its clock starts at `clockStart`. */
+/**
+ * A fresh service on an in-memory database with the demo data; its clock starts at `clockStart`. It drives the
+ * radio simulator unless given other hardware.
+ */
 export async function startServer(
   overrides: Partial<ServerConfig> = {},
   clockStart: number = Date.now(),
+  hardware?: Hardware,
 ): Promise<TestServer> {
   const clock = new ManualClock(clockStart);
   const config: ServerConfig = {
@@ -50,7 +55,7 @@ export async function startServer(
     radioClock: clock,
     ...overrides,
   };
-  const app = buildServer(config);
+  const app = buildServer(config, undefined, undefined, hardware);
   await app.ready();
   // Control calls carry the marker a tool sends; the tests of the marker itself go through app.inject.
   const request: TestServer['request'] = ({ token, headers, ...opts }) =>

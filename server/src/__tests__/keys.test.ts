@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 
-import { type KeyHolder, keyRefusal, keyRole, limitedKeyData, readKey } from '../radio/keys';
+import { type KeyHolder, keyRefusal, keyRole, limitedKeyData, readKey } from '../hardware/keys';
 
 const owner = 'b3duZXItbG9jay1kYXRh';
 const other = 'c29tZWJvZHktZWxzZQ==';

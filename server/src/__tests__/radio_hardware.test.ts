@@ -1,6 +1,6 @@
 import { TEST_SPEED, startRadioServer, type RadioLink, type RadioServer } from './radio_link';
 import { fakeVendorData } from '../db/seed';
-import { limitedKeyData } from '../radio/keys';
+import { limitedKeyData } from '../hardware/keys';
 
 const FRONT = 'AA:BB:CC:00:00:01'; // "Hoveddør" of the demo customer, paired, in range
 const FRONT_DATA = fakeVendorData(FRONT);

@@ -5,7 +5,7 @@ import { revokeKeys } from './revoked_keys';
 import { sql } from './statement';
 import { deleteRefreshTokensOfUser } from './tokens';
 import { type Db } from '../db/schema';
-import { holderTag } from '../radio/keys';
+import { holderTag } from '../hardware/keys';
 
 // Schedules made through a shared lock act on somebody else's door; they go with the access that allowed them.
 const dropGrantedSchedules = sql<[number, number | null]>(

@@ -6,7 +6,7 @@ import { revokeKeys } from './revoked_keys';
 import { pauseSchedulesOf } from './schedules';
 import { sql } from './statement';
 import { type Db } from '../db/schema';
-import { holderTag } from '../radio/keys';
+import { holderTag } from '../hardware/keys';
 
 export type { AccessGrantJson };
 

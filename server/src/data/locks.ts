@@ -12,7 +12,7 @@ import {
 } from './reach';
 import { sql } from './statement';
 import { type Db } from '../db/schema';
-import { limitedKeyData } from '../radio/keys';
+import { limitedKeyData } from '../hardware/keys';
 
 export type { Provider };
 

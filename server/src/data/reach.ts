@@ -1,6 +1,6 @@
 import { type AccessRole, SHARE_ROLES, type ShareRole } from '@contract/lists';
 
-import { type KeyHolder } from '../radio/keys';
+import { type KeyHolder } from '../hardware/keys';
 
 /**
  * Who is looking and what they are to a lock: the words data/access (which decides) and data/locks (which

@@ -1,6 +1,6 @@
 import { sql } from './statement';
 import { type Db } from '../db/schema';
-import { type RevokedKeys, strongerRevocation } from '../radio/keys';
+import { type RevokedKeys, strongerRevocation } from '../hardware/keys';
 
 type Row = { holder: string; before_serial: number | null };
 

@@ -19,8 +19,6 @@ export const DELAYS = {
   gatewayConnect: 900,
   gatewayWifiBatch: 700,
   gatewayInit: [1800, 2600],
-  /** How long the service holds a registration open for a hub that is on its way online. */
-  gatewayRegisterHold: 2000,
   /** A lock leaves add mode when nothing is presented for this long. */
   addModeTimeout: 60_000,
 } as const;

@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 
-import { type RevokedKeys } from './keys';
 import { listPairedLocks } from '../data/lock_hardware';
 import { deliveredRevocations } from '../data/revoked_keys';
 import { type Db } from '../db/schema';
 import { fakeVendorData } from '../db/seed';
+import { type RevokedKeys } from '../hardware/keys';
 
 /** A card or fingerprint stored on a lock. */
 export interface Credential {
@@ -47,7 +47,6 @@ export interface SimLock {
 }
 
 export const MAX_SIM_RADIO_LOCKS = 200;
-export const MAC_PATTERN = /^[0-9A-F]{2}(:[0-9A-F]{2}){5}$/i;
 
 const VERSIONS: Record<string, string> = { 'TL-S31': '5.3.1', 'TL-M201': '5.1.4', 'TL-P6': '4.8.2' };
 const DAY = 86_400_000;

@@ -2,10 +2,10 @@ import { randomInt } from 'node:crypto';
 
 import { sendAnswer } from './answers';
 import { DELAYS } from './delays';
-import { type KeyRefusal } from './keys';
 import { type SimLock } from './locks';
 import { NATIVE_METHODS, type NativeMethod, type Script } from './names';
 import { type SessionPort } from './port';
+import { type KeyRefusal } from '../hardware/keys';
 import { isRecord } from '../http/json';
 
 /** The native module's failures: "code" and "msg" of a "fail" event. */

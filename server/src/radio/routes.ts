@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import { gatewayView, newGateway } from './gateways';
-import { MAC_PATTERN, randomMac, SCAN_GAP_FIELDS, unpairedLock } from './locks';
+import { randomMac, SCAN_GAP_FIELDS, unpairedLock } from './locks';
 import {
   BLUETOOTH_STATES,
   DIALOG_ANSWERS,
@@ -11,9 +11,10 @@ import {
   SCRIPTABLE,
 } from './names';
 import { RadioSession } from './session';
-import { type RoutePlugin } from '../context';
+import { type SimRoutePlugin } from '../context';
 import { findGatewayByMac, setGatewayStatus } from '../data/gateways';
 import { isoUtc } from '../db/time';
+import { MAC_PATTERN } from '../hardware/interface';
 import { HttpError, notFound } from '../http/errors';
 import { websocketOriginCheck } from '../http/origin';
 import { parseBody } from '../http/validation';
@@ -111,7 +112,7 @@ const script = z
   });
 
 /** The radio link of the web build and its controls, under /sim; needs @fastify/websocket at the root. */
-export const radioRoutes: RoutePlugin = async (app, { ctx }) => {
+export const radioRoutes: SimRoutePlugin = async (app, { ctx }) => {
   const world = ctx.radio;
 
   app.get('/radio', { websocket: true, onRequest: websocketOriginCheck(ctx.config) }, (socket) => {

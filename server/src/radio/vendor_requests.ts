@@ -2,11 +2,11 @@ import { type ScanRecord } from '@contract/radio_protocol';
 
 import { replacesCall, sendAnswer } from './answers';
 import { DELAYS } from './delays';
-import { type KeyRefusal } from './keys';
 import { type ScanGap, type ScanGapField, type SimLock } from './locks';
 import { type Script } from './names';
 import { type SessionPort } from './port';
 import { between } from './timers';
+import { type KeyRefusal } from '../hardware/keys';
 import { isRecord } from '../http/json';
 
 /** The vendor SDK's failures: error kind and message. */

@@ -1,13 +1,5 @@
 import { type RadioClock } from './clock';
 import { defaultGateways, type SimGateway } from './gateways';
-import {
-  type KeyRefusal,
-  keyRefusal,
-  type KeyRole,
-  type PresentedKey,
-  readKey,
-  strongerRevocation,
-} from './keys';
 import { defaultLocks, lockView, MAX_SIM_RADIO_LOCKS, newLockData, type SimLock } from './locks';
 import {
   type DialogAnswer,
@@ -27,6 +19,14 @@ import { findLockRow } from '../data/locks';
 import { takeRevocations } from '../data/revoked_keys';
 import { type Db } from '../db/schema';
 import { isoUtc } from '../db/time';
+import {
+  type KeyRefusal,
+  keyRefusal,
+  type KeyRole,
+  type PresentedKey,
+  readKey,
+  strongerRevocation,
+} from '../hardware/keys';
 
 export interface CallRecord {
   kind: string;
@@ -230,12 +230,14 @@ export class RadioWorld {
     if (lock && this.hubReaches(lock)) this.tellRevocations(lock);
   }
 
-  /** Its own simulated hub, or a registered hub of the lock's customer that is online near it. */
   private hubReaches(lock: SimLock): boolean {
     const lockId = this.lockIdFor(lock);
-    return (
-      lockId !== null && (remoteSettings(this.db, lockId).hub_online || hasOnlineGateway(this.db, lockId))
-    );
+    return lockId !== null && this.hubReachesLock(lockId);
+  }
+
+  /** Its own simulated hub, or a registered hub of the lock's customer that is online near it. */
+  hubReachesLock(lockId: number): boolean {
+    return remoteSettings(this.db, lockId).hub_online || hasOnlineGateway(this.db, lockId);
   }
 
   private tellRevocations(lock: SimLock): void {

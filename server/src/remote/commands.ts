@@ -1,6 +1,5 @@
 import { type ServerConfig } from '../config';
 import { insertEvent } from '../data/events';
-import { hasOnlineGateway } from '../data/gateways';
 import { recordLockTurn } from '../data/lock_hardware';
 import { remoteSettings, type RemoteSettings } from '../data/lock_remote';
 import { findLockRow, type LockRow } from '../data/locks';
@@ -12,7 +11,7 @@ import {
 } from '../data/pending_commands';
 import { type Db } from '../db/schema';
 import { isoUtc } from '../db/time';
-import { type RadioWorld } from '../radio/world';
+import { type LockHardware } from '../hardware/interface';
 
 /** Hardware time from a remote command until the lock has turned, unless the lock's setting says otherwise. */
 export const REMOTE_DELAYS = { virtual: 1000, hub: 1500 } as const;
@@ -31,20 +30,6 @@ export interface RemoteReach {
   /** Hardware milliseconds until the lock would have turned. */
   delayMs: number;
   settings: RemoteSettings;
-}
-
-/**
- * Whether a remote command gets to the lock, for a tap in the app and a schedule alike: a virtual lock always,
- * a real one through its simulated hub or through a hub its own customer set up near it.
- */
-export function remoteReach(db: Db, lock: Pick<LockRow, 'id' | 'provider'>): RemoteReach {
-  const settings = remoteSettings(db, lock.id);
-  const virtual = lock.provider === 'virtual';
-  return {
-    reaches: virtual || settings.hub_online || hasOnlineGateway(db, lock.id),
-    delayMs: settings.command_delay_ms ?? (virtual ? REMOTE_DELAYS.virtual : REMOTE_DELAYS.hub),
-    settings,
-  };
 }
 
 export interface RemoteCommand {
@@ -68,8 +53,22 @@ export class RemoteCommands {
   constructor(
     private readonly db: Db,
     private readonly config: Pick<ServerConfig, 'now' | 'radioSpeed' | 'radioClock'>,
-    private readonly world: RadioWorld,
+    private readonly hardware: LockHardware,
   ) {}
+
+  /**
+   * Whether a remote command gets to the lock, for a tap in the app and a schedule alike: a virtual lock always,
+   * a real one when the hardware says a hub answers for it.
+   */
+  reach(lock: Pick<LockRow, 'id' | 'provider'>): RemoteReach {
+    const settings = remoteSettings(this.db, lock.id);
+    const virtual = lock.provider === 'virtual';
+    return {
+      reaches: virtual || this.hardware.reachable(lock.id),
+      delayMs: settings.command_delay_ms ?? (virtual ? REMOTE_DELAYS.virtual : REMOTE_DELAYS.hub),
+      settings,
+    };
+  }
 
   send(command: RemoteCommand): void {
     const now = this.config.now();
@@ -115,7 +114,7 @@ export class RemoteCommands {
       try {
         this.arrive(id);
       } catch (err) {
-        // A simulated lock can never take the service down.
+        // A lock's answer can never take the service down.
         console.error('[commands]', err);
       }
     });
@@ -130,11 +129,8 @@ export class RemoteCommands {
       const row = findLockRow(this.db, command.lock_id);
       if (!row) return;
       if (row.provider === 'ttlock' && row.ttlock_data !== '') {
-        // The same lock the phone talks to, so both paths agree on its state.
-        const lock = this.world.lockByData(row.ttlock_data)?.lock;
-        if (lock) lock.locked = command.action === 'lock';
-        // A lock at the door that no longer takes this lock data (reset, paired again) refuses the hub.
-        else if (this.world.lock(row.mac_address)) return this.fail(command);
+        const address = { mac: row.mac_address, lockData: row.ttlock_data };
+        if (this.hardware.turn(address, command.action) === 'refused') return this.fail(command);
       }
       recordLockTurn(this.db, {
         lockId: command.lock_id,

@@ -1,4 +1,4 @@
-import { COMMAND_FAILED, remoteReach, type RemoteCommands } from './commands';
+import { COMMAND_FAILED, type RemoteCommands } from './commands';
 import { type ServerConfig } from '../config';
 import { lockAccess, viewerOf } from '../data/access';
 import { findAccountById } from '../data/accounts';
@@ -157,7 +157,7 @@ export class ScheduleRunner {
         insertEvent(this.db, { ...event, eventType: SCHEDULE_PAUSED });
         return;
       }
-      const reach = remoteReach(this.db, row);
+      const reach = this.commands.reach(row);
       if (!reach.reaches) {
         insertEvent(this.db, { ...event, eventType: COMMAND_FAILED });
         return;

@@ -140,14 +140,14 @@ export const accessGrantRoutes: RoutePlugin = async (app, { ctx }) => {
       }
       return result;
     })();
-    if (outcome.keysRevoked) ctx.radio.keysChanged(grant.lock_id);
+    if (outcome.keysRevoked) ctx.hardware.locks.keysRevoked(grant.lock_id);
     return grantJson(db, grant.id)! satisfies AccessGrantJson;
   });
 
   app.delete<{ Params: { id: string } }>('/v1/access-grants/:id/', guard, async (request, reply) => {
     const { grant } = reachGrant(request, request.params.id);
     db.transaction(() => withdrawGrant(db, grant, isoUtc(ctx.config.now())))();
-    ctx.radio.keysChanged(grant.lock_id);
+    ctx.hardware.locks.keysRevoked(grant.lock_id);
     return reply.code(204).send();
   });
 
@@ -214,7 +214,7 @@ export const accessGrantRoutes: RoutePlugin = async (app, { ctx }) => {
       });
       return { id, created: !account, newPassword: !account || renewed, keysRevoked };
     })();
-    if (result.keysRevoked) ctx.radio.keysChanged(lock.id);
+    if (result.keysRevoked) ctx.hardware.locks.keysRevoked(lock.id);
 
     return reply.code(201).send({
       id: result.id,

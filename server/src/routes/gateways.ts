@@ -37,13 +37,14 @@ import {
 } from '../data/gateways';
 import { type Db } from '../db/schema';
 import { isoUtc } from '../db/time';
+import { MAC_PATTERN } from '../hardware/interface';
 import { HttpError, notFound } from '../http/errors';
 import { parseBody, pathId } from '../http/validation';
-import { DELAYS } from '../radio/delays';
-import { MAC_PATTERN } from '../radio/locks';
 
 /** How long set-up credentials stay good: a set-up that takes longer starts again. */
 const SETUP_LIFETIME_MS = 24 * 3600_000;
+/** Hardware time a registration is held open for a hub that is on its way online. */
+const REGISTER_HOLD_MS = 2000;
 
 export const NOT_READY = 'Hubben er ikke online endnu.';
 export const GATEWAY_TAKEN = 'Hubben er allerede registreret af en anden kunde.';
@@ -105,17 +106,18 @@ async function setupCredentials(ctx: AppContext, customerId: number): Promise<Ga
  */
 async function registerGateway(ctx: AppContext, customerId: number, body: unknown) {
   const input = parseBody(registerBody, body);
-  const { db, radio } = ctx;
-  const online = await radio.waitForGateway(input.gateway_mac, DELAYS.gatewayRegisterHold);
-  const hub = radio.gateway(input.gateway_mac);
-  if (!online || !hub?.uid || !hub.loginPassword)
+  const { db } = ctx;
+  const { hubs } = ctx.hardware;
+  const online = await hubs.waitOnline(input.gateway_mac, REGISTER_HOLD_MS);
+  const account = hubs.account(input.gateway_mac);
+  if (!online || !account)
     throw new HttpError(409, { code: 'gateway_not_ready', detail: NOT_READY } satisfies GatewayNotReady);
-  const setup = findGatewaySetup(db, hub.uid);
+  const setup = findGatewaySetup(db, account.uid);
   const valid =
     setup !== undefined &&
     setup.customer_id === customerId &&
     setup.expires_at >= ctx.config.now() &&
-    (await ctx.passwords.verify(hub.loginPassword, setup.password_hash));
+    (await ctx.passwords.verify(account.password, setup.password_hash));
   if (!valid) throw new HttpError(400, { detail: FOREIGN_SETUP });
   const now = isoUtc(ctx.config.now());
   const fields = {
@@ -141,12 +143,13 @@ async function registerGateway(ctx: AppContext, customerId: number, body: unknow
         createdAt: now,
       });
     }
-    // The hub sits where the phone was while setting it up: the locks within the phone's reach are near it.
-    const near = customerRadioLocks(db, customerId).filter((l) => radio.lock(l.mac_address)?.inRange);
+    const locks = customerRadioLocks(db, customerId);
+    const macs = locks.map((l) => l.mac_address);
+    const near = new Set(hubs.locksNear(input.gateway_mac, macs));
     linkLocks(
       db,
       id,
-      near.map((l) => l.id),
+      locks.filter((l) => near.has(l.mac_address)).map((l) => l.id),
     );
     return { status: held ? 200 : 201, gateway: gatewayJson(db, findGateway(db, id)!) };
   })();

@@ -17,7 +17,6 @@ import { deleteLock, findLockRow, lockJson, updateLock, visibleLocksPage } from 
 import { isPropertyOf } from '../data/properties';
 import { HttpError } from '../http/errors';
 import { parseBody, pathId } from '../http/validation';
-import { remoteReach } from '../remote/commands';
 
 type IdParams = { Params: { id: string } };
 
@@ -73,7 +72,7 @@ export const lockRoutes: RoutePlugin = async (app, { ctx }) => {
   for (const action of LOCK_ACTIONS) {
     app.post<IdParams>(`/v1/locks/:id/${action}/`, guard, async (request, reply) => {
       const lock = reachLock(ctx, request, pathId(request.params.id), 'use');
-      const reach = remoteReach(db, lock);
+      const reach = ctx.commands.reach(lock);
       if (!reach.reaches) {
         // Either what the backend tells the user, or a gateway's bare error that the app must word itself.
         throw new HttpError(

@@ -57,7 +57,7 @@ export const meRoutes: RoutePlugin = async (app, { ctx }) => {
     const checked = await checkCredentials(ctx, request, caller.email, body.password);
     if (checked?.id !== caller.id) throw new HttpError(400, { password: [WRONG_PASSWORD] });
     const locks = deleteAccount(db, caller, isoUtc(ctx.config.now()));
-    for (const lockId of locks) ctx.radio.keysChanged(lockId);
+    for (const lockId of locks) ctx.hardware.locks.keysRevoked(lockId);
     return { detail: 'Kontoen er slettet.' };
   });
 };

@@ -14,9 +14,9 @@ import { findLockRow, insertLock, lockJson, locksWithMac } from '../data/locks';
 import { OWNER } from '../data/reach';
 import { mayServe } from '../data/staff';
 import { isoUtc } from '../db/time';
+import { MAC_PATTERN } from '../hardware/interface';
 import { HttpError, notFound } from '../http/errors';
 import { parseBody, pathId } from '../http/validation';
-import { MAC_PATTERN } from '../radio/locks';
 
 const registerBody = bodyOf<RegisterLockBody>()(
   z.object({
@@ -91,17 +91,17 @@ function insertNew(
   customerId: number,
   { lock_data, lock_name, mac_address }: { lock_data: string; lock_name: string; mac_address: string },
 ) {
-  // What the lock reports of itself while pairing; a lock the simulator does not know starts with defaults.
-  const hardware = ctx.radio.lock(mac_address);
+  // What the lock reports of itself while pairing; a lock the hardware does not know starts with defaults.
+  const facts = ctx.hardware.locks.facts(mac_address);
   const id = insertLock(ctx.db, {
     customerId,
     provider: 'ttlock',
     name: lock_name,
     macAddress: mac_address,
-    model: hardware?.model ?? '',
-    batteryLevel: hardware?.battery ?? 100,
-    isLocked: hardware?.locked ?? true,
-    firmwareVersion: hardware?.firmware ?? null,
+    model: facts?.model ?? '',
+    batteryLevel: facts?.battery ?? 100,
+    isLocked: facts?.locked ?? true,
+    firmwareVersion: facts?.firmware ?? null,
     ttlockData: lock_data,
     createdAt: isoUtc(ctx.config.now()),
   });

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { type RoutePlugin } from '../context';
+import { type SimRoutePlugin } from '../context';
 import { findAccountByEmail } from '../data/accounts';
 import { listEarlierLockData, restoreEarlierLockData } from '../data/earlier_lock_data';
 import { findEvent, insertEvent } from '../data/events';
@@ -72,7 +72,7 @@ const resetBody = z.object({
 });
 
 /** Test and demo controls under /sim; never mounted when the setting turns them off. */
-export const simRoutes: RoutePlugin = async (app, { ctx }) => {
+export const simRoutes: SimRoutePlugin = async (app, { ctx }) => {
   const { db } = ctx;
 
   app.patch<{ Params: { id: string } }>('/locks/:id', async (request) => {
