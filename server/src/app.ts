@@ -24,6 +24,7 @@ import { accessGrantRoutes } from './routes/access_grants';
 import { bleOperationRoutes } from './routes/ble_operations';
 import { eventRoutes } from './routes/events';
 import { gatewayRoutes } from './routes/gateways';
+import { healthRoutes } from './routes/health';
 import { lockGroupRoutes } from './routes/lock_groups';
 import { lockRoutes } from './routes/locks';
 import { logRoutes } from './routes/logs';
@@ -62,6 +63,7 @@ const API: RoutePlugin[] = [
   gatewayRoutes,
   scheduleRoutes,
   staffRoutes,
+  healthRoutes,
 ];
 
 /** Test and demo controls, relative to /sim. */
