@@ -33,6 +33,8 @@ export async function spawnService(
       TAVLUND_PORT: '0',
       TAVLUND_HOST: '127.0.0.1',
       TAVLUND_DB: ':memory:',
+      // The browser tests and the benchmark log in with the demo accounts.
+      TAVLUND_SEED_DEMO: '1',
       TAVLUND_WEB_DIR: webDir,
       ...env,
     },

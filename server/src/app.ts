@@ -26,6 +26,7 @@ import { accessGrantRoutes } from './routes/access_grants';
 import { bleOperationRoutes } from './routes/ble_operations';
 import { eventRoutes } from './routes/events';
 import { gatewayRoutes } from './routes/gateways';
+import { healthRoutes } from './routes/health';
 import { lockGroupRoutes } from './routes/lock_groups';
 import { lockRoutes } from './routes/locks';
 import { logRoutes } from './routes/logs';
@@ -64,6 +65,7 @@ const API: RoutePlugin[] = [
   gatewayRoutes,
   scheduleRoutes,
   staffRoutes,
+  healthRoutes,
 ];
 
 /** Test and demo controls, relative to /sim. */
@@ -77,7 +79,7 @@ const mount =
     for (const plugin of plugins) await scope.register(plugin, { ctx });
   };
 
-/** The whole service, ready for inject() or listen(); seeds an empty database when it becomes ready. */
+/** The whole service, ready for inject() or listen(); with `seedDemo` it seeds an empty database when ready. */
 export function buildServer(
   config: ServerConfig,
   db: Db = openDatabase(config.dbPath),
@@ -155,13 +157,15 @@ export function buildServer(
   }
   registerWeb(app, config.webDir);
 
-  // The one place demo data goes in at start; /sim/reset seeds again on request.
+  // The one place demo data goes in at start, and only when asked; /sim/reset seeds again on request.
   app.addHook('onReady', async () => {
-    ctx.seededAtStart = await seedIfEmpty(db, {
-      password: config.demoPassword,
-      now: config.now(),
-      hasher: ctx.passwords,
-    });
+    if (config.seedDemo) {
+      ctx.seededAtStart = await seedIfEmpty(db, {
+        password: config.demoPassword,
+        now: config.now(),
+        hasher: ctx.passwords,
+      });
+    }
     // The locks at the door are the ones the database knows, so the world follows the seed.
     radio.reset();
     // Commands an earlier run accepted and never carried out.

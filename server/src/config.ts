@@ -12,6 +12,8 @@ export interface ServerConfig {
   dbPath: string;
   /** Password of every seeded account. */
   demoPassword: string;
+  /** Seed the demo data into an empty database at start; `npm start` turns it on, a plain start leaves it off. */
+  seedDemo: boolean;
   accessTtlSeconds: number;
   refreshTtlSeconds: number;
   /** From the environment; null means "generate one and keep it in the data dir". */
@@ -74,6 +76,12 @@ function textSetting(env: Env, name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw;
 }
 
+function switchSetting(env: Env, name: string, fallback: '0' | '1'): boolean {
+  const raw = textSetting(env, name, fallback);
+  if (raw !== '0' && raw !== '1') throw new Error(`${name} must be "0" or "1", got "${raw}"`);
+  return raw === '1';
+}
+
 function timeZoneSetting(env: Env, name: string, fallback: string): string {
   const zone = textSetting(env, name, fallback);
   try {
@@ -128,6 +136,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     refreshTtlSeconds: intSetting(env, 'TAVLUND_REFRESH_TTL', 30 * 86_400, 1, 365 * 86_400),
     jwtSecret,
     simEnabled: sim === '1',
+    seedDemo: switchSetting(env, 'TAVLUND_SEED_DEMO', '0'),
     radioSpeed: speedSetting(env, 'TAVLUND_RADIO_SPEED', 1, 0.1, 1000),
     webDir: path.resolve(cwd, textSetting(env, 'TAVLUND_WEB_DIR', 'dist')),
     bodyLimitBytes: intSetting(env, 'TAVLUND_BODY_LIMIT', 256 * 1024, 1024, 64 * 1024 * 1024),

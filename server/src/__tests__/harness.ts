@@ -29,12 +29,13 @@ export interface TestServer {
 
 export const PASSWORD = 'test-password';
 
-/** The settings of every test service: a throw-away database, and passwords hashed in microseconds. */
+/** The settings of every test service: a throw-away database with the demo data, and passwords hashed in microseconds. */
 export const TEST_ENV = {
   NODE_ENV: 'test',
   TAVLUND_SCRYPT_N: '16',
   TAVLUND_DB: ':memory:',
   TAVLUND_DEMO_PASSWORD: PASSWORD,
+  TAVLUND_SEED_DEMO: '1',
   // Warnings here are only the missing web build; failures still print.
   TAVLUND_LOG_LEVEL: 'error',
 };

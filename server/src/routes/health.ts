@@ -1,0 +1,48 @@
+import { type FastifyReply } from 'fastify';
+
+import { type RoutePlugin } from '../context';
+import { currentVersion, latestVersion } from '../db/migrations';
+
+interface Health {
+  status: 'ok' | 'error';
+  database: 'ok' | 'error';
+  /** current is null while the database does not answer. */
+  migrations: { current: number | null; latest: number };
+  /** What failed, when something did. */
+  detail?: string;
+}
+
+// A probe wants the state now, never a cached one.
+const answer = (reply: FastifyReply, health: Health) =>
+  reply
+    .code(health.status === 'ok' ? 200 : 503)
+    .header('cache-control', 'no-store')
+    .send(health);
+
+/** `GET /health/`, open to anyone: whether the database answers and has every migration this service ships. */
+export const healthRoutes: RoutePlugin = async (app, { ctx }) => {
+  const latest = latestVersion();
+  app.get('/health/', async (_request, reply) => {
+    let current: number;
+    try {
+      ctx.db.prepare('SELECT 1').get();
+      current = currentVersion(ctx.db);
+    } catch (err) {
+      return answer(reply, {
+        status: 'error',
+        database: 'error',
+        migrations: { current: null, latest },
+        detail: `the database does not answer: ${err instanceof Error ? err.message : String(err)}`,
+      });
+    }
+    if (current !== latest) {
+      return answer(reply, {
+        status: 'error',
+        database: 'ok',
+        migrations: { current, latest },
+        detail: `the database is at migration ${current} of ${latest}`,
+      });
+    }
+    return answer(reply, { status: 'ok', database: 'ok', migrations: { current, latest } });
+  });
+};
