@@ -1,5 +1,5 @@
-import { startServer, type TestServer } from './harness';
 import { tenantUser } from './grant_people';
+import { startServer, type TestServer } from './harness';
 import { NOT_MANAGER } from '../auth/guard';
 
 let s: TestServer;
