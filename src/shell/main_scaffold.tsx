@@ -48,7 +48,7 @@ const screensFor = (adds: boolean) =>
   ));
 const screens = { adding: screensFor(true), notAdding: screensFor(false) };
 
-/** The frame with the bottom navigation bar around the four sections; each branch stays alive once shown. */
+/** The frame with the bottom navigation bar around the sections; each branch stays alive once shown. */
 export function MainScaffold() {
   // Built under a page opened straight from a link, the shell shows that page's section, which back returns to.
   const pathname = usePathname();
