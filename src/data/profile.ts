@@ -1,8 +1,9 @@
-import { mutationOptions, queryOptions } from '@tanstack/react-query';
+import { mutationOptions, queryOptions, useQuery } from '@tanstack/react-query';
 
 import { type ApiClient } from '@/core/api/api_client';
+import { useAppContainer } from '@/core/app_container';
 import { asObject } from '@/core/json';
-import { Profile } from '@/shared/models/profile';
+import { mayManageCustomer, Profile } from '@/shared/models/profile';
 import { type ChangePasswordBody, type DeleteAccountBody } from '@contract/rest';
 
 export const profileKeys = { me: ['me'] as const };
@@ -13,6 +14,15 @@ export const meQuery = (api: ApiClient) =>
     queryKey: profileKeys.me,
     queryFn: async () => Profile.fromJson(asObject((await api.get('/auth/me/')).data)),
   });
+
+/**
+ * Whether the user may add locks and hubs and make properties: true until the profile says otherwise, as a
+ * lock's page offers its controls until the lock is known. The service refuses them anyway.
+ */
+export function useMayManageCustomer(): boolean {
+  const { api } = useAppContainer();
+  return useQuery({ ...meQuery(api), select: mayManageCustomer }).data ?? true;
+}
 
 export const changePasswordMutation = (api: ApiClient) =>
   mutationOptions({

@@ -2,6 +2,7 @@ import { Tabs, usePathname } from 'expo-router';
 import { type BottomTabNavigationOptions } from 'expo-router/tabs';
 import { memo, useState } from 'react';
 
+import { useMayManageCustomer } from '@/data/profile';
 import { CommunityIcons, type CommunityIconName } from '@/shared/icons';
 import { colors } from '@/shared/theme/colors';
 import { contentColumn } from '@/shared/theme/layout';
@@ -29,34 +30,38 @@ const screenOptions: BottomTabNavigationOptions = {
   tabBarVisibilityAnimationConfig: { show: { animation: 'timing', config: { duration: 0 } } },
 };
 
-const screens = branches.map((b) => (
-  <Tabs.Screen
-    key={b.name}
-    name={b.name}
-    options={{
-      tabBarLabel: b.label,
-      tabBarAccessibilityLabel: b.label,
-      tabBarIcon: ({ focused, color, size }) => (
-        <CommunityIcons name={focused ? b.selectedIcon : b.icon} color={color} size={size} />
-      ),
-    }}
-  />
-));
+const screensFor = (adds: boolean) =>
+  branches.map((b) => (
+    <Tabs.Screen
+      key={b.name}
+      name={b.name}
+      options={{
+        // A member adds no locks: their customer's locks are theirs to open already.
+        ...(b.name === 'add' && !adds ? { href: null } : {}),
+        tabBarLabel: b.label,
+        tabBarAccessibilityLabel: b.label,
+        tabBarIcon: ({ focused, color, size }) => (
+          <CommunityIcons name={focused ? b.selectedIcon : b.icon} color={color} size={size} />
+        ),
+      }}
+    />
+  ));
+const screens = { adding: screensFor(true), notAdding: screensFor(false) };
 
-/** The frame with the bottom navigation bar around the four sections; each branch stays alive once shown. */
+/** The frame with the bottom navigation bar around the sections; each branch stays alive once shown. */
 export function MainScaffold() {
   // Built under a page opened straight from a link, the shell shows that page's section, which back returns to.
   const pathname = usePathname();
   const [initialBranch] = useState(() => branchOf(pathname));
-  return <Sections initialBranch={initialBranch} />;
+  return <Sections initialBranch={initialBranch} adds={useMayManageCustomer()} />;
 }
 
 // The path changes at every navigation and is read only for the first branch: the navigator and its bar
 // render again for their own state alone.
-const Sections = memo(function Sections({ initialBranch }: { initialBranch: string }) {
+const Sections = memo(function Sections({ initialBranch, adds }: { initialBranch: string; adds: boolean }) {
   return (
     <Tabs initialRouteName={initialBranch} screenLayout={screenLayout} screenOptions={screenOptions}>
-      {screens}
+      {adds ? screens.adding : screens.notAdding}
     </Tabs>
   );
 });

@@ -1,6 +1,7 @@
 import { type FastifyRequest } from 'fastify';
 
 import { type TokenService } from './tokens';
+import { managesOwnCustomer } from '../data/access';
 import { findAccountById, type Account } from '../data/accounts';
 import { type Db } from '../db/schema';
 import { HttpError } from '../http/errors';
@@ -17,6 +18,7 @@ declare module 'fastify' {
 export const NO_CREDENTIALS = 'Godkendelsesoplysninger blev ikke angivet.';
 export const BAD_TOKEN = 'Adgangstokenet er ugyldigt eller udløbet.';
 const NOT_CUSTOMER = 'Denne handling kræver en kundekonto.';
+export const NOT_MANAGER = 'Din rolle hos kunden giver ikke lov til denne handling.';
 export const NOT_STAFF_ACCOUNT = 'Denne handling kræver en montørkonto.';
 
 const unauthorized = (detail: string) => new HttpError(401, { detail }, { 'WWW-Authenticate': 'Bearer' });
@@ -28,6 +30,8 @@ export interface Guards {
   account: Guard;
   /** A customer's own user; staff work through their own paths. */
   customerUser: Guard;
+  /** A customer's user who manages the customer: its members read its things but change none of them. */
+  customerManager: Guard;
   /** Any user account, also one invited to single locks without a customer of its own. */
   user: Guard;
   /** A staff account; customers' users work through their own paths. */
@@ -61,13 +65,20 @@ export function createGuards(db: Db, tokens: TokenService): Guards {
     request.tokenFamily = found.family;
   };
 
+  const customerUser: Guard = async (request) => {
+    await account(request);
+    if (request.account?.kind !== 'user' || request.account.customer_id === null) {
+      throw new HttpError(403, { detail: NOT_CUSTOMER });
+    }
+  };
+
   return {
     account,
-    customerUser: async (request) => {
-      await account(request);
-      if (request.account?.kind !== 'user' || request.account.customer_id === null) {
-        throw new HttpError(403, { detail: NOT_CUSTOMER });
-      }
+    customerUser,
+    customerManager: async (request) => {
+      await customerUser(request);
+      if (!request.account || !managesOwnCustomer(request.account))
+        throw new HttpError(403, { detail: NOT_MANAGER });
     },
     user: async (request) => {
       await account(request);

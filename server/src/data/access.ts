@@ -17,10 +17,14 @@ const grantOf = sql<[number, number], GrantReachRow>(
 );
 const anyGrant = sql<[number]>('SELECT 1 FROM access_grants WHERE user_id = ? LIMIT 1');
 
+/** Whether the account manages its own customer's locks, hubs, properties and groups; a member only uses them. */
+export const managesOwnCustomer = (account: Account): boolean =>
+  MANAGING_CUSTOMER_ROLES.includes(account.role);
+
 export const viewerOf = (account: Account): Viewer => ({
   userId: account.id,
   customerId: account.customer_id,
-  managesOwn: MANAGING_CUSTOMER_ROLES.includes(account.role),
+  managesOwn: managesOwnCustomer(account),
 });
 
 /** Rename, move, remove, passcodes and invitations: the lock's own customer, or an admin grant. */

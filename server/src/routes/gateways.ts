@@ -165,6 +165,8 @@ function ownGateway(db: Db, request: FastifyRequest<{ Params: { id: string } }>)
 export const gatewayRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db } = ctx;
   const customer = { onRequest: ctx.guards.customerUser };
+  // Set-up credentials too: they serve only a registration, and each call stores one.
+  const manager = { onRequest: ctx.guards.customerManager };
   const staff = { onRequest: ctx.guards.account };
   type IdParams = { Params: { id: string } };
 
@@ -177,12 +179,12 @@ export const gatewayRoutes: RoutePlugin = async (app, { ctx }) => {
       }) satisfies Results<GatewayJson>,
   );
 
-  app.get('/v1/gateways/setup/', customer, async (request) => setupCredentials(ctx, customerOf(request)));
+  app.get('/v1/gateways/setup/', manager, async (request) => setupCredentials(ctx, customerOf(request)));
   app.get<IdParams>('/staff/tenants/:id/gateways/setup/', staff, async (request) =>
     setupCredentials(ctx, servedTenant(ctx, request)),
   );
 
-  app.post('/v1/gateways/register/', customer, async (request, reply) => {
+  app.post('/v1/gateways/register/', manager, async (request, reply) => {
     const { status, gateway } = await registerGateway(ctx, customerOf(request), request.body);
     return reply.code(status).send(gateway);
   });
@@ -191,19 +193,19 @@ export const gatewayRoutes: RoutePlugin = async (app, { ctx }) => {
     return reply.code(status).send(gateway);
   });
 
-  app.patch<IdParams>('/v1/gateways/:id/', customer, async (request) => {
+  app.patch<IdParams>('/v1/gateways/:id/', manager, async (request) => {
     const row = ownGateway(db, request);
     renameGateway(db, row.id, parseBody(renameBody, request.body).name);
     return gatewayJson(db, findGateway(db, row.id)!);
   });
 
-  app.delete<IdParams>('/v1/gateways/:id/', customer, async (request, reply) => {
+  app.delete<IdParams>('/v1/gateways/:id/', manager, async (request, reply) => {
     deleteGateway(db, ownGateway(db, request).id);
     return reply.code(204).send();
   });
 
   // The hub goes whole to the recipient's customer; its locks stay with their owner and lose its reach.
-  app.post<IdParams>('/v1/gateways/:id/transfer/', customer, async (request) => {
+  app.post<IdParams>('/v1/gateways/:id/transfer/', manager, async (request) => {
     const row = ownGateway(db, request);
     const { email } = parseBody(transferBody, request.body);
     const recipient = findAccountByEmail(db, email);

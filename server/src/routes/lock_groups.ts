@@ -33,6 +33,7 @@ const patchBody = bodyOf<PatchLockGroupBody>()(
 export const lockGroupRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db } = ctx;
   const guard = { onRequest: ctx.guards.customerUser };
+  const manager = { onRequest: ctx.guards.customerManager };
 
   /** A group holds only its own customer's locks; the ids once each, in the order given. */
   const checkedLockIds = (ids: number[], customerId: number): number[] => {
@@ -49,7 +50,7 @@ export const lockGroupRoutes: RoutePlugin = async (app, { ctx }) => {
     return { count: results.length, next: null, previous: null, results } satisfies Page<LockGroupJson>;
   });
 
-  app.post('/v1/lock-groups/', guard, async (request, reply) => {
+  app.post('/v1/lock-groups/', manager, async (request, reply) => {
     const customerId = customerOf(request);
     const body = parseBody(createBody, request.body);
     const ids = checkedLockIds(body.lock_ids, customerId);
@@ -65,7 +66,7 @@ export const lockGroupRoutes: RoutePlugin = async (app, { ctx }) => {
     return reply.code(201).send(findLockGroup(db, id, customerId) satisfies LockGroupJson | undefined);
   });
 
-  app.patch<{ Params: { id: string } }>('/v1/lock-groups/:id/', guard, async (request) => {
+  app.patch<{ Params: { id: string } }>('/v1/lock-groups/:id/', manager, async (request) => {
     const customerId = customerOf(request);
     const group = findLockGroup(db, pathId(request.params.id), customerId);
     if (!group) throw notFound();

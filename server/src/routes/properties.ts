@@ -21,13 +21,14 @@ const createBody = bodyOf<CreatePropertyBody>()(
 export const propertyRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db } = ctx;
   const guard = { onRequest: ctx.guards.customerUser };
+  const manager = { onRequest: ctx.guards.customerManager };
 
   app.get('/v1/properties/', guard, async (request) => {
     const results = listProperties(db, customerOf(request));
     return { count: results.length, next: null, previous: null, results } satisfies Page<PropertyJson>;
   });
 
-  app.post('/v1/properties/', guard, async (request, reply) => {
+  app.post('/v1/properties/', manager, async (request, reply) => {
     const body = parseBody(createBody, request.body);
     const id = insertProperty(db, {
       customerId: customerOf(request),

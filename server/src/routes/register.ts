@@ -109,7 +109,7 @@ function insertNew(
 }
 
 export const lockRegistrationRoutes: RoutePlugin = async (app, { ctx }) => {
-  app.post('/v1/locks/register/', { onRequest: ctx.guards.customerUser }, async (request, reply) => {
+  app.post('/v1/locks/register/', { onRequest: ctx.guards.customerManager }, async (request, reply) => {
     const { status, lock } = registerLock(ctx, { kind: 'user', request }, request.body);
     return reply.code(status).send(lock);
   });

@@ -82,6 +82,14 @@ const KEY_REFUSALS: Record<string, string> = {
   keyNotYetValid: 'Nøglen gælder ikke endnu.',
 };
 
+/**
+ * Whether the lock itself refused the key: it will refuse it through the backend's hub too, so nothing else is
+ * worth trying.
+ */
+export const isKeyRefusal = (failure: BleFailure): boolean =>
+  typeof failure.errorCode === 'string' &&
+  Object.prototype.hasOwnProperty.call(KEY_REFUSALS, failure.errorCode);
+
 const controlFailureText = (failure: VendorFailure): string =>
   (Object.prototype.hasOwnProperty.call(KEY_REFUSALS, failure.kind)
     ? KEY_REFUSALS[failure.kind]

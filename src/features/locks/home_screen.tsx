@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppContainer } from '@/core/app_container';
 import { lockKeys, lockListQuery } from '@/data/locks';
+import { useMayManageCustomer } from '@/data/profile';
 import { MaterialIcons } from '@/shared/icons';
 import { type Lock } from '@/shared/models/lock';
 import { colors, pale, textShade } from '@/shared/theme/colors';
@@ -59,13 +60,7 @@ export function HomeScreen({ onListShown }: { onListShown?: () => void }) {
           <_ErrorState onRetry={refresh} busy={load.kind === 'failure' && load.fetching} />
         )
       ) : locks.length === 0 ? (
-        <EmptyState
-          icon="lock-outline"
-          title="Ingen låse endnu"
-          subtitle="Tilføj din første lås for at komme i gang"
-          actionLabel="Tilføj lås"
-          onAction={() => router.navigate('/add')}
-        />
+        <NoLocks onAdd={() => router.navigate('/add')} />
       ) : (
         <FlatList
           data={locks}
@@ -86,6 +81,21 @@ export function HomeScreen({ onListShown }: { onListShown?: () => void }) {
 }
 
 const keyOf = (lock: Lock) => String(lock.id);
+
+/** Only a user who may add locks is led to adding one; a member's locks come from their customer. */
+function NoLocks({ onAdd }: { onAdd: () => void }) {
+  return useMayManageCustomer() ? (
+    <EmptyState
+      icon="lock-outline"
+      title="Ingen låse endnu"
+      subtitle="Tilføj din første lås for at komme i gang"
+      actionLabel="Tilføj lås"
+      onAction={onAdd}
+    />
+  ) : (
+    <EmptyState icon="lock-outline" title="Ingen låse endnu" subtitle="Låse, du får adgang til, vises her" />
+  );
+}
 
 function _HomeHeader({ count, offline, onBell }: { count: number; offline: boolean; onBell: () => void }) {
   return (

@@ -2,7 +2,7 @@ import { mutationOptions } from '@tanstack/react-query';
 
 import { isApiFailure } from '@/core/api/api_client';
 import { type AppContainer } from '@/core/app_container';
-import { type ControlResult } from '@/core/ble/ttlock_service';
+import { type ControlResult, isKeyRefusal } from '@/core/ble/ttlock_service';
 import { isJsonObject } from '@/core/json';
 import { lockDetailQuery, lockKeys } from '@/data/locks';
 import { ensureBlePermissions } from '@/shared/ble/lock_ble_helpers';
@@ -64,7 +64,8 @@ export interface ToggleDeps {
 
 /**
  * Locks or unlocks: a virtual lock through the backend with a wait for its new state; a real lock with lock
- * data over Bluetooth first, then through the backend; a real lock without lock data through the backend.
+ * data over Bluetooth first, then through the backend unless the lock refused the key; a real lock without lock
+ * data through the backend.
  * `isLocked` is the state shown when the button was tapped.
  */
 export async function toggleLock(
@@ -111,6 +112,12 @@ export async function toggleLock(
           snackbar.info(isLocked ? 'Lås åbnet via Bluetooth' : 'Lås låst via Bluetooth', {
             duration: 'short',
           });
+        return;
+      }
+      if (isKeyRefusal(result)) {
+        // A new key may be waiting at the backend (a changed period); the next tap takes it.
+        refresh();
+        if (stillShown()) snackbar.failure('', result.error, { duration: 'normal' });
         return;
       }
     }

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppContainer } from '@/core/app_container';
 import { appVersion } from '@/core/app_version';
+import { useMayManageCustomer } from '@/data/profile';
 import { MaterialIcons } from '@/shared/icons';
 import { openPrivacyPolicy } from '@/shared/links';
 import { colors } from '@/shared/theme/colors';
@@ -27,6 +28,8 @@ export function MenuScreen() {
   const snackbar = useSnackbar();
   const [biometric, setBiometric] = useState(false);
   const [dialog, setDialog] = useState<'language' | 'logout' | null>(null);
+  // A customer's member sets up no hubs or properties; they are not offered.
+  const managesCustomer = useMayManageCustomer();
 
   const push = (href: Href) => () => router.push(href);
 
@@ -51,8 +54,12 @@ export function MenuScreen() {
 
         <SectionHeader title="Enheder" />
         <RowCard inset={52}>
-          <ActionRow icon="router" title="Gateways" onPress={push('/menu/gateways')} />
-          <ActionRow icon="house" title="Ejendomme" onPress={push('/menu/properties')} />
+          {managesCustomer ? (
+            <ActionRow icon="router" title="Gateways" onPress={push('/menu/gateways')} />
+          ) : null}
+          {managesCustomer ? (
+            <ActionRow icon="house" title="Ejendomme" onPress={push('/menu/properties')} />
+          ) : null}
           <ActionRow icon="pin" title="Adgangskoder" onPress={push('/menu/passcodes')} />
           <ActionRow icon="schedule" title="Tidsplaner" onPress={push('/schedules')} />
         </RowCard>

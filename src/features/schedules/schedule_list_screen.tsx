@@ -15,7 +15,7 @@ import {
 } from '@/data/schedules';
 import { useSingleFlightMutation } from '@/shared/hooks/use_single_flight_mutation';
 import { MaterialIcons } from '@/shared/icons';
-import { type Lock } from '@/shared/models/lock';
+import { type Lock, mayManageLock } from '@/shared/models/lock';
 import { actionVerb, dayName, type Schedule } from '@/shared/models/schedule';
 import { colors, pale } from '@/shared/theme/colors';
 import { pageStyle } from '@/shared/theme/layout';
@@ -47,7 +47,13 @@ export function ScheduleListScreen() {
       snackbar.note('Ingen låse fundet – tilføj en lås først');
       return;
     }
-    setDialogLocks(locks);
+    // The service takes a schedule only for a lock the user manages.
+    const managed = locks.filter(mayManageLock);
+    if (managed.length === 0) {
+      snackbar.note('Kun låsens ejer og administratorer kan oprette tidsplaner.');
+      return;
+    }
+    setDialogLocks(managed);
   };
 
   return (

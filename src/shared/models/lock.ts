@@ -102,6 +102,8 @@ export const Lock = {
 
 export const isVirtualLock = (lock: Lock): boolean => lock.provider === 'virtual';
 
+/** The roles that manage, a lock or a customer's things alike; a member or guest only opens doors. */
+export const isManagingRole = (role: string | null): boolean => role === 'owner' || role === 'admin';
+
 /** Rename, passcodes, sharing and removal: for the lock's owner and for admins it was shared with. */
-export const mayManageLock = (lock: Lock): boolean =>
-  lock.accessRole === 'owner' || lock.accessRole === 'admin';
+export const mayManageLock = (lock: Lock): boolean => isManagingRole(lock.accessRole);

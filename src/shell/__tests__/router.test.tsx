@@ -7,6 +7,7 @@ import { Text } from 'react-native';
 import { AppContainerProvider } from '@/core/app_container';
 import { AuthStatus } from '@/core/auth/auth_state';
 import { AppLogger, LogTag } from '@/core/logging/app_logger';
+import { profileKeys } from '@/data/profile';
 import { useLockId } from '@/shared/hooks/use_lock_id';
 import type * as Icons from '@/shared/icons';
 import { FakePlatform } from '@/test/fake_platform';
@@ -111,9 +112,14 @@ const tabBar = () => screen.queryByLabelText('Aktivitet');
 
 let server: ScriptedServer;
 let reports: jest.SpyInstance;
+let profile: Record<string, unknown>;
 beforeEach(async () => {
+  profile = { email: 'demo@tavlund.dk', role: 'owner', customer: 1 };
   server = await startScriptedServer(
-    byRoute({ 'POST /auth/login/': { status: 200, body: { access: 'a1', refresh: 'r1' } } }),
+    byRoute({
+      'POST /auth/login/': { status: 200, body: { access: 'a1', refresh: 'r1' } },
+      'GET /auth/me/': () => ({ status: 200, body: profile }),
+    }),
   );
   // Counts what the boundaries hand the logger; sending it on is the logger's own test.
   reports = jest.spyOn(AppLogger, 'error').mockResolvedValue(undefined);
@@ -269,6 +275,23 @@ describe('the tab bar', () => {
     act(() => router.back());
     await shown('hjem-side');
     expect(mockIconRenders.count).toBe(drawn);
+  });
+});
+
+describe('the "Tilføj" section', () => {
+  it.each([
+    ['owner', true],
+    ['admin', true],
+    ['member', false],
+  ])('is offered to a customer’s %s: %s', async (role, offered) => {
+    profile = { ...profile, role };
+    const { container } = launch('/home');
+    await shown('hjem-side');
+    await untilIo(() => container.queryClient.getQueryData(profileKeys.me));
+    await untilIo(() => (screen.queryByLabelText('Tilføj') !== null) === offered || null, {
+      what: `"Tilføj" ${offered ? 'shown' : 'hidden'}`,
+    });
+    expect(screen.getByLabelText('Aktivitet')).toBeTruthy();
   });
 });
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { followAppFocus } from '@/core/api/app_focus';
+import { profileKeys } from '@/data/profile';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
 import { intervalClock, passIntervals, settled } from '@/test/interval_clock';
 import { mockRouter } from '@/test/mock_router';
@@ -13,6 +14,7 @@ import {
   type ScriptedServer,
   startScriptedServer,
 } from '@/test/scripted_server';
+import { untilIo } from '@/test/timing';
 
 import { HomeScreen } from '../home_screen';
 
@@ -36,11 +38,17 @@ const lock = (id: number, extra: Record<string, unknown> = {}) => ({
 
 let server: ScriptedServer;
 let locksAnswer: Answer | Promise<Answer>;
+let profile: Record<string, unknown>;
 
 beforeEach(async () => {
   locksAnswer = { status: 200, body: { results: [lock(1), lock(2)] } };
+  profile = { email: 'demo@tavlund.dk', role: 'owner', customer: 1 };
   server = await startScriptedServer(
-    byRoute({ 'GET /v1/locks/': () => locksAnswer, 'POST /logs/report/': { status: 201, body: {} } }),
+    byRoute({
+      'GET /v1/locks/': () => locksAnswer,
+      'GET /auth/me/': () => ({ status: 200, body: profile }),
+      'POST /logs/report/': { status: 201, body: {} },
+    }),
   );
 });
 afterEach(() => server.close());
@@ -93,11 +101,25 @@ describe('HomeScreen', () => {
 
   it('shows the empty state that leads to adding a lock', async () => {
     locksAnswer = { status: 200, body: { results: [] } };
-    const { user } = render();
+    const container = createTestContainer(server.baseURL);
+    const { user } = renderInApp(<HomeScreen />, container);
     expect(await screen.findByText('Ingen låse endnu')).toBeTruthy();
+    await untilIo(() => container.queryClient.getQueryData(profileKeys.me));
     expect(screen.getByText('Tilføj din første lås for at komme i gang')).toBeTruthy();
     await user.press(screen.getByText('Tilføj lås'));
     expect(mockRouter.navigate).toHaveBeenCalledWith('/add');
+  });
+
+  it.each([
+    ['a customer’s member', 'member', 1],
+    ['a user invited to single locks', 'guest', null],
+  ])('leads %s without locks to no adding', async (_, role, customer) => {
+    locksAnswer = { status: 200, body: { results: [] } };
+    profile = { ...profile, role, customer };
+    render();
+    expect(await screen.findByText('Låse, du får adgang til, vises her')).toBeTruthy();
+    expect(screen.getByText('Ingen låse endnu')).toBeTruthy();
+    expect(screen.queryByText('Tilføj lås')).toBeNull();
   });
 
   it.each<[string, Answer]>([

@@ -178,6 +178,20 @@ describe('toggleLock', () => {
     expect(snackbar.show).toHaveBeenCalledWith({ text: 'Lås låst', color: '#064F85', durationMs: 2000 });
   });
 
+  it.each([
+    ['keyRefused', 'Nøglen er ikke længere gyldig.'],
+    ['keyNotYetValid', 'Nøglen gælder ikke endnu.'],
+  ])('shows the lock’s refusal of the key (%s) and sends the backend nothing', async (kind, text) => {
+    const { container, snackbar, radio } = setup({ ...realLock, ttlock_data: 'tvk2.g3.1.-.-.sig' });
+    const action = toggleLock({ container, snackbar, stillShown: () => true }, true, 5);
+    await commandSent(radio);
+    await act(async () => radio.sdk.controlCalls[0]!.onFailure({ kind, message: 'key refused' }));
+    await run(action);
+    expect(posts()).toEqual([]);
+    expect(snackbar.show).toHaveBeenCalledTimes(1);
+    expect(snackbar.show).toHaveBeenCalledWith({ text, color: '#DC2626', durationMs: 4000 });
+  });
+
   it('sends a lock without lock data to the backend at once, without asking for permissions', async () => {
     const { container, snackbar, radio } = setup({ ...realLock, ttlock_data: '' });
     await run(toggleLock({ container, snackbar, stillShown: () => true }, true, 5));

@@ -117,10 +117,15 @@ describe('LockSettingsScreen', () => {
         'Fjern lås',
       ],
     ],
-    // A guest's key may only lock and unlock: only the rows that tell where things are set remain.
+    // A member's or guest's key may only lock and unlock: only the rows that tell where things are set remain.
     [
       'a guest’s lock',
       { ...realLock, access_role: 'guest' },
+      ['# Avanceret', 'Låselyd', 'Firmware opdatering'],
+    ],
+    [
+      'a lock of the member’s customer',
+      { ...realLock, access_role: 'member' },
       ['# Avanceret', 'Låselyd', 'Firmware opdatering'],
     ],
   ])('shows the sections and rows of %s', async (_, body, rows) => {

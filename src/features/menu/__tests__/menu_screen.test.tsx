@@ -1,18 +1,54 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AuthStatus } from '@/core/auth/auth_state';
+import { profileKeys } from '@/data/profile';
+import { Profile } from '@/shared/models/profile';
 import { mockRouter } from '@/test/mock_router';
 import { createTestContainer, renderInApp } from '@/test/render';
+import { byRoute, startScriptedServer } from '@/test/scripted_server';
+import { untilIo } from '@/test/timing';
 
 import { MenuScreen } from '../menu_screen';
 
 jest.mock('expo-router', () => require('@/test/mock_router').expoRouterMock());
 
-// Nothing here talks to the backend; a closed port makes any stray request fail loudly.
+// Nothing here talks to the backend; a closed port makes any stray request fail loudly. The profile that
+// decides the rows is known already.
 const setup = () => {
   const container = createTestContainer('http://127.0.0.1:9/api');
+  container.queryClient.setQueryData(profileKeys.me, Profile.fromJson({ role: 'owner', customer: 1 }));
   return { container, ...renderInApp(<MenuScreen />, container) };
 };
+
+describe('MenuScreen for each kind of user', () => {
+  it.each([
+    ['an owner', 'owner', 1, true],
+    ['an admin of the customer', 'admin', 1, true],
+    ['a member of the customer', 'member', 1, false],
+    ['a user invited to single locks', 'guest', null, false],
+  ])(
+    'offers hubs and properties to %s only if they manage the customer',
+    async (_, role, customer, offered) => {
+      const server = await startScriptedServer(
+        byRoute({ 'GET /auth/me/': { status: 200, body: { email: 'a@tavlund.dk', role, customer } } }),
+      );
+      try {
+        const container = createTestContainer(server.baseURL);
+        renderInApp(<MenuScreen />, container);
+        await untilIo(() => container.queryClient.getQueryData(profileKeys.me));
+        // Offered from the start; a profile that says otherwise takes them away when it comes.
+        const shown = () => ['Gateways', 'Ejendomme'].map((t) => screen.queryByText(t) !== null);
+        await untilIo(() => shown().every((s) => s === offered) || null, {
+          what: `rows offered: ${offered}`,
+        });
+        expect(shown()).toEqual([offered, offered]);
+        expect(screen.getByText('Tidsplaner')).toBeTruthy();
+      } finally {
+        await server.close();
+      }
+    },
+  );
+});
 
 describe('MenuScreen', () => {
   it('"App Version" shows the version and does nothing on a tap', async () => {

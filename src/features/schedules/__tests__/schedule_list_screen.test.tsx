@@ -95,6 +95,24 @@ describe('ScheduleListScreen', () => {
     expect(screen.queryByText('Handling')).toBeNull();
   });
 
+  it('offers only the locks the user manages, and no dialog when there are none', async () => {
+    const shared = (id: number, role: string) =>
+      Lock.fromJson({ id, name: `Lås ${role}`, mac_address: `AA:0${id}`, access_role: role });
+    const container = createTestContainer(server.baseURL);
+    container.queryClient.setQueryData(lockKeys.list, [shared(1, 'guest'), shared(2, 'member')]);
+    const { user } = renderInApp(<ScheduleListScreen />, container);
+    await user.press(screen.getByRole('button', { name: 'Opret tidsplan' }));
+    expect(screen.getByText('Kun låsens ejer og administratorer kan oprette tidsplaner.')).toBeTruthy();
+    expect(screen.queryByText('Handling')).toBeNull();
+
+    container.queryClient.setQueryData(lockKeys.list, [shared(1, 'guest'), shared(3, 'admin'), front]);
+    await user.press(screen.getByRole('button', { name: 'Opret tidsplan' }));
+    await user.press(screen.getByRole('button', { name: /^Lås: / }));
+    expect(screen.getAllByRole('menuitem')).toHaveLength(2);
+    expect(screen.getByRole('menuitem', { name: 'Lås admin' })).toBeTruthy();
+    expect(screen.getByRole('menuitem', { name: 'Hoveddør' })).toBeTruthy();
+  });
+
   it('sends the time with two digits and the chosen days in ascending order', async () => {
     // Only the date is fixed, so the dialog starts at 07:05; every timer stays real.
     fakeDateOnly(new Date(2027, 0, 4, 7, 5, 30));

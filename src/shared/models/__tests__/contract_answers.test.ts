@@ -175,6 +175,7 @@ describe('the readers take every answer the contract allows', () => {
       email: 'anna@tavlund.dk',
       phone: '',
       role,
+      customer: null,
       createdAt: '2026-03-05T08:07:00.000Z',
     });
   });
