@@ -7,11 +7,7 @@ import { AppLogger, LogTag } from '@/core/logging/app_logger';
 import { gatewayPath, gatewaySetupMutation, registerGatewayMutation } from '@/data/gateways';
 import { type GatewayInfo, type GatewayScanRecord, type VendorFailure } from '@/platform/radio/radio_types';
 import { apiErrorText } from '@/shared/api_error';
-import {
-  BlePreconditionError,
-  bluetoothState,
-  ensureBlePermissions,
-} from '@/shared/ble/lock_ble_helpers';
+import { BlePreconditionError, bluetoothState, ensureBlePermissions } from '@/shared/ble/lock_ble_helpers';
 import { type RunToken, useRadioRun } from '@/shared/hooks/use_radio_run';
 import { useSingleFlightMutation } from '@/shared/hooks/use_single_flight_mutation';
 import { installerHome } from '@/shared/installer_paths';
@@ -256,7 +252,8 @@ export function AddGatewayScreen({ tenant }: { tenant?: Tenant }) {
           (info) => _save(gateway, name, network, info),
         ),
         answer<[VendorFailure]>(
-          (failure) => `Hub init failed after the ${limitSeconds}-s limit: ${failure.kind} ${failure.message}`,
+          (failure) =>
+            `Hub init failed after the ${limitSeconds}-s limit: ${failure.kind} ${failure.message}`,
           (failure) => {
             void AppLogger.error(`Hub init failed: ${failure.kind} ${failure.message}`, LogTag.AddGateway);
             const [text, backTo] = initFailure(failure.kind);
