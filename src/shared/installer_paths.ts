@@ -1,9 +1,7 @@
 import { type Href } from 'expo-router';
 
-/**
- * The installer's customer rides in the address of every installer page, so a reload or a link keeps it and
- * no page ever acts for a customer it cannot name.
- */
+// The installer's customer rides in the address of every installer page, so a reload or a link keeps it and
+// no page ever acts for a customer it cannot name.
 
 /** A customer id of an address; null for none or for anything that is not one. */
 export function tenantIdParam(value: string | string[] | undefined): number | null {
@@ -11,8 +9,10 @@ export function tenantIdParam(value: string | string[] | undefined): number | nu
 }
 
 /** The installer home, with this customer chosen. */
-export const installerHome = (tenantId: number | null): Href =>
-  tenantId === null ? '/installer' : { pathname: '/installer', params: { customer: String(tenantId) } };
+export const installerHome = (tenantId: number): Href => ({
+  pathname: '/installer',
+  params: { customer: String(tenantId) },
+});
 
 const devicePages = {
   'add-lock': '/installer/customers/[id]/add-lock',

@@ -5,7 +5,12 @@ import { StyleSheet, View } from 'react-native';
 import { useAppContainer } from '@/core/app_container';
 import { AppLogger, LogTag } from '@/core/logging/app_logger';
 import { gatewayPath, gatewaySetupMutation, registerGatewayMutation } from '@/data/gateways';
-import { type GatewayInfo, type GatewayScanRecord, type VendorFailure } from '@/platform/radio/radio_types';
+import {
+  type BluetoothState,
+  type GatewayInfo,
+  type GatewayScanRecord,
+  type VendorFailure,
+} from '@/platform/radio/radio_types';
 import { apiErrorText } from '@/shared/api_error';
 import { BlePreconditionError, bluetoothState, ensureBlePermissions } from '@/shared/ble/lock_ble_helpers';
 import { type RunToken, useRadioRun } from '@/shared/hooks/use_radio_run';
@@ -47,7 +52,7 @@ const INIT_FAILED = 'Hubben kunne ikke sættes op. Prøv igen.';
 const INIT_SILENT =
   'Hubben svarede ikke, mens den blev sat op. Tag strømmen fra den, sæt den i igen, og prøv igen.';
 /** Adapter states in which no hub can ever be found, with what the user is told at once. */
-const UNUSABLE: Partial<Record<string, string>> = {
+const UNUSABLE: Partial<Record<BluetoothState, string>> = {
   unsupported: 'Bluetooth kan ikke bruges på denne telefon, så hubben kan ikke findes.',
   unauthorised: 'Bluetooth kan ikke bruges lige nu.',
 };

@@ -110,7 +110,7 @@ export function AddLockScreen({ tenant }: { tenant?: Tenant }) {
   };
 
   const onScanPress = () => {
-    if (scanning || initialising || naming !== null) return;
+    if (scanning || initialising) return;
     void startScan();
   };
 
