@@ -377,7 +377,7 @@ export interface TenantJson {
 
 /** GET "/staff/tenants/{id}/devices/": never a lock's vendor data. */
 export interface TenantDevicesJson {
-  locks: { id: number; name: string; battery_level: number; is_locked: boolean }[];
+  locks: { id: number; name: string; mac_address: string; battery_level: number; is_locked: boolean }[];
   gateways: { id: number; name: string; is_online: boolean }[];
 }
 

@@ -11,25 +11,59 @@ async function openAddLock(page: Page) {
   await expect(page.getByText('Sørg for at din Tavlund lås er tændt og i nærheden')).toBeVisible();
 }
 
-test('scan, pair a lock nearby and find it on the home screen', async ({ page, sim }) => {
+/** The card of a found lock, by a text it shows. */
+const cardOf = (page: Page, name: string) =>
+  page
+    .locator('div')
+    .filter({ has: page.getByText(name, { exact: true }) })
+    .filter({ has: page.getByRole('button', { name: 'Tilføj' }) })
+    .last();
+
+test('scan, pair a lock nearby, name it and find it on the home screen under that name', async ({
+  page,
+  sim,
+}) => {
+  const renames: unknown[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'PATCH' && /\/v1\/locks\/\d+\/$/.test(r.url())) renames.push(r.postDataJSON());
+  });
   await openAddLock(page);
   await page.getByRole('button', { name: 'Scan' }).click();
   await expect(page.getByText('Søger efter låse i nærheden...')).toBeVisible();
   await expect(page.getByText(NEW_LOCK, { exact: true })).toBeVisible({ timeout: 5000 });
 
-  const card = page
-    .locator('div')
-    .filter({ has: page.getByText(NEW_LOCK, { exact: true }) })
-    .filter({ has: page.getByRole('button', { name: 'Tilføj' }) })
-    .last();
-  await card.getByRole('button', { name: 'Tilføj' }).click();
-  await expect(page.getByText('Lås tilføjet!')).toBeVisible({ timeout: 10_000 });
+  await cardOf(page, NEW_LOCK).getByRole('button', { name: 'Tilføj' }).click();
+  await expect(page.getByText('Navngiv låsen')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByLabel('Låsenavn')).toHaveValue(NEW_LOCK);
+  await page.getByLabel('Låsenavn').fill('Kælderdør');
+  await page.getByRole('button', { name: 'Gem' }).click();
+  await expect(page.getByText('Lås tilføjet!')).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
-  await expect(page.getByRole('button', { name: NEW_LOCK })).toBeVisible({ timeout: 7000 });
+  await expect(page.getByRole('button', { name: 'Kælderdør' })).toBeVisible({ timeout: 7000 });
+  expect(renames).toEqual([{ name: 'Kælderdør' }]);
 
   const init = (await sim.radioCalls()).find((c) => c.kind === 'vendor.initLock');
   expect(init?.args).toMatchObject({ lockMac: 'AA:BB:CC:20:00:01', isInited: false });
-  expect((await sim.locksOf('demo@tavlund.dk')).some((l) => l.name === NEW_LOCK)).toBe(true);
+  expect((await sim.locksOf('demo@tavlund.dk')).map((l) => l.name)).toContain('Kælderdør');
+});
+
+test('the user’s own locks show under their names as already added, with no reset advice', async ({
+  page,
+  sim,
+}) => {
+  void sim;
+  await openAddLock(page);
+  await page.getByRole('button', { name: 'Scan' }).click();
+  // By its MAC address: the home tab under this one lists "Hoveddør" too.
+  await expect(page.getByText('MAC: AA:BB:CC:00:00:01')).toBeVisible({ timeout: 5000 });
+  const front = cardOf(page, 'MAC: AA:BB:CC:00:00:01');
+  await expect(front.getByText('Hoveddør', { exact: true })).toBeVisible();
+  await expect(front.getByText('Allerede tilføjet')).toBeVisible();
+  await expect(front.getByRole('button', { name: 'Tilføj' })).toBeDisabled();
+  await expect(page.getByText('TL-S31_000001', { exact: true })).toHaveCount(0);
+  await expect(front.getByText(/Nulstil låsen/)).toHaveCount(0);
+  await expect(page.getByText('MAC: AA:BB:CC:20:00:01')).toBeVisible();
+  await expect(cardOf(page, 'MAC: AA:BB:CC:20:00:01').getByText('Klar til at blive tilføjet')).toBeVisible();
 });
 
 test('a denied permission shows the precondition message in the error card', async ({ page, sim }) => {
@@ -67,15 +101,12 @@ function pairedLockData(page: Page): () => string | undefined {
   return () => lockData;
 }
 
+/** Pairs the new lock and keeps the name it was saved under. */
 async function pairNewLock(page: Page) {
   await page.getByRole('button', { name: 'Scan' }).click();
-  const card = page
-    .locator('div')
-    .filter({ has: page.getByText(NEW_LOCK, { exact: true }) })
-    .filter({ has: page.getByRole('button', { name: 'Tilføj' }) })
-    .last();
-  await card.getByRole('button', { name: 'Tilføj' }).click();
-  await expect(page.getByText('Lås tilføjet!')).toBeVisible({ timeout: 10_000 });
+  await cardOf(page, NEW_LOCK).getByRole('button', { name: 'Tilføj' }).click();
+  await page.getByRole('button', { name: 'Spring over' }).click({ timeout: 10_000 });
+  await expect(page.getByText('Lås tilføjet!')).toBeVisible();
 }
 
 /** Lock commands the page sends to the backend. */
@@ -168,7 +199,9 @@ test('a lock that advertises no name is listed as "Tavlund-lås" and saved as "N
     .last();
   await expect(card.getByText('Tavlund-lås', { exact: true })).toBeVisible({ timeout: 5000 });
   await card.getByRole('button', { name: 'Tilføj' }).click();
-  await expect(page.getByText('Lås tilføjet!')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByLabel('Låsenavn')).toHaveValue('Ny lås', { timeout: 10_000 });
+  await page.getByRole('button', { name: 'Spring over' }).click();
+  await expect(page.getByText('Lås tilføjet!')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Ny lås' })).toBeVisible({ timeout: 7000 });
 });
 

@@ -397,8 +397,28 @@ const cases: Case[] = [
         .last();
       return card.getByRole('button', { name: 'Tilføj' });
     },
-    settled: (page) => text(page, 'Lås tilføjet!'),
+    settled: (page) => text(page, 'Navngiv låsen'),
     writes: [{ radio: 'vendor.initLock' }, { method: 'POST', path: /^\/api\/v1\/locks\/register\/$/ }],
+  },
+  {
+    name: 'add lock, naming: "Gem" → PATCH /locks/{id}/',
+    open: async (page) => {
+      await login(page, 'demo@tavlund.dk');
+      await expect(page.getByText('Mine Låse')).toBeVisible();
+      await page.getByRole('tab', { name: 'Tilføj' }).click();
+      await page.getByRole('button', { name: 'Scan' }).click();
+      await page
+        .locator('div')
+        .filter({ has: page.getByText(NEW_LOCK, { exact: true }) })
+        .filter({ has: page.getByRole('button', { name: 'Tilføj' }) })
+        .last()
+        .getByRole('button', { name: 'Tilføj' })
+        .click();
+      await page.getByLabel('Låsenavn').fill('Kælderdør', { timeout: 15_000 });
+      return page.getByRole('button', { name: 'Gem' });
+    },
+    settled: (page) => text(page, 'Lås tilføjet!'),
+    writes: [{ method: 'PATCH', path: /^\/api\/v1\/locks\/\d+\/$/ }],
   },
   {
     name: 'add hub: "Tilføj hub" → GET /gateways/setup/, gateway.init, POST /gateways/register/',

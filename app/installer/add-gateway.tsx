@@ -1,5 +1,1 @@
-import { lazyScreen } from '@/shared/lazy_screen';
-
-export default lazyScreen(() =>
-  import('@/features/gateways/add_gateway_screen').then((m) => m.AddGatewayScreen),
-);
+export { BackToInstallerHome as default } from '@/shell/back_to_installer_home';

@@ -1,3 +1,1 @@
-import { lazyScreen } from '@/shared/lazy_screen';
-
-export default lazyScreen(() => import('@/features/locks/add_lock_screen').then((m) => m.AddLockScreen));
+export { BackToInstallerHome as default } from '@/shell/back_to_installer_home';

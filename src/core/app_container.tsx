@@ -1,6 +1,5 @@
 import { type QueryClient } from '@tanstack/react-query';
 import { createContext, type ReactNode, useContext } from 'react';
-import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { ApiClient, type ApiClientOptions } from '@/core/api/api_client';
 import { createQueryClient } from '@/core/api/query_client';
@@ -10,19 +9,11 @@ import { TTLockService } from '@/core/ble/ttlock_service';
 import { BleOperationReports } from '@/core/services/ble_operation_reports';
 import { EventPoller } from '@/core/services/event_poller';
 import { type AppPlatform } from '@/platform/types';
-import { type TenantJson } from '@contract/rest';
-
-/**
- * A customer as the staff endpoints list it, in the backend's keys; only its id is sure to be there. The one
- * chosen on the installer home is kept as read, and the add-lock and add-hub flows take its id.
- */
-export type InstallerTenant = Readonly<Pick<TenantJson, 'id'> & Partial<Omit<TenantJson, 'id'>>>;
 
 export interface AppContainer {
   queryClient: QueryClient;
   api: ApiClient;
   auth: AuthNotifier;
-  installerTenant: StoreApi<InstallerTenant | null>;
   platform: AppPlatform;
   /** The one radio service of the process, over `platform.radio`. */
   ble: TTLockService;
@@ -52,22 +43,18 @@ export function createAppContainer(platform: AppPlatform, options: ContainerOpti
     writeTimeoutMs: options.apiWriteTimeoutMs,
   });
   const auth = createAuthNotifier(api, platform.secureStore);
-  const installerTenant = createStore<InstallerTenant | null>(() => null);
   const ble = new TTLockService(api, platform.radio);
   const eventPoller = new EventPoller(api, platform.preferences);
   const bleReports = new BleOperationReports(api, platform.preferences);
 
-  // One user's locks, events or profile must never be shown to the next user on the same phone; nor may the
-  // customer an installer chose outlive a session that ended without the installer's own logout (a refused
-  // token): the next user's new locks and hubs would go to that customer's staff paths.
+  // One user's locks, events or profile must never be shown to the next user on the same phone.
   auth.store.subscribe((state, previous) => {
     if (previous.status === AuthStatus.authenticated && state.status !== AuthStatus.authenticated) {
-      installerTenant.setState(null, true);
       queryClient.clear();
     }
   });
 
-  return { queryClient, api, auth, installerTenant, platform, ble, eventPoller, bleReports };
+  return { queryClient, api, auth, platform, ble, eventPoller, bleReports };
 }
 
 /** Empty outside the app and the tests' providers. */

@@ -168,14 +168,26 @@ export const autoLockTimeMutation = (container: AppContainer, id: number) =>
   });
 
 /**
- * Pairs a found lock and registers it, for the installer's chosen customer when there is one; that
- * customer's device list is read again, so the installer home shows the new lock.
+ * Pairs a found lock and registers it, for the installer's chosen customer when there is one. The list the
+ * lock joins is read again (the user's, or that customer's device list), so it shows the new lock, and the
+ * next scan knows it.
  */
 export const registerLockMutation = (ble: TTLockService, queryClient: QueryClient) =>
   mutationOptions({
     mutationFn: ({ scanModel, tenantId }: { scanModel: ScanRecord; tenantId: number | null }) =>
       ble.initLock(scanModel, tenantId),
     onSuccess: (result, { tenantId }) => {
-      if (result.success && tenantId !== null) invalidateTenantDevices(queryClient, tenantId);
+      if (!result.success) return;
+      if (tenantId !== null) invalidateTenantDevices(queryClient, tenantId);
+      else void queryClient.invalidateQueries({ queryKey: lockKeys.list, exact: true });
+    },
+  });
+
+/** The name given to a lock just paired; the list shows the lock under it. */
+export const nameNewLockMutation = (api: ApiClient, queryClient: QueryClient, id: number) =>
+  mutationOptions({
+    ...renameLockMutation(api, id),
+    onSuccess: () => {
+      void queryClient.invalidateQueries({ queryKey: lockKeys.list, exact: true });
     },
   });

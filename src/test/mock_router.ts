@@ -1,8 +1,36 @@
+import { useSyncExternalStore } from 'react';
+
+type SearchParams = Readonly<Record<string, string>>;
+let searchParams: SearchParams = {};
+const paramListeners = new Set<() => void>();
+
+/** The screen's route params: what the address held when it opened, and what `setParams` made of them. */
+export const mockSearchParams = {
+  set(next: SearchParams) {
+    searchParams = next;
+    for (const listener of [...paramListeners]) listener();
+  },
+  reset() {
+    searchParams = {};
+  },
+};
+
+function useMockSearchParams(): SearchParams {
+  return useSyncExternalStore(
+    (listener) => {
+      paramListeners.add(listener);
+      return () => void paramListeners.delete(listener);
+    },
+    () => searchParams,
+  );
+}
+
 /**
  * Screens navigate through expo-router's `useRouter`; unit tests of one screen record those calls instead of
  * mounting the whole route tree (the routes themselves are covered by the browser tests).
  */
 export const mockRouter = {
+  setParams: jest.fn((params: SearchParams) => mockSearchParams.set({ ...searchParams, ...params })),
   push: jest.fn(),
   replace: jest.fn(),
   navigate: jest.fn(),
@@ -62,7 +90,7 @@ export function expoRouterMock() {
   return {
     useRouter: () => mockRouter,
     useNavigation: () => mockNavigation,
-    useLocalSearchParams: () => ({}),
+    useLocalSearchParams: useMockSearchParams,
     usePathname: () => '/',
     Redirect: notRendered('Redirect'),
     Slot: notRendered('Slot'),

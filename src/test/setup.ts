@@ -8,7 +8,7 @@ import { setAppVersion } from '@/core/app_version';
 
 import { httpCalls } from './http_calls';
 import { installIntervalClock, intervalClock } from './interval_clock';
-import { mockNavigation, mockRouter } from './mock_router';
+import { mockNavigation, mockRouter, mockSearchParams } from './mock_router';
 import type * as Timing from './timing';
 
 // What the fake platform reports; start-up sets it once per process.
@@ -22,6 +22,7 @@ let callsBefore = 0;
 beforeEach(() => {
   for (const fn of Object.values(mockRouter)) fn.mockClear();
   mockNavigation.reset();
+  mockSearchParams.reset();
   callsBefore = httpCalls.made();
   intervalClock.reset();
   // A test that sent the app to the background leaves the next one in the foreground.

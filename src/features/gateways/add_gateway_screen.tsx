@@ -5,12 +5,19 @@ import { StyleSheet, View } from 'react-native';
 import { useAppContainer } from '@/core/app_container';
 import { AppLogger, LogTag } from '@/core/logging/app_logger';
 import { gatewayPath, gatewaySetupMutation, registerGatewayMutation } from '@/data/gateways';
-import { type GatewayInfo, type GatewayScanRecord } from '@/platform/radio/radio_types';
+import {
+  type BluetoothState,
+  type GatewayInfo,
+  type GatewayScanRecord,
+  type VendorFailure,
+} from '@/platform/radio/radio_types';
 import { apiErrorText } from '@/shared/api_error';
-import { BlePreconditionError, ensureBlePermissions } from '@/shared/ble/lock_ble_helpers';
+import { BlePreconditionError, bluetoothState, ensureBlePermissions } from '@/shared/ble/lock_ble_helpers';
 import { type RunToken, useRadioRun } from '@/shared/hooks/use_radio_run';
 import { useSingleFlightMutation } from '@/shared/hooks/use_single_flight_mutation';
+import { installerHome } from '@/shared/installer_paths';
 import { type GatewaySetup } from '@/shared/models/gateway';
+import { type Tenant, tenantName } from '@/shared/models/tenant';
 import { colors, pale } from '@/shared/theme/colors';
 import { pageStyle } from '@/shared/theme/layout';
 import { radii } from '@/shared/theme/shape';
@@ -29,6 +36,7 @@ import {
 } from './add_gateway_steps';
 import {
   DEFAULT_GATEWAY_NAME,
+  INIT_LIMIT_MS,
   initFailure,
   initialisationMap,
   isWifiGateway,
@@ -41,23 +49,35 @@ const CONNECT_FAILED =
 const WIFI_FAILED = 'Hubben kunne ikke finde wifi-netværk. Prøv igen.';
 const SCAN_FAILED = 'Kunne ikke søge efter hubber. Prøv igen.';
 const INIT_FAILED = 'Hubben kunne ikke sættes op. Prøv igen.';
+const INIT_SILENT =
+  'Hubben svarede ikke, mens den blev sat op. Tag strømmen fra den, sæt den i igen, og prøv igen.';
+/** Adapter states in which no hub can ever be found, with what the user is told at once. */
+const UNUSABLE: Partial<Record<BluetoothState, string>> = {
+  unsupported: 'Bluetooth kan ikke bruges på denne telefon, så hubben kan ikke findes.',
+  unauthorised: 'Bluetooth kan ikke bruges lige nu.',
+};
 
-export function AddGatewayScreen() {
+/**
+ * Sets up a hub for the user, or, on an installer's page, for the customer `tenant`: both backend calls then
+ * go to that customer's staff paths.
+ */
+export function AddGatewayScreen({ tenant }: { tenant?: Tenant }) {
   const container = useAppContainer();
-  const { api, queryClient, platform, installerTenant } = container;
+  const { api, queryClient, platform } = container;
   const sdk = platform.radio.sdk;
   const router = useRouter();
   const [state, dispatch] = useReducer(setupReducer, initialSetup);
   // Each scan, connection, listing and set-up is a run: the SDK's answers to an earlier one change nothing.
   const run = useRadioRun();
   const scanTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Ends a set-up the hub never answers; the SDK gives it no limit of its own.
+  const initTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Set from the tap until the preconditions have answered, which may take many seconds of polls.
   const checking = useRef(false);
 
   // Each call makes new credentials at the backend, so it is a write of its own.
   const { mutate: fetchSetup } = useSingleFlightMutation(gatewaySetupMutation(api));
-  // The customer is read at the moment of each call.
-  const _path = (kind: 'setup' | 'register') => gatewayPath(kind, installerTenant.getState());
+  const _path = (kind: 'setup' | 'register') => gatewayPath(kind, tenant ?? null);
   const { mutate: register } = useSingleFlightMutation(
     registerGatewayMutation(api, queryClient, () => _path('register')),
   );
@@ -67,13 +87,21 @@ export function AddGatewayScreen() {
     scanTimer.current = null;
   };
 
+  const cancelInitTimer = () => {
+    if (initTimer.current !== null) clearTimeout(initTimer.current);
+    initTimer.current = null;
+  };
+
   useEffect(
     () => () => {
       if (scanTimer.current !== null) clearTimeout(scanTimer.current);
+      if (initTimer.current !== null) clearTimeout(initTimer.current);
       sdk.stopGatewayScan();
     },
     [sdk],
   );
+
+  const _close = () => (tenant !== undefined ? router.dismissTo(installerHome(tenant.id)) : router.back());
 
   const _startScan = async () => {
     if (checking.current) return;
@@ -89,6 +117,13 @@ export function AddGatewayScreen() {
       checking.current = false;
     }
     if (!token.current) return;
+    // The hub scan reports nothing at all when the adapter cannot scan: 15 s of waiting for no news.
+    const unusable = UNUSABLE[await bluetoothState(platform.radio)];
+    if (!token.current) return;
+    if (unusable !== undefined) {
+      dispatch({ type: 'failed', text: unusable });
+      return;
+    }
     dispatch({ type: 'scanStarted' });
     try {
       sdk.startGatewayScan(token.guard((gateway) => dispatch({ type: 'gatewayFound', gateway })));
@@ -202,20 +237,51 @@ export function AddGatewayScreen() {
   ) => {
     const map = initialisationMap(gateway, name, setup, wifi);
     dispatch({ type: 'initialising' });
+    const limitSeconds = INIT_LIMIT_MS / 1000;
+    let outcome: 'waiting' | 'answered' | 'timedOut' = 'waiting';
+    // Only the first answer within the limit counts; one after it is recorded, not shown.
+    const answer =
+      <A extends unknown[]>(late: (...args: A) => string, fn: (...args: A) => void) =>
+      (...args: A) => {
+        if (outcome === 'timedOut') void AppLogger.error(late(...args), LogTag.AddGateway);
+        if (outcome !== 'waiting') return;
+        outcome = 'answered';
+        cancelInitTimer();
+        if (token.current) fn(...args);
+      };
     try {
       sdk.initGateway(
         map,
-        token.guard((info) => _save(gateway, name, network, info)),
-        token.guard((failure) => {
-          void AppLogger.error(`Hub init failed: ${failure.kind} ${failure.message}`, LogTag.AddGateway);
-          const [text, backTo] = initFailure(failure.kind);
-          dispatch({ type: 'failed', text, backTo });
-        }),
+        answer<[GatewayInfo]>(
+          () => `Hub init succeeded after the ${limitSeconds}-s limit; ${gateway.mac} is set up, not saved`,
+          (info) => _save(gateway, name, network, info),
+        ),
+        answer<[VendorFailure]>(
+          (failure) =>
+            `Hub init failed after the ${limitSeconds}-s limit: ${failure.kind} ${failure.message}`,
+          (failure) => {
+            void AppLogger.error(`Hub init failed: ${failure.kind} ${failure.message}`, LogTag.AddGateway);
+            const [text, backTo] = initFailure(failure.kind);
+            dispatch({ type: 'failed', text, backTo });
+          },
+        ),
       );
     } catch (e) {
       void AppLogger.error(`Hub init could not start: ${String(e)}`, LogTag.AddGateway);
       dispatch({ type: 'failed', text: INIT_FAILED });
+      return;
     }
+    if (outcome !== 'waiting') return;
+    cancelInitTimer();
+    initTimer.current = setTimeout(() => {
+      initTimer.current = null;
+      outcome = 'timedOut';
+      if (!token.current) return;
+      void AppLogger.error(`Hub init: no answer within ${limitSeconds} s`, LogTag.AddGateway, {
+        extra: { mac: gateway.mac },
+      });
+      dispatch({ type: 'failed', text: INIT_SILENT });
+    }, INIT_LIMIT_MS);
   };
 
   const _body = () => {
@@ -249,14 +315,19 @@ export function AddGatewayScreen() {
       case Step.working:
         return <WorkingStep phase={step.phase} />;
       case Step.done:
-        return <DoneStep onDone={() => router.back()} />;
+        return <DoneStep onDone={_close} />;
     }
   };
 
   return (
     <View style={styles.page}>
-      <TopBar title="Tilføj hub" onBack={() => router.back()} />
+      <TopBar title="Tilføj hub" onBack={_close} />
       <View style={styles.content}>
+        {tenant !== undefined ? (
+          <Text variant="rowText" style={styles.customer}>
+            {`Hubben tilføjes til kunden ${tenantName(tenant)}`}
+          </Text>
+        ) : null}
         {state.message !== null ? (
           <View style={styles.message} accessibilityRole="alert">
             <Text variant="rowText" style={styles.messageText}>
@@ -273,6 +344,7 @@ export function AddGatewayScreen() {
 const styles = StyleSheet.create({
   page: pageStyle,
   content: { flex: 1, padding: 20, gap: 16 },
+  customer: { color: colors.text },
   message: { backgroundColor: pale(colors.failureRed), borderRadius: radii.medium, padding: 12 },
   messageText: { color: colors.failureRed },
 });

@@ -16,6 +16,11 @@ export type Step = (typeof Step)[keyof typeof Step];
 export type FailureStep = typeof Step.intro | typeof Step.details;
 
 export const SCAN_DURATION_MS = 15_000;
+/**
+ * The SDK gives the hub's set-up no limit. It joins the network and reaches the server within half a minute
+ * when it can; past a minute it has gone silent.
+ */
+export const INIT_LIMIT_MS = 60_000;
 /** The level of a network the hub reported without one. */
 export const MISSING_RSSI = -100;
 export const DEFAULT_GATEWAY_NAME = 'Hub';

@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
-import { useRouter } from 'expo-router';
-import { Fragment, useState } from 'react';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
@@ -14,7 +14,8 @@ import {
 } from '@/data/staff';
 import { useSingleFlightMutation } from '@/shared/hooks/use_single_flight_mutation';
 import { MaterialIcons } from '@/shared/icons';
-import { type Tenant, tenantLine, tenantName } from '@/shared/models/tenant';
+import { customerDevicePage, tenantIdParam } from '@/shared/installer_paths';
+import { tenantLine, tenantName } from '@/shared/models/tenant';
 import { colors, pale } from '@/shared/theme/colors';
 import { contentColumn, pageStyle } from '@/shared/theme/layout';
 import { radii } from '@/shared/theme/shape';
@@ -30,35 +31,33 @@ import { TENANT_USER_ROLES, type TenantUserRole } from '@contract/lists';
 /** Below this a lock's battery is shown in red. */
 const LOW_BATTERY = 30;
 
-/** The only home of a staff session: choose a customer, see its devices, and act for it. */
+/**
+ * The only home of a staff session: choose a customer, see its devices, and act for it. The chosen customer
+ * is the address's "customer", so a reload keeps it and the pages it opens carry it on.
+ */
 export function InstallerHomeScreen() {
-  const { api, auth, installerTenant, queryClient } = useAppContainer();
+  const { api, auth, queryClient } = useAppContainer();
   const router = useRouter();
   const tenants = useLoadState(useQuery(tenantListQuery(api)));
-  const [selected, setSelected] = useState<Tenant | null>(null);
+  const chosenId = tenantIdParam(useLocalSearchParams<{ customer?: string }>().customer);
+  // A customer this staff member does not serve is no choice.
+  const selected = tenants.kind === 'data' ? (tenants.data.find((t) => t.id === chosenId) ?? null) : null;
   const [creatingUser, setCreatingUser] = useState(false);
 
   const _loadTenants = () => void queryClient.invalidateQueries({ queryKey: staffKeys.tenants, exact: true });
 
   const _onTenantSelected = (id: number | null) => {
-    if (id === null || tenants.kind !== 'data') return;
-    const tenant = tenants.data.find((t) => t.id === id);
-    if (!tenant) return;
-    setSelected(tenant);
-    installerTenant.setState(tenant, true);
+    if (id === null || tenants.kind !== 'data' || !tenants.data.some((t) => t.id === id)) return;
+    router.setParams({ customer: String(id) });
     // Every choice reads the devices again; a list already read stays shown meanwhile.
     void queryClient.invalidateQueries({ queryKey: staffKeys.devices(id), exact: true, refetchType: 'all' });
   };
 
-  const _navigateToAddLock = () => router.push('/installer/add-lock');
-  const _registerGateway = () => router.push('/installer/add-gateway');
+  const _navigateToAddLock = (id: number) => router.push(customerDevicePage(id, 'add-lock'));
+  const _registerGateway = (id: number) => router.push(customerDevicePage(id, 'add-gateway'));
   const _createUser = () => setCreatingUser(true);
 
-  const _logout = () => {
-    // First, so nothing the next session starts can register to this customer.
-    installerTenant.setState(null, true);
-    void auth.logout();
-  };
+  const _logout = () => void auth.logout();
 
   return (
     <View style={styles.page}>
@@ -111,7 +110,7 @@ export function InstallerHomeScreen() {
                 icon="lock-outline"
                 title="Scan & Add Lock"
                 subtitle="BLE scan for new locks and register to this customer"
-                onPress={_navigateToAddLock}
+                onPress={() => _navigateToAddLock(selected.id)}
               />
               <ActionRow
                 tile
@@ -119,7 +118,7 @@ export function InstallerHomeScreen() {
                 icon="router"
                 title="Tilføj hub"
                 subtitle="Find hubben via Bluetooth og sæt den på wifi"
-                onPress={_registerGateway}
+                onPress={() => _registerGateway(selected.id)}
               />
               <ActionRow
                 tile

@@ -44,6 +44,9 @@ function _bluetoothState(radio: Radio): Promise<BluetoothState> {
   });
 }
 
+/** The adapter state as the SDK first reports it now; unknown when it cannot tell. */
+export const bluetoothState = (radio: Radio): Promise<BluetoothState> => _bluetoothState(radio);
+
 export async function ensureBluetoothOn(radio: Radio): Promise<void> {
   if ((await _bluetoothState(radio)) !== 'off') return;
   try {

@@ -1,10 +1,10 @@
 import * as v from 'valibot';
 
-import { type InstallerTenant } from '@/core/app_container';
 import { asObject, integer, type JsonObject, MalformedResponseError, parseRecord } from '@/core/json';
+import { type TenantJson } from '@contract/rest';
 
-/** A customer as the staff endpoints list it (the container keeps the installer's choice as such). */
-export type Tenant = InstallerTenant;
+/** A customer as the staff endpoints list it, in the backend's keys; only its id is sure to be there. */
+export type Tenant = Readonly<Pick<TenantJson, 'id'> & Partial<Omit<TenantJson, 'id'>>>;
 
 // Only the id is required; a text of another type reads as absent, as the drop-down shows it.
 const absent = () => undefined;
@@ -36,6 +36,8 @@ const textOr = (value: unknown, fallback: string) => (typeof value === 'string' 
 /** One lock of a tenant's device list. */
 export interface TenantLock {
   readonly name: string;
+  /** Upper case, as the add-lock scan compares it; '' when the backend gave none. */
+  readonly macAddress: string;
   /** Shown only when the backend gave a number. */
   readonly batteryLevel: number | null;
 }
@@ -65,6 +67,7 @@ export function parseTenantDevices(body: unknown): TenantDevices {
   return {
     locks: objects(json, 'locks').map((lock) => ({
       name: textOr(lock.name, 'Unknown'),
+      macAddress: textOr(lock.mac_address, '').toUpperCase(),
       batteryLevel:
         typeof lock.battery_level === 'number' && Number.isFinite(lock.battery_level)
           ? lock.battery_level

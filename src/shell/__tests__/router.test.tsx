@@ -1,5 +1,5 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
-import { router } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { type ReactNode } from 'react';
 import { Text } from 'react-native';
@@ -17,6 +17,7 @@ import { untilIo } from '@/test/timing';
 
 // The layouts the route files re-export, loaded with the file: on a cold transform cache their compiling
 // belongs to its set-up, not to whichever test renders them first.
+import { InstallerAddGatewayPage, InstallerAddLockPage } from '../installer_pages';
 import '../main_scaffold';
 import '../not_found_screen';
 import '../tavlund_app';
@@ -298,17 +299,21 @@ describe('the "Tilføj" section', () => {
 describe('a staff session', () => {
   const staffSession = { access_token: 's0', user_role: 'montor' };
   const installerLeaves = {
-    'installer/index': page('installer-side'),
-    'installer/add-lock': page('tilføj-lås-side'),
+    'installer/index': function InstallerHome() {
+      const { customer } = useLocalSearchParams<{ customer?: string }>();
+      return <Text>{customer === undefined ? 'installer-side' : `installer-side ${customer}`}</Text>;
+    },
+    'installer/customers/[id]/add-lock': page('tilføj-lås-side'),
   };
 
-  it.each([['/home'], ['/menu/about'], ['/installer/add-lock'], ['/nowhere']])(
+  it.each([['/home'], ['/menu/about'], ['/installer/customers/3/add-lock'], ['/nowhere']])(
     'launched at %s keeps to its own screens and never shows the tab bar',
     async (url) => {
+      const addLock = url.includes('add-lock');
       const { app } = launch(url, { stored: staffSession, screens: installerLeaves });
-      await shown(url === '/installer/add-lock' ? 'tilføj-lås-side' : 'installer-side');
+      await shown(addLock ? 'tilføj-lås-side' : 'installer-side');
       expect(tabBar()).toBeNull();
-      if (url === '/installer/add-lock') {
+      if (addLock) {
         // The add-lock page lies on the installer home.
         act(() => router.back());
         await shown('installer-side');
@@ -316,6 +321,70 @@ describe('a staff session', () => {
       expect(app.getPathname()).toBe('/installer');
     },
   );
+
+  it.each([['/installer/add-lock'], ['/installer/add-gateway']])(
+    'at %s, an address without a customer, goes back to the installer home to choose one',
+    async (url) => {
+      const { app } = launch(url, { stored: staffSession, screens: installerLeaves });
+      await shown('installer-side');
+      expect(app.getPathname()).toBe('/installer');
+    },
+  );
+
+  describe('on a page for a customer', () => {
+    const tenants = [{ id: 3, name: 'Fjord Udlejning', schema_name: 'fjord_udlejning' }];
+    // The pages themselves, without the fetch of their code that jest cannot run.
+    const realPages = {
+      ...installerLeaves,
+      'installer/customers/[id]/add-lock': InstallerAddLockPage,
+      'installer/customers/[id]/add-gateway': InstallerAddGatewayPage,
+    };
+
+    it.each([
+      ['/installer/customers/3/add-lock', 'Låsen tilføjes til kunden Fjord Udlejning'],
+      ['/installer/customers/3/add-gateway', 'Hubben tilføjes til kunden Fjord Udlejning'],
+    ])('%s, opened straight, names the customer', async (url, text) => {
+      server.script = byRoute({ 'GET /staff/tenants/': { status: 200, body: tenants } });
+      launch(url, { stored: staffSession, screens: realPages });
+      await shown(text);
+    });
+
+    it.each([['/installer/customers/4/add-lock'], ['/installer/customers/x/add-gateway']])(
+      '%s, a customer this staff member does not serve, goes back to the installer home',
+      async (url) => {
+        server.script = byRoute({ 'GET /staff/tenants/': { status: 200, body: tenants } });
+        const { app } = launch(url, { stored: staffSession, screens: realPages });
+        await shown('installer-side');
+        expect(app.getPathname()).toBe('/installer');
+      },
+    );
+
+    it('says so when the customers cannot be read, and reads them again', async () => {
+      server.script = byRoute({ 'GET /staff/tenants/': { status: 503 } });
+      launch('/installer/customers/3/add-lock', { stored: staffSession, screens: realPages });
+      await shown('Kunne ikke hente kunden.');
+      server.script = byRoute({ 'GET /staff/tenants/': { status: 200, body: tenants } });
+      await userEvent.press(screen.getByText('Prøv igen'));
+      await shown('Låsen tilføjes til kunden Fjord Udlejning');
+    });
+  });
+
+  it('forgets the customer with the session: the next staff login starts with none chosen', async () => {
+    server.script = byRoute({
+      'POST /staff/auth/login/': { status: 200, body: { access: 's1', role: 'montor' } },
+    });
+    const { app, container } = launch('/installer?customer=3', {
+      stored: staffSession,
+      screens: installerLeaves,
+    });
+    await shown('installer-side 3');
+    await act(() => container.auth.logout());
+    await shown('login-side');
+    await act(() => container.auth.staffLogin('montor@tavlund.dk', 'tavlund123'));
+    await shown('installer-side');
+    expect(app.getPathname()).toBe('/installer');
+    expect(app.getSearchParams()).toEqual({});
+  });
 
   it('on an unknown installer page, "Til forsiden" leads to the installer home', async () => {
     const { app } = launch('/installer/nowhere', { stored: staffSession, screens: installerLeaves });

@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { AppLogger } from '@/core/logging/app_logger';
+import { type Tenant } from '@/shared/models/tenant';
 import { mockRouter } from '@/test/mock_router';
 import { createTestContainer, renderInApp } from '@/test/render';
 import {
@@ -52,9 +53,9 @@ afterEach(async () => {
   await server.close();
 });
 
-function setup() {
+function setup(tenant?: Tenant) {
   const container = createTestContainer(server.baseURL);
-  const result = renderInApp(<AddGatewayScreen />, container);
+  const result = renderInApp(<AddGatewayScreen tenant={tenant} />, container);
   return { container, sdk: container.platform.radio.sdk, ...result };
 }
 type Setup = ReturnType<typeof setup>;
@@ -385,15 +386,69 @@ describe('initialising and registering', () => {
     if (text !== 'Hubben er tilføjet') shows(INTRO);
   });
 
-  it('uses the chosen customer’s staff paths while an installer works for one', async () => {
-    const t = setup();
-    t.container.installerTenant.setState({ id: 12, name: 'Demo Ejendomme' });
+  it('for an installer: names the customer, uses its staff paths, and goes back to it', async () => {
+    const t = setup({ id: 12, name: 'Demo Ejendomme' });
+    shows('Hubben tilføjes til kunden Demo Ejendomme');
     await toWorking(t);
     expect(t.sdk.gatewayInitCalls[0]!.map).toMatchObject({ uid: 'uid-12', ttlockLoginPassword: 'pw-12' });
     act(() => t.sdk.gatewayInitCalls[0]!.onSuccess({}));
     await untilShown('Hubben er tilføjet');
     expect(requestsTo(server, 'POST', '/staff/tenants/12/gateways/register/')).toHaveLength(1);
     expect(requestsTo(server, 'POST', '/v1/gateways/register/')).toHaveLength(0);
+    await press(t, 'Færdig');
+    await press(t, 'Tilbage');
+    const home = { pathname: '/installer', params: { customer: '12' } };
+    expect(mockRouter.dismissTo.mock.calls).toEqual([[home], [home]]);
+    expect(mockRouter.back).not.toHaveBeenCalled();
+  });
+
+  it('a set-up the hub never answers ends after 60 s with a way back, and its late answer changes nothing', async () => {
+    const t = setup();
+    await toWorking(t);
+    await act(async () => jest.advanceTimersByTime(59_999));
+    shows('Forbinder hubben til netværket …');
+    await act(async () => jest.advanceTimersByTime(1));
+    shows('Hubben svarede ikke, mens den blev sat op. Tag strømmen fra den, sæt den i igen, og prøv igen.');
+    shows(INTRO);
+    expect(logError).toHaveBeenCalledWith('Hub init: no answer within 60 s', 'AddGateway', {
+      extra: { mac: G2.mac },
+    });
+
+    act(() => t.sdk.gatewayInitCalls[0]!.onSuccess({}));
+    await untilIo(() => logError.mock.calls.length === 2);
+    expect(logError.mock.calls[1]).toEqual([
+      `Hub init succeeded after the 60-s limit; ${G2.mac} is set up, not saved`,
+      'AddGateway',
+    ]);
+    expect(requestsTo(server, 'POST', '/v1/gateways/register/')).toHaveLength(0);
+    shows(INTRO);
+    // The way back: a new scan.
+    await toScanning(t);
+  });
+
+  it('an answer within the limit ends its timer', async () => {
+    const t = setup();
+    await toWorking(t);
+    act(() => t.sdk.gatewayInitCalls[0]!.onFailure({ kind: '2', message: 'Wrong Wi-Fi password' }));
+    shows('Adgangskoden til wifi er forkert.');
+    await act(async () => jest.advanceTimersByTime(60_000));
+    shows('Adgangskoden til wifi er forkert.');
+    expect(screen.queryByText(/Hubben svarede ikke/)).toBeNull();
+  });
+});
+
+describe('an adapter that cannot scan', () => {
+  it.each([
+    ['unsupported', 'Bluetooth kan ikke bruges på denne telefon, så hubben kan ikke findes.'],
+    ['unauthorised', 'Bluetooth kan ikke bruges lige nu.'],
+  ] as const)('%s: says so at once and scans nothing', async (state, text) => {
+    const t = setup();
+    t.sdk.bluetoothStates = [state];
+    await press(t, 'Søg efter hub');
+    await untilShown(text);
+    shows(INTRO);
+    expect(t.sdk.gatewayScanStarts).toBe(0);
+    expect(screen.queryByText('Søger efter hubber i nærheden …')).toBeNull();
   });
 });
 

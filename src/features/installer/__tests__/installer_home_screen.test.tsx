@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { AuthStatus } from '@/core/auth/auth_state';
 import { colors } from '@/shared/theme/colors';
-import { mockRouter } from '@/test/mock_router';
+import { mockRouter, mockSearchParams } from '@/test/mock_router';
 import { createTestContainer, renderInApp } from '@/test/render';
 import {
   type Answer,
@@ -54,7 +54,6 @@ beforeEach(async () => {
       'GET /staff/tenants/1/devices/': () => devices[1]!,
       'GET /staff/tenants/3/devices/': () => devices[3]!,
       'POST /staff/tenants/1/create-user/': () => createUser,
-      'POST /staff/auth/login/': { status: 200, body: { access: 's2', role: 'montor' } },
       'POST /logs/report/': { status: 201, body: {} },
     }),
   );
@@ -78,10 +77,9 @@ const tiles = () => ['Scan & Add Lock', 'Tilføj hub', 'Create User'].map((t) =>
 
 describe('InstallerHomeScreen', () => {
   it('lists the tenants, and shows nothing of a tenant until one is chosen', async () => {
-    const { user, container } = setup();
+    const { user } = setup();
     await screen.findAllByText('You are in installer mode. Select a customer to manage their devices.');
     expect(tiles()).toEqual([null, null, null]);
-    expect(container.installerTenant.getState()).toBeNull();
 
     await user.press(screen.getByRole('button', { name: 'Select Customer: ' }));
     // In list order; a tenant without a name is "Unknown".
@@ -90,11 +88,11 @@ describe('InstallerHomeScreen', () => {
     );
   });
 
-  it('shows the chosen tenant’s line, locks and hubs, and publishes the tenant', async () => {
-    const { user, container } = setup();
+  it('shows the chosen tenant’s line, locks and hubs, and puts the tenant in the address', async () => {
+    const { user } = setup();
     await choose(user, 'Demo Ejendomme');
     await screen.findAllByText('Locks (3)');
-    expect(container.installerTenant.getState()).toEqual(DEMO);
+    expect(mockRouter.setParams.mock.calls).toEqual([[{ customer: '1' }]]);
     expect(screen.getByText('Schema: demo_ejendomme | Plan: Pro')).toBeTruthy();
 
     expect(colorOf('29%')).toBe(colors.failureRed);
@@ -127,14 +125,33 @@ describe('InstallerHomeScreen', () => {
   });
 
   it('fills in "N/A" for a tenant without a plan, and replaces the devices when another tenant is chosen', async () => {
-    const { user, container } = setup();
+    const { user } = setup();
     await choose(user, 'Demo Ejendomme');
     await screen.findAllByText('Locks (3)');
     await choose(user, 'Fjord Udlejning');
     await screen.findAllByText('Schema: fjord_udlejning | Plan: N/A');
     await screen.findAllByText('No devices assigned to this customer yet.');
     expect(screen.queryByText('Hoveddør')).toBeNull();
-    expect(container.installerTenant.getState()).toEqual(FJORD);
+    expect(screen.getByRole('button', { name: `Select Customer: ${FJORD.name}` })).toBeTruthy();
+  });
+
+  it('opened with a customer in its address (a reload, the way back from adding) shows that customer', async () => {
+    mockSearchParams.set({ customer: '1' });
+    setup();
+    await screen.findAllByText('Locks (3)');
+    expect(screen.getByRole('button', { name: 'Select Customer: Demo Ejendomme' })).toBeTruthy();
+    expect(tiles().every((t) => t !== null)).toBe(true);
+  });
+
+  it.each([
+    ['a customer this staff member does not serve', '99'],
+    ['no customer id', 'abc'],
+  ])('opened with %s in its address chooses none and reads no devices', async (_, customer) => {
+    mockSearchParams.set({ customer });
+    setup();
+    await screen.findByRole('button', { name: 'Select Customer: ' });
+    expect(tiles()).toEqual([null, null, null]);
+    expect(server.requests.some((r) => r.path.includes('/devices/'))).toBe(false);
   });
 
   it('reads the devices again when the same tenant is chosen again, keeping them on a failed re-read', async () => {
@@ -173,47 +190,22 @@ describe('InstallerHomeScreen', () => {
     await screen.findAllByText('Locks (3)');
   });
 
-  it('pushes the add-lock and add-hub screens', async () => {
+  it('pushes the add-lock and add-hub pages of the chosen customer', async () => {
     const { user } = setup();
-    await choose(user, 'Demo Ejendomme');
+    await choose(user, 'Fjord Udlejning');
     await user.press(await screen.findByRole('button', { name: 'Scan & Add Lock' }));
     await user.press(screen.getByRole('button', { name: 'Tilføj hub' }));
-    expect(mockRouter.push.mock.calls).toEqual([['/installer/add-lock'], ['/installer/add-gateway']]);
+    expect(mockRouter.push.mock.calls).toEqual([
+      [{ pathname: '/installer/customers/[id]/add-lock', params: { id: '3' } }],
+      [{ pathname: '/installer/customers/[id]/add-gateway', params: { id: '3' } }],
+    ]);
   });
 
-  it('logs out with the tenant cleared first; the next staff login starts with none chosen', async () => {
-    const { user, container, unmount } = setup();
-    await choose(user, 'Demo Ejendomme');
-    await untilIo(() => container.installerTenant.getState() !== null);
-    // The store is wiped before the session's state changes: what the tenant was by then is what the
-    // screen did itself, not what the session's end did after it.
-    const store = container.platform.secureStore;
-    const clear = store.clear.bind(store);
-    let tenantAtWipe: unknown = 'not wiped';
-    store.clear = async () => {
-      tenantAtWipe = container.installerTenant.getState();
-      return clear();
-    };
-    await user.press(screen.getByRole('button', { name: 'Log ud' }));
-    await untilIo(() => container.auth.store.getState().status === AuthStatus.unauthenticated);
-    expect(tenantAtWipe).toBeNull();
-    unmount();
-
-    await container.auth.staffLogin('montor@tavlund.dk', 'hemmelig');
-    expect(container.auth.store.getState().role).toBe('montor');
-    renderInApp(<InstallerHomeScreen />, container);
-    expect(await screen.findByRole('button', { name: 'Select Customer: ' })).toBeTruthy();
-    expect(container.installerTenant.getState()).toBeNull();
-    expect(tiles()).toEqual([null, null, null]);
-  });
-
-  it('forgets the tenant when the session ends any other way, such as a refused token', async () => {
+  it('logs out', async () => {
     const { user, container } = setup();
     await choose(user, 'Demo Ejendomme');
-    await untilIo(() => container.installerTenant.getState() !== null);
-    container.auth.store.setState(container.auth.store.getState().copyWith(AuthStatus.authenticated), true);
-    await container.api.logoutHook?.();
-    expect(container.installerTenant.getState()).toBeNull();
+    await user.press(screen.getByRole('button', { name: 'Log ud' }));
+    await untilIo(() => container.auth.store.getState().status === AuthStatus.unauthenticated);
   });
 });
 

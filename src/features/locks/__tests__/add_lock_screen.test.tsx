@@ -1,11 +1,12 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { AuthStatus } from '@/core/auth/auth_state';
 import { AppLogger } from '@/core/logging/app_logger';
 import { staffKeys } from '@/data/staff';
+import { type Tenant } from '@/shared/models/tenant';
 import { mockRouter } from '@/test/mock_router';
 import { createTestContainer, renderInApp } from '@/test/render';
 import {
+  type Answer,
   byRoute,
   httpCallsInFlight,
   requestsTo,
@@ -29,13 +30,38 @@ const info = jest.spyOn(AppLogger, 'info');
 const PAIRING_FAILED =
   'Låsen kunne ikke tilføjes. Hold telefonen tæt på låsen, væk låsen ved at røre tastaturet, og prøv igen.';
 
+const DEMO: Tenant = { id: 12, name: 'Demo Ejendomme' };
+/** The user's own lock, as the scan hears it: paired, under the name the lock advertises. */
+const FRONT_DOOR = { lockMac: 'AA:BB:CC:00:00:01', name: 'TL-S31_000001', rssi: -50, isInited: true };
+
 let server: ScriptedServer;
+let rename: Answer;
 beforeEach(async () => {
   info.mockClear();
+  rename = { status: 200, body: { id: 40, name: 'Kælderdør', mac_address: 'AA:09' } };
+  // The service answers a registration with the new lock, under the name the app sent.
+  const registered = (id: number) => (request: { body: unknown }) => ({
+    status: 201,
+    body: { id, name: (request.body as { lock_name: string }).lock_name, mac_address: 'AA:09' },
+  });
   server = await startScriptedServer(
     byRoute({
-      'POST /v1/locks/register/': { status: 201, body: { id: 40 } },
-      'POST /staff/tenants/12/locks/register/': { status: 201, body: { id: 41 } },
+      'GET /v1/locks/': {
+        status: 200,
+        body: {
+          results: [
+            { id: 7, name: 'Hoveddør', mac_address: 'aa:bb:cc:00:00:01' },
+            { id: 9, name: 'Bagdør', mac_address: 'AA:BB:CC:00:00:02' },
+          ],
+        },
+      },
+      'GET /staff/tenants/12/devices/': {
+        status: 200,
+        body: { locks: [{ id: 8, name: 'Opgang', mac_address: 'AA:BB:CC:00:00:08' }], gateways: [] },
+      },
+      'POST /v1/locks/register/': registered(40),
+      'POST /staff/tenants/12/locks/register/': registered(41),
+      'PATCH /v1/locks/40/': () => rename,
       'POST /logs/report/': { status: 201, body: {} },
     }),
   );
@@ -46,13 +72,28 @@ afterEach(async () => {
   await server.close();
 });
 
-/** As in the app, the screen is built once the stored session has been read. */
-async function setup() {
+/**
+ * As in the app, the screen is built once the stored session has been read. It reads the locks already
+ * registered; fake time moves only once that answer is in.
+ */
+async function setup(tenant?: Tenant) {
   const container = createTestContainer(server.baseURL);
   await container.auth.restored;
-  const result = renderInApp(<AddLockScreen />, container);
+  const result = renderInApp(<AddLockScreen tenant={tenant} />, container);
+  const listPath = tenant ? `/staff/tenants/${tenant.id}/devices/` : '/v1/locks/';
+  await untilIo(() => requestsTo(server, 'GET', listPath).length === 1 && httpCallsInFlight() === 0);
   return { container, radio: container.platform.radio, ...result };
 }
+
+/** Scans, hears one new lock and pairs it. */
+async function pairNew(t: Awaited<ReturnType<typeof setup>>, name = 'Kælder') {
+  await startScan(t.user, t.radio);
+  act(() => t.radio.sdk.report({ lockMac: 'AA:09', name, rssi: -55 }));
+  await t.user.press(screen.getByRole('button', { name: 'Tilføj' }));
+  act(() => t.radio.sdk.initCalls[0]!.onSuccess('LOCKDATA'));
+}
+
+const nameField = () => screen.getByLabelText('Låsenavn');
 
 async function startScan(
   user: Awaited<ReturnType<typeof setup>>['user'],
@@ -182,48 +223,123 @@ describe('AddLockScreen', () => {
     expect(radio.sdk.scanStarts).toBe(0);
   });
 
-  it('pairs for the chosen tenant, tells the user and goes home', async () => {
-    const { user, radio, container } = await setup();
-    container.installerTenant.setState({ id: 12, name: 'Demo Ejendomme' });
-    await startScan(user, radio);
-    act(() => radio.sdk.report({ lockMac: 'AA:09', name: 'Kælder', rssi: -55 }));
-    await user.press(screen.getByRole('button', { name: 'Tilføj' }));
-    expect(screen.getByTestId('pairing-spinner')).toBeTruthy();
+  it('asks for the new lock’s name, prefilled with the one it was saved under, and saves a new one', async () => {
+    const t = await setup();
+    await pairNew(t);
+    await untilShown('Navngiv låsen');
+    expect(requestsTo(server, 'POST', '/v1/locks/register/')[0]?.body).toMatchObject({ lock_name: 'Kælder' });
+    expect(nameField().props.value).toBe('Kælder');
+    // Nothing is told or left before the name is settled.
+    expect(screen.queryByText('Lås tilføjet!')).toBeNull();
+    expect(mockRouter.navigate).not.toHaveBeenCalled();
 
-    // A scan tap while pairing does nothing.
-    await user.press(screen.getByRole('button', { name: 'Søger...' }));
-    expect(radio.sdk.scanStarts).toBe(1);
-
-    act(() => radio.sdk.initCalls[0]!.onSuccess('LOCKDATA'));
+    await t.user.clear(nameField());
+    await t.user.type(nameField(), '  Kælderdør ');
+    await untilIo(() => httpCallsInFlight() === 0);
+    const reads = requestsTo(server, 'GET', '/v1/locks/').length;
+    await t.user.press(screen.getByRole('button', { name: 'Gem' }));
     await untilIo(() => mockRouter.navigate.mock.calls.length > 0);
-    expect(requestsTo(server, 'POST', '/staff/tenants/12/locks/register/')).toHaveLength(1);
-    expect(screen.getByText('Lås tilføjet!')).toBeTruthy();
+    expect(requestsTo(server, 'PATCH', '/v1/locks/40/').map((r) => r.body)).toEqual([{ name: 'Kælderdør' }]);
+    await untilShown('Lås tilføjet!');
     expect(mockRouter.navigate).toHaveBeenCalledWith('/home');
+    // The list is read again, so it shows the lock under its new name.
+    await untilIo(() => requestsTo(server, 'GET', '/v1/locks/').length > reads);
   });
 
-  it('pushed for an installer: a way back, and after pairing back to the installer home, whose device list is read again', async () => {
-    mockRouter.navigate.mockClear();
-    mockRouter.back.mockClear();
-    const { user, radio, container } = await setup();
-    act(() =>
-      container.auth.store.setState(
-        container.auth.store.getState().copyWith(AuthStatus.authenticated, { role: 'montor' }),
-        true,
-      ),
-    );
-    container.installerTenant.setState({ id: 12, name: 'Demo Ejendomme' });
-    container.queryClient.setQueryData(staffKeys.devices(12), { locks: [], gateways: [] });
-    await user.press(screen.getByRole('button', { name: 'Tilbage' }));
-    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  it.each([
+    [
+      '"Spring over"',
+      async (t: Awaited<ReturnType<typeof setup>>) => t.user.press(screen.getByText('Spring over')),
+    ],
+    [
+      '"Gem" with the name untouched',
+      async (t: Awaited<ReturnType<typeof setup>>) =>
+        t.user.press(screen.getByRole('button', { name: 'Gem' })),
+    ],
+  ])('keeps the default name on %s: no rename, then home', async (_, finish) => {
+    const t = await setup();
+    await pairNew(t);
+    await untilShown('Navngiv låsen');
+    await finish(t);
+    await untilIo(() => mockRouter.navigate.mock.calls.length > 0);
+    expect(mockRouter.navigate).toHaveBeenCalledWith('/home');
+    await untilShown('Lås tilføjet!');
+    expect(requestsTo(server, 'PATCH', '/v1/locks/40/')).toHaveLength(0);
+  });
 
-    await startScan(user, radio);
-    act(() => radio.sdk.report({ lockMac: 'AA:09', name: 'Kælder', rssi: -55 }));
-    await user.press(screen.getByRole('button', { name: 'Tilføj' }));
-    act(() => radio.sdk.initCalls[0]!.onSuccess('LOCKDATA'));
-    await untilIo(() => mockRouter.dismissTo.mock.calls.length > 0);
-    expect(mockRouter.dismissTo).toHaveBeenCalledWith('/installer');
+  it.each<[string, Answer | null, string]>([
+    ['an empty name, at the field, without a call', null, 'Navn kan ikke være tomt'],
+    [
+      'a name the service refuses, at the field',
+      { status: 400, body: { name: ['For langt navn.'] } },
+      'For langt navn.',
+    ],
+    ['a failed rename, with its reason', { status: 500 }, 'Kunne ikke gemme navnet: Serverfejl (500)'],
+  ])('shows %s, keeps the dialog, and "Spring over" still leaves', async (_, answer, text) => {
+    if (answer !== null) rename = answer;
+    const t = await setup();
+    await pairNew(t);
+    await untilShown('Navngiv låsen');
+    await t.user.clear(nameField());
+    if (answer !== null) await t.user.type(nameField(), 'Kælderdør');
+    await t.user.press(screen.getByRole('button', { name: 'Gem' }));
+    await untilShown(text);
+    expect(requestsTo(server, 'PATCH', '/v1/locks/40/')).toHaveLength(answer === null ? 0 : 1);
     expect(mockRouter.navigate).not.toHaveBeenCalled();
-    expect(container.queryClient.getQueryState(staffKeys.devices(12))?.isInvalidated).toBe(true);
+    await t.user.press(screen.getByText('Spring over'));
+    await untilIo(() => mockRouter.navigate.mock.calls.length > 0);
+  });
+
+  it('shows the user’s own lock under its name as already added, with no reset advice and nothing to add', async () => {
+    const t = await setup();
+    await startScan(t.user, t.radio);
+    act(() => {
+      t.radio.sdk.report(FRONT_DOOR);
+      // Registered, but reset since: its owner may pair it again.
+      t.radio.sdk.report({ lockMac: 'AA:BB:CC:00:00:02', name: 'TL-S31_000002', isInited: false });
+    });
+    expect(screen.queryByText('TL-S31_000001')).toBeNull();
+    expect(screen.queryByText(/Nulstil låsen/)).toBeNull();
+    // Unpaired first: the reset "Bagdør", then "Hoveddør".
+    expect(screen.getAllByText(/^(Hoveddør|Bagdør)$/).map((t) => t.props.children)).toEqual([
+      'Bagdør',
+      'Hoveddør',
+    ]);
+    expect(
+      screen.getAllByText(/^(Allerede tilføjet|Klar til at blive tilføjet)$/).map((t) => t.props.children),
+    ).toEqual(['Klar til at blive tilføjet', 'Allerede tilføjet']);
+    const [again, added] = screen.getAllByRole('button', { name: 'Tilføj' });
+    expect(again).toBeEnabled();
+    expect(added).toBeDisabled();
+    await t.user.press(added!);
+    expect(t.radio.sdk.initCalls).toHaveLength(0);
+  });
+
+  it('for an installer: names the customer, knows its locks, pairs for it and goes back to it unasked', async () => {
+    const t = await setup(DEMO);
+    expect(screen.getByText('Låsen tilføjes til kunden Demo Ejendomme')).toBeTruthy();
+    await t.user.press(screen.getByRole('button', { name: 'Tilbage' }));
+    const home = { pathname: '/installer', params: { customer: '12' } };
+    expect(mockRouter.dismissTo.mock.calls).toEqual([[home]]);
+
+    await startScan(t.user, t.radio);
+    // The customer's lock, reset: staff add only locks new to the customer.
+    act(() => t.radio.sdk.report({ lockMac: 'AA:BB:CC:00:00:08', name: 'TL-S31_000008', isInited: false }));
+    expect(screen.getByText('Opgang')).toBeTruthy();
+    expect(screen.getByText('Allerede tilføjet')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Tilføj' })).toBeDisabled();
+
+    // The stronger of the two unpaired locks comes first.
+    act(() => t.radio.sdk.report({ lockMac: 'AA:09', name: 'Kælder', rssi: -55 }));
+    await t.user.press(screen.getAllByRole('button', { name: 'Tilføj' })[0]!);
+    act(() => t.radio.sdk.initCalls[0]!.onSuccess('LOCKDATA'));
+    await untilIo(() => mockRouter.dismissTo.mock.calls.length === 2);
+    expect(mockRouter.dismissTo.mock.calls[1]).toEqual([home]);
+    expect(requestsTo(server, 'POST', '/staff/tenants/12/locks/register/')).toHaveLength(1);
+    expect(requestsTo(server, 'POST', '/v1/locks/register/')).toHaveLength(0);
+    expect(screen.queryByText('Navngiv låsen')).toBeNull();
+    await untilShown('Lås tilføjet!');
+    expect(t.container.queryClient.getQueryState(staffKeys.devices(12))?.isInvalidated).toBe(true);
   });
 
   it('shows the answer of a failed pairing in the error card', async () => {

@@ -208,11 +208,13 @@ describe('the readers take every answer the contract allows', () => {
     const tenant: TenantJson = { id: 1, name: 'Demo', schema_name: 'demo', plan_name: null };
     expect(parseTenants([tenant]).map(tenantLine)).toEqual(['Schema: demo | Plan: N/A']);
     const devices: TenantDevicesJson = {
-      locks: [{ id: 7, name: 'Hoveddør', battery_level: 0, is_locked: true }],
+      locks: [
+        { id: 7, name: 'Hoveddør', mac_address: 'aa:bb:cc:00:00:01', battery_level: 0, is_locked: true },
+      ],
       gateways: [{ id: 5, name: 'Hub', is_online: false }],
     };
     expect(parseTenantDevices(devices)).toEqual({
-      locks: [{ name: 'Hoveddør', batteryLevel: 0 }],
+      locks: [{ name: 'Hoveddør', macAddress: 'AA:BB:CC:00:00:01', batteryLevel: 0 }],
       gateways: [{ name: 'Hub', isOnline: false }],
     });
   });
