@@ -67,6 +67,12 @@ afterEach(() => server.close());
 
 const reads = () => requestsTo(server, 'GET', '/v1/locks/5/').length;
 
+/** The service takes the held unlock, and the hub has turned the lock by the next read. */
+const unlockedByHub = () => {
+  detailAnswer = { status: 200, body: { ...garage, is_locked: false } };
+  releaseUnlock();
+};
+
 /** The button's change to the unlocked colour runs on animation frames; a test that causes it ends once it has. */
 const untilUnlockedColour = () =>
   waitFor(() => {
@@ -191,9 +197,27 @@ describe('the lock page', () => {
     expect(screen.getByTestId('toggle-busy')).toBeTruthy();
     await user.press(screen.getByRole('button', { name: 'Låst. Tryk for at låse op' }));
     expect(screen.queryByText('Lås åbnet')).toBeNull();
-    releaseUnlock();
+    unlockedByHub();
     await screen.findByText('Lås åbnet');
     expect(requestsTo(server, 'POST', '/v1/locks/5/unlock/')).toHaveLength(1);
+  });
+
+  it('through the hub, tells the command as sent while the lock still shows "Låst", then "Lås åbnet" with it', async () => {
+    const { user } = await renderLoaded();
+    await user.press(screen.getByRole('button', { name: 'Låst. Tryk for at låse op' }));
+    await waitFor(() => expect(requestsTo(server, 'POST', '/v1/locks/5/unlock/')).toHaveLength(1));
+    const before = reads();
+    releaseUnlock();
+    await screen.findByText('Kommandoen er sendt');
+    // The service has the command; the lock has not turned at the next read.
+    await waitFor(() => expect(reads()).toBeGreaterThan(before));
+    expect(within(screen.getByTestId('badge-locked')).getByText('Låst')).toBeTruthy();
+    expect(screen.queryByText('Lås åbnet')).toBeNull();
+
+    detailAnswer = { status: 200, body: { ...garage, is_locked: false } };
+    await screen.findByText('Lås åbnet');
+    expect(within(screen.getByTestId('badge-unlocked')).getByText('Ulåst')).toBeTruthy();
+    await untilUnlockedColour();
   });
 
   it("skips its re-read while the lock's command runs, and re-reads again once it is done", async () => {
@@ -205,9 +229,9 @@ describe('the lock page', () => {
     await passIntervals(container.queryClient, 9000);
     expect(reads()).toBe(before);
 
-    releaseUnlock();
+    unlockedByHub();
     await screen.findByText('Lås åbnet');
-    // The command reads the lock itself once it is done; the re-read follows on its own from there.
+    // The command reads the lock itself until it reports the new state; the re-read follows on its own from there.
     await settled(container.queryClient);
     const after = reads();
     expect(after).toBe(before + 1);
@@ -223,7 +247,7 @@ describe('the lock page', () => {
       fireEvent.press(button);
     });
     await waitFor(() => expect(requestsTo(server, 'POST', '/v1/locks/5/unlock/')).toHaveLength(1));
-    releaseUnlock();
+    unlockedByHub();
     await screen.findByText('Lås åbnet');
     expect(requestsTo(server, 'POST', '/v1/locks/5/unlock/')).toHaveLength(1);
   });
