@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAppContainer } from '@/core/app_container';
 import { lockActivityQuery } from '@/data/events';
@@ -42,17 +42,17 @@ export function ActivityTab({ lockId }: { lockId: number }) {
           </Text>
         </View>
       ) : (
-        <ScrollView nestedScrollEnabled>
+        <View>
           {load.data.map((event) => (
             <EventRow key={event.id} event={event} />
           ))}
-        </ScrollView>
+        </View>
       )}
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
+  center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
   muted: { color: colors.mutedText },
 });
