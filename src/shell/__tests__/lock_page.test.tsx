@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { followAppFocus } from '@/core/api/app_focus';
 import { useAppContainer } from '@/core/app_container';
 import { lockDetailQuery, lockKeys, lockListQuery } from '@/data/locks';
 import { Lock } from '@/shared/models/lock';
@@ -32,6 +33,7 @@ let detailAnswer: Answer | Promise<Answer>;
 let inviteAnswer: Answer | Promise<Answer>;
 let deleteAnswer: Answer | Promise<Answer>;
 let releaseUnlock: () => void = () => undefined;
+let events: Record<string, unknown>[];
 
 const garage = { id: 5, name: 'Garage', mac_address: 'AA:05', model: '', is_locked: true, ttlock_data: '' };
 
@@ -39,6 +41,11 @@ beforeEach(async () => {
   detailAnswer = { status: 200, body: garage };
   inviteAnswer = { status: 201, body: {} };
   deleteAnswer = { status: 204 };
+  events = [
+    { id: 1, event_type: 'unlock', user_email: 'a@b.dk', timestamp: new Date().toISOString() },
+    { id: 2, event_type: 'lock' },
+    { id: 3, event_type: 'low_battery' },
+  ];
   server = await startScriptedServer(
     byRoute({
       'GET /v1/locks/5/': () => detailAnswer,
@@ -46,16 +53,7 @@ beforeEach(async () => {
       'DELETE /v1/locks/5/': () => deleteAnswer,
       'GET /v1/passcodes/': { status: 200, body: { results: [] } },
       'POST /v1/access-grants/invite/': () => inviteAnswer,
-      'GET /v1/events/': {
-        status: 200,
-        body: {
-          results: [
-            { id: 1, event_type: 'unlock', user_email: 'a@b.dk', timestamp: new Date().toISOString() },
-            { id: 2, event_type: 'lock' },
-            { id: 3, event_type: 'low_battery' },
-          ],
-        },
-      },
+      'GET /v1/events/': () => ({ status: 200, body: { results: events } }),
       // Held until the test releases it, so the command is still running at the second tap.
       'POST /v1/locks/5/unlock/': () =>
         new Promise((resolve) => (releaseUnlock = () => resolve({ status: 202, body: {} }))),
@@ -284,6 +282,24 @@ describe('the lock page', () => {
     expect(reads()).toBe(2);
     expect(within(screen.getByTestId('badge-unlocked')).getByText('Ulåst')).toBeTruthy();
     await untilUnlockedColour();
+  });
+
+  it('re-reads the activity with the lock while the app is in the foreground, and at once on return', async () => {
+    const { container } = await renderLoaded();
+    followAppFocus(container.platform);
+    const eventReads = () => requestsTo(server, 'GET', '/v1/events/').length;
+    expect(eventReads()).toBe(1);
+    events = [{ id: 4, event_type: 'tamper' }, ...events];
+    await passIntervals(container.queryClient, 3000);
+    expect(eventReads()).toBe(2);
+    expect(screen.getByText('Sabotagealarm')).toBeTruthy();
+
+    act(() => container.platform.emitLifecycle('paused'));
+    await passIntervals(container.queryClient, 30_000);
+    expect(eventReads()).toBe(2);
+    act(() => container.platform.emitLifecycle('resumed'));
+    await waitFor(() => expect(eventReads()).toBe(3));
+    await settled(container.queryClient);
   });
 
   it('swaps the lock for the failure once a re-read answers 404, and reads it no more', async () => {
