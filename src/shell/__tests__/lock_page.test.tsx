@@ -34,6 +34,7 @@ let inviteAnswer: Answer | Promise<Answer>;
 let deleteAnswer: Answer | Promise<Answer>;
 let releaseUnlock: () => void = () => undefined;
 let events: Record<string, unknown>[];
+let eventsFail = false;
 
 const garage = { id: 5, name: 'Garage', mac_address: 'AA:05', model: '', is_locked: true, ttlock_data: '' };
 
@@ -41,6 +42,7 @@ beforeEach(async () => {
   detailAnswer = { status: 200, body: garage };
   inviteAnswer = { status: 201, body: {} };
   deleteAnswer = { status: 204 };
+  eventsFail = false;
   events = [
     { id: 1, event_type: 'unlock', user_email: 'a@b.dk', timestamp: new Date().toISOString() },
     { id: 2, event_type: 'lock' },
@@ -53,7 +55,8 @@ beforeEach(async () => {
       'DELETE /v1/locks/5/': () => deleteAnswer,
       'GET /v1/passcodes/': { status: 200, body: { results: [] } },
       'POST /v1/access-grants/invite/': () => inviteAnswer,
-      'GET /v1/events/': () => ({ status: 200, body: { results: events } }),
+      'GET /v1/events/': () =>
+        eventsFail ? { status: 500, body: {} } : { status: 200, body: { results: events } },
       // Held until the test releases it, so the command is still running at the second tap.
       'POST /v1/locks/5/unlock/': () =>
         new Promise((resolve) => (releaseUnlock = () => resolve({ status: 202, body: {} }))),
@@ -293,12 +296,18 @@ describe('the lock page', () => {
     await passIntervals(container.queryClient, 3000);
     expect(eventReads()).toBe(2);
     expect(screen.getByText('Sabotagealarm')).toBeTruthy();
+    // A failed re-read keeps the events, and says which part of the page is old.
+    eventsFail = true;
+    await passIntervals(container.queryClient, 3000);
+    expect(screen.getByText(/^Kunne ikke opdatere aktiviteten\. Viser data fra \d\d:\d\d\.$/)).toBeTruthy();
+    expect(screen.getByText('Sabotagealarm')).toBeTruthy();
+    eventsFail = false;
 
     act(() => container.platform.emitLifecycle('paused'));
     await passIntervals(container.queryClient, 30_000);
-    expect(eventReads()).toBe(2);
+    expect(eventReads()).toBe(3);
     act(() => container.platform.emitLifecycle('resumed'));
-    await waitFor(() => expect(eventReads()).toBe(3));
+    await waitFor(() => expect(eventReads()).toBe(4));
     await settled(container.queryClient);
   });
 
