@@ -160,7 +160,7 @@ test('a lock registered with wrong lock data does not open over Bluetooth: the c
 
   await page.getByRole('button', { name: NEW_LOCK }).click();
   await page.getByRole('button', { name: 'Låst. Tryk for at låse op' }).click();
-  await expect(page.getByText('Lås åbnet', { exact: true })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('Kommandoen er sendt', { exact: true })).toBeVisible({ timeout: 10_000 });
   expect(sent).toHaveLength(1);
   const control = (await sim.radioCalls()).find((c) => c.kind === 'vendor.controlLock');
   expect(control?.args).toMatchObject({ lockData: 'c3RhbGUgbG9jayBkYXRh', action: 'unlock' });

@@ -81,3 +81,11 @@ test('a wrong Wi-Fi password returns to the details with the password kept', asy
   await expect(page.getByLabel('Adgangskode til wifi')).toHaveValue('forkert');
   await expect(page.getByLabel('Wifi', { exact: true })).toHaveValue('Hjemmenet');
 });
+
+test('a hub’s page shows the Wi-Fi network and the number of locks the service sends', async ({ page }) => {
+  await openGateways(page);
+  await page.getByRole('button', { name: 'Garagehub' }).click();
+  const row = (label: string) => page.getByText(label, { exact: true }).locator('..');
+  await expect(row('Wi-Fi netværk')).toHaveText(/Wi-Fi netværk\s*Hjemmenet$/);
+  await expect(row('Tilsluttede låse')).toHaveText(/Tilsluttede låse\s*1$/);
+});

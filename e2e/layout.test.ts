@@ -47,3 +47,32 @@ test('on a narrow phone the found locks keep their names and MAC addresses whole
     expect(await lines(shown), text).toBe(1);
   }
 });
+
+test('the lock page’s tabs grow with what they hold, and the page scrolls to their end', async ({
+  page,
+  sim,
+}) => {
+  void sim;
+  await login(page, 'demo@tavlund.dk');
+  await page.getByRole('button', { name: 'Hoveddør' }).click();
+  await page.getByRole('tab', { name: 'Koder' }).click();
+  const add = page.getByRole('button', { name: 'Tilføj kode' });
+  await expect(add).toBeAttached();
+
+  // A person scrolls the page itself, with the pointer over the lock button.
+  const button = await box(page.getByRole('button', { name: 'Låst. Tryk for at låse op' }));
+  await page.mouse.move(button.x + button.width / 2, button.y + button.height / 2);
+  const toEnd = () => page.mouse.wheel(0, 5000);
+  await toEnd();
+  await expect(add).toBeInViewport({ ratio: 1 });
+
+  await add.click();
+  await page.getByLabel('Kode', { exact: true }).fill('13579');
+  await page.getByLabel('Label', { exact: true }).fill('Vicevært');
+  await page.getByRole('button', { name: 'Opret' }).click();
+  await expect(page.getByText('Kode 13579 sendt til Hoveddør')).toBeVisible();
+  await expect(page.getByText('Ny kode til Hoveddør')).toBeHidden();
+  await toEnd();
+  await expect(page.getByText('13579 · Permanent', { exact: true })).toBeInViewport({ ratio: 1 });
+  await expect(add).toBeInViewport({ ratio: 1 });
+});

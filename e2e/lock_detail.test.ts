@@ -38,10 +38,27 @@ test('unlocks over Bluetooth in range, and through the backend once out of range
   await page.getByRole('button', { name: 'Ulåst. Tryk for at låse', exact: true }).click();
   await expect(page.getByText('Lås låst', { exact: true })).toBeVisible({ timeout: 15_000 });
   expect(sent).toEqual([`/api/v1/locks/${lock.id}/lock/`]);
-  // The hub turns it; the 3-second re-read shows it.
-  await expect(page.getByRole('button', { name: 'Låst. Tryk for at låse op' })).toBeVisible({
-    timeout: 8000,
-  });
+  await expect(page.getByRole('button', { name: 'Låst. Tryk for at låse op' })).toBeVisible();
+});
+
+test('through the hub, tells the command as sent until the lock has turned, then the outcome', async ({
+  page,
+  sim,
+}) => {
+  const lock = (await sim.locksOf('demo@tavlund.dk')).find((l) => l.name === 'Hoveddør')!;
+  // The hub takes a while, as a busy one does; the page re-reads the lock meanwhile.
+  await sim.patchLock(lock.id, { is_locked: true, command_delay_ms: 2500 });
+  await sim.radioLock('AA:BB:CC:00:00:01', { inRange: false });
+  await openLock(page, 'Hoveddør');
+
+  await page.getByRole('button', { name: 'Låst. Tryk for at låse op' }).click();
+  await expect(page.getByText('Kommandoen er sendt', { exact: true })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('button', { name: 'Låst. Tryk for at låse op' })).toBeVisible();
+  await expect(page.getByText('Lås åbnet', { exact: true })).toHaveCount(0);
+
+  await expect(page.getByText('Lås åbnet', { exact: true })).toBeVisible({ timeout: 10_000 });
+  // Told together with what the page shows, never ahead of it.
+  expect(await page.getByRole('button', { name: 'Ulåst. Tryk for at låse', exact: true }).count()).toBe(1);
 });
 
 test('locks the virtual lock through the backend and waits for it', async ({ page, sim }) => {

@@ -2,6 +2,7 @@ import { queryOptions } from '@tanstack/react-query';
 
 import { type ApiClient } from '@/core/api/api_client';
 import { parseResults } from '@/core/json';
+import { LOCK_REREAD_MS } from '@/data/locks';
 import { LockEvent } from '@/shared/models/lock_event';
 import { eventToNotification } from '@/shared/models/notification_item';
 
@@ -23,6 +24,10 @@ export const activityQuery = (api: ApiClient) =>
     refetchOnWindowFocus: 'always',
   });
 
+/**
+ * One lock's activity on its page, read again as often as the page reads the lock, while the app is in the
+ * foreground and at once on return: a turn the page shows comes with its event.
+ */
 export const lockActivityQuery = (api: ApiClient, lockId: number) =>
   queryOptions({
     queryKey: eventKeys.lock(lockId),
@@ -31,6 +36,8 @@ export const lockActivityQuery = (api: ApiClient, lockId: number) =>
         (await api.get('/v1/events/', { params: { lock: String(lockId) } })).data,
         LockEvent.fromJson,
       ),
+    refetchInterval: LOCK_REREAD_MS,
+    refetchOnWindowFocus: 'always',
   });
 
 /** The 20 newest events as notification cards; their time texts are those of the moment they were read. */

@@ -52,6 +52,7 @@ export const materialGlyphs = {
   'lock-person': 0xf8f3,
   logout: 0xe9ba,
   memory: 0xe322,
+  'notification-important': 0xe004,
   notifications: 0xe7f4,
   'notifications-none': 0xe7f5,
   people: 0xe7fb,

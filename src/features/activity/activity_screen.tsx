@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppContainer } from '@/core/app_container';
 import { activityQuery, eventKeys } from '@/data/events';
 import { MaterialIcons } from '@/shared/icons';
+import { ALARM_LOOK, isAlarm } from '@/shared/models/event_look';
 import { eventPerson, eventTypeLabel, type LockEvent, timeAgo } from '@/shared/models/lock_event';
 import { colors, pale } from '@/shared/theme/colors';
 import { pageStyle } from '@/shared/theme/layout';
@@ -35,6 +36,7 @@ export function passesFilter(event: LockEvent, filter: ActivityFilter): boolean 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export function eventLook(eventType: string): { icon: IconName; color: string; badge: BadgeType } {
+  if (isAlarm(eventType)) return { ...ALARM_LOOK, badge: 'alarm' };
   switch (eventType) {
     case 'unlock':
       return { icon: 'lock-open', color: colors.accentBlue, badge: 'unlocked' };

@@ -27,7 +27,7 @@ import { FormDialog, FormTextInput, useFieldErrors } from '@/shared/widgets/form
 import { InfoRow } from '@/shared/widgets/info_row';
 import { ErrorView, LoadingView, StaleDataBar, useLoadState } from '@/shared/widgets/load_states';
 import { SectionHeader } from '@/shared/widgets/section_header';
-import { type SnackbarDuration, useSnackbar } from '@/shared/widgets/snackbar_host';
+import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TavlundCard } from '@/shared/widgets/tavlund_card';
 import { TopBar } from '@/shared/widgets/top_bar';
 
@@ -294,7 +294,6 @@ export function GatewayDetailScreen({ gateway, notice }: { gateway: GatewayDetai
           confirmLabel="Gem"
           mutation={renameGatewayMutation(api, queryClient, shown.id)}
           failurePrefix="Kunne ikke omdøbe"
-          failureDuration="normal"
           onClose={() => setDialog(null)}
           onDone={(name) => closeWith(`Omdøbt til "${name}"`)}
         />
@@ -310,7 +309,6 @@ export function GatewayDetailScreen({ gateway, notice }: { gateway: GatewayDetai
           keyboardType="email-address"
           mutation={transferGatewayMutation(api, queryClient, shown.id)}
           failurePrefix="Kunne ikke overføre"
-          failureDuration="long"
           onClose={() => setDialog(null)}
           onDone={() => closeWith('Gateway overført')}
         />
@@ -341,7 +339,6 @@ function GatewayTextDialog({
   keyboardType,
   mutation,
   failurePrefix,
-  failureDuration,
   onClose,
   onDone,
 }: {
@@ -356,7 +353,6 @@ function GatewayTextDialog({
   // Rename and transfer: both send one text.
   mutation: ReturnType<typeof renameGatewayMutation>;
   failurePrefix: string;
-  failureDuration: SnackbarDuration;
   onClose: () => void;
   onDone: (value: string) => void;
 }) {
@@ -376,7 +372,7 @@ function GatewayTextDialog({
       },
       onError: (error) => {
         const rest = errors.take(error);
-        if (rest !== null) snackbar.failure(`${failurePrefix}: `, rest, { duration: failureDuration });
+        if (rest !== null) snackbar.failure(`${failurePrefix}: `, rest, { duration: 'normal' });
       },
     });
   };

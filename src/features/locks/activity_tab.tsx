@@ -1,8 +1,9 @@
 import { useQuery } from '@tanstack/react-query';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAppContainer } from '@/core/app_container';
 import { lockActivityQuery } from '@/data/events';
+import { timeOrDateTime } from '@/shared/formats';
 import { MaterialIcons } from '@/shared/icons';
 import { colors } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
@@ -33,7 +34,12 @@ export function ActivityTab({ lockId }: { lockId: number }) {
   // The first page only, inside the screen's own scroll view: a plain list, not a nested virtualised one.
   return (
     <>
-      <StaleDataBar load={load} onRetry={() => void query.refetch()} />
+      {/* Beside the page's own bar for the lock, so it says what it is about. */}
+      <StaleDataBar
+        load={load}
+        onRetry={() => void query.refetch()}
+        text={() => `Kunne ikke opdatere aktiviteten. Viser data fra ${timeOrDateTime(load.readAt)}.`}
+      />
       {load.data.length === 0 ? (
         <View style={styles.center}>
           <MaterialIcons name="history" size={36} color={colors.grey} />
@@ -42,17 +48,17 @@ export function ActivityTab({ lockId }: { lockId: number }) {
           </Text>
         </View>
       ) : (
-        <ScrollView nestedScrollEnabled>
+        <View>
           {load.data.map((event) => (
             <EventRow key={event.id} event={event} />
           ))}
-        </ScrollView>
+        </View>
       )}
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
+  center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
   muted: { color: colors.mutedText },
 });

@@ -63,10 +63,10 @@ export interface ToggleDeps {
 }
 
 /**
- * Locks or unlocks: a virtual lock through the backend with a wait for its new state; a real lock with lock
- * data over Bluetooth first, then through the backend unless the lock refused the key; a real lock without lock
- * data through the backend.
- * `isLocked` is the state shown when the button was tapped.
+ * Locks or unlocks: a virtual lock through the backend; a real lock with lock data over Bluetooth first, then
+ * through the backend unless the lock refused the key; a real lock without lock data through the backend. A
+ * command through the backend waits for the lock's new state. `isLocked` is the state shown when the button was
+ * tapped.
  */
 export async function toggleLock(
   { container, snackbar, stillShown }: ToggleDeps,
@@ -79,6 +79,17 @@ export async function toggleLock(
     void queryClient.invalidateQueries({ queryKey: lockKeys.detail(id), exact: true });
     void queryClient.invalidateQueries({ queryKey: lockKeys.list, exact: true });
   };
+  /** After a command the backend accepted: what the lock reports within the wait, or that it has not yet. */
+  const tellOutcome = async () => {
+    const confirmed = await waitForState(container, id, !isLocked, stillShown);
+    void queryClient.invalidateQueries({ queryKey: lockKeys.list, exact: true });
+    if (!stillShown()) return;
+    if (confirmed === null) {
+      snackbar.warning('Kommando sendt, men låsen har ikke svaret endnu', { duration: 'short' });
+    } else {
+      snackbar.info(confirmed ? 'Lås låst' : 'Lås åbnet', { duration: 'short' });
+    }
+  };
 
   try {
     const lock = queryClient.getQueryData<Lock>(lockDetailQuery(api, id).queryKey);
@@ -86,14 +97,7 @@ export async function toggleLock(
 
     if (lock && isVirtualLock(lock)) {
       await send();
-      const confirmed = await waitForState(container, id, !isLocked, stillShown);
-      void queryClient.invalidateQueries({ queryKey: lockKeys.list, exact: true });
-      if (confirmed === null) {
-        if (stillShown())
-          snackbar.warning('Kommando sendt, men låsen har ikke svaret endnu', { duration: 'short' });
-      } else {
-        if (stillShown()) snackbar.info(confirmed ? 'Lås låst' : 'Lås åbnet', { duration: 'short' });
-      }
+      await tellOutcome();
       return;
     }
 
@@ -122,9 +126,10 @@ export async function toggleLock(
       }
     }
 
+    // The service accepts at once and the hub turns the lock later: "Lås åbnet" before then would be a guess.
     await send();
-    refresh();
-    if (stillShown()) snackbar.info(isLocked ? 'Lås åbnet' : 'Lås låst', { duration: 'short' });
+    if (stillShown()) snackbar.warning('Kommandoen er sendt', { duration: 'long' });
+    await tellOutcome();
   } catch (error) {
     if (stillShown()) snackbar.failure('', lockActionFailure(error), { duration: 'normal' });
   }
@@ -132,8 +137,8 @@ export async function toggleLock(
 
 /**
  * One tap's command, as a mutation so the button's busy state is the mutation's. The command itself tells the
- * user how it went, and only while its run holds, which the screen's leaving ends: a virtual lock's wait
- * outlives the tap.
+ * user how it went, and only while its run holds, which the screen's leaving ends: the wait for the lock's new
+ * state outlives the tap.
  */
 export const toggleLockMutation = (
   { run, ...deps }: Omit<ToggleDeps, 'stillShown'> & { run: RadioRun },

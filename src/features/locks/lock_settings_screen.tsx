@@ -16,7 +16,8 @@ import {
   type SingleFlightMutation,
   useSingleFlightMutation,
 } from '@/shared/hooks/use_single_flight_mutation';
-import { isVirtualLock, type Lock, mayManageLock } from '@/shared/models/lock';
+import { isVirtualLock, type Lock, mayManageLock, mayPlaceLock } from '@/shared/models/lock';
+import { propertyTitle } from '@/shared/models/property';
 import { colors } from '@/shared/theme/colors';
 import { contentColumn, pageStyle } from '@/shared/theme/layout';
 import { ActionRow } from '@/shared/widgets/action_row';
@@ -59,6 +60,8 @@ export function LockSettingsScreen() {
   const virtual = lock !== undefined && isVirtualLock(lock);
   // A member's or guest's key may only lock and unlock: none of the management rows are offered.
   const manages = lock === undefined || mayManageLock(lock);
+  // The property and groups are the owner's customer's; an admin the lock is shared with has neither.
+  const places = lock === undefined || mayPlaceLock(lock);
 
   // The pickers close themselves; the lock is read again when this screen is shown again after one.
   const pickerOpen = useRef(false);
@@ -125,7 +128,11 @@ export function LockSettingsScreen() {
     void removal.removeLock(REMOVE_QUESTION);
   };
 
-  const propertyName = lock?.propertyName ? lock.propertyName : null;
+  // A property without a name is still one: the picker marks it, so the row must not say "Ingen".
+  const propertyName =
+    lock !== undefined && (lock.propertyName || lock.property !== null)
+      ? propertyTitle(lock.propertyName)
+      : null;
   const groupNames = lock && lock.groupNames.length > 0 ? lock.groupNames.join(', ') : null;
 
   const sections: { title: string; rows: ReactNode[] }[] = [];
@@ -139,22 +146,26 @@ export function LockSettingsScreen() {
           title="Omdøb lås"
           onPress={() => push(lockPath(lockId, '/settings/rename'))}
         />,
-        <ActionRow
-          key="property"
-          icon="home"
-          title="Ejendom"
-          value={propertyName ?? 'Ingen'}
-          valueMuted={propertyName === null}
-          onPress={() => push(lockPath(lockId, '/settings/pick-property'), true)}
-        />,
-        <ActionRow
-          key="group"
-          icon="workspaces"
-          title="Låsegruppe"
-          value={groupNames ?? 'Ingen'}
-          valueMuted={groupNames === null}
-          onPress={() => push(lockPath(lockId, '/settings/pick-group'), true)}
-        />,
+        ...(places
+          ? [
+              <ActionRow
+                key="property"
+                icon="home"
+                title="Ejendom"
+                value={propertyName ?? 'Ingen'}
+                valueMuted={propertyName === null}
+                onPress={() => push(lockPath(lockId, '/settings/pick-property'), true)}
+              />,
+              <ActionRow
+                key="group"
+                icon="workspaces"
+                title="Låsegruppe"
+                value={groupNames ?? 'Ingen'}
+                valueMuted={groupNames === null}
+                onPress={() => push(lockPath(lockId, '/settings/pick-group'), true)}
+              />,
+            ]
+          : []),
       ],
     });
     if (!virtual) {

@@ -7,7 +7,9 @@ import { ActivityTab } from './activity_tab';
 import { type LockPageParts } from './lock_page_parts';
 import { SettingsTab } from './settings_tab';
 
-const TAB_HEIGHT = 300;
+// The least the tab view takes, so switching tabs does not make the page jump; beyond it, it grows with its
+// content and the page scrolls.
+const TAB_MIN_HEIGHT = 300;
 const tabs = ['Aktivitet', 'Koder', 'Indstillinger'] as const;
 
 /** The lock's three tabs and the view under them; the screen keeps which one is chosen. */
@@ -57,5 +59,5 @@ const styles = StyleSheet.create({
   tabSelected: { borderBottomWidth: 2, borderBottomColor: colors.brandBlue },
   tabText: { color: colors.mutedText },
   tabTextSelected: { color: colors.brandBlue },
-  tabView: { height: TAB_HEIGHT, marginTop: 8 },
+  tabView: { minHeight: TAB_MIN_HEIGHT, marginTop: 8 },
 });

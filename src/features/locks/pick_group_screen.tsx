@@ -26,6 +26,7 @@ import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TopBar } from '@/shared/widgets/top_bar';
 
 import { PickerRow } from './picker_row';
+import { useLockPlacement } from './placement_gate';
 
 const NONE = { id: null, name: 'Ingen gruppe', lockIds: [] } as const satisfies LockGroup;
 
@@ -34,7 +35,11 @@ export function PickGroupScreen() {
   const { api, queryClient } = useAppContainer();
   const router = useRouter();
   const snackbar = useSnackbar();
-  const load = useLoadState(useQuery(lockGroupsQuery(api)));
+  const { mayPlace, blocker } = useLockPlacement(lockId, {
+    title: 'Låsegruppen vælges af ejeren',
+    subtitle: 'Låsen er delt med dig, og dens grupper hører til ejerens konto.',
+  });
+  const load = useLoadState(useQuery({ ...lockGroupsQuery(api), enabled: mayPlace }));
   const [naming, setNaming] = useState(false);
   const choose = useSingleFlightMutation(chooseLockGroupMutation(api, queryClient, lockId));
   // From the first tap on a row until the picker closes or a failure was shown.
@@ -55,53 +60,54 @@ export function PickGroupScreen() {
   return (
     <View style={styles.page}>
       <TopBar title="Vælg låsegruppe" onBack={() => router.back()} />
-      <StaleDataBar load={load} onRetry={retry} />
-      {load.kind === 'loading' ? (
-        <LoadingView />
-      ) : load.kind === 'failure' ? (
-        <View style={styles.center}>
-          <Text variant="lead" style={styles.failure}>
-            {`Kunne ikke hente grupper: ${apiErrorText(load.error)}`}
-          </Text>
-          <Button
-            mode="contained"
-            onPress={retry}
-            loading={load.fetching}
-            disabled={load.fetching}
-            style={styles.retry}
-          >
-            Prøv igen
-          </Button>
-        </View>
-      ) : (
-        <FlatList<LockGroup>
-          data={[NONE, ...load.data]}
-          keyExtractor={(g, i) => `${i}-${String(g.id)}`}
-          contentContainerStyle={[styles.list, contentColumn]}
-          renderItem={({ item }) => (
-            <PickerRow
-              icon={item.id === null ? 'block' : 'folder'}
-              title={item.name}
-              subtitle={item.id === null ? null : `${item.lockIds.length} låse`}
-              selected={item.id === currentGroupId(load.data, lockId)}
-              disabled={busy}
-              onPress={() => _choose(load.data, item.id)}
-            />
-          )}
-          ListFooterComponent={
+      {blocker === null ? <StaleDataBar load={load} onRetry={retry} /> : null}
+      {blocker ??
+        (load.kind === 'loading' ? (
+          <LoadingView />
+        ) : load.kind === 'failure' ? (
+          <View style={styles.center}>
+            <Text variant="lead" style={styles.failure}>
+              {`Kunne ikke hente grupper: ${apiErrorText(load.error)}`}
+            </Text>
             <Button
-              mode="outlined"
-              icon="plus"
-              onPress={() => setNaming(true)}
-              disabled={busy}
-              style={styles.create}
-              contentStyle={styles.createContent}
+              mode="contained"
+              onPress={retry}
+              loading={load.fetching}
+              disabled={load.fetching}
+              style={styles.retry}
             >
-              Opret ny gruppe
+              Prøv igen
             </Button>
-          }
-        />
-      )}
+          </View>
+        ) : (
+          <FlatList<LockGroup>
+            data={[NONE, ...load.data]}
+            keyExtractor={(g, i) => `${i}-${String(g.id)}`}
+            contentContainerStyle={[styles.list, contentColumn]}
+            renderItem={({ item }) => (
+              <PickerRow
+                icon={item.id === null ? 'block' : 'folder'}
+                title={item.name}
+                subtitle={item.id === null ? null : `${item.lockIds.length} låse`}
+                selected={item.id === currentGroupId(load.data, lockId)}
+                disabled={busy}
+                onPress={() => _choose(load.data, item.id)}
+              />
+            )}
+            ListFooterComponent={
+              <Button
+                mode="outlined"
+                icon="plus"
+                onPress={() => setNaming(true)}
+                disabled={busy}
+                style={styles.create}
+                contentStyle={styles.createContent}
+              >
+                Opret ny gruppe
+              </Button>
+            }
+          />
+        ))}
       {naming ? (
         <NewGroupDialog lockId={lockId} onClose={() => setNaming(false)} onCreated={() => router.back()} />
       ) : null}

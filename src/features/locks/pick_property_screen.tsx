@@ -4,11 +4,11 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useAppContainer } from '@/core/app_container';
-import { setLockPropertyMutation, lockDetailQuery } from '@/data/locks';
+import { setLockPropertyMutation } from '@/data/locks';
 import { propertiesQuery, propertyKeys } from '@/data/properties';
 import { useLockId } from '@/shared/hooks/use_lock_id';
 import { useSingleFlightMutation } from '@/shared/hooks/use_single_flight_mutation';
-import { type Property } from '@/shared/models/property';
+import { type Property, propertyTitle } from '@/shared/models/property';
 import { colors } from '@/shared/theme/colors';
 import { contentColumn, pageStyle } from '@/shared/theme/layout';
 import { Text } from '@/shared/theme/typography';
@@ -17,6 +17,7 @@ import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { TopBar } from '@/shared/widgets/top_bar';
 
 import { PickerRow } from './picker_row';
+import { useLockPlacement } from './placement_gate';
 
 type Choice = Pick<Property, 'id' | 'name' | 'address'>;
 
@@ -27,8 +28,11 @@ export function PickPropertyScreen() {
   const { api, queryClient } = useAppContainer();
   const router = useRouter();
   const snackbar = useSnackbar();
-  const load = useLoadState(useQuery(propertiesQuery(api)));
-  const lock = useQuery(lockDetailQuery(api, lockId)).data;
+  const { lock, mayPlace, blocker } = useLockPlacement(lockId, {
+    title: 'Ejendommen vælges af ejeren',
+    subtitle: 'Låsen er delt med dig, og dens ejendom hører til ejerens konto.',
+  });
+  const load = useLoadState(useQuery({ ...propertiesQuery(api), enabled: mayPlace }));
   const [selection, setSelection] = useState<{ id: number | null; fromLock: boolean }>({
     id: null,
     fromLock: false,
@@ -49,31 +53,32 @@ export function PickPropertyScreen() {
   return (
     <View style={styles.page}>
       <TopBar title="Vælg ejendom" onBack={() => router.back()} />
-      <StaleDataBar load={load} onRetry={reload} />
-      {load.kind === 'loading' ? (
-        <LoadingView />
-      ) : load.kind === 'failure' ? (
-        <View style={styles.center}>
-          <Text variant="lead" style={styles.failure}>
-            Kunne ikke hente ejendomme
-          </Text>
-        </View>
-      ) : (
-        <FlatList<Choice>
-          data={[NONE, ...load.data]}
-          keyExtractor={(p, i) => `${i}-${String(p.id)}`}
-          contentContainerStyle={[styles.list, contentColumn]}
-          renderItem={({ item }) => (
-            <PickerRow
-              icon={item.id === null ? 'block' : 'house'}
-              title={item.name}
-              subtitle={item.address}
-              selected={item.id === selection.id}
-              onPress={() => _save(item.id)}
-            />
-          )}
-        />
-      )}
+      {blocker === null ? <StaleDataBar load={load} onRetry={reload} /> : null}
+      {blocker ??
+        (load.kind === 'loading' ? (
+          <LoadingView />
+        ) : load.kind === 'failure' ? (
+          <View style={styles.center}>
+            <Text variant="lead" style={styles.failure}>
+              Kunne ikke hente ejendomme
+            </Text>
+          </View>
+        ) : (
+          <FlatList<Choice>
+            data={[NONE, ...load.data]}
+            keyExtractor={(p, i) => `${i}-${String(p.id)}`}
+            contentContainerStyle={[styles.list, contentColumn]}
+            renderItem={({ item }) => (
+              <PickerRow
+                icon={item.id === null ? 'block' : 'house'}
+                title={item.id === null ? item.name : propertyTitle(item.name)}
+                subtitle={item.address}
+                selected={item.id === selection.id}
+                onPress={() => _save(item.id)}
+              />
+            )}
+          />
+        ))}
     </View>
   );
 }

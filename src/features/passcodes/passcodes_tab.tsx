@@ -1,6 +1,6 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
 import { useAppContainer } from '@/core/app_container';
@@ -135,10 +135,8 @@ export function PasscodesTab({ lockId, lockName }: { lockId: number; lockName: s
 
   return (
     <View style={styles.container}>
-      {/* Every state scrolls inside the tab's fixed height, so nothing it holds is cut off at the bottom. */}
-      <ScrollView nestedScrollEnabled contentContainerStyle={styles.list}>
-        {body}
-      </ScrollView>
+      {/* Part of the lock's page, which scrolls: a box of its own would hide the codes and "Tilføj kode". */}
+      <View style={styles.list}>{body}</View>
       {creating ? (
         <CreatePasscodeDialog
           title={`Ny kode til ${lockName}`}
@@ -165,7 +163,8 @@ export function PasscodesTab({ lockId, lockName }: { lockId: number; lockName: s
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1 },
+  // Grows to the tab view's least height, and past it with the codes (flex: 1 would hold it at that height).
+  container: { flexGrow: 1 },
   center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   errorText: { textAlign: 'center', color: colors.text },
   list: { flexGrow: 1, paddingVertical: 4 },

@@ -107,3 +107,9 @@ export const isManagingRole = (role: string | null): boolean => role === 'owner'
 
 /** Rename, passcodes, sharing and removal: for the lock's owner and for admins it was shared with. */
 export const mayManageLock = (lock: Lock): boolean => isManagingRole(lock.accessRole);
+
+/**
+ * Property and groups: the owner's way of sorting the locks of their customer. Anyone who reaches the lock
+ * through a grant, admins too, is shown neither and may change neither.
+ */
+export const mayPlaceLock = (lock: Lock): boolean => lock.accessRole === 'owner';

@@ -6,6 +6,7 @@ import { eventParties, firstText } from '@/core/event_fields';
 import { type JsonObject, parseRecord } from '@/core/json';
 import { relativeTime } from '@/shared/formats';
 import { type MaterialIcons } from '@/shared/icons';
+import { ALARM_LOOK, isAlarm } from '@/shared/models/event_look';
 import { colors } from '@/shared/theme/colors';
 
 export type NotificationIcon = ComponentProps<typeof MaterialIcons>['name'];
@@ -88,8 +89,7 @@ export function eventToNotification(event: JsonObject, nowMs: number = Date.now(
     default: {
       const own = parseRecord(ownTexts, event, 'Ugyldig notifikation');
       return {
-        icon: 'notifications-none',
-        color: colors.mutedText,
+        ...(isAlarm(type) ? ALARM_LOOK : { icon: 'notifications-none', color: colors.mutedText }),
         title: own.title ?? type,
         message: own.message ?? lock,
         timeText,

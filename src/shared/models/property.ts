@@ -48,6 +48,9 @@ export const propertyTypes = PROPERTY_TYPES.map((key) => ({ key, label: property
 export const propertyTypeLabel = (type: string): string =>
   propertyTypes.find((t) => t.key === type)?.label ?? type;
 
+/** A property's name as shown: one sent without a name is still named as a property. */
+export const propertyTitle = (name: string | null): string => (name ? name : 'Unavngiven ejendom');
+
 /** Address and city, each only when it has text. */
 export const addressLine = (property: Property): string =>
   [property.address, property.city].filter((part) => part !== null && part !== '').join(', ');

@@ -11,6 +11,7 @@ export const BadgeType = {
   offline: 'offline',
   battery: 'battery',
   info: 'info',
+  alarm: 'alarm',
 } as const;
 export type BadgeType = (typeof BadgeType)[keyof typeof BadgeType];
 
@@ -21,6 +22,7 @@ const badgeColors: Record<BadgeType, { text: string; background: string }> = {
   offline: { text: colors.mutedText, background: colors.lightGrey },
   battery: { text: textShade(colors.warningYellow), background: pale(colors.warningYellow) },
   info: { text: textShade(colors.accentBlue), background: pale(colors.accentBlue) },
+  alarm: { text: textShade(colors.failureRed), background: pale(colors.failureRed) },
 };
 
 const sizeVariants = { small: 'badgeSmall', medium: 'badge', large: 'captionBold' } as const;

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { followAppFocus } from '@/core/api/app_focus';
 import { useAppContainer } from '@/core/app_container';
 import { lockDetailQuery, lockKeys, lockListQuery } from '@/data/locks';
 import { Lock } from '@/shared/models/lock';
@@ -32,6 +33,8 @@ let detailAnswer: Answer | Promise<Answer>;
 let inviteAnswer: Answer | Promise<Answer>;
 let deleteAnswer: Answer | Promise<Answer>;
 let releaseUnlock: () => void = () => undefined;
+let events: Record<string, unknown>[];
+let eventsFail = false;
 
 const garage = { id: 5, name: 'Garage', mac_address: 'AA:05', model: '', is_locked: true, ttlock_data: '' };
 
@@ -39,6 +42,12 @@ beforeEach(async () => {
   detailAnswer = { status: 200, body: garage };
   inviteAnswer = { status: 201, body: {} };
   deleteAnswer = { status: 204 };
+  eventsFail = false;
+  events = [
+    { id: 1, event_type: 'unlock', user_email: 'a@b.dk', timestamp: new Date().toISOString() },
+    { id: 2, event_type: 'lock' },
+    { id: 3, event_type: 'low_battery' },
+  ];
   server = await startScriptedServer(
     byRoute({
       'GET /v1/locks/5/': () => detailAnswer,
@@ -46,16 +55,8 @@ beforeEach(async () => {
       'DELETE /v1/locks/5/': () => deleteAnswer,
       'GET /v1/passcodes/': { status: 200, body: { results: [] } },
       'POST /v1/access-grants/invite/': () => inviteAnswer,
-      'GET /v1/events/': {
-        status: 200,
-        body: {
-          results: [
-            { id: 1, event_type: 'unlock', user_email: 'a@b.dk', timestamp: new Date().toISOString() },
-            { id: 2, event_type: 'lock' },
-            { id: 3, event_type: 'low_battery' },
-          ],
-        },
-      },
+      'GET /v1/events/': () =>
+        eventsFail ? { status: 500, body: {} } : { status: 200, body: { results: events } },
       // Held until the test releases it, so the command is still running at the second tap.
       'POST /v1/locks/5/unlock/': () =>
         new Promise((resolve) => (releaseUnlock = () => resolve({ status: 202, body: {} }))),
@@ -66,6 +67,12 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 const reads = () => requestsTo(server, 'GET', '/v1/locks/5/').length;
+
+/** The service takes the held unlock, and the hub has turned the lock by the next read. */
+const unlockedByHub = () => {
+  detailAnswer = { status: 200, body: { ...garage, is_locked: false } };
+  releaseUnlock();
+};
 
 /** The button's change to the unlocked colour runs on animation frames; a test that causes it ends once it has. */
 const untilUnlockedColour = () =>
@@ -191,9 +198,27 @@ describe('the lock page', () => {
     expect(screen.getByTestId('toggle-busy')).toBeTruthy();
     await user.press(screen.getByRole('button', { name: 'Låst. Tryk for at låse op' }));
     expect(screen.queryByText('Lås åbnet')).toBeNull();
-    releaseUnlock();
+    unlockedByHub();
     await screen.findByText('Lås åbnet');
     expect(requestsTo(server, 'POST', '/v1/locks/5/unlock/')).toHaveLength(1);
+  });
+
+  it('through the hub, tells the command as sent while the lock still shows "Låst", then "Lås åbnet" with it', async () => {
+    const { user } = await renderLoaded();
+    await user.press(screen.getByRole('button', { name: 'Låst. Tryk for at låse op' }));
+    await waitFor(() => expect(requestsTo(server, 'POST', '/v1/locks/5/unlock/')).toHaveLength(1));
+    const before = reads();
+    releaseUnlock();
+    await screen.findByText('Kommandoen er sendt');
+    // The service has the command; the lock has not turned at the next read.
+    await waitFor(() => expect(reads()).toBeGreaterThan(before));
+    expect(within(screen.getByTestId('badge-locked')).getByText('Låst')).toBeTruthy();
+    expect(screen.queryByText('Lås åbnet')).toBeNull();
+
+    detailAnswer = { status: 200, body: { ...garage, is_locked: false } };
+    await screen.findByText('Lås åbnet');
+    expect(within(screen.getByTestId('badge-unlocked')).getByText('Ulåst')).toBeTruthy();
+    await untilUnlockedColour();
   });
 
   it("skips its re-read while the lock's command runs, and re-reads again once it is done", async () => {
@@ -205,9 +230,9 @@ describe('the lock page', () => {
     await passIntervals(container.queryClient, 9000);
     expect(reads()).toBe(before);
 
-    releaseUnlock();
+    unlockedByHub();
     await screen.findByText('Lås åbnet');
-    // The command reads the lock itself once it is done; the re-read follows on its own from there.
+    // The command reads the lock itself until it reports the new state; the re-read follows on its own from there.
     await settled(container.queryClient);
     const after = reads();
     expect(after).toBe(before + 1);
@@ -223,7 +248,7 @@ describe('the lock page', () => {
       fireEvent.press(button);
     });
     await waitFor(() => expect(requestsTo(server, 'POST', '/v1/locks/5/unlock/')).toHaveLength(1));
-    releaseUnlock();
+    unlockedByHub();
     await screen.findByText('Lås åbnet');
     expect(requestsTo(server, 'POST', '/v1/locks/5/unlock/')).toHaveLength(1);
   });
@@ -260,6 +285,30 @@ describe('the lock page', () => {
     expect(reads()).toBe(2);
     expect(within(screen.getByTestId('badge-unlocked')).getByText('Ulåst')).toBeTruthy();
     await untilUnlockedColour();
+  });
+
+  it('re-reads the activity with the lock while the app is in the foreground, and at once on return', async () => {
+    const { container } = await renderLoaded();
+    followAppFocus(container.platform);
+    const eventReads = () => requestsTo(server, 'GET', '/v1/events/').length;
+    expect(eventReads()).toBe(1);
+    events = [{ id: 4, event_type: 'tamper' }, ...events];
+    await passIntervals(container.queryClient, 3000);
+    expect(eventReads()).toBe(2);
+    expect(screen.getByText('Sabotagealarm')).toBeTruthy();
+    // A failed re-read keeps the events, and says which part of the page is old.
+    eventsFail = true;
+    await passIntervals(container.queryClient, 3000);
+    expect(screen.getByText(/^Kunne ikke opdatere aktiviteten\. Viser data fra \d\d:\d\d\.$/)).toBeTruthy();
+    expect(screen.getByText('Sabotagealarm')).toBeTruthy();
+    eventsFail = false;
+
+    act(() => container.platform.emitLifecycle('paused'));
+    await passIntervals(container.queryClient, 30_000);
+    expect(eventReads()).toBe(3);
+    act(() => container.platform.emitLifecycle('resumed'));
+    await waitFor(() => expect(eventReads()).toBe(4));
+    await settled(container.queryClient);
   });
 
   it('swaps the lock for the failure once a re-read answers 404, and reads it no more', async () => {

@@ -1,5 +1,7 @@
 import { screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
+import { colors } from '@/shared/theme/colors';
 import { createTestContainer, renderInApp } from '@/test/render';
 import { type Answer, byRoute, type ScriptedServer, startScriptedServer } from '@/test/scripted_server';
 
@@ -31,6 +33,7 @@ beforeEach(async () => {
         event(3, 'low_battery'),
         event(4, 'battery_low'),
         event(5, 'auto_lock'),
+        event(6, 'tamper'),
       ],
     },
   };
@@ -51,7 +54,12 @@ describe('ActivityScreen', () => {
     expect(screen.getByTestId('event-icon-lock-open', hidden)).toBeTruthy();
     expect(screen.getByTestId('event-icon-timer', hidden)).toBeTruthy();
     expect(screen.getByText('Auto-låst')).toBeTruthy();
-    expect(screen.getAllByText('Lige nu')).toHaveLength(5);
+    // An alarm: red, with the alarm icon.
+    expect(within(screen.getByTestId('badge-alarm')).getByText('Sabotagealarm')).toBeTruthy();
+    expect(
+      StyleSheet.flatten(screen.getByTestId('event-icon-notification-important', hidden).props.style).color,
+    ).toBe(colors.failureRed);
+    expect(screen.getAllByText('Lige nu')).toHaveLength(6);
   });
 
   it('names "Ukendt person" for a turn the lock reported without one, and no one for the lock’s own doings', async () => {

@@ -1,5 +1,7 @@
 import { screen } from '@testing-library/react-native';
+import { Snackbar } from 'react-native-paper';
 
+import { snackbarDurations } from '@/shared/widgets/snackbar_host';
 import { mockRouter } from '@/test/mock_router';
 import { createTestContainer, renderInApp } from '@/test/render';
 import {
@@ -206,6 +208,24 @@ describe('GatewayDetailScreen', () => {
     });
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['rename', 'Omdøb gateway', 'PATCH /v1/gateways/1/', 'Gateway navn', 'Opgang', 'Gem'],
+    ['transfer', 'Overfør gateway', 'POST /v1/gateways/1/transfer/', 'Modtagers email', 'a@b.dk', 'Overfør'],
+  ])(
+    'tells a failed %s for 4 s, as every snackbar of the screen',
+    async (what, row, route, field, text, send) => {
+      server.script = byRoute({ [route]: { status: 500 }, 'POST /logs/report/': { status: 201, body: {} } });
+      const { user } = setup();
+      await user.press(screen.getAllByRole('button', { name: row }).at(-1)!);
+      await user.clear(screen.getByLabelText(field));
+      await user.type(screen.getByLabelText(field), text);
+      await user.press(screen.getByRole('button', { name: send }));
+      const prefix = what === 'rename' ? 'Kunne ikke omdøbe' : 'Kunne ikke overføre';
+      await screen.findAllByText(`${prefix}: Serverfejl (500)`);
+      expect(screen.UNSAFE_getByType(Snackbar).props.duration).toBe(snackbarDurations.normal);
+    },
+  );
 
   it('removes after the confirmation, and keeps the screen on a failure', async () => {
     const { user } = setup();

@@ -170,12 +170,43 @@ describe('toggleLock', () => {
     ['a silent radio, after the 10-s bound', () => jest.advanceTimersByTime(BLE_COMMAND_LIMIT_MS)],
   ])('falls back to the backend after %s', async (_, fail) => {
     const { container, snackbar, radio } = setup({ ...realLock, is_locked: false });
+    flipAfterReads = 1;
     const action = toggleLock({ container, snackbar, stillShown: () => true }, false, 5);
     await commandSent(radio);
     await act(async () => fail(radio));
     await run(action);
     expect(posts().map((r) => r.path)).toEqual(['/v1/locks/5/lock/']);
-    expect(snackbar.show).toHaveBeenCalledWith({ text: 'Lås låst', color: '#064F85', durationMs: 2000 });
+    expect(snackbar.show).toHaveBeenLastCalledWith({ text: 'Lås låst', color: '#064F85', durationMs: 2000 });
+  });
+
+  it.each<[string, number, [string, string, boolean][]]>([
+    [
+      'tells the outcome once the lock reports its new state',
+      3,
+      [
+        ['Kommandoen er sendt', '#EAB308', true],
+        ['Lås åbnet', '#064F85', false],
+      ],
+    ],
+    [
+      'says it has no answer yet when the lock never reports one',
+      Infinity,
+      [
+        ['Kommandoen er sendt', '#EAB308', true],
+        ['Kommando sendt, men låsen har ikke svaret endnu', '#EAB308', true],
+      ],
+    ],
+  ])('through the hub, says the command was sent and %s', async (_, flipAt, expected) => {
+    const { container } = setup({ ...realLock, ttlock_data: '' });
+    flipAfterReads = flipAt;
+    // Each snackbar beside the state the page showed at that moment.
+    const told: [string, string, boolean][] = [];
+    const snackbar = snackbarApi(({ text, color }) =>
+      told.push([text, color ?? '', container.queryClient.getQueryData<Lock>(lockKeys.detail(5))!.isLocked]),
+    );
+    await run(toggleLock({ container, snackbar, stillShown: () => true }, true, 5));
+    expect(posts().map((r) => r.path)).toEqual(['/v1/locks/5/unlock/']);
+    expect(told).toEqual(expected);
   });
 
   it.each([

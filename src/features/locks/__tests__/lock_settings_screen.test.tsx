@@ -117,6 +117,31 @@ describe('LockSettingsScreen', () => {
         'Fjern lås',
       ],
     ],
+    // An admin it is shared with manages it, but its property and groups are the owner's customer's.
+    [
+      'an admin’s lock of another customer',
+      { ...realLock, access_role: 'admin' },
+      [
+        '# Generelt',
+        'Omdøb lås',
+        '# Auto-lås',
+        'Auto-lås',
+        'Auto-lås tid',
+        '# Fingeraftryk',
+        'Tilføj fingeraftryk',
+        'Administrer fingeraftryk',
+        'Nulstil alle fingeraftryk',
+        '# Adgangskort',
+        'Tilføj adgangskort',
+        'Administrer adgangskort',
+        'Nulstil alle adgangskort',
+        '# Avanceret',
+        'Låselyd',
+        'Firmware opdatering',
+        'Overfør lås',
+        'Fjern lås',
+      ],
+    ],
     // A member's or guest's key may only lock and unlock: only the rows that tell where things are set remain.
     [
       'a guest’s lock',
@@ -158,6 +183,13 @@ describe('LockSettingsScreen', () => {
       colors.text,
       colors.text,
     ]);
+
+    // The picker marks a property without a name as the lock's; so does the row.
+    lockBody = { ...realLock, property: 4, property_name: '' };
+    screen.unmount();
+    await render();
+    await screen.findAllByText('Unavngiven ejendom');
+    expect(trailing('Ejendom', 'Unavngiven ejendom')).toBe(colors.text);
   });
 
   it('pushes each row’s page and reads the lock again when a picker closes', async () => {

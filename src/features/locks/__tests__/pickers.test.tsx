@@ -32,12 +32,14 @@ let groupsBody: unknown;
 let patchGroup: (path: string) => Answer;
 let patchLock: Answer;
 let postGroup: Answer;
+let lockBody: Record<string, unknown>;
 
 beforeEach(async () => {
   groupsBody = { results: [group(3, 'Kælder', [1, 7]), group(4, 'Tom', null), group(5, 'Indgange', [2])] };
   patchGroup = () => ({ status: 200, body: {} });
   patchLock = { status: 200, body: {} };
   postGroup = { status: 201, body: {} };
+  lockBody = { id: 7, name: 'Hoveddør', mac_address: 'AA:07', property: 2 };
   server = await startScriptedServer((request) => {
     if (request.method === 'PATCH' && request.path.startsWith('/v1/lock-groups/'))
       return patchGroup(request.path);
@@ -50,10 +52,7 @@ beforeEach(async () => {
           results: [{ id: 2, name: 'Strandvejen 12', address: 'Strandvejen 12, Hellerup' }, { id: 9 }],
         },
       },
-      'GET /v1/locks/7/': {
-        status: 200,
-        body: { id: 7, name: 'Hoveddør', mac_address: 'AA:07', property: 2 },
-      },
+      'GET /v1/locks/7/': () => ({ status: 200, body: lockBody }),
       'PATCH /v1/locks/7/': () => patchLock,
       'GET /v1/locks/': { status: 200, body: { results: [] } },
       'POST /logs/report/': { status: 201, body: {} },
@@ -187,8 +186,12 @@ describe('PickPropertyScreen', () => {
     const { user } = renderInApp(<PickPropertyScreen />, createTestContainer(server.baseURL));
     await untilIo(() => screen.queryByRole('radio', { name: 'Strandvejen 12', checked: true }));
     expect(screen.getByText('Strandvejen 12, Hellerup')).toBeTruthy();
-    // A property without a name still gets its row.
-    expect(screen.getAllByRole('radio')).toHaveLength(3);
+    // A property without a name still gets its row, named as a property.
+    expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual([
+      'Ingen ejendom',
+      'Strandvejen 12',
+      'Unavngiven ejendom',
+    ]);
     await user.press(screen.getByRole('radio', { name: 'Ingen ejendom' }));
     await untilIo(() => mockRouter.back.mock.calls.length === 1);
     expect(requestsTo(server, 'PATCH', '/v1/locks/7/')[0]?.body).toEqual({ property: null });
@@ -201,5 +204,32 @@ describe('PickPropertyScreen', () => {
     await screen.findAllByText('Kunne ikke gemme: Ugyldig pk');
     expect(screen.getByRole('radio', { name: 'Ingen ejendom' }).props.accessibilityState.checked).toBe(true);
     expect(mockRouter.back).not.toHaveBeenCalled();
+  });
+});
+
+describe('a lock reached through a grant', () => {
+  it.each([
+    ['PickPropertyScreen', PickPropertyScreen, 'Ejendommen vælges af ejeren', '/v1/properties/'],
+    ['PickGroupScreen', PickGroupScreen, 'Låsegruppen vælges af ejeren', '/v1/lock-groups/'],
+  ])(
+    '%s offers an admin none of their own customer’s choices, and reads none',
+    async (_, Picker, notice, listPath) => {
+      lockBody = { id: 7, name: 'Hoveddør', mac_address: 'AA:07', access_role: 'admin' };
+      const container = createTestContainer(server.baseURL);
+      renderInApp(<Picker />, container);
+      expect(await screen.findByText(notice)).toBeTruthy();
+      await untilIo(() => container.queryClient.isFetching() === 0);
+      expect(screen.queryAllByRole('radio')).toEqual([]);
+      expect(requestsTo(server, 'GET', listPath)).toEqual([]);
+    },
+  );
+
+  it('shows the failure of the lock itself with "Prøv igen", and the choices once it loads', async () => {
+    lockBody = { id: 7 };
+    const { user } = renderInApp(<PickGroupScreen />, createTestContainer(server.baseURL));
+    await screen.findAllByText('Kunne ikke hente låsoplysninger');
+    lockBody = { id: 7, name: 'Hoveddør', mac_address: 'AA:07' };
+    await user.press(screen.getByText('Prøv igen'));
+    expect(await screen.findByRole('radio', { name: 'Kælder' })).toBeTruthy();
   });
 });

@@ -56,12 +56,13 @@ describe('eventToNotification', () => {
         title: 'Sabotage',
         message: 'Låsen blev forsøgt brudt op',
       },
-      ['notifications-none', colors.mutedText, 'Sabotage', 'Låsen blev forsøgt brudt op'],
+      // An alarm is red with the alarm icon, as on every screen.
+      ['notification-important', colors.failureRed, 'Sabotage', 'Låsen blev forsøgt brudt op'],
     ],
     [
       '"tamper" without them',
       { event_type: 'tamper', lock_name: 'Garage' },
-      ['notifications-none', colors.mutedText, 'tamper', 'Garage'],
+      ['notification-important', colors.failureRed, 'tamper', 'Garage'],
     ],
     [
       '"low_battery", which has no row of its own',

@@ -114,11 +114,16 @@ function holdNextRead(path: string) {
 }
 
 const STALE_LINE = 'Kunne ikke opdatere. Viser data fra 14:05.';
+// On the lock's page beside the page's own line for the lock, so it names what it is about.
+const staleLines: Record<string, string> = {
+  'a lock’s activity tab': 'Kunne ikke opdatere aktiviteten. Viser data fra 14:05.',
+};
 
 describe('a failed re-read with data shown', () => {
   it.each(screens)(
     '%s keeps its data, tells when it was read, and "Prøv igen" is busy until a read succeeds',
-    async (_, ui, path, shows) => {
+    async (name, ui, path, shows) => {
+      const line = staleLines[name] ?? STALE_LINE;
       fakeDateOnly(new Date(2027, 0, 4, 14, 5));
       const container = createTestContainer(server.baseURL);
       const { user } = renderInApp(ui(), container);
@@ -130,7 +135,7 @@ describe('a failed re-read with data shown', () => {
       jest.setSystemTime(new Date(2027, 0, 4, 14, 20));
       failing = path;
       await act(() => container.queryClient.invalidateQueries());
-      expect(await screen.findByText(STALE_LINE)).toBeTruthy();
+      expect(await screen.findByText(line)).toBeTruthy();
       expect(screen.getAllByText(shows).length).toBeGreaterThan(0);
 
       const release = holdNextRead(path);
@@ -139,7 +144,7 @@ describe('a failed re-read with data shown', () => {
       await waitFor(() => expect(screen.getByRole('button', { name: 'Prøv igen' })).toBeDisabled());
       // A second tap while the read runs sends none.
       await user.press(screen.getByRole('button', { name: 'Prøv igen' }));
-      expect(screen.getByText(STALE_LINE)).toBeTruthy();
+      expect(screen.getByText(line)).toBeTruthy();
 
       release();
       await settled(container.queryClient);

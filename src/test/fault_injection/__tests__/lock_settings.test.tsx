@@ -75,6 +75,7 @@ describe('PickGroupScreen with bad groups', () => {
     route: 'GET /v1/lock-groups/',
     good: { status: 200, body: { results: [group] } },
     cases: badListAnswers(group, null),
+    otherRoutes: { 'GET /v1/locks/7/': lock },
     ui: () => <PickGroupScreen />,
     errorText: (bad: BadAnswer) => `Kunne ikke hente grupper: ${groupFailure[bad.id]}`,
     dataText: '2 låse',
