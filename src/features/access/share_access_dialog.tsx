@@ -1,5 +1,6 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { Button, Dialog } from 'react-native-paper';
 
 import { useAppContainer } from '@/core/app_container';
 import { inviteMutation } from '@/data/access_grants';
@@ -8,6 +9,7 @@ import { useSingleFlightMutation } from '@/shared/hooks/use_single_flight_mutati
 import { type ShareRole, shareRoles } from '@/shared/models/access_grant';
 import { colors } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
+import { AppDialog } from '@/shared/widgets/app_dialog';
 import { DateTimeRow, useDateTimePick } from '@/shared/widgets/date_time_row';
 import { Dropdown } from '@/shared/widgets/dropdown';
 import { FormDialog, FormField, FormTextInput, useFieldErrors } from '@/shared/widgets/form_dialog';
@@ -45,27 +47,31 @@ export function ShareAccessDialog({ lockId, onClose }: { lockId: number; onClose
   const bounded = periodKind === 'bounded';
   const errors = useFieldErrors(['email', 'role', ...(bounded ? ['valid_from', 'valid_until'] : [])]);
   const inviting = inviteMutation(api, queryClient, lockId);
+  // The service keeps only a hash of a new account's temporary password, so its answer is the one copy: shown
+  // in this dialog until the user closes it, or app-wide when the dialog was gone before the answer came.
+  const [created, setCreated] = useState<string | null>(null);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
   const { mutate: invite, isPending: saving } = useSingleFlightMutation({
     ...inviting,
-    // Not a callback passed to mutate, which runs only while the dialog is shown: the service keeps only a hash
-    // of a new account's temporary password, so this answer is its one copy and is told wherever the user is now.
     onSuccess: (...done) => {
       void inviting.onSuccess?.(...done);
       const [tempPassword] = done;
-      if (tempPassword === null) return;
+      if (tempPassword === null || shown.current) return;
       snackbar.success(`Bruger oprettet. Midlertidig adgangskode: ${tempPassword}`, {
         duration: 'lasting',
         appWide: true,
-        action: {
-          label: 'Kopiér',
-          onPress: () =>
-            void platform
-              .copyText(tempPassword)
-              .then(() => snackbar.note('Kopieret', { duration: 'short', appWide: true })),
-        },
+        action: { label: 'Kopiér', onPress: () => copy(tempPassword) },
       });
     },
   });
+  const copy = (text: string) =>
+    void platform.copyText(text).then(() => snackbar.note('Kopieret', { duration: 'short', appWide: true }));
 
   const share = () => {
     const address = email.trim();
@@ -82,8 +88,9 @@ export function ShareAccessDialog({ lockId, onClose }: { lockId: number; onClose
       { email: address, role, period: bounded ? { from, until } : null },
       {
         onSuccess: (tempPassword) => {
+          if (tempPassword !== null) return setCreated(tempPassword);
           onClose();
-          if (tempPassword === null) snackbar.success(`Adgang givet til ${address}`, { duration: 'medium' });
+          snackbar.success(`Adgang givet til ${address}`, { duration: 'medium' });
         },
         onError: (error) => {
           const rest = errors.take(error);
@@ -92,6 +99,28 @@ export function ShareAccessDialog({ lockId, onClose }: { lockId: number; onClose
       },
     );
   };
+
+  if (created !== null) {
+    return (
+      <AppDialog visible onDismiss={onClose} dismissable={false} testID="temporary-password-dialog">
+        <Dialog.Title>Bruger oprettet</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="lead" selectable style={styles.password}>
+            {`Bruger oprettet. Midlertidig adgangskode: ${created}`}
+          </Text>
+          <Text variant="caption" style={styles.ability}>
+            Giv adgangskoden til personen. Den vises ikke igen, når du trykker Færdig.
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => copy(created)}>Kopiér</Button>
+          <Button mode="contained" onPress={onClose}>
+            Færdig
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
+    );
+  }
 
   return (
     <FormDialog
@@ -184,4 +213,5 @@ const styles = StyleSheet.create({
   abilities: { gap: 2, marginTop: 4 },
   ability: { color: colors.mutedText },
   chosenAbility: { color: colors.text },
+  password: { color: colors.text, marginBottom: 8 },
 });

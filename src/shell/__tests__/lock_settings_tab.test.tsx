@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { screen, waitFor, within } from '@testing-library/react-native';
 
 import { lockKeys } from '@/data/locks';
 import { ShareAccessDialog } from '@/features/access/share_access_dialog';
@@ -6,6 +6,7 @@ import { SettingsTab } from '@/features/locks/settings_tab';
 import { NOT_REMOVABLE } from '@/features/locks/use_remove_lock';
 import { dateTime } from '@/shared/formats';
 import { Lock } from '@/shared/models/lock';
+import { type FakePlatform } from '@/test/fake_platform';
 import { mockRouter } from '@/test/mock_router';
 import { createTestContainer, renderInApp } from '@/test/render';
 import {
@@ -126,11 +127,20 @@ describe('SettingsTab', () => {
     });
   });
 
-  it('shows the temporary password of a new account', async () => {
+  it('keeps the temporary password of a new account in a dialog with Kopiér until it is closed', async () => {
     inviteAnswer = { status: 201, body: { created: true, temp_password: 'Xy7-secret' } };
-    const { user } = render();
+    const { user, container } = render();
     await share(user, 'ny@tavlund.dk');
-    expect(await screen.findByText('Bruger oprettet. Midlertidig adgangskode: Xy7-secret')).toBeTruthy();
+    const dialog = await screen.findByTestId('temporary-password-dialog');
+    expect(within(dialog).getByText('Bruger oprettet. Midlertidig adgangskode: Xy7-secret')).toBeTruthy();
+    // The password is the answer's one copy: no snackbar that runs out, and copying keeps the dialog.
+    await user.press(within(dialog).getByRole('button', { name: 'Kopiér' }));
+    expect((container.platform as FakePlatform).copied).toEqual(['Xy7-secret']);
+    expect(await screen.findByText('Kopieret')).toBeTruthy();
+    expect(screen.getByTestId('temporary-password-dialog')).toBeTruthy();
+    await user.press(within(dialog).getByRole('button', { name: 'Færdig' }));
+    expect(screen.queryByTestId('temporary-password-dialog')).toBeNull();
+    expect(screen.queryByText(/Midlertidig adgangskode/)).toBeNull();
   });
 
   it('keeps the dialog after a refusal', async () => {
