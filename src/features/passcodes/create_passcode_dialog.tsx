@@ -19,12 +19,13 @@ import { colors } from '@/shared/theme/colors';
 import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
 import type { PickStep } from '@/shared/widgets/date_time_picker';
+import { loadDateTimePicker } from '@/shared/widgets/date_time_picker_loader';
 import { Dropdown } from '@/shared/widgets/dropdown';
 import { FormDialog, FormField, FormTextInput, useFieldErrors } from '@/shared/widgets/form_dialog';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 
-// The pickers are a sizeable library only timed codes need; it loads on the first choice.
-const DateTimePicker = lazy(() => import('@/shared/widgets/date_time_picker'));
+// Only timed codes need the pickers; they load on the first choice.
+const DateTimePicker = lazy(loadDateTimePicker);
 
 /**
  * Asks for a date, then a time, starting from `current`; gives the new local date-time (seconds zero) or
