@@ -10,7 +10,7 @@ import {
   isValidCode,
   type PasscodeListKey,
 } from '@/data/passcodes';
-import { DAY_MS, type DateTimeValue, nowValue } from '@/shared/date_time';
+import { DAY_MS, type DateTimeValue, isAfter, nowValue } from '@/shared/date_time';
 import { dateTime } from '@/shared/formats';
 import { useSingleFlightMutation } from '@/shared/hooks/use_single_flight_mutation';
 import { type Lock } from '@/shared/models/lock';
@@ -127,6 +127,10 @@ export function CreatePasscodeDialog({ title, lock, locks, listKey, onClose }: C
       return;
     }
     if (!target) return;
+    if (type === 'timed' && !isAfter(end, start)) {
+      errors.set('end_time', 'Slut skal være efter start');
+      return;
+    }
     errors.clear();
     send(createBody(target.id, trimmedCode, trimmedLabel, type, start, end), {
       onSuccess: () => {
@@ -202,10 +206,26 @@ export function CreatePasscodeDialog({ title, lock, locks, listKey, onClose }: C
       {type === 'timed' ? (
         <>
           <FormField error={errors.of('start_time')}>
-            <DateRow caption="Fra" value={start} onChanged={setStart} pick={pick} />
+            <DateRow
+              caption="Fra"
+              value={start}
+              onChanged={(value) => {
+                setStart(value);
+                errors.clear('end_time');
+              }}
+              pick={pick}
+            />
           </FormField>
           <FormField error={errors.of('end_time')}>
-            <DateRow caption="Til" value={end} onChanged={setEnd} pick={pick} />
+            <DateRow
+              caption="Til"
+              value={end}
+              onChanged={(value) => {
+                setEnd(value);
+                errors.clear('end_time');
+              }}
+              pick={pick}
+            />
           </FormField>
         </>
       ) : null}
