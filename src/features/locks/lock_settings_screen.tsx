@@ -1,11 +1,17 @@
 import { useQuery } from '@tanstack/react-query';
 import { type Href, useNavigation, useRouter } from 'expo-router';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppContainer } from '@/core/app_container';
 import { type BleResult } from '@/core/ble/ttlock_service';
-import { clearCredentialsMutation, lockDetailQuery, lockKeys } from '@/data/locks';
+import {
+  autoLockTimeMutation,
+  autoLockTimeQuery,
+  clearCredentialsMutation,
+  lockDetailQuery,
+  lockKeys,
+} from '@/data/locks';
 import { clearVirtualFingerprintsMutation } from '@/data/virtual_fingerprints';
 import { useRemoveLock } from '@/features/locks/use_remove_lock';
 import { showBleError, showOk } from '@/shared/ble/lock_ble_helpers';
@@ -26,6 +32,7 @@ import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { SwitchRow } from '@/shared/widgets/switch_row';
 import { TopBar } from '@/shared/widgets/top_bar';
 
+import { autoLockChoices } from './auto_lock_time_screen';
 import { lockPath } from './lock_paths';
 
 export const REMOVE_QUESTION = {
@@ -42,7 +49,6 @@ export function LockSettingsScreen() {
   const navigation = useNavigation();
   const snackbar = useSnackbar();
   const lock = useQuery(lockDetailQuery(api, lockId)).data;
-  const [autoLock, setAutoLock] = useState(true);
   const { confirm: _confirm, element: confirmDialog } = useConfirm();
   const removal = useRemoveLock(lockId);
   const clearCards = useSingleFlightMutation(clearCredentialsMutation(container, lockId, 'cards'));
@@ -50,12 +56,29 @@ export function LockSettingsScreen() {
     clearCredentialsMutation(container, lockId, 'fingerprints'),
   );
   const clearVirtual = useSingleFlightMutation(clearVirtualFingerprintsMutation(api, lockId));
-  const busy = clearCards.isPending || clearFingerprints.isPending || clearVirtual.isPending || removal.busy;
+  const setAutoLock = useSingleFlightMutation(autoLockTimeMutation(container, lockId));
+  const busy =
+    clearCards.isPending ||
+    clearFingerprints.isPending ||
+    clearVirtual.isPending ||
+    setAutoLock.isPending ||
+    removal.busy;
 
   // Until the lock has loaded it is shown as a real lock the user manages.
   const virtual = lock !== undefined && isVirtualLock(lock);
   // A member's or guest's key may only lock and unlock: none of the management rows are offered.
   const manages = lock === undefined || mayManageLock(lock);
+  // Only the lock knows its auto-lock time: it is read once the lock is known to be one the user sets.
+  const autoLock = useQuery({
+    ...autoLockTimeQuery(container, lockId),
+    enabled: lock !== undefined && !virtual && manages,
+  });
+  const autoLockSeconds = autoLock.data;
+  // Switched on again, the lock takes the time it last had here, or 30 seconds.
+  const lastOn = useRef(30);
+  useEffect(() => {
+    if (autoLockSeconds !== undefined && autoLockSeconds > 0) lastOn.current = autoLockSeconds;
+  }, [autoLockSeconds]);
 
   // The pickers close themselves; the lock is read again when this screen is shown again after one.
   const pickerOpen = useRef(false);
@@ -116,6 +139,17 @@ export function LockSettingsScreen() {
     });
   };
 
+  const _flipAutoLock = (on: boolean) => {
+    const seconds = on ? lastOn.current : 0;
+    setAutoLock.mutate(seconds, {
+      onSuccess: (result) =>
+        result.success
+          ? showOk(snackbar, `Auto-lås sat til ${autoLockLabel(seconds)}`)
+          : showBleError(snackbar, result, 'Kunne ikke gemme'),
+      onError: (error) => showBleError(snackbar, error, 'Kunne ikke gemme'),
+    });
+  };
+
   const _removeLock = () => {
     if (busy) return;
     void removal.removeLock(REMOVE_QUESTION);
@@ -161,14 +195,22 @@ export function LockSettingsScreen() {
             key="toggle"
             icon="lock-clock"
             title="Auto-lås"
-            value={autoLock}
-            onChanged={setAutoLock}
+            subtitle={
+              autoLock.isError
+                ? `Kunne ikke læse fra låsen: ${autoLock.error.message}`
+                : autoLockSeconds === undefined
+                  ? 'Læser fra låsen …'
+                  : undefined
+            }
+            value={autoLockSeconds !== undefined && autoLockSeconds > 0}
+            disabled={autoLockSeconds === undefined || setAutoLock.isPending}
+            onChanged={_flipAutoLock}
           />,
           <ActionRow
             key="time"
             icon="timer"
             title="Auto-lås tid"
-            value="30 sekunder"
+            value={autoLockSeconds === undefined ? undefined : autoLockLabel(autoLockSeconds)}
             valueMuted
             onPress={() => push(lockPath(lockId, '/settings/autolock-time'))}
           />,
@@ -287,6 +329,11 @@ export function LockSettingsScreen() {
       {removal.element}
     </View>
   );
+}
+
+/** The choice's name for a time the choices have; the seconds themselves for any other. */
+function autoLockLabel(seconds: number): string {
+  return autoLockChoices.find((c) => c.seconds === seconds)?.label ?? `${seconds} sek.`;
 }
 
 const styles = StyleSheet.create({
