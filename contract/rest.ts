@@ -222,7 +222,7 @@ interface PasscodeBodyBase {
 
 /**
  * POST "/v1/passcodes/". A timed code carries its window as UTC ISO 8601; the service refuses a window that
- * does not end after it starts, the app leaves that check to it.
+ * does not end after it starts, and the app's dialog asks for a later end before it sends one.
  */
 export type CreatePasscodeBody =
   | (PasscodeBodyBase & { passcode_type: Exclude<PasscodeType, 'timed'> })

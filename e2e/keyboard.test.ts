@@ -1,6 +1,6 @@
 import { type Locator, type Page } from '@playwright/test';
 
-import { DEMO_PASSWORD, expect, test } from './fixtures';
+import { DEMO_PASSWORD, expect, login, test } from './fixtures';
 
 /** Presses Tab until `target` holds the focus; fails, naming the stops passed, when it cannot be reached. */
 async function tabTo(page: Page, target: Locator, max = 60): Promise<void> {
@@ -98,4 +98,31 @@ test('logs in, opens a lock, unlocks it and creates a passcode with the keyboard
   await page.keyboard.press('Enter');
   await expect(page.getByText('Kode 24680 sendt til Hoveddør')).toBeVisible();
   await expect(page.getByText('24680 · Permanent')).toBeVisible();
+});
+
+test('Escape in an open drop-down closes the drop-down only; the next closes its dialog', async ({
+  page,
+  sim,
+}) => {
+  void sim;
+  await login(page, 'demo@tavlund.dk');
+  await page.getByRole('tab', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Ejendomme' }).click();
+  await page.getByRole('button', { name: 'Tilføj ejendom' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Tilføj ejendom' });
+  await dialog.getByLabel('Navn', { exact: true }).fill('Havblik');
+  const type = dialog.getByRole('button', { name: /^Type: / });
+  await tabTo(page, type);
+  await page.keyboard.press('Enter');
+  const hotel = dialog.getByRole('menuitem', { name: 'Hotel' });
+  await expect(hotel).toBeVisible();
+
+  await page.keyboard.press('Escape');
+  await expect(hotel).toBeHidden();
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByLabel('Navn', { exact: true })).toHaveValue('Havblik');
+  await expect(type).toBeFocused();
+
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
 });

@@ -61,6 +61,35 @@ test('creates a property from the menu', async ({ page, sim }) => {
   await expect(page.getByText('Skagen', { exact: true })).toBeVisible();
 });
 
+test('the browser’s back closes an open dialog and keeps the page; closed, it leaves no step behind', async ({
+  page,
+  sim,
+}) => {
+  void sim;
+  await login(page, 'demo@tavlund.dk');
+  await page.getByRole('tab', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Ejendomme' }).click();
+  await expect(page).toHaveURL(/\/menu\/properties$/);
+  const add = page.getByRole('button', { name: 'Tilføj ejendom' });
+  const dialog = page.getByRole('dialog', { name: 'Tilføj ejendom' });
+  await add.click();
+  await dialog.getByLabel('Navn', { exact: true }).fill('Havblik');
+
+  await page.goBack();
+  await expect(dialog).toBeHidden();
+  await expect(page).toHaveURL(/\/menu\/properties$/);
+  await expect(add).toBeVisible();
+
+  // Closed by its own button: one back then leaves the page.
+  await add.click();
+  await expect(dialog.getByLabel('Navn', { exact: true })).toHaveValue('');
+  await dialog.getByRole('button', { name: 'Annuller' }).click();
+  await expect(dialog).toBeHidden();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/menu$/);
+  await expect(page.getByRole('button', { name: 'Ejendomme' })).toBeVisible();
+});
+
 test('removes a lock in range: reset over Bluetooth, deleted, gone from home', async ({ page, sim }) => {
   await openSettings(page, 'Hoveddør');
   await page.getByRole('button', { name: 'Fjern lås' }).click();

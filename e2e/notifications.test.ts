@@ -43,6 +43,9 @@ async function loginAndTakeInTheOld(page: Page) {
     .not.toBeNull();
 }
 
+const lastIdTakenIn = (page: Page) =>
+  page.evaluate(() => Number(window.localStorage.getItem('event_poller_last_id')));
+
 test.describe('local notifications', () => {
   test('an unlock elsewhere is raised within 30 s; switched off, it is not; the list shows it', async ({
     page,
@@ -54,9 +57,9 @@ test.describe('local notifications', () => {
     await recordBrowserNotifications(page);
     const front = (await sim.locksOf('demo@tavlund.dk')).find((l) => l.name === 'Hoveddør')!;
     await loginAndTakeInTheOld(page);
-    // The first poll on this browser raises the newest events already there.
-    await expect.poll(async () => (await raised(page)).length).toBeGreaterThan(0);
-    const before = (await raised(page)).length;
+    // What happened before the login is no news: the first poll raises nothing.
+    expect(await raised(page)).toEqual([]);
+    const before = 0;
 
     await sim.turnLock(front.id, { action: 'unlock', user_email: 'anna@tavlund.dk' });
     await page.clock.runFor(POLL_MS);
@@ -85,17 +88,59 @@ test.describe('local notifications', () => {
     await expect(page.getByText('Gateway offline')).toBeVisible();
   });
 
-  test('without the browser’s permission the notification shows in the page', async ({ page, sim }) => {
+  test('what the user does on this phone is not told back; what others do is', async ({
+    page,
+    context,
+    sim,
+    baseURL,
+  }) => {
+    await context.grantPermissions(['notifications'], { origin: baseURL });
+    await recordBrowserNotifications(page);
+    const front = (await sim.locksOf('demo@tavlund.dk')).find((l) => l.name === 'Hoveddør')!;
+    await sim.patchLock(front.id, { is_locked: true });
+    await loginAndTakeInTheOld(page);
+
+    await page.getByRole('button', { name: 'Hoveddør' }).click();
+    await page.getByRole('button', { name: 'Låst. Tryk for at låse op' }).click();
+    await expect(page.getByText('Lås åbnet via Bluetooth')).toBeVisible({ timeout: 15_000 });
+    // The service has the opening, with the app's own report naming the user.
+    await expect
+      .poll(async () => (await sim.requests()).some((r) => r.path.endsWith('/ble-operations/')))
+      .toBe(true);
+    await sim.turnLock(front.id, { action: 'unlock', user_email: 'anna@tavlund.dk' });
+    const newest = await lastIdTakenIn(page);
+
+    await page.clock.runFor(POLL_MS);
+    await expect.poll(async () => (await lastIdTakenIn(page)) - newest).toBeGreaterThanOrEqual(2);
+    await expect
+      .poll(() => raised(page))
+      .toEqual([{ title: 'Lås åbnet', body: 'Hoveddør blev låst op af anna@tavlund.dk' } satisfies Raised]);
+  });
+
+  test('without the browser’s permission the notification shows in the page, under the top bar', async ({
+    page,
+    sim,
+  }) => {
     await recordBrowserNotifications(page);
     const front = (await sim.locksOf('demo@tavlund.dk')).find((l) => l.name === 'Hoveddør')!;
     await loginAndTakeInTheOld(page);
+    // A fresh login shows no banner of what happened before it.
+    await expect(page.getByRole('alert', { name: 'Lås åbnet' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Hoveddør' }).click();
+    await expect(page).toHaveURL(new RegExp(`/home/lock/${front.id}$`));
 
     await sim.turnLock(front.id, { action: 'unlock', user_email: 'anna@tavlund.dk' });
-    // Long enough for the banners of the first poll to have gone.
     await page.clock.runFor(POLL_MS);
     const banner = page.getByRole('alert', { name: 'Lås åbnet' });
     await expect(banner).toBeVisible();
     await expect(banner).toContainText('Hoveddør blev låst op af anna@tavlund.dk');
     expect(await raised(page)).toEqual([]);
+
+    // The top bar stays in sight, and its back arrow works while the banner shows.
+    const back = page.getByRole('button', { name: 'Tilbage' });
+    const bar = (await back.boundingBox())!;
+    expect((await banner.boundingBox())!.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+    await back.click();
+    await expect(page).toHaveURL(/\/home$/);
   });
 });

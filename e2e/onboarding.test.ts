@@ -18,3 +18,15 @@ test('a second "Næste" during the page move moves on one more page', async ({ p
   expect(title.x).toBeGreaterThanOrEqual(0);
   expect(title.x + title.width).toBeLessThanOrEqual(width);
 });
+
+test('"Glemt adgangskode?" names the support address as a link that starts a mail', async ({ page, sim }) => {
+  void sim;
+  await page.goto('/login');
+  await expect(page.getByRole('link')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Glemt adgangskode?' }).click();
+  await expect(page.getByText('Kontakt support for at nulstille din adgangskode')).toBeVisible();
+  await expect(page.getByRole('link', { name: 'support@tavlund.dk' })).toHaveAttribute(
+    'href',
+    'mailto:support@tavlund.dk',
+  );
+});

@@ -183,3 +183,41 @@ test('the owner deletes a schedule from the list, and it no longer turns the loc
   expect(await scheduled(virtual.id)).toEqual([]);
   expect((await sim.locksOf('demo@tavlund.dk')).find((l) => l.id === virtual.id)!.is_locked).toBe(true);
 });
+
+test('a typed hour the time picker cannot show is refused there; the time sent is the one shown', async ({
+  page,
+  sim,
+}) => {
+  void sim;
+  await login(page, 'demo@tavlund.dk');
+  await page.getByRole('tab', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Tidsplaner' }).click();
+  await page.getByRole('button', { name: 'Opret tidsplan' }).click();
+  await page.getByRole('button', { name: /^Tid: / }).click();
+  const picker = page.getByRole('dialog', { name: 'Vælg tidspunkt' });
+  await picker.getByRole('button', { name: 'Skift mellem ur og tastatur' }).click();
+  const hour = picker.getByLabel('Time', { exact: true });
+  const minute = picker.getByLabel('Minut', { exact: true });
+  /** Types over what the field holds, key by key, as a user does. */
+  const typeOver = async (field: typeof hour, digits: string) => {
+    await field.click();
+    await field.press('ControlOrMeta+A');
+    await field.pressSequentially(digits);
+  };
+
+  await typeOver(hour, '24');
+  await expect(picker.getByText('Timen skal være mellem 00 og 23')).toBeVisible();
+  // The digit before the refused one stays: the field shows the hour that would be sent.
+  await expect(hour).toHaveValue('02');
+
+  await typeOver(hour, '21');
+  await expect(picker.getByText('Timen skal være mellem 00 og 23')).toBeHidden();
+  await typeOver(minute, '07');
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('button', { name: 'Tid: 21:07' })).toBeVisible();
+
+  await page.getByRole('checkbox', { name: 'Tir' }).click();
+  await page.getByRole('button', { name: 'Opret', exact: true }).click();
+  await expect(page.getByText(/^Tidsplan oprettet: .* kl\. 21:07$/)).toBeVisible();
+  await expect(page.getByText(/^21:07 {2}· {2}Tir$/)).toBeVisible();
+});

@@ -17,6 +17,8 @@ export const lockKeys = {
   toggle: (id: number) => ['lockToggle', id] as const,
   /** The mutations of one lock's removal: its factory reset and its deletion at the backend. */
   removal: (id: number) => ['lockRemoval', id] as const,
+  /** The auto-lock time as the lock last told it over Bluetooth, in seconds. */
+  autoLock: (id: number) => ['lockAutoLock', id] as const,
 };
 
 /** How often the home screen reads the list again, and a lock's page the lock. */
@@ -158,12 +160,33 @@ export const setLockPropertyMutation = (api: ApiClient, queryClient: QueryClient
     },
   });
 
-/** Sets the auto-lock time over Bluetooth; answers the radio's result map. */
+/**
+ * The lock's auto-lock time, read over Bluetooth at each opening of a screen that shows it; a read the lock
+ * refuses fails with its reason.
+ */
+export const autoLockTimeQuery = (container: AppContainer, id: number) =>
+  queryOptions({
+    queryKey: lockKeys.autoLock(id),
+    queryFn: async (): Promise<number> => {
+      const result = await container.ble.getAutoLockTime(await lockDataFor(container, id));
+      const seconds = Number(result.current);
+      if (!result.success || !Number.isFinite(seconds)) {
+        throw new Error(result.error !== undefined ? String(result.error) : 'Ukendt fejl');
+      }
+      return Math.trunc(seconds);
+    },
+    refetchOnMount: 'always',
+  });
+
+/** Sets the auto-lock time over Bluetooth; answers the radio's result map. What the lock took is kept. */
 export const autoLockTimeMutation = (container: AppContainer, id: number) =>
   mutationOptions({
     mutationFn: async (seconds: number): Promise<BleResult> => {
       const target = await bleTargetFor(container, id);
       return container.ble.setAutoLockTime(seconds, target.lockData, target.lockMac);
+    },
+    onSuccess: (result, seconds) => {
+      if (result.success) container.queryClient.setQueryData(lockKeys.autoLock(id), seconds);
     },
   });
 

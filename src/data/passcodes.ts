@@ -68,7 +68,6 @@ export function createBody(
   end: DateTimeValue,
 ): CreatePasscodeBody {
   const common = { lock: lockId, code, label: label === '' ? 'Kode' : label };
-  // The window goes as chosen: the service, not the dialog, refuses one that does not end after it starts.
   return type === 'timed'
     ? { ...common, passcode_type: type, start_time: toUtcIso(start), end_time: toUtcIso(end) }
     : { ...common, passcode_type: type };

@@ -30,4 +30,6 @@ export interface AppPlatform {
   commitAutofill(): void;
   /** Subscribes to foreground/background changes; returns the unsubscribe function. */
   onLifecycle(listener: (state: LifecycleState) => void): () => void;
+  /** Whether logging in with a fingerprint or the face can be chosen here: on a phone, not in a browser. */
+  readonly biometricLogin: boolean;
 }

@@ -18,3 +18,7 @@ export function toUtcIso(value: DateTimeValue): string {
 }
 
 export const DAY_MS = 86_400_000;
+
+/** Whether `a` lies after `b`, to the microsecond. */
+export const isAfter = (a: DateTimeValue, b: DateTimeValue): boolean =>
+  a.ms > b.ms || (a.ms === b.ms && a.micros > b.micros);

@@ -7,13 +7,14 @@ import { MaterialIcons } from '@/shared/icons';
 import { colors } from '@/shared/theme/colors';
 import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
+import { TOP_BAR_HEIGHT } from '@/shared/widgets/top_bar';
 
 export const BANNER_MS = 5000;
 
 /**
- * The notifications the platform could not show itself (a browser without the permission), one at a time at
+ * The notifications the platform could not show itself (a browser without the permission), one at a time near
  * the top of the window, each for a few seconds. Taps pass through it: like a system banner it never stands
- * between the user and the screen.
+ * between the user and the screen. It comes in under the top bar, whose back arrow stays in sight.
  */
 export function NotificationBanner({ notifications }: { notifications: LocalNotifications }) {
   const [queue, setQueue] = useState<ShownNotification[]>([]);
@@ -33,7 +34,7 @@ export function NotificationBanner({ notifications }: { notifications: LocalNoti
 
   if (!current) return null;
   return (
-    <View style={[styles.layer, { top: insets.top + 8 }]}>
+    <View style={[styles.layer, { top: insets.top + TOP_BAR_HEIGHT + 8 }]}>
       <View
         key={current.id}
         style={styles.banner}

@@ -14,6 +14,8 @@ export class FakePlatform implements AppPlatform {
   readonly copied: string[] = [];
   haptics = 0;
   autofillCommits = 0;
+  /** A phone's; a test of the browser sets it false. */
+  biometricLogin = true;
   private readonly lifecycleListeners = new Set<(state: LifecycleState) => void>();
 
   async appVersion() {

@@ -71,3 +71,8 @@ jest.mock('expo-crypto', () => ({
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory cannot import
   randomUUID: () => (require('node:crypto') as typeof NodeCrypto).randomUUID(),
 }));
+
+// No dynamic import under jest: the pickers come from require, still only when first asked for.
+jest.mock('@/shared/widgets/date_time_picker_loader', () => ({
+  loadDateTimePicker: () => Promise.resolve(jest.requireActual('@/shared/widgets/date_time_picker')),
+}));

@@ -78,6 +78,8 @@ export type ShowNotification = (title: string, body: string, payload: string) =>
 export class EventPoller {
   // On the query library's timers, like every periodic re-read of the app: tests move them all on one clock.
   private timer: ManagedTimerId | null = null;
+  /** The session whose first poll has taken in what happened before it, and its user's e-mail. */
+  private session: { mark: number; me: string } | null = null;
 
   constructor(
     private readonly client: EventSource,
@@ -133,34 +135,56 @@ export class EventPoller {
   private async pollOnce(): Promise<void> {
     // An answer to a session that has since ended (a logout, another user's login) is that session's, not this
     // one's: it is dropped at the first await that finds the session changed.
-    const session = this.client.session.current();
-    const stillOurs = () => this.running && this.client.session.current() === session;
-    const response = await this.client.get('/v1/events/', { params: { page_size: PAGE_SIZE } });
+    const mark = this.client.session.current();
+    const stillOurs = () => this.running && this.client.session.current() === mark;
+    const known = this.session?.mark === mark ? this.session : null;
+    const [response, me] = await Promise.all([
+      this.client.get('/v1/events/', { params: { page_size: PAGE_SIZE } }),
+      known ? known.me : this.whoIsLoggedIn(),
+    ]);
     if (!stillOurs()) return;
     const results = asObject(response.data).results ?? [];
     if (!Array.isArray(results)) throw new TypeError('"results" is not a list');
-    if (results.length === 0) return;
 
     const last = (await this.preferences.getInt(LAST_EVENT_ID_KEY)) ?? 0;
     if (!stillOurs()) return;
     const fresh = results.map(asObject).filter((event) => eventId(event) > last);
-    if (fresh.length === 0) return;
     // Stored before anything is shown: a poll that fails half-way never raises the same event twice.
-    await this.preferences.setInt(
-      LAST_EVENT_ID_KEY,
-      fresh.reduce((max, event) => Math.max(max, eventId(event)), last),
-    );
+    if (fresh.length > 0) {
+      await this.preferences.setInt(
+        LAST_EVENT_ID_KEY,
+        fresh.reduce((max, event) => Math.max(max, eventId(event)), last),
+      );
+      if (!stillOurs()) return;
+    }
+    // A session's first poll only takes in what happened before it: a fresh login is no news.
+    if (!known) {
+      this.session = { mark, me };
+      return;
+    }
 
     // The page is newest first; oldest first is the order they happened in.
     for (const event of [...fresh].reverse()) {
       if (!stillOurs()) return;
-      await this.maybeNotify(event);
+      await this.maybeNotify(event, me);
     }
   }
 
-  /** Shows the event's notification unless its kind has none or is switched off. */
-  async maybeNotify(event: JsonObject): Promise<void> {
+  /** The logged-in user's e-mail, as events name their person. */
+  private async whoIsLoggedIn(): Promise<string> {
+    const email = asObject((await this.client.get('/auth/me/')).data).email;
+    if (typeof email !== 'string' || email === '') throw new TypeError('the profile names no e-mail');
+    return email.toLowerCase();
+  }
+
+  /**
+   * Shows the event's notification unless its kind has none, is switched off, or the event is what `me` did
+   * (the user knows; the screen that did it has said so). A schedule's turn names its maker but is not done by
+   * hand, so it is told.
+   */
+  async maybeNotify(event: JsonObject, me: string | null = null): Promise<void> {
     const { type, lock, user } = eventParties(event);
+    if (me !== null && user.toLowerCase() === me && event.source !== 'schedule') return;
     const notification = notificationFor(type, lock, user);
     if (!notification) return;
     if ((await this.preferences.getBool(notification.switchKey)) === false) return;

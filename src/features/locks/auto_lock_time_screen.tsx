@@ -4,7 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useAppContainer } from '@/core/app_container';
-import { autoLockTimeMutation, lockDataFor } from '@/data/locks';
+import { autoLockTimeMutation, lockDataFor, lockKeys } from '@/data/locks';
 import { showBleError, showOk } from '@/shared/ble/lock_ble_helpers';
 import { useLockId } from '@/shared/hooks/use_lock_id';
 import { useRadioRun } from '@/shared/hooks/use_radio_run';
@@ -52,6 +52,9 @@ export function AutoLockTimeScreen() {
       if (result.success) {
         const value = Number(result.current);
         setCurrent(Number.isFinite(value) ? Math.trunc(value) : null);
+        // The settings below show it too.
+        if (Number.isFinite(value))
+          container.queryClient.setQueryData(lockKeys.autoLock(lockId), Math.trunc(value));
       } else {
         setError(result.error !== undefined ? String(result.error) : 'Ukendt fejl');
       }

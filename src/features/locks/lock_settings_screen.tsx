@@ -5,7 +5,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppContainer } from '@/core/app_container';
 import { type BleResult } from '@/core/ble/ttlock_service';
-import { clearCredentialsMutation, lockDetailQuery, lockKeys } from '@/data/locks';
+import {
+  autoLockTimeMutation,
+  autoLockTimeQuery,
+  clearCredentialsMutation,
+  lockDetailQuery,
+  lockKeys,
+} from '@/data/locks';
 import { clearVirtualFingerprintsMutation } from '@/data/virtual_fingerprints';
 import { useRemoveLock } from '@/features/locks/use_remove_lock';
 import { apiErrorText } from '@/shared/api_error';
@@ -28,6 +34,7 @@ import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { SwitchRow } from '@/shared/widgets/switch_row';
 import { TopBar } from '@/shared/widgets/top_bar';
 
+import { autoLockChoices } from './auto_lock_time_screen';
 import { VirtualAddDialog } from './credential_virtual_dialog';
 import { lockPath } from './lock_paths';
 
@@ -45,7 +52,6 @@ export function LockSettingsScreen() {
   const navigation = useNavigation();
   const snackbar = useSnackbar();
   const lock = useQuery(lockDetailQuery(api, lockId)).data;
-  const [autoLock, setAutoLock] = useState(true);
   const [virtualAdd, setVirtualAdd] = useState(false);
   const { confirm: _confirm, element: confirmDialog } = useConfirm();
   const removal = useRemoveLock(lockId);
@@ -54,7 +60,13 @@ export function LockSettingsScreen() {
     clearCredentialsMutation(container, lockId, 'fingerprints'),
   );
   const clearVirtual = useSingleFlightMutation(clearVirtualFingerprintsMutation(api, lockId));
-  const busy = clearCards.isPending || clearFingerprints.isPending || clearVirtual.isPending || removal.busy;
+  const setAutoLock = useSingleFlightMutation(autoLockTimeMutation(container, lockId));
+  const busy =
+    clearCards.isPending ||
+    clearFingerprints.isPending ||
+    clearVirtual.isPending ||
+    setAutoLock.isPending ||
+    removal.busy;
 
   // Until the lock has loaded it is shown as a real lock the user manages.
   const virtual = lock !== undefined && isVirtualLock(lock);
@@ -62,6 +74,17 @@ export function LockSettingsScreen() {
   const manages = lock === undefined || mayManageLock(lock);
   // The property and groups are the owner's customer's; an admin the lock is shared with has neither.
   const places = lock === undefined || mayPlaceLock(lock);
+  // Only the lock knows its auto-lock time: it is read once the lock is known to be one the user sets.
+  const autoLock = useQuery({
+    ...autoLockTimeQuery(container, lockId),
+    enabled: lock !== undefined && !virtual && manages,
+  });
+  const autoLockSeconds = autoLock.data;
+  // Switched on again, the lock takes the time it last had here, or 30 seconds.
+  const lastOn = useRef(30);
+  useEffect(() => {
+    if (autoLockSeconds !== undefined && autoLockSeconds > 0) lastOn.current = autoLockSeconds;
+  }, [autoLockSeconds]);
 
   // The pickers close themselves; the lock is read again when this screen is shown again after one.
   const pickerOpen = useRef(false);
@@ -123,6 +146,17 @@ export function LockSettingsScreen() {
     });
   };
 
+  const _flipAutoLock = (on: boolean) => {
+    const seconds = on ? lastOn.current : 0;
+    setAutoLock.mutate(seconds, {
+      onSuccess: (result) =>
+        result.success
+          ? showOk(snackbar, `Auto-lås sat til ${autoLockLabel(seconds)}`)
+          : showBleError(snackbar, result, 'Kunne ikke gemme'),
+      onError: (error) => showBleError(snackbar, error, 'Kunne ikke gemme'),
+    });
+  };
+
   const _removeLock = () => {
     if (busy) return;
     void removal.removeLock(REMOVE_QUESTION);
@@ -176,14 +210,22 @@ export function LockSettingsScreen() {
             key="toggle"
             icon="lock-clock"
             title="Auto-lås"
-            value={autoLock}
-            onChanged={setAutoLock}
+            subtitle={
+              autoLock.isError
+                ? `Kunne ikke læse fra låsen: ${autoLock.error.message}`
+                : autoLockSeconds === undefined
+                  ? 'Læser fra låsen …'
+                  : undefined
+            }
+            value={autoLockSeconds !== undefined && autoLockSeconds > 0}
+            disabled={autoLockSeconds === undefined || setAutoLock.isPending}
+            onChanged={_flipAutoLock}
           />,
           <ActionRow
             key="time"
             icon="timer"
             title="Auto-lås tid"
-            value="30 sekunder"
+            value={autoLockSeconds === undefined ? undefined : autoLockLabel(autoLockSeconds)}
             valueMuted
             onPress={() => push(lockPath(lockId, '/settings/autolock-time'))}
           />,
@@ -306,6 +348,11 @@ export function LockSettingsScreen() {
       {virtualAdd ? <VirtualAddDialog kind="fingerprint" onClose={() => setVirtualAdd(false)} /> : null}
     </View>
   );
+}
+
+/** The choice's name for a time the choices have; the seconds themselves for any other. */
+function autoLockLabel(seconds: number): string {
+  return autoLockChoices.find((c) => c.seconds === seconds)?.label ?? `${seconds} sek.`;
 }
 
 const styles = StyleSheet.create({

@@ -1,3 +1,4 @@
+import { useQuery } from '@tanstack/react-query';
 import { type Href, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
@@ -6,7 +7,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppContainer } from '@/core/app_container';
 import { appVersion } from '@/core/app_version';
+import { biometricLoginQuery, saveBiometricLoginMutation } from '@/data/biometric_login';
 import { useMayManageCustomer } from '@/data/profile';
+import { useSingleFlightMutation } from '@/shared/hooks/use_single_flight_mutation';
 import { MaterialIcons } from '@/shared/icons';
 import { openPrivacyPolicy } from '@/shared/links';
 import { colors } from '@/shared/theme/colors';
@@ -23,10 +26,18 @@ import { useSnackbar } from '@/shared/widgets/snackbar_host';
 import { SwitchRow } from '@/shared/widgets/switch_row';
 
 export function MenuScreen() {
-  const { auth, platform } = useAppContainer();
+  const { auth, platform, queryClient } = useAppContainer();
   const router = useRouter();
   const snackbar = useSnackbar();
-  const [biometric, setBiometric] = useState(false);
+  const biometricStored = useQuery({
+    ...biometricLoginQuery(platform.preferences),
+    enabled: platform.biometricLogin,
+  }).data;
+  const saveBiometric = useSingleFlightMutation(
+    saveBiometricLoginMutation(platform.preferences, queryClient),
+  );
+  // While the choice is being stored the switch shows it; then what the store holds.
+  const biometric = (saveBiometric.isPending ? saveBiometric.variables : biometricStored) ?? false;
   const [dialog, setDialog] = useState<'language' | 'logout' | null>(null);
   // A customer's member sets up no hubs or properties; they are not offered.
   const managesCustomer = useMayManageCustomer();
@@ -49,7 +60,28 @@ export function MenuScreen() {
             onPress={push('/menu/notification-settings')}
           />
           <ActionRow icon="history" title="Seneste notifikationer" onPress={push('/menu/notifications')} />
-          <SwitchRow icon="fingerprint" title="Biometrisk login" value={biometric} onChanged={setBiometric} />
+          {platform.biometricLogin ? (
+            <SwitchRow
+              icon="fingerprint"
+              title="Biometrisk login"
+              value={biometric}
+              disabled={biometricStored === undefined}
+              onChanged={(on) =>
+                saveBiometric.mutate(on, {
+                  onError: () => snackbar.failure('', 'Kunne ikke gemme valget'),
+                })
+              }
+            />
+          ) : (
+            <SwitchRow
+              icon="fingerprint"
+              title="Biometrisk login"
+              subtitle="Kræver appen på en telefon"
+              value={false}
+              disabled
+              onChanged={() => undefined}
+            />
+          )}
         </RowCard>
 
         <SectionHeader title="Enheder" />

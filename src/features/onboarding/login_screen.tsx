@@ -11,6 +11,7 @@ import {
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { config } from '@/config';
 import { useAppContainer } from '@/core/app_container';
 import { appVersion } from '@/core/app_version';
 import { AuthStatus } from '@/core/auth/auth_state';
@@ -22,6 +23,7 @@ import { pageStyle } from '@/shared/theme/layout';
 import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
 import { fieldIcon } from '@/shared/widgets/field_icon';
+import { MailLink } from '@/shared/widgets/mail_link';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 
 const wordmark = require('../../../assets/brand/wordmark_blue.png');
@@ -35,6 +37,7 @@ export function LoginScreen() {
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [staffMode, setStaffMode] = useState(false);
   const [staffLinkShown, setStaffLinkShown] = useState(false);
+  const [supportShown, setSupportShown] = useState(false);
   const passwordRef = useRef<RNTextInput>(null);
   // The busy look comes a render late; a second tap before it must not log in twice.
   const loginOnce = useSingleFlight();
@@ -143,15 +146,17 @@ export function LoginScreen() {
             />
           </View>
 
-          <Button
-            mode="text"
-            style={styles.forgot}
-            onPress={() =>
-              snackbar.note('Kontakt support for at nulstille din adgangskode', { duration: 'normal' })
-            }
-          >
+          <Button mode="text" style={styles.forgot} onPress={() => setSupportShown(true)}>
             Glemt adgangskode?
           </Button>
+          {supportShown ? (
+            <View style={styles.support} accessibilityLiveRegion="polite">
+              <Text variant="caption" style={styles.supportText}>
+                Kontakt support for at nulstille din adgangskode
+              </Text>
+              <MailLink address={config.supportEmail} />
+            </View>
+          ) : null}
 
           <Button
             mode="contained"
@@ -207,6 +212,8 @@ const styles = StyleSheet.create({
     borderRadius: radii.medium,
   },
   forgot: { alignSelf: 'flex-end', marginTop: 6 },
+  support: { alignItems: 'flex-end', gap: 2, marginBottom: 6 },
+  supportText: { color: colors.text, textAlign: 'right' },
   loginButton: { borderRadius: radii.medium, marginTop: 10, marginBottom: 8 },
   loginContent: { height: 52 },
 });

@@ -10,7 +10,7 @@ import {
   isValidCode,
   type PasscodeListKey,
 } from '@/data/passcodes';
-import { DAY_MS, type DateTimeValue, nowValue } from '@/shared/date_time';
+import { DAY_MS, type DateTimeValue, isAfter, nowValue } from '@/shared/date_time';
 import { dateTime } from '@/shared/formats';
 import { useSingleFlightMutation } from '@/shared/hooks/use_single_flight_mutation';
 import { type Lock } from '@/shared/models/lock';
@@ -19,12 +19,13 @@ import { colors } from '@/shared/theme/colors';
 import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
 import type { PickStep } from '@/shared/widgets/date_time_picker';
+import { loadDateTimePicker } from '@/shared/widgets/date_time_picker_loader';
 import { Dropdown } from '@/shared/widgets/dropdown';
 import { FormDialog, FormField, FormTextInput, useFieldErrors } from '@/shared/widgets/form_dialog';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 
-// The pickers are a sizeable library only timed codes need; it loads on the first choice.
-const DateTimePicker = lazy(() => import('@/shared/widgets/date_time_picker'));
+// Only timed codes need the pickers; they load on the first choice.
+const DateTimePicker = lazy(loadDateTimePicker);
 
 /**
  * Asks for a date, then a time, starting from `current`; gives the new local date-time (seconds zero) or
@@ -126,6 +127,10 @@ export function CreatePasscodeDialog({ title, lock, locks, listKey, onClose }: C
       return;
     }
     if (!target) return;
+    if (type === 'timed' && !isAfter(end, start)) {
+      errors.set('end_time', 'Slut skal være efter start');
+      return;
+    }
     errors.clear();
     send(createBody(target.id, trimmedCode, trimmedLabel, type, start, end), {
       onSuccess: () => {
@@ -201,10 +206,26 @@ export function CreatePasscodeDialog({ title, lock, locks, listKey, onClose }: C
       {type === 'timed' ? (
         <>
           <FormField error={errors.of('start_time')}>
-            <DateRow caption="Fra" value={start} onChanged={setStart} pick={pick} />
+            <DateRow
+              caption="Fra"
+              value={start}
+              onChanged={(value) => {
+                setStart(value);
+                errors.clear('end_time');
+              }}
+              pick={pick}
+            />
           </FormField>
           <FormField error={errors.of('end_time')}>
-            <DateRow caption="Til" value={end} onChanged={setEnd} pick={pick} />
+            <DateRow
+              caption="Til"
+              value={end}
+              onChanged={(value) => {
+                setEnd(value);
+                errors.clear('end_time');
+              }}
+              pick={pick}
+            />
           </FormField>
         </>
       ) : null}

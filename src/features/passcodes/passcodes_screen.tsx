@@ -10,7 +10,7 @@ import { passcodeKeys, passcodesQuery } from '@/data/passcodes';
 import { CreatePasscodeDialog } from '@/features/passcodes/create_passcode_dialog';
 import { MaterialIcons } from '@/shared/icons';
 import { type Lock } from '@/shared/models/lock';
-import { codeText, type Passcode, typeLabel } from '@/shared/models/passcode';
+import { codeText, type Passcode, periodText, typeLabel } from '@/shared/models/passcode';
 import { colors, pale, textShade } from '@/shared/theme/colors';
 import { pageStyle } from '@/shared/theme/layout';
 import { radii } from '@/shared/theme/shape';
@@ -101,6 +101,7 @@ export function PasscodesScreen() {
 function _PasscodeCard({ passcode }: { passcode: Passcode }) {
   const type = passcode.passcodeType;
   const color = badgeColor[type] || colors.mutedText;
+  const period = periodText(passcode);
   return (
     <TavlundCard padding={14}>
       <View style={styles.row}>
@@ -122,6 +123,11 @@ function _PasscodeCard({ passcode }: { passcode: Passcode }) {
             {passcode.lockName}
           </Text>
           <Text variant="caption" style={styles.code}>{`Kode: ${codeText(passcode)}`}</Text>
+          {period !== null ? (
+            <Text variant="caption" style={styles.muted}>
+              {period}
+            </Text>
+          ) : null}
         </View>
       </View>
     </TavlundCard>

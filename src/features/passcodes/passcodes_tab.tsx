@@ -10,7 +10,7 @@ import { CreatePasscodeDialog } from '@/features/passcodes/create_passcode_dialo
 import { apiErrorText } from '@/shared/api_error';
 import { useRadioRun } from '@/shared/hooks/use_radio_run';
 import { MaterialIcons } from '@/shared/icons';
-import { codeText, type Passcode, typeLabel } from '@/shared/models/passcode';
+import { codeText, type Passcode, periodText, typeLabel } from '@/shared/models/passcode';
 import { colors, pale } from '@/shared/theme/colors';
 import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
@@ -112,6 +112,11 @@ export function PasscodesTab({ lockId, lockName }: { lockId: number; lockName: s
                     variant="caption"
                     style={styles.code}
                   >{`${codeText(p)} · ${typeLabel(p.passcodeType)}`}</Text>
+                  {periodText(p) !== null ? (
+                    <Text variant="caption" style={styles.period}>
+                      {periodText(p)}
+                    </Text>
+                  ) : null}
                 </View>
                 <IconButton
                   icon="delete-outline"
@@ -183,5 +188,6 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   label: { color: colors.text },
   code: { fontFamily: 'monospace', color: colors.mutedText },
+  period: { color: colors.mutedText },
   button: { marginTop: 12, borderRadius: radii.medium },
 });

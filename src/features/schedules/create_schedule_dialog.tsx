@@ -11,14 +11,13 @@ import { actionVerb, weekdayNames } from '@/shared/models/schedule';
 import { colors } from '@/shared/theme/colors';
 import { radii } from '@/shared/theme/shape';
 import { Text } from '@/shared/theme/typography';
+import { loadDateTimePicker } from '@/shared/widgets/date_time_picker_loader';
 import { Dropdown } from '@/shared/widgets/dropdown';
 import { FormDialog, FormField, useFieldErrors } from '@/shared/widgets/form_dialog';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
 
 // The picker library loads when the time is first tapped.
-const TimeOfDayPicker = lazy(() =>
-  import('@/shared/widgets/date_time_picker').then((m) => ({ default: m.TimeOfDayPicker })),
-);
+const TimeOfDayPicker = lazy(() => loadDateTimePicker().then((m) => ({ default: m.TimeOfDayPicker })));
 
 const actions = [
   { value: 'lock' as const, label: 'Lås' },

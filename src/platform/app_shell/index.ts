@@ -48,4 +48,5 @@ export const shellPlatform: ShellPlatform = {
     const sub = AppState.addEventListener('change', (state) => listener(lifecycleOf(state)));
     return () => sub.remove();
   },
+  biometricLogin: true,
 };

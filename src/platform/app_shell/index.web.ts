@@ -33,4 +33,6 @@ export const shellPlatform: ShellPlatform = {
     document.addEventListener('visibilitychange', handler);
     return () => document.removeEventListener('visibilitychange', handler);
   },
+  // A browser has no fingerprint or face sensor the app can ask.
+  biometricLogin: false,
 };

@@ -1,6 +1,7 @@
 import * as v from 'valibot';
 
 import { type JsonObject, parseRecord } from '@/core/json';
+import { stampDateTime } from '@/shared/formats';
 import { PASSCODE_TYPES, type PasscodeType } from '@contract/lists';
 
 // The lists show whatever a passcode carries: a field of another type reads as absent, so only an item
@@ -12,6 +13,8 @@ const schema = v.pipe(
     label: v.fallback(v.string(), ''),
     passcode_type: v.fallback(v.string(), ''),
     lock_name: v.fallback(v.string(), ''),
+    start_time: v.fallback(v.nullable(v.string()), null),
+    end_time: v.fallback(v.nullable(v.string()), null),
   }),
   v.transform((j) => ({
     id: j.id,
@@ -19,6 +22,8 @@ const schema = v.pipe(
     label: j.label,
     passcodeType: j.passcode_type,
     lockName: j.lock_name,
+    startTime: j.start_time,
+    endTime: j.end_time,
   })),
 );
 
@@ -47,3 +52,9 @@ export function typeLabel(type: string): string {
 
 /** A missing code is never shown as empty: it reads as hidden. */
 export const codeText = (passcode: Passcode): string => passcode.code ?? '****';
+
+/** When a timed code works, as its card tells it; null for a code without a window. */
+export function periodText(passcode: Passcode): string | null {
+  const { startTime, endTime } = passcode;
+  return startTime && endTime ? `Gyldig ${stampDateTime(startTime)} – ${stampDateTime(endTime)}` : null;
+}

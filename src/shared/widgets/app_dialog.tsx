@@ -11,8 +11,11 @@ import { Platform, type StyleProp, StyleSheet, View, type ViewStyle } from 'reac
 import { Dialog, Modal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { backNavigation } from '@/platform/back_navigation';
 import { useDialogWidth } from '@/shared/theme/layout';
 import { radii } from '@/shared/theme/shape';
+
+import { openLayer } from './dismiss_layers';
 
 export interface AppDialogProps {
   /** Always shown: a dialog mounts to open and unmounts to close. Kept for the same call shape as Paper's. */
@@ -34,8 +37,10 @@ const FOCUSABLE = 'button, [href], input, textarea, select, [tabindex]:not([tabi
 /**
  * Paper's dialog as a named modal dialog: Paper draws it as a bare surface over an English "Close modal"
  * backdrop, with no Escape on the web and no way back for the keyboard's focus. This one is announced by its
- * title, closes on Escape, keeps Tab inside and gives the focus back to what opened it. Children are Paper's
- * `Dialog.Title`, `Dialog.Content`, `Dialog.Actions` and `Dialog.ScrollArea`, inside a `Portal`.
+ * title, closes on Escape (unless a drop-down open in it takes the key), keeps Tab inside and gives the focus
+ * back to what opened it; the browser's back and the phone's back button close it rather than leave the page
+ * and what was typed. Children are Paper's `Dialog.Title`, `Dialog.Content`, `Dialog.Actions` and
+ * `Dialog.ScrollArea`, inside a `Portal`.
  */
 export function AppDialog({ onDismiss, dismissable = true, style, testID, label, children }: AppDialogProps) {
   const theme = useTheme();
@@ -89,6 +94,16 @@ function DialogBody({
   useEffect(() => {
     escape.current = onEscape;
   }, [onEscape]);
+  useEffect(
+    () =>
+      backNavigation.hold(() => {
+        // While it must stay (saving), back leaves it and the page as they are.
+        if (!escape.current) return false;
+        escape.current();
+        return true;
+      }),
+    [],
+  );
   useEffect(() => {
     if (Platform.OS !== 'web') return undefined;
     // On the web a view's ref is its element.
@@ -101,10 +116,13 @@ function DialogBody({
     const frame = requestAnimationFrame(() => {
       if (!node.contains(document.activeElement)) (focusables()[0] ?? node).focus();
     });
+    const layer = openLayer();
     const onKey = (event: KeyboardEvent) => {
-      // Not while the focus is in another modal (a picker opened over this one handles its own keys).
+      // Not while the focus is in another modal (a picker opened over this one handles its own keys), nor
+      // while a drop-down open in it takes them.
       const target = event.target instanceof Element ? event.target : null;
       if (target && !node.contains(target) && target.closest('[aria-modal="true"]')) return;
+      if (!layer.isTop()) return;
       if (event.key === 'Escape' && escape.current) {
         event.preventDefault();
         escape.current();
@@ -126,6 +144,7 @@ function DialogBody({
     document.addEventListener('keydown', onKey, true);
     return () => {
       cancelAnimationFrame(frame);
+      layer.release();
       document.removeEventListener('keydown', onKey, true);
       if (opener?.isConnected) opener.focus();
     };

@@ -1,11 +1,13 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 import { MaterialIcons } from '@/shared/icons';
 import { colors } from '@/shared/theme/colors';
 import { radii } from '@/shared/theme/shape';
 import { appTypescale, Text } from '@/shared/theme/typography';
+
+import { openLayer } from './dismiss_layers';
 
 export interface DropdownProps<T> {
   /** Read by screen readers as "{label}: {chosen}". */
@@ -17,15 +19,43 @@ export interface DropdownProps<T> {
 
 /**
  * A drop-down that opens its choices in place, below the field. Unlike a floating menu it needs no
- * measuring, so it behaves the same inside dialogs and scroll views on every platform.
+ * measuring, so it behaves the same inside dialogs and scroll views on every platform. Open, it takes Escape
+ * and the phone's back button for itself: they close the choices, not the dialog around them.
  */
 export function Dropdown<T>({ label, options, value, onChange }: DropdownProps<T>) {
   const [open, setOpen] = useState(false);
+  const field = useRef<View>(null);
+  useEffect(() => {
+    if (!open) return undefined;
+    const close = () => {
+      setOpen(false);
+      return true;
+    };
+    // Newer than the dialog's, so asked first.
+    const back = BackHandler.addEventListener('hardwareBackPress', close);
+    if (Platform.OS !== 'web') return () => back.remove();
+    const layer = openLayer();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || !layer.isTop()) return;
+      event.preventDefault();
+      close();
+      // The focus goes back to the field rather than out of the dialog with the closed choices.
+      field.current?.focus();
+    };
+    // Capturing, as the dialog listens: a text field stops its keys from bubbling.
+    document.addEventListener('keydown', onKey, true);
+    return () => {
+      back.remove();
+      layer.release();
+      document.removeEventListener('keydown', onKey, true);
+    };
+  }, [open]);
   const chosen = options.find((o) => o.value === value)?.label ?? '';
   return (
     <View>
       {/* A Pressable, not a TextInput anchor as Paper's menus use: that would read as an editable field. */}
       <Pressable
+        ref={field}
         onPress={() => setOpen((o) => !o)}
         accessibilityRole="button"
         accessibilityLabel={`${label}: ${chosen}`}

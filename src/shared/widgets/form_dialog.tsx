@@ -189,6 +189,8 @@ export interface FieldErrors {
   take(error: unknown): ApiProblem | null;
   /** Forgets one field's error (it was edited), or all of them. */
   clear(field?: string): void;
+  /** Shows the form's own word on one field, in place of every error shown before. */
+  set(field: string, text: string): void;
 }
 
 /** The field errors of a form with the given fields, by the names the service uses for them. */
@@ -211,7 +213,11 @@ export function useFieldErrors(fields: readonly string[]): FieldErrors {
       return Object.fromEntries(Object.entries(current).filter(([name]) => name !== field));
     });
   }, []);
-  return useMemo(() => ({ of: (field: string) => errors[field], take, clear }), [errors, take, clear]);
+  const set = useCallback((field: string, text: string) => setErrors({ [field]: text }), []);
+  return useMemo(
+    () => ({ of: (field: string) => errors[field], take, clear, set }),
+    [errors, take, clear, set],
+  );
 }
 
 const styles = StyleSheet.create({

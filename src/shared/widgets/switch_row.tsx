@@ -13,20 +13,23 @@ export interface AppSwitchProps {
   label: string;
   value: boolean;
   onChanged: (value: boolean) => void;
+  /** Shown but not to be flipped: what it stands for is not known, or cannot change here. */
+  disabled?: boolean;
 }
 
 /** The app's switch: brand-blue track, white thumb, announced with its state. */
-export function AppSwitch({ label, value, onChanged }: AppSwitchProps) {
+export function AppSwitch({ label, value, onChanged, disabled = false }: AppSwitchProps) {
   return (
     <Switch
       value={value}
       onValueChange={onChanged}
+      disabled={disabled}
       trackColor={{ true: colors.brandBlue, false: colors.border }}
       thumbColor={colors.white}
       {...webThumb}
       accessibilityLabel={label}
       // The web switch is a native checkbox that reports its own state; this is for the phone's reader.
-      accessibilityState={{ checked: value }}
+      accessibilityState={{ checked: value, disabled }}
     />
   );
 }
@@ -40,10 +43,11 @@ export interface SwitchRowProps {
   tint?: string;
   value: boolean;
   onChanged: (value: boolean) => void;
+  disabled?: boolean;
 }
 
 /** A list row of an icon, a title (and its line) and a switch at its end. */
-export function SwitchRow({ icon, title, subtitle, tint, value, onChanged }: SwitchRowProps) {
+export function SwitchRow({ icon, title, subtitle, tint, value, onChanged, disabled }: SwitchRowProps) {
   return (
     <View style={[styles.row, tint !== undefined && styles.tinted]}>
       {tint !== undefined ? (
@@ -63,7 +67,7 @@ export function SwitchRow({ icon, title, subtitle, tint, value, onChanged }: Swi
           </Text>
         ) : null}
       </View>
-      <AppSwitch label={title} value={value} onChanged={onChanged} />
+      <AppSwitch label={title} value={value} onChanged={onChanged} disabled={disabled} />
     </View>
   );
 }

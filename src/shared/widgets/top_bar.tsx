@@ -4,6 +4,9 @@ import { Appbar } from 'react-native-paper';
 
 import { colors } from '@/shared/theme/colors';
 
+/** The bar's height below the status bar (Material 3's); what lies over the top of a page keeps below it. */
+export const TOP_BAR_HEIGHT = 64;
+
 /** The brand-blue app bar of pushed screens: back arrow and centred title. */
 export function TopBar({
   title,
@@ -25,6 +28,6 @@ export function TopBar({
 }
 
 const styles = StyleSheet.create({
-  appbar: { backgroundColor: colors.brandBlue, elevation: 0 },
+  appbar: { backgroundColor: colors.brandBlue, elevation: 0, height: TOP_BAR_HEIGHT },
   appbarTitle: { fontWeight: '600' },
 });

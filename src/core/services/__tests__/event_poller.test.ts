@@ -11,21 +11,26 @@ import { LocalNotificationService } from '../local_notification_service';
 
 type Body = unknown;
 
+const ME = 'demo@tavlund.dk';
+
 /**
- * The backend as the poller sees it: each GET answers the current body (or throws). A stub rather than the
- * scripted server, so the timer tests can run on fake time; the client's own handling of bad answers has
- * its own tests.
+ * The backend as the poller sees it: the event list answers the current body (or throws), the profile names
+ * `me`. A stub rather than the scripted server, so the timer tests can run on fake time; the client's own
+ * handling of bad answers has its own tests.
  */
-function stubClient(answer: () => Body | Promise<Body>) {
+function stubClient(answer: () => Body | Promise<Body>, me: () => Body = () => ({ email: ME })) {
   let session = 0;
+  const get = jest.fn(async (path: string, _options?: { params?: Record<string, unknown> }) => {
+    // Only "data" is read of the response.
+    return { data: await (path === '/auth/me/' ? me() : answer()) } as unknown as AxiosResponse<unknown>;
+  });
   return {
-    get: jest.fn(async (_path: string, _options?: { params?: Record<string, unknown> }) => {
-      // Only "data" is read of the response.
-      return { data: await answer() } as unknown as AxiosResponse<unknown>;
-    }),
+    get,
     session: { current: () => session },
     /** A logout or a login: the session's mark moves on. */
     nextSession: () => void (session += 1),
+    /** How often the event list was asked for. */
+    eventReads: () => get.mock.calls.filter(([path]) => path === '/v1/events/').length,
   };
 }
 
@@ -50,12 +55,19 @@ afterEach(() => {
 
 const shown = () => notifications.shown.map((n) => [n.title, n.body, n.payload]);
 
-/** One poll over `results` with the store as `stored` holds it. */
+/**
+ * One poll over `results` with the store as `stored` holds it, after the session's first poll has found
+ * nothing.
+ */
 async function pollOnce(results: Body, stored: Record<string, boolean | number> = {}) {
   for (const [key, value] of Object.entries(stored)) preferences.values.set(key, JSON.stringify(value));
-  const client = stubClient(() => ({ count: 99, results }));
+  let page: Body = [];
+  const client = stubClient(() => ({ count: 99, results: page }));
   poller = new EventPoller(client, preferences);
   poller.start();
+  await poller.poll();
+  page = results;
+  preferences.writes.length = 0;
   await poller.poll();
   return client;
 }
@@ -69,7 +81,7 @@ const page = [
 ];
 
 describe('one poll', () => {
-  it('asks for the 5 newest, and on a first poll raises every kind that has a notification, oldest first', async () => {
+  it('asks for the 5 newest, and raises every new kind that has a notification, oldest first', async () => {
     const client = await pollOnce(page);
     expect(client.get).toHaveBeenCalledWith('/v1/events/', { params: { page_size: 5 } });
     expect(shown()).toEqual([
@@ -92,7 +104,7 @@ describe('one poll', () => {
   it.each<[string, Body, Record<string, number>]>([
     ['nothing newer than the stored id', page, { [LAST_EVENT_ID_KEY]: 15 }],
     [
-      'events without an id, even on a first poll',
+      'events without an id, even with none stored',
       [{ event_type: 'unlock', lock_name: 'A' }, { id: null }],
       {},
     ],
@@ -118,8 +130,12 @@ describe('one poll', () => {
     ['a body that is not an object', () => 'OK'],
     ['a list for a body', () => [page[0]]],
   ])('ends quietly at %s', async (_, answer) => {
-    poller = new EventPoller(stubClient(answer), preferences);
+    let failing = false;
+    const client = stubClient(() => (failing ? answer() : { results: [] }));
+    poller = new EventPoller(client, preferences);
     poller.start();
+    await poller.poll();
+    failing = true;
     await expect(poller.poll()).resolves.toBeUndefined();
     expect(shown()).toEqual([]);
     expect(preferences.writes).toEqual([]);
@@ -162,12 +178,78 @@ describe('one poll', () => {
     const client = await pollOnce(page);
     poller.stop();
     await poller.poll();
-    expect(client.get).toHaveBeenCalledTimes(1);
+    expect(client.eventReads()).toBe(2);
 
     poller.start();
     await poller.poll();
     expect(shown()).toHaveLength(4);
     expect(preferences.contents()[LAST_EVENT_ID_KEY]).toBe(15);
+  });
+});
+
+describe('what a session is told', () => {
+  const older = [
+    { id: 8, event_type: 'unlock', lock_name: 'Hoveddør', user_email: 'anna@tavlund.dk' },
+    { id: 7, event_type: 'battery_low', lock_name: 'Kælder' },
+  ];
+
+  it('takes in at its first poll what happened before it, raising nothing; a new login again', async () => {
+    let results: Body = older;
+    const client = stubClient(() => ({ results }));
+    poller = new EventPoller(client, preferences);
+    poller.start();
+    await poller.poll();
+    expect(shown()).toEqual([]);
+    expect(preferences.contents()).toEqual({ [LAST_EVENT_ID_KEY]: 8 });
+
+    results = [{ id: 9, event_type: 'gateway_offline', lock_name: 'Garage' }, ...older];
+    await poller.poll();
+    expect(shown()).toEqual([['Gateway offline', 'Garage er frakoblet', 'gateway_offline']]);
+
+    // Logged out and in again: what happened meanwhile is taken in, not raised.
+    client.nextSession();
+    results = [{ id: 10, event_type: 'unlock', lock_name: 'Garage', user_email: 'ole@tavlund.dk' }, ...older];
+    await poller.poll();
+    expect(shown()).toHaveLength(1);
+    expect(preferences.contents()[LAST_EVENT_ID_KEY]).toBe(10);
+    // Its profile is read once per session.
+    expect(client.get.mock.calls.filter(([path]) => path === '/auth/me/')).toHaveLength(2);
+  });
+
+  it('raises nothing while the profile cannot be read, and takes in once it can', async () => {
+    let me: () => Body = () => {
+      throw new Error('Network Error');
+    };
+    const client = stubClient(
+      () => ({ results: older }),
+      () => me(),
+    );
+    poller = new EventPoller(client, preferences);
+    poller.start();
+    await poller.poll();
+    expect(preferences.writes).toEqual([]);
+    me = () => ({ email: ME });
+    await poller.poll();
+    await poller.poll();
+    expect(shown()).toEqual([]);
+    expect(preferences.contents()).toEqual({ [LAST_EVENT_ID_KEY]: 8 });
+  });
+
+  it('tells nothing of what the user did, but what others did and the user’s schedules did', async () => {
+    await pollOnce([
+      { id: 6, event_type: 'unlock', lock_name: 'Hoveddør', user_email: 'Demo@Tavlund.dk', source: 'hub' },
+      { id: 5, event_type: 'unlock', lock_name: 'Bagdør', user_email: ME, source: 'schedule' },
+      { id: 4, event_type: 'passcode_created', lock_name: 'Bagdør', user_email: ME, source: 'app' },
+      { id: 3, event_type: 'unlock', lock_name: 'Garage', user: ME, source: 'bluetooth' },
+      { id: 2, event_type: 'unlock', lock_name: 'Garage', user_email: 'anna@tavlund.dk' },
+      { id: 1, event_type: 'unlock', lock_name: 'Kælder' },
+    ]);
+    expect(shown().map(([, body]) => body)).toEqual([
+      'Kælder blev låst op',
+      'Garage blev låst op af anna@tavlund.dk',
+      `Bagdør blev låst op af ${ME}`,
+    ]);
+    expect(preferences.contents()[LAST_EVENT_ID_KEY]).toBe(6);
   });
 });
 
@@ -258,19 +340,19 @@ describe('the timer', () => {
     intervalClock.advance(POLL_INTERVAL_MS - 1);
     expect(client.get).not.toHaveBeenCalled();
     intervalClock.advance(1);
-    expect(client.get).toHaveBeenCalledTimes(1);
+    expect(client.eventReads()).toBe(1);
 
     intervalClock.advance(POLL_INTERVAL_MS / 2);
     poller.start();
     expect(intervalClock.running).toBe(1);
     intervalClock.advance(POLL_INTERVAL_MS - 1);
-    expect(client.get).toHaveBeenCalledTimes(1);
+    expect(client.eventReads()).toBe(1);
     intervalClock.advance(1);
-    expect(client.get).toHaveBeenCalledTimes(2);
+    expect(client.eventReads()).toBe(2);
 
     poller.stop();
     intervalClock.advance(5 * POLL_INTERVAL_MS);
-    expect(client.get).toHaveBeenCalledTimes(2);
+    expect(client.eventReads()).toBe(2);
     expect(intervalClock.running).toBe(0);
   });
 
@@ -283,7 +365,7 @@ describe('the timer', () => {
     second.start();
     second.stop();
     intervalClock.advance(POLL_INTERVAL_MS);
-    expect(mine.get).toHaveBeenCalledTimes(1);
+    expect(mine.eventReads()).toBe(1);
     expect(other.get).not.toHaveBeenCalled();
   });
 });
@@ -312,7 +394,7 @@ describe('the session listener', () => {
     }
     expect(running).toEqual([false, false, true, false, false, false, false, true]);
     intervalClock.advance(POLL_INTERVAL_MS);
-    expect(client.get).toHaveBeenCalledTimes(1);
+    expect(client.eventReads()).toBe(1);
 
     // Once unfollowed, a session change no longer reaches it.
     unfollow();

@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
+import { lockKeys } from '@/data/locks';
 import { createTestContainer, renderInApp } from '@/test/render';
 import { byRoute, type ScriptedServer, startScriptedServer } from '@/test/scripted_server';
 import { untilIo } from '@/test/timing';
@@ -33,7 +34,7 @@ async function open(current: number) {
   const result = renderInApp(<AutoLockTimeScreen />, container);
   await untilIo(() => channel.invocations.length === 1);
   act(() => channel.emit({ op: channel.lastOp, event: 'done', current }));
-  return { ...result, channel };
+  return { ...result, channel, container };
 }
 
 describe('AutoLockTimeScreen', () => {
@@ -63,6 +64,22 @@ describe('AutoLockTimeScreen', () => {
     act(() => channel.emit({ op: channel.lastOp, event: 'done' }));
     expect(await screen.findByText(`Auto-lås sat til ${label}`)).toBeTruthy();
     expect(screen.getByTestId(`checked-${seconds}`, hidden)).toBeTruthy();
+  });
+
+  it('leaves what it read, and what the lock took, for the lock’s settings to show', async () => {
+    const { user, channel, container } = await open(15);
+    const kept = () => container.queryClient.getQueryData(lockKeys.autoLock(7));
+    await untilIo(() => kept() === 15 || null, { what: 'the value read' });
+    await user.press(await screen.findByRole('radio', { name: '1 minut' }));
+    await untilIo(() => channel.invocations.length === 2);
+    act(() => channel.emit({ op: channel.lastOp, event: 'fail', msg: 'Busy', code: 9 }));
+    await screen.findAllByText(/^Kunne ikke gemme/);
+    expect(kept()).toBe(15);
+    await user.press(screen.getByRole('radio', { name: '1 minut' }));
+    await untilIo(() => channel.invocations.length === 3);
+    act(() => channel.emit({ op: channel.lastOp, event: 'done' }));
+    await screen.findByText('Auto-lås sat til 1 minut');
+    expect(kept()).toBe(60);
   });
 
   it('shows a failed read inline and reads again on "Prøv igen"', async () => {

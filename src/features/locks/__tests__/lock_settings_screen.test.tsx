@@ -53,10 +53,24 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-async function render() {
-  const container = createTestContainer(server.baseURL);
+type TestContainer = ReturnType<typeof createTestContainer>;
+
+/** The lock answers the screen's read of its auto-lock time, when the screen has a lock to ask. */
+async function answerAutoLockRead(container: TestContainer, answer: Record<string, unknown>) {
+  const channel = container.platform.radio.channel;
+  const read = await untilIo(() => channel.invocations.find((c) => c.method === 'getAutoLockTime'), {
+    what: 'the auto-lock read',
+  });
+  act(() => channel.emit({ op: read.args.op, ...answer }));
+}
+
+async function render(
+  container: TestContainer = createTestContainer(server.baseURL),
+  autoLock: Record<string, unknown> | null = { event: 'done', current: 30 },
+) {
   const result = { container, ...renderInApp(<LockSettingsScreen />, container) };
   await untilIo(() => container.queryClient.getQueryData(lockKeys.detail(7)));
+  if (autoLock !== null && lockBody.ttlock_data) await answerAutoLockRead(container, autoLock);
   return result;
 }
 
@@ -158,6 +172,8 @@ describe('LockSettingsScreen', () => {
     const container = createTestContainer(server.baseURL);
     renderInApp(<LockSettingsScreen />, container);
     await untilIo(() => container.queryClient.getQueryData(lockKeys.detail(7)));
+    // Only a lock the user sets up is asked for its auto-lock time.
+    if (rows.includes('Auto-lås')) await answerAutoLockRead(container, { event: 'done', current: 30 });
     await untilIo(() => layout().join() === ['# Låseindstillinger', ...rows].join() || null, {
       what: rows.join(', '),
     });
@@ -243,16 +259,93 @@ describe('LockSettingsScreen', () => {
     expect(mockRouter.push).toHaveBeenCalledTimes(2);
   });
 
-  it('flips the auto-lock switch only here, and keeps the lock sound on', async () => {
+  it('keeps the lock sound on', async () => {
     const { container } = await render();
-    const checked = (name: string) => screen.getByLabelText(name).props.accessibilityState.checked;
-    fireEvent(screen.getByLabelText('Auto-lås'), 'valueChange', false);
-    expect(checked('Auto-lås')).toBe(false);
     fireEvent(screen.getByLabelText('Låselyd'), 'valueChange', false);
     await screen.findAllByText('Låselyd ændres via TTLock appen');
-    expect(checked('Låselyd')).toBe(true);
-    expect(container.platform.radio.channel.invocations).toEqual([]);
+    expect(screen.getByLabelText('Låselyd').props.accessibilityState.checked).toBe(true);
+    expect(container.platform.radio.channel.invocations.map((c) => c.method)).toEqual(['getAutoLockTime']);
     expect(server.requests.filter((r) => r.method !== 'GET')).toEqual([]);
+  });
+});
+
+describe('the auto-lock switch', () => {
+  const state = () => screen.getByLabelText('Auto-lås').props.accessibilityState;
+  const timeRow = () => screen.getByRole('button', { name: 'Auto-lås tid' });
+  const sets = (container: TestContainer) =>
+    container.platform.radio.channel.invocations.filter((c) => c.method === 'setAutoLockTime');
+
+  it('shows the lock’s own time, sets 0 when switched off and the last time when on again', async () => {
+    const container = createTestContainer(server.baseURL);
+    await render(container, { event: 'done', current: 60 });
+    await untilIo(() => state().checked === true || null, { what: 'the switch on' });
+    expect(within(timeRow()).getByText('1 minut')).toBeTruthy();
+
+    const channel = container.platform.radio.channel;
+    for (const [on, seconds, told] of [
+      [false, 0, 'Slået fra'],
+      [true, 60, '1 minut'],
+    ] as const) {
+      fireEvent(screen.getByLabelText('Auto-lås'), 'valueChange', on);
+      const set = await untilIo(() => sets(container).find((c) => c.args.seconds === seconds));
+      expect(set.args).toMatchObject({ lockData: 'LD-7', lockMac: 'AA:07' });
+      // Until the lock has taken it, the switch shows what the lock has, and takes no second flip.
+      expect(state()).toEqual({ checked: !on, disabled: true });
+      act(() => channel.emit({ op: set.args.op, event: 'done' }));
+      await screen.findAllByText(`Auto-lås sat til ${told}`);
+      expect(state()).toEqual({ checked: on, disabled: false });
+      expect(within(timeRow()).getByText(told)).toBeTruthy();
+    }
+    expect(sets(container)).toHaveLength(2);
+  });
+
+  it('shows at the next opening what the lock took, and reads the lock again', async () => {
+    const container = createTestContainer(server.baseURL);
+    await render(container);
+    fireEvent(screen.getByLabelText('Auto-lås'), 'valueChange', false);
+    const channel = container.platform.radio.channel;
+    const set = await untilIo(() => sets(container)[0]);
+    act(() => channel.emit({ op: set.args.op, event: 'done' }));
+    await screen.findAllByText('Auto-lås sat til Slået fra');
+
+    screen.unmount();
+    renderInApp(<LockSettingsScreen />, container);
+    expect(state().checked).toBe(false);
+    await untilIo(
+      () => channel.invocations.filter((c) => c.method === 'getAutoLockTime').length === 2 || null,
+      { what: 'the second read' },
+    );
+    act(() => channel.emit({ op: channel.lastOp, event: 'done', current: 10 }));
+    await untilIo(() => state().checked === true || null, { what: 'the lock’s own answer' });
+    expect(within(timeRow()).getByText('10 sekunder')).toBeTruthy();
+  });
+
+  it.each([
+    ['the lock cannot be read', { event: 'fail', msg: 'Timeout', code: 2 }],
+    ['the lock has no Bluetooth data', null],
+  ])('cannot be flipped while %s, and says why', async (_, answer) => {
+    if (answer === null) lockBody = { ...realLock, ttlock_data: '' };
+    await render(undefined, answer);
+    const why =
+      answer === null
+        ? 'Kunne ikke læse fra låsen: Låsen mangler Bluetooth-data. Par den igen via "Tilføj lås".'
+        : 'Kunne ikke læse fra låsen: Timeout [2]';
+    expect(await screen.findByText(why)).toBeTruthy();
+    expect(state()).toEqual({ checked: false, disabled: true });
+    expect(within(timeRow()).queryByText(/sek|minut|Slået fra/)).toBeNull();
+  });
+
+  it('keeps what the lock has when it refuses the new time', async () => {
+    const container = createTestContainer(server.baseURL);
+    await render(container);
+    fireEvent(screen.getByLabelText('Auto-lås'), 'valueChange', false);
+    const set = await untilIo(() => sets(container)[0]);
+    act(() =>
+      container.platform.radio.channel.emit({ op: set.args.op, event: 'fail', msg: 'Busy', code: 9 }),
+    );
+    await screen.findAllByText('Kunne ikke gemme: Busy [9] (er du tæt på låsen?)');
+    expect(state()).toEqual({ checked: true, disabled: false });
+    expect(within(timeRow()).getByText('30 sekunder')).toBeTruthy();
   });
 });
 
@@ -317,7 +410,10 @@ describe('removing the lock from its settings', () => {
 
     act(() => container.platform.radio.channel.emit({ op: clear.args.op, event: 'done' }));
     await screen.findAllByText('Alle adgangskort er slettet');
-    expect(container.platform.radio.channel.invocations.map((c) => c.method)).toEqual(['clearCards']);
+    expect(container.platform.radio.channel.invocations.map((c) => c.method)).toEqual([
+      'getAutoLockTime',
+      'clearCards',
+    ]);
   });
 });
 

@@ -70,24 +70,16 @@ describe('RenameLockScreen', () => {
 });
 
 describe('TransferLockScreen', () => {
-  it('asks for an address, then confirms without sending anything', async () => {
-    const { user } = renderInApp(<TransferLockScreen />, createTestContainer(server.baseURL));
-    await user.press(screen.getAllByText('Overfør lås').at(-1)!);
-    expect(screen.getByText('Angiv venligst en email')).toBeTruthy();
-
-    await user.type(screen.getByLabelText('Modtagers email'), ' ny@ejer.dk ');
-    await user.press(screen.getAllByText('Overfør lås').at(-1)!);
-    expect(
-      screen.getByText(
-        'Er du sikker på at du vil overføre denne lås til ny@ejer.dk?\n\nDu vil miste al adgang til låsen.',
-      ),
-    ).toBeTruthy();
-    await user.press(screen.getByRole('button', { name: 'Overfør' }));
+  it('says at once that ownership cannot be handed over, and asks for nothing', () => {
+    renderInApp(<TransferLockScreen />, createTestContainer(server.baseURL));
     expect(
       screen.getByText(
         'Overførsel af ejerskab understøttes endnu ikke i Tavlund. Brug "Del adgang" for at give andre adgang.',
       ),
     ).toBeTruthy();
+    expect(screen.queryByText('Advarsel')).toBeNull();
+    expect(screen.queryByLabelText('Modtagers email')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Overfør lås' })).toBeNull();
     expect(server.requests).toHaveLength(0);
   });
 });

@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AuthStatus } from '@/core/auth/auth_state';
 import { profileKeys } from '@/data/profile';
 import { Profile } from '@/shared/models/profile';
+import { FakePlatform } from '@/test/fake_platform';
 import { mockRouter } from '@/test/mock_router';
 import { createTestContainer, renderInApp } from '@/test/render';
 import { byRoute, startScriptedServer } from '@/test/scripted_server';
@@ -50,6 +51,8 @@ describe('MenuScreen for each kind of user', () => {
   );
 });
 
+const biometric = () => screen.getByLabelText('Biometrisk login').props.accessibilityState;
+
 describe('MenuScreen', () => {
   it('"App Version" shows the version and does nothing on a tap', async () => {
     const { user } = setup();
@@ -69,13 +72,32 @@ describe('MenuScreen', () => {
     expect(screen.getByText('Dansk')).toBeTruthy();
   });
 
-  it('flips the biometric switch on the screen only', async () => {
-    const { container } = setup();
-    const checked = () => screen.getByLabelText('Biometrisk login').props.accessibilityState.checked;
-    expect(checked()).toBe(false);
+  it('keeps the biometric choice in the preferences, for the next start of the app', async () => {
+    const platform = new FakePlatform();
+    renderInApp(<MenuScreen />, createTestContainer('http://127.0.0.1:9/api', { platform }));
+    await untilIo(() => biometric().disabled === false || null, { what: 'the stored choice' });
+    expect(biometric().checked).toBe(false);
     fireEvent(screen.getByLabelText('Biometrisk login'), 'valueChange', true);
-    expect(checked()).toBe(true);
-    expect(container.platform.secureStore.contents()).toEqual({});
+    await untilIo(() => platform.preferences.writes.length > 0 || null, { what: 'the write' });
+    expect(platform.preferences.writes).toEqual([{ key: 'biometric_login', value: true }]);
+    expect(biometric().checked).toBe(true);
+
+    // A new start: a new container over the same phone.
+    screen.unmount();
+    renderInApp(<MenuScreen />, createTestContainer('http://127.0.0.1:9/api', { platform }));
+    await untilIo(() => biometric().checked === true || null, { what: 'the choice read back' });
+    expect(platform.preferences.writes).toHaveLength(1);
+  });
+
+  it('offers no biometric login in a browser, and says what it takes', () => {
+    const platform = new FakePlatform();
+    platform.biometricLogin = false;
+    renderInApp(<MenuScreen />, createTestContainer('http://127.0.0.1:9/api', { platform }));
+    expect(screen.getByText('Kræver appen på en telefon')).toBeTruthy();
+    expect(biometric()).toEqual({ checked: false, disabled: true });
+    fireEvent(screen.getByLabelText('Biometrisk login'), 'valueChange', true);
+    expect(biometric().checked).toBe(false);
+    expect(platform.preferences.writes).toEqual([]);
   });
 
   it('keeps the session when the logout dialog is cancelled, and ends it on "Log ud"', async () => {

@@ -118,11 +118,14 @@ describe('LoginScreen', () => {
     expect(container.platform.autofillCommits).toBe(1);
   });
 
-  it('answers "Glemt adgangskode?" with the support snackbar and opens the privacy page', async () => {
+  it('answers "Glemt adgangskode?" with the support address, a mail to it, and opens the privacy page', async () => {
     const { user, container } = setup();
+    expect(screen.queryByRole('link')).toBeNull();
     await user.press(screen.getByText('Glemt adgangskode?'));
     expect(screen.getByText('Kontakt support for at nulstille din adgangskode')).toBeTruthy();
+    await user.press(screen.getByRole('link', { name: 'support@tavlund.dk' }));
+    expect(container.platform.openedUrls).toEqual(['mailto:support@tavlund.dk']);
     await user.press(screen.getByText('Persondatapolitik'));
-    expect(container.platform.openedUrls).toEqual(['https://tavlund.dk/persondatapolitik/']);
+    expect(container.platform.openedUrls.at(-1)).toBe('https://tavlund.dk/persondatapolitik/');
   });
 });

@@ -18,6 +18,14 @@ beforeEach(async () => {
           results: [
             { id: 1, label: 'Gæst', code: '4711', passcode_type: 'one_time', lock_name: 'Hoveddør' },
             { id: 2, label: 'Gammel', passcode_type: 'weird' },
+            {
+              id: 3,
+              label: 'Sommer',
+              code: '2468',
+              passcode_type: 'timed',
+              start_time: '2027-07-01T10:00:00Z',
+              end_time: '2027-07-08T10:00:00Z',
+            },
           ],
         },
       },
@@ -35,11 +43,14 @@ describe('PasscodesScreen', () => {
     expect(screen.queryByText('Lås')).toBeNull();
   });
 
-  it('shows the account’s codes with lock names, badges and "****" for a missing code', async () => {
+  it('shows the account’s codes with lock names, badges, "****" for a missing code and windows', async () => {
     renderInApp(<PasscodesScreen />, createTestContainer(server.baseURL));
     expect(await screen.findByText('Kode: 4711')).toBeTruthy();
     expect(screen.getByText('Kode: ****')).toBeTruthy();
     expect(screen.getByText('Hoveddør')).toBeTruthy();
     expect(screen.getByText('Engangskode')).toBeTruthy();
+    expect(screen.getAllByText(/^Gyldig/).map((t) => t.props.children)).toEqual([
+      'Gyldig 1. jul. 2027 kl. 12:00 – 8. jul. 2027 kl. 12:00',
+    ]);
   });
 });

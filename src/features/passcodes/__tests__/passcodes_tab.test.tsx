@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { lockKeys } from '@/data/locks';
 import { passcodeKeys } from '@/data/passcodes';
@@ -11,6 +11,7 @@ import {
   type ScriptedServer,
   startScriptedServer,
 } from '@/test/scripted_server';
+import { fakeDateOnly, untilIo } from '@/test/timing';
 
 import { PasscodesTab } from '../passcodes_tab';
 
@@ -21,6 +22,15 @@ let listAnswer: Answer;
 let createAnswer: Answer;
 let firstDelete: Answer | Promise<Answer>;
 
+const timedCode = {
+  id: 3,
+  label: 'Sommer',
+  code: '2468',
+  passcode_type: 'timed',
+  start_time: '2027-07-01T10:00:00Z',
+  end_time: '2027-07-08T10:00:00Z',
+};
+
 beforeEach(async () => {
   listAnswer = {
     status: 200,
@@ -28,6 +38,7 @@ beforeEach(async () => {
       results: [
         { id: 1, label: 'Gæst', code: '4711', passcode_type: 'one_time', lock_name: 'Hoveddør' },
         { id: 2, label: 'Gammel', passcode_type: 'weird' },
+        timedCode,
       ],
     },
   };
@@ -43,7 +54,10 @@ beforeEach(async () => {
     }),
   );
 });
-afterEach(() => server.close());
+afterEach(() => {
+  jest.useRealTimers();
+  return server.close();
+});
 
 describe('PasscodesTab', () => {
   const render = () =>
@@ -61,10 +75,14 @@ describe('PasscodesTab', () => {
     expect(requestsTo(server, 'GET', '/v1/passcodes/')).toHaveLength(0);
   });
 
-  it('lists the lock’s codes, a missing code as "****" and an unknown type as it is', async () => {
+  it('lists the lock’s codes, a missing code as "****", an unknown type as it is, a window as it is', async () => {
     render();
     expect(await screen.findByText('4711 · Engangskode')).toBeTruthy();
     expect(screen.getByText('**** · weird')).toBeTruthy();
+    // In the phone's zone; only the timed code has a window.
+    expect(screen.getAllByText(/^Gyldig/).map((t) => t.props.children)).toEqual([
+      'Gyldig 1. jul. 2027 kl. 12:00 – 8. jul. 2027 kl. 12:00',
+    ]);
     expect(requestsTo(server, 'GET', '/v1/passcodes/')[0]?.path).toBe('/v1/passcodes/?lock=7');
   });
 
@@ -150,6 +168,34 @@ describe('PasscodesTab', () => {
     );
   });
 
+  it('asks for an end after the start before sending a timed code, and sends once it is', async () => {
+    fakeDateOnly(new Date(2027, 0, 4, 10, 30, 20));
+    const { user } = render();
+    await user.press(await screen.findByText('Tilføj kode'));
+    await user.press(screen.getByLabelText('Type: Permanent'));
+    await user.press(screen.getByText('Tidsbestemt'));
+
+    // The end, a day before the start at the same time of day.
+    await chooseDate(user, /^Til: /, '03.01.2027');
+    expect(screen.getByLabelText('Til: 3. jan. 2027 kl. 10:30')).toBeTruthy();
+    await user.press(screen.getByRole('button', { name: 'Opret' }));
+    expect(await screen.findByText('Slut skal være efter start')).toBeTruthy();
+    // Beside the end it refers to, and nothing sent.
+    const texts = textsInOrder();
+    expect(texts.indexOf('Slut skal være efter start')).toBeGreaterThan(texts.indexOf('Til'));
+    expect(requestsTo(server, 'POST', '/v1/passcodes/')).toHaveLength(0);
+
+    // A new end takes the question away; the code goes with its window.
+    await chooseDate(user, /^Til: /, '06.01.2027');
+    expect(screen.queryByText('Slut skal være efter start')).toBeNull();
+    await user.press(screen.getByRole('button', { name: 'Opret' }));
+    await untilIo(() => requestsTo(server, 'POST', '/v1/passcodes/').length === 1, { what: 'the create' });
+    expect(requestsTo(server, 'POST', '/v1/passcodes/')[0]?.body).toMatchObject({
+      passcode_type: 'timed',
+      end_time: '2027-01-06T09:30:00.000Z',
+    });
+  });
+
   it('keeps the dialog with its values after a refusal', async () => {
     createAnswer = { status: 400, body: { code: ['Koden findes allerede.'] } };
     const { user } = render();
@@ -191,3 +237,22 @@ describe('PasscodesTab', () => {
     expect(await screen.findByText('Kunne ikke slette: Nede')).toBeTruthy();
   });
 });
+
+/** The pickers' own windows, which the test renderer draws beside the dialog they open over. */
+const picker = { includeHiddenElements: true };
+
+/** Types a day ("dd.mm.åååå") for the row's date-time, keeping its time of day. */
+async function chooseDate(user: ReturnType<typeof renderInApp>['user'], row: RegExp, day: string) {
+  await user.press(screen.getByRole('button', { name: row }));
+  await user.press(await screen.findByTestId('react-native-paper-dates-toggle-edit', picker));
+  fireEvent.changeText(screen.getByDisplayValue(/^\d\d\.\d\d\.\d{4}$/, picker), day);
+  await user.press(screen.getByTestId('react-native-paper-dates-save', picker));
+  await user.press(await screen.findByText('OK', picker));
+}
+
+/** The texts on screen in the order they are laid out. */
+function textsInOrder(): string[] {
+  return screen.root
+    .findAll((node) => typeof node.type === 'string' && typeof node.props.children === 'string')
+    .map((node) => node.props.children as string);
+}

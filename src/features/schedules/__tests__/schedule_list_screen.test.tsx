@@ -132,6 +132,42 @@ describe('ScheduleListScreen', () => {
     await untilIo(() => requestsTo(server, 'GET', '/v1/schedules/').length === 2, { what: 'the re-read' });
   });
 
+  it.each([
+    // An hour the field cannot show is refused: it keeps the hour it had.
+    ['24', null, '07:05', true],
+    ['99', null, '07:05', true],
+    ['23', null, '23:05', false],
+    // A minute over 59 becomes 59, in the field as in what is sent.
+    [null, '75', '07:59', false],
+  ])('typing hour %s, minute %s sends %s, the time shown', async (hour, minute, sent, refused) => {
+    fakeDateOnly(new Date(2027, 0, 4, 7, 5, 30));
+    const { user } = renderInApp(<ScheduleListScreen />, withLocks());
+    await user.press(screen.getByRole('button', { name: 'Opret tidsplan' }));
+    await user.press(screen.getByRole('button', { name: 'Tid: 07:05' }));
+    // The picker's own window, which the test renderer draws beside the dialog it opens over.
+    const picker = { includeHiddenElements: true };
+    await user.press(await screen.findByLabelText('Skift mellem ur og tastatur', picker));
+    const fields = () => screen.getAllByPlaceholderText('00', picker);
+    if (hour !== null) fireEvent.changeText(fields()[0]!, hour);
+    if (minute !== null) {
+      // Over a 59 already there, too: the field then keeps the digits unless it is made anew.
+      fireEvent.changeText(fields()[1]!, '59');
+      fireEvent.changeText(fields()[1]!, minute);
+    }
+    const [shownHour, shownMinute] = sent.split(':');
+    expect(fields().map((f) => f.props.value)).toEqual([shownHour, shownMinute]);
+    expect(screen.queryByText('Timen skal være mellem 00 og 23', picker) !== null).toBe(refused);
+    await user.press(screen.getByText('OK', picker));
+    expect(screen.getByRole('button', { name: `Tid: ${sent}` })).toBeTruthy();
+
+    await user.press(screen.getByRole('checkbox', { name: 'Man' }));
+    await user.press(screen.getByRole('button', { name: 'Opret' }));
+    expect(await screen.findByText(`Tidsplan oprettet: Hoveddør Lås kl. ${sent}`)).toBeTruthy();
+    expect(
+      requestsTo(server, 'POST', '/v1/schedules/').map((r) => (r.body as { time: string }).time),
+    ).toEqual([sent]);
+  });
+
   it('asks for a day before sending, and keeps the dialog and its choices when the create fails', async () => {
     create = { status: 400, body: { time: ['Angiv tiden som TT:MM.'] } };
     const { user } = renderInApp(<ScheduleListScreen />, withLocks());

@@ -1,5 +1,6 @@
-import { render, screen, userEvent } from '@testing-library/react-native';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { type ReactElement, useState } from 'react';
+import { DeviceEventEmitter } from 'react-native';
 import { Button, PaperProvider, Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -7,23 +8,25 @@ import { type ApiProblem } from '@/core/api/api_problem';
 import { TavlundTheme } from '@/shared/theme/tavlund_theme';
 import { backendFailure } from '@/test/api_failures';
 
-import { FormDialog, FormTextInput, useFieldErrors } from '../form_dialog';
+import { Dropdown } from '../dropdown';
+import { FormDialog, FormField, FormTextInput, useFieldErrors } from '../form_dialog';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+const inPortal = (ui: ReactElement) => (
+  <SafeAreaProvider initialMetrics={metrics}>
+    <PaperProvider theme={TavlundTheme.lightTheme}>
+      <Portal.Host>{ui}</Portal.Host>
+    </PaperProvider>
+  </SafeAreaProvider>
+);
+
 function renderInPortal(ui: ReactElement) {
   const user = userEvent.setup();
-  const result = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={TavlundTheme.lightTheme}>
-        <Portal.Host>{ui}</Portal.Host>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
-  return { user, ...result };
+  return { user, ...render(inPortal(ui)) };
 }
 
 describe('FormDialog', () => {
@@ -125,6 +128,45 @@ describe('FormDialog', () => {
 
     await user.type(screen.getByLabelText('Navn'), ' 2');
     expect(screen.queryByText('Findes allerede')).toBeNull();
+  });
+
+  it('takes the phone’s back button: first for a drop-down open in it, then for itself, not while saving', async () => {
+    const onCancel = jest.fn();
+    const dialog = (saving: boolean) => (
+      <FormDialog
+        title="Tilføj ejendom"
+        saveLabel="Tilføj"
+        saving={saving}
+        onSave={jest.fn()}
+        onCancel={onCancel}
+      >
+        <FormField label="Type">
+          <Dropdown
+            label="Type"
+            options={[
+              { value: 'home', label: 'Hjem' },
+              { value: 'hotel', label: 'Hotel' },
+            ]}
+            value="home"
+            onChange={jest.fn()}
+          />
+        </FormField>
+      </FormDialog>
+    );
+    const back = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    const { user, rerender } = renderInPortal(dialog(true));
+    back();
+    expect(onCancel).not.toHaveBeenCalled();
+
+    rerender(inPortal(dialog(false)));
+    await user.press(screen.getByLabelText('Type: Hjem'));
+    expect(screen.getByText('Hotel')).toBeTruthy();
+    back();
+    expect(screen.queryByText('Hotel')).toBeNull();
+    expect(screen.getByText('Tilføj ejendom')).toBeTruthy();
+    expect(onCancel).not.toHaveBeenCalled();
+    back();
+    expect(onCancel).toHaveBeenCalledTimes(1);
   });
 });
 
