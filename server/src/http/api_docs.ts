@@ -43,6 +43,7 @@ export function installApiDocs(app: FastifyInstance): void {
     transform: (document) => {
       if (!document.url.startsWith('/api/')) return { schema: { hide: true }, url: document.url };
       const { schema, url } = toJsonSchemas(document);
+      if (!schema) return { schema, url };
       const response = { ...(schema.response as Record<string, unknown>), '4XX': errorResponse };
       return { schema: { ...schema, response }, url };
     },
