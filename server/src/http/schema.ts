@@ -1,4 +1,4 @@
-import { type FastifyInstance, type FastifySchemaCompiler } from 'fastify';
+import { type FastifyInstance, type FastifyReply, type FastifySchemaCompiler } from 'fastify';
 import { serializerCompiler } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
@@ -51,4 +51,8 @@ export const idParam = () =>
 export const idParams = z.object({ id: idParam() });
 
 /** An answer without a body. */
-export const noContent = z.null().describe('No content');
+export const noContent = z.undefined().describe('No content');
+
+/** A body that is JSON already, built where its keys are named (the kept lock list); no serialiser sees it. */
+export const sendJson = (reply: FastifyReply, json: Buffer) =>
+  reply.type('application/json; charset=utf-8').send(json);
