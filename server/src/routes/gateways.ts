@@ -179,7 +179,7 @@ export const gatewayRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.get('/v1/gateways/setup/', customer, async (request) => setupCredentials(ctx, customerOf(request)));
   app.get<IdParams>('/staff/tenants/:id/gateways/setup/', staff, async (request) =>
-    setupCredentials(ctx, servedTenant(ctx, request)),
+    setupCredentials(ctx, servedTenant(ctx, request, pathId(request.params.id))),
   );
 
   app.post('/v1/gateways/register/', customer, async (request, reply) => {
@@ -187,7 +187,11 @@ export const gatewayRoutes: RoutePlugin = async (app, { ctx }) => {
     return reply.code(status).send(gateway);
   });
   app.post<IdParams>('/staff/tenants/:id/gateways/register/', staff, async (request, reply) => {
-    const { status, gateway } = await registerGateway(ctx, servedTenant(ctx, request), request.body);
+    const { status, gateway } = await registerGateway(
+      ctx,
+      servedTenant(ctx, request, pathId(request.params.id)),
+      request.body,
+    );
     return reply.code(status).send(gateway);
   });
 

@@ -16,7 +16,7 @@ import { findAccountByEmail, insertAccount } from '../data/accounts';
 import { tenantDevices, tenantsOf } from '../data/staff';
 import { isoUtc } from '../db/time';
 import { HttpError } from '../http/errors';
-import { emailField, parseBody } from '../http/validation';
+import { emailField, parseBody, pathId } from '../http/validation';
 
 export const EMAIL_TAKEN = 'Der findes allerede en konto med denne e-mail.';
 
@@ -45,11 +45,12 @@ export const staffRoutes: RoutePlugin = async (app, { ctx }) => {
   app.get<IdParams>(
     '/staff/tenants/:id/devices/',
     staff,
-    async (request) => tenantDevices(db, servedTenant(ctx, request)) satisfies TenantDevicesJson,
+    async (request) =>
+      tenantDevices(db, servedTenant(ctx, request, pathId(request.params.id))) satisfies TenantDevicesJson,
   );
 
   app.post<IdParams>('/staff/tenants/:id/create-user/', staff, async (request, reply) => {
-    const customerId = servedTenant(ctx, request);
+    const customerId = servedTenant(ctx, request, pathId(request.params.id));
     const body = parseBody(createUserBody, request.body);
     const taken = () => new HttpError(400, { email: [EMAIL_TAKEN] });
     if (findAccountByEmail(db, body.email)) throw taken();
