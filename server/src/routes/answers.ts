@@ -210,8 +210,13 @@ export const gatewaySetupAnswer = answerOf<GatewaySetupJson>()(
   z.object({ uid: z.string(), password: z.string() }).meta({ title: 'GatewaySetupJson' }),
 );
 
-export const gatewayNotReady = answerOf<GatewayNotReady>()(
+const gatewayNotReady = answerOf<GatewayNotReady>()(
   z.object({ detail: z.string(), code: z.literal('gateway_not_ready') }).meta({ title: 'GatewayNotReady' }),
+);
+
+/** A 409 of a hub's registration: not online yet, or held by another customer. */
+export const gatewayConflict = answerOf<GatewayNotReady | DetailAnswer>()(
+  z.union([gatewayNotReady, detailAnswer]),
 );
 
 export const scheduleAnswer = answerOf<ScheduleJson>()(

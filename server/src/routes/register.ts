@@ -17,7 +17,9 @@ import { mayServe } from '../data/staff';
 import { isoUtc } from '../db/time';
 import { MAC_PATTERN } from '../hardware/interface';
 import { HttpError, notFound } from '../http/errors';
+import { isRecord } from '../http/json';
 import { idParams } from '../http/schema';
+import { pathId } from '../http/validation';
 
 const registerBody = bodyOf<RegisterLockBody>()(
   z.object({
@@ -40,6 +42,18 @@ export function servedTenant(ctx: AppContext, request: FastifyRequest, tenantId:
     throw new HttpError(403, { detail: 'Du har ikke adgang til denne kunde.' });
   return tenantId;
 }
+
+/**
+ * A tenant route's check of its tenant, run before its schemas: a caller who may not act for the tenant is
+ * refused as such, whatever body they send. The path's params are not checked yet at this point.
+ */
+export const tenantFirst =
+  (ctx: AppContext) =>
+  async (request: FastifyRequest): Promise<void> => {
+    const id = isRecord(request.params) ? request.params.id : undefined;
+    if (typeof id !== 'string') throw notFound();
+    servedTenant(ctx, request, pathId(id));
+  };
 
 export const MAC_TAKEN = 'Låsen er allerede registreret af en anden kunde.';
 export const MAC_REGISTERED =
@@ -126,7 +140,11 @@ export const lockRegistrationRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.post(
     '/staff/tenants/:id/locks/register/',
-    { onRequest: ctx.guards.account, schema: { ...registration, params: idParams } },
+    {
+      onRequest: ctx.guards.account,
+      preValidation: tenantFirst(ctx),
+      schema: { ...registration, params: idParams },
+    },
     async (request, reply) => {
       const customerId = servedTenant(ctx, request, request.params.id);
       const { status, lock } = registerLock(ctx, { kind: 'staff', customerId }, request.body);
