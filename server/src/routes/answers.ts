@@ -245,9 +245,25 @@ export const tenantDevicesAnswer = answerOf<TenantDevicesJson>()(
   z
     .object({
       locks: z.array(
-        z.object({ id: id(), name: z.string(), battery_level: z.number(), is_locked: z.boolean() }),
+        z.object({
+          id: id(),
+          name: z.string(),
+          provider: z.enum(LOCK_PROVIDERS),
+          mac_address: z.string(),
+          model: z.string(),
+          battery_level: z.number(),
+          is_locked: z.boolean(),
+        }),
       ),
-      gateways: z.array(z.object({ id: id(), name: z.string(), is_online: z.boolean() })),
+      gateways: z.array(
+        z.object({
+          id: id(),
+          name: z.string(),
+          mac_address: z.string(),
+          is_online: z.boolean(),
+          last_seen: time().nullable(),
+        }),
+      ),
     })
     .meta({ title: 'TenantDevicesJson' }),
 );

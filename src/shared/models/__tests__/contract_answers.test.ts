@@ -207,8 +207,18 @@ describe('the readers take every answer the contract allows', () => {
     const tenant: TenantJson = { id: 1, name: 'Demo', schema_name: 'demo', plan_name: null };
     expect(parseTenants([tenant]).map(tenantLine)).toEqual(['Schema: demo | Plan: N/A']);
     const devices: TenantDevicesJson = {
-      locks: [{ id: 7, name: 'Hoveddør', battery_level: 0, is_locked: true }],
-      gateways: [{ id: 5, name: 'Hub', is_online: false }],
+      locks: [
+        {
+          id: 7,
+          name: 'Hoveddør',
+          provider: 'ttlock',
+          mac_address: 'AA:BB:CC:00:00:07',
+          model: '',
+          battery_level: 0,
+          is_locked: true,
+        },
+      ],
+      gateways: [{ id: 5, name: 'Hub', mac_address: 'AA:BB:CC:40:00:05', is_online: false, last_seen: null }],
     };
     expect(parseTenantDevices(devices)).toEqual({
       locks: [{ name: 'Hoveddør', batteryLevel: 0 }],
