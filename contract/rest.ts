@@ -377,8 +377,16 @@ export interface TenantJson {
 
 /** GET "/staff/tenants/{id}/devices/": never a lock's vendor data. */
 export interface TenantDevicesJson {
-  locks: { id: number; name: string; mac_address: string; battery_level: number; is_locked: boolean }[];
-  gateways: { id: number; name: string; is_online: boolean }[];
+  locks: {
+    id: number;
+    name: string;
+    provider: LockProvider;
+    mac_address: string;
+    model: string;
+    battery_level: number;
+    is_locked: boolean;
+  }[];
+  gateways: { id: number; name: string; mac_address: string; is_online: boolean; last_seen: string | null }[];
 }
 
 /** POST "/staff/tenants/{id}/create-user/". */

@@ -13,10 +13,12 @@ import { type RoutePlugin, type SimContext, type SimRoutePlugin } from './contex
 import { type Db, openDatabase } from './db/schema';
 import { seedIfEmpty } from './db/seed';
 import { type Hardware } from './hardware/interface';
+import { installApiDocs } from './http/api_docs';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/errors';
 import { installIdempotency } from './http/idempotency';
 import { type LogDestination, loggerOptions } from './http/log';
 import { installHostCheck, requireNonSimpleWrite } from './http/origin';
+import { installSchemas } from './http/schema';
 import { simulatedHardware } from './radio/hardware';
 import { RADIO_SOCKET_OPTIONS, radioRoutes } from './radio/routes';
 import { RadioWorld } from './radio/world';
@@ -141,12 +143,15 @@ export function buildServer(
   });
 
   installErrorHandler(app);
+  installSchemas(app);
   // At the root and ahead of every route, so an upgrade request to any other path has its socket closed.
   if (config.simEnabled) void app.register(fastifyWebsocket, RADIO_SOCKET_OPTIONS);
   installHostCheck(app, config);
   const idempotency = { db, now: config.now, secret: signing.key };
   const requests = new RequestLog();
   if (config.simEnabled) logApiRequests(app, requests);
+  // Before the routes it describes: it learns them as they are added.
+  if (config.simEnabled) installApiDocs(app);
   void app.register(
     mount(API, (scope) => installIdempotency(scope, idempotency)),
     { prefix: '/api', ctx },

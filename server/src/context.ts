@@ -1,4 +1,5 @@
-import { type FastifyPluginAsync } from 'fastify';
+import { type FastifyPluginAsync, type RawServerDefault } from 'fastify';
+import { type ZodTypeProvider } from 'fastify-type-provider-zod';
 
 import { type CheckGate } from './auth/check_gate';
 import { type Guards } from './auth/guard';
@@ -44,8 +45,8 @@ export interface SimContext extends AppContext {
   radio: RadioWorld;
 }
 
-/** A route module: a plugin registered with the service's one context. */
-export type RoutePlugin = FastifyPluginAsync<{ ctx: AppContext }>;
+/** A route module: a plugin registered with the service's one context; its routes' schemas type their requests. */
+export type RoutePlugin = FastifyPluginAsync<{ ctx: AppContext }, RawServerDefault, ZodTypeProvider>;
 
 /** A module of the control API. */
 export type SimRoutePlugin = FastifyPluginAsync<{ ctx: SimContext }>;

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { buildServer } from './app';
 import { DEFAULT_DEMO_PASSWORD, loadConfig, MEMORY_DB } from './config';
-import { type MigrationReport } from './db/migrations';
+import { messageOf, type MigrationReport } from './db/migrations';
 import { openMigratedDatabase } from './db/schema';
 import { DEMO_LOGINS } from './db/seed';
 
@@ -83,6 +83,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(`Tavlund local service did not start: ${err instanceof Error ? err.message : String(err)}`);
+  console.error(`Tavlund local service did not start: ${messageOf(err)}`);
   process.exit(1);
 });

@@ -384,6 +384,16 @@ describe('a write retried with its Idempotency-Key', () => {
     expect((await send(w, demo, 'k-2')).statusCode).toBe(200);
   });
 
+  it('keeps a body the route refuses under its key, as any refusal', async () => {
+    const url = '/api/v1/properties/';
+    const refused = await send({ method: 'POST', url, payload: { name: '' } }, demo, 'k-1');
+    expect([refused.statusCode, refused.json()]).toEqual([400, { name: ['Dette felt må ikke være tomt.'] }]);
+    const again = await send({ method: 'POST', url, payload: { name: '' } }, demo, 'k-1');
+    expect([again.statusCode, again.body, again.headers[REPLAYED]]).toEqual([400, refused.body, 'true']);
+    const mended = await send({ method: 'POST', url, payload: { name: 'Rettet' } }, demo, 'k-1');
+    expect([mended.statusCode, mended.json()]).toEqual([422, { detail: KEY_REUSED }]);
+  });
+
   it('reads the same body with its keys in another order as the same request', async () => {
     const url = '/api/v1/properties/';
     const first = await send({ method: 'POST', url, payload: { name: 'A', city: 'B' } }, demo, 'k-1');

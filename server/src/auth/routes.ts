@@ -1,23 +1,28 @@
 import { type FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
+import { type LoginBody, type RefreshBody } from '@contract/rest';
+
 import { type AppContext, type RoutePlugin } from '../context';
 import { refuseWhileFull } from './check_gate';
 import { newFamily } from './tokens';
 import { findAccountByEmail, findAccountById, isUnclaimed, type Account } from '../data/accounts';
 import { HttpError } from '../http/errors';
-import { parseBody } from '../http/validation';
+import { loginAnswer, staffLoginAnswer } from '../routes/answers';
+import { bodyOf } from '../routes/contract_body';
 
 export const WRONG_CREDENTIALS = 'Forkert e-mail eller adgangskode.';
 export const NOT_STAFF = 'Denne konto har ikke adgang til montørlogin';
 const BAD_REFRESH = 'Refresh-tokenet er ugyldigt eller udløbet.';
 
-const credentials = z.object({
-  email: z.string().trim().min(1).max(254),
-  password: z.string().min(1).max(1024),
-});
+const credentials = bodyOf<LoginBody>()(
+  z.object({
+    email: z.string().trim().min(1).max(254),
+    password: z.string().min(1).max(1024),
+  }),
+);
 
-const refreshBody = z.object({ refresh: z.string().min(1).max(512) });
+const refreshBody = bodyOf<RefreshBody>()(z.object({ refresh: z.string().min(1).max(512) }));
 
 /**
  * The account behind the credentials, or null; an unknown e-mail costs as much time as a wrong password. Every
@@ -55,8 +60,9 @@ async function matchPassword(ctx: AppContext, email: string, password: string): 
 export const authRoutes: RoutePlugin = async (app, { ctx }) => {
   const refuseBusy = { onRequest: refuseWhileFull(ctx.checkGate) };
 
-  app.post('/auth/login/', refuseBusy, async (request) => {
-    const { email, password } = parseBody(credentials, request.body);
+  const login = { body: credentials, response: { 200: loginAnswer } };
+  app.post('/auth/login/', { ...refuseBusy, schema: login }, async (request) => {
+    const { email, password } = request.body;
     const account = await checkCredentials(ctx, request, email, password);
     // Staff have their own login; here they look like any wrong login.
     if (!account || account.kind !== 'user') throw new HttpError(401, { detail: WRONG_CREDENTIALS });
@@ -67,16 +73,18 @@ export const authRoutes: RoutePlugin = async (app, { ctx }) => {
     };
   });
 
-  app.post('/staff/auth/login/', refuseBusy, async (request) => {
-    const { email, password } = parseBody(credentials, request.body);
+  const staffLogin = { body: credentials, response: { 200: staffLoginAnswer } };
+  app.post('/staff/auth/login/', { ...refuseBusy, schema: staffLogin }, async (request) => {
+    const { email, password } = request.body;
     const account = await checkCredentials(ctx, request, email, password);
     if (!account) throw new HttpError(401, { detail: WRONG_CREDENTIALS });
     if (account.kind !== 'staff') throw new HttpError(403, { detail: NOT_STAFF });
     return { access: ctx.tokens.issueAccess(account), role: account.role };
   });
 
-  app.post('/auth/token/refresh/', async (request) => {
-    const { refresh } = parseBody(refreshBody, request.body);
+  const refreshing = { body: refreshBody, response: { 200: loginAnswer } };
+  app.post('/auth/token/refresh/', { schema: refreshing }, async (request) => {
+    const { refresh } = request.body;
     const rotated = ctx.tokens.rotateRefresh(refresh);
     if (!rotated) throw new HttpError(401, { detail: BAD_REFRESH });
     const account = findAccountById(ctx.db, rotated.userId);

@@ -1,3 +1,5 @@
+import { type LockProvider } from '@contract/lists';
+
 import { type Account } from './accounts';
 import { servesCustomer } from './customers';
 import { sql } from './statement';
@@ -23,7 +25,7 @@ const tenantLocks = sql<
   {
     id: number;
     name: string;
-    provider: string;
+    provider: LockProvider;
     mac_address: string;
     model: string;
     battery_level: number;

@@ -6,6 +6,16 @@ import type Database from 'better-sqlite3';
 type Db = Database.Database;
 
 /** Found from this file, so tsx, the tests and any working directory read the same folder. */
+
+/**
+ * An error's own sentence. Not `instanceof Error`: the driver's errors come from another realm under a test
+ * runner's sandbox, and would then read as "SqliteError: …".
+ */
+export const messageOf = (err: unknown): string =>
+  typeof err === 'object' && err !== null && typeof (err as { message?: unknown }).message === 'string'
+    ? (err as { message: string }).message
+    : String(err);
+
 export const MIGRATIONS_DIR = path.resolve(__dirname, '../../migrations');
 
 export interface Migration {
@@ -207,7 +217,7 @@ export function migrate(
     } catch (err) {
       throw new MigrationError(
         `migration ${migration.file} failed and was rolled back; the database stays at version ${current}: ` +
-          (err instanceof Error ? err.message : String(err)),
+          messageOf(err),
       );
     }
     applied.push(migration.file);

@@ -39,7 +39,7 @@ interface Answer {
   body: string | null;
 }
 
-/** The first request under a key, from its preHandler until its answer is stored or known not to be kept. */
+/** The first request under a key, from its preValidation until its answer is stored or known not to be kept. */
 interface Running {
   fingerprint: Fingerprint;
   done: Promise<void>;
@@ -75,7 +75,8 @@ const derive = (secret: Uint8Array, use: string) =>
 /**
  * Answers of writes sent with an Idempotency-Key, kept per account for a day: a retry with the same key and
  * request gets the first answer back instead of writing again. Hooks on the scope whose routes it guards; it
- * needs the caller, so it runs as a preHandler, after every onRequest guard.
+ * needs the caller, so it runs after every onRequest guard, and before the route's schemas, so a refused body
+ * is kept like any refusal and the body is recognised as it was sent.
  */
 export function installIdempotency(scope: FastifyInstance, { db, now, secret }: IdempotencyOptions): void {
   const sealKey = derive(secret, 'seal');
@@ -138,7 +139,7 @@ export function installIdempotency(scope: FastifyInstance, { db, now, secret }: 
       .header(REPLAYED, 'true')
       .send(answer.body ?? undefined);
 
-  scope.addHook('preHandler', async (request, reply) => {
+  scope.addHook('preValidation', async (request, reply) => {
     const raw = request.headers[IDEMPOTENCY_KEY];
     if (raw === undefined || request.account === null || !WRITES.has(request.method)) return;
     if (request.routeOptions.config.idempotency === false) return;

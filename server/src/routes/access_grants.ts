@@ -11,6 +11,7 @@ import {
   type Results,
 } from '@contract/rest';
 
+import { accessGrantAnswer, inviteAnswer, results } from './answers';
 import { bodyOf } from './contract_body';
 import { reachLockAs } from './lock_access';
 import { userOf } from '../auth/guard';
@@ -36,7 +37,8 @@ import { findLockRow } from '../data/locks';
 import { GRANT_ROLES, type Validity } from '../data/reach';
 import { isoUtc } from '../db/time';
 import { HttpError, notFound } from '../http/errors';
-import { emailField, isoTime, parseBody, parseQuery, pathId, queryInt } from '../http/validation';
+import { idParams, noContent } from '../http/schema';
+import { emailField, isoTime, queryInt } from '../http/validation';
 
 const validity = {
   valid_from: isoTime().nullable().optional(),
@@ -106,23 +108,25 @@ export const accessGrantRoutes: RoutePlugin = async (app, { ctx }) => {
 
   const guard = { onRequest: ctx.guards.user };
 
-  app.get('/v1/access-grants/', guard, async (request) => {
-    const query = parseQuery(listQuery, request.query);
+  const list = { querystring: listQuery, response: { 200: results(accessGrantAnswer) } };
+  app.get('/v1/access-grants/', { ...guard, schema: list }, async (request) => {
+    const { query } = request;
     const lock = reachLockAs(ctx, request, query.lock, 'manage').row;
     return { results: listGrantsOfLock(db, lock.id) } satisfies Results<AccessGrantJson>;
   });
 
   /** The grant and the caller's access to its lock; a grant of a lock they cannot reach does not exist for them. */
-  const reachGrant = (request: FastifyRequest, rawId: string) => {
-    const grant = findGrant(db, pathId(rawId));
+  const reachGrant = (request: FastifyRequest, id: number) => {
+    const grant = findGrant(db, id);
     if (!grant) throw notFound();
     const access = reachLockAs(ctx, request, grant.lock_id, 'manage');
     return { grant, access };
   };
 
-  app.patch<{ Params: { id: string } }>('/v1/access-grants/:id/', guard, async (request) => {
+  const change = { params: idParams, body: patchBody, response: { 200: accessGrantAnswer } };
+  app.patch('/v1/access-grants/:id/', { ...guard, schema: change }, async (request) => {
     const { grant, access } = reachGrant(request, request.params.id);
-    const body = parseBody(patchBody, request.body);
+    const { body } = request;
     // An admin's own window or role is the owner's to set, not theirs.
     if (access.grantId === grant.id) throw new HttpError(403, { detail: OWN_ACCESS });
     const change = { role: body.role ?? grant.role, ...windowOf(body, grant) };
@@ -144,15 +148,17 @@ export const accessGrantRoutes: RoutePlugin = async (app, { ctx }) => {
     return grantJson(db, grant.id)! satisfies AccessGrantJson;
   });
 
-  app.delete<{ Params: { id: string } }>('/v1/access-grants/:id/', guard, async (request, reply) => {
+  const withdrawal = { params: idParams, response: { 204: noContent } };
+  app.delete('/v1/access-grants/:id/', { ...guard, schema: withdrawal }, async (request, reply) => {
     const { grant } = reachGrant(request, request.params.id);
     db.transaction(() => withdrawGrant(db, grant, isoUtc(ctx.config.now())))();
     ctx.hardware.locks.keysRevoked(grant.lock_id);
     return reply.code(204).send();
   });
 
-  app.post('/v1/access-grants/invite/', guard, async (request, reply) => {
-    const body = parseBody(inviteBody, request.body);
+  const invitation = { body: inviteBody, response: { 201: inviteAnswer } };
+  app.post('/v1/access-grants/invite/', { ...guard, schema: invitation }, async (request, reply) => {
+    const { body } = request;
     const access = reachLockAs(ctx, request, body.lock, 'manage');
     const lock = access.row;
     // An invitation describes the whole grant: what it leaves out, it does not have.

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { LOCK_ACTIONS } from '@contract/lists';
 import { type BleOperationBody, type EventJson } from '@contract/rest';
 
+import { eventAnswer } from './answers';
 import { bodyOf } from './contract_body';
 import { reachLock } from './lock_access';
 import { userOf } from '../auth/guard';
@@ -11,7 +12,8 @@ import { findEvent } from '../data/events';
 import { recordLockTurn } from '../data/lock_hardware';
 import { isoUtc } from '../db/time';
 import { HttpError } from '../http/errors';
-import { isoTime, parseBody, pathId } from '../http/validation';
+import { idParams } from '../http/schema';
+import { isoTime } from '../http/validation';
 
 const HOUR_MS = 3_600_000;
 // A lock's clock drifts; a phone offline for days still reports what it did, but not forever.
@@ -30,12 +32,14 @@ export const REPORTED_BY_ANOTHER = 'Handlingen er allerede meldt af en anden bru
 
 /** The phone's own account of what it did at the door, which the lock alone cannot give: who it was. */
 export const bleOperationRoutes: RoutePlugin = async (app, { ctx }) => {
-  app.post<{ Params: { id: string } }>(
+  // 201 when this report wrote the event, 200 when the lock's own report of it was there already.
+  const report = { params: idParams, body: operationBody, response: { 200: eventAnswer, 201: eventAnswer } };
+  app.post(
     '/v1/locks/:id/ble-operations/',
-    { onRequest: ctx.guards.user },
+    { onRequest: ctx.guards.user, schema: report },
     async (request, reply) => {
-      const lock = reachLock(ctx, request, pathId(request.params.id), 'use');
-      const body = parseBody(operationBody, request.body);
+      const lock = reachLock(ctx, request, request.params.id, 'use');
+      const { body } = request;
       if (lock.provider !== 'ttlock') {
         throw new HttpError(400, { detail: 'En virtuel lås har ingen Bluetooth.' });
       }
@@ -56,9 +60,7 @@ export const bleOperationRoutes: RoutePlugin = async (app, { ctx }) => {
       if (turn.userEmail?.toLowerCase() !== email.toLowerCase()) {
         throw new HttpError(409, { detail: REPORTED_BY_ANOTHER });
       }
-      return reply
-        .code(turn.written ? 201 : 200)
-        .send(findEvent(ctx.db, turn.eventId) satisfies EventJson | undefined);
+      return reply.code(turn.written ? 201 : 200).send(findEvent(ctx.db, turn.eventId)! satisfies EventJson);
     },
   );
 };

@@ -3,12 +3,13 @@ import { z } from 'zod';
 
 import { type EventJson, type Page } from '@contract/rest';
 
+import { eventAnswer, page } from './answers';
 import { userOf } from '../auth/guard';
 import { type RoutePlugin } from '../context';
 import { viewerOf } from '../data/access';
 import { listVisibleEvents } from '../data/events';
 import { HttpError } from '../http/errors';
-import { parseQuery, queryInt } from '../http/validation';
+import { queryInt } from '../http/validation';
 
 export const DEFAULT_PAGE_SIZE = 50;
 export const MAX_PAGE_SIZE = 500;
@@ -28,8 +29,9 @@ function pageUrl(request: FastifyRequest, query: Record<string, number | undefin
 }
 
 export const eventRoutes: RoutePlugin = async (app, { ctx }) => {
-  app.get('/v1/events/', { onRequest: ctx.guards.user }, async (request) => {
-    const query = parseQuery(eventQuery, request.query);
+  const list = { querystring: eventQuery, response: { 200: page(eventAnswer) } };
+  app.get('/v1/events/', { onRequest: ctx.guards.user, schema: list }, async (request) => {
+    const { query } = request;
     const page = query.page ?? 1;
     const size = query.page_size ?? DEFAULT_PAGE_SIZE;
     const { count, results } = listVisibleEvents(ctx.db, viewerOf(userOf(request)), {

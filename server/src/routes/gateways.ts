@@ -13,8 +13,9 @@ import {
   type TransferGatewayBody,
 } from '@contract/rest';
 
+import { detailAnswer, gatewayAnswer, gatewayConflict, gatewaySetupAnswer, results } from './answers';
 import { bodyOf } from './contract_body';
-import { servedTenant } from './register';
+import { servedTenant, tenantFirst } from './register';
 import { customerOf } from '../auth/guard';
 import { type AppContext, type RoutePlugin } from '../context';
 import { findAccountByEmail } from '../data/accounts';
@@ -39,7 +40,7 @@ import { type Db } from '../db/schema';
 import { isoUtc } from '../db/time';
 import { MAC_PATTERN } from '../hardware/interface';
 import { HttpError, notFound } from '../http/errors';
-import { parseBody, pathId } from '../http/validation';
+import { idParams, noContent } from '../http/schema';
 
 /** How long set-up credentials stay good: a set-up that takes longer starts again. */
 const SETUP_LIFETIME_MS = 24 * 3600_000;
@@ -104,8 +105,7 @@ async function setupCredentials(ctx: AppContext, customerId: number): Promise<Ga
  * A hub joins the customer once it is online and reports with credentials this customer was given. The
  * request is held open a little while the hub is on its way, so the app's few attempts span its start-up.
  */
-async function registerGateway(ctx: AppContext, customerId: number, body: unknown) {
-  const input = parseBody(registerBody, body);
+async function registerGateway(ctx: AppContext, customerId: number, input: z.output<typeof registerBody>) {
   const { db } = ctx;
   const { hubs } = ctx.hardware;
   const online = await hubs.waitOnline(input.gateway_mac, REGISTER_HOLD_MS);
@@ -151,13 +151,13 @@ async function registerGateway(ctx: AppContext, customerId: number, body: unknow
       id,
       locks.filter((l) => near.has(l.mac_address)).map((l) => l.id),
     );
-    return { status: held ? 200 : 201, gateway: gatewayJson(db, findGateway(db, id)!) };
+    return { status: held ? (200 as const) : (201 as const), gateway: gatewayJson(db, findGateway(db, id)!) };
   })();
 }
 
 /** The caller's own hub; another customer's is as unknown as one that does not exist. */
-function ownGateway(db: Db, request: FastifyRequest<{ Params: { id: string } }>): GatewayRow {
-  const row = findGateway(db, pathId(request.params.id));
+function ownGateway(db: Db, request: FastifyRequest, id: number): GatewayRow {
+  const row = findGateway(db, id);
   if (!row || row.customer_id !== customerOf(request)) throw notFound();
   return row;
 }
@@ -168,46 +168,67 @@ export const gatewayRoutes: RoutePlugin = async (app, { ctx }) => {
   // Set-up credentials too: they serve only a registration, and each call stores one.
   const manager = { onRequest: ctx.guards.customerManager };
   const staff = { onRequest: ctx.guards.account };
-  type IdParams = { Params: { id: string } };
+  const tenant = { params: idParams };
 
   app.get(
     '/v1/gateways/',
-    customer,
+    { ...customer, schema: { response: { 200: results(gatewayAnswer) } } },
     async (request) =>
       ({
         results: listGateways(db, customerOf(request)).map((row) => gatewayJson(db, row)),
       }) satisfies Results<GatewayJson>,
   );
 
-  app.get('/v1/gateways/setup/', manager, async (request) => setupCredentials(ctx, customerOf(request)));
-  app.get<IdParams>('/staff/tenants/:id/gateways/setup/', staff, async (request) =>
-    setupCredentials(ctx, servedTenant(ctx, request)),
+  const setup = { response: { 200: gatewaySetupAnswer } };
+  app.get('/v1/gateways/setup/', { ...manager, schema: setup }, async (request) =>
+    setupCredentials(ctx, customerOf(request)),
+  );
+  app.get(
+    '/staff/tenants/:id/gateways/setup/',
+    { ...staff, schema: { ...setup, ...tenant } },
+    async (request) => setupCredentials(ctx, servedTenant(ctx, request, request.params.id)),
   );
 
-  app.post('/v1/gateways/register/', manager, async (request, reply) => {
+  // 201 for a hub new to the customer, 200 for one registered again.
+  const registration = {
+    body: registerBody,
+    response: { 200: gatewayAnswer, 201: gatewayAnswer, 409: gatewayConflict },
+  };
+  app.post('/v1/gateways/register/', { ...manager, schema: registration }, async (request, reply) => {
     const { status, gateway } = await registerGateway(ctx, customerOf(request), request.body);
     return reply.code(status).send(gateway);
   });
-  app.post<IdParams>('/staff/tenants/:id/gateways/register/', staff, async (request, reply) => {
-    const { status, gateway } = await registerGateway(ctx, servedTenant(ctx, request), request.body);
-    return reply.code(status).send(gateway);
-  });
+  app.post(
+    '/staff/tenants/:id/gateways/register/',
+    { ...staff, preValidation: tenantFirst(ctx), schema: { ...registration, ...tenant } },
+    async (request, reply) => {
+      const { status, gateway } = await registerGateway(
+        ctx,
+        servedTenant(ctx, request, request.params.id),
+        request.body,
+      );
+      return reply.code(status).send(gateway);
+    },
+  );
 
-  app.patch<IdParams>('/v1/gateways/:id/', manager, async (request) => {
-    const row = ownGateway(db, request);
-    renameGateway(db, row.id, parseBody(renameBody, request.body).name);
+  const rename = { params: idParams, body: renameBody, response: { 200: gatewayAnswer } };
+  app.patch('/v1/gateways/:id/', { ...manager, schema: rename }, async (request) => {
+    const row = ownGateway(db, request, request.params.id);
+    renameGateway(db, row.id, request.body.name);
     return gatewayJson(db, findGateway(db, row.id)!);
   });
 
-  app.delete<IdParams>('/v1/gateways/:id/', manager, async (request, reply) => {
-    deleteGateway(db, ownGateway(db, request).id);
+  const removal = { params: idParams, response: { 204: noContent } };
+  app.delete('/v1/gateways/:id/', { ...manager, schema: removal }, async (request, reply) => {
+    deleteGateway(db, ownGateway(db, request, request.params.id).id);
     return reply.code(204).send();
   });
 
   // The hub goes whole to the recipient's customer; its locks stay with their owner and lose its reach.
-  app.post<IdParams>('/v1/gateways/:id/transfer/', manager, async (request) => {
-    const row = ownGateway(db, request);
-    const { email } = parseBody(transferBody, request.body);
+  const transfer = { params: idParams, body: transferBody, response: { 200: detailAnswer } };
+  app.post('/v1/gateways/:id/transfer/', { ...manager, schema: transfer }, async (request) => {
+    const row = ownGateway(db, request, request.params.id);
+    const { email } = request.body;
     const recipient = findAccountByEmail(db, email);
     if (!recipient || recipient.kind !== 'user' || recipient.customer_id === null || !recipient.is_active)
       throw new HttpError(400, { email: ['Der findes ingen kunde med denne email.'] });

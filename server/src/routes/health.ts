@@ -1,16 +1,20 @@
 import { type FastifyReply } from 'fastify';
+import { z } from 'zod';
 
 import { type RoutePlugin } from '../context';
-import { currentVersion, latestVersion } from '../db/migrations';
+import { currentVersion, latestVersion, messageOf } from '../db/migrations';
 
-interface Health {
-  status: 'ok' | 'error';
-  database: 'ok' | 'error';
-  /** current is null while the database does not answer. */
-  migrations: { current: number | null; latest: number };
-  /** What failed, when something did. */
-  detail?: string;
-}
+const healthAnswer = z
+  .object({
+    status: z.enum(['ok', 'error']),
+    database: z.enum(['ok', 'error']),
+    /** current is null while the database does not answer. */
+    migrations: z.object({ current: z.number().int().nullable(), latest: z.number().int() }),
+    /** What failed, when something did. */
+    detail: z.string().optional(),
+  })
+  .meta({ title: 'Health' });
+type Health = z.infer<typeof healthAnswer>;
 
 // A probe wants the state now, never a cached one.
 const answer = (reply: FastifyReply, health: Health) =>
@@ -22,27 +26,31 @@ const answer = (reply: FastifyReply, health: Health) =>
 /** `GET /health/`, open to anyone: whether the database answers and has every migration this service ships. */
 export const healthRoutes: RoutePlugin = async (app, { ctx }) => {
   const latest = latestVersion();
-  app.get('/health/', async (_request, reply) => {
-    let current: number;
-    try {
-      ctx.db.prepare('SELECT 1').get();
-      current = currentVersion(ctx.db);
-    } catch (err) {
-      return answer(reply, {
-        status: 'error',
-        database: 'error',
-        migrations: { current: null, latest },
-        detail: `the database does not answer: ${err instanceof Error ? err.message : String(err)}`,
-      });
-    }
-    if (current !== latest) {
-      return answer(reply, {
-        status: 'error',
-        database: 'ok',
-        migrations: { current, latest },
-        detail: `the database is at migration ${current} of ${latest}`,
-      });
-    }
-    return answer(reply, { status: 'ok', database: 'ok', migrations: { current, latest } });
-  });
+  app.get(
+    '/health/',
+    { schema: { response: { 200: healthAnswer, 503: healthAnswer } } },
+    async (_request, reply) => {
+      let current: number;
+      try {
+        ctx.db.prepare('SELECT 1').get();
+        current = currentVersion(ctx.db);
+      } catch (err) {
+        return answer(reply, {
+          status: 'error',
+          database: 'error',
+          migrations: { current: null, latest },
+          detail: `the database does not answer: ${messageOf(err)}`,
+        });
+      }
+      if (current !== latest) {
+        return answer(reply, {
+          status: 'error',
+          database: 'ok',
+          migrations: { current, latest },
+          detail: `the database is at migration ${current} of ${latest}`,
+        });
+      }
+      return answer(reply, { status: 'ok', database: 'ok', migrations: { current, latest } });
+    },
+  );
 };

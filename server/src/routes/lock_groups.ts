@@ -7,6 +7,7 @@ import {
   type PatchLockGroupBody,
 } from '@contract/rest';
 
+import { lockGroupAnswer, page } from './answers';
 import { bodyOf } from './contract_body';
 import { customerOf } from '../auth/guard';
 import { type RoutePlugin } from '../context';
@@ -20,7 +21,7 @@ import {
 } from '../data/lock_groups';
 import { isoUtc } from '../db/time';
 import { HttpError, notFound } from '../http/errors';
-import { parseBody, pathId } from '../http/validation';
+import { idParams } from '../http/schema';
 
 const lockIds = z.array(z.number().int().min(1)).max(10_000);
 const name = z.string().trim().min(1).max(100);
@@ -45,14 +46,16 @@ export const lockGroupRoutes: RoutePlugin = async (app, { ctx }) => {
     return unique;
   };
 
-  app.get('/v1/lock-groups/', guard, async (request) => {
+  const list = { response: { 200: page(lockGroupAnswer) } };
+  app.get('/v1/lock-groups/', { ...guard, schema: list }, async (request) => {
     const results = listLockGroups(db, customerOf(request));
     return { count: results.length, next: null, previous: null, results } satisfies Page<LockGroupJson>;
   });
 
-  app.post('/v1/lock-groups/', manager, async (request, reply) => {
+  const creation = { body: createBody, response: { 201: lockGroupAnswer } };
+  app.post('/v1/lock-groups/', { ...manager, schema: creation }, async (request, reply) => {
     const customerId = customerOf(request);
-    const body = parseBody(createBody, request.body);
+    const { body } = request;
     const ids = checkedLockIds(body.lock_ids, customerId);
     const id = db.transaction(() => {
       const created = insertLockGroup(db, {
@@ -63,19 +66,20 @@ export const lockGroupRoutes: RoutePlugin = async (app, { ctx }) => {
       setGroupLocks(db, created, ids);
       return created;
     })();
-    return reply.code(201).send(findLockGroup(db, id, customerId) satisfies LockGroupJson | undefined);
+    return reply.code(201).send(findLockGroup(db, id, customerId)! satisfies LockGroupJson);
   });
 
-  app.patch<{ Params: { id: string } }>('/v1/lock-groups/:id/', manager, async (request) => {
+  const change = { params: idParams, body: patchBody, response: { 200: lockGroupAnswer } };
+  app.patch('/v1/lock-groups/:id/', { ...manager, schema: change }, async (request) => {
     const customerId = customerOf(request);
-    const group = findLockGroup(db, pathId(request.params.id), customerId);
+    const group = findLockGroup(db, request.params.id, customerId);
     if (!group) throw notFound();
-    const body = parseBody(patchBody, request.body);
+    const { body } = request;
     const ids = body.lock_ids && checkedLockIds(body.lock_ids, customerId);
     db.transaction(() => {
       if (body.name !== undefined) renameLockGroup(db, group.id, body.name);
       if (ids) setGroupLocks(db, group.id, ids);
     })();
-    return findLockGroup(db, group.id, customerId) satisfies LockGroupJson | undefined;
+    return findLockGroup(db, group.id, customerId)! satisfies LockGroupJson;
   });
 };

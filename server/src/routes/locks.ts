@@ -8,6 +8,7 @@ import {
   type PatchLockBody,
 } from '@contract/rest';
 
+import { detailAnswer, lockAnswer, lockCommandFailure, page } from './answers';
 import { bodyOf } from './contract_body';
 import { NOT_PERMITTED, reachLock, reachLockAs } from './lock_access';
 import { userOf } from '../auth/guard';
@@ -16,9 +17,7 @@ import { viewerOf } from '../data/access';
 import { deleteLock, findLockRow, lockJson, updateLock, visibleLocksPage } from '../data/locks';
 import { isPropertyOf } from '../data/properties';
 import { HttpError } from '../http/errors';
-import { parseBody, pathId } from '../http/validation';
-
-type IdParams = { Params: { id: string } };
+import { idParams, noContent, sendJson } from '../http/schema';
 
 const patchBody = bodyOf<PatchLockBody>()(
   z.object({
@@ -34,21 +33,24 @@ export const lockRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db } = ctx;
   const guard = { onRequest: ctx.guards.user };
 
-  app.get('/v1/locks/', guard, async (request, reply) => {
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(visibleLocksPage(db, viewerOf(userOf(request)), ctx.config.now()));
-  });
+  // Sent as the page kept for the viewer, already JSON: it does not pass the serialiser, so the SQL that
+  // builds it names its keys, and a test holds them to this schema.
+  const list = { response: { 200: page(lockAnswer) } };
+  app.get('/v1/locks/', { ...guard, schema: list }, async (request, reply) =>
+    sendJson(reply, visibleLocksPage(db, viewerOf(userOf(request)), ctx.config.now())),
+  );
 
-  app.get<IdParams>('/v1/locks/:id/', guard, async (request) => {
-    const access = reachLockAs(ctx, request, pathId(request.params.id), 'see');
+  const detail = { params: idParams, response: { 200: lockAnswer } };
+  app.get('/v1/locks/:id/', { ...guard, schema: detail }, async (request) => {
+    const access = reachLockAs(ctx, request, request.params.id, 'see');
     return lockJson(db, access.row, access) satisfies LockJson;
   });
 
-  app.patch<IdParams>('/v1/locks/:id/', guard, async (request) => {
-    const access = reachLockAs(ctx, request, pathId(request.params.id), 'manage');
+  const change = { params: idParams, body: patchBody, response: { 200: lockAnswer } };
+  app.patch('/v1/locks/:id/', { ...guard, schema: change }, async (request) => {
+    const access = reachLockAs(ctx, request, request.params.id, 'manage');
     const lock = access.row;
-    const body = parseBody(patchBody, request.body);
+    const { body } = request;
     // A lock joins only a property of its own customer, and only by that customer's users: to a grantee every
     // id is unknown, so trying ids tells them nothing of the owner's properties.
     const grantee = access.grantId !== null;
@@ -64,14 +66,16 @@ export const lockRoutes: RoutePlugin = async (app, { ctx }) => {
   });
 
   // The lock at the door keeps its pairing; only a reset over Bluetooth clears it.
-  app.delete<IdParams>('/v1/locks/:id/', guard, async (request, reply) => {
-    deleteLock(db, reachLock(ctx, request, pathId(request.params.id), 'manage').id);
+  const removal = { params: idParams, response: { 204: noContent } };
+  app.delete('/v1/locks/:id/', { ...guard, schema: removal }, async (request, reply) => {
+    deleteLock(db, reachLock(ctx, request, request.params.id, 'manage').id);
     return reply.code(204).send();
   });
 
+  const command = { params: idParams, response: { 202: detailAnswer, 502: lockCommandFailure } };
   for (const action of LOCK_ACTIONS) {
-    app.post<IdParams>(`/v1/locks/:id/${action}/`, guard, async (request, reply) => {
-      const lock = reachLock(ctx, request, pathId(request.params.id), 'use');
+    app.post(`/v1/locks/:id/${action}/`, { ...guard, schema: command }, async (request, reply) => {
+      const lock = reachLock(ctx, request, request.params.id, 'use');
       const reach = ctx.commands.reach(lock);
       if (!reach.reaches) {
         // Either what the backend tells the user, or a gateway's bare error that the app must word itself.

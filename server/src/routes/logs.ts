@@ -9,7 +9,6 @@ import { insertLogReport } from '../data/log_reports';
 import { isoUtc } from '../db/time';
 import { HttpError } from '../http/errors';
 import { redactDeep, redactText } from '../http/redact';
-import { parseBody } from '../http/validation';
 
 const MAX_EXTRA_JSON = 16_384;
 const MAX_REPORT_BYTES = 128 * 1024;
@@ -38,9 +37,10 @@ export const logRoutes: RoutePlugin = async (app, { ctx }) => {
       bodyLimit: Math.min(MAX_REPORT_BYTES, ctx.config.bodyLimitBytes),
       // A report is no action to repeat, and one sent before login has no account to keep an answer for.
       config: { idempotency: false },
+      schema: { body: reportBody, response: { 201: z.object({}).meta({ title: 'Empty' }) } },
     },
     async (request, reply) => {
-      const body = parseBody(reportBody, request.body);
+      const { body } = request;
       if (JSON.stringify(body.extra_data ?? {}).length > MAX_EXTRA_JSON) {
         throw new HttpError(400, { extra_data: [`Må fylde højst ${MAX_EXTRA_JSON} tegn som JSON.`] });
       }

@@ -2,6 +2,7 @@ import { z } from 'zod';
 
 import { type ChangePasswordBody, type DeleteAccountBody, type ProfileJson } from '@contract/rest';
 
+import { detailAnswer, profileAnswer } from './answers';
 import { bodyOf } from './contract_body';
 import { checkCredentials } from '../auth/routes';
 import { type RoutePlugin } from '../context';
@@ -9,7 +10,6 @@ import { deleteAccount } from '../data/account_removal';
 import { changePassword, profileJson } from '../data/accounts';
 import { isoUtc } from '../db/time';
 import { HttpError } from '../http/errors';
-import { parseBody } from '../http/validation';
 
 const REQUIRED = 'Dette felt må ikke være tomt.';
 export const WRONG_PASSWORD = 'Adgangskoden er forkert.';
@@ -32,12 +32,13 @@ export const meRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.get(
     '/auth/me/',
-    { onRequest: ctx.guards.account },
+    { onRequest: ctx.guards.account, schema: { response: { 200: profileAnswer } } },
     async (request) => profileJson(db, request.account!) satisfies ProfileJson,
   );
 
-  app.post('/auth/change-password/', { onRequest: ctx.guards.account }, async (request) => {
-    const body = parseBody(changeBody, request.body);
+  const changing = { body: changeBody, response: { 200: detailAnswer } };
+  app.post('/auth/change-password/', { onRequest: ctx.guards.account, schema: changing }, async (request) => {
+    const { body } = request;
     const caller = request.account!;
     // Through the login's own check and limit: this endpoint is no faster way to guess a password.
     const checked = await checkCredentials(ctx, request, caller.email, body.current_password);
@@ -51,8 +52,9 @@ export const meRoutes: RoutePlugin = async (app, { ctx }) => {
     return { detail: 'Adgangskoden er ændret.' };
   });
 
-  app.post('/auth/delete-account/', { onRequest: ctx.guards.user }, async (request) => {
-    const body = parseBody(deleteBody, request.body);
+  const deleting = { body: deleteBody, response: { 200: detailAnswer } };
+  app.post('/auth/delete-account/', { onRequest: ctx.guards.user, schema: deleting }, async (request) => {
+    const { body } = request;
     const caller = request.account!;
     const checked = await checkCredentials(ctx, request, caller.email, body.password);
     if (checked?.id !== caller.id) throw new HttpError(400, { password: [WRONG_PASSWORD] });

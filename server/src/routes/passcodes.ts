@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { PASSCODE_CODE_PATTERN } from '@contract/passcode_rules';
 import { type CreatePasscodeBody, type PasscodeJson, type Page } from '@contract/rest';
 
+import { page, passcodeAnswer } from './answers';
 import { bodyOf } from './contract_body';
 import { NOT_PERMITTED, reachLock } from './lock_access';
 import { userOf } from '../auth/guard';
@@ -18,7 +19,8 @@ import {
 } from '../data/passcodes';
 import { isoUtc } from '../db/time';
 import { HttpError, notFound } from '../http/errors';
-import { isoTime, parseBody, parseQuery, pathId, queryInt } from '../http/validation';
+import { idParams, noContent } from '../http/schema';
+import { isoTime, queryInt } from '../http/validation';
 
 const REQUIRED = 'Dette felt er påkrævet.';
 
@@ -48,16 +50,18 @@ export const passcodeRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db } = ctx;
   const guard = { onRequest: ctx.guards.user };
 
-  app.get('/v1/passcodes/', guard, async (request) => {
-    const { lock } = parseQuery(listQuery, request.query);
+  const list = { querystring: listQuery, response: { 200: page(passcodeAnswer) } };
+  app.get('/v1/passcodes/', { ...guard, schema: list }, async (request) => {
+    const { lock } = request.query;
     if (lock !== undefined) reachLock(ctx, request, lock, 'manage');
     const now = isoUtc(ctx.config.now());
     const results = listManagedPasscodes(db, viewerOf(userOf(request)), now, lock);
     return { count: results.length, next: null, previous: null, results } satisfies Page<PasscodeJson>;
   });
 
-  app.post('/v1/passcodes/', guard, async (request, reply) => {
-    const body = parseBody(createBody, request.body);
+  const creation = { body: createBody, response: { 201: passcodeAnswer } };
+  app.post('/v1/passcodes/', { ...guard, schema: creation }, async (request, reply) => {
+    const { body } = request;
     const lock = reachLock(ctx, request, body.lock, 'manage');
     const caller = userOf(request);
     const now = isoUtc(ctx.config.now());
@@ -83,11 +87,12 @@ export const passcodeRoutes: RoutePlugin = async (app, { ctx }) => {
       });
       return created;
     })();
-    return reply.code(201).send(findPasscode(db, id) satisfies PasscodeJson | undefined);
+    return reply.code(201).send(findPasscode(db, id)! satisfies PasscodeJson);
   });
 
-  app.delete<{ Params: { id: string } }>('/v1/passcodes/:id/', guard, async (request, reply) => {
-    const passcode = findPasscode(db, pathId(request.params.id));
+  const removal = { params: idParams, response: { 204: noContent } };
+  app.delete('/v1/passcodes/:id/', { ...guard, schema: removal }, async (request, reply) => {
+    const passcode = findPasscode(db, request.params.id);
     const access = passcode && lockAccess(db, viewerOf(userOf(request)), passcode.lock, ctx.config.now());
     if (!passcode || !access) throw notFound();
     if (!access.manage) throw new HttpError(403, { detail: NOT_PERMITTED });

@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import { type LockJson, type RegisterLockBody } from '@contract/rest';
 
+import { lockAnswer } from './answers';
 import { bodyOf } from './contract_body';
 import { reachLock } from './lock_access';
 import { customerOf, NOT_STAFF_ACCOUNT, userOf } from '../auth/guard';
@@ -16,7 +17,9 @@ import { mayServe } from '../data/staff';
 import { isoUtc } from '../db/time';
 import { MAC_PATTERN } from '../hardware/interface';
 import { HttpError, notFound } from '../http/errors';
-import { parseBody, pathId } from '../http/validation';
+import { isRecord } from '../http/json';
+import { idParams } from '../http/schema';
+import { pathId } from '../http/validation';
 
 const registerBody = bodyOf<RegisterLockBody>()(
   z.object({
@@ -31,15 +34,26 @@ const registerBody = bodyOf<RegisterLockBody>()(
 );
 
 /** The tenant a staff member may act for; 404 for a tenant that does not exist, 403 for one they do not serve. */
-export function servedTenant(ctx: AppContext, request: FastifyRequest<{ Params: { id: string } }>): number {
+export function servedTenant(ctx: AppContext, request: FastifyRequest, tenantId: number): number {
   const account = request.account;
   if (account?.kind !== 'staff') throw new HttpError(403, { detail: NOT_STAFF_ACCOUNT });
-  const tenantId = pathId(request.params.id);
   if (!customerExists(ctx.db, tenantId)) throw notFound();
   if (!mayServe(ctx.db, account, tenantId))
     throw new HttpError(403, { detail: 'Du har ikke adgang til denne kunde.' });
   return tenantId;
 }
+
+/**
+ * A tenant route's check of its tenant, run before its schemas: a caller who may not act for the tenant is
+ * refused as such, whatever body they send. The path's params are not checked yet at this point.
+ */
+export const tenantFirst =
+  (ctx: AppContext) =>
+  async (request: FastifyRequest): Promise<void> => {
+    const id = isRecord(request.params) ? request.params.id : undefined;
+    if (typeof id !== 'string') throw notFound();
+    servedTenant(ctx, request, pathId(id));
+  };
 
 export const MAC_TAKEN = 'Låsen er allerede registreret af en anden kunde.';
 export const MAC_REGISTERED =
@@ -56,9 +70,9 @@ type Registrar = { kind: 'user'; request: FastifyRequest } | { kind: 'staff'; cu
 function registerLock(
   ctx: AppContext,
   registrar: Registrar,
-  body: unknown,
-): { status: number; lock: LockJson } {
-  const { lock_data, lock_name, mac_address } = parseBody(registerBody, body);
+  body: z.output<typeof registerBody>,
+): { status: 200 | 201; lock: LockJson } {
+  const { lock_data, lock_name, mac_address } = body;
   const customerId = registrar.kind === 'user' ? customerOf(registrar.request) : registrar.customerId;
   return ctx.db.transaction(() => {
     const holders = locksWithMac(ctx.db, mac_address);
@@ -66,7 +80,10 @@ function registerLock(
     if (holders.some((h) => h.customer_id !== customerId)) throw new HttpError(409, { detail: MAC_TAKEN });
     const own = holders[0];
     if (!own) {
-      return { status: 201, lock: insertNew(ctx, customerId, { lock_data, lock_name, mac_address }) };
+      return {
+        status: 201 as const,
+        lock: insertNew(ctx, customerId, { lock_data, lock_name, mac_address }),
+      };
     }
     if (registrar.kind === 'staff') throw new HttpError(409, { detail: MAC_REGISTERED });
     const row = reachLock(ctx, registrar.request, own.id, 'manage');
@@ -82,7 +99,7 @@ function registerLock(
         timestamp: at,
       });
     }
-    return { status: 200, lock: lockJson(ctx.db, findLockRow(ctx.db, row.id)!, OWNER) };
+    return { status: 200 as const, lock: lockJson(ctx.db, findLockRow(ctx.db, row.id)!, OWNER) };
   })();
 }
 
@@ -108,17 +125,28 @@ function insertNew(
   return lockJson(ctx.db, findLockRow(ctx.db, id)!, OWNER);
 }
 
-export const lockRegistrationRoutes: RoutePlugin = async (app, { ctx }) => {
-  app.post('/v1/locks/register/', { onRequest: ctx.guards.customerManager }, async (request, reply) => {
-    const { status, lock } = registerLock(ctx, { kind: 'user', request }, request.body);
-    return reply.code(status).send(lock);
-  });
+/** 201 for a lock new to the service, 200 for one paired again. */
+const registration = { body: registerBody, response: { 200: lockAnswer, 201: lockAnswer } };
 
-  app.post<{ Params: { id: string } }>(
-    '/staff/tenants/:id/locks/register/',
-    { onRequest: ctx.guards.account },
+export const lockRegistrationRoutes: RoutePlugin = async (app, { ctx }) => {
+  app.post(
+    '/v1/locks/register/',
+    { onRequest: ctx.guards.customerManager, schema: registration },
     async (request, reply) => {
-      const customerId = servedTenant(ctx, request);
+      const { status, lock } = registerLock(ctx, { kind: 'user', request }, request.body);
+      return reply.code(status).send(lock);
+    },
+  );
+
+  app.post(
+    '/staff/tenants/:id/locks/register/',
+    {
+      onRequest: ctx.guards.account,
+      preValidation: tenantFirst(ctx),
+      schema: { ...registration, params: idParams },
+    },
+    async (request, reply) => {
+      const customerId = servedTenant(ctx, request, request.params.id);
       const { status, lock } = registerLock(ctx, { kind: 'staff', customerId }, request.body);
       return reply.code(status).send(lock);
     },

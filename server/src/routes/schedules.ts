@@ -9,6 +9,7 @@ import {
   type ScheduleJson,
 } from '@contract/rest';
 
+import { page, scheduleAnswer } from './answers';
 import { bodyOf } from './contract_body';
 import { NOT_PERMITTED, reachLock } from './lock_access';
 import { userOf } from '../auth/guard';
@@ -24,9 +25,7 @@ import {
 } from '../data/schedules';
 import { isoUtc } from '../db/time';
 import { HttpError, notFound } from '../http/errors';
-import { parseBody, pathId } from '../http/validation';
-
-type IdParams = { Params: { id: string } };
+import { idParams, noContent } from '../http/schema';
 
 const BAD_TIME = 'Angiv tiden som TT:MM (00:00–23:59).';
 const BAD_DAYS = 'Vælg mindst én ugedag (0 = mandag … 6 = søndag).';
@@ -64,13 +63,15 @@ export const scheduleRoutes: RoutePlugin = async (app, { ctx }) => {
     return { schedule: found.schedule, manages: access.manage };
   };
 
-  app.get('/v1/schedules/', guard, async (request) => {
+  const list = { response: { 200: page(scheduleAnswer) } };
+  app.get('/v1/schedules/', { ...guard, schema: list }, async (request) => {
     const results = listVisibleSchedules(db, viewerOf(userOf(request)), ctx.config.now());
     return { count: results.length, next: null, previous: null, results } satisfies Page<ScheduleJson>;
   });
 
-  app.post('/v1/schedules/', guard, async (request, reply) => {
-    const body = parseBody(createBody, request.body);
+  const creation = { body: createBody, response: { 201: scheduleAnswer } };
+  app.post('/v1/schedules/', { ...guard, schema: creation }, async (request, reply) => {
+    const { body } = request;
     // Opening a door on a timer is managing it: the lock's owner or an admin it was shared with.
     const lock = reachLock(ctx, request, body.lock, 'manage');
     const id = insertSchedule(db, {
@@ -82,12 +83,13 @@ export const scheduleRoutes: RoutePlugin = async (app, { ctx }) => {
       isActive: body.is_active,
       createdAt: isoUtc(ctx.config.now()),
     });
-    return reply.code(201).send(findSchedule(db, id) satisfies ScheduleJson | undefined);
+    return reply.code(201).send(findSchedule(db, id)! satisfies ScheduleJson);
   });
 
-  app.patch<IdParams>('/v1/schedules/:id/', guard, async (request) => {
-    const { schedule, manages } = reachSchedule(request, pathId(request.params.id));
-    const body = parseBody(patchBody, request.body);
+  const change = { params: idParams, body: patchBody, response: { 200: scheduleAnswer } };
+  app.patch('/v1/schedules/:id/', { ...guard, schema: change }, async (request) => {
+    const { schedule, manages } = reachSchedule(request, request.params.id);
+    const { body } = request;
     // Another lock is taken as a new schedule would be.
     const lockId =
       body.lock === undefined || body.lock === schedule.lock
@@ -104,11 +106,12 @@ export const scheduleRoutes: RoutePlugin = async (app, { ctx }) => {
       days: body.days ?? schedule.days,
       isActive,
     });
-    return findSchedule(db, schedule.id) satisfies ScheduleJson | undefined;
+    return findSchedule(db, schedule.id)! satisfies ScheduleJson;
   });
 
-  app.delete<IdParams>('/v1/schedules/:id/', guard, async (request, reply) => {
-    deleteSchedule(db, reachSchedule(request, pathId(request.params.id)).schedule.id);
+  const removal = { params: idParams, response: { 204: noContent } };
+  app.delete('/v1/schedules/:id/', { ...guard, schema: removal }, async (request, reply) => {
+    deleteSchedule(db, reachSchedule(request, request.params.id).schedule.id);
     return reply.code(204).send();
   });
 };

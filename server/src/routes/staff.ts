@@ -8,15 +8,17 @@ import {
   type TenantJson,
 } from '@contract/rest';
 
+import { createdTenantUserAnswer, tenantAnswer, tenantDevicesAnswer } from './answers';
 import { bodyOf } from './contract_body';
 import { MIN_PASSWORD_LENGTH, TOO_SHORT } from './me';
-import { servedTenant } from './register';
+import { servedTenant, tenantFirst } from './register';
 import { type RoutePlugin } from '../context';
 import { findAccountByEmail, insertAccount } from '../data/accounts';
 import { tenantDevices, tenantsOf } from '../data/staff';
 import { isoUtc } from '../db/time';
 import { HttpError } from '../http/errors';
-import { emailField, parseBody } from '../http/validation';
+import { idParams } from '../http/schema';
+import { emailField } from '../http/validation';
 
 export const EMAIL_TAKEN = 'Der findes allerede en konto med denne e-mail.';
 
@@ -29,8 +31,6 @@ const createUserBody = bodyOf<CreateTenantUserBody>()(
   }),
 );
 
-type IdParams = { Params: { id: string } };
-
 /** The installer's paths: the customers a staff member works for, their devices and their users. */
 export const staffRoutes: RoutePlugin = async (app, { ctx }) => {
   const { db } = ctx;
@@ -38,19 +38,23 @@ export const staffRoutes: RoutePlugin = async (app, { ctx }) => {
 
   app.get(
     '/staff/tenants/',
-    staff,
+    { ...staff, schema: { response: { 200: z.array(tenantAnswer) } } },
     async (request) => tenantsOf(db, request.account!) satisfies TenantJson[],
   );
 
-  app.get<IdParams>(
+  const devices = { params: idParams, response: { 200: tenantDevicesAnswer } };
+  app.get(
     '/staff/tenants/:id/devices/',
-    staff,
-    async (request) => tenantDevices(db, servedTenant(ctx, request)) satisfies TenantDevicesJson,
+    { ...staff, schema: devices },
+    async (request) =>
+      tenantDevices(db, servedTenant(ctx, request, request.params.id)) satisfies TenantDevicesJson,
   );
 
-  app.post<IdParams>('/staff/tenants/:id/create-user/', staff, async (request, reply) => {
-    const customerId = servedTenant(ctx, request);
-    const body = parseBody(createUserBody, request.body);
+  const creation = { params: idParams, body: createUserBody, response: { 201: createdTenantUserAnswer } };
+  const checks = { ...staff, preValidation: tenantFirst(ctx), schema: creation };
+  app.post('/staff/tenants/:id/create-user/', checks, async (request, reply) => {
+    const customerId = servedTenant(ctx, request, request.params.id);
+    const { body } = request;
     const taken = () => new HttpError(400, { email: [EMAIL_TAKEN] });
     if (findAccountByEmail(db, body.email)) throw taken();
     // Hashing takes a while, so it happens before the transaction, which looks at the e-mail again.

@@ -1,16 +1,18 @@
 import { type FastifyRequest } from 'fastify';
+import { z } from 'zod';
 
 import { type VirtualFingerprintJson } from '@contract/rest';
 
+import { virtualFingerprintAnswer } from './answers';
 import { reachLock } from './lock_access';
 import { type AppContext, type RoutePlugin } from '../context';
 import { deleteVirtualFingerprint, listVirtualFingerprints } from '../data/virtual_fingerprints';
 import { notFound } from '../http/errors';
-import { pathId } from '../http/validation';
+import { idParam, idParams, noContent } from '../http/schema';
 
 /** A virtual lock the caller manages; a real lock has no fingerprints here and answers like an unknown one. */
-function virtualLock(ctx: AppContext, request: FastifyRequest, rawId: string) {
-  const lock = reachLock(ctx, request, pathId(rawId), 'manage');
+function virtualLock(ctx: AppContext, request: FastifyRequest, id: number) {
+  const lock = reachLock(ctx, request, id, 'manage');
   if (lock.provider !== 'virtual') throw notFound();
   return lock;
 }
@@ -20,9 +22,10 @@ export const virtualLockRoutes: RoutePlugin = async (app, { ctx }) => {
   const guard = { onRequest: ctx.guards.user };
 
   // A bare list: the app reads it that way.
-  app.get<{ Params: { id: string } }>(
+  const list = { params: idParams, response: { 200: z.array(virtualFingerprintAnswer) } };
+  app.get(
     '/v1/virtual-locks/:id/fingerprints/',
-    guard,
+    { ...guard, schema: list },
     async (request) =>
       listVirtualFingerprints(
         db,
@@ -30,12 +33,16 @@ export const virtualLockRoutes: RoutePlugin = async (app, { ctx }) => {
       ) satisfies VirtualFingerprintJson[],
   );
 
-  app.delete<{ Params: { id: string; fingerprintId: string } }>(
+  const removal = {
+    params: z.object({ id: idParam(), fingerprintId: idParam() }),
+    response: { 204: noContent },
+  };
+  app.delete(
     '/v1/virtual-locks/:id/fingerprints/:fingerprintId/',
-    guard,
+    { ...guard, schema: removal },
     async (request, reply) => {
       const lock = virtualLock(ctx, request, request.params.id);
-      if (!deleteVirtualFingerprint(db, lock.id, pathId(request.params.fingerprintId))) throw notFound();
+      if (!deleteVirtualFingerprint(db, lock.id, request.params.fingerprintId)) throw notFound();
       return reply.code(204).send();
     },
   );

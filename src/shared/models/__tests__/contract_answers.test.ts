@@ -209,12 +209,20 @@ describe('the readers take every answer the contract allows', () => {
     expect(parseTenants([tenant]).map(tenantLine)).toEqual(['Schema: demo | Plan: N/A']);
     const devices: TenantDevicesJson = {
       locks: [
-        { id: 7, name: 'Hoveddør', mac_address: 'aa:bb:cc:00:00:01', battery_level: 0, is_locked: true },
+        {
+          id: 7,
+          name: 'Hoveddør',
+          provider: 'ttlock',
+          mac_address: 'AA:BB:CC:00:00:07',
+          model: '',
+          battery_level: 0,
+          is_locked: true,
+        },
       ],
-      gateways: [{ id: 5, name: 'Hub', is_online: false }],
+      gateways: [{ id: 5, name: 'Hub', mac_address: 'AA:BB:CC:40:00:05', is_online: false, last_seen: null }],
     };
     expect(parseTenantDevices(devices)).toEqual({
-      locks: [{ name: 'Hoveddør', macAddress: 'AA:BB:CC:00:00:01', batteryLevel: 0 }],
+      locks: [{ name: 'Hoveddør', macAddress: 'AA:BB:CC:00:00:07', batteryLevel: 0 }],
       gateways: [{ name: 'Hub', isOnline: false }],
     });
   });
