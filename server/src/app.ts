@@ -91,9 +91,10 @@ export function buildServer(
   // The control API may move the service's clock ahead, so a demo or a browser test reaches a schedule's
   // minute without waiting for it; every part of the service reads the one clock.
   const clockOffset = { ms: 0 };
+  // Holds on guessing run on the configured clock alone: a jump of the service's clock must not wait them out.
+  const limitsNow = config.now;
   if (config.simEnabled) {
-    const configured = config.now;
-    config = { ...config, now: () => configured() + clockOffset.ms };
+    config = { ...config, now: () => limitsNow() + clockOffset.ms };
   }
   const signing = loadSigningKey(config);
   const tokens = new TokenService(db, signing.key, config);
@@ -109,7 +110,7 @@ export function buildServer(
       maxFailures: config.loginMaxFailures,
       maxFailuresPerAddress: config.loginMaxFailuresPerAddress,
       windowMs: config.loginWindowSeconds * 1000,
-      now: config.now,
+      now: limitsNow,
     }),
     checkGate: new CheckGate(config.loginConcurrency),
     radio,

@@ -99,6 +99,21 @@ describe('login rate limit', () => {
     expect((await attempt(USER_LOGIN, 'demo@tavlund.dk', PASSWORD)).statusCode).toBe(200);
   });
 
+  it.each([
+    ['past the window', { offset_ms: WINDOW_MS + 60_000 }],
+    ['to a time a day on', { at: new Date(Date.now() + 86_400_000).toISOString() }],
+  ])('keeps a hold when the control API moves the clock %s, and gives no fresh guesses', async (_, move) => {
+    await fail(5);
+    for (let jump = 0; jump < 2; jump += 1) {
+      const moved = await s.request({ method: 'PATCH', url: '/sim/clock', payload: move });
+      expect(moved.statusCode).toBe(200);
+      const held = await attempt(USER_LOGIN, 'demo@tavlund.dk', 'wrong');
+      expect([held.statusCode, held.headers['retry-after']]).toEqual([429, '900']);
+    }
+    s.advance(WINDOW_MS);
+    expect((await attempt(USER_LOGIN, 'demo@tavlund.dk', PASSWORD)).statusCode).toBe(200);
+  });
+
   it('follows the limit and window settings', async () => {
     await s.app.close();
     s = await startServer({ loginMaxFailures: 2, loginWindowSeconds: 10 });
