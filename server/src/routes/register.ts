@@ -30,14 +30,17 @@ const registerBody = bodyOf<RegisterLockBody>()(
   }),
 );
 
-/** The tenant a staff member may act for; 404 for a tenant that does not exist, 403 for one they do not serve. */
+/**
+ * The tenant a staff member may act for: 403 for one they do not serve, and first, so a reseller cannot tell
+ * an id of a customer it does not serve from one of no customer; 404 to those who serve every customer.
+ */
 export function servedTenant(ctx: AppContext, request: FastifyRequest<{ Params: { id: string } }>): number {
   const account = request.account;
   if (account?.kind !== 'staff') throw new HttpError(403, { detail: NOT_STAFF_ACCOUNT });
   const tenantId = pathId(request.params.id);
-  if (!customerExists(ctx.db, tenantId)) throw notFound();
   if (!mayServe(ctx.db, account, tenantId))
     throw new HttpError(403, { detail: 'Du har ikke adgang til denne kunde.' });
+  if (!customerExists(ctx.db, tenantId)) throw notFound();
   return tenantId;
 }
 
