@@ -237,6 +237,30 @@ describe('a customer’s hubs', () => {
     const theirs = (await api('GET', '/api/v1/gateways/', nabo)).json().results;
     expect(theirs.find((g: { id: number }) => g.id === id)).toMatchObject({ lock_num: 0 });
   });
+
+  it('leaves a hub transferred away and back without its old locks until it is set up again', async () => {
+    const access = await token();
+    const nabo = await token('nabo@tavlund.dk');
+    const garage = (await api('GET', '/api/v1/locks/', access))
+      .json()
+      .results.find((l: { name: string }) => l.name === 'Garage');
+    const hub = (await api('GET', '/api/v1/gateways/', access))
+      .json()
+      .results.find((g: { name: string }) => g.name === 'Garagehub');
+    await s.sim('PATCH', '/sim/radio/gateways/AA:BB:CC:50:00:02', { powered: true });
+    const unlock = async () => (await api('POST', `/api/v1/locks/${garage.id}/unlock/`, access)).statusCode;
+    expect(await unlock()).toBe(202);
+
+    const transfer = (to: string, by: string) =>
+      api('POST', `/api/v1/gateways/${hub.id}/transfer/`, by, { email: to });
+    expect((await transfer('nabo@tavlund.dk', access)).statusCode).toBe(200);
+    expect((await transfer('demo@tavlund.dk', nabo)).statusCode).toBe(200);
+    const back = (await api('GET', '/api/v1/gateways/', access))
+      .json()
+      .results.find((g: { id: number }) => g.id === hub.id);
+    expect(back).toMatchObject({ is_online: true, lock_num: 0 });
+    expect(await unlock()).toBe(502);
+  });
 });
 
 describe('tenant isolation of the hub endpoints', () => {

@@ -199,7 +199,7 @@ export const gatewayRoutes: RoutePlugin = async (app, { ctx }) => {
     return reply.code(204).send();
   });
 
-  // The hub goes whole to the recipient's customer; its locks stay with their owner and lose its reach.
+  // The hub goes to the recipient's customer; its locks stay with their owner and lose its reach for good.
   app.post<IdParams>('/v1/gateways/:id/transfer/', customer, async (request) => {
     const row = ownGateway(db, request);
     const { email } = parseBody(transferBody, request.body);
