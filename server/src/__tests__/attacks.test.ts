@@ -334,8 +334,10 @@ describe('other sites driving /sim/ and the radio', () => {
     ['a page elsewhere', undefined, 'http://evil.example', false],
     ['a page whose Origin only looks local', undefined, 'http://localhost.evil.example', false],
     ['a sandboxed page', undefined, 'null', false],
-    ['a page of the service itself', undefined, 'http://127.0.0.1', true],
-    ['a dev server on this machine', undefined, 'http://localhost:8081', true],
+    ['a page of the service itself', undefined, 'http://127.0.0.1:{port}', true],
+    ['a page of the service under its other name', undefined, 'http://localhost:{port}', true],
+    ['a page of another program on this machine', undefined, 'http://localhost:8081', false],
+    ['a page of this machine on the default port', undefined, 'http://127.0.0.1', false],
   ])('the radio socket with %s: %s', async (_, host, origin, opens) => {
     const r = await startRadioServer();
     s = r;
