@@ -1,3 +1,5 @@
+import net from 'node:net';
+
 import { buildServer } from '../app';
 import { TOO_MANY_LOGINS } from '../auth/login_limiter';
 import { loadConfig } from '../config';
@@ -255,4 +257,43 @@ describe('answers of the service itself', () => {
       expect([res.statusCode, res.json()]).toEqual([400, { detail: 'Ugyldig adresse.' }]);
     },
   );
+});
+
+describe('requests too broken to parse', () => {
+  let s: TestServer;
+  let port: number;
+  beforeAll(async () => {
+    s = await startServer();
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (s.app.server.address() as net.AddressInfo).port;
+  });
+  afterAll(() => s.app.close());
+
+  /** Everything the service writes back before it closes the connection. */
+  const rawExchange = (request: string) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1');
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk.toString('utf8')));
+      socket.on('end', () => resolve(answer));
+      socket.on('error', reject);
+      socket.write(request);
+    });
+
+  it.each([
+    [
+      'an oversized header',
+      `GET /api/v1/locks/ HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Pad: ${'x'.repeat(40_000)}\r\n\r\n`,
+      '431 Request Header Fields Too Large',
+      'Forespørgslens headere er for store.',
+    ],
+    ['a request line that is no HTTP', 'HELLO\r\n\r\n', '400 Bad Request', 'Ugyldig forespørgsel.'],
+  ])('answer %s with its status and say the connection closes', async (_, request, status, detail) => {
+    const answer = await rawExchange(request);
+    const [head = '', body] = answer.split('\r\n\r\n');
+    const [statusLine, ...headers] = head.split('\r\n');
+    expect(statusLine).toBe(`HTTP/1.1 ${status}`);
+    expect(headers.map((h) => h.toLowerCase())).toContain('connection: close');
+    expect(JSON.parse(body ?? '')).toEqual({ detail });
+  });
 });

@@ -58,7 +58,10 @@ export function frameworkErrors(error: FastifyError, _request: FastifyRequest, r
   void reply.code(status).send({ detail: BAD_ADDRESS });
 }
 
-/** Requests too broken to parse at all; answered on the raw socket, as Node's own handler would. */
+/**
+ * Requests too broken to parse at all; answered on the raw socket, as Node's own handler would. The answer says
+ * the connection closes, or a keep-alive client would send its next request into the closed socket.
+ */
 export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, text, detail] =
@@ -70,7 +73,7 @@ export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket)
   const body = JSON.stringify({ detail });
   if (socket.writable) {
     socket.write(
-      `HTTP/1.1 ${status} ${text}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+      `HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
         `Content-Type: application/json; charset=utf-8\r\n\r\n${body}`,
     );
   }
