@@ -4,7 +4,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { type FastifyInstance } from 'fastify';
 
-import { NOT_FOUND } from './http/errors';
+import { NOT_FOUND, refuseMalformedPath } from './http/errors';
 
 /** Paths the service answers itself; they never fall back to the web app. */
 export function isServicePath(url: string): boolean {
@@ -16,6 +16,7 @@ export function isServicePath(url: string): boolean {
  * routes survive a reload. The build may appear after start, so index.html is looked up per request.
  */
 export function registerWeb(app: FastifyInstance, webDir: string): void {
+  app.addHook('onRequest', refuseMalformedPath);
   // No other site may frame the app (clickjacking): the CSP form for today's browsers, the header for older.
   app.addHook('onSend', async (_request, reply) => {
     reply.header('Content-Security-Policy', "frame-ancestors 'none'");

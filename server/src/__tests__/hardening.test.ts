@@ -250,7 +250,7 @@ describe('answers of the service itself', () => {
     expect(res.headers['x-frame-options']).toBe('DENY');
   });
 
-  it.each(['/api/%zz', '/sim/%E0%A4%A', '/home/%'])(
+  it.each(['/api/%zz', '/sim/%E0%A4%A', '/home/%', '/%00', '/api/%00', '/api/v1/locks/%00/', '/home/a%0Ab'])(
     'answer a malformed address %s in their own words, naming neither the framework nor the path',
     async (url) => {
       const res = await s.request({ url });

@@ -48,6 +48,21 @@ export function installErrorHandler(app: FastifyInstance): void {
 
 const BAD_ADDRESS = 'Ugyldig adresse.';
 
+// A control character in a path (a NUL above all) names no route and no file.
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+/** Refuses a path that decodes to a control character, before any route or the static files see it. */
+export async function refuseMalformedPath(request: FastifyRequest): Promise<void> {
+  const path = request.url.split('?', 1)[0] ?? '';
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    throw new HttpError(400, { detail: BAD_ADDRESS });
+  }
+  if (CONTROL.test(decoded)) throw new HttpError(400, { detail: BAD_ADDRESS });
+}
+
 /**
  * Router failures before any route ran (a malformed %-escape, a too long parameter). Fastify's own body names
  * itself and echoes the path back; this one does neither.
