@@ -14,6 +14,7 @@ import { type Db, openDatabase } from './db/schema';
 import { seedIfEmpty } from './db/seed';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/errors';
 import { installIdempotency } from './http/idempotency';
+import { installJsonBody } from './http/json_body';
 import { type LogDestination, loggerOptions } from './http/log';
 import { installHostCheck, requireNonSimpleWrite } from './http/origin';
 import { RADIO_SOCKET_OPTIONS, radioRoutes } from './radio/routes';
@@ -124,14 +125,7 @@ export function buildServer(
   app.decorateRequest('account', null);
   app.decorateRequest('tokenFamily', null);
 
-  // An empty body with a JSON content type means "no body" (commands are posted without one).
-  const json = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
-    // The default parser answers through done; its type also allows a promise, which it never returns.
-    void json(request, body as string, done);
-  });
+  installJsonBody(app);
 
   installErrorHandler(app);
   // At the root and ahead of every route, so an upgrade request to any other path has its socket closed.

@@ -4,6 +4,7 @@ import { buildServer } from '../app';
 import { TOO_MANY_LOGINS } from '../auth/login_limiter';
 import { loadConfig } from '../config';
 import { PASSWORD, startServer, TEST_ENV, type TestServer } from './harness';
+import { NOT_UTF8, TOO_DEEP } from '../http/json_body';
 
 const USER_LOGIN = '/api/auth/login/';
 const STAFF_LOGIN = '/api/staff/auth/login/';
@@ -31,6 +32,87 @@ describe('request size', () => {
     const res = await s.request({ method: 'POST', url, payload });
     expect(res.statusCode).toBe(status);
     if (status === 413) expect(res.json()).toEqual({ detail: 'Forespørgslen er for stor.' });
+  });
+});
+
+describe('bodies', () => {
+  let s: TestServer;
+  let demo: string;
+  let front: { id: number; name: string };
+  beforeAll(async () => {
+    s = await startServer();
+    demo = (await s.login('demo@tavlund.dk')).access;
+    const locks: { id: number; name: string }[] = (
+      await s.request({ url: '/api/v1/locks/', token: demo })
+    ).json().results;
+    front = locks.find((l) => l.name === 'Hoveddør')!;
+  });
+  afterAll(() => s.app.close());
+
+  const send = (url: string, payload: string | Buffer, token?: string, method: 'POST' | 'PATCH' = 'POST') =>
+    s.request({ method, url, payload, token, headers: { 'content-type': 'application/json' } });
+  const list = (depth: number) => `${'['.repeat(depth)}"info"${']'.repeat(depth)}`;
+  const objects = (depth: number) => `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;
+  // Each field where a choice is due, and the one object that may hold anything.
+  const fields = (value: string): [string, string, string, boolean][] => [
+    ['level', '/api/logs/report/', `{"level":${value},"screen":"s","message":"m"}`, false],
+    ['action', '/api/v1/schedules/', `{"lock":1,"action":${value},"time":"07:00","days":[0]}`, true],
+    ['role', '/api/v1/access-grants/invite/', `{"lock":1,"email":"ny@x.dk","role":${value}}`, true],
+  ];
+
+  it.each([
+    ...fields(list(5000)),
+    [
+      'extra_data',
+      '/api/logs/report/',
+      `{"level":"info","screen":"s","message":"m","extra_data":${objects(5000)}}`,
+      false,
+    ],
+    ['action, a little past the bound', '/api/v1/schedules/', fields(list(32))[1]![2], true],
+  ])('refuses a deeply nested %s with 400 before any route looks at it', async (_, url, payload, login) => {
+    const res = await send(url, payload, login ? demo : undefined);
+    expect([res.statusCode, res.json()]).toEqual([400, { detail: TOO_DEEP }]);
+  });
+
+  it.each(fields(list(3)))(
+    'refuses a list as the choice %s with a field error',
+    async (field, url, payload, login) => {
+      const res = await send(url, payload, login ? demo : undefined);
+      expect([res.statusCode, res.json()]).toEqual([400, { [field]: ['Ugyldigt valg.'] }]);
+    },
+  );
+
+  it('still takes extra_data nested to the bound', async () => {
+    const payload = `{"level":"info","screen":"s","message":"m","extra_data":{"a":${objects(30)}}}`;
+    expect((await send('/api/logs/report/', payload)).statusCode).toBe(201);
+  });
+
+  const utf8 = (text: string) => Buffer.from(text, 'utf8');
+  const nameWith = (bytes: number[]) => Buffer.concat([utf8('{"name":"Dør'), Buffer.from(bytes), utf8('"}')]);
+
+  it.each([
+    ['a cut-off three-byte character', [0xe2, 0x82]],
+    ['a lone continuation byte', [0x80]],
+    ['an overlong encoding of "/"', [0xc0, 0xaf]],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+  ])('refuses %s with 400 and stores nothing', async (_, bytes) => {
+    const res = await send(`/api/v1/locks/${front.id}/`, nameWith(bytes), demo, 'PATCH');
+    expect([res.statusCode, res.json()]).toEqual([400, { detail: NOT_UTF8 }]);
+    const report = Buffer.concat([
+      utf8('{"level":"info","screen":"'),
+      Buffer.from(bytes),
+      utf8('","message":"m"}'),
+    ]);
+    expect((await send('/api/logs/report/', report)).statusCode).toBe(400);
+    const lock = (await s.request({ url: `/api/v1/locks/${front.id}/`, token: demo })).json();
+    expect(lock.name).toBe('Hoveddør');
+  });
+
+  it('takes characters of every length in UTF-8 as they are', async () => {
+    const name = 'Dør ✓ 🔑';
+    const res = await send(`/api/v1/locks/${front.id}/`, utf8(`{"name":"${name}"}`), demo, 'PATCH');
+    expect([res.statusCode, res.json().name]).toEqual([200, name]);
+    await send(`/api/v1/locks/${front.id}/`, utf8('{"name":"Hoveddør"}'), demo, 'PATCH');
   });
 });
 

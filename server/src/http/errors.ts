@@ -27,10 +27,10 @@ export const notFound = () => new HttpError(404, { detail: NOT_FOUND });
 
 // Texts for the framework's own client errors (bad JSON, too large, wrong content type).
 const FRAMEWORK_DETAIL: Record<number, string> = {
-  400: 'Ugyldig forespørgsel: kroppen er ikke gyldig JSON.',
   413: 'Forespørgslen er for stor.',
   415: 'Indholdstypen understøttes ikke; send JSON.',
 };
+const NOT_JSON = 'Ugyldig forespørgsel: kroppen er ikke gyldig JSON.';
 
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) => {
@@ -38,7 +38,11 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.code(error.statusCode).headers(error.headers).send(error.body);
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply.code(status).send({ detail: FRAMEWORK_DETAIL[status] ?? 'Ugyldig forespørgsel.' });
+      const detail =
+        error.code === 'FST_ERR_CTP_INVALID_JSON_BODY'
+          ? NOT_JSON
+          : (FRAMEWORK_DETAIL[status] ?? 'Ugyldig forespørgsel.');
+      return reply.code(status).send({ detail });
     }
     // Unexpected failures are logged here, never sent: the client gets no internals.
     request.log.error({ err: error }, 'unexpected failure');

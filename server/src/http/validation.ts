@@ -32,7 +32,10 @@ const danish: z.core.$ZodErrorMap = (issue) => {
       if (issue.origin === 'string') return `Sørg for at dette felt ikke har mere end ${issue.maximum} tegn.`;
       return `Sørg for at denne værdi er mindre end eller lig med ${issue.maximum}.`;
     case 'invalid_value':
-      return `"${String(issue.input)}" er ikke et gyldigt valg.`;
+      // Only a plain value is named: a list or an object is no choice, and its text could be anything.
+      return ['string', 'number', 'boolean'].includes(typeof issue.input)
+        ? `"${String(issue.input)}" er ikke et gyldigt valg.`
+        : 'Ugyldigt valg.';
     case 'invalid_format':
       if (issue.format === 'email') return 'Angiv en gyldig e-mailadresse.';
       if (issue.format === 'datetime') return 'Tidspunktet skal være i ISO 8601-format.';
