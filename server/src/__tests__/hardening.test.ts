@@ -5,6 +5,7 @@ import { TOO_MANY_LOGINS } from '../auth/login_limiter';
 import { loadConfig } from '../config';
 import { PASSWORD, startServer, TEST_ENV, type TestServer } from './harness';
 import { NOT_UTF8, TOO_DEEP } from '../http/json_body';
+import { NAME_CHARACTERS } from '../http/validation';
 
 const USER_LOGIN = '/api/auth/login/';
 const STAFF_LOGIN = '/api/staff/auth/login/';
@@ -113,6 +114,124 @@ describe('bodies', () => {
     const res = await send(`/api/v1/locks/${front.id}/`, utf8(`{"name":"${name}"}`), demo, 'PATCH');
     expect([res.statusCode, res.json().name]).toEqual([200, name]);
     await send(`/api/v1/locks/${front.id}/`, utf8('{"name":"Hoveddør"}'), demo, 'PATCH');
+  });
+});
+
+describe('names', () => {
+  let s: TestServer;
+  let demo: string;
+  let ids: { lock: number; hub: number };
+  let macs = 0;
+  beforeAll(async () => {
+    s = await startServer();
+    demo = (await s.login('demo@tavlund.dk')).access;
+    const first = async (url: string, name: string) =>
+      (await s.request({ url, token: demo })).json().results.find((r: { name: string }) => r.name === name)
+        .id as number;
+    ids = {
+      lock: await first('/api/v1/locks/', 'Testlås (virtuel)'),
+      hub: await first('/api/v1/gateways/', 'Hub i opgangen'),
+    };
+  });
+  afterAll(() => s.app.close());
+
+  type Write = {
+    method: 'POST' | 'PATCH';
+    url: () => string;
+    field: string;
+    body: (name: string) => object;
+    /** Where the answer shows the name, when not under `field`. */
+    shownAs?: string;
+  };
+  const writes: [string, Write][] = [
+    [
+      'a lock',
+      { method: 'PATCH', url: () => `/api/v1/locks/${ids.lock}/`, field: 'name', body: (name) => ({ name }) },
+    ],
+    [
+      'a lock paired',
+      {
+        method: 'POST',
+        url: () => '/api/v1/locks/register/',
+        field: 'lock_name',
+        shownAs: 'name',
+        body: (lock_name) => ({
+          lock_name,
+          lock_data: 'bmF2bmU=',
+          mac_address: `AA:BB:CC:21:00:${String((macs += 1)).padStart(2, '0')}`,
+        }),
+      },
+    ],
+    [
+      'a hub',
+      {
+        method: 'PATCH',
+        url: () => `/api/v1/gateways/${ids.hub}/`,
+        field: 'name',
+        body: (name) => ({ name }),
+      },
+    ],
+    [
+      'a property',
+      { method: 'POST', url: () => '/api/v1/properties/', field: 'name', body: (name) => ({ name }) },
+    ],
+    [
+      "a property's address",
+      {
+        method: 'POST',
+        url: () => '/api/v1/properties/',
+        field: 'address',
+        body: (address) => ({ name: 'Hus', address }),
+      },
+    ],
+    [
+      'a lock group',
+      { method: 'POST', url: () => '/api/v1/lock-groups/', field: 'name', body: (name) => ({ name }) },
+    ],
+    [
+      "a code's label",
+      {
+        method: 'POST',
+        url: () => '/api/v1/passcodes/',
+        field: 'label',
+        body: (label) => ({ lock: ids.lock, code: '4711', label, passcode_type: 'permanent' }),
+      },
+    ],
+  ];
+  const BAD: [string, string][] = [
+    ['NUL', 'Dør\u0000'],
+    ['a line break inside', 'Dør\nA'],
+    ['DEL', 'Dør\u007f'],
+    ['a C1 control', 'Dør\u0085'],
+    ['a right-to-left override', 'Dør \u202egnal'],
+    ['a left-to-right embedding', 'Dør \u202aA'],
+    ['a first-strong isolate', 'Dør \u2068A'],
+    ['a pop of an isolate', 'Dør A\u2069'],
+    ['a right-to-left mark', 'Dør\u200f'],
+  ];
+
+  it.each(writes)('refuses a name of %s holding a control or direction character', async (_, write) => {
+    for (const [what, name] of BAD) {
+      const res = await s.request({
+        method: write.method,
+        url: write.url(),
+        token: demo,
+        payload: write.body(name),
+      });
+      expect([what, res.statusCode, res.json()]).toEqual([what, 400, { [write.field]: [NAME_CHARACTERS] }]);
+    }
+  });
+
+  it.each(writes)('takes a name of %s in any script, with the spaces around it trimmed', async (_, write) => {
+    const name = 'Gæstehus ✓ بيت 1';
+    const res = await s.request({
+      method: write.method,
+      url: write.url(),
+      token: demo,
+      payload: write.body(` ${name}\n`),
+    });
+    expect(res.statusCode).toBeLessThan(300);
+    expect(res.json()[write.shownAs ?? write.field]).toBe(name);
   });
 });
 

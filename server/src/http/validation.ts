@@ -84,6 +84,23 @@ export const queryInt = (min: number, max: number) =>
 
 export const isoTime = () => z.iso.datetime({ offset: true });
 
+export const NAME_CHARACTERS = 'Må ikke indeholde styretegn eller tegn, der ændrer skriftretningen.';
+
+// C0 and C1 controls, and the marks that turn, embed or isolate the writing direction: in a name shown inside
+// a sentence they can reverse the sentence around it or hide what follows.
+const NOT_IN_TEXT = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+
+/** A text users read in the app (an address, a city), trimmed: at most `max` characters, none of the above. */
+export const shownText = (max: number) =>
+  z
+    .string()
+    .trim()
+    .max(max)
+    .refine((text) => !NOT_IN_TEXT.test(text), { error: NAME_CHARACTERS });
+
+/** Every name the service keeps (a lock's, a hub's, a group's, a code's label): `shownText`, never empty. */
+export const nameField = (max = 100) => shownText(max).min(1);
+
 const BAD_EMAIL = 'Angiv en gyldig e-mailadresse.';
 
 /** An e-mail address as typed, trimmed: at most 254 characters, and (RFC 5321) at most 64 before the "@". */

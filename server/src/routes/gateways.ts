@@ -38,7 +38,7 @@ import {
 import { type Db } from '../db/schema';
 import { isoUtc } from '../db/time';
 import { HttpError, notFound } from '../http/errors';
-import { parseBody, pathId } from '../http/validation';
+import { nameField, parseBody, pathId } from '../http/validation';
 import { DELAYS } from '../radio/delays';
 import { MAC_PATTERN } from '../radio/locks';
 
@@ -58,7 +58,7 @@ const registerBody = bodyOf<RegisterGatewayBody>()(
       .trim()
       .regex(MAC_PATTERN, { error: 'Angiv en gyldig MAC-adresse, fx AA:BB:CC:00:00:01.' })
       .transform((mac) => mac.toUpperCase()),
-    name: z.string().trim().min(1).max(100),
+    name: nameField(),
     model_num: text(100),
     hardware_revision: text(100),
     firmware_revision: text(100),
@@ -66,7 +66,7 @@ const registerBody = bodyOf<RegisterGatewayBody>()(
   }),
 );
 
-const renameBody = bodyOf<RenameGatewayBody>()(z.object({ name: z.string().trim().min(1).max(100) }));
+const renameBody = bodyOf<RenameGatewayBody>()(z.object({ name: nameField() }));
 const transferBody = bodyOf<TransferGatewayBody>()(z.object({ email: z.string().trim().min(1).max(254) }));
 
 export function gatewayJson(db: Db, row: GatewayRow): GatewayJson {

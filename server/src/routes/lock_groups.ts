@@ -20,10 +20,10 @@ import {
 } from '../data/lock_groups';
 import { isoUtc } from '../db/time';
 import { HttpError, notFound } from '../http/errors';
-import { parseBody, pathId } from '../http/validation';
+import { nameField, parseBody, pathId } from '../http/validation';
 
 const lockIds = z.array(z.number().int().min(1)).max(10_000);
-const name = z.string().trim().min(1).max(100);
+const name = nameField();
 
 const createBody = bodyOf<CreateLockGroupBody>()(z.object({ name, lock_ids: lockIds.default([]) }));
 const patchBody = bodyOf<PatchLockGroupBody>()(

@@ -16,14 +16,14 @@ import { viewerOf } from '../data/access';
 import { deleteLock, findLockRow, lockJson, updateLock, visibleLocksPage } from '../data/locks';
 import { isPropertyOf } from '../data/properties';
 import { HttpError } from '../http/errors';
-import { parseBody, pathId } from '../http/validation';
+import { nameField, parseBody, pathId } from '../http/validation';
 import { remoteReach } from '../remote/commands';
 
 type IdParams = { Params: { id: string } };
 
 const patchBody = bodyOf<PatchLockBody>()(
   z.object({
-    name: z.string().trim().min(1).max(100).optional(),
+    name: nameField().optional(),
     property: z.number().int().min(1).nullable().optional(),
   }),
 );

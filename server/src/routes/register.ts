@@ -15,13 +15,13 @@ import { OWNER } from '../data/reach';
 import { mayServe } from '../data/staff';
 import { isoUtc } from '../db/time';
 import { HttpError, notFound } from '../http/errors';
-import { parseBody, pathId } from '../http/validation';
+import { nameField, parseBody, pathId } from '../http/validation';
 import { MAC_PATTERN } from '../radio/locks';
 
 const registerBody = bodyOf<RegisterLockBody>()(
   z.object({
     lock_data: z.string().min(1).max(20_000),
-    lock_name: z.string().trim().min(1).max(100),
+    lock_name: nameField(),
     mac_address: z
       .string()
       .trim()
