@@ -7,6 +7,7 @@ import { LoginLimiter } from './auth/login_limiter';
 import { passwordHasher } from './auth/passwords';
 import { authRoutes } from './auth/routes';
 import { loadSigningKey } from './auth/secret';
+import { CallLimiter } from './auth/sliding_window';
 import { TokenService } from './auth/tokens';
 import { type ServerConfig } from './config';
 import { type AppContext, type RoutePlugin } from './context';
@@ -24,7 +25,7 @@ import { ScheduleRunner } from './remote/scheduler';
 import { accessGrantRoutes } from './routes/access_grants';
 import { bleOperationRoutes } from './routes/ble_operations';
 import { eventRoutes } from './routes/events';
-import { gatewayRoutes } from './routes/gateways';
+import { gatewayRoutes, TOO_MANY_SETUPS } from './routes/gateways';
 import { lockGroupRoutes } from './routes/lock_groups';
 import { lockRoutes } from './routes/locks';
 import { logRoutes } from './routes/logs';
@@ -112,6 +113,12 @@ export function buildServer(
       maxFailuresPerAddress: config.loginMaxFailuresPerAddress,
       windowMs: config.loginWindowSeconds * 1000,
       now: limitsNow,
+    }),
+    setupLimiter: new CallLimiter({
+      max: config.gatewaySetupMax,
+      windowMs: config.gatewaySetupWindowSeconds * 1000,
+      now: limitsNow,
+      refusal: TOO_MANY_SETUPS,
     }),
     checkGate: new CheckGate(config.loginConcurrency),
     radio,

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 
 import { type FastifyRequest } from 'fastify';
 import { z } from 'zod';
@@ -16,6 +16,7 @@ import {
 import { bodyOf } from './contract_body';
 import { servedTenant } from './register';
 import { customerOf } from '../auth/guard';
+import { sha256 } from '../auth/tokens';
 import { type AppContext, type RoutePlugin } from '../context';
 import { findAccountByEmail } from '../data/accounts';
 import {
@@ -48,6 +49,16 @@ const SETUP_LIFETIME_MS = 24 * 3600_000;
 export const NOT_READY = 'Hubben er ikke online endnu.';
 export const GATEWAY_TAKEN = 'Hubben er allerede registreret af en anden kunde.';
 export const FOREIGN_SETUP = 'Hubben er sat op med oplysninger, der ikke hører til denne konto.';
+export const TOO_MANY_SETUPS = 'For mange anmodninger om opsætning af hub. Prøv igen om lidt.';
+
+// 144 random bits: no guessing to slow down, so a fast hash keeps it as well as a password hash would.
+const SETUP_HASH = 'sha256$';
+const setupHash = (password: string) => `${SETUP_HASH}${sha256(password)}`;
+const matchesSetup = (password: string, stored: string) => {
+  const given = Buffer.from(setupHash(password));
+  const kept = Buffer.from(stored);
+  return given.length === kept.length && timingSafeEqual(given, kept);
+};
 
 const text = (max: number) => z.string().max(max);
 
@@ -82,12 +93,16 @@ export function gatewayJson(db: Db, row: GatewayRow): GatewayJson {
   };
 }
 
-/** Fresh credentials for the next hub; the password leaves once, here, and is kept only as a hash. */
-async function setupCredentials(ctx: AppContext, customerId: number): Promise<GatewaySetupJson> {
+/**
+ * Fresh credentials for the next hub; the password leaves once, here, and is kept only as a hash. Each caller
+ * gets a bounded number per window, as every call stores a row for a day.
+ */
+function setupCredentials(ctx: AppContext, request: FastifyRequest, customerId: number): GatewaySetupJson {
+  ctx.setupLimiter.take(String(request.account!.id));
   const uid = `tv-${randomBytes(8).toString('hex')}`;
   const password = randomBytes(18).toString('base64url');
   const now = ctx.config.now();
-  const passwordHash = await ctx.passwords.hash(password);
+  const passwordHash = setupHash(password);
   dropExpiredGatewaySetups(ctx.db, now);
   insertGatewaySetup(ctx.db, {
     customerId,
@@ -115,7 +130,7 @@ async function registerGateway(ctx: AppContext, customerId: number, body: unknow
     setup !== undefined &&
     setup.customer_id === customerId &&
     setup.expires_at >= ctx.config.now() &&
-    (await ctx.passwords.verify(hub.loginPassword, setup.password_hash));
+    matchesSetup(hub.loginPassword, setup.password_hash);
   if (!valid) throw new HttpError(400, { detail: FOREIGN_SETUP });
   const now = isoUtc(ctx.config.now());
   const fields = {
@@ -174,9 +189,11 @@ export const gatewayRoutes: RoutePlugin = async (app, { ctx }) => {
       }) satisfies Results<GatewayJson>,
   );
 
-  app.get('/v1/gateways/setup/', customer, async (request) => setupCredentials(ctx, customerOf(request)));
+  app.get('/v1/gateways/setup/', customer, async (request) =>
+    setupCredentials(ctx, request, customerOf(request)),
+  );
   app.get<IdParams>('/staff/tenants/:id/gateways/setup/', staff, async (request) =>
-    setupCredentials(ctx, servedTenant(ctx, request)),
+    setupCredentials(ctx, request, servedTenant(ctx, request)),
   );
 
   app.post('/v1/gateways/register/', customer, async (request, reply) => {

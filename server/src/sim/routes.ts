@@ -213,6 +213,7 @@ export const simRoutes: RoutePlugin = async (app, { ctx }) => {
     ctx.commands.stop();
     ctx.radio.reset();
     if (lift_login_holds) ctx.loginLimiter.clear();
+    ctx.setupLimiter.clear();
     // A fresh scene runs on the configured clock again.
     ctx.clockOffset.ms = 0;
     ctx.schedules.start();
