@@ -80,6 +80,15 @@ export interface ChangePasswordBody {
   new_password: string;
 }
 
+/**
+ * The answer of POST "/auth/change-password/". The change ends every access token issued before, the caller's
+ * too: `access` is the caller's session's next one (a user's refresh token goes on working as well).
+ */
+export interface ChangePasswordAnswer {
+  detail: string;
+  access: string;
+}
+
 /** POST "/auth/delete-account/". */
 export interface DeleteAccountBody {
   password: string;
