@@ -445,11 +445,15 @@ describe('answers of the service itself', () => {
   });
   afterAll(() => s.app.close());
 
-  it.each(['/', '/home', '/api/v1/locks/'])('forbid framing %s by any site', async (url) => {
-    const res = await s.request({ url });
-    expect(res.headers['content-security-policy']).toBe("frame-ancestors 'none'");
-    expect(res.headers['x-frame-options']).toBe('DENY');
-  });
+  it.each(['/', '/home', '/api/v1/locks/', '/api/%zz', '/sim/clock', '/api/nothing/'])(
+    'forbid framing %s by any site and its being read as another type',
+    async (url) => {
+      const res = await s.request({ url });
+      expect(res.headers['content-security-policy']).toMatch(/(^|; )frame-ancestors 'none'(;|$)/);
+      expect(res.headers['x-frame-options']).toBe('DENY');
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
 
   it.each(['/api/%zz', '/sim/%E0%A4%A', '/home/%', '/%00', '/api/%00', '/api/v1/locks/%00/', '/home/a%0Ab'])(
     'answer a malformed address %s in their own words, naming neither the framework nor the path',
@@ -494,7 +498,9 @@ describe('requests too broken to parse', () => {
     const [head = '', body] = answer.split('\r\n\r\n');
     const [statusLine, ...headers] = head.split('\r\n');
     expect(statusLine).toBe(`HTTP/1.1 ${status}`);
-    expect(headers.map((h) => h.toLowerCase())).toContain('connection: close');
+    expect(headers.map((h) => h.toLowerCase())).toEqual(
+      expect.arrayContaining(['connection: close', 'x-content-type-options: nosniff']),
+    );
     expect(JSON.parse(body ?? '')).toEqual({ detail });
   });
 });

@@ -2,6 +2,8 @@ import { type Socket } from 'node:net';
 
 import { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
+import { SECURITY_HEADERS } from './security_headers';
+
 /** DRF-style bodies; a lock command that the lock did not answer may carry a "message" for the user instead. */
 export type ErrorBody =
   | { detail: string }
@@ -74,7 +76,8 @@ export async function refuseMalformedPath(request: FastifyRequest): Promise<void
 export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   const status =
     error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
-  void reply.code(status).send({ detail: BAD_ADDRESS });
+  // Answered before any hook runs, so the headers every answer carries are set here.
+  void reply.code(status).headers(SECURITY_HEADERS).send({ detail: BAD_ADDRESS });
 }
 
 /**
@@ -93,7 +96,10 @@ export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket)
   if (socket.writable) {
     socket.write(
       `HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-        `Content-Type: application/json; charset=utf-8\r\n\r\n${body}`,
+        `Content-Type: application/json; charset=utf-8\r\n` +
+        `${Object.entries(SECURITY_HEADERS)
+          .map(([name, value]) => `${name}: ${value}\r\n`)
+          .join('')}\r\n${body}`,
     );
   }
   socket.destroy(error);
