@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useAppContainer } from '@/core/app_container';
 import { inviteMutation } from '@/data/access_grants';
 import { DAY_MS, type DateTimeValue, nowValue } from '@/shared/date_time';
+import { isolated } from '@/shared/formats';
 import { useSingleFlightMutation } from '@/shared/hooks/use_single_flight_mutation';
 import { type ShareRole, shareRoles } from '@/shared/models/access_grant';
 import { colors } from '@/shared/theme/colors';
@@ -83,7 +84,8 @@ export function ShareAccessDialog({ lockId, onClose }: { lockId: number; onClose
       {
         onSuccess: (tempPassword) => {
           onClose();
-          if (tempPassword === null) snackbar.success(`Adgang givet til ${address}`, { duration: 'medium' });
+          if (tempPassword === null)
+            snackbar.success(`Adgang givet til ${isolated(address)}`, { duration: 'medium' });
         },
         onError: (error) => {
           const rest = errors.take(error);

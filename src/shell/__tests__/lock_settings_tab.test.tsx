@@ -4,7 +4,7 @@ import { lockKeys } from '@/data/locks';
 import { ShareAccessDialog } from '@/features/access/share_access_dialog';
 import { SettingsTab } from '@/features/locks/settings_tab';
 import { NOT_REMOVABLE } from '@/features/locks/use_remove_lock';
-import { dateTime } from '@/shared/formats';
+import { isolated, dateTime } from '@/shared/formats';
 import { Lock } from '@/shared/models/lock';
 import { mockRouter } from '@/test/mock_router';
 import { createTestContainer, renderInApp } from '@/test/render';
@@ -118,7 +118,7 @@ describe('SettingsTab', () => {
     await user.press(screen.getByLabelText('Rolle: Gæst'));
     await user.press(screen.getByText('Medlem'));
     await user.press(screen.getByRole('button', { name: 'Del' }));
-    expect(await screen.findByText('Adgang givet til anna@')).toBeTruthy();
+    expect(await screen.findByText(`Adgang givet til ${isolated('anna@')}`)).toBeTruthy();
     expect(requestsTo(server, 'POST', '/v1/access-grants/invite/')[0]?.body).toEqual({
       lock: 7,
       email: 'anna@',
@@ -175,7 +175,7 @@ describe('SettingsTab', () => {
       await choose(user, 'Fra', jan4At10);
       await choose(user, 'Til', jan5At0930);
       await user.press(screen.getByRole('button', { name: 'Del' }));
-      expect(await screen.findByText('Adgang givet til anna@tavlund.dk')).toBeTruthy();
+      expect(await screen.findByText(`Adgang givet til ${isolated('anna@tavlund.dk')}`)).toBeTruthy();
       expect(invites().map((r) => r.body)).toEqual([
         {
           lock: 7,
@@ -203,7 +203,7 @@ describe('SettingsTab', () => {
       await choose(user, 'Til', jan5At0930);
       expect(screen.queryByText('Slut skal være efter start')).toBeNull();
       await user.press(screen.getByRole('button', { name: 'Del' }));
-      await screen.findByText('Adgang givet til anna@tavlund.dk');
+      await screen.findByText(`Adgang givet til ${isolated('anna@tavlund.dk')}`);
       expect(invites()).toHaveLength(1);
     });
 
@@ -215,7 +215,7 @@ describe('SettingsTab', () => {
       await user.press(screen.getByText('Altid'));
       expect(screen.queryByRole('button', { name: /^Til: / })).toBeNull();
       await user.press(screen.getByRole('button', { name: 'Del' }));
-      await screen.findByText('Adgang givet til anna@tavlund.dk');
+      await screen.findByText(`Adgang givet til ${isolated('anna@tavlund.dk')}`);
       expect(invites()[0]?.body).toEqual({ lock: 7, email: 'anna@tavlund.dk', role: 'guest' });
     });
 

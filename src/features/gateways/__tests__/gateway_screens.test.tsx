@@ -1,5 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
+import { isolated } from '@/shared/formats';
 import { mockRouter } from '@/test/mock_router';
 import { createTestContainer, renderInApp } from '@/test/render';
 import {
@@ -178,7 +179,7 @@ describe('GatewayDetailScreen', () => {
     expect(requestsTo(server, 'PATCH', '/v1/gateways/1/')).toHaveLength(0);
     await user.type(field, ' Opgang  ');
     await user.press(screen.getByRole('button', { name: 'Gem' }));
-    await screen.findAllByText('Omdøbt til "Opgang"');
+    await screen.findAllByText(`Omdøbt til "${isolated('Opgang')}"`);
     expect(requestsTo(server, 'PATCH', '/v1/gateways/1/')[0]!.body).toEqual({ name: 'Opgang' });
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
     expect(container.queryClient.getQueryState(['gatewayList'])?.isInvalidated).toBe(true);
