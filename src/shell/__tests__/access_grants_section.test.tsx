@@ -62,7 +62,7 @@ beforeEach(async () => {
         return { status: 204 };
       case 'POST /v1/access-grants/invite/':
         grants = [...grants, grant(20, { email: 'ny@eksempel.dk' })];
-        return { status: 201, body: { id: 20, created: false } };
+        return { status: 201, body: { lock: 7, email: 'ny@eksempel.dk', role: 'guest' } };
       case 'POST /logs/report/':
         return { status: 201, body: {} };
       default:

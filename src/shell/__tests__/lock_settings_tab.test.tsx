@@ -38,7 +38,7 @@ let lockBody: Record<string, unknown>;
 
 beforeEach(async () => {
   mockPicks.length = 0;
-  inviteAnswer = { status: 201, body: { id: 1, created: false } };
+  inviteAnswer = { status: 201, body: { lock: 7, email: 'anna@tavlund.dk', role: 'guest' } };
   lockBody = { id: 7, name: 'Hoveddør', mac_address: 'AA:07', ttlock_data: '' };
   server = await startScriptedServer(
     byRoute({
@@ -127,7 +127,10 @@ describe('SettingsTab', () => {
   });
 
   it('shows the temporary password of a new account', async () => {
-    inviteAnswer = { status: 201, body: { created: true, temp_password: 'Xy7-secret' } };
+    inviteAnswer = {
+      status: 201,
+      body: { lock: 7, email: 'ny@tavlund.dk', role: 'guest', temp_password: 'Xy7-secret' },
+    };
     const { user } = render();
     await share(user, 'ny@tavlund.dk');
     expect(await screen.findByText('Bruger oprettet. Midlertidig adgangskode: Xy7-secret')).toBeTruthy();
