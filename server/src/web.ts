@@ -67,14 +67,23 @@ function pagePolicies(indexFile: string): () => string {
  */
 export function registerWeb(app: FastifyInstance, webDir: string): void {
   app.addHook('onRequest', refuseMalformedPath);
-  const policyOfPage = pagePolicies(path.join(webDir, 'index.html'));
+  const indexFile = path.resolve(webDir, 'index.html');
+  const policyOfPage = pagePolicies(indexFile);
+  // Answers that serve the page, a 304 for it too: that one has no type, and the browser puts its headers on the
+  // page it has cached.
+  const pages = new WeakSet<object>();
   app.addHook('onSend', async (_request, reply) => {
     reply.headers(SECURITY_HEADERS);
-    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
-      reply.header('Content-Security-Policy', policyOfPage());
-    }
+    if (pages.has(reply.raw)) reply.header('Content-Security-Policy', policyOfPage());
   });
-  void app.register(fastifyStatic, { root: webDir, index: ['index.html'], dotfiles: 'ignore' });
+  void app.register(fastifyStatic, {
+    root: webDir,
+    index: ['index.html'],
+    dotfiles: 'ignore',
+    setHeaders: (answer, file) => {
+      if (path.resolve(file) === indexFile) pages.add(answer);
+    },
+  });
 
   app.setNotFoundHandler((request, reply) => {
     const isRead = request.method === 'GET' || request.method === 'HEAD';

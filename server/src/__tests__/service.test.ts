@@ -273,6 +273,13 @@ describe('web build', () => {
         expect(directive(policy, 'object-src')).toBe("object-src 'none'");
         expect(directive(policy, 'frame-ancestors')).toBe("frame-ancestors 'none'");
       }
+      // A 304 has no type, and the browser puts its headers on the page it has cached.
+      for (const url of ['/', '/home/lock/17']) {
+        const first = await s.request({ url });
+        const again = await s.request({ url, headers: { 'if-none-match': String(first.headers.etag) } });
+        expect(again.statusCode).toBe(304);
+        expect(again.headers['content-security-policy']).toBe(first.headers['content-security-policy']);
+      }
       // A build written while the service runs brings its own start-up script.
       fs.writeFileSync(path.join(dir, 'index.html'), page('window.second = 22;'));
       fs.utimesSync(path.join(dir, 'index.html'), new Date(), new Date(Date.now() + 5000));
