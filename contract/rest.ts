@@ -80,6 +80,15 @@ export interface ChangePasswordBody {
   new_password: string;
 }
 
+/**
+ * The answer of POST "/auth/change-password/". The change ends every access token issued before, the caller's
+ * too: `access` is the caller's session's next one (a user's refresh token goes on working as well).
+ */
+export interface ChangePasswordAnswer {
+  detail: string;
+  access: string;
+}
+
 /** POST "/auth/delete-account/". */
 export interface DeleteAccountBody {
   password: string;
@@ -248,13 +257,14 @@ export interface InviteBody extends GrantValidity {
   role: ShareRole;
 }
 
+/**
+ * The answer of POST "/v1/access-grants/invite/" (201): the invitation as taken. It tells nothing of the
+ * address's account beyond what sharing needs; the grant shows in the lock's list of grants.
+ */
 export interface InviteAnswer {
-  id: number;
   lock: number;
   email: string;
   role: ShareRole;
-  /** An account was made for the e-mail. */
-  created: boolean;
   /** Shown once to the inviter, for an account made now or one whose first password ran out unused. */
   temp_password?: string;
 }

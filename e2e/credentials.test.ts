@@ -1,4 +1,5 @@
 import { expect, login, test } from './fixtures';
+import { isolated } from '../src/shared/formats';
 
 const FRONT = 'AA:BB:CC:00:00:01';
 // "4. jan. 2027": the day, the month abbreviated (May in full), the year.
@@ -40,9 +41,9 @@ test('enrol a fingerprint in four scans, name it, see it listed, delete it', asy
   ).toBeVisible();
 
   await page.getByRole('button', { name: 'Slet Rengøring' }).click();
-  await expect(page.getByText('Vil du slette "Rengøring" fra låsen?')).toBeVisible();
+  await expect(page.getByText(`Vil du slette "${isolated('Rengøring')}" fra låsen?`)).toBeVisible();
   await page.getByTestId('confirm-dialog').getByRole('button', { name: 'Slet' }).click();
-  await expect(page.getByText('"Rengøring" slettet fra låsen')).toBeVisible();
+  await expect(page.getByText(`"${isolated('Rengøring')}" slettet fra låsen`)).toBeVisible();
   await expect(named).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Nr. 220148736', exact: true })).toBeVisible();
   expect(await fingerprintsOnLock(sim)).toHaveLength(before);

@@ -170,7 +170,10 @@ export class LeakWatch {
   }
 }
 
-export const test = base.extend<{ sim: Sim; leakWatch: LeakWatch }, { service: Service }>({
+export const test = base.extend<
+  { sim: Sim; leakWatch: LeakWatch; policyWatch: string[] },
+  { service: Service }
+>({
   service: [
     async ({}, use) => {
       const service = await spawnService(join(root, 'dist'), {
@@ -194,6 +197,18 @@ export const test = base.extend<{ sim: Sim; leakWatch: LeakWatch }, { service: S
       await use(watch);
       const reports = (await (await request.get(`${service.url}/sim/log-reports`)).json()).results;
       expect(await watch.leaks(reports)).toEqual([]);
+    },
+    { auto: true },
+  ],
+  // Every test: the page's Content-Security-Policy refuses nothing the app does (Chromium says so in the console).
+  policyWatch: [
+    async ({ context }, use) => {
+      const refused: string[] = [];
+      context.on('console', (m) => {
+        if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+      });
+      await use(refused);
+      expect(refused).toEqual([]);
     },
     { auto: true },
   ],

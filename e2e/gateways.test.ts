@@ -1,6 +1,7 @@
 import { type Page } from '@playwright/test';
 
 import { expect, login, test } from './fixtures';
+import { isolated } from '../src/shared/formats';
 
 const G2 = { name: 'G2_400002', mac: 'AA:BB:CC:40:00:02' };
 const G3 = { name: 'G3_400003', mac: 'AA:BB:CC:40:00:03' };
@@ -54,7 +55,7 @@ test('set up a Wi-Fi hub end to end, then open and rename it', async ({ page }) 
   await page.getByRole('button', { name: 'Omdøb gateway' }).first().click();
   await page.getByLabel('Gateway navn').fill('  Entré  ');
   await page.getByRole('button', { name: 'Gem' }).click();
-  await expect(page.getByText('Omdøbt til "Entré"')).toBeVisible();
+  await expect(page.getByText(`Omdøbt til "${isolated('Entré')}"`)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Entré' })).toBeVisible();
 });
 

@@ -1,6 +1,7 @@
 import { type Locator, type Page } from '@playwright/test';
 
 import { DEMO_PASSWORD, expect, login, test } from './fixtures';
+import { isolated } from '../src/shared/formats';
 
 /** Presses Tab until `target` holds the focus; fails, naming the stops passed, when it cannot be reached. */
 async function tabTo(page: Page, target: Locator, max = 60): Promise<void> {
@@ -96,7 +97,7 @@ test('logs in, opens a lock, unlocks it and creates a passcode with the keyboard
   await tabTo(page, dialog.getByRole('button', { name: 'Opret' }));
   await expectVisibleFocus(page);
   await page.keyboard.press('Enter');
-  await expect(page.getByText('Kode 24680 sendt til Hoveddør')).toBeVisible();
+  await expect(page.getByText(`Kode 24680 sendt til ${isolated('Hoveddør')}`)).toBeVisible();
   await expect(page.getByText('24680 · Permanent')).toBeVisible();
 });
 

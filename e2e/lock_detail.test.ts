@@ -1,6 +1,7 @@
 import { type Page } from '@playwright/test';
 
 import { expect, holdClock, login, test } from './fixtures';
+import { isolated } from '../src/shared/formats';
 
 async function openLock(page: Page, name: string) {
   await login(page, 'demo@tavlund.dk');
@@ -96,7 +97,7 @@ test('creates a passcode in the lock’s tab', async ({ page, sim }) => {
   // Seconds drop to zero, the minute stays.
   await expect(page.getByRole('button', { name: from! })).toBeVisible();
   await page.getByRole('button', { name: 'Opret' }).click();
-  await expect(page.getByText('Kode 24680 sendt til Hoveddør')).toBeVisible();
+  await expect(page.getByText(`Kode 24680 sendt til ${isolated('Hoveddør')}`)).toBeVisible();
   await expect(page.getByText('24680 · Tidsbestemt')).toBeVisible();
 });
 

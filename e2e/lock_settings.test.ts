@@ -1,6 +1,7 @@
 import { type Page } from '@playwright/test';
 
 import { expect, login, test } from './fixtures';
+import { isolated } from '../src/shared/formats';
 
 async function openSettings(page: Page, name: string) {
   await login(page, 'demo@tavlund.dk');
@@ -56,7 +57,7 @@ test('creates a property from the menu', async ({ page, sim }) => {
   await page.getByRole('button', { name: 'Type: Korttidsudlejning' }).click();
   await page.getByRole('menuitem', { name: 'Hotel' }).click();
   await page.getByRole('button', { name: 'Tilføj', exact: true }).click();
-  await expect(page.getByText('Hotel Havblik er tilføjet')).toBeVisible();
+  await expect(page.getByText(`${isolated('Hotel Havblik')} er tilføjet`)).toBeVisible();
   await expect(page.getByText('Hotel Havblik', { exact: true })).toBeVisible();
   await expect(page.getByText('Skagen', { exact: true })).toBeVisible();
 });

@@ -1,6 +1,7 @@
 import { type APIRequestContext, type Page } from '@playwright/test';
 
 import { DEMO_PASSWORD, expect, login, test } from './fixtures';
+import { isolated } from '../src/shared/formats';
 
 const LOST = 'Svaret udeblev — prøv igen';
 
@@ -57,7 +58,7 @@ const cases: {
       await page.getByLabel('Kode', { exact: true }).fill('24680');
     },
     submit: (page) => page.getByRole('button', { name: 'Opret', exact: true }),
-    done: (page) => expect(page.getByText('Kode 24680 sendt til Hoveddør')).toBeVisible(),
+    done: (page) => expect(page.getByText(`Kode 24680 sendt til ${isolated('Hoveddør')}`)).toBeVisible(),
     once: async (request) => {
       const codes = (await serviceList(request, '/v1/passcodes/')).filter((p) => p.code === '24680');
       expect(codes).toHaveLength(1);
@@ -74,7 +75,7 @@ const cases: {
       await page.getByLabel('Navn', { exact: true }).fill('Hotel Havblik');
     },
     submit: (page) => page.getByRole('button', { name: 'Tilføj', exact: true }),
-    done: (page) => expect(page.getByText('Hotel Havblik er tilføjet')).toBeVisible(),
+    done: (page) => expect(page.getByText(`${isolated('Hotel Havblik')} er tilføjet`)).toBeVisible(),
     once: async (request) => {
       const found = (await serviceList(request, '/v1/properties/')).filter((p) => p.name === 'Hotel Havblik');
       expect(found).toHaveLength(1);

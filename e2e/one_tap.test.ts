@@ -1,6 +1,7 @@
 import { type Locator, type Page } from '@playwright/test';
 
 import { DEMO_PASSWORD, expect, login, type Sim, staffLogin, test } from './fixtures';
+import { isolated } from '../src/shared/formats';
 
 // The cases share nothing but the demo data each starts from, so they may run on every worker's service.
 test.describe.configure({ mode: 'parallel' });
@@ -146,7 +147,7 @@ const cases: Case[] = [
       await page.getByLabel('Label', { exact: true }).fill('Sommerhus');
       return page.getByRole('button', { name: 'Opret', exact: true });
     },
-    settled: (page) => text(page, 'Kode 24680 sendt til Hoveddør'),
+    settled: (page) => text(page, `Kode 24680 sendt til ${isolated('Hoveddør')}`),
     writes: [{ method: 'POST', path: /^\/api\/v1\/passcodes\/$/ }],
   },
   {
@@ -182,7 +183,7 @@ const cases: Case[] = [
       await page.getByLabel('By', { exact: true }).fill('Skagen');
       return page.getByRole('button', { name: 'Tilføj', exact: true });
     },
-    settled: (page) => text(page, 'Hotel Havblik er tilføjet'),
+    settled: (page) => text(page, `${isolated('Hotel Havblik')} er tilføjet`),
     writes: [{ method: 'POST', path: /^\/api\/v1\/properties\/$/ }],
   },
   {
@@ -264,7 +265,7 @@ const cases: Case[] = [
       await page.getByLabel('Gateway navn').fill('Entré');
       return page.getByRole('button', { name: 'Gem' });
     },
-    settled: (page) => text(page, 'Omdøbt til "Entré"'),
+    settled: (page) => text(page, `Omdøbt til "${isolated('Entré')}"`),
     writes: [{ method: 'PATCH', path: /^\/api\/v1\/gateways\/\d+\/$/ }],
   },
   {
@@ -309,7 +310,7 @@ const cases: Case[] = [
       await page.getByRole('button', { name: 'Slet Nr. 3084061873' }).click();
       return confirmButton(page, 'Slet');
     },
-    settled: (page) => text(page, '"3084061873" slettet fra låsen'),
+    settled: (page) => text(page, `"${isolated('3084061873')}" slettet fra låsen`),
     writes: [{ radio: 'deleteCard' }],
   },
   {
@@ -319,7 +320,7 @@ const cases: Case[] = [
       await page.getByRole('button', { name: 'Slet Mettes tommelfinger' }).click();
       return confirmButton(page, 'Slet');
     },
-    settled: (page) => text(page, '"Mettes tommelfinger" slettet fra låsen'),
+    settled: (page) => text(page, `"${isolated('Mettes tommelfinger')}" slettet fra låsen`),
     writes: [{ method: 'DELETE', path: /^\/api\/v1\/virtual-locks\/\d+\/fingerprints\/\d+\/$/ }],
   },
   {

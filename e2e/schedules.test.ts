@@ -1,4 +1,5 @@
 import { DEMO_PASSWORD, expect, login, test } from './fixtures';
+import { isolated } from '../src/shared/formats';
 
 const ZONE = 'Europe/Copenhagen';
 // The phone and the locks in the same zone: the time the user picks is the locks' time of day.
@@ -62,7 +63,9 @@ test('a schedule for the next minute unlocks the virtual lock at that minute, wi
   await expect(page.getByRole('button', { name: shown! })).toBeVisible();
   await page.getByRole('checkbox', { name: dayName }).click();
   await page.getByRole('button', { name: 'Opret', exact: true }).click();
-  await expect(page.getByText(`Tidsplan oprettet: Testlås (virtuel) Lås op kl. ${time}`)).toBeVisible();
+  await expect(
+    page.getByText(`Tidsplan oprettet: ${isolated('Testlås (virtuel)')} Lås op kl. ${time}`),
+  ).toBeVisible();
   await expect(page.getByText('Testlås (virtuel) — Lås op')).toBeVisible();
   await expect(page.getByText(new RegExp(`^${time}  ·  ${dayName}$`))).toBeVisible();
 
@@ -157,7 +160,9 @@ test('the owner deletes a schedule from the list, and it no longer turns the loc
   // The rows come in the order they were made.
   await page.getByRole('button', { name: 'Slet tidsplan' }).first().click();
   const dialog = page.getByTestId('confirm-dialog');
-  await expect(dialog.getByText(`Vil du slette tidsplanen for Testlås (virtuel) kl. ${time}?`)).toBeVisible();
+  await expect(
+    dialog.getByText(`Vil du slette tidsplanen for ${isolated('Testlås (virtuel)')} kl. ${time}?`),
+  ).toBeVisible();
   await dialog.getByRole('button', { name: 'Slet', exact: true }).click();
   await expect(page.getByText('Tidsplan slettet')).toBeVisible();
   await expect(page.getByText('Testlås (virtuel) — Lås op')).toBeHidden();

@@ -7,6 +7,7 @@ import { LoginLimiter } from './auth/login_limiter';
 import { passwordHasher } from './auth/passwords';
 import { authRoutes } from './auth/routes';
 import { loadSigningKey } from './auth/secret';
+import { CallLimiter } from './auth/sliding_window';
 import { TokenService } from './auth/tokens';
 import { type ServerConfig } from './config';
 import { type RoutePlugin, type SimContext, type SimRoutePlugin } from './context';
@@ -16,6 +17,7 @@ import { type Hardware } from './hardware/interface';
 import { installApiDocs } from './http/api_docs';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/errors';
 import { installIdempotency } from './http/idempotency';
+import { installJsonBody } from './http/json_body';
 import { type LogDestination, loggerOptions } from './http/log';
 import { installHostCheck, requireNonSimpleWrite } from './http/origin';
 import { installSchemas } from './http/schema';
@@ -27,7 +29,7 @@ import { ScheduleRunner } from './remote/scheduler';
 import { accessGrantRoutes } from './routes/access_grants';
 import { bleOperationRoutes } from './routes/ble_operations';
 import { eventRoutes } from './routes/events';
-import { gatewayRoutes } from './routes/gateways';
+import { gatewayRoutes, TOO_MANY_SETUPS } from './routes/gateways';
 import { healthRoutes } from './routes/health';
 import { lockGroupRoutes } from './routes/lock_groups';
 import { lockRoutes } from './routes/locks';
@@ -99,9 +101,10 @@ export function buildServer(
   // The control API may move the service's clock ahead, so a demo or a browser test reaches a schedule's
   // minute without waiting for it; every part of the service reads the one clock.
   const clockOffset = { ms: 0 };
+  // Holds on guessing run on the configured clock alone: a jump of the service's clock must not wait them out.
+  const limitsNow = config.now;
   if (config.simEnabled) {
-    const configured = config.now;
-    config = { ...config, now: () => configured() + clockOffset.ms };
+    config = { ...config, now: () => limitsNow() + clockOffset.ms };
   }
   const signing = loadSigningKey(config);
   const tokens = new TokenService(db, signing.key, config);
@@ -118,7 +121,13 @@ export function buildServer(
       maxFailures: config.loginMaxFailures,
       maxFailuresPerAddress: config.loginMaxFailuresPerAddress,
       windowMs: config.loginWindowSeconds * 1000,
-      now: config.now,
+      now: limitsNow,
+    }),
+    setupLimiter: new CallLimiter({
+      max: config.gatewaySetupMax,
+      windowMs: config.gatewaySetupWindowSeconds * 1000,
+      now: limitsNow,
+      refusal: TOO_MANY_SETUPS,
     }),
     checkGate: new CheckGate(config.loginConcurrency),
     hardware: devices,
@@ -133,14 +142,7 @@ export function buildServer(
   app.decorateRequest('account', null);
   app.decorateRequest('tokenFamily', null);
 
-  // An empty body with a JSON content type means "no body" (commands are posted without one).
-  const json = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
-    // The default parser answers through done; its type also allows a promise, which it never returns.
-    void json(request, body as string, done);
-  });
+  installJsonBody(app);
 
   installErrorHandler(app);
   installSchemas(app);

@@ -31,6 +31,9 @@ export interface ServerConfig {
   loginWindowSeconds: number;
   /** Password checks that may run at once; more logins meanwhile answer 429. */
   loginConcurrency: number;
+  /** Hub set-up credentials one account may fetch within the window; more answer 429. */
+  gatewaySetupMax: number;
+  gatewaySetupWindowSeconds: number;
   /** How long an invited account's temporary password works unless its owner logs in first. */
   tempPasswordTtlSeconds: number;
   /** The IANA time zone in which schedules' times of day are meant: where the locks are. */
@@ -145,6 +148,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     loginWindowSeconds: intSetting(env, 'TAVLUND_LOGIN_WINDOW', 15 * 60, 1, 86_400),
     // libuv's pool has four threads by default; two stay free for file reads and the rest of the service.
     loginConcurrency: intSetting(env, 'TAVLUND_LOGIN_CONCURRENCY', 2, 1, 64),
+    gatewaySetupMax: intSetting(env, 'TAVLUND_GATEWAY_SETUP_MAX', 20, 1, 10_000),
+    gatewaySetupWindowSeconds: intSetting(env, 'TAVLUND_GATEWAY_SETUP_WINDOW', 10 * 60, 1, 86_400),
     tempPasswordTtlSeconds: intSetting(env, 'TAVLUND_TEMP_PASSWORD_TTL', 7 * 86_400, 60, 90 * 86_400),
     lockTimeZone: timeZoneSetting(env, 'TAVLUND_LOCK_TIME_ZONE', 'Europe/Copenhagen'),
     logLevel: logLevelSetting(env, 'TAVLUND_LOG_LEVEL', 'warn'),

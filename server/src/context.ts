@@ -5,6 +5,7 @@ import { type CheckGate } from './auth/check_gate';
 import { type Guards } from './auth/guard';
 import { type LoginLimiter } from './auth/login_limiter';
 import { type PasswordHasher } from './auth/passwords';
+import { type CallLimiter } from './auth/sliding_window';
 import { type TokenService } from './auth/tokens';
 import { type ServerConfig } from './config';
 import { type Db } from './db/schema';
@@ -23,6 +24,8 @@ export interface AppContext {
   guards: Guards;
   /** Failed logins per e-mail and per address, in memory; /sim/reset clears it only when asked to. */
   loginLimiter: LoginLimiter;
+  /** Hub set-up credentials fetched per account; /sim/reset clears it with the data. */
+  setupLimiter: CallLimiter;
   /** Bounds the password checks running at once. */
   checkGate: CheckGate;
   /** The real locks and the hubs, as the service reaches them. */

@@ -1,4 +1,5 @@
 import { mutationOptions, type QueryClient, queryOptions } from '@tanstack/react-query';
+import { getRandomValues } from 'expo-crypto';
 
 import { type ApiClient } from '@/core/api/api_client';
 import { parseResults } from '@/core/json';
@@ -49,9 +50,18 @@ export const deletePasscodeMutation = (api: ApiClient, queryClient: QueryClient,
     },
   });
 
-/** A six-digit proposal from the clock: it rises every millisecond and wraps every 900 s. */
-export function generateCode(nowMs: number = Date.now()): string {
-  return String((((Math.floor(nowMs) % 900_000) + 900_000) % 900_000) + 100_000);
+const CODES = 900_000;
+// The largest multiple of CODES a 32-bit draw can reach: one at or past it is drawn again, so that every code
+// is as likely as the next (a plain remainder would favour the lowest ones).
+const FAIR_BELOW = Math.floor(2 ** 32 / CODES) * CODES;
+
+/** A six-digit proposal (100000–999999) from a cryptographic source, every code as likely; never from the clock. */
+export function generateCode(fill: (words: Uint32Array) => Uint32Array = getRandomValues): string {
+  const word = new Uint32Array(1);
+  for (;;) {
+    const drawn = fill(word)[0] ?? FAIR_BELOW;
+    if (drawn < FAIR_BELOW) return String(100_000 + (drawn % CODES));
+  }
 }
 
 /** The service's own rule: whatever it would refuse for its digits never leaves the dialog. */

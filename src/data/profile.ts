@@ -2,7 +2,7 @@ import { mutationOptions, queryOptions, useQuery } from '@tanstack/react-query';
 
 import { type ApiClient } from '@/core/api/api_client';
 import { useAppContainer } from '@/core/app_container';
-import { asObject } from '@/core/json';
+import { asObject, isJsonObject } from '@/core/json';
 import { mayManageCustomer, Profile } from '@/shared/models/profile';
 import { type ChangePasswordBody, type DeleteAccountBody } from '@contract/rest';
 
@@ -24,9 +24,18 @@ export function useMayManageCustomer(): boolean {
   return useQuery({ ...meQuery(api), select: mayManageCustomer }).data ?? true;
 }
 
+/**
+ * The change ends every access token issued before, this session's too; the session goes on with the one the
+ * answer carries (a staff session has no refresh token to get another with).
+ */
 export const changePasswordMutation = (api: ApiClient) =>
   mutationOptions({
-    mutationFn: (body: ChangePasswordBody) => api.post('/auth/change-password/', { data: { ...body } }),
+    mutationFn: async (body: ChangePasswordBody): Promise<void> => {
+      const session = api.session.current();
+      const response = await api.post('/auth/change-password/', { data: { ...body } });
+      const access = isJsonObject(response.data) ? response.data.access : undefined;
+      if (typeof access === 'string' && access !== '') await api.adoptAccessToken(session, access);
+    },
   });
 
 /** Deactivates the account at the backend; the caller logs out afterwards. */

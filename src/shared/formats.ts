@@ -11,6 +11,12 @@ import {
 // The locale's own module, so no other language can reach the web bundle through this import.
 import { da } from 'date-fns/locale/da';
 
+/**
+ * A name as it goes into a sentence ("Kode 1234 sendt til {name}"): isolated, so a name written right to left,
+ * or one made to turn the text around, never reorders the words around it.
+ */
+export const isolated = (name: string): string => `\u2068${name}\u2069`;
+
 /** An instant: a Date, or milliseconds since the epoch. */
 export type Moment = Date | number;
 

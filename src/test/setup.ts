@@ -66,11 +66,16 @@ jest.mock('expo-font', () => ({
 }));
 
 // The native module behind expo-crypto is not there under jest; Node's own source gives the same keys.
-jest.mock('expo-crypto', () => ({
-  ...jest.requireActual('expo-crypto'),
+jest.mock('expo-crypto', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory cannot import
-  randomUUID: () => (require('node:crypto') as typeof NodeCrypto).randomUUID(),
-}));
+  const node = require('node:crypto') as typeof NodeCrypto;
+  return {
+    ...jest.requireActual('expo-crypto'),
+    randomUUID: () => node.randomUUID(),
+    getRandomValues: <T extends Parameters<typeof node.getRandomValues>[0]>(array: T) =>
+      node.getRandomValues(array),
+  };
+});
 
 // No dynamic import under jest: the pickers come from require, still only when first asked for.
 jest.mock('@/shared/widgets/date_time_picker_loader', () => ({

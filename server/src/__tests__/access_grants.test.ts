@@ -49,11 +49,9 @@ describe('inviting a new e-mail', () => {
     expect(res.statusCode).toBe(201);
     const body = res.json();
     expect(body).toEqual({
-      id: expect.any(Number),
       lock: front,
       email: 'gaest@example.dk',
       role: 'guest',
-      created: true,
       temp_password: expect.stringMatching(/^[A-Za-z0-9_-]{12,}$/),
     });
     const stored = storedUser('gaest@example.dk');
@@ -114,13 +112,7 @@ describe('inviting an existing account', () => {
   it('grants the lock with the role asked for, without a password, matching the e-mail in any case', async () => {
     const res = await invite({ lock: back, email: 'NABO@tavlund.dk', role: 'admin' });
     expect(res.statusCode).toBe(201);
-    expect(res.json()).toEqual({
-      id: expect.any(Number),
-      lock: back,
-      email: 'NABO@tavlund.dk',
-      role: 'admin',
-      created: false,
-    });
+    expect(res.json()).toEqual({ lock: back, email: 'NABO@tavlund.dk', role: 'admin' });
     expect(grantRole(back, 'nabo@tavlund.dk')).toBe('admin');
 
     // Its own customer's locks plus the granted one, which an admin may manage.
@@ -152,7 +144,6 @@ describe('inviting an existing account', () => {
     [{ email: 'x@y' }, 'email'],
     [{ email: `${'x'.repeat(240)}@example.dk` }, 'email'],
     [{ email: '   ' }, 'email'],
-    [{ email: 'montor@tavlund.dk' }, 'email'],
     [{ email: 'ny@x.dk', role: 'owner' }, 'role'],
   ])('refuses %j with a field error', async (change, field) => {
     const res = await invite({ lock: front, ...change });

@@ -51,6 +51,32 @@ describe('/auth/change-password/', () => {
     expect((await me(renewed.json().access)).json().email).toBe('demo@tavlund.dk');
   });
 
+  it.each([
+    ['a customer user', 'demo@tavlund.dk', () => s.login('demo@tavlund.dk')],
+    [
+      'a staff member, who has no refresh token',
+      'montor@tavlund.dk',
+      () => s.staffLogin('montor@tavlund.dk'),
+    ],
+  ])('keeps the session of %s going with the new access token it answers', async (_, email, logIn) => {
+    const other = await logIn();
+    const mine = await logIn();
+    const res = await change(mine.access, PASSWORD, 'nyt-kodeord-2');
+    expect([res.statusCode, res.json()]).toEqual([
+      200,
+      { detail: 'Adgangskoden er ændret.', access: expect.any(String) },
+    ]);
+    const { access } = res.json();
+    expect((await me(access)).json().email).toBe(email);
+    expect((await me(mine.access)).statusCode).toBe(401);
+    expect((await me(other.access)).statusCode).toBe(401);
+    // The new token is the same session's: a user's refresh family goes on from it, another's does not.
+    if ('refresh' in mine && 'refresh' in other) {
+      expect((await refresh(mine.refresh)).statusCode).toBe(200);
+      expect((await refresh(other.refresh)).statusCode).toBe(401);
+    }
+  });
+
   it('counts wrong current passwords toward the login limit', async () => {
     const { access } = await s.login('demo@tavlund.dk');
     for (let i = 0; i < s.app.tavlund.config.loginMaxFailures; i += 1) {

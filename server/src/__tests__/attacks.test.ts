@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { WebSocket } from 'ws';
 
+import { grantIdOf } from './grant_people';
 import { PASSWORD, startServer, type TestServer } from './harness';
 import { ManualClock } from './manual_clock';
 import { TEST_SPEED, startRadioServer } from './radio_link';
@@ -12,8 +13,8 @@ import { TOO_MANY_LOGINS } from '../auth/login_limiter';
 import { fakeVendorData } from '../db/seed';
 import { limitedKeyData } from '../hardware/keys';
 import { COMMAND_FAILED, STALE_AFTER_MS } from '../remote/commands';
-import { UNCLAIMED } from '../routes/access_grants';
 import { MAC_TAKEN } from '../routes/register';
+import { EMAIL_TAKEN } from '../routes/staff';
 
 interface ApiLock {
   id: number;
@@ -61,7 +62,10 @@ describe('pre-registering an e-mail', () => {
     expect(made.statusCode).toBe(201);
 
     const granted = await s.invite(nabo, { lock: naboFront.id, email: 'offer@x.dk', role: 'admin' });
-    expect([granted.statusCode, granted.json()]).toEqual([409, { detail: UNCLAIMED }]);
+    expect([granted.statusCode, granted.json()]).toEqual([
+      201,
+      { lock: naboFront.id, email: 'offer@x.dk', role: 'admin' },
+    ]);
     const attacker = (await loginAs('offer@x.dk', temp_password)).json().access;
     expect((await locksOf(attacker)).map((l) => l.name)).toEqual(['Cykelskur']);
     const unlock = await s.request({
@@ -72,10 +76,85 @@ describe('pre-registering an e-mail', () => {
     expect(unlock.statusCode).toBe(404);
 
     // Logging in claims nothing; a new password does: from then on it is a person like any other.
-    expect((await s.invite(nabo, { lock: naboFront.id, email: 'offer@x.dk' })).statusCode).toBe(409);
+    await s.invite(nabo, { lock: naboFront.id, email: 'offer@x.dk' });
+    expect((await locksOf(attacker)).map((l) => l.name)).toEqual(['Cykelskur']);
     const changed = await changePassword(attacker, temp_password, 'eget-kodeord-1');
     expect(changed.statusCode).toBe(200);
     expect((await s.invite(nabo, { lock: naboFront.id, email: 'offer@x.dk' })).statusCode).toBe(201);
+    expect((await locksOf(changed.json().access)).map((l) => l.name)).toContain('Nabo hoveddør');
+  });
+
+  it.each([
+    ['a staff account', 'montor@tavlund.dk', false],
+    ['an account another customer invited that nobody claimed', 'offer@x.dk', false],
+    ['a user of another customer', 'demo@tavlund.dk', true],
+    ['an account the same customer invited that nobody claimed', 'egen@x.dk', true],
+  ])(
+    'answers an invitation of %s as any existing account, and grants only what is safe',
+    async (_, email, grants) => {
+      s = await startServer();
+      const demo = (await s.login('demo@tavlund.dk')).access;
+      const nabo = (await s.login('nabo@tavlund.dk')).access;
+      const lock = (await lockNamed(nabo, 'Nabo hoveddør')).id;
+      await s.invite(demo, { lock: (await lockNamed(demo, 'Cykelskur')).id, email: 'offer@x.dk' });
+      await s.invite(nabo, { lock: (await lockNamed(nabo, 'Nabo kontor')).id, email: 'egen@x.dk' });
+
+      const res = await s.invite(nabo, { lock, email, role: 'admin' });
+      expect([res.statusCode, res.json()]).toEqual([201, { lock, email, role: 'admin' }]);
+      const listed = (await s.request({ url: `/api/v1/access-grants/?lock=${lock}`, token: nabo })).json();
+      expect(listed.results.some((g: { email: string }) => g.email === email)).toBe(grants);
+      const told = (await eventsOf(nabo, lock)).filter(
+        (e) => e.event_type === 'access_granted' && e.user_email === email,
+      );
+      expect(told.length).toBe(grants ? 1 : 0);
+    },
+  );
+
+  it('lets staff make the user of an address invited first: the inviter’s password and sessions end', async () => {
+    s = await startServer();
+    const demo = (await s.login('demo@tavlund.dk')).access;
+    const shed = (await lockNamed(demo, 'Cykelskur')).id;
+    const { temp_password } = (await s.invite(demo, { lock: shed, email: 'ny@x.dk' })).json();
+    const inviter = (await loginAs('ny@x.dk', temp_password)).json();
+    const staff = (await s.staffLogin('montor@tavlund.dk')).access;
+    const create = (email: string) =>
+      s.request({
+        method: 'POST',
+        url: '/api/staff/tenants/2/create-user/',
+        token: staff,
+        payload: { email, password: 'eget-kodeord-1', role: 'admin' },
+      });
+
+    const made = await create('ny@x.dk');
+    expect([made.statusCode, made.json()]).toEqual([
+      201,
+      { id: expect.any(Number), email: 'ny@x.dk', role: 'admin', customer: 2 },
+    ]);
+    expect((await loginAs('ny@x.dk', temp_password)).statusCode).toBe(401);
+    expect((await s.request({ url: '/api/auth/me/', token: inviter.access })).statusCode).toBe(401);
+    const refreshed = await s.request({
+      method: 'POST',
+      url: '/api/auth/token/refresh/',
+      payload: { refresh: inviter.refresh },
+    });
+    expect(refreshed.statusCode).toBe(401);
+    const owner = (await loginAs('ny@x.dk', 'eget-kodeord-1')).json().access;
+    expect((await s.request({ url: '/api/auth/me/', token: owner })).json()).toMatchObject({
+      customer: 2,
+      role: 'admin',
+    });
+    // What was shared with the address stays the person's, beside their customer's own locks.
+    expect((await locksOf(owner)).map((l) => l.name)).toEqual(
+      expect.arrayContaining(['Cykelskur', 'Nabo hoveddør']),
+    );
+
+    // A claimed account or a staff account is still somebody else's.
+    const { temp_password: second } = (await s.invite(demo, { lock: shed, email: 'gaest@x.dk' })).json();
+    await changePassword((await loginAs('gaest@x.dk', second)).json().access, second, 'gaestens-eget-1');
+    for (const email of ['gaest@x.dk', 'montor@tavlund.dk', 'ny@x.dk']) {
+      const res = await create(email);
+      expect([email, res.statusCode, res.json()]).toEqual([email, 400, { email: [EMAIL_TAKEN] }]);
+    }
   });
 
   it('lets the temporary password expire unused, and a new invitation from the same customer renews it', async () => {
@@ -166,7 +245,8 @@ describe("a member's or guest's lock data", () => {
     const demo = (await s.login('demo@tavlund.dk')).access;
     const front = await lockNamed(demo, 'Hoveddør');
     expect(front).toMatchObject({ access_role: 'owner', ttlock_data: FRONT_DATA });
-    const grant = (await s.invite(demo, { lock: front.id, email: 'nabo@tavlund.dk', role })).json();
+    await s.invite(demo, { lock: front.id, email: 'nabo@tavlund.dk', role });
+    const grant = { id: grantIdOf(s, front.id, 'nabo@tavlund.dk') };
     const nabo = (await s.login('nabo@tavlund.dk')).access;
 
     const listed = (await locksOf(nabo)).find((l) => l.id === front.id)!;
@@ -334,8 +414,10 @@ describe('other sites driving /sim/ and the radio', () => {
     ['a page elsewhere', undefined, 'http://evil.example', false],
     ['a page whose Origin only looks local', undefined, 'http://localhost.evil.example', false],
     ['a sandboxed page', undefined, 'null', false],
-    ['a page of the service itself', undefined, 'http://127.0.0.1', true],
-    ['a dev server on this machine', undefined, 'http://localhost:8081', true],
+    ['a page of the service itself', undefined, 'http://127.0.0.1:{port}', true],
+    ['a page of the service under its other name', undefined, 'http://localhost:{port}', true],
+    ['a page of another program on this machine', undefined, 'http://localhost:8081', false],
+    ['a page of this machine on the default port', undefined, 'http://127.0.0.1', false],
   ])('the radio socket with %s: %s', async (_, host, origin, opens) => {
     const r = await startRadioServer();
     s = r;

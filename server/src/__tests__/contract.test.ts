@@ -23,6 +23,7 @@ import {
   type PatchAccessGrantBody,
 } from '@contract/rest';
 
+import { grantIdOf } from './grant_people';
 import { startServer, type TestServer } from './harness';
 
 // The app offers exactly the contract's lists (its pickers are built from them) and checks a keypad code with
@@ -78,7 +79,8 @@ describe('the service takes every value the app may send', () => {
       valid_from: '2030-01-01T10:00:00.000Z',
       valid_until: null,
     };
-    const { id } = (await post('/v1/access-grants/invite/', invite, demo)).json();
+    expect((await post('/v1/access-grants/invite/', invite, demo)).statusCode).toBe(201);
+    const id = grantIdOf(s, front, invite.email);
     const patch = (body: PatchAccessGrantBody) =>
       s.request({ method: 'PATCH', url: `/api/v1/access-grants/${id}/`, token: demo, payload: body });
     const windowed = await patch({ role, valid_until: '2030-01-02T10:00:00+01:00' });
@@ -176,15 +178,11 @@ describe('the service sends only values the app knows', () => {
       }
     }
     // Changing and ending access, and the schedules that stop with it, are written too.
-    const admin = await post(
-      '/v1/access-grants/invite/',
-      { lock: front, email: 'nabo@tavlund.dk', role: 'admin' },
-      demo,
-    );
+    await post('/v1/access-grants/invite/', { lock: front, email: 'nabo@tavlund.dk', role: 'admin' }, demo);
     const nabo = (await s.login('nabo@tavlund.dk')).access;
     const schedule = { lock: front, action: 'lock', time: '23:00', days: [6], is_active: true };
     expect((await post('/v1/schedules/', schedule, nabo)).statusCode).toBe(201);
-    const grantUrl = `/api/v1/access-grants/${admin.json().id}/`;
+    const grantUrl = `/api/v1/access-grants/${grantIdOf(s, front, 'nabo@tavlund.dk')}/`;
     await s.request({ method: 'PATCH', url: grantUrl, token: demo, payload: { role: 'member' } });
     for (const grant of (await get(`/v1/access-grants/?lock=${front}`, demo)).results)
       expect(SHARE_ROLES).toContain(grant.role);

@@ -1,6 +1,7 @@
 import { type RadioServerMessage } from '@contract/radio_protocol';
 
 import { type RadioLink, type RadioServer, startRadioServer, TEST_SPEED } from './radio_link';
+import { TOO_MANY_SETUPS } from '../routes/gateways';
 
 let s: RadioServer;
 let link: RadioLink;
@@ -185,18 +186,58 @@ describe('setting up a hub over the radio', () => {
     expect(res.statusCode).toBe(status);
   });
 
-  it('hands out fresh credentials each time and keeps only a hash of the password', async () => {
+  it('hands out fresh credentials each time and keeps only a fast hash of the random password', async () => {
     const access = await token();
+    const hasher = s.app.tavlund.passwords;
+    const slowHashes = jest.spyOn(hasher, 'hash');
     const a = (await api('GET', '/api/v1/gateways/setup/', access)).json();
     const b = (await api('GET', '/api/v1/gateways/setup/', access)).json();
+    expect(slowHashes).not.toHaveBeenCalled();
+    slowHashes.mockRestore();
     expect(a.uid).not.toBe(b.uid);
     expect(a.password).not.toBe(b.password);
+    expect(a.password).toMatch(/^[\w-]{24}$/);
     const rows = s.app.tavlund.db.prepare('SELECT uid, password_hash FROM gateway_setups').all() as {
       password_hash: string;
     }[];
     expect(rows).toHaveLength(2);
-    for (const row of rows) expect(row.password_hash).toMatch(/^scrypt\$/);
+    for (const row of rows) expect(row.password_hash).toMatch(/^sha256\$[0-9a-f]{64}$/);
     expect(JSON.stringify(rows)).not.toContain(a.password);
+  });
+
+  it('hands each account a bounded number of credentials per window, whatever the clock control does', async () => {
+    await link.close();
+    await s.app.close();
+    s = await startRadioServer({ gatewaySetupMax: 3, gatewaySetupWindowSeconds: 600 });
+    link = await s.link();
+    const demo = await token();
+    const montor = (await s.staffLogin('montor@tavlund.dk')).access;
+    const paths: [string, string][] = [
+      [demo, '/api/v1/gateways/setup/'],
+      [montor, '/api/staff/tenants/1/gateways/setup/'],
+    ];
+    for (const [who, url] of paths) {
+      for (let i = 0; i < 3; i += 1) expect((await api('GET', url, who)).statusCode).toBe(200);
+      const held = await api('GET', url, who);
+      expect([held.statusCode, held.json(), held.headers['retry-after']]).toEqual([
+        429,
+        { detail: TOO_MANY_SETUPS },
+        '600',
+      ]);
+    }
+    // The staff member's calls for another customer count too; another customer's user is untouched.
+    expect((await api('GET', '/api/staff/tenants/2/gateways/setup/', montor)).statusCode).toBe(429);
+    expect((await api('GET', '/api/v1/gateways/setup/', await token('nabo@tavlund.dk'))).statusCode).toBe(
+      200,
+    );
+
+    // Past the window on the service's clock, so the tokens of before have run out too.
+    await s.sim('PATCH', '/sim/clock', { offset_ms: 3_600_000 });
+    const again = await token();
+    expect((await api('GET', '/api/v1/gateways/setup/', again)).statusCode).toBe(429);
+    s.clock.advance(600_000);
+    expect((await api('GET', '/api/v1/gateways/setup/', await token())).statusCode).toBe(200);
+    expect(s.app.tavlund.db.prepare('SELECT COUNT(*) AS n FROM gateway_setups').get()).toEqual({ n: 8 });
   });
 });
 
@@ -236,6 +277,30 @@ describe('a customer’s hubs', () => {
     expect(mine.map((g: { id: number }) => g.id)).not.toContain(id);
     const theirs = (await api('GET', '/api/v1/gateways/', nabo)).json().results;
     expect(theirs.find((g: { id: number }) => g.id === id)).toMatchObject({ lock_num: 0 });
+  });
+
+  it('leaves a hub transferred away and back without its old locks until it is set up again', async () => {
+    const access = await token();
+    const nabo = await token('nabo@tavlund.dk');
+    const garage = (await api('GET', '/api/v1/locks/', access))
+      .json()
+      .results.find((l: { name: string }) => l.name === 'Garage');
+    const hub = (await api('GET', '/api/v1/gateways/', access))
+      .json()
+      .results.find((g: { name: string }) => g.name === 'Garagehub');
+    await s.sim('PATCH', '/sim/radio/gateways/AA:BB:CC:50:00:02', { powered: true });
+    const unlock = async () => (await api('POST', `/api/v1/locks/${garage.id}/unlock/`, access)).statusCode;
+    expect(await unlock()).toBe(202);
+
+    const transfer = (to: string, by: string) =>
+      api('POST', `/api/v1/gateways/${hub.id}/transfer/`, by, { email: to });
+    expect((await transfer('nabo@tavlund.dk', access)).statusCode).toBe(200);
+    expect((await transfer('demo@tavlund.dk', nabo)).statusCode).toBe(200);
+    const back = (await api('GET', '/api/v1/gateways/', access))
+      .json()
+      .results.find((g: { id: number }) => g.id === hub.id);
+    expect(back).toMatchObject({ is_online: true, lock_num: 0 });
+    expect(await unlock()).toBe(502);
   });
 });
 

@@ -1,4 +1,4 @@
-import { lockNamed, loginAs, peopleAround, type People, tenantUser } from './grant_people';
+import { grantIdOf, lockNamed, loginAs, peopleAround, type People, tenantUser } from './grant_people';
 import { PASSWORD, startServer, type TestServer } from './harness';
 
 let s: TestServer;
@@ -28,7 +28,8 @@ describe('who may list, change and withdraw the grants of a lock', () => {
   ] as const)('%s', async (_, who, list, change, remove) => {
     s = await startServer();
     const { lock, people } = await peopleAround(s, 'Hoveddør');
-    const target = (await s.invite(people.owner, { lock, email: 'maal@example.dk' })).json().id;
+    await s.invite(people.owner, { lock, email: 'maal@example.dk' });
+    const target = grantIdOf(s, lock, 'maal@example.dk');
     const token = people[who as keyof Omit<People, 'grants'>];
 
     const listed = await grantsOf(token, lock);
@@ -50,7 +51,8 @@ describe('who may list, change and withdraw the grants of a lock', () => {
     s = await startServer();
     const { lock, people } = await peopleAround(s, 'Hoveddør');
     const naboLock = (await lockNamed(s, people.admin, 'Nabo hoveddør')).id;
-    const theirs = (await s.invite(people.admin, { lock: naboLock, email: 'x@example.dk' })).json().id;
+    await s.invite(people.admin, { lock: naboLock, email: 'x@example.dk' });
+    const theirs = grantIdOf(s, naboLock, 'x@example.dk');
     for (const id of [theirs, 999_999]) {
       expect((await patch(people.owner, id, { role: 'admin' })).statusCode).toBe(404);
       expect((await withdraw(people.owner, id)).statusCode).toBe(404);
@@ -161,7 +163,7 @@ describe('a grant as listed and changed', () => {
     const { lock, people } = await peopleAround(s, 'Hoveddør');
     const again = (body: object) => s.invite(people.owner, { lock, email: 'gaest@example.dk', ...body });
     const windowed = await again({ role: 'member', valid_until: '2026-06-03T00:00:00Z' });
-    expect([windowed.statusCode, windowed.json().id]).toEqual([201, people.grants.guest]);
+    expect([windowed.statusCode, grantIdOf(s, lock, 'gaest@example.dk')]).toEqual([201, people.grants.guest]);
     expect(storedGrant(people.grants.guest)).toEqual({
       role: 'member',
       valid_from: null,

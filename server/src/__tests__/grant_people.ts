@@ -27,6 +27,17 @@ export const locksOf = async (s: TestServer, token: string): Promise<LockJsonOf[
 export const lockNamed = async (s: TestServer, token: string, name: string) =>
   (await locksOf(s, token)).find((l) => l.name === name)!;
 
+/** The id of the person's grant of the lock; the invitation's answer names no grant. */
+export function grantIdOf(s: TestServer, lock: number, email: string): number {
+  const row = s.app.tavlund.db
+    .prepare(
+      'SELECT g.id FROM access_grants g JOIN users u ON u.id = g.user_id WHERE g.lock_id = ? AND u.email = ?',
+    )
+    .get(lock, email) as { id: number } | undefined;
+  if (!row) throw new Error(`no grant of lock ${lock} for ${email}`);
+  return row.id;
+}
+
 export async function loginAs(s: TestServer, email: string, password: string): Promise<string> {
   const res = await s.request({ method: 'POST', url: '/api/auth/login/', payload: { email, password } });
   if (res.statusCode !== 200) throw new Error(`login ${email}: ${res.statusCode} ${res.body}`);
@@ -65,8 +76,12 @@ export async function invitedGuest(
 ): Promise<{ token: string; grant: number; password: string }> {
   const res = await s.invite(owner, { lock, email, role: 'guest', ...extra });
   if (res.statusCode !== 201) throw new Error(`invite ${email}: ${res.statusCode} ${res.body}`);
-  const { id, temp_password } = res.json();
-  return { token: await loginAs(s, email, temp_password), grant: id, password: temp_password };
+  const { temp_password } = res.json();
+  return {
+    token: await loginAs(s, email, temp_password),
+    grant: grantIdOf(s, lock, email),
+    password: temp_password,
+  };
 }
 
 export async function peopleAround(
@@ -75,7 +90,7 @@ export async function peopleAround(
 ): Promise<{ lock: number; people: People }> {
   const owner = (await s.login('demo@tavlund.dk')).access;
   const lock = (await lockNamed(s, owner, lockName)).id;
-  const admin = await s.invite(owner, { lock, email: 'nabo@tavlund.dk', role: 'admin' });
+  await s.invite(owner, { lock, email: 'nabo@tavlund.dk', role: 'admin' });
   const guest = await invitedGuest(s, owner, lock, 'gaest@example.dk');
   return {
     lock,
@@ -85,7 +100,7 @@ export async function peopleAround(
       member: await tenantUser(s, 'Demo Ejendomme', 'medlem@example.dk', 'member'),
       guest: guest.token,
       stranger: await tenantUser(s, 'Fjord Udlejning', 'fremmed@example.dk', 'admin'),
-      grants: { admin: admin.json().id, guest: guest.grant },
+      grants: { admin: grantIdOf(s, lock, 'nabo@tavlund.dk'), guest: guest.grant },
     },
   };
 }

@@ -1,7 +1,11 @@
+import net from 'node:net';
+
 import { buildServer } from '../app';
 import { TOO_MANY_LOGINS } from '../auth/login_limiter';
 import { loadConfig } from '../config';
 import { PASSWORD, startServer, TEST_ENV, type TestServer } from './harness';
+import { NOT_UTF8, TOO_DEEP } from '../http/json_body';
+import { NAME_CHARACTERS } from '../http/validation';
 
 const USER_LOGIN = '/api/auth/login/';
 const STAFF_LOGIN = '/api/staff/auth/login/';
@@ -29,6 +33,205 @@ describe('request size', () => {
     const res = await s.request({ method: 'POST', url, payload });
     expect(res.statusCode).toBe(status);
     if (status === 413) expect(res.json()).toEqual({ detail: 'Forespørgslen er for stor.' });
+  });
+});
+
+describe('bodies', () => {
+  let s: TestServer;
+  let demo: string;
+  let front: { id: number; name: string };
+  beforeAll(async () => {
+    s = await startServer();
+    demo = (await s.login('demo@tavlund.dk')).access;
+    const locks: { id: number; name: string }[] = (
+      await s.request({ url: '/api/v1/locks/', token: demo })
+    ).json().results;
+    front = locks.find((l) => l.name === 'Hoveddør')!;
+  });
+  afterAll(() => s.app.close());
+
+  const send = (url: string, payload: string | Buffer, token?: string, method: 'POST' | 'PATCH' = 'POST') =>
+    s.request({ method, url, payload, token, headers: { 'content-type': 'application/json' } });
+  const list = (depth: number) => `${'['.repeat(depth)}"info"${']'.repeat(depth)}`;
+  const objects = (depth: number) => `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;
+  // Each field where a choice is due, and the one object that may hold anything.
+  const fields = (value: string): [string, string, string, boolean][] => [
+    ['level', '/api/logs/report/', `{"level":${value},"screen":"s","message":"m"}`, false],
+    ['action', '/api/v1/schedules/', `{"lock":1,"action":${value},"time":"07:00","days":[0]}`, true],
+    ['role', '/api/v1/access-grants/invite/', `{"lock":1,"email":"ny@x.dk","role":${value}}`, true],
+  ];
+
+  it.each([
+    ...fields(list(5000)),
+    [
+      'extra_data',
+      '/api/logs/report/',
+      `{"level":"info","screen":"s","message":"m","extra_data":${objects(5000)}}`,
+      false,
+    ],
+    ['action, a little past the bound', '/api/v1/schedules/', fields(list(32))[1]![2], true],
+  ])('refuses a deeply nested %s with 400 before any route looks at it', async (_, url, payload, login) => {
+    const res = await send(url, payload, login ? demo : undefined);
+    expect([res.statusCode, res.json()]).toEqual([400, { detail: TOO_DEEP }]);
+  });
+
+  it.each(fields(list(3)))(
+    'refuses a list as the choice %s with a field error',
+    async (field, url, payload, login) => {
+      const res = await send(url, payload, login ? demo : undefined);
+      expect([res.statusCode, res.json()]).toEqual([400, { [field]: ['Ugyldigt valg.'] }]);
+    },
+  );
+
+  it('still takes extra_data nested to the bound', async () => {
+    const payload = `{"level":"info","screen":"s","message":"m","extra_data":{"a":${objects(30)}}}`;
+    expect((await send('/api/logs/report/', payload)).statusCode).toBe(201);
+  });
+
+  const utf8 = (text: string) => Buffer.from(text, 'utf8');
+  const nameWith = (bytes: number[]) => Buffer.concat([utf8('{"name":"Dør'), Buffer.from(bytes), utf8('"}')]);
+
+  it.each([
+    ['a cut-off three-byte character', [0xe2, 0x82]],
+    ['a lone continuation byte', [0x80]],
+    ['an overlong encoding of "/"', [0xc0, 0xaf]],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+  ])('refuses %s with 400 and stores nothing', async (_, bytes) => {
+    const res = await send(`/api/v1/locks/${front.id}/`, nameWith(bytes), demo, 'PATCH');
+    expect([res.statusCode, res.json()]).toEqual([400, { detail: NOT_UTF8 }]);
+    const report = Buffer.concat([
+      utf8('{"level":"info","screen":"'),
+      Buffer.from(bytes),
+      utf8('","message":"m"}'),
+    ]);
+    expect((await send('/api/logs/report/', report)).statusCode).toBe(400);
+    const lock = (await s.request({ url: `/api/v1/locks/${front.id}/`, token: demo })).json();
+    expect(lock.name).toBe('Hoveddør');
+  });
+
+  it('takes characters of every length in UTF-8 as they are', async () => {
+    const name = 'Dør ✓ 🔑';
+    const res = await send(`/api/v1/locks/${front.id}/`, utf8(`{"name":"${name}"}`), demo, 'PATCH');
+    expect([res.statusCode, res.json().name]).toEqual([200, name]);
+    await send(`/api/v1/locks/${front.id}/`, utf8('{"name":"Hoveddør"}'), demo, 'PATCH');
+  });
+});
+
+describe('names', () => {
+  let s: TestServer;
+  let demo: string;
+  let ids: { lock: number; hub: number };
+  let macs = 0;
+  beforeAll(async () => {
+    s = await startServer();
+    demo = (await s.login('demo@tavlund.dk')).access;
+    const first = async (url: string, name: string) =>
+      (await s.request({ url, token: demo })).json().results.find((r: { name: string }) => r.name === name)
+        .id as number;
+    ids = {
+      lock: await first('/api/v1/locks/', 'Testlås (virtuel)'),
+      hub: await first('/api/v1/gateways/', 'Hub i opgangen'),
+    };
+  });
+  afterAll(() => s.app.close());
+
+  type Write = {
+    method: 'POST' | 'PATCH';
+    url: () => string;
+    field: string;
+    body: (name: string) => object;
+    /** Where the answer shows the name, when not under `field`. */
+    shownAs?: string;
+  };
+  const writes: [string, Write][] = [
+    [
+      'a lock',
+      { method: 'PATCH', url: () => `/api/v1/locks/${ids.lock}/`, field: 'name', body: (name) => ({ name }) },
+    ],
+    [
+      'a lock paired',
+      {
+        method: 'POST',
+        url: () => '/api/v1/locks/register/',
+        field: 'lock_name',
+        shownAs: 'name',
+        body: (lock_name) => ({
+          lock_name,
+          lock_data: 'bmF2bmU=',
+          mac_address: `AA:BB:CC:21:00:${String((macs += 1)).padStart(2, '0')}`,
+        }),
+      },
+    ],
+    [
+      'a hub',
+      {
+        method: 'PATCH',
+        url: () => `/api/v1/gateways/${ids.hub}/`,
+        field: 'name',
+        body: (name) => ({ name }),
+      },
+    ],
+    [
+      'a property',
+      { method: 'POST', url: () => '/api/v1/properties/', field: 'name', body: (name) => ({ name }) },
+    ],
+    [
+      "a property's address",
+      {
+        method: 'POST',
+        url: () => '/api/v1/properties/',
+        field: 'address',
+        body: (address) => ({ name: 'Hus', address }),
+      },
+    ],
+    [
+      'a lock group',
+      { method: 'POST', url: () => '/api/v1/lock-groups/', field: 'name', body: (name) => ({ name }) },
+    ],
+    [
+      "a code's label",
+      {
+        method: 'POST',
+        url: () => '/api/v1/passcodes/',
+        field: 'label',
+        body: (label) => ({ lock: ids.lock, code: '4711', label, passcode_type: 'permanent' }),
+      },
+    ],
+  ];
+  const BAD: [string, string][] = [
+    ['NUL', 'Dør\u0000'],
+    ['a line break inside', 'Dør\nA'],
+    ['DEL', 'Dør\u007f'],
+    ['a C1 control', 'Dør\u0085'],
+    ['a right-to-left override', 'Dør \u202egnal'],
+    ['a left-to-right embedding', 'Dør \u202aA'],
+    ['a first-strong isolate', 'Dør \u2068A'],
+    ['a pop of an isolate', 'Dør A\u2069'],
+    ['a right-to-left mark', 'Dør\u200f'],
+  ];
+
+  it.each(writes)('refuses a name of %s holding a control or direction character', async (_, write) => {
+    for (const [what, name] of BAD) {
+      const res = await s.request({
+        method: write.method,
+        url: write.url(),
+        token: demo,
+        payload: write.body(name),
+      });
+      expect([what, res.statusCode, res.json()]).toEqual([what, 400, { [write.field]: [NAME_CHARACTERS] }]);
+    }
+  });
+
+  it.each(writes)('takes a name of %s in any script, with the spaces around it trimmed', async (_, write) => {
+    const name = 'Gæstehus ✓ بيت 1';
+    const res = await s.request({
+      method: write.method,
+      url: write.url(),
+      token: demo,
+      payload: write.body(` ${name}\n`),
+    });
+    expect(res.statusCode).toBeLessThan(300);
+    expect(res.json()[write.shownAs ?? write.field]).toBe(name);
   });
 });
 
@@ -96,6 +299,21 @@ describe('login rate limit', () => {
     expect((await attempt(USER_LOGIN, 'demo@tavlund.dk', PASSWORD)).statusCode).toBe(429);
     const lift = { method: 'POST' as const, url: '/sim/reset', payload: { lift_login_holds: true } };
     expect((await s.request(lift)).statusCode).toBe(200);
+    expect((await attempt(USER_LOGIN, 'demo@tavlund.dk', PASSWORD)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['past the window', { offset_ms: WINDOW_MS + 60_000 }],
+    ['to a time a day on', { at: new Date(Date.now() + 86_400_000).toISOString() }],
+  ])('keeps a hold when the control API moves the clock %s, and gives no fresh guesses', async (_, move) => {
+    await fail(5);
+    for (let jump = 0; jump < 2; jump += 1) {
+      const moved = await s.request({ method: 'PATCH', url: '/sim/clock', payload: move });
+      expect(moved.statusCode).toBe(200);
+      const held = await attempt(USER_LOGIN, 'demo@tavlund.dk', 'wrong');
+      expect([held.statusCode, held.headers['retry-after']]).toEqual([429, '900']);
+    }
+    s.advance(WINDOW_MS);
     expect((await attempt(USER_LOGIN, 'demo@tavlund.dk', PASSWORD)).statusCode).toBe(200);
   });
 
@@ -227,17 +445,62 @@ describe('answers of the service itself', () => {
   });
   afterAll(() => s.app.close());
 
-  it.each(['/', '/home', '/api/v1/locks/'])('forbid framing %s by any site', async (url) => {
-    const res = await s.request({ url });
-    expect(res.headers['content-security-policy']).toBe("frame-ancestors 'none'");
-    expect(res.headers['x-frame-options']).toBe('DENY');
-  });
+  it.each(['/', '/home', '/api/v1/locks/', '/api/%zz', '/sim/clock', '/api/nothing/'])(
+    'forbid framing %s by any site and its being read as another type',
+    async (url) => {
+      const res = await s.request({ url });
+      expect(res.headers['content-security-policy']).toMatch(/(^|; )frame-ancestors 'none'(;|$)/);
+      expect(res.headers['x-frame-options']).toBe('DENY');
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
 
-  it.each(['/api/%zz', '/sim/%E0%A4%A', '/home/%'])(
+  it.each(['/api/%zz', '/sim/%E0%A4%A', '/home/%', '/%00', '/api/%00', '/api/v1/locks/%00/', '/home/a%0Ab'])(
     'answer a malformed address %s in their own words, naming neither the framework nor the path',
     async (url) => {
       const res = await s.request({ url });
       expect([res.statusCode, res.json()]).toEqual([400, { detail: 'Ugyldig adresse.' }]);
     },
   );
+});
+
+describe('requests too broken to parse', () => {
+  let s: TestServer;
+  let port: number;
+  beforeAll(async () => {
+    s = await startServer();
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (s.app.server.address() as net.AddressInfo).port;
+  });
+  afterAll(() => s.app.close());
+
+  /** Everything the service writes back before it closes the connection. */
+  const rawExchange = (request: string) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1');
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk.toString('utf8')));
+      socket.on('end', () => resolve(answer));
+      socket.on('error', reject);
+      socket.write(request);
+    });
+
+  it.each([
+    [
+      'an oversized header',
+      `GET /api/v1/locks/ HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Pad: ${'x'.repeat(40_000)}\r\n\r\n`,
+      '431 Request Header Fields Too Large',
+      'Forespørgslens headere er for store.',
+    ],
+    ['a request line that is no HTTP', 'HELLO\r\n\r\n', '400 Bad Request', 'Ugyldig forespørgsel.'],
+  ])('answer %s with its status and say the connection closes', async (_, request, status, detail) => {
+    const answer = await rawExchange(request);
+    const [head = '', body] = answer.split('\r\n\r\n');
+    const [statusLine, ...headers] = head.split('\r\n');
+    expect(statusLine).toBe(`HTTP/1.1 ${status}`);
+    expect(headers.map((h) => h.toLowerCase())).toEqual(
+      expect.arrayContaining(['connection: close', 'x-content-type-options: nosniff']),
+    );
+    expect(JSON.parse(body ?? '')).toEqual({ detail });
+  });
 });

@@ -1,3 +1,4 @@
+import { grantIdOf } from './grant_people';
 import { startServer, type TestServer } from './harness';
 import {
   type Hardware,
@@ -127,9 +128,12 @@ describe('the service on hardware other than the simulator', () => {
 
   it('tells the hardware of keys a withdrawn grant voided', async () => {
     const lock = await front();
-    const grant = (await s.invite(demo, { lock: lock.id, email: 'nabo@tavlund.dk', role: 'guest' })).json();
+    expect(
+      (await s.invite(demo, { lock: lock.id, email: 'nabo@tavlund.dk', role: 'guest' })).statusCode,
+    ).toBe(201);
+    const grant = grantIdOf(s, lock.id, 'nabo@tavlund.dk');
     expect(fake.revoked).toEqual([]);
-    const res = await s.request({ method: 'DELETE', url: `/api/v1/access-grants/${grant.id}/`, token: demo });
+    const res = await s.request({ method: 'DELETE', url: `/api/v1/access-grants/${grant}/`, token: demo });
     expect(res.statusCode).toBe(204);
     expect(fake.revoked).toEqual([lock.id]);
   });

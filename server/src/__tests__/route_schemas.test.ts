@@ -77,7 +77,7 @@ describe('the API description at /api/docs', () => {
     const created = (invite?.responses?.['201'] as OpenAPIV3_1.ResponseObject).content?.['application/json'];
     expect(created?.schema).toMatchObject({
       title: 'InviteAnswer',
-      required: ['id', 'lock', 'email', 'role', 'created'],
+      required: ['lock', 'email', 'role'],
     });
     const events = docs.paths?.['/api/v1/events/']?.get?.parameters as OpenAPIV3_1.ParameterObject[];
     expect(events.map((p) => [p.in, p.name])).toEqual([

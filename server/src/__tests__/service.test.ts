@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -246,6 +247,47 @@ describe('web build', () => {
         expect(res.statusCode).toBe(404);
         expect(res.json()).toEqual({ detail: 'Ikke fundet.' });
       }
+    } finally {
+      await s.app.close();
+    }
+  });
+
+  it('gives the page a policy that lets only its own scripts run, and follows a new build', async () => {
+    const page = (boot: string) =>
+      `<html><head><style>body{height:100%}</style><script>${boot}</script></head>` +
+      '<body><script src="/app.js" defer></script></body></html>';
+    const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    const directive = (policy: string, name: string) =>
+      policy
+        .split(';')
+        .map((d) => d.trim())
+        .find((d) => d.startsWith(`${name} `));
+    fs.writeFileSync(path.join(dir, 'index.html'), page('window.first = 1;'));
+    fs.writeFileSync(path.join(dir, 'app.js'), 'console.log(1)');
+    const s = await startServer({ webDir: dir });
+    try {
+      for (const url of ['/', '/home/lock/17']) {
+        const policy = String((await s.request({ url })).headers['content-security-policy']);
+        expect(directive(policy, 'script-src')).toBe(`script-src 'self' ${sha('window.first = 1;')}`);
+        expect(directive(policy, 'connect-src')).toBe("connect-src 'self'");
+        expect(directive(policy, 'object-src')).toBe("object-src 'none'");
+        expect(directive(policy, 'frame-ancestors')).toBe("frame-ancestors 'none'");
+      }
+      // A 304 has no type, and the browser puts its headers on the page it has cached.
+      for (const url of ['/', '/home/lock/17']) {
+        const first = await s.request({ url });
+        const again = await s.request({ url, headers: { 'if-none-match': String(first.headers.etag) } });
+        expect(again.statusCode).toBe(304);
+        expect(again.headers['content-security-policy']).toBe(first.headers['content-security-policy']);
+      }
+      // A build written while the service runs brings its own start-up script.
+      fs.writeFileSync(path.join(dir, 'index.html'), page('window.second = 22;'));
+      fs.utimesSync(path.join(dir, 'index.html'), new Date(), new Date(Date.now() + 5000));
+      const policy = String((await s.request({ url: '/' })).headers['content-security-policy']);
+      expect(directive(policy, 'script-src')).toBe(`script-src 'self' ${sha('window.second = 22;')}`);
+      // The rest loads or runs nothing.
+      const script = await s.request({ url: '/app.js' });
+      expect(script.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
     } finally {
       await s.app.close();
     }

@@ -96,6 +96,18 @@ describe('the staff endpoints for every role', () => {
     }
   });
 
+  it('answers a reseller alike for a tenant that does not exist and one it does not serve', async () => {
+    const token = await tokenOf('reseller');
+    for (const [method, url, payload] of [...staffPaths(999), ...staffPaths(FJORD)]) {
+      const res = await call(method, url, token, payload);
+      expect([url, res.statusCode, res.json()]).toEqual([
+        url,
+        403,
+        { detail: 'Du har ikke adgang til denne kunde.' },
+      ]);
+    }
+  });
+
   it.each(['super_admin', 'montor', 'reseller'] as const)(
     'keeps a %s token out of every customer path',
     async (who) => {

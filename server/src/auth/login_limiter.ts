@@ -1,9 +1,7 @@
+import { SlidingWindow } from './sliding_window';
 import { HttpError } from '../http/errors';
 
 export const TOO_MANY_LOGINS = 'For mange loginforsøg. Prøv igen om lidt.';
-
-// Past this many tracked keys, expired entries are swept so made-up addresses cannot grow the maps forever.
-const SWEEP_AT = 10_000;
 
 export interface LoginLimits {
   /** Failed logins per e-mail within the window. */
@@ -22,58 +20,6 @@ export interface LoginAttempt {
   withdraw(): void;
 }
 
-/** Attempt times per key over a sliding window. */
-class Window {
-  private readonly times = new Map<string, number[]>();
-
-  constructor(private readonly settings: LoginLimits) {}
-
-  recent(key: string): number[] {
-    const since = this.settings.now() - this.settings.windowMs;
-    return (this.times.get(key) ?? []).filter((t) => t > since);
-  }
-
-  /** Seconds until one more attempt is allowed under `max`, or 0 when it is allowed now. */
-  waitSeconds(key: string, max: number): number {
-    const recent = this.recent(key);
-    if (recent.length < max) return 0;
-    // Only a limit of zero leaves no attempt to wait out; then the window runs from now.
-    const oldest = recent[recent.length - max] ?? this.settings.now();
-    const freeAt = oldest + this.settings.windowMs;
-    return Math.max(1, Math.ceil((freeAt - this.settings.now()) / 1000));
-  }
-
-  add(key: string, at: number): void {
-    const recent = this.recent(key);
-    recent.push(at);
-    this.times.set(key, recent);
-    if (this.times.size > SWEEP_AT) this.sweep();
-  }
-
-  /** Takes back one attempt made at `at`. */
-  remove(key: string, at: number): void {
-    const list = this.times.get(key);
-    const index = list?.lastIndexOf(at) ?? -1;
-    if (list && index >= 0) list.splice(index, 1);
-  }
-
-  delete(key: string): void {
-    this.times.delete(key);
-  }
-
-  clear(): void {
-    this.times.clear();
-  }
-
-  private sweep(): void {
-    for (const key of [...this.times.keys()]) {
-      const recent = this.recent(key);
-      if (recent.length === 0) this.times.delete(key);
-      else this.times.set(key, recent);
-    }
-  }
-}
-
 /**
  * Failed logins per e-mail and per client address over a sliding window. An attempt counts the moment it
  * begins, in the same synchronous step as the check, so a burst of parallel guesses is held after the
@@ -81,12 +27,12 @@ class Window {
  * password is never locked out by its own successes.
  */
 export class LoginLimiter {
-  private readonly byEmail: Window;
-  private readonly byAddress: Window;
+  private readonly byEmail: SlidingWindow;
+  private readonly byAddress: SlidingWindow;
 
   constructor(private readonly settings: LoginLimits) {
-    this.byEmail = new Window(settings);
-    this.byAddress = new Window(settings);
+    this.byEmail = new SlidingWindow(settings);
+    this.byAddress = new SlidingWindow(settings);
   }
 
   /** Throws 429 with Retry-After while the e-mail or the address has used up its attempts. */

@@ -48,6 +48,11 @@ const deactivate = sql<[number]>(
      token_version = token_version + 1
    WHERE id = ?`,
 );
+const takeOver = sql<[number, string, string, number]>(
+  `UPDATE users SET customer_id = ?, password_hash = ?, role = ?, temp_password_expires_at = NULL,
+     invited_for_customer_id = NULL, token_version = token_version + 1
+   WHERE id = ? AND kind = 'user' AND customer_id IS NULL AND temp_password_expires_at IS NOT NULL`,
+);
 const renew = sql<[string, number, number]>(
   'UPDATE users SET password_hash = ?, temp_password_expires_at = ? WHERE id = ? AND temp_password_expires_at IS NOT NULL',
 );
@@ -128,6 +133,18 @@ export function deactivateAccount(db: Db, id: number): void {
 /** A new temporary password for an account nobody has claimed; false once it has been claimed. */
 export function renewTemporaryPassword(db: Db, id: number, passwordHash: string, expiresAt: number): boolean {
   return renew(db).run(passwordHash, expiresAt, id).changes > 0;
+}
+
+/**
+ * Makes an invited account nobody has claimed the customer's user, with the password and role given; every
+ * access token issued so far stops working. False when the account is no such account (any more).
+ */
+export function takeOverUnclaimed(
+  db: Db,
+  id: number,
+  user: { customerId: number; passwordHash: string; role: string },
+): boolean {
+  return takeOver(db).run(user.customerId, user.passwordHash, user.role, id).changes > 0;
 }
 
 /** Every access token issued to the user so far stops working. */

@@ -39,6 +39,7 @@ const setStatus = sql<[number, string | null, number]>(
   'UPDATE gateways SET is_online = ?, last_seen = ? WHERE id = ?',
 );
 const move = sql<[number, number]>('UPDATE gateways SET customer_id = ? WHERE id = ?');
+const unlinkAll = sql<[number]>('DELETE FROM gateway_locks WHERE gateway_id = ?');
 const link = sql<[number, number]>('INSERT OR IGNORE INTO gateway_locks (gateway_id, lock_id) VALUES (?, ?)');
 const lockCount = sql<[number], { n: number }>(
   `SELECT COUNT(*) AS n FROM gateway_locks gl JOIN gateways g ON g.id = gl.gateway_id
@@ -96,7 +97,16 @@ export function updateGateway(db: Db, id: number, g: GatewayFields & { lastSeen:
 
 export const renameGateway = (db: Db, id: number, name: string) => void rename(db).run(name, id);
 export const deleteGateway = (db: Db, id: number) => void remove(db).run(id);
-export const moveGateway = (db: Db, id: number, customerId: number) => void move(db).run(customerId, id);
+/**
+ * The hub goes to another customer without the locks it reached: which locks are near it is learnt at a
+ * set-up, so a hub handed back reaches nothing until it is set up again.
+ */
+export function moveGateway(db: Db, id: number, customerId: number): void {
+  db.transaction(() => {
+    move(db).run(customerId, id);
+    unlinkAll(db).run(id);
+  })();
+}
 export function setGatewayStatus(db: Db, id: number, online: boolean, lastSeen: string | null): void {
   setStatus(db).run(online ? 1 : 0, lastSeen, id);
 }

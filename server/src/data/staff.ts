@@ -49,7 +49,7 @@ export function tenantsOf(db: Db, staff: Account): TenantJson[] {
   return staff.role === 'reseller' ? servedTenants(db).all(staff.id) : [];
 }
 
-/** Whether the staff member may act for the customer; the customer must exist (checked by the caller). */
+/** Whether the staff member may act for the customer; true for an id of no customer to those who serve all. */
 export function mayServe(db: Db, staff: Account, customerId: number): boolean {
   if (staff.kind !== 'staff') return false;
   if (servesEveryTenant(staff)) return true;

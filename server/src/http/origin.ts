@@ -72,23 +72,29 @@ export async function requireNonSimpleWrite(request: FastifyRequest): Promise<vo
   throw new HttpError(403, { detail: SIMPLE_WRITE });
 }
 
+const urlOf = (text: string): URL | null => {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+};
+
 /**
  * Browsers let any page open a WebSocket anywhere and only say where the page came from. Only pages of this
- * service's own names may connect; a client that sends no Origin is no browser.
+ * service itself may connect: one of its names, and the port the socket was asked for, since any other
+ * program on the machine serves its pages under the same names. A client that sends no Origin is no browser.
  */
 export function websocketOriginCheck(config: Pick<ServerConfig, 'host'>) {
   const names = serviceHostnames(config);
   return async (request: FastifyRequest): Promise<void> => {
     const origin = request.headers.origin;
     if (origin === undefined) return;
-    let url: URL | null = null;
-    try {
-      url = new URL(origin);
-    } catch {
-      url = null;
-    }
+    const url = urlOf(origin);
+    // The host check has let through only this service's names; '' is a scheme's default port on both sides.
+    const asked = urlOf(`http://${request.headers.host ?? ''}`);
     const web = url !== null && (url.protocol === 'http:' || url.protocol === 'https:');
-    if (url && web && names.has(url.hostname)) return;
+    if (url && web && asked && names.has(url.hostname) && url.port === asked.port) return;
     throw new HttpError(403, { detail: FOREIGN_ORIGIN });
   };
 }

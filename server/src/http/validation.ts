@@ -32,7 +32,10 @@ const danish: z.core.$ZodErrorMap = (issue) => {
       if (issue.origin === 'string') return `Sørg for at dette felt ikke har mere end ${issue.maximum} tegn.`;
       return `Sørg for at denne værdi er mindre end eller lig med ${issue.maximum}.`;
     case 'invalid_value':
-      return `"${String(issue.input)}" er ikke et gyldigt valg.`;
+      // Only a plain value is named: a list or an object is no choice, and its text could be anything.
+      return ['string', 'number', 'boolean'].includes(typeof issue.input)
+        ? `"${String(issue.input)}" er ikke et gyldigt valg.`
+        : 'Ugyldigt valg.';
     case 'invalid_format':
       if (issue.format === 'email') return 'Angiv en gyldig e-mailadresse.';
       if (issue.format === 'datetime') return 'Tidspunktet skal være i ISO 8601-format.';
@@ -80,6 +83,23 @@ export const queryInt = (min: number, max: number) =>
     .pipe(z.number().int().min(min).max(max));
 
 export const isoTime = () => z.iso.datetime({ offset: true });
+
+export const NAME_CHARACTERS = 'Må ikke indeholde styretegn eller tegn, der ændrer skriftretningen.';
+
+// C0 and C1 controls, and the marks that turn, embed or isolate the writing direction: in a name shown inside
+// a sentence they can reverse the sentence around it or hide what follows.
+const NOT_IN_TEXT = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+
+/** A text users read in the app (an address, a city), trimmed: at most `max` characters, none of the above. */
+export const shownText = (max: number) =>
+  z
+    .string()
+    .trim()
+    .max(max)
+    .refine((text) => !NOT_IN_TEXT.test(text), { error: NAME_CHARACTERS });
+
+/** Every name the service keeps (a lock's, a hub's, a group's, a code's label): `shownText`, never empty. */
+export const nameField = (max = 100) => shownText(max).min(1);
 
 const BAD_EMAIL = 'Angiv en gyldig e-mailadresse.';
 

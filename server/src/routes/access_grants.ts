@@ -86,19 +86,14 @@ function windowOf(
 
 const NO_WINDOW: Validity = { valid_from: null, valid_until: null };
 
-const STAFF_EMAIL = 'Denne e-mail tilhører en montørkonto.';
-export const UNCLAIMED =
-  'Denne e-mail har en konto, som endnu ikke er taget i brug. Adgang kan deles, når personen har logget ind.';
-
 /**
- * Whoever made an invited account saw its temporary password and can log in as it until its owner does;
- * until then only the customer it was made for may grant it anything.
+ * Whether an invitation may grant the account anything. Not a staff account; nor an account made for another
+ * customer's lock that nobody has claimed yet: whoever invited it saw its temporary password and can log in as
+ * it until its owner does, so a grant to it would reach them. Such an invitation grants nothing and is answered
+ * as one to any existing account, so the answer never tells what kind of account an address has.
  */
-function refuseUnclaimed(account: Account | undefined, lockCustomerId: number): void {
-  if (account && isUnclaimed(account) && account.invited_for_customer_id !== lockCustomerId) {
-    throw new HttpError(409, { detail: UNCLAIMED });
-  }
-}
+const mayReceive = (account: Account, lockCustomerId: number): boolean =>
+  account.kind !== 'staff' && !(isUnclaimed(account) && account.invited_for_customer_id !== lockCustomerId);
 
 /** 16 URL-safe characters from 96 random bits; shown once to the inviter, kept only as a hash. */
 const temporaryPassword = () => randomBytes(12).toString('base64url');
@@ -165,8 +160,8 @@ export const accessGrantRoutes: RoutePlugin = async (app, { ctx }) => {
     const window = windowOf(body, NO_WINDOW);
     const inviter = userOf(request);
     const known = findAccountByEmail(db, body.email);
-    if (known?.kind === 'staff') throw new HttpError(400, { email: [STAFF_EMAIL] });
-    refuseUnclaimed(known, lock.customer_id);
+    const answer: InviteAnswer = { lock: lock.id, email: body.email, role: body.role };
+    if (known && !mayReceive(known, lock.customer_id)) return reply.code(201).send(answer);
     const nowMs = ctx.config.now();
     const expiresAt = nowMs + ctx.config.tempPasswordTtlSeconds * 1000;
     // An unclaimed account whose temporary password ran out gets a new one for the inviter to pass on.
@@ -180,8 +175,7 @@ export const accessGrantRoutes: RoutePlugin = async (app, { ctx }) => {
       const lockRow = findLockRow(db, lock.id);
       if (!lockRow) throw notFound();
       const account = findAccountByEmail(db, body.email);
-      if (account?.kind === 'staff') throw new HttpError(400, { email: [STAFF_EMAIL] });
-      refuseUnclaimed(account, lockRow.customer_id);
+      if (account && !mayReceive(account, lockRow.customer_id)) return null;
       if (!account && passwordHash === null) {
         throw new HttpError(409, { detail: 'Kontoen blev ændret undervejs; prøv igen.' });
       }
@@ -208,9 +202,9 @@ export const accessGrantRoutes: RoutePlugin = async (app, { ctx }) => {
       const existing = findGrantOf(db, lock.id, userId);
       const change = { role: body.role, ...window };
       const keysRevoked = existing !== undefined && changeGrant(db, existing, change, now).keysRevoked;
-      const id =
-        existing?.id ??
+      if (!existing) {
         insertGrant(db, { lockId: lock.id, userId, invitedBy: inviter.id, createdAt: now, ...change });
+      }
       insertEvent(db, {
         lockId: lock.id,
         eventType: 'access_granted',
@@ -218,17 +212,12 @@ export const accessGrantRoutes: RoutePlugin = async (app, { ctx }) => {
         source: 'app',
         timestamp: now,
       });
-      return { id, created: !account, newPassword: !account || renewed, keysRevoked };
+      return { newPassword: !account || renewed, keysRevoked };
     })();
-    if (result.keysRevoked) ctx.hardware.locks.keysRevoked(lock.id);
+    if (result?.keysRevoked) ctx.hardware.locks.keysRevoked(lock.id);
 
-    return reply.code(201).send({
-      id: result.id,
-      lock: lock.id,
-      email: body.email,
-      role: body.role,
-      created: result.created,
-      ...(result.newPassword && password !== null ? { temp_password: password } : {}),
-    } satisfies InviteAnswer);
+    // Only a password made now goes back: it is all sharing needs that the inviter could not know.
+    const shown = result?.newPassword && password !== null ? { temp_password: password } : {};
+    return reply.code(201).send({ ...answer, ...shown } satisfies InviteAnswer);
   });
 };

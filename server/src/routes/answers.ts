@@ -9,6 +9,7 @@ import {
   TENANT_USER_ROLES,
 } from '@contract/lists';
 import {
+  type ChangePasswordAnswer,
   type AccessGrantJson,
   type CreatedTenantUserJson,
   type DetailAnswer,
@@ -158,14 +159,16 @@ export const passcodeAnswer = answerOf<PasscodeJson>()(
     .meta({ title: 'PasscodeJson' }),
 );
 
+export const changePasswordAnswer = answerOf<ChangePasswordAnswer>()(
+  z.object({ detail: z.string(), access: z.string() }).meta({ title: 'ChangePasswordAnswer' }),
+);
+
 export const inviteAnswer = answerOf<InviteAnswer>()(
   z
     .object({
-      id: id(),
       lock: id(),
       email: z.string(),
       role: z.enum(SHARE_ROLES),
-      created: z.boolean(),
       temp_password: z.string().optional(),
     })
     .meta({ title: 'InviteAnswer' }),

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 
 import { type FastifyRequest } from 'fastify';
 import { z } from 'zod';
@@ -17,6 +17,7 @@ import { detailAnswer, gatewayAnswer, gatewayConflict, gatewaySetupAnswer, resul
 import { bodyOf } from './contract_body';
 import { servedTenant, tenantFirst } from './register';
 import { customerOf } from '../auth/guard';
+import { sha256 } from '../auth/tokens';
 import { type AppContext, type RoutePlugin } from '../context';
 import { findAccountByEmail } from '../data/accounts';
 import {
@@ -41,6 +42,7 @@ import { isoUtc } from '../db/time';
 import { MAC_PATTERN } from '../hardware/interface';
 import { HttpError, notFound } from '../http/errors';
 import { idParams, noContent } from '../http/schema';
+import { nameField } from '../http/validation';
 
 /** How long set-up credentials stay good: a set-up that takes longer starts again. */
 const SETUP_LIFETIME_MS = 24 * 3600_000;
@@ -50,6 +52,16 @@ const REGISTER_HOLD_MS = 2000;
 export const NOT_READY = 'Hubben er ikke online endnu.';
 export const GATEWAY_TAKEN = 'Hubben er allerede registreret af en anden kunde.';
 export const FOREIGN_SETUP = 'Hubben er sat op med oplysninger, der ikke hører til denne konto.';
+export const TOO_MANY_SETUPS = 'For mange anmodninger om opsætning af hub. Prøv igen om lidt.';
+
+// 144 random bits: no guessing to slow down, so a fast hash keeps it as well as a password hash would.
+const SETUP_HASH = 'sha256$';
+const setupHash = (password: string) => `${SETUP_HASH}${sha256(password)}`;
+const matchesSetup = (password: string, stored: string) => {
+  const given = Buffer.from(setupHash(password));
+  const kept = Buffer.from(stored);
+  return given.length === kept.length && timingSafeEqual(given, kept);
+};
 
 const text = (max: number) => z.string().max(max);
 
@@ -60,7 +72,7 @@ const registerBody = bodyOf<RegisterGatewayBody>()(
       .trim()
       .regex(MAC_PATTERN, { error: 'Angiv en gyldig MAC-adresse, fx AA:BB:CC:00:00:01.' })
       .transform((mac) => mac.toUpperCase()),
-    name: z.string().trim().min(1).max(100),
+    name: nameField(),
     model_num: text(100),
     hardware_revision: text(100),
     firmware_revision: text(100),
@@ -68,7 +80,7 @@ const registerBody = bodyOf<RegisterGatewayBody>()(
   }),
 );
 
-const renameBody = bodyOf<RenameGatewayBody>()(z.object({ name: z.string().trim().min(1).max(100) }));
+const renameBody = bodyOf<RenameGatewayBody>()(z.object({ name: nameField() }));
 const transferBody = bodyOf<TransferGatewayBody>()(z.object({ email: z.string().trim().min(1).max(254) }));
 
 export function gatewayJson(db: Db, row: GatewayRow): GatewayJson {
@@ -84,12 +96,16 @@ export function gatewayJson(db: Db, row: GatewayRow): GatewayJson {
   };
 }
 
-/** Fresh credentials for the next hub; the password leaves once, here, and is kept only as a hash. */
-async function setupCredentials(ctx: AppContext, customerId: number): Promise<GatewaySetupJson> {
+/**
+ * Fresh credentials for the next hub; the password leaves once, here, and is kept only as a hash. Each caller
+ * gets a bounded number per window, as every call stores a row for a day.
+ */
+function setupCredentials(ctx: AppContext, request: FastifyRequest, customerId: number): GatewaySetupJson {
+  ctx.setupLimiter.take(String(request.account!.id));
   const uid = `tv-${randomBytes(8).toString('hex')}`;
   const password = randomBytes(18).toString('base64url');
   const now = ctx.config.now();
-  const passwordHash = await ctx.passwords.hash(password);
+  const passwordHash = setupHash(password);
   dropExpiredGatewaySetups(ctx.db, now);
   insertGatewaySetup(ctx.db, {
     customerId,
@@ -117,7 +133,7 @@ async function registerGateway(ctx: AppContext, customerId: number, input: z.out
     setup !== undefined &&
     setup.customer_id === customerId &&
     setup.expires_at >= ctx.config.now() &&
-    (await ctx.passwords.verify(account.password, setup.password_hash));
+    matchesSetup(account.password, setup.password_hash);
   if (!valid) throw new HttpError(400, { detail: FOREIGN_SETUP });
   const now = isoUtc(ctx.config.now());
   const fields = {
@@ -181,12 +197,12 @@ export const gatewayRoutes: RoutePlugin = async (app, { ctx }) => {
 
   const setup = { response: { 200: gatewaySetupAnswer } };
   app.get('/v1/gateways/setup/', { ...manager, schema: setup }, async (request) =>
-    setupCredentials(ctx, customerOf(request)),
+    setupCredentials(ctx, request, customerOf(request)),
   );
   app.get(
     '/staff/tenants/:id/gateways/setup/',
     { ...staff, schema: { ...setup, ...tenant } },
-    async (request) => setupCredentials(ctx, servedTenant(ctx, request, request.params.id)),
+    async (request) => setupCredentials(ctx, request, servedTenant(ctx, request, request.params.id)),
   );
 
   // 201 for a hub new to the customer, 200 for one registered again.
@@ -224,7 +240,7 @@ export const gatewayRoutes: RoutePlugin = async (app, { ctx }) => {
     return reply.code(204).send();
   });
 
-  // The hub goes whole to the recipient's customer; its locks stay with their owner and lose its reach.
+  // The hub goes to the recipient's customer; its locks stay with their owner and lose its reach for good.
   const transfer = { params: idParams, body: transferBody, response: { 200: detailAnswer } };
   app.post('/v1/gateways/:id/transfer/', { ...manager, schema: transfer }, async (request) => {
     const row = ownGateway(db, request, request.params.id);

@@ -22,9 +22,10 @@ import {
 import { isoUtc } from '../db/time';
 import { HttpError, notFound } from '../http/errors';
 import { idParams } from '../http/schema';
+import { nameField } from '../http/validation';
 
 const lockIds = z.array(z.number().int().min(1)).max(10_000);
-const name = z.string().trim().min(1).max(100);
+const name = nameField();
 
 const createBody = bodyOf<CreateLockGroupBody>()(z.object({ name, lock_ids: lockIds.default([]) }));
 const patchBody = bodyOf<PatchLockGroupBody>()(

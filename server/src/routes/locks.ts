@@ -18,10 +18,11 @@ import { deleteLock, findLockRow, lockJson, updateLock, visibleLocksPage } from 
 import { isPropertyOf } from '../data/properties';
 import { HttpError } from '../http/errors';
 import { idParams, noContent, sendJson } from '../http/schema';
+import { nameField } from '../http/validation';
 
 const patchBody = bodyOf<PatchLockBody>()(
   z.object({
-    name: z.string().trim().min(1).max(100).optional(),
+    name: nameField().optional(),
     property: z.number().int().min(1).nullable().optional(),
   }),
 );

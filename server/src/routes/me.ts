@@ -1,13 +1,18 @@
 import { z } from 'zod';
 
-import { type ChangePasswordBody, type DeleteAccountBody, type ProfileJson } from '@contract/rest';
+import {
+  type ChangePasswordAnswer,
+  type ChangePasswordBody,
+  type DeleteAccountBody,
+  type ProfileJson,
+} from '@contract/rest';
 
-import { detailAnswer, profileAnswer } from './answers';
+import { changePasswordAnswer, detailAnswer, profileAnswer } from './answers';
 import { bodyOf } from './contract_body';
 import { checkCredentials } from '../auth/routes';
 import { type RoutePlugin } from '../context';
 import { deleteAccount } from '../data/account_removal';
-import { changePassword, profileJson } from '../data/accounts';
+import { changePassword, findAccountById, profileJson } from '../data/accounts';
 import { isoUtc } from '../db/time';
 import { HttpError } from '../http/errors';
 
@@ -36,7 +41,7 @@ export const meRoutes: RoutePlugin = async (app, { ctx }) => {
     async (request) => profileJson(db, request.account!) satisfies ProfileJson,
   );
 
-  const changing = { body: changeBody, response: { 200: detailAnswer } };
+  const changing = { body: changeBody, response: { 200: changePasswordAnswer } };
   app.post('/auth/change-password/', { onRequest: ctx.guards.account, schema: changing }, async (request) => {
     const { body } = request;
     const caller = request.account!;
@@ -44,12 +49,16 @@ export const meRoutes: RoutePlugin = async (app, { ctx }) => {
     const checked = await checkCredentials(ctx, request, caller.email, body.current_password);
     if (checked?.id !== caller.id) throw new HttpError(400, { current_password: [WRONG_PASSWORD] });
     const hash = await ctx.passwords.hash(body.new_password);
-    db.transaction(() => {
+    const changed = db.transaction(() => {
       changePassword(db, caller.id, hash);
       // Whoever knew the old password is logged out everywhere but here.
       ctx.tokens.revokeOtherFamilies(caller.id, request.tokenFamily);
+      return findAccountById(db, caller.id)!;
     })();
-    return { detail: 'Adgangskoden er ændret.' };
+    // The change voided every access token, this session's too; a staff session has no refresh token to get a
+    // new one with, so the answer carries it (in the same refresh family for a user).
+    const access = ctx.tokens.issueAccess(changed, request.tokenFamily ?? undefined);
+    return { detail: 'Adgangskoden er ændret.', access } satisfies ChangePasswordAnswer;
   });
 
   const deleting = { body: deleteBody, response: { 200: detailAnswer } };

@@ -20,7 +20,7 @@ import {
 import { isoUtc } from '../db/time';
 import { HttpError, notFound } from '../http/errors';
 import { idParams, noContent } from '../http/schema';
-import { isoTime, queryInt } from '../http/validation';
+import { isoTime, nameField, queryInt } from '../http/validation';
 
 const REQUIRED = 'Dette felt er påkrævet.';
 
@@ -29,7 +29,7 @@ const createBody = bodyOf<CreatePasscodeBody>()(
     .object({
       lock: z.number().int().min(1),
       code: z.string().trim().regex(PASSCODE_CODE_PATTERN, { error: 'Koden skal være 4-9 cifre.' }),
-      label: z.string().trim().min(1).max(100),
+      label: nameField(),
       passcode_type: z.enum(PASSCODE_TYPES),
       start_time: isoTime().nullable().optional(),
       end_time: isoTime().nullable().optional(),

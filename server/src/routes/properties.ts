@@ -8,12 +8,13 @@ import { customerOf } from '../auth/guard';
 import { type RoutePlugin } from '../context';
 import { findProperty, insertProperty, listProperties, PROPERTY_TYPES } from '../data/properties';
 import { isoUtc } from '../db/time';
+import { nameField, shownText } from '../http/validation';
 
 const createBody = bodyOf<CreatePropertyBody>()(
   z.object({
-    name: z.string().trim().min(1).max(100),
-    address: z.string().trim().max(200).default(''),
-    city: z.string().trim().max(100).default(''),
+    name: nameField(),
+    address: shownText(200).default(''),
+    city: shownText(100).default(''),
     property_type: z.enum(PROPERTY_TYPES).default('rental'),
   }),
 );

@@ -19,12 +19,12 @@ import { MAC_PATTERN } from '../hardware/interface';
 import { HttpError, notFound } from '../http/errors';
 import { isRecord } from '../http/json';
 import { idParams } from '../http/schema';
-import { pathId } from '../http/validation';
+import { nameField, pathId } from '../http/validation';
 
 const registerBody = bodyOf<RegisterLockBody>()(
   z.object({
     lock_data: z.string().min(1).max(20_000),
-    lock_name: z.string().trim().min(1).max(100),
+    lock_name: nameField(),
     mac_address: z
       .string()
       .trim()
@@ -33,13 +33,16 @@ const registerBody = bodyOf<RegisterLockBody>()(
   }),
 );
 
-/** The tenant a staff member may act for; 404 for a tenant that does not exist, 403 for one they do not serve. */
+/**
+ * The tenant a staff member may act for: 403 for one they do not serve, and first, so a reseller cannot tell
+ * an id of a customer it does not serve from one of no customer; 404 to those who serve every customer.
+ */
 export function servedTenant(ctx: AppContext, request: FastifyRequest, tenantId: number): number {
   const account = request.account;
   if (account?.kind !== 'staff') throw new HttpError(403, { detail: NOT_STAFF_ACCOUNT });
-  if (!customerExists(ctx.db, tenantId)) throw notFound();
   if (!mayServe(ctx.db, account, tenantId))
     throw new HttpError(403, { detail: 'Du har ikke adgang til denne kunde.' });
+  if (!customerExists(ctx.db, tenantId)) throw notFound();
   return tenantId;
 }
 

@@ -13,7 +13,13 @@ import { bodyOf } from './contract_body';
 import { MIN_PASSWORD_LENGTH, TOO_SHORT } from './me';
 import { servedTenant, tenantFirst } from './register';
 import { type RoutePlugin } from '../context';
-import { findAccountByEmail, insertAccount } from '../data/accounts';
+import {
+  type Account,
+  findAccountByEmail,
+  insertAccount,
+  isUnclaimed,
+  takeOverUnclaimed,
+} from '../data/accounts';
 import { tenantDevices, tenantsOf } from '../data/staff';
 import { isoUtc } from '../db/time';
 import { HttpError } from '../http/errors';
@@ -30,6 +36,13 @@ const createUserBody = bodyOf<CreateTenantUserBody>()(
     role: z.enum(TENANT_USER_ROLES),
   }),
 );
+
+/**
+ * An address somebody shared a lock with before it got an account of its own: whoever shared saw its temporary
+ * password, so the person's own customer takes it over rather than being kept from making the user.
+ */
+const takenOverOnCreation = (account: Account) =>
+  account.kind === 'user' && account.customer_id === null && isUnclaimed(account);
 
 /** The installer's paths: the customers a staff member works for, their devices and their users. */
 export const staffRoutes: RoutePlugin = async (app, { ctx }) => {
@@ -56,11 +69,19 @@ export const staffRoutes: RoutePlugin = async (app, { ctx }) => {
     const customerId = servedTenant(ctx, request, request.params.id);
     const { body } = request;
     const taken = () => new HttpError(400, { email: [EMAIL_TAKEN] });
-    if (findAccountByEmail(db, body.email)) throw taken();
+    const known = findAccountByEmail(db, body.email);
+    if (known && !takenOverOnCreation(known)) throw taken();
     // Hashing takes a while, so it happens before the transaction, which looks at the e-mail again.
     const passwordHash = await ctx.passwords.hash(body.password);
     const id = db.transaction(() => {
-      if (findAccountByEmail(db, body.email)) throw taken();
+      const account = findAccountByEmail(db, body.email);
+      if (account) {
+        const user = { customerId, passwordHash, role: body.role };
+        if (!takenOverOnCreation(account) || !takeOverUnclaimed(db, account.id, user)) throw taken();
+        // Logged in with the temporary password, its inviter is logged out.
+        ctx.tokens.revokeAllForUser(account.id);
+        return account.id;
+      }
       return insertAccount(db, {
         customerId,
         email: body.email,

@@ -13,7 +13,7 @@ import { insertVirtualFingerprint, listVirtualFingerprints } from '../data/virtu
 import { fakeVendorData, resetDatabase } from '../db/seed';
 import { isoUtc } from '../db/time';
 import { HttpError, notFound } from '../http/errors';
-import { isoTime, parseBody, pathId } from '../http/validation';
+import { isoTime, nameField, parseBody, pathId, shownText } from '../http/validation';
 import { randomMac } from '../radio/locks';
 
 export const MAX_SIM_LOCKS = 10_000;
@@ -22,7 +22,7 @@ const MAX_COMMAND_DELAY_MS = 600_000;
 const patchLock = z.object({
   is_locked: z.boolean().optional(),
   battery_level: z.number().int().min(0).max(100).optional(),
-  name: z.string().trim().min(1).max(100).optional(),
+  name: nameField().optional(),
   /** A real lock without an online hub answers remote commands with 502. */
   hub_online: z.boolean().optional(),
   /** The 502's body: {"message": ...} for the user, or a bare {"detail": "Bad gateway"}. */
@@ -41,7 +41,7 @@ const turnLock = z.object({
 const createLocks = z.object({
   customer_email: z.string().trim().min(1).max(254),
   count: z.number().int().min(1).max(MAX_SIM_LOCKS),
-  name_prefix: z.string().trim().min(1).max(60).optional(),
+  name_prefix: nameField(60).optional(),
 });
 
 const createEvent = z.object({
@@ -58,7 +58,7 @@ const createVirtualFingerprint = z.object({
     .trim()
     .regex(/^[0-9]{1,12}$/)
     .optional(),
-  name: z.string().trim().max(100).optional(),
+  name: shownText(100).optional(),
 });
 
 const restoreKey = z.object({
@@ -213,6 +213,7 @@ export const simRoutes: SimRoutePlugin = async (app, { ctx }) => {
     ctx.commands.stop();
     ctx.radio.reset();
     if (lift_login_holds) ctx.loginLimiter.clear();
+    ctx.setupLimiter.clear();
     // A fresh scene runs on the configured clock again.
     ctx.clockOffset.ms = 0;
     ctx.schedules.start();

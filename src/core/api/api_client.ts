@@ -177,6 +177,14 @@ export class ApiClient {
     }
   }
 
+  /**
+   * Keeps the session going on an access token the backend handed out in an answer (a password change ends
+   * every earlier one); nothing is stored once session `session` has ended. Answers whether it was stored.
+   */
+  adoptAccessToken(session: number, access: string): Promise<boolean> {
+    return this.session.runFor(session, () => this.store.setItem(ACCESS_TOKEN, access));
+  }
+
   private async _authorize(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     // Taken before the token is read: if the session ends meanwhile, the stale mark errs towards no refresh.
     config.session = this.session.current();

@@ -15,11 +15,36 @@ describe('passcode rules', () => {
     expect(isValidCode(code)).toBe(valid);
   });
 
-  it('proposes six digits from the clock', () => {
-    expect(generateCode(0)).toBe('100000');
-    expect(generateCode(899_999)).toBe('999999');
-    expect(generateCode(900_000)).toBe('100000');
-    expect(generateCode(1_700_000_000_123)).toMatch(/^\d{6}$/);
+  /** A source that hands out the given 32-bit words in turn. */
+  const words = (...values: number[]) => {
+    const queue = [...values];
+    return (into: Uint32Array) => {
+      into[0] = queue.shift() ?? Number.NaN;
+      return into;
+    };
+  };
+
+  it.each([
+    ['the lowest draw', [0], '100000'],
+    ['the highest code', [899_999], '999999'],
+    ['a draw past one round of codes', [900_000], '100000'],
+    ['the last draw below the fair bound', [4_294_799_999], '999999'],
+    // 4,294,800,000 is the first draw past the last whole round of 900,000 codes within 32 bits.
+    ['a draw at the fair bound, drawn again', [4_294_800_000, 5], '100005'],
+    ['the highest draw, drawn again', [4_294_967_295, 4_294_967_294, 42], '100042'],
+  ])('proposes %s as six digits, the first never 0', (_, drawn, code) => {
+    expect(generateCode(words(...drawn))).toBe(code);
+  });
+
+  it('draws from the cryptographic source, not from the clock', () => {
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_123);
+    try {
+      const codes = Array.from({ length: 200 }, () => generateCode());
+      for (const code of codes) expect(code).toMatch(/^[1-9]\d{5}$/);
+      expect(new Set(codes).size).toBeGreaterThan(190);
+    } finally {
+      now.mockRestore();
+    }
   });
 
   it('sends times only for a timed code, in UTC with milliseconds (and microseconds when present)', () => {

@@ -5,6 +5,7 @@ import { Button, Dialog } from 'react-native-paper';
 import { useAppContainer } from '@/core/app_container';
 import { inviteMutation } from '@/data/access_grants';
 import { DAY_MS, type DateTimeValue, nowValue } from '@/shared/date_time';
+import { isolated } from '@/shared/formats';
 import { useSingleFlightMutation } from '@/shared/hooks/use_single_flight_mutation';
 import { type ShareRole, shareRoles } from '@/shared/models/access_grant';
 import { colors } from '@/shared/theme/colors';
@@ -90,7 +91,7 @@ export function ShareAccessDialog({ lockId, onClose }: { lockId: number; onClose
         onSuccess: (tempPassword) => {
           if (tempPassword !== null) return setCreated(tempPassword);
           onClose();
-          snackbar.success(`Adgang givet til ${address}`, { duration: 'medium' });
+          snackbar.success(`Adgang givet til ${isolated(address)}`, { duration: 'medium' });
         },
         onError: (error) => {
           const rest = errors.take(error);

@@ -12,6 +12,7 @@ import {
   renameGatewayMutation,
   transferGatewayMutation,
 } from '@/data/gateways';
+import { isolated } from '@/shared/formats';
 import { useSingleFlightMutation } from '@/shared/hooks/use_single_flight_mutation';
 import { MaterialIcons } from '@/shared/icons';
 import { type Gateway } from '@/shared/models/gateway';
@@ -295,7 +296,7 @@ export function GatewayDetailScreen({ gateway, notice }: { gateway: GatewayDetai
           mutation={renameGatewayMutation(api, queryClient, shown.id)}
           failurePrefix="Kunne ikke omdøbe"
           onClose={() => setDialog(null)}
-          onDone={(name) => closeWith(`Omdøbt til "${name}"`)}
+          onDone={(name) => closeWith(`Omdøbt til "${isolated(name)}"`)}
         />
       ) : null}
       {dialog === 'transfer' ? (

@@ -10,6 +10,7 @@ import {
   lockGrantsQuery,
   withdrawGrantMutation,
 } from '@/data/access_grants';
+import { isolated } from '@/shared/formats';
 import { useSingleFlightMutation } from '@/shared/hooks/use_single_flight_mutation';
 import { MaterialIcons } from '@/shared/icons';
 import {
@@ -116,7 +117,11 @@ function GrantRow({
   const person = grantPerson(grant);
 
   const remove = async () => {
-    const yes = await confirm('Fjern adgang', `Vil du fjerne ${person}s adgang til ${lock.name}?`, 'Fjern');
+    const yes = await confirm(
+      'Fjern adgang',
+      `Vil du fjerne ${isolated(person)}s adgang til ${isolated(lock.name)}?`,
+      'Fjern',
+    );
     if (!yes) return;
     withdraw(grant, {
       onError: (error) => snackbar.failure('Kunne ikke fjerne adgangen: ', error, { duration: 'long' }),

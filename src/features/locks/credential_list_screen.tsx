@@ -17,7 +17,7 @@ import {
 import { apiErrorText } from '@/shared/api_error';
 import { showBleError, showOk } from '@/shared/ble/lock_ble_helpers';
 import { type CredentialKind } from '@/shared/credentials/credential_names';
-import { date } from '@/shared/formats';
+import { date, isolated } from '@/shared/formats';
 import { useLockId } from '@/shared/hooks/use_lock_id';
 import { usePushOnce } from '@/shared/hooks/use_push_once';
 import { useSingleFlightMutation } from '@/shared/hooks/use_single_flight_mutation';
@@ -115,7 +115,7 @@ export function CredentialListScreen({ kind }: { kind: CredentialKind }) {
     const label = names[number] ?? number;
     const yes = await confirm(
       `Slet ${texts.title}`.toLowerCase(),
-      `Vil du slette "${label}" fra låsen?`,
+      `Vil du slette "${isolated(label)}" fra låsen?`,
       'Slet',
     );
     if (!yes) return;
@@ -123,7 +123,7 @@ export function CredentialListScreen({ kind }: { kind: CredentialKind }) {
       { entry, virtual: list?.virtual ?? false },
       {
         onSuccess: (result) => {
-          if (result.success) showOk(snackbar, `"${label}" slettet fra låsen`);
+          if (result.success) showOk(snackbar, `"${isolated(label)}" slettet fra låsen`);
           else showBleError(snackbar, result, 'Kunne ikke slette');
         },
         onError: (error) => showBleError(snackbar, apiErrorText(error), 'Kunne ikke slette'),

@@ -11,7 +11,7 @@ import {
   type PasscodeListKey,
 } from '@/data/passcodes';
 import { DAY_MS, type DateTimeValue, isAfter, nowValue } from '@/shared/date_time';
-import { dateTime } from '@/shared/formats';
+import { dateTime, isolated } from '@/shared/formats';
 import { useSingleFlightMutation } from '@/shared/hooks/use_single_flight_mutation';
 import { type Lock } from '@/shared/models/lock';
 import { type PasscodeType, passcodeTypes } from '@/shared/models/passcode';
@@ -135,7 +135,7 @@ export function CreatePasscodeDialog({ title, lock, locks, listKey, onClose }: C
     send(createBody(target.id, trimmedCode, trimmedLabel, type, start, end), {
       onSuccess: () => {
         onClose();
-        snackbar.success(`Kode ${trimmedCode} sendt til ${target.name}`, { duration: 'medium' });
+        snackbar.success(`Kode ${trimmedCode} sendt til ${isolated(target.name)}`, { duration: 'medium' });
       },
       onError: (error) => {
         const rest = errors.take(error);

@@ -8,6 +8,7 @@ import { useLockIsRestricted } from '@/data/locks';
 import { deletePasscodeMutation, lockPasscodesQuery, passcodeKeys } from '@/data/passcodes';
 import { CreatePasscodeDialog } from '@/features/passcodes/create_passcode_dialog';
 import { apiErrorText } from '@/shared/api_error';
+import { isolated } from '@/shared/formats';
 import { useRadioRun } from '@/shared/hooks/use_radio_run';
 import { MaterialIcons } from '@/shared/icons';
 import { codeText, type Passcode, periodText, typeLabel } from '@/shared/models/passcode';
@@ -153,7 +154,7 @@ export function PasscodesTab({ lockId, lockName }: { lockId: number; lockName: s
       {deleting ? (
         <ConfirmDialog
           title="Slet kode"
-          text={`Slet "${deleting.label}" (${codeText(deleting)}) fra låsen?`}
+          text={`Slet "${isolated(deleting.label)}" (${codeText(deleting)}) fra låsen?`}
           confirmLabel="Slet"
           onAnswer={(yes) => {
             const passcode = asked.current;

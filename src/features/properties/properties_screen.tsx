@@ -6,6 +6,7 @@ import { Button } from 'react-native-paper';
 
 import { useAppContainer } from '@/core/app_container';
 import { createPropertyMutation, propertiesQuery, propertyKeys } from '@/data/properties';
+import { isolated } from '@/shared/formats';
 import { useSingleFlightMutation } from '@/shared/hooks/use_single_flight_mutation';
 import { MaterialIcons } from '@/shared/icons';
 import {
@@ -143,7 +144,7 @@ function CreatePropertyDialog({ onClose }: { onClose: () => void }) {
     create(body, {
       onSuccess: () => {
         onClose();
-        snackbar.success(`${body.name} er tilføjet`);
+        snackbar.success(`${isolated(body.name)} er tilføjet`);
       },
       onError: (error) => {
         const rest = errors.take(error);

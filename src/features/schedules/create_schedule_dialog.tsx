@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppContainer } from '@/core/app_container';
 import { chosenDays, createScheduleMutation, timeText } from '@/data/schedules';
-import { timeOfDay } from '@/shared/formats';
+import { isolated, timeOfDay } from '@/shared/formats';
 import { useSingleFlightMutation } from '@/shared/hooks/use_single_flight_mutation';
 import { MaterialIcons } from '@/shared/icons';
 import { type Lock } from '@/shared/models/lock';
@@ -54,7 +54,7 @@ export function CreateScheduleDialog({ locks, onClose }: { locks: readonly Lock[
       {
         onSuccess: () => {
           onClose();
-          snackbar.success(`Tidsplan oprettet: ${lock.name} ${actionVerb(action)} kl. ${text}`, {
+          snackbar.success(`Tidsplan oprettet: ${isolated(lock.name)} ${actionVerb(action)} kl. ${text}`, {
             duration: 'medium',
           });
         },

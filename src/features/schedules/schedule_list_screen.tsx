@@ -13,6 +13,7 @@ import {
   scheduleListQuery,
   setScheduleActiveMutation,
 } from '@/data/schedules';
+import { isolated } from '@/shared/formats';
 import { useSingleFlightMutation } from '@/shared/hooks/use_single_flight_mutation';
 import { MaterialIcons } from '@/shared/icons';
 import { type Lock, mayManageLock } from '@/shared/models/lock';
@@ -139,7 +140,7 @@ const ScheduleCard = memo(function ScheduleCard({
   const _delete = async () => {
     const yes = await confirm(
       'Slet tidsplan',
-      `Vil du slette tidsplanen for ${schedule.lockName} kl. ${schedule.time}?`,
+      `Vil du slette tidsplanen for ${isolated(schedule.lockName)} kl. ${schedule.time}?`,
       'Slet',
     );
     if (!yes) return;

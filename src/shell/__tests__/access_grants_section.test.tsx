@@ -4,6 +4,7 @@ import { accessGrantKeys } from '@/data/access_grants';
 import { lockKeys } from '@/data/locks';
 import { ShareAccessDialog } from '@/features/access/share_access_dialog';
 import { SettingsTab } from '@/features/locks/settings_tab';
+import { isolated } from '@/shared/formats';
 import { Lock } from '@/shared/models/lock';
 import { settled } from '@/test/interval_clock';
 import { createTestContainer, renderInApp } from '@/test/render';
@@ -61,7 +62,7 @@ beforeEach(async () => {
         return { status: 204 };
       case 'POST /v1/access-grants/invite/':
         grants = [...grants, grant(20, { email: 'ny@eksempel.dk' })];
-        return { status: 201, body: { id: 20, created: false } };
+        return { status: 201, body: { lock: 7, email: 'ny@eksempel.dk', role: 'guest' } };
       case 'POST /logs/report/':
         return { status: 201, body: {} };
       default:
@@ -201,7 +202,9 @@ describe('the people with access to a lock', () => {
     await user.press(await screen.findByRole('button', { name: 'Fjern adgang for Anna Berg' }));
     const question = within(screen.getByTestId('confirm-dialog'));
     expect(question.getByText('Fjern adgang')).toBeTruthy();
-    expect(question.getByText('Vil du fjerne Anna Bergs adgang til Hoveddør?')).toBeTruthy();
+    expect(
+      question.getByText(`Vil du fjerne ${isolated('Anna Berg')}s adgang til ${isolated('Hoveddør')}?`),
+    ).toBeTruthy();
     await user.press(screen.getByRole('button', { name: 'Annuller' }));
     expect(requestsTo(server, 'DELETE', '/v1/access-grants/11/')).toHaveLength(0);
 

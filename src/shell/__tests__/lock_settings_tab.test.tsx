@@ -4,7 +4,7 @@ import { lockKeys } from '@/data/locks';
 import { ShareAccessDialog } from '@/features/access/share_access_dialog';
 import { SettingsTab } from '@/features/locks/settings_tab';
 import { NOT_REMOVABLE } from '@/features/locks/use_remove_lock';
-import { dateTime } from '@/shared/formats';
+import { isolated, dateTime } from '@/shared/formats';
 import { Lock } from '@/shared/models/lock';
 import { type FakePlatform } from '@/test/fake_platform';
 import { mockRouter } from '@/test/mock_router';
@@ -39,7 +39,7 @@ let lockBody: Record<string, unknown>;
 
 beforeEach(async () => {
   mockPicks.length = 0;
-  inviteAnswer = { status: 201, body: { id: 1, created: false } };
+  inviteAnswer = { status: 201, body: { lock: 7, email: 'anna@tavlund.dk', role: 'guest' } };
   lockBody = { id: 7, name: 'Hoveddør', mac_address: 'AA:07', ttlock_data: '' };
   server = await startScriptedServer(
     byRoute({
@@ -119,7 +119,7 @@ describe('SettingsTab', () => {
     await user.press(screen.getByLabelText('Rolle: Gæst'));
     await user.press(screen.getByText('Medlem'));
     await user.press(screen.getByRole('button', { name: 'Del' }));
-    expect(await screen.findByText('Adgang givet til anna@')).toBeTruthy();
+    expect(await screen.findByText(`Adgang givet til ${isolated('anna@')}`)).toBeTruthy();
     expect(requestsTo(server, 'POST', '/v1/access-grants/invite/')[0]?.body).toEqual({
       lock: 7,
       email: 'anna@',
@@ -128,7 +128,10 @@ describe('SettingsTab', () => {
   });
 
   it('keeps the temporary password of a new account in a dialog with Kopiér until it is closed', async () => {
-    inviteAnswer = { status: 201, body: { created: true, temp_password: 'Xy7-secret' } };
+    inviteAnswer = {
+      status: 201,
+      body: { lock: 7, email: 'ny@tavlund.dk', role: 'guest', temp_password: 'Xy7-secret' },
+    };
     const { user, container } = render();
     await share(user, 'ny@tavlund.dk');
     const dialog = await screen.findByTestId('temporary-password-dialog');
@@ -185,7 +188,7 @@ describe('SettingsTab', () => {
       await choose(user, 'Fra', jan4At10);
       await choose(user, 'Til', jan5At0930);
       await user.press(screen.getByRole('button', { name: 'Del' }));
-      expect(await screen.findByText('Adgang givet til anna@tavlund.dk')).toBeTruthy();
+      expect(await screen.findByText(`Adgang givet til ${isolated('anna@tavlund.dk')}`)).toBeTruthy();
       expect(invites().map((r) => r.body)).toEqual([
         {
           lock: 7,
@@ -213,7 +216,7 @@ describe('SettingsTab', () => {
       await choose(user, 'Til', jan5At0930);
       expect(screen.queryByText('Slut skal være efter start')).toBeNull();
       await user.press(screen.getByRole('button', { name: 'Del' }));
-      await screen.findByText('Adgang givet til anna@tavlund.dk');
+      await screen.findByText(`Adgang givet til ${isolated('anna@tavlund.dk')}`);
       expect(invites()).toHaveLength(1);
     });
 
@@ -225,7 +228,7 @@ describe('SettingsTab', () => {
       await user.press(screen.getByText('Altid'));
       expect(screen.queryByRole('button', { name: /^Til: / })).toBeNull();
       await user.press(screen.getByRole('button', { name: 'Del' }));
-      await screen.findByText('Adgang givet til anna@tavlund.dk');
+      await screen.findByText(`Adgang givet til ${isolated('anna@tavlund.dk')}`);
       expect(invites()[0]?.body).toEqual({ lock: 7, email: 'anna@tavlund.dk', role: 'guest' });
     });
 

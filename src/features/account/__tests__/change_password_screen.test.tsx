@@ -1,5 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
+import { FakePlatform } from '@/test/fake_platform';
 import { mockRouter } from '@/test/mock_router';
 import { createTestContainer, renderInApp } from '@/test/render';
 import {
@@ -29,8 +30,13 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-async function fill(current: string, next: string, confirm: string) {
-  const view = renderInApp(<ChangePasswordScreen />, createTestContainer(server.baseURL));
+async function fill(
+  current: string,
+  next: string,
+  confirm: string,
+  container = createTestContainer(server.baseURL),
+) {
+  const view = renderInApp(<ChangePasswordScreen />, container);
   const { user } = view;
   if (current) await user.type(screen.getByLabelText('Nuværende adgangskode'), current);
   if (next) await user.type(screen.getByLabelText('Ny adgangskode'), next);
@@ -62,6 +68,20 @@ describe('ChangePasswordScreen', () => {
       { current_password: ' samme ', new_password: ' samme ' },
     ]);
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes on with the access token the answer carries, also in a staff session without a refresh token', async () => {
+    const platform = new FakePlatform();
+    platform.secureStore.values.set('access_token', 'gammelt-token');
+    platform.secureStore.values.set('user_role', 'montor');
+    const container = createTestContainer(server.baseURL, { platform });
+    answer = { status: 200, body: { detail: 'Adgangskoden er ændret.', access: 'nyt-token' } };
+    await fill('gammel-kode', 'ny-kode-1', 'ny-kode-1', container);
+    expect(await screen.findByText('Adgangskode opdateret')).toBeTruthy();
+    const [sent] = requestsTo(server, 'POST', '/auth/change-password/');
+    expect(sent?.headers.authorization).toBe('Bearer gammelt-token');
+    expect(platform.secureStore.contents()).toEqual({ access_token: 'nyt-token', user_role: 'montor' });
+    expect(await container.api.accessToken()).toBe('nyt-token');
   });
 
   it('shows the backend’s refusal and keeps the inputs', async () => {

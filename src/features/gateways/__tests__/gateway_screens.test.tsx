@@ -1,6 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { isolated } from '@/shared/formats';
 import { snackbarDurations } from '@/shared/widgets/snackbar_host';
 import { mockRouter } from '@/test/mock_router';
 import { createTestContainer, renderInApp } from '@/test/render';
@@ -180,7 +181,7 @@ describe('GatewayDetailScreen', () => {
     expect(requestsTo(server, 'PATCH', '/v1/gateways/1/')).toHaveLength(0);
     await user.type(field, ' Opgang  ');
     await user.press(screen.getByRole('button', { name: 'Gem' }));
-    await screen.findAllByText('Omdøbt til "Opgang"');
+    await screen.findAllByText(`Omdøbt til "${isolated('Opgang')}"`);
     expect(requestsTo(server, 'PATCH', '/v1/gateways/1/')[0]!.body).toEqual({ name: 'Opgang' });
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
     expect(container.queryClient.getQueryState(['gatewayList'])?.isInvalidated).toBe(true);

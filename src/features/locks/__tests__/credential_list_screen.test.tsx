@@ -1,5 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
+import { isolated } from '@/shared/formats';
 import { mockNavigation, mockRouter } from '@/test/mock_router';
 import { createTestContainer, renderInApp } from '@/test/render';
 import {
@@ -130,7 +131,7 @@ describe('CredentialListScreen on a lock of its own', () => {
     await answer(1, { event: 'done', json: fingerprints });
     await user.press(await screen.findByRole('button', { name: 'Slet Rengøring' }));
     expect(screen.getByText('slet fingeraftryk')).toBeTruthy();
-    expect(screen.getByText('Vil du slette "Rengøring" fra låsen?')).toBeTruthy();
+    expect(screen.getByText(`Vil du slette "${isolated('Rengøring')}" fra låsen?`)).toBeTruthy();
     await user.press(screen.getByRole('button', { name: 'Slet' }));
 
     await answer(2, { event: 'done' });
@@ -138,7 +139,7 @@ describe('CredentialListScreen on a lock of its own', () => {
       method: 'deleteFingerprint',
       args: { number: '2', lockData: 'D17', lockMac: 'AA:17' },
     });
-    expect(await screen.findByText('"Rengøring" slettet fra låsen')).toBeTruthy();
+    expect(await screen.findByText(`"${isolated('Rengøring')}" slettet fra låsen`)).toBeTruthy();
     expect(container.platform.preferences.contents()[NAMES_KEY]).toEqual({
       123: 'Anna',
     });
@@ -193,7 +194,7 @@ describe('CredentialListScreen on a lock of its own', () => {
     await user.press(screen.getByRole('button', { name: 'Slet Nr. 2' }));
     await user.press(screen.getByRole('button', { name: 'Slet' }));
     await answer(2, { event: 'done' });
-    expect(await screen.findByText('"2" slettet fra låsen')).toBeTruthy();
+    expect(await screen.findByText(`"${isolated('2')}" slettet fra låsen`)).toBeTruthy();
     expect(prefs.get(NAMES_KEY)).toBe('{"2": 7}');
     await answer(3, { event: 'done', json: JSON.stringify([{ fingerprintNumber: '123' }]) });
     await untilIo(() => screen.queryByText('Nr. 2') === null, { what: 'the list read again' });
@@ -286,9 +287,9 @@ describe('CredentialListScreen on a virtual lock', () => {
     await user.press(screen.getByRole('button', { name: 'OK' }));
 
     await user.press(screen.getByRole('button', { name: 'Slet Nr. 2' }));
-    expect(screen.getByText('Vil du slette "2" fra låsen?')).toBeTruthy();
+    expect(screen.getByText(`Vil du slette "${isolated('2')}" fra låsen?`)).toBeTruthy();
     await user.press(screen.getByRole('button', { name: 'Slet' }));
-    expect(await screen.findByText('"2" slettet fra låsen')).toBeTruthy();
+    expect(await screen.findByText(`"${isolated('2')}" slettet fra låsen`)).toBeTruthy();
     expect(requestsTo(server, 'DELETE', '/v1/virtual-locks/18/fingerprints/2/')).toHaveLength(1);
   });
 
@@ -307,7 +308,7 @@ describe('CredentialListScreen on a virtual lock', () => {
 
     await user.press(screen.getByRole('button', { name: 'Slet Anna' }));
     await user.press(screen.getByRole('button', { name: 'Slet' }));
-    expect(await screen.findByText('"Anna" slettet fra låsen')).toBeTruthy();
+    expect(await screen.findByText(`"${isolated('Anna')}" slettet fra låsen`)).toBeTruthy();
     expect(container.platform.preferences.contents()['cred_names_fingerprint_18']).toEqual({});
   });
 

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { lockKeys } from '@/data/locks';
 import { passcodeKeys } from '@/data/passcodes';
+import { isolated } from '@/shared/formats';
 import { Lock } from '@/shared/models/lock';
 import { createTestContainer, renderInApp } from '@/test/render';
 import {
@@ -117,7 +118,7 @@ describe('PasscodesTab', () => {
     await user.clear(screen.getByLabelText('Kode'));
     await user.type(screen.getByLabelText('Kode'), ' 0123 ');
     await user.press(screen.getByRole('button', { name: 'Opret' }));
-    expect(await screen.findByText('Kode 0123 sendt til Hoveddør')).toBeTruthy();
+    expect(await screen.findByText(`Kode 0123 sendt til ${isolated('Hoveddør')}`)).toBeTruthy();
     expect(requestsTo(server, 'POST', '/v1/passcodes/')[0]?.body).toEqual({
       lock: 7,
       code: '0123',
@@ -211,7 +212,7 @@ describe('PasscodesTab', () => {
   it('deletes only after "Slet", and not when the question is dismissed', async () => {
     const { user } = render();
     await user.press(await screen.findByLabelText('Slet Gæst'));
-    expect(screen.getByText('Slet "Gæst" (4711) fra låsen?')).toBeTruthy();
+    expect(screen.getByText(`Slet "${isolated('Gæst')}" (4711) fra låsen?`)).toBeTruthy();
     await user.press(screen.getByText('Annuller'));
     expect(requestsTo(server, 'DELETE', '/v1/passcodes/1/')).toHaveLength(0);
 

@@ -1,5 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
+import { isolated } from '@/shared/formats';
 import { addressLine, Property, propertyTypeLabel } from '@/shared/models/property';
 import { createTestContainer, renderInApp } from '@/test/render';
 import {
@@ -106,7 +107,7 @@ describe('PropertiesScreen', () => {
     await user.type(screen.getByLabelText('By'), ' Aarhus ');
     const lists = requestsTo(server, 'GET', '/v1/properties/').length;
     await user.press(screen.getByRole('button', { name: 'Tilføj' }));
-    await screen.findAllByText('Villa er tilføjet');
+    await screen.findAllByText(`${isolated('Villa')} er tilføjet`);
     expect(requestsTo(server, 'POST', '/v1/properties/')[0]?.body).toEqual({
       name: 'Villa',
       address: '',
@@ -121,7 +122,7 @@ describe('PropertiesScreen', () => {
     await user.press(screen.getByLabelText('Type: Korttidsudlejning'));
     await user.press(screen.getByText('Kontor'));
     await user.press(screen.getByRole('button', { name: 'Tilføj' }));
-    await screen.findAllByText('Kontoret er tilføjet');
+    await screen.findAllByText(`${isolated('Kontoret')} er tilføjet`);
     expect(requestsTo(server, 'POST', '/v1/properties/')[1]?.body).toMatchObject({ property_type: 'office' });
   });
 

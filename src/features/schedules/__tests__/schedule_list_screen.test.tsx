@@ -2,6 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { lockKeys } from '@/data/locks';
+import { isolated } from '@/shared/formats';
 import { Lock } from '@/shared/models/lock';
 import { colors, filledColors } from '@/shared/theme/colors';
 import { createTestContainer, renderInApp } from '@/test/render';
@@ -123,7 +124,7 @@ describe('ScheduleListScreen', () => {
     await user.press(screen.getByRole('checkbox', { name: 'Man' }));
     expect(screen.getByRole('checkbox', { name: 'Man' })).toBeChecked();
     await user.press(screen.getByRole('button', { name: 'Opret' }));
-    expect(await screen.findByText('Tidsplan oprettet: Hoveddør Lås kl. 07:05')).toBeTruthy();
+    expect(await screen.findByText(`Tidsplan oprettet: ${isolated('Hoveddør')} Lås kl. 07:05`)).toBeTruthy();
     expect(requestsTo(server, 'POST', '/v1/schedules/').map((r) => r.body)).toEqual([
       { lock: 7, action: 'lock', time: '07:05', days: [0, 2], is_active: true },
     ]);
@@ -162,7 +163,9 @@ describe('ScheduleListScreen', () => {
 
     await user.press(screen.getByRole('checkbox', { name: 'Man' }));
     await user.press(screen.getByRole('button', { name: 'Opret' }));
-    expect(await screen.findByText(`Tidsplan oprettet: Hoveddør Lås kl. ${sent}`)).toBeTruthy();
+    expect(
+      await screen.findByText(`Tidsplan oprettet: ${isolated('Hoveddør')} Lås kl. ${sent}`),
+    ).toBeTruthy();
     expect(
       requestsTo(server, 'POST', '/v1/schedules/').map((r) => (r.body as { time: string }).time),
     ).toEqual([sent]);
@@ -245,7 +248,7 @@ describe('a schedule’s switch', () => {
 });
 
 describe('deleting a schedule', () => {
-  const ask = 'Vil du slette tidsplanen for Hoveddør kl. 22:00?';
+  const ask = `Vil du slette tidsplanen for ${isolated('Hoveddør')} kl. 22:00?`;
   const deletes = () => requestsTo(server, 'DELETE', '/v1/schedules/1/');
 
   it('asks first, sends nothing when cancelled, and hides the row once deleted, whatever the re-read', async () => {
