@@ -101,14 +101,29 @@ test('creates a passcode in the lock’s tab', async ({ page, sim }) => {
   await expect(page.getByText('24680 · Tidsbestemt')).toBeVisible();
 });
 
-test('shares access with a new person and shows the temporary password', async ({ page, sim }) => {
+test('shares access with a new person and keeps the temporary password until Færdig', async ({
+  page,
+  sim,
+}) => {
   void sim;
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.clock.install();
   await openLock(page, 'Hoveddør');
   await page.getByRole('tab', { name: 'Indstillinger' }).click();
   await page.getByRole('button', { name: 'Del adgang' }).click();
   await page.getByTestId('share-dialog').getByLabel('Email', { exact: true }).fill('  gaest@eksempel.dk ');
   await page.getByRole('button', { name: 'Del', exact: true }).click();
-  await expect(page.getByText(/^Bruger oprettet\. Midlertidig adgangskode: \S+$/)).toBeVisible();
+  const created = page.getByText(/^Bruger oprettet\. Midlertidig adgangskode: \S+$/);
+  await expect(created).toBeVisible();
+  const password = (await created.textContent())!.replace(/^.*: /, '');
+  // The answer's one copy stays until the user is done with it, long past any snackbar's life.
+  await page.clock.runFor(60_000);
+  await expect(created).toBeVisible();
+  await page.getByRole('button', { name: 'Kopiér' }).click();
+  await expect(page.getByText('Kopieret', { exact: true })).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(password);
+  await page.getByRole('button', { name: 'Færdig' }).click();
+  await expect(created).toBeHidden();
 });
 
 test('a snackbar about a dialog is drawn above its backdrop, and goes when its screen is left', async ({

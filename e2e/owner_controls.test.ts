@@ -1,6 +1,7 @@
 import { type APIRequestContext, type Page } from '@playwright/test';
 
 import { DEMO_PASSWORD, expect, login, test } from './fixtures';
+import { isolated } from '../src/shared/formats';
 
 const ZONE = 'Europe/Copenhagen';
 test.use({ timezoneId: ZONE });
@@ -56,6 +57,7 @@ test('a withdrawn guest still opens until the lock next meets the owner’s phon
   const created = page.getByText(/^Bruger oprettet\. Midlertidig adgangskode: /);
   await expect(created).toBeVisible();
   const password = (await created.textContent())!.replace(/^.*: /, '');
+  await page.getByRole('button', { name: 'Færdig' }).click();
 
   const people = page.getByTestId(/^grant-\d+$/);
   await expect(page.getByText('Personer med adgang')).toBeVisible();
@@ -176,7 +178,7 @@ test('a demoted admin’s schedule does not turn the lock at its minute, and the
   await page.getByRole('button', { name: 'Slet tidsplan' }).first().click();
   const question = page.getByTestId('confirm-dialog');
   await expect(
-    question.getByText(`Vil du slette tidsplanen for Testlås (virtuel) kl. ${time}?`),
+    question.getByText(`Vil du slette tidsplanen for ${isolated('Testlås (virtuel)')} kl. ${time}?`),
   ).toBeVisible();
   await question.getByRole('button', { name: 'Slet', exact: true }).click();
   await expect(page.getByText('Tidsplan slettet')).toBeVisible();
