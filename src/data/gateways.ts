@@ -81,7 +81,7 @@ export const registerGatewayMutation = (api: ApiClient, queryClient: QueryClient
 
 /** A hub opened without an id cannot be changed: the call fails with this text instead of going out. */
 const needId = (id: number | null): number => {
-  if (id === null) throw new Error('Gatewayen mangler et id');
+  if (id === null) throw new Error('Hubben mangler et id');
   return id;
 };
 

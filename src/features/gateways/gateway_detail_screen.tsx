@@ -113,7 +113,7 @@ export function GatewayDetailRoute() {
       ) : (
         <EmptyState
           icon="router"
-          title="Gatewayen findes ikke"
+          title="Hubben findes ikke"
           subtitle="Den er fjernet eller flyttet til en anden kunde"
         />
       )}

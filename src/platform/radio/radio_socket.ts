@@ -12,7 +12,7 @@ const DISCONNECTED: Omit<Failure, 'id'> = {
   kind: 'reply',
   ok: false,
   errorKind: 'disconnected',
-  message: 'Forbindelsen til radioen blev afbrudt',
+  message: 'Bluetooth-forbindelsen blev afbrudt',
 };
 
 function isServerMessage(value: unknown): value is RadioServerMessage {

@@ -89,7 +89,7 @@ describe('GatewayDetailRoute', () => {
   ])('says the hub is not there for %s', async (_, id) => {
     mockRouteId = id;
     renderInApp(<GatewayDetailRoute />, createTestContainer(server.baseURL));
-    expect(await screen.findByText('Gatewayen findes ikke')).toBeTruthy();
+    expect(await screen.findByText('Hubben findes ikke')).toBeTruthy();
     expect(screen.queryByText('Netværk MAC')).toBeNull();
   });
 

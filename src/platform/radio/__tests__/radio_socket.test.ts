@@ -112,7 +112,7 @@ describe('the web radio binding', () => {
 
     expect(await controlled).toEqual({
       kind: 'disconnected',
-      message: 'Forbindelsen til radioen blev afbrudt',
+      message: 'Bluetooth-forbindelsen blev afbrudt',
     });
     await waitUntil(() => events.length === 1, { what: 'the event' });
     expect(events[0]).toMatchObject({ op: 'resetLock#9', event: 'fail', code: 'disconnected' });
