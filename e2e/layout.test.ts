@@ -1,6 +1,7 @@
 import { type Locator } from '@playwright/test';
 
 import { expect, login, test } from './fixtures';
+import { isolated } from '../src/shared/formats';
 
 async function box(locator: Locator) {
   const found = await locator.boundingBox();
@@ -70,7 +71,7 @@ test('the lock page’s tabs grow with what they hold, and the page scrolls to t
   await page.getByLabel('Kode', { exact: true }).fill('13579');
   await page.getByLabel('Label', { exact: true }).fill('Vicevært');
   await page.getByRole('button', { name: 'Opret' }).click();
-  await expect(page.getByText('Kode 13579 sendt til Hoveddør')).toBeVisible();
+  await expect(page.getByText(`Kode 13579 sendt til ${isolated('Hoveddør')}`)).toBeVisible();
   await expect(page.getByText('Ny kode til Hoveddør')).toBeHidden();
   await toEnd();
   await expect(page.getByText('13579 · Permanent', { exact: true })).toBeInViewport({ ratio: 1 });

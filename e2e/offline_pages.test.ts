@@ -4,7 +4,9 @@ const CHUNKS = '**/_expo/static/js/web/*.js';
 const API = '**/api/**';
 const NO_PAGE = 'Kunne ikke hente siden. Tjek forbindelsen.';
 
-for (const tab of ['Aktivitet', 'Tilføj', 'Menu']) {
+// Not Tilføj: its screen is shared with the installer's add pages, so its code comes in the chunk the home
+// screen fetches ahead, and it opens without the service.
+for (const tab of ['Aktivitet', 'Menu']) {
   test(`with the service gone, the ${tab} tab says it could not fetch the page, and Prøv igen fetches it`, async ({
     page,
     sim,
@@ -28,7 +30,6 @@ for (const tab of ['Aktivitet', 'Tilføj', 'Menu']) {
     // The page's own content, with its data read afresh.
     const shown = {
       Aktivitet: page.getByText('Hoveddør').first(),
-      Tilføj: page.getByText(/Tilføj lås|Tilføj hub/).first(),
       Menu: page.getByRole('button', { name: 'Kontooplysninger' }),
     }[tab]!;
     await expect(shown).toBeVisible();
