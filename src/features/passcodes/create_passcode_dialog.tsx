@@ -1,6 +1,6 @@
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, TextInput, Tooltip } from 'react-native-paper';
+import { IconButton, TextInput, Tooltip } from 'react-native-paper';
 
 import { useAppContainer } from '@/core/app_container';
 import {
@@ -11,74 +11,16 @@ import {
   type PasscodeListKey,
 } from '@/data/passcodes';
 import { DAY_MS, type DateTimeValue, isAfter, nowValue } from '@/shared/date_time';
-import { dateTime, isolated } from '@/shared/formats';
+import { isolated } from '@/shared/formats';
 import { useSingleFlightMutation } from '@/shared/hooks/use_single_flight_mutation';
 import { type Lock } from '@/shared/models/lock';
 import { type PasscodeType, passcodeTypes } from '@/shared/models/passcode';
 import { colors } from '@/shared/theme/colors';
 import { radii } from '@/shared/theme/shape';
-import { Text } from '@/shared/theme/typography';
-import type { PickStep } from '@/shared/widgets/date_time_picker';
-import { loadDateTimePicker } from '@/shared/widgets/date_time_picker_loader';
+import { DateTimeRow, useDateTimePick } from '@/shared/widgets/date_time_row';
 import { Dropdown } from '@/shared/widgets/dropdown';
 import { FormDialog, FormField, FormTextInput, useFieldErrors } from '@/shared/widgets/form_dialog';
 import { useSnackbar } from '@/shared/widgets/snackbar_host';
-
-// Only timed codes need the pickers; they load on the first choice.
-const DateTimePicker = lazy(loadDateTimePicker);
-
-/**
- * Asks for a date, then a time, starting from `current`; gives the new local date-time (seconds zero) or
- * nothing when either step was cancelled.
- */
-function usePick() {
-  const [step, setStep] = useState<PickStep | null>(null);
-  const pick = (current: DateTimeValue) =>
-    new Promise<DateTimeValue | null>((resolve) =>
-      setStep({ kind: 'date', current, now: Date.now(), resolve }),
-    );
-  const element =
-    step === null ? null : (
-      <Suspense fallback={null}>
-        <DateTimePicker step={step} onStep={setStep} />
-      </Suspense>
-    );
-  return { pick, element };
-}
-
-/** One "Fra"/"Til" row: caption, the date-time, and a tap that runs the date-and-time choice. */
-function DateRow({
-  caption,
-  value,
-  onChanged,
-  pick,
-}: {
-  caption: string;
-  value: DateTimeValue;
-  onChanged: (value: DateTimeValue) => void;
-  pick: (current: DateTimeValue) => Promise<DateTimeValue | null>;
-}) {
-  return (
-    <View style={styles.dateRow}>
-      <Text variant="caption" style={styles.dateCaption}>
-        {caption}
-      </Text>
-      <Button
-        mode="text"
-        icon="calendar"
-        accessibilityLabel={`${caption}: ${dateTime(value.ms)}`}
-        // The choice is made in the dialog's own picker, so the dialog that takes it is still shown.
-        onPress={() =>
-          void pick(value).then((chosen) => {
-            if (chosen) onChanged(chosen);
-          })
-        }
-      >
-        {dateTime(value.ms)}
-      </Button>
-    </View>
-  );
-}
 
 export interface CreatePasscodeDialogProps {
   title: string;
@@ -108,7 +50,7 @@ export function CreatePasscodeDialog({ title, lock, locks, listKey, onClose }: C
     createPasscodeMutation(api, queryClient, listKey),
   );
   const [chosenLock, setChosenLock] = useState<Lock | undefined>(() => locks?.[0]);
-  const { pick, element: picker } = usePick();
+  const { pick, element: picker } = useDateTimePick();
   const errors = useFieldErrors([
     ...(locks ? ['lock'] : []),
     'code',
@@ -206,7 +148,7 @@ export function CreatePasscodeDialog({ title, lock, locks, listKey, onClose }: C
       {type === 'timed' ? (
         <>
           <FormField error={errors.of('start_time')}>
-            <DateRow
+            <DateTimeRow
               caption="Fra"
               value={start}
               onChanged={(value) => {
@@ -217,7 +159,7 @@ export function CreatePasscodeDialog({ title, lock, locks, listKey, onClose }: C
             />
           </FormField>
           <FormField error={errors.of('end_time')}>
-            <DateRow
+            <DateTimeRow
               caption="Til"
               value={end}
               onChanged={(value) => {
@@ -249,7 +191,4 @@ const styles = StyleSheet.create({
   outline: { borderRadius: radii.small },
   codeRow: { flexDirection: 'row', alignItems: 'center' },
   codeInput: { flex: 1 },
-
-  dateRow: { flexDirection: 'row', alignItems: 'center' },
-  dateCaption: { width: 40, color: colors.mutedText },
 });

@@ -8,9 +8,10 @@ import { colors } from '@/shared/theme/colors';
 import { Text } from '@/shared/theme/typography';
 
 import type { PickStep } from './date_time_picker';
+import { loadDateTimePicker } from './date_time_picker_loader';
 
 // The pickers are a sizeable library only a chosen period needs; it loads on the first choice.
-const DateTimePicker = lazy(() => import('./date_time_picker'));
+const DateTimePicker = lazy(loadDateTimePicker);
 
 /**
  * Asks for a date, then a time, starting from `current`; gives the new local date-time (seconds zero) or
@@ -52,6 +53,7 @@ export function DateTimeRow({
         mode="text"
         icon="calendar"
         accessibilityLabel={`${caption}: ${dateTime(value.ms)}`}
+        // The choice is made in the dialog's own picker, so the dialog that takes it is still shown.
         onPress={() =>
           void pick(value).then((chosen) => {
             if (chosen) onChanged(chosen);
