@@ -1,6 +1,7 @@
 import { type ConfigContext, type ExpoConfig } from 'expo/config';
 
 import defaults from './src/build_defaults.json';
+import androidPermissions from './src/platform/radio/android_permissions.json';
 
 // Build-time settings; nothing is read from the environment at run time.
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -12,7 +13,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
-  android: { package: 'dk.tavlund.app', versionCode: 1 },
+  android: {
+    package: 'dk.tavlund.app',
+    versionCode: 1,
+    // Every runtime permission the code asks for: Android refuses at once one the manifest does not declare.
+    permissions: androidPermissions,
+  },
   web: { output: 'single', bundler: 'metro', name: 'Tavlund' },
   plugins: ['expo-router', 'expo-secure-store'],
   experiments: { typedRoutes: true },

@@ -1,5 +1,5 @@
 import * as IntentLauncher from 'expo-intent-launcher';
-import { NativeEventEmitter, NativeModules, PermissionsAndroid, type Permission } from 'react-native';
+import { NativeEventEmitter, NativeModules, PermissionsAndroid } from 'react-native';
 
 import {
   type ChannelMap,
@@ -9,10 +9,11 @@ import {
   normaliseGatewayInfo,
   normaliseGatewayRecord,
   normaliseScanRecord,
-  type PermissionName,
   type PermissionStatus,
   type Radio,
 } from '@/platform/radio/radio_types';
+
+import { androidPermissions } from './android_permissions';
 
 /**
  * The Android side: the app's native BLE module ("tavlund/ble" with its "tavlund/ble_events" emitter) and the
@@ -50,14 +51,6 @@ function vendorFailure(error: unknown) {
   const e = error as { code?: unknown; message?: unknown };
   return { kind: String(e?.code ?? 'unknown'), message: String(e?.message ?? error) };
 }
-
-const androidPermissions: Record<PermissionName, Permission> = {
-  bluetoothScan: PermissionsAndroid.PERMISSIONS.BLUETOOTH_SCAN,
-  bluetoothConnect: PermissionsAndroid.PERMISSIONS.BLUETOOTH_CONNECT,
-  locationWhenInUse: PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION,
-  // Android 12+ has no separate "bluetooth" runtime permission; connecting covers it.
-  bluetooth: PermissionsAndroid.PERMISSIONS.BLUETOOTH_CONNECT,
-};
 
 function statusOf(result: string | undefined): PermissionStatus {
   if (result === PermissionsAndroid.RESULTS.GRANTED) return 'granted';
