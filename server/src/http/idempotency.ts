@@ -2,8 +2,9 @@ import { createCipheriv, createDecipheriv, createHmac, hkdfSync, randomBytes } f
 
 import { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
+import { canonicalJson } from '@contract/canonical_json';
+
 import { HttpError } from './errors';
-import { isRecord } from './json';
 import { findIdempotentAnswer, saveIdempotentAnswer } from '../data/idempotent_answers';
 import { type Db } from '../db/schema';
 
@@ -57,16 +58,6 @@ export interface IdempotencyOptions {
   now: () => number;
   /** The service's signing key; the keys for sealing and hashing are derived from it, never it itself. */
   secret: Uint8Array;
-}
-
-/** JSON with every object's keys in order, so the same body sent with its keys shuffled hashes the same. */
-export function canonicalJson(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
-  if (isRecord(value)) {
-    const keys = Object.keys(value).sort();
-    return `{${keys.map((k) => `${JSON.stringify(k)}:${canonicalJson(value[k])}`).join(',')}}`;
-  }
-  return JSON.stringify(value) ?? 'null';
 }
 
 const derive = (secret: Uint8Array, use: string) =>

@@ -1,5 +1,7 @@
 import { randomUUID } from 'expo-crypto';
 
+import { canonicalJson } from '@contract/canonical_json';
+
 /** The header under which the service keeps a write's answer, so a repeat writes nothing twice. */
 export const IDEMPOTENCY_KEY = 'Idempotency-Key';
 
@@ -12,21 +14,9 @@ interface Lost {
   at: number;
 }
 
-/** The same JSON for the same value whatever order its keys were set in. */
-function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
-  if (typeof value === 'object' && value !== null) {
-    const entries = Object.entries(value as Record<string, unknown>)
-      .filter(([, v]) => v !== undefined)
-      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
-  }
-  return JSON.stringify(value) ?? 'null';
-}
-
 /** What makes two writes the same action: method, path and body. */
 export function writeSignature(method: string, url: string, body: unknown): string {
-  return `${method.toUpperCase()} ${url} ${canonical(body ?? null)}`;
+  return `${method.toUpperCase()} ${url} ${canonicalJson(body ?? null)}`;
 }
 
 /**
